@@ -1,0 +1,5 @@
+import { build, ensureDeps, requireNode } from './lib.mjs';
+
+requireNode();
+ensureDeps();
+build();

@@ -1,0 +1,5 @@
+import { ensureBuilt, ensureDeps, requireNode } from './lib.mjs';
+
+requireNode();
+ensureDeps();
+ensureBuilt();

@@ -1,0 +1,28 @@
+// The page's view of the backend, derived from the command and event tables.
+import type { CommandArgs, CommandName, CommandResult } from './commands.ts';
+import type { SessionEventName, SessionEvents } from './events.ts';
+
+export type Unsubscribe = () => void;
+
+export type OperationFunctions = {
+  readonly [K in CommandName]: (...args: CommandArgs<K>) => Promise<Awaited<CommandResult<K>>>;
+};
+
+export type SubscriptionFunctions = {
+  readonly [E in SessionEventName as `on${E}`]: (sessionId: string, listener: (payload: SessionEvents[E]) => void) => Unsubscribe;
+} & {
+  readonly onBeforeQuit: (handler: () => unknown) => Unsubscribe;
+};
+
+export type QuorviaworkApi = OperationFunctions & SubscriptionFunctions;
+
+/** JSON-RPC error codes used on the bridge. */
+export const RpcErrorCode = {
+  parseError: -32700,
+  invalidRequest: -32600,
+  methodNotFound: -32601,
+  invalidParams: -32602,
+  internalError: -32603,
+  /** A handler threw; the message is the thrown text. */
+  operationFailed: -32000,
+} as const;

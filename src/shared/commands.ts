@@ -1,0 +1,181 @@
+// The one list of operations the page may call: names, argument order and result shapes.
+// The backend's handler map and the page's bridge object are both derived from it.
+import type { CaseActivity, Conversation, FileTag, Message, Project } from './records.ts';
+import type { FileNode, FolderStats, LockRecord, SaveFilter } from './workspace.ts';
+import type { Organization, SignInResult, StoredAuth } from './identity.ts';
+import type { CliStatus, ExtractedText } from './engine.ts';
+import type {
+  ArtifactToSave, BrainInspection, BrainSkills, CaseFacts, CaseMetadata, DuplicateCheck,
+  LegacyParties, MatterEvent, ProfileInspection, ProjectBrainSetting, SessionSummaryRequest,
+} from './matter.ts';
+
+export interface Commands {
+  // Workspace and files
+  ReadDirectoryTree(folderPath: string): FileNode[];
+  PickFolder(): string | null;
+  PickFiles(): string[];
+  ReadTextFile(path: string): string;
+  WriteTextFile(path: string, content: string): void;
+  FileExists(path: string): boolean;
+  CheckFileLock(path: string): LockRecord | null;
+  CopyFileIntoProject(sourcePath: string, destinationFolder: string): string;
+  PickSavePath(defaultPath: string, filters: SaveFilter[]): string | null;
+  OpenPreview(path: string): void;
+  ClosePreview(): void;
+  GetFolderStats(folderPath: string): FolderStats;
+  ExtractFileText(path: string): ExtractedText;
+
+  // Matters and records
+  CreateProject(name: string, basePath: string, projectType?: string | null, userId?: string | null): Project;
+  ListProjects(userId?: string | null): Project[];
+  RenameProject(projectId: number, name: string): Project | undefined;
+  OpenProject(projectId: number, userId?: string | null): Project | null;
+  ClaimProject(projectId: number, userId: string): void;
+  CheckDuplicateProject(folderPath: string): DuplicateCheck;
+  CreateConversation(projectId: number, title?: string | null, userId?: string | null): Conversation;
+  ListConversations(projectId: number, userId?: string | null, orgMode?: boolean | null, filter?: string | null): Conversation[];
+  SetConversationPrivate(conversationId: number, isPrivate: boolean): void;
+  SaveMessage(conversationId: number, role: string, content: string, contextFiles?: string[] | null): void;
+  ListMessages(conversationId: number): Message[];
+  AddFileTag(projectId: number, filePath: string, tag: string): void;
+  RemoveFileTag(projectId: number, filePath: string, tag: string): void;
+  ListFileTags(projectId: number): FileTag[];
+  CreateActivity(projectId: number, summary: string, userId?: string | null, userName?: string | null): CaseActivity;
+  ListActivity(projectId: number, limit?: number | null): CaseActivity[];
+
+  // Identity and organizations
+  GetStoredAuth(): StoredAuth;
+  SignIn(): SignInResult;
+  SignOut(): { success: true };
+  RefreshAuth(): SignInResult;
+  GetUserOrganizations(userId?: string | null): Organization[];
+  GetOrganizationMembers(organizationId: string): unknown[];
+
+  // Case Brain, profile and settings
+  AppendToCaseBrain(projectPath: string, source: string, content: string, currentStatus?: string | null, userName?: string | null): void;
+  GetCaseMetadata(projectPath: string): { meta: CaseMetadata; legacy: LegacyParties };
+  SetCaseMetadata(projectPath: string, meta: CaseMetadata): { success: true };
+  SummarizeSession(request: SessionSummaryRequest): void;
+  ProcessPendingBrainUpdates(): void;
+  DetectBrainSkills(): BrainSkills;
+  InspectBrainState(folderPath: string): BrainInspection & { skills: BrainSkills };
+  LaunchBrainSetup(sessionId: string, projectId: number, projectPath: string, branch: string, model?: string | null, effort?: string | null, facts?: CaseFacts | null): void;
+  GetBrainDefault(): boolean;
+  SetBrainDefault(enabled: boolean): boolean;
+  GetProjectBrainEnabled(projectId: number): ProjectBrainSetting;
+  SetProjectBrainEnabled(projectId: number, enabled: boolean | null): void;
+  GetAutoUpdateCaseBrain(): boolean;
+  SetAutoUpdateCaseBrain(enabled: boolean): boolean;
+  ReadProfile(): string;
+  InspectProfile(): ProfileInspection;
+  WriteProfile(text: string): void;
+  AppendMatterEvent(projectPath: string, event: Record<string, unknown>): MatterEvent | undefined;
+  ListMatterEvents(projectPath: string, limit?: number | null): MatterEvent[];
+
+  // Work product
+  SaveArtifact(projectPath: string, artifact: ArtifactToSave): string;
+  ExportHtmlToPdf(html: string, targetPath: string): void;
+
+  // AI engine
+  CheckCliStatus(): CliStatus;
+  SendChatTurn(sessionId: string, message: string, projectPath: string, contextFiles: string[], fileRoles?: Record<string, string> | null, model?: string | null, effort?: string | null): void;
+  StopChatTurn(sessionId: string): void;
+
+  // Lifecycle
+  QuitReady(): void;
+}
+
+export type CommandName = keyof Commands;
+export type CommandArgs<K extends CommandName> = Parameters<Commands[K]>;
+export type CommandResult<K extends CommandName> = ReturnType<Commands[K]>;
+
+/** What one positional argument must be; checked before any handler runs. */
+export type ArgKind = 'text' | 'integer' | 'boolean' | 'record' | 'list' | 'textList' | 'textRecord' | 'saveFilters';
+export interface ArgSpec {
+  name: string;
+  kind: ArgKind;
+  /** May be left out, or passed as undefined or null. */
+  optional?: true;
+  /** May be passed as null (but not left out). */
+  nullable?: true;
+}
+
+type SpecsFor<T extends unknown[]> = { [I in keyof T]: ArgSpec };
+
+const text = (name: string): ArgSpec => ({ name, kind: 'text' });
+const int = (name: string): ArgSpec => ({ name, kind: 'integer' });
+const bool = (name: string): ArgSpec => ({ name, kind: 'boolean' });
+const rec = (name: string): ArgSpec => ({ name, kind: 'record' });
+const opt = (spec: ArgSpec): ArgSpec => ({ ...spec, optional: true });
+
+/** Runtime argument table; the compiler checks it has every operation with the right arity. */
+export const commandArgs: { readonly [K in CommandName]: SpecsFor<CommandArgs<K>> } = {
+  ReadDirectoryTree: [text('folderPath')],
+  PickFolder: [],
+  PickFiles: [],
+  ReadTextFile: [text('path')],
+  WriteTextFile: [text('path'), text('content')],
+  FileExists: [text('path')],
+  CheckFileLock: [text('path')],
+  CopyFileIntoProject: [text('sourcePath'), text('destinationFolder')],
+  PickSavePath: [text('defaultPath'), { name: 'filters', kind: 'saveFilters' }],
+  OpenPreview: [text('path')],
+  ClosePreview: [],
+  GetFolderStats: [text('folderPath')],
+  ExtractFileText: [text('path')],
+
+  CreateProject: [text('name'), text('basePath'), opt(text('projectType')), opt(text('userId'))],
+  ListProjects: [opt(text('userId'))],
+  RenameProject: [int('projectId'), text('name')],
+  OpenProject: [int('projectId'), opt(text('userId'))],
+  ClaimProject: [int('projectId'), text('userId')],
+  CheckDuplicateProject: [text('folderPath')],
+  CreateConversation: [int('projectId'), opt(text('title')), opt(text('userId'))],
+  ListConversations: [int('projectId'), opt(text('userId')), opt(bool('orgMode')), opt(text('filter'))],
+  SetConversationPrivate: [int('conversationId'), bool('isPrivate')],
+  SaveMessage: [int('conversationId'), text('role'), text('content'), opt({ name: 'contextFiles', kind: 'textList' })],
+  ListMessages: [int('conversationId')],
+  AddFileTag: [int('projectId'), text('filePath'), text('tag')],
+  RemoveFileTag: [int('projectId'), text('filePath'), text('tag')],
+  ListFileTags: [int('projectId')],
+  CreateActivity: [int('projectId'), text('summary'), opt(text('userId')), opt(text('userName'))],
+  ListActivity: [int('projectId'), opt(int('limit'))],
+
+  GetStoredAuth: [],
+  SignIn: [],
+  SignOut: [],
+  RefreshAuth: [],
+  GetUserOrganizations: [opt(text('userId'))],
+  GetOrganizationMembers: [text('organizationId')],
+
+  AppendToCaseBrain: [text('projectPath'), text('source'), text('content'), opt(text('currentStatus')), opt(text('userName'))],
+  GetCaseMetadata: [text('projectPath')],
+  SetCaseMetadata: [text('projectPath'), rec('meta')],
+  SummarizeSession: [rec('request')],
+  ProcessPendingBrainUpdates: [],
+  DetectBrainSkills: [],
+  InspectBrainState: [text('folderPath')],
+  LaunchBrainSetup: [text('sessionId'), int('projectId'), text('projectPath'), text('branch'), opt(text('model')), opt(text('effort')), opt(rec('facts'))],
+  GetBrainDefault: [],
+  SetBrainDefault: [bool('enabled')],
+  GetProjectBrainEnabled: [int('projectId')],
+  SetProjectBrainEnabled: [int('projectId'), { name: 'enabled', kind: 'boolean', nullable: true }],
+  GetAutoUpdateCaseBrain: [],
+  SetAutoUpdateCaseBrain: [bool('enabled')],
+  ReadProfile: [],
+  InspectProfile: [],
+  WriteProfile: [text('text')],
+  AppendMatterEvent: [text('projectPath'), rec('event')],
+  ListMatterEvents: [text('projectPath'), opt(int('limit'))],
+
+  SaveArtifact: [text('projectPath'), rec('artifact')],
+  ExportHtmlToPdf: [text('html'), text('targetPath')],
+
+  CheckCliStatus: [],
+  SendChatTurn: [text('sessionId'), text('message'), text('projectPath'), { name: 'contextFiles', kind: 'textList' }, opt({ name: 'fileRoles', kind: 'textRecord' }), opt(text('model')), opt(text('effort'))],
+  StopChatTurn: [text('sessionId')],
+
+  QuitReady: [],
+};
+
+export const commandNames = Object.keys(commandArgs) as CommandName[];

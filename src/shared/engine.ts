@@ -1,0 +1,14 @@
+// Records of the AI engine bridge: CLI status, stream events, extracted text.
+
+export type CliStatus =
+  | { status: 'ready'; path: string; version: string }
+  | { status: 'not-authenticated' | 'error'; path: string; error: string }
+  | { status: 'not-found'; path: string };
+
+/** One JSON object parsed from one line of the CLI's standard output, relayed unchanged. */
+export type StreamEvent = Record<string, unknown>;
+
+export interface ExtractedText {
+  text: string | null;
+  error: string | null;
+}

@@ -1,0 +1,31 @@
+// Records of the workspace file operations and advisory locks.
+
+export interface FileNode {
+  id: string;
+  name: string;
+  isFolder: boolean;
+  children?: FileNode[];
+}
+
+export interface FolderStatsEntry {
+  path: string;
+  name: string;
+  extension: string;
+  relativePath: string;
+}
+
+export interface FolderStats {
+  totalFiles: number;
+  extractableFiles: number;
+  fileSummary: { pdfs: number; docs: number; texts: number; other: number };
+  fileList: FolderStatsEntry[];
+}
+
+export interface SaveFilter {
+  name: string;
+  extensions: string[];
+}
+
+export interface LockRecord {
+  [field: string]: unknown;
+}

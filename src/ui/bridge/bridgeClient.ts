@@ -1,0 +1,147 @@
+// The page's side of the bridge: JSON-RPC over one WebSocket, per-session event streams.
+import { commandNames, type CommandName } from '../../shared/commands.ts';
+import { BEFORE_QUIT, sessionEventNames, SUBSCRIBE_METHOD, UNSUBSCRIBE_METHOD, type SessionEventName } from '../../shared/events.ts';
+import type { QuorviaworkApi, Unsubscribe } from '../../shared/bridgeApi.ts';
+
+interface Pending { resolve: (v: unknown) => void; reject: (e: Error) => void }
+type Listener = (payload: unknown) => void;
+
+export interface BridgeClientOptions {
+  url: string;
+  /** Makes the socket; tests pass one with an Authorization header. */
+  connect?: (url: string) => WebSocket;
+  reconnectDelayMs?: number;
+}
+
+export class BridgeClient {
+  readonly #opts: BridgeClientOptions;
+  #socket: WebSocket | null = null;
+  #open = false;
+  #closed = false;
+  #nextId = 1;
+  readonly #pending = new Map<number, Pending>();
+  readonly #outbox: string[] = [];
+  /** sessionId → event name → listeners */
+  readonly #listeners = new Map<string, Map<SessionEventName, Set<Listener>>>();
+  readonly #quitHandlers = new Set<() => unknown>();
+
+  constructor(opts: BridgeClientOptions) {
+    this.#opts = opts;
+    this.#connect();
+  }
+
+  #connect(): void {
+    const socket = (this.#opts.connect ?? ((u) => new WebSocket(u)))(this.#opts.url);
+    this.#socket = socket;
+    socket.addEventListener('open', () => {
+      this.#open = true;
+      for (const sessionId of this.#listeners.keys()) this.#send(SUBSCRIBE_METHOD, [sessionId]);
+      for (const frame of this.#outbox.splice(0)) socket.send(frame);
+    });
+    socket.addEventListener('message', (ev) => this.#onMessage(String(ev.data)));
+    socket.addEventListener('close', () => {
+      this.#open = false;
+      for (const p of this.#pending.values()) p.reject(new Error('Bridge connection closed'));
+      this.#pending.clear();
+      if (!this.#closed) setTimeout(() => this.#connect(), this.#opts.reconnectDelayMs ?? 500);
+    });
+  }
+
+  close(): void {
+    this.#closed = true;
+    this.#socket?.close();
+  }
+
+  #frame(frame: object): void {
+    const text = JSON.stringify(frame);
+    if (this.#open && this.#socket) this.#socket.send(text);
+    else this.#outbox.push(text);
+  }
+
+  #send(method: string, params: unknown[]): void {
+    this.#frame({ jsonrpc: '2.0', method, params });
+  }
+
+  call(method: string, params: unknown[]): Promise<unknown> {
+    const id = this.#nextId++;
+    return new Promise((resolve, reject) => {
+      this.#pending.set(id, { resolve, reject });
+      this.#frame({ jsonrpc: '2.0', id, method, params });
+    });
+  }
+
+  #onMessage(data: string): void {
+    let msg: { id?: number; result?: unknown; error?: { message?: string }; method?: string; params?: unknown[] };
+    try { msg = JSON.parse(data); } catch { return; }
+    if (typeof msg.id === 'number' && !msg.method) {
+      const p = this.#pending.get(msg.id);
+      if (!p) return;
+      this.#pending.delete(msg.id);
+      if (msg.error) p.reject(new Error(msg.error.message ?? 'Operation failed'));
+      else p.resolve(msg.result);
+      return;
+    }
+    if (msg.method === BEFORE_QUIT) {
+      for (const handler of [...this.#quitHandlers]) void this.#runQuitHandler(handler);
+      return;
+    }
+    const [sessionId, payload] = Array.isArray(msg.params) ? msg.params : [];
+    const set = typeof sessionId === 'string'
+      ? this.#listeners.get(sessionId)?.get(msg.method as SessionEventName) : undefined;
+    if (!set) return;
+    for (const listener of [...set]) {
+      try { listener(payload); } catch (e) { console.error('[Bridge] listener failed:', e); }
+    }
+  }
+
+  async #runQuitHandler(handler: () => unknown): Promise<void> {
+    try { await handler(); } catch { /* a failing handler still lets the quit go on */ }
+    this.call('QuitReady', []).catch(() => {});
+  }
+
+  subscribe(event: SessionEventName, sessionId: string, listener: Listener): Unsubscribe {
+    let byKind = this.#listeners.get(sessionId);
+    if (!byKind) {
+      byKind = new Map();
+      this.#listeners.set(sessionId, byKind);
+      this.#send(SUBSCRIBE_METHOD, [sessionId]);
+    }
+    let set = byKind.get(event);
+    if (!set) { set = new Set(); byKind.set(event, set); }
+    // A wrapper per subscription, so the same function subscribed twice is removed once per handle.
+    const entry: Listener = (payload) => listener(payload);
+    set.add(entry);
+    let done = false;
+    return () => {
+      if (done) return;
+      done = true;
+      set.delete(entry);
+      if (set.size === 0) byKind.delete(event);
+      if (byKind.size === 0 && this.#listeners.get(sessionId) === byKind) {
+        this.#listeners.delete(sessionId);
+        this.#send(UNSUBSCRIBE_METHOD, [sessionId]);
+      }
+    };
+  }
+
+  onBeforeQuit(handler: () => unknown): Unsubscribe {
+    const entry = () => handler();
+    this.#quitHandlers.add(entry);
+    return () => { this.#quitHandlers.delete(entry); };
+  }
+
+  /** The frozen object the page sees: one function per operation and per event subscription. */
+  api(): QuorviaworkApi {
+    const api: Record<string, unknown> = {};
+    for (const name of commandNames) {
+      if (name === 'QuitReady') continue;
+      api[name] = (...args: unknown[]) => this.call(name, args);
+    }
+    api.QuitReady = () => this.call('QuitReady' satisfies CommandName, []);
+    for (const event of sessionEventNames) {
+      api[`on${event}`] = (sessionId: string, listener: Listener) => this.subscribe(event, sessionId, listener);
+    }
+    api.onBeforeQuit = (handler: () => unknown) => this.onBeforeQuit(handler);
+    return Object.freeze(api) as unknown as QuorviaworkApi;
+  }
+}
