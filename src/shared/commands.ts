@@ -100,7 +100,7 @@ export interface ArgSpec {
   nullable?: true;
 }
 
-type SpecsFor<T extends unknown[]> = { [I in keyof T]: ArgSpec };
+type SpecsFor<T extends unknown[]> = { [I in keyof T]-?: ArgSpec };
 
 const text = (name: string): ArgSpec => ({ name, kind: 'text' });
 const int = (name: string): ArgSpec => ({ name, kind: 'integer' });

@@ -3,6 +3,9 @@ import { commandNames, type CommandName } from '../../shared/commands.ts';
 import { BEFORE_QUIT, sessionEventNames, SUBSCRIBE_METHOD, UNSUBSCRIBE_METHOD, type SessionEventName } from '../../shared/events.ts';
 import type { QuorviaworkApi, Unsubscribe } from '../../shared/bridgeApi.ts';
 
+/** Close code of a page replaced by a newer window. */
+const REPLACED_CLOSE_CODE = 4001;
+
 interface Pending { resolve: (v: unknown) => void; reject: (e: Error) => void }
 type Listener = (payload: unknown) => void;
 
@@ -39,10 +42,12 @@ export class BridgeClient {
       for (const frame of this.#outbox.splice(0)) socket.send(frame);
     });
     socket.addEventListener('message', (ev) => this.#onMessage(String(ev.data)));
-    socket.addEventListener('close', () => {
+    socket.addEventListener('close', (ev) => {
       this.#open = false;
       for (const p of this.#pending.values()) p.reject(new Error('Bridge connection closed'));
       this.#pending.clear();
+      // A newer window took over: this page stays quiet instead of taking it back.
+      if (ev.code === REPLACED_CLOSE_CODE) this.#closed = true;
       if (!this.#closed) setTimeout(() => this.#connect(), this.#opts.reconnectDelayMs ?? 500);
     });
   }

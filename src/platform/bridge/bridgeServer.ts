@@ -1,0 +1,156 @@
+// JSON-RPC 2.0 over WebSocket. The page's connection is the main window (a newer page replaces
+// the older); bearer-token connections are automation clients. Session events reach a connection
+// after it subscribes to that session.
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, type WebSocket } from 'ws';
+import { RpcErrorCode } from '../../shared/bridgeApi.ts';
+import { SUBSCRIBE_METHOD, UNSUBSCRIBE_METHOD } from '../../shared/events.ts';
+import type { CallerKind } from '../server/appServer.ts';
+import { RpcError } from './rpcError.ts';
+
+export const MAX_FRAME_BYTES = 64 * 1024 * 1024;
+/** Close code telling a replaced page not to reconnect. */
+export const REPLACED_CLOSE_CODE = 4001;
+
+export interface BridgeConnection {
+  readonly kind: CallerKind;
+  readonly id: number;
+}
+
+export type RpcDispatch = (method: string, params: unknown[], caller: BridgeConnection) => Promise<unknown>;
+
+interface Connection extends BridgeConnection {
+  socket: WebSocket;
+  sessions: Set<string>;
+}
+
+type Id = string | number | null;
+
+function isId(value: unknown): value is Id {
+  return value === null || typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
+}
+
+export class BridgeServer {
+  readonly #wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
+  readonly #dispatch: RpcDispatch;
+  readonly #connections = new Set<Connection>();
+  #main: Connection | null = null;
+  #nextId = 1;
+  readonly #mainListeners = new Set<(connected: boolean) => void>();
+
+  constructor(dispatch: RpcDispatch) {
+    this.#dispatch = dispatch;
+  }
+
+  handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer, kind: CallerKind): void {
+    this.#wss.handleUpgrade(req, socket, head, (ws) => this.#accept(ws, kind));
+  }
+
+  get hasMainWindow(): boolean { return this.#main !== null; }
+
+  /** Told when the main window connects (true) or goes away without a replacement (false). */
+  onMainWindowChange(listener: (connected: boolean) => void): void { this.#mainListeners.add(listener); }
+
+  #accept(socket: WebSocket, kind: CallerKind): void {
+    const conn: Connection = { kind, id: this.#nextId++, socket, sessions: new Set() };
+    this.#connections.add(conn);
+    if (kind === 'window') {
+      const old = this.#main;
+      this.#main = conn;
+      if (old) old.socket.close(REPLACED_CLOSE_CODE, 'Replaced by a newer window');
+      else for (const l of this.#mainListeners) l(true);
+    }
+    socket.on('message', (data, isBinary) => {
+      if (isBinary) { this.#reply(conn, null, undefined, new RpcError(RpcErrorCode.invalidRequest, 'Binary frames are not accepted')); return; }
+      void this.#onFrame(conn, data.toString());
+    });
+    socket.on('error', () => { /* a bad frame (e.g. over the size limit) closes this connection only */ });
+    socket.on('close', () => {
+      this.#connections.delete(conn);
+      if (this.#main === conn) {
+        this.#main = null;
+        for (const l of this.#mainListeners) l(false);
+      }
+    });
+  }
+
+  async #onFrame(conn: Connection, text: string): Promise<void> {
+    let msg: unknown;
+    try { msg = JSON.parse(text); } catch {
+      this.#reply(conn, null, undefined, new RpcError(RpcErrorCode.parseError, 'Parse error: the frame is not JSON'));
+      return;
+    }
+    if (typeof msg !== 'object' || msg === null || Array.isArray(msg)) {
+      this.#reply(conn, null, undefined, new RpcError(RpcErrorCode.invalidRequest, 'Invalid request: expected one JSON-RPC request object'));
+      return;
+    }
+    const req = msg as Record<string, unknown>;
+    const hasId = 'id' in req;
+    const id: Id = isId(req.id) ? req.id : null;
+    const answer = (result: unknown, error?: RpcError) => { if (hasId) this.#reply(conn, id, result, error); };
+    if (req.jsonrpc !== '2.0' || typeof req.method !== 'string' || (hasId && !isId(req.id))) {
+      this.#reply(conn, id, undefined, new RpcError(RpcErrorCode.invalidRequest, 'Invalid request: jsonrpc must be "2.0" with a method name'));
+      return;
+    }
+    if (req.params !== undefined && !Array.isArray(req.params)) {
+      answer(undefined, new RpcError(RpcErrorCode.invalidParams, `${req.method}: params must be a positional array`));
+      return;
+    }
+    const params = (req.params ?? []) as unknown[];
+    if (req.method === SUBSCRIBE_METHOD || req.method === UNSUBSCRIBE_METHOD) {
+      const sessionId = params[0];
+      if (typeof sessionId !== 'string' || params.length !== 1) {
+        answer(undefined, new RpcError(RpcErrorCode.invalidParams, `${req.method}: argument 1 (sessionId) must be a text`));
+        return;
+      }
+      if (req.method === SUBSCRIBE_METHOD) conn.sessions.add(sessionId);
+      else conn.sessions.delete(sessionId);
+      answer(null);
+      return;
+    }
+    try {
+      answer(await this.#dispatch(req.method, params, conn));
+    } catch (error) {
+      answer(undefined, error instanceof RpcError ? error
+        : new RpcError(RpcErrorCode.operationFailed, error instanceof Error ? error.message : String(error)));
+    }
+  }
+
+  #reply(conn: Connection, id: Id, result: unknown, error?: RpcError): void {
+    const frame = error
+      ? { jsonrpc: '2.0', id, error: { code: error.code, message: error.message } }
+      : { jsonrpc: '2.0', id, result: result === undefined ? null : result };
+    this.#send(conn, frame);
+  }
+
+  #send(conn: Connection, frame: object): boolean {
+    if (conn.socket.readyState !== conn.socket.OPEN) return false;
+    let text: string;
+    try { text = JSON.stringify(frame); } catch (error) {
+      text = JSON.stringify({ jsonrpc: '2.0', id: (frame as { id?: Id }).id ?? null,
+        error: { code: RpcErrorCode.internalError, message: `Answer could not be encoded: ${(error as Error).message}` } });
+    }
+    conn.socket.send(text);
+    return true;
+  }
+
+  /** A session event, to every connection subscribed to that session (replaced pages are gone). */
+  emit(event: string, sessionId: string, payload: unknown): void {
+    const frame = { jsonrpc: '2.0', method: event, params: [sessionId, payload] };
+    for (const conn of this.#connections) {
+      if (conn.sessions.has(sessionId) && (conn.kind === 'client' || conn === this.#main)) this.#send(conn, frame);
+    }
+  }
+
+  /** A notification to the main window only; false when there is none or the send failed. */
+  notifyMainWindow(method: string, params: unknown[]): boolean {
+    if (!this.#main) return false;
+    try { return this.#send(this.#main, { jsonrpc: '2.0', method, params }); } catch { return false; }
+  }
+
+  closeAll(): void {
+    for (const conn of this.#connections) conn.socket.terminate();
+    this.#wss.close();
+  }
+}

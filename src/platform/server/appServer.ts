@@ -1,0 +1,110 @@
+// The loopback HTTP server: the built page with a strict Content-Security-Policy, the launch-token
+// exchange, and the WebSocket upgrade for the bridge.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { CallerAuth, readCookie, SESSION_COOKIE } from './callerAuth.ts';
+import { allowedHost, allowedOrigin } from './loopbackChecks.ts';
+import { resolveStatic, sendFile } from './staticFiles.ts';
+
+export const LAUNCH_PATH = '/launch';
+export const BRIDGE_PATH = '/bridge';
+
+export type CallerKind = 'window' | 'client';
+export type UpgradeHandler = (req: IncomingMessage, socket: Duplex, head: Buffer, caller: CallerKind) => void;
+
+function contentSecurityPolicy(port: number): string {
+  return [
+    "default-src 'self'", "script-src 'self'", "style-src 'self' 'unsafe-inline'", "img-src 'self' data: blob:",
+    "font-src 'self' data:", `connect-src 'self' ws://127.0.0.1:${port}`, "frame-src 'self' blob: data:",
+    "worker-src 'self' blob:", "object-src 'none'", "base-uri 'none'", "form-action 'none'", "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+function refuse(socket: Duplex, status: 401 | 403, text: string): void {
+  socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+}
+
+export class AppServer {
+  readonly auth = new CallerAuth();
+  readonly #server: Server;
+  readonly #uiDir: string;
+  #port = 0;
+  #onUpgrade: UpgradeHandler | null = null;
+
+  constructor(uiDir: string) {
+    this.#uiDir = uiDir;
+    this.#server = createServer((req, res) => { void this.#handle(req, res); });
+    this.#server.on('upgrade', (req, socket, head) => this.#upgrade(req, socket, head));
+  }
+
+  get port(): number { return this.#port; }
+  get origin(): string { return `http://127.0.0.1:${this.#port}`; }
+  get url(): string { return `${this.origin}/`; }
+  get bridgeUrl(): string { return `ws://127.0.0.1:${this.#port}${BRIDGE_PATH}`; }
+
+  /** A fresh one-time launch address for a window. */
+  launchUrl(): string { return `${this.origin}${LAUNCH_PATH}?token=${this.auth.issueLaunchToken()}`; }
+
+  onUpgrade(handler: UpgradeHandler): void { this.#onUpgrade = handler; }
+
+  listen(): Promise<void> {
+    return new Promise((resolve, reject) => {
+      this.#server.once('error', reject);
+      this.#server.listen(0, '127.0.0.1', () => {
+        const address = this.#server.address();
+        this.#port = typeof address === 'object' && address ? address.port : 0;
+        resolve();
+      });
+    });
+  }
+
+  close(): Promise<void> {
+    return new Promise((resolve) => {
+      this.#server.close(() => resolve());
+      this.#server.closeAllConnections();
+    });
+  }
+
+  #headers(): Record<string, string> {
+    return {
+      'Content-Security-Policy': contentSecurityPolicy(this.#port),
+      'X-Content-Type-Options': 'nosniff', 'Referrer-Policy': 'no-referrer', 'Cache-Control': 'no-store',
+      'Cross-Origin-Opener-Policy': 'same-origin', 'X-Frame-Options': 'DENY',
+    };
+  }
+
+  async #handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (!allowedHost(req.headers.host, this.#port)) { res.writeHead(403).end(); return; }
+    if (req.method !== 'GET' && req.method !== 'HEAD') { res.writeHead(405, { Allow: 'GET' }).end(); return; }
+    const url = new URL(req.url ?? '/', this.origin);
+    if (url.pathname === LAUNCH_PATH) {
+      const session = this.auth.exchange(url.searchParams.get('token') ?? '');
+      if (!session) {
+        res.writeHead(403, { ...this.#headers(), 'Content-Type': 'text/plain; charset=utf-8' });
+        res.end('This launch address has been used already. Start QuorviaWork again to open a window.');
+        return;
+      }
+      res.writeHead(302, {
+        ...this.#headers(), Location: '/',
+        'Set-Cookie': `${SESSION_COOKIE}=${session}; HttpOnly; SameSite=Strict; Path=/`,
+      });
+      res.end();
+      return;
+    }
+    const file = await resolveStatic(this.#uiDir, url.pathname);
+    if (!file) { res.writeHead(404, this.#headers()).end(); return; }
+    sendFile(res, file, this.#headers());
+  }
+
+  #upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    const path = new URL(req.url ?? '/', this.origin).pathname;
+    if (path !== BRIDGE_PATH || !this.#onUpgrade) { refuse(socket, 403, 'Forbidden'); return; }
+    if (!allowedHost(req.headers.host, this.#port)) { refuse(socket, 403, 'Forbidden'); return; }
+    if (!allowedOrigin(req.headers.origin, this.#port)) { refuse(socket, 403, 'Forbidden'); return; }
+    let caller: CallerKind | null = null;
+    if (this.auth.isSession(readCookie(req.headers.cookie, SESSION_COOKIE))) caller = 'window';
+    else if (this.auth.isBearer(req.headers.authorization)) caller = 'client';
+    if (!caller) { refuse(socket, 401, 'Unauthorized'); return; }
+    this.#onUpgrade(req, socket, head, caller);
+  }
+}

@@ -1,0 +1,125 @@
+// The main window: a Chromium-family browser in app mode, driven over the DevTools protocol.
+// It may show only the app's own origin; new windows and navigation elsewhere are refused.
+import { join } from 'node:path';
+import puppeteer, { type Browser, type Page, type Target } from 'puppeteer-core';
+
+export interface AppWindowOptions {
+  executablePath: string;
+  /** The launch address (one-time token); the window stays on its origin. */
+  url: string;
+  profileDir: string;
+  headless?: boolean;
+  log?: (text: string) => void;
+}
+
+export const WINDOW_WIDTH = 1400;
+export const WINDOW_HEIGHT = 900;
+
+export class AppWindow {
+  readonly #browser: Browser;
+  readonly #page: Page;
+  readonly #origin: string;
+  #closed = false;
+  readonly #closeListeners = new Set<() => void>();
+
+  private constructor(browser: Browser, page: Page, origin: string) {
+    this.#browser = browser;
+    this.#page = page;
+    this.#origin = origin;
+  }
+
+  static async open(opts: AppWindowOptions): Promise<AppWindow> {
+    const origin = new URL(opts.url).origin;
+    const args = [
+      // The app page loads only once the guards are in place (see below).
+      '--app=about:blank',
+      `--window-size=${WINDOW_WIDTH},${WINDOW_HEIGHT}`,
+      '--no-first-run', '--no-default-browser-check', '--disable-background-networking',
+      '--disable-component-update', '--disable-sync', '--disable-default-apps',
+    ];
+    // Chromium refuses to start as root without it; ordinary users keep the sandbox.
+    if (process.getuid?.() === 0) args.push('--no-sandbox');
+    const browser = await puppeteer.launch({
+      executablePath: opts.executablePath,
+      headless: opts.headless ?? false,
+      userDataDir: opts.profileDir,
+      defaultViewport: null,
+      pipe: true,
+      args,
+      ignoreDefaultArgs: ['--enable-automation'],
+    });
+    try {
+      const page = await AppWindow.#firstPage(browser);
+      const window = new AppWindow(browser, page, origin);
+      await window.#guard();
+      void page.goto(opts.url).catch(() => {});
+      return window;
+    } catch (error) {
+      await browser.close().catch(() => {});
+      throw error;
+    }
+  }
+
+  static async #firstPage(browser: Browser): Promise<Page> {
+    const deadline = Date.now() + 15_000;
+    while (Date.now() < deadline) {
+      const [page] = await browser.pages();
+      if (page) return page;
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    throw new Error('The app window did not open');
+  }
+
+  async #guard(): Promise<void> {
+    const browser = this.#browser;
+    browser.on('targetcreated', (target: Target) => { void this.#refuseNewWindow(target); });
+    browser.on('disconnected', () => this.#markClosed());
+    this.#page.on('close', () => this.#markClosed());
+    this.#page.on('popup', (popup) => { void popup?.close().catch(() => {}); });
+    await this.#page.setRequestInterception(true);
+    this.#page.on('request', (request) => {
+      if (request.isInterceptResolutionHandled()) return;
+      const leavesApp = request.isNavigationRequest() && request.frame() === this.#page.mainFrame()
+        && !request.url().startsWith(`${this.#origin}/`);
+      // A 204 answer keeps the window where it is (an aborted navigation would show an error page).
+      if (leavesApp) void request.respond({ status: 204, body: '' });
+      else void request.continue();
+    });
+  }
+
+  async #refuseNewWindow(target: Target): Promise<void> {
+    if (target.type() !== 'page' || target === this.#page.target()) return;
+    const page = await target.page().catch(() => null);
+    await page?.close().catch(() => {});
+  }
+
+  #markClosed(): void {
+    if (this.#closed) return;
+    this.#closed = true;
+    for (const listener of this.#closeListeners) listener();
+  }
+
+  get closed(): boolean { return this.#closed; }
+
+  /** Where the window is now, and how many pages the browser holds (always one while it is guarded). */
+  async state(): Promise<{ url: string; pages: number }> {
+    return { url: this.#page.url(), pages: (await this.#browser.pages()).length };
+  }
+
+  onClosed(listener: () => void): void { this.#closeListeners.add(listener); }
+
+  /** Opens a fresh launch address in the same window (a second launch's request). */
+  async show(url?: string): Promise<void> {
+    if (url) await this.#page.goto(url).catch(() => {});
+    await this.#page.bringToFront();
+  }
+
+  async close(): Promise<void> {
+    await this.#browser.close().catch(() => {});
+    this.#markClosed();
+  }
+}
+
+export function windowProfileFolder(appData: string): string {
+  return join(appData, 'window-profile');
+}
