@@ -2,6 +2,7 @@
 import { spawn } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { BARE_CLI_NAME } from './cliPath.ts';
+import { killAndDetach } from './killAndDetach.ts';
 
 export const LOOKUP_TIMEOUT_MS = 5000;
 
@@ -37,7 +38,8 @@ export function lookupCli(env: NodeJS.ProcessEnv = process.env, timeoutMs = LOOK
     let out = '';
     child.stdout?.setEncoding('utf8').on('data', (chunk: string) => { out += chunk; });
     child.stderr?.resume();
-    const timer = setTimeout(() => { try { child.kill('SIGKILL'); } catch { /* gone */ } }, timeoutMs);
+    // Descendants may still hold the pipes after the kill; dropping them lets the close come.
+    const timer = setTimeout(() => { killAndDetach(child); }, timeoutMs);
     child.on('error', () => { clearTimeout(timer); finish(BARE_CLI_NAME); });
     child.on('close', () => {
       clearTimeout(timer);

@@ -3,6 +3,7 @@ import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import type { CliStatus } from '../shared/engine.ts';
 import { BARE_CLI_NAME } from './cliPath.ts';
+import { killAndDetach } from './killAndDetach.ts';
 
 export const PROBE_TIMEOUT_MS = 10_000;
 
@@ -29,7 +30,8 @@ export function checkCliStatus(path: string, env: NodeJS.ProcessEnv = process.en
     let err = '';
     child.stdout?.setEncoding('utf8').on('data', (c: string) => { out += c; });
     child.stderr?.setEncoding('utf8').on('data', (c: string) => { err += c; });
-    const timer = setTimeout(() => { try { child.kill('SIGKILL'); } catch { /* gone */ } }, timeoutMs);
+    // Descendants may still hold the pipes after the kill; dropping them lets the close come.
+    const timer = setTimeout(() => { killAndDetach(child); }, timeoutMs);
     child.on('error', (error) => { clearTimeout(timer); answer({ status: 'error', path, error: error.message }); });
     child.on('close', (code) => {
       clearTimeout(timer);

@@ -1,0 +1,107 @@
+import { chmodSync, mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { warnIfUserWritableCli } from './cliIntegrity.ts';
+import { lookupCli } from './cliLookup.ts';
+import { checkCliStatus } from './cliStatus.ts';
+
+function script(dir: string, name: string, body: string): string {
+  const path = join(dir, name);
+  writeFileSync(path, `#!/bin/sh\n${body}\n`);
+  chmodSync(path, 0o755);
+  return path;
+}
+
+function sandbox() {
+  const dir = mkdtempSync(join(tmpdir(), 'qw-cli-'));
+  const home = join(dir, 'home');
+  mkdirSync(home);
+  const cli = script(dir, 'claude', 'echo "2.1.358 (Claude Code)"');
+  return { dir, home, cli };
+}
+
+describe('CLI lookup', () => {
+  it('takes the login shell\'s answer when it names an existing file, passing -ilc "which claude"', async () => {
+    const { dir, home, cli } = sandbox();
+    const shell = script(dir, 'sh-login', `[ "$1" = "-ilc" ] && [ "$2" = "which claude" ] && echo "  ${cli}  "`);
+    expect(await lookupCli({ SHELL: shell, HOME: home })).toBe(cli);
+  });
+
+  it.each([
+    ['a greeting before the path', (cli: string) => `echo "Welcome back"; echo "${cli}"`],
+    ['"not found" even though the file exists', (cli: string) => `echo "${cli} not found"`],
+    ['a path that does not exist', () => 'echo /nowhere/claude'],
+  ])('falls back to the install places for %s, the CLI\'s own local install first', async (_what, body) => {
+    const { dir, home, cli } = sandbox();
+    const shell = script(dir, 'sh-login', body(cli));
+    mkdirSync(join(home, '.claude', 'local'), { recursive: true });
+    mkdirSync(join(home, '.local', 'bin'), { recursive: true });
+    script(join(home, '.local', 'bin'), 'claude', 'true');
+    expect(await lookupCli({ SHELL: shell, HOME: home })).toBe(join(home, '.local', 'bin', 'claude'));
+    script(join(home, '.claude', 'local'), 'claude', 'true');
+    expect(await lookupCli({ SHELL: shell, HOME: home })).toBe(join(home, '.claude', 'local', 'claude'));
+  });
+
+  it('answers the bare name when the shell cannot start, or nothing is found after a time-out', async () => {
+    const { dir, home } = sandbox();
+    expect(await lookupCli({ SHELL: join(dir, 'no-such-shell'), HOME: home })).toBe('claude');
+    const slow = script(dir, 'sh-slow', 'sleep 30');
+    expect(await lookupCli({ SHELL: slow, HOME: home }, 200)).toBe('claude');
+  });
+});
+
+describe('CLI integrity warning', () => {
+  it('warns for a real path under HOME, not for a link into a system folder, never with HOME empty', async () => {
+    const { home, cli } = sandbox();
+    const inHome = script(home, 'claude', 'true');
+    const lines: string[] = [];
+    await warnIfUserWritableCli(inHome, (t) => lines.push(t), home);
+    expect(lines).toEqual([expect.stringMatching(/^SEC-10: WARNING — Claude CLI resolved to a user-writable path \(.*\/home\/claude\)\. If you did not install it there/)]);
+    const link = join(home, 'claude-link');
+    symlinkSync('/bin/sh', link);
+    lines.length = 0;
+    await warnIfUserWritableCli(link, (t) => lines.push(t), home);
+    await warnIfUserWritableCli(cli, (t) => lines.push(t), '');
+    expect(lines).toEqual([]);
+    await warnIfUserWritableCli(join(home, 'missing'), (t) => lines.push(t), home);
+    expect(lines).toEqual([expect.stringMatching(/^SEC-10: could not resolve Claude CLI real path for integrity check — ENOENT/)]);
+  });
+});
+
+describe('CLI status probe', () => {
+  it.each([
+    ['ready', 'echo "2.1.358 (Claude Code)"', { status: 'ready', version: '2.1.358 (Claude Code)' }],
+    ['empty output with exit 0', 'exit 0', { status: 'error', error: 'Exit code 0' }],
+    ['login on stderr', 'echo "Please run /login" >&2; exit 1', { status: 'not-authenticated', error: 'Please run /login' }],
+    ['Authentication in any case', 'echo "AUTHENTICATION required" >&2; exit 2', { status: 'not-authenticated', error: 'AUTHENTICATION required' }],
+    ['another failure', 'echo "boom" >&2; exit 3', { status: 'error', error: 'boom' }],
+    ['a silent failure', 'exit 4', { status: 'error', error: 'Exit code 4' }],
+  ])('answers %s', async (_what, body, expected) => {
+    const { dir } = sandbox();
+    const cli = script(dir, 'claude-probe', body);
+    expect(await checkCliStatus(cli, {})).toEqual({ path: cli, ...expected });
+  });
+
+  it('runs --version without the variables that mark a nested agent', async () => {
+    const { dir } = sandbox();
+    const cli = script(dir, 'claude-env', 'echo "$1 ${CLAUDECODE:-unset} ${CLAUDE_CODE_ENTRYPOINT:-unset} $KEEP"');
+    expect(await checkCliStatus(cli, { CLAUDECODE: '1', CLAUDE_CODE_ENTRYPOINT: 'cli', KEEP: 'kept' }))
+      .toMatchObject({ status: 'ready', version: '--version unset unset kept' });
+  });
+
+  it('answers not-found for the bare name or a missing file, and "Exit code null" after a time-out', async () => {
+    const { dir } = sandbox();
+    expect(await checkCliStatus('claude', {})).toEqual({ status: 'not-found', path: 'claude' });
+    expect(await checkCliStatus(join(dir, 'gone'), {})).toEqual({ status: 'not-found', path: join(dir, 'gone') });
+    const hang = script(dir, 'claude-hang', 'exec sleep 30');
+    expect(await checkCliStatus(hang, {}, 200)).toEqual({ status: 'error', path: hang, error: 'Exit code null' });
+  });
+
+  it('answers an error record when the file cannot be started', async () => {
+    const { dir } = sandbox();
+    const notExecutable = join(dir, 'claude-text');
+    writeFileSync(notExecutable, 'plain text');
+    expect(await checkCliStatus(notExecutable, {})).toMatchObject({ status: 'error', error: expect.stringMatching(/EACCES/) });
+  });
+});

@@ -1,0 +1,89 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { WebSocket as WsSocket } from 'ws';
+import { BridgeServer } from '../../platform/bridge/bridgeServer.ts';
+import { AppServer } from '../../platform/server/appServer.ts';
+import { BridgeClient } from './bridgeClient.ts';
+
+// The page's client against the real server over a real socket.
+async function setup(dispatch: (method: string) => unknown = () => null) {
+  const server = new AppServer(mkdtempSync(join(tmpdir(), 'qw-ui-')));
+  const calls: string[] = [];
+  const bridge = new BridgeServer(async (method) => { calls.push(method); return dispatch(method); });
+  server.onUpgrade((req, socket, head) => bridge.handleUpgrade(req, socket, head, 'window'));
+  await server.listen();
+  const client = new BridgeClient({
+    url: server.bridgeUrl,
+    connect: (url) => new WsSocket(url, { headers: { Authorization: `Bearer ${server.auth.bridgeToken}` } }) as unknown as WebSocket,
+  });
+  const api = client.api();
+  await api.CheckCliStatus();
+  return { server, bridge, client, api, calls };
+}
+
+const until = async (check: () => boolean) => { while (!check()) await new Promise((r) => setTimeout(r, 5)); };
+
+describe('page bridge client', () => {
+  let cleanup: (() => Promise<void>) | undefined;
+  afterEach(async () => { await cleanup?.(); cleanup = undefined; });
+
+  it('keeps streams apart per session and kind, in order, and unsubscribes exactly one listener', async () => {
+    const { server, bridge, client, api } = await setup();
+    cleanup = async () => { client.close(); bridge.closeAll(); await server.close(); };
+    const a: unknown[] = []; const a2: unknown[] = []; const b: unknown[] = []; const logs: unknown[] = [];
+    api.onChatStreamEvent('s-a', (e) => a.push(e));
+    const offA2 = api.onChatStreamEvent('s-a', (e) => a2.push(e));
+    api.onChatStreamEvent('s-b', (e) => b.push(e));
+    api.onChatLogText('s-a', (t) => logs.push(t));
+    await api.CheckCliStatus(); // subscriptions reached the server
+    bridge.emit('ChatStreamEvent', 's-a', { n: 1 });
+    bridge.emit('ChatStreamEvent', 's-b', { n: 2 });
+    bridge.emit('ChatLogText', 's-a', 'note');
+    bridge.emit('ChatStreamEvent', 's-a', { n: 3 });
+    await until(() => a.length === 2 && logs.length === 1 && b.length === 1);
+    offA2();
+    offA2();
+    bridge.emit('ChatStreamEvent', 's-a', { n: 4 });
+    await until(() => a.length === 3);
+    expect(a).toEqual([{ n: 1 }, { n: 3 }, { n: 4 }]);
+    expect(a2).toEqual([{ n: 1 }, { n: 3 }]);
+    expect(b).toEqual([{ n: 2 }]);
+    expect(logs).toEqual(['note']);
+  });
+
+  it('buffers nothing: events sent before subscribing are lost', async () => {
+    const { server, bridge, client, api } = await setup();
+    cleanup = async () => { client.close(); bridge.closeAll(); await server.close(); };
+    bridge.emit('ChatDone', 's-x', 0);
+    const done: number[] = [];
+    api.onChatDone('s-x', (code) => done.push(code));
+    await api.CheckCliStatus();
+    bridge.emit('ChatDone', 's-x', 1);
+    await until(() => done.length === 1);
+    expect(done).toEqual([1]);
+  });
+
+  it('sends QuitReady after each BeforeQuit handler settles, even when it fails', async () => {
+    const { server, bridge, client, api, calls } = await setup();
+    cleanup = async () => { client.close(); bridge.closeAll(); await server.close(); };
+    let release: () => void = () => {};
+    api.onBeforeQuit(() => new Promise<void>((r) => { release = r; }));
+    api.onBeforeQuit(() => { throw new Error('flush failed'); });
+    const off = api.onBeforeQuit(() => {});
+    off();
+    bridge.notifyMainWindow('BeforeQuit', []);
+    await until(() => calls.filter((c) => c === 'QuitReady').length === 1);
+    release();
+    await until(() => calls.filter((c) => c === 'QuitReady').length === 2);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(calls.filter((c) => c === 'QuitReady')).toHaveLength(2);
+  });
+
+  it('rejects a call with the thrown message of the handler', async () => {
+    const { server, bridge, client, api } = await setup((m) => { if (m === 'ReadProfile') throw new Error('ReadProfile denied: no profile'); return null; });
+    cleanup = async () => { client.close(); bridge.closeAll(); await server.close(); };
+    await expect(api.ReadProfile()).rejects.toThrow('ReadProfile denied: no profile');
+  });
+});

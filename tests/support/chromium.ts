@@ -1,0 +1,10 @@
+// Real Chromium for page tests, found the way the app finds it.
+import { chromium, type Browser } from 'playwright-core';
+import { findBrowser } from '../../src/platform/window/findBrowser.ts';
+
+export const chromiumPath = findBrowser();
+
+export function launchChromium(): Promise<Browser> {
+  if (!chromiumPath) throw new Error('No Chromium-family browser found for page tests');
+  return chromium.launch({ executablePath: chromiumPath, args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'] });
+}
