@@ -8,6 +8,10 @@ requireNode();
 ensureDeps();
 build();
 
+// Type errors anywhere (tests and tools included) count as a failure, but the tests still run.
+const typeErrors = run(process.execPath, [join(root, 'node_modules/typescript/bin/tsc'), '-p', 'tsconfig.check.json']) !== 0
+  || run(process.execPath, [join(root, 'node_modules/typescript/bin/tsc'), '-p', 'src/ui/tsconfig.json']) !== 0;
+
 const out = mkdtempSync(join(tmpdir(), 'quorviawork-test-'));
 const report = join(out, 'report.json');
 const code = run(process.execPath, [
@@ -25,5 +29,9 @@ try {
   failed += 1;
 }
 rmSync(out, { recursive: true, force: true });
+if (typeErrors) {
+  console.log('Type check failed (see above).');
+  failed += 1;
+}
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(code === 0 && failed === 0 ? 0 : 1);

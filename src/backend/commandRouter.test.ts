@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { RpcError } from '../platform/bridge/rpcError.ts';
 import { createCommandRouter } from './commandRouter.ts';
+import type { HandlerMap } from './handlers.ts';
 
 const route = createCommandRouter({
-  StopChatTurn: (sessionId) => `stopped ${sessionId}`,
-  ListActivity: (projectId, limit) => [projectId, limit ?? 50],
+  StopChatTurn: (sessionId: string) => `stopped ${sessionId}`,
+  ListActivity: (projectId: number, limit?: number) => [projectId, limit ?? 50],
   SetProjectBrainEnabled: () => undefined,
-});
+} as unknown as HandlerMap);
 
 async function refusal(method: string, params: unknown[]): Promise<{ code: number; message: string }> {
   try {

@@ -4,7 +4,7 @@ import { commandNames } from '../../src/shared/commands.ts';
 import { BackendProcess } from '../support/backendProcess.ts';
 import { launchChromium } from '../support/chromium.ts';
 
-declare global { interface Window { quitSeen?: number; quorviawork: Record<string, unknown> } }
+declare global { interface Window { quitSeen?: number } }
 
 describe('the page in real Chromium', () => {
   let browser: Browser;
@@ -19,13 +19,13 @@ describe('the page in real Chromium', () => {
       await page.goto(url);
       await expect.poll(() => page.getByTestId('cli-status').textContent()).toBe('Claude CLI: not-found (claude)');
       const shape = await page.evaluate(() => ({
-        frozen: Object.isFrozen(window.quorviawork),
-        keys: Object.keys(window.quorviawork).sort(),
-        kinds: [...new Set(Object.values(window.quorviawork).map((v) => typeof v))],
+        frozen: Object.isFrozen((window as unknown as { quorviawork: Record<string, unknown> }).quorviawork),
+        keys: Object.keys((window as unknown as { quorviawork: Record<string, unknown> }).quorviawork).sort(),
+        kinds: [...new Set(Object.values((window as unknown as { quorviawork: Record<string, unknown> }).quorviawork).map((v) => typeof v))],
       }));
       const expected = [...commandNames, 'onChatStreamEvent', 'onChatLogText', 'onChatDone', 'onBrainSetupDone', 'onBeforeQuit'].sort();
       expect(shape).toEqual({ frozen: true, keys: expected, kinds: ['function'] });
-      expect(await page.evaluate(() => (window.quorviawork.CheckCliStatus as () => Promise<unknown>)())).toEqual({ status: 'not-found', path: 'claude' });
+      expect(await page.evaluate(() => ((window as unknown as { quorviawork: Record<string, unknown> }).quorviawork.CheckCliStatus as () => Promise<unknown>)())).toEqual({ status: 'not-found', path: 'claude' });
       const reused = await browser.newPage();
       const response = await reused.goto(url);
       expect(response?.status()).toBe(403);
@@ -45,7 +45,7 @@ describe('the page in real Chromium', () => {
     await page.goto(url);
     await expect.poll(() => page.getByTestId('cli-status').textContent()).toContain('Claude CLI');
     await page.evaluate((how) => {
-      (window.quorviawork.onBeforeQuit as (h: () => unknown) => void)(() => {
+      ((window as unknown as { quorviawork: Record<string, unknown> }).quorviawork.onBeforeQuit as (h: () => unknown) => void)(() => {
         window.quitSeen = (window.quitSeen ?? 0) + 1;
         return new Promise((resolve, reject) => {
           if (how === 'settles') setTimeout(resolve, 300);
