@@ -71,3 +71,15 @@ export function writeCaseMetadata(raw: string, meta: CaseMetadata): string {
   section = insertUnderHeading(section, block, doc.eol, after.length > 0);
   return closeDocument({ ...doc, body: before + collapseBlankRuns(section, doc.eol) + after });
 }
+
+/** The page sends a plain record: only the seven keys count, and each must be a text when given. */
+export function checkedMetadata(meta: Record<string, unknown>): CaseMetadata {
+  const checked: CaseMetadata = {};
+  for (const { key } of METADATA_FIELDS) {
+    const value = meta[key];
+    if (value === undefined || value === null) continue;
+    if (typeof value !== 'string') throw new Error(`SetCaseMetadata refused: ${key} must be a text`);
+    checked[key] = value;
+  }
+  return checked;
+}
