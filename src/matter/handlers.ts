@@ -74,7 +74,7 @@ export function createMatterHandlers(deps: MatterHandlerDeps): HandlerMap {
         ...(userName ? { userName } : {}),
         summary: `Case Brain updated from ${source}.`,
         status: 'completed',
-      }, locks).catch((error: unknown) => log(`[Brain] could not record the Case Brain update: ${String(error)}`));
+      }, locks).catch((error: unknown) => log(`AppendToCaseBrain: could not record the Case Brain update: ${String(error)}`));
     },
 
     ReadProfile: () => readProfile(home),

@@ -58,7 +58,3 @@ export function asBodyText(text: string, eol: LineEnding): string {
 export function collapseBlankRuns(text: string, eol: LineEnding): string {
   return text.replace(/(?:\r?\n){3,}/g, eol + eol);
 }
-
-export function escapeRegExp(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-}

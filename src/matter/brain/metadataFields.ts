@@ -1,7 +1,8 @@
 // The "## Case Metadata" section of MEMORY.md: its field labels, where it lies, and how one
 // field's value is found.
 import type { CaseMetadataKey } from '../../shared/matter.ts';
-import { escapeRegExp, findLine, HEADING_LINE, lineEnd, lineText } from './markdownText.ts';
+import { escapeRegExp } from '../../shared/escapeRegExp.ts';
+import { findLine, HEADING_LINE, lineEnd, lineText } from './markdownText.ts';
 
 export const METADATA_HEADING = '## Case Metadata';
 export const NOT_CONFIGURED = '[Not yet configured]';

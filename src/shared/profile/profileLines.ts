@@ -1,5 +1,6 @@
 // The profile's line format, shared by the backend (completeness) and the page (the form):
 // "- {label}: {value}" fields, "## " sections, and lines hidden inside HTML comments.
+import { escapeRegExp } from '../escapeRegExp.ts';
 import type { UserProfile } from '../matter.ts';
 
 export type ProfileFieldKey = Exclude<keyof UserProfile, 'notes'>;
@@ -38,10 +39,6 @@ export function commentMask(lines: readonly string[]): boolean[] {
     if (open !== -1 && !line.includes('-->', open + 4)) inside = true;
     return false;
   });
-}
-
-function escapeRegExp(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
 const fieldPatterns = new Map(PROFILE_FIELDS.map((f) => [f.label, new RegExp(`^-[ \\t]*${escapeRegExp(f.label)}:[ \\t]*(.*)$`)]));
