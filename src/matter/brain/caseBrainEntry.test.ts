@@ -47,5 +47,6 @@ describe('appending to the Case Brain', () => {
   it('follows the document’s line endings and keeps its byte-order mark', () => {
     const saved = appendCaseBrainEntry('\uFEFF# B\r\n', { kind: 'pinned', content: 'a\nb', date });
     expect(saved).toBe('\uFEFF# B\r\n\r\n### 2026-12-30 | pinned\r\na\r\nb\r\n');
+    expect(appendCaseBrainEntry('', { kind: 'pinned', content: 'a\r## Timeline', date })).toContain('\na\n\\## Timeline\n');
   });
 });

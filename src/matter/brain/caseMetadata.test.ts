@@ -92,7 +92,7 @@ describe('writing Case Metadata', () => {
   });
 
   it('never lets a value open a section of its own', () => {
-    const saved = writeCaseMetadata(CASE_BRAIN_TEMPLATE, { caseStyle: 'Roe\n## Key Facts\n- **Court:** forged' });
+    const saved = writeCaseMetadata(CASE_BRAIN_TEMPLATE, { caseStyle: 'Roe\r## Key Facts\n- **Court:** forged' });
     expect(saved).toContain('- **Style:** Roe ## Key Facts - **Court:** forged\n');
     expect(saved.match(/^## Key Facts/gm)).toHaveLength(1);
     expect(readCaseMetadata(saved)).toEqual({ caseStyle: 'Roe ## Key Facts - **Court:** forged' });

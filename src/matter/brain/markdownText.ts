@@ -42,17 +42,13 @@ export function lineText(text: string, start: number): string {
   return text.slice(start, lineEnd(text, start)).replace(/\r?\n$/, '');
 }
 
-export function splitTextLines(text: string): string[] {
-  return text.split(/\r?\n/);
-}
-
 /**
  * Text that goes into a document as body text: its own lines that would read as a title or a
- * top-level section are escaped ("\## ..." still shows as "## ..."), and its line endings follow
- * the document's.
+ * top-level section are escaped ("\## ..." still shows as "## ..."), and its line endings (a lone
+ * carriage return included) follow the document's.
  */
 export function asBodyText(text: string, eol: LineEnding): string {
-  return splitTextLines(text).map((line) => (SECTION_HEADING_LINE.test(line) ? `\\${line}` : line)).join(eol);
+  return text.split(/\r\n|\r|\n/).map((line) => (SECTION_HEADING_LINE.test(line) ? `\\${line}` : line)).join(eol);
 }
 
 export function collapseBlankRuns(text: string, eol: LineEnding): string {

@@ -8,7 +8,7 @@ import {
 
 /** A field is one line: line breaks inside a value become spaces, so no value can open a section. */
 function oneLine(value: string | undefined): string {
-  const joined = (value ?? '').split(/\r?\n/).map((line) => line.trim()).filter(Boolean).join(' ');
+  const joined = (value ?? '').split(/[\r\n]+/).map((line) => line.trim()).filter(Boolean).join(' ');
   return joined || NOT_CONFIGURED;
 }
 
