@@ -120,6 +120,19 @@ describe('Case Brain operations', () => {
     expect(event).toMatchObject({ type: 'case_brain_updated', summary: 'Case Brain updated from session-checkin.', status: 'completed', userName: 'Ann Lee' });
   });
 
+  it('lands every one of several updates sent at once', async () => {
+    const s = setup();
+    await Promise.all([
+      s.call('AppendToCaseBrain', s.matterFolder, 'pinned', 'First.'),
+      s.call('SetCaseMetadata', s.matterFolder, { judge: 'Hon. A. Smith' }),
+      s.call('AppendToCaseBrain', s.matterFolder, 'pinned', 'Second.'),
+    ]);
+    const text = readFileSync(memory(s), 'utf8');
+    expect(text).toContain('\nFirst.\n');
+    expect(text).toContain('\nSecond.\n');
+    expect(text).toContain('- **Judge:** Hon. A. Smith\n');
+  });
+
   it('changes nothing and records nothing while the brain is disabled', async () => {
     const s = setup();
     s.brainOn.value = false;
