@@ -9,11 +9,11 @@ export const LEGACY_BRAIN_FOLDER = '.quorviawork';
 export const EXTRACTION_CACHE_FOLDER = 'cache';
 export const WORK_PRODUCT_FOLDER = 'Quorvia Work Product';
 
-export const BRAIN_MARKER_NAMES = ['MEMORY.md', 'AGENTS.md', 'CLAUDE.md', LEGACY_BRAIN_FOLDER] as const;
+export const BRAIN_MARKER_NAMES = [CASE_BRAIN_FILE, 'AGENTS.md', 'CLAUDE.md', LEGACY_BRAIN_FOLDER] as const;
 
 /** Compared exactly; other dot-files count as case files. "Icon\r" is macOS's custom-icon file. */
 export const IGNORED_ENTRY_NAMES: ReadonlySet<string> = new Set([
-  'AGENTS.md', 'CLAUDE.md', 'MEMORY.md', 'STATUS.md', '_MANIFEST.md', BRAIN_FOLDER, LEGACY_BRAIN_FOLDER,
+  'AGENTS.md', 'CLAUDE.md', CASE_BRAIN_FILE, STATUS_FILE, '_MANIFEST.md', BRAIN_FOLDER, LEGACY_BRAIN_FOLDER,
   '.claude', WORK_PRODUCT_FOLDER, '.git', '.DS_Store', '.Trash', 'Icon\r',
 ]);
 
