@@ -1,9 +1,42 @@
 // Records of matter folders, the Case Brain, the profile, the journal and work product.
 import type { Project } from './records.ts';
 
-export type CaseMetadata = Record<string, unknown>;
-export type LegacyParties = Record<string, unknown> | null;
-export type CaseFacts = Record<string, unknown>;
+/** The seven fields of the "## Case Metadata" section; a key is present only with a real value. */
+export interface CaseMetadata {
+  caseStyle?: string;
+  causeNumber?: string;
+  court?: string;
+  judge?: string;
+  clientName?: string;
+  opposingParty?: string;
+  opposingCounsel?: string;
+}
+
+export type CaseMetadataKey = keyof CaseMetadata;
+
+/** The older one-line "- **Parties:** A v. B" layout, as read back. */
+export interface LegacyParties {
+  found: boolean;
+  rawLine?: string;
+  clientName?: string;
+  opposingParty?: string;
+}
+
+/** The wizard's facts handed to brain setup; only non-blank texts are used. */
+export interface CaseFacts {
+  caseName?: string;
+  caseType?: string;
+  clientName?: string;
+  opposingParty?: string;
+  opposingCounsel?: string;
+  court?: string;
+  judge?: string;
+  causeNumber?: string;
+  filedDate?: string;
+  trialDate?: string;
+  currentStatus?: string;
+  keyIssues?: string;
+}
 
 export interface BrainSkills {
   setup: boolean;
@@ -11,11 +44,60 @@ export interface BrainSkills {
   present: boolean;
 }
 
-export type BrainInspection = Record<string, unknown>;
+export type BrainState = 'greenfield' | 'brownfield' | 'legacy-migration' | 'bring-current' | 'current';
 
-export type ProfileInspection = Record<string, unknown>;
+/** A matter folder's brain state; InspectBrainState adds `skills`, BrainSetupDone sends it without. */
+export interface BrainInspection {
+  configVersion: string | null;
+  currentVersion: string | null;
+  hasConfig: boolean;
+  hasFiles: boolean;
+  hasBrainFiles: boolean;
+  state: BrainState;
+  branch: Exclude<BrainState, 'current'> | null;
+}
 
-export type MatterEvent = Record<string, unknown>;
+export type ProfileRequiredLabel = 'Name' | 'Practice areas';
+
+export interface ProfileInspection {
+  missingFields: ProfileRequiredLabel[];
+  filledFields: ProfileRequiredLabel[];
+  complete: boolean;
+  hasContent: boolean;
+}
+
+/** The profile's fields as read from its text; empty when absent. */
+export interface UserProfile {
+  name: string;
+  role: string;
+  practiceAreas: string;
+  jurisdiction: string;
+  style: string;
+  citationFormat: string;
+  outputFormat: string;
+  notes: string;
+}
+
+export type MatterEventStatus = 'pending' | 'completed' | 'failed' | 'interrupted';
+
+/** One journal event: the caller's fields (others pass through unchanged), then the journal's own. */
+export interface MatterEvent {
+  type: string;
+  summary: string;
+  status: MatterEventStatus | string;
+  sessionId?: string;
+  conversationId?: number;
+  userId?: string;
+  userName?: string;
+  files?: string[];
+  artifactPaths?: string[];
+  error?: string;
+  eventId: string;
+  schemaVersion: 1;
+  occurredAt: string;
+  projectPath: string;
+  [field: string]: unknown;
+}
 
 export interface DuplicateCheck {
   existingProject?: Project;

@@ -26,6 +26,12 @@ export interface SaveFilter {
   extensions: string[];
 }
 
+/** The content of a lock file: who is writing which file, since when. */
 export interface LockRecord {
-  [field: string]: unknown;
+  pid: number;
+  host: string;
+  owner: string;
+  operation: string;
+  target: string;
+  acquiredAt: string;
 }

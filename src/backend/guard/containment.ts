@@ -1,0 +1,41 @@
+// Containment on real paths: where a path really leads, not how it is spelled.
+import { lstat, realpath } from 'node:fs/promises';
+import { basename, dirname, join, resolve, sep } from 'node:path';
+
+/** The real path of a root folder, or null when it cannot be found (a deleted matter folder). */
+export async function realRoot(root: string): Promise<string | null> {
+  try { return await realpath(resolve(root)); } catch { return null; }
+}
+
+/**
+ * Where the path leads: its real path when it exists, else the real path of its nearest existing
+ * folder with the missing names appended. Null when that cannot be known — a NUL byte, or an
+ * entry that exists but does not resolve (a dangling or looping link).
+ */
+export async function realTarget(path: string): Promise<string | null> {
+  if (path.includes('\0')) return null;
+  let existing = resolve(path);
+  const missing: string[] = [];
+  for (;;) {
+    try {
+      return join(await realpath(existing), ...missing);
+    } catch {
+      if (await lstat(existing).then(() => true, () => false)) return null;
+      const parent = dirname(existing);
+      if (parent === existing) return resolve(path);
+      missing.unshift(basename(existing));
+      existing = parent;
+    }
+  }
+}
+
+export function liesWithin(real: string, rootReal: string, ignoreCase = false): boolean {
+  const [p, r] = ignoreCase ? [real.toLowerCase(), rootReal.toLowerCase()] : [real, rootReal];
+  return p === r || p.startsWith(r.endsWith(sep) ? r : r + sep);
+}
+
+/** The containment test: does the path lie inside the root? */
+export async function isContained(path: string, root: string): Promise<boolean> {
+  const [real, rootReal] = await Promise.all([realTarget(path), realRoot(root)]);
+  return real !== null && rootReal !== null && liesWithin(real, rootReal);
+}

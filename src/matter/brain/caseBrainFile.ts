@@ -1,0 +1,17 @@
+// MEMORY.md on disk: read as it is, changed under its lock, created from the template when missing.
+import { join } from 'node:path';
+import { CASE_BRAIN_FILE } from '../layout/matterNames.ts';
+import { readDocument, updateDocument } from '../documents/lockedDocument.ts';
+import { CASE_BRAIN_TEMPLATE } from './caseBrainTemplate.ts';
+
+export function caseBrainPath(matterFolder: string): string {
+  return join(matterFolder, CASE_BRAIN_FILE);
+}
+
+export function readCaseBrain(matterFolder: string): Promise<string | null> {
+  return readDocument(caseBrainPath(matterFolder));
+}
+
+export function updateCaseBrain(matterFolder: string, lockFolder: string, change: (text: string) => string): Promise<void> {
+  return updateDocument(caseBrainPath(matterFolder), lockFolder, (current) => change(current ?? CASE_BRAIN_TEMPLATE));
+}

@@ -1,0 +1,98 @@
+// Command handlers for matter folders: brain state, the Case Brain document, the profile and the
+// activity journal.
+import type { DiagnosticsLog } from '../backend/diagnostics/log.ts';
+import type { HandlerMap } from '../backend/handlers.ts';
+import { appendCaseBrainEntry } from './brain/caseBrainEntry.ts';
+import { readCaseBrain, updateCaseBrain } from './brain/caseBrainFile.ts';
+import { readCaseMetadata, readLegacyParties } from './brain/readCaseMetadata.ts';
+import { checkedMetadata, writeCaseMetadata } from './brain/writeCaseMetadata.ts';
+import { appendMatterEvent } from './journal/appendMatterEvent.ts';
+import { DEFAULT_EVENT_LIMIT, listMatterEvents } from './journal/listMatterEvents.ts';
+import { detectBrainSkills } from './layout/brainSkills.ts';
+import { classifyBrainState } from './layout/brainState.ts';
+import { checkDuplicateProject, type FindProjectByBasePath } from './layout/duplicateCheck.ts';
+import { lockFolder } from './layout/matterNames.ts';
+import { inspectStoredProfile, readProfile, writeProfile } from './profile/profileFile.ts';
+
+/** The read guard: answers the resolved path or throws the refusal. */
+export type ResolveForRead = (path: string, operation: string, acceptTransient: boolean) => Promise<string>;
+/** Whether the matter's Case Brain is on (its own setting or the default). */
+export type IsBrainEnabled = (projectPath: string) => Promise<boolean>;
+
+export interface MatterHandlerDeps {
+  /** The user's home: skills folder, profile and lock folder live under it. */
+  home: string;
+  resolveForRead: ResolveForRead;
+  findProjectByBasePath: FindProjectByBasePath;
+  /** Until the brain switches exist every matter counts as enabled. */
+  isBrainEnabled?: IsBrainEnabled;
+  log: DiagnosticsLog;
+  now?: () => Date;
+}
+
+export function createMatterHandlers(deps: MatterHandlerDeps): HandlerMap {
+  const { home, resolveForRead, log } = deps;
+  const locks = lockFolder(home);
+  const isBrainEnabled = deps.isBrainEnabled ?? (async () => true);
+  const now = deps.now ?? (() => new Date());
+
+  return {
+    DetectBrainSkills: () => detectBrainSkills(home),
+
+    async InspectBrainState(folderPath) {
+      const folder = await resolveForRead(folderPath, 'InspectBrainState', true);
+      const [state, skills] = await Promise.all([classifyBrainState(folder, home), detectBrainSkills(home)]);
+      return { ...state, skills };
+    },
+
+    async CheckDuplicateProject(folderPath) {
+      const folder = await resolveForRead(folderPath, 'CheckDuplicateProject', true);
+      return checkDuplicateProject(folder, deps.findProjectByBasePath);
+    },
+
+    async GetCaseMetadata(projectPath) {
+      const folder = await resolveForRead(projectPath, 'GetCaseMetadata', true);
+      const text = await readCaseBrain(folder);
+      if (text === null) return { meta: {}, legacy: { found: false } };
+      return { meta: readCaseMetadata(text), legacy: readLegacyParties(text) };
+    },
+
+    async SetCaseMetadata(projectPath, meta) {
+      const folder = await resolveForRead(projectPath, 'SetCaseMetadata', false);
+      const checked = checkedMetadata(meta as Record<string, unknown>);
+      await updateCaseBrain(folder, locks, (text) => writeCaseMetadata(text, checked));
+      return { success: true };
+    },
+
+    async AppendToCaseBrain(projectPath, source, content, currentStatus, userName) {
+      const folder = await resolveForRead(projectPath, 'AppendToCaseBrain', false);
+      if (!(await isBrainEnabled(folder))) return;
+      const entry = { kind: source, content, userName, date: now() };
+      await updateCaseBrain(folder, locks, (text) => appendCaseBrainEntry(text, entry, currentStatus));
+      await appendMatterEvent(folder, {
+        type: 'case_brain_updated',
+        ...(userName ? { userName } : {}),
+        summary: `Case Brain updated from ${source}.`,
+        status: 'completed',
+      }, locks).catch((error: unknown) => log(`AppendToCaseBrain: could not record the Case Brain update: ${String(error)}`));
+    },
+
+    ReadProfile: () => readProfile(home),
+    InspectProfile: () => inspectStoredProfile(home),
+    WriteProfile: (text) => writeProfile(home, text),
+
+    async AppendMatterEvent(projectPath, event) {
+      const folder = await resolveForRead(projectPath, 'AppendMatterEvent', false);
+      if (!(await isBrainEnabled(folder))) return undefined;
+      return appendMatterEvent(folder, event, locks);
+    },
+
+    async ListMatterEvents(projectPath, limit) {
+      const folder = await resolveForRead(projectPath, 'ListMatterEvents', false);
+      if (limit !== undefined && limit !== null && limit < 0) {
+        throw new Error(`ListMatterEvents refused: limit must be zero or more (${limit})`);
+      }
+      return listMatterEvents(folder, limit ?? DEFAULT_EVENT_LIMIT);
+    },
+  };
+}

@@ -1,0 +1,29 @@
+// Adds one event to a matter's journal: one new JSON file, never replacing another.
+import { lstat, mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { MatterEvent } from '../../shared/matter.ts';
+import { atomicWriteFile } from '../../platform/fs/atomicWrite.ts';
+import { withFileLock } from '../locks/index.ts';
+import { journalFolder } from '../layout/matterNames.ts';
+import { eventFileName } from './eventFileName.ts';
+import { buildEventRecord } from './eventRecord.ts';
+
+async function exists(path: string): Promise<boolean> {
+  return lstat(path).then(() => true, () => false);
+}
+
+/**
+ * `matterFolder` is the path as the read guard resolved it. The file appears whole or not at
+ * all, so a reader never meets half an event of ours.
+ */
+export async function appendMatterEvent(matterFolder: string, fields: Record<string, unknown>, lockFolder: string): Promise<MatterEvent> {
+  const record = buildEventRecord(fields, matterFolder);
+  const folder = journalFolder(matterFolder);
+  await mkdir(folder, { recursive: true });
+  const path = join(folder, eventFileName(record.occurredAt, record.eventId));
+  await withFileLock(path, 'writing', async () => {
+    if (await exists(path)) throw new Error(`AppendMatterEvent refused: journal file ${path} already exists`);
+    await atomicWriteFile(path, JSON.stringify(record, null, 2));
+  }, { lockFolder });
+  return record;
+}

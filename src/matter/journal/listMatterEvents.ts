@@ -1,0 +1,83 @@
+// Lists a matter's journal newest first without opening every event file: our file names carry
+// the event's time, so only the newest files (and any foreign-named ones) are read.
+import { readdir, readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { MatterEvent } from '../../shared/matter.ts';
+import { journalFolder } from '../layout/matterNames.ts';
+import { timeKeyOf } from './eventFileName.ts';
+
+export const DEFAULT_EVENT_LIMIT = 100;
+const READ_BATCH = 64;
+
+function isListable(value: unknown): value is MatterEvent {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const event = value as Record<string, unknown>;
+  return event.schemaVersion === 1
+    && typeof event.type === 'string' && event.type !== ''
+    && typeof event.summary === 'string' && event.summary !== '';
+}
+
+async function readEvent(path: string): Promise<MatterEvent | null> {
+  try {
+    const parsed: unknown = JSON.parse(await readFile(path, 'utf8'));
+    return isListable(parsed) ? parsed : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Damaged, half-written or foreign files, and folders named like events, are skipped. */
+async function readEvents(folder: string, names: readonly string[]): Promise<MatterEvent[]> {
+  const events: MatterEvent[] = [];
+  for (let i = 0; i < names.length; i += READ_BATCH) {
+    const batch = await Promise.all(names.slice(i, i + READ_BATCH).map((name) => readEvent(join(folder, name))));
+    for (const event of batch) if (event) events.push(event);
+  }
+  return events;
+}
+
+async function listNames(folder: string): Promise<string[]> {
+  try {
+    return await readdir(folder);
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'ENOENT' || code === 'ENOTDIR') return [];
+    throw error;
+  }
+}
+
+function timeOf(event: MatterEvent): number {
+  const time = Date.parse(event.occurredAt);
+  return Number.isNaN(time) ? -Infinity : time;
+}
+
+function newestFirst(a: MatterEvent, b: MatterEvent): number {
+  const diff = timeOf(b) - timeOf(a);
+  return Number.isNaN(diff) ? 0 : diff;
+}
+
+export async function listMatterEvents(matterFolder: string, limit: number = DEFAULT_EVENT_LIMIT): Promise<MatterEvent[]> {
+  const folder = journalFolder(matterFolder);
+  const ours: { name: string; key: string }[] = [];
+  const foreign: string[] = [];
+  for (const name of await listNames(folder)) {
+    if (!name.endsWith('.json')) continue;
+    const key = timeKeyOf(name);
+    if (key) ours.push({ name, key });
+    else foreign.push(name);
+  }
+  ours.sort((a, b) => (a.key < b.key ? 1 : a.key > b.key ? -1 : 0));
+
+  const events = await readEvents(folder, foreign);
+  // Read whole time buckets until `limit` events of ours are in hand: every unread file is older.
+  let fromOurs = 0;
+  for (let next = 0; next < ours.length && fromOurs < limit;) {
+    let end = Math.min(ours.length, next + (limit - fromOurs));
+    while (end < ours.length && ours[end]?.key === ours[end - 1]?.key) end += 1;
+    const batch = await readEvents(folder, ours.slice(next, end).map((entry) => entry.name));
+    events.push(...batch);
+    fromOurs += batch.length;
+    next = end;
+  }
+  return events.sort(newestFirst).slice(0, limit);
+}

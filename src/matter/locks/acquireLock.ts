@@ -1,0 +1,141 @@
+// Taking, refreshing and releasing the advisory lock of one target file.
+import { randomBytes } from 'node:crypto';
+import { link, open, rename, rm, unlink } from 'node:fs/promises';
+import { hostname } from 'node:os';
+import { resolve } from 'node:path';
+import type { LockRecord } from '../../shared/workspace.ts';
+import { defaultLockFolder, lockFilePath } from './lockPaths.ts';
+import { DEFAULT_STALE_MS, lockFileIsLive, readLockFile } from './lockRecord.ts';
+
+export const DEFAULT_LOCK_OWNER = 'QuorviaWork';
+
+export interface LockOptions {
+  lockFolder?: string;
+  staleMs?: number;
+  owner?: string;
+}
+
+export interface LockHandle {
+  lockFile: string;
+  target: string;
+  refresh(): Promise<void>;
+  release(): Promise<void>;
+}
+
+function privatePath(lockFile: string, purpose: string): string {
+  return `${lockFile}.${process.pid}.${randomBytes(4).toString('hex')}.${purpose}`;
+}
+
+async function writePrivateFile(path: string, text: string): Promise<void> {
+  const handle = await open(path, 'wx', 0o600);
+  try {
+    await handle.writeFile(text);
+    await handle.chmod(0o600).catch(() => {});
+  } finally {
+    await handle.close();
+  }
+}
+
+/**
+ * The record is complete before the lock file appears: it is written aside and hard-linked into
+ * place, and the link fails when the lock file exists. False when it exists.
+ */
+async function placeLockFile(lockFile: string, text: string): Promise<boolean> {
+  const staged = privatePath(lockFile, 'new');
+  await writePrivateFile(staged, text);
+  try {
+    await link(staged, lockFile);
+    return true;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'EEXIST') return false;
+    throw error;
+  } finally {
+    await rm(staged, { force: true });
+  }
+}
+
+/**
+ * Moves the dead lock aside, so of two writers that found it only one gets it; if what was
+ * moved is no longer the dead lock (someone replaced it meanwhile), it goes back untouched.
+ */
+async function takeOverDeadLock(lockFile: string, deadText: string, text: string): Promise<boolean> {
+  const moved = privatePath(lockFile, 'dead');
+  try {
+    await rename(lockFile, moved);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return placeLockFile(lockFile, text).catch(() => false);
+    return false;
+  }
+  try {
+    const movedState = await readLockFile(moved);
+    if (movedState?.text !== deadText) {
+      await link(moved, lockFile).catch(() => {});
+      return false;
+    }
+    return await placeLockFile(lockFile, text).catch(() => false);
+  } finally {
+    await rm(moved, { force: true });
+  }
+}
+
+function makeHandle(lockFile: string, record: LockRecord, text: string): LockHandle {
+  let current = text;
+  let released = false;
+  const stillOurs = async (): Promise<boolean> => (await readLockFile(lockFile))?.text === current;
+  return {
+    lockFile,
+    target: record.target,
+    async refresh() {
+      if (released) return;
+      try {
+        if (!(await stillOurs())) return;
+        const next = JSON.stringify({ ...record, acquiredAt: new Date().toISOString() });
+        const staged = privatePath(lockFile, 'refresh');
+        await writePrivateFile(staged, next);
+        await rename(staged, lockFile).catch(async (error: unknown) => {
+          await rm(staged, { force: true });
+          throw error;
+        });
+        current = next;
+      } catch { /* a failed refresh leaves the older record, which still holds for a while */ }
+    },
+    async release() {
+      if (released) return;
+      released = true;
+      try {
+        if (await stillOurs()) await unlink(lockFile);
+      } catch { /* already gone */ }
+    },
+  };
+}
+
+/** A handle, or null when a live writer holds the lock. Never waits. */
+export async function acquireLock(target: string, operation: string, options: LockOptions = {}): Promise<LockHandle | null> {
+  const staleMs = options.staleMs ?? DEFAULT_STALE_MS;
+  const lockFile = await lockFilePath(target, options.lockFolder ?? defaultLockFolder());
+  const record: LockRecord = {
+    pid: process.pid,
+    host: hostname(),
+    owner: options.owner ?? DEFAULT_LOCK_OWNER,
+    operation,
+    target: resolve(target),
+    acquiredAt: new Date().toISOString(),
+  };
+  const text = JSON.stringify(record);
+  if (await placeLockFile(lockFile, text)) return makeHandle(lockFile, record, text);
+
+  const existing = await readLockFile(lockFile);
+  if (existing === null) {
+    return (await placeLockFile(lockFile, text).catch(() => false)) ? makeHandle(lockFile, record, text) : null;
+  }
+  if (lockFileIsLive(existing, staleMs)) return null;
+  return (await takeOverDeadLock(lockFile, existing.text, text)) ? makeHandle(lockFile, record, text) : null;
+}
+
+/** The record of a live lock on the target, or null. */
+export async function liveLockHolder(target: string, options: Omit<LockOptions, 'owner'> = {}): Promise<LockRecord | null> {
+  const lockFile = await lockFilePath(target, options.lockFolder ?? defaultLockFolder());
+  const state = await readLockFile(lockFile);
+  if (!state?.record) return null;
+  return lockFileIsLive(state, options.staleMs ?? DEFAULT_STALE_MS) ? state.record : null;
+}

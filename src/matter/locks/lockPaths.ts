@@ -1,0 +1,21 @@
+// Where the lock of a target file lives: one file per target in a per-user folder.
+import { createHash } from 'node:crypto';
+import { chmod, mkdir } from 'node:fs/promises';
+import { homedir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+export function defaultLockFolder(home: string = homedir()): string {
+  return join(home, '.quorviawork', 'locks');
+}
+
+/** The lock file's name hides the target: a digest of the resolved path. */
+export function lockFileName(target: string): string {
+  return `${createHash('sha1').update(resolve(target)).digest('hex').slice(0, 20)}.lock`;
+}
+
+/** Creates the folder (0700) on every call, so a folder removed meanwhile comes back. */
+export async function lockFilePath(target: string, lockFolder: string): Promise<string> {
+  await mkdir(lockFolder, { recursive: true });
+  await chmod(lockFolder, 0o700).catch(() => {});
+  return join(lockFolder, lockFileName(target));
+}

@@ -1,0 +1,21 @@
+// The profile answered when none exists, and the base the profile form writes into.
+export const PROFILE_TEMPLATE = [
+  '# About Me',
+  '',
+  '<!-- Fill in your professional context so the AI can tailor its output to you. -->',
+  '<!-- This loads before every conversation across all projects. -->',
+  '',
+  '## Role & Practice',
+  '- Name:',
+  '- Role: Attorney',
+  '- Practice areas:',
+  '- Jurisdiction: Texas',
+  '',
+  '## Communication Preferences',
+  '- Style: Direct and concise',
+  '- Citation format: Texas-standard (e.g., Tex. Fam. Code Ann. sec. 6.001)',
+  '- Output format: Prefer bullet points over paragraphs',
+  '',
+  '## Notes',
+  '<!-- Add anything else the AI should know about how you work. -->',
+].join('\n') + '\n';
