@@ -1,7 +1,7 @@
 // Puts the scripted zenity first on PATH for one test and reads back what it was asked.
 import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { delimiter, join } from 'node:path';
+import { delimiter, dirname, join } from 'node:path';
 
 export interface ZenityAnswer {
   stdout?: string;
@@ -23,7 +23,9 @@ export class ScriptedZenity {
 
   env(): NodeJS.ProcessEnv {
     const fixtures = join(import.meta.dirname, '..', 'fixtures');
-    return { ...process.env, PATH: `${fixtures}${delimiter}${process.env.PATH ?? ''}`, ZENITY_RECORD: this.record, ZENITY_SCRIPT: this.script };
+    // The script runs on the same node as the tests, whatever PATH the machine has.
+    const path = [fixtures, dirname(process.execPath), process.env.PATH ?? ''].join(delimiter);
+    return { ...process.env, PATH: path, ZENITY_RECORD: this.record, ZENITY_SCRIPT: this.script };
   }
 
   calls(): string[][] {

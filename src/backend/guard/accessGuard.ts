@@ -132,11 +132,9 @@ export class AccessGuard {
     try { return await this.matters.registeredMatterPaths(); } catch { return []; }
   }
 
+  /** Roots are resolved afresh on every check (a matter folder may be moved or deleted at any time). */
   private async insideAnyRoot(real: string, roots: readonly string[]): Promise<boolean> {
-    for (const root of roots) {
-      const rootReal = await realRoot(root);
-      if (rootReal !== null && liesWithin(real, rootReal)) return true;
-    }
-    return false;
+    const rootReals = await Promise.all(roots.map(realRoot));
+    return rootReals.some((rootReal) => rootReal !== null && liesWithin(real, rootReal));
   }
 }

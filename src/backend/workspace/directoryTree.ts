@@ -1,21 +1,20 @@
 // ReadDirectoryTree: a matter folder as a tree, four levels deep, folders first.
-import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FileNode } from '../../shared/workspace.ts';
 import type { DiagnosticsLog } from '../diagnostics/log.ts';
-import { isWalked, WALK_DEPTH_LIMIT } from './walkRules.ts';
+import { folderReader, isWalked, WALK_DEPTH_LIMIT, type FolderReader } from './walkRules.ts';
 
 const collator = new Intl.Collator();
 
 export async function readDirectoryTree(folder: string, log: DiagnosticsLog): Promise<FileNode[]> {
-  return treeOf(folder, 0, log);
+  return treeOf(folder, 0, folderReader(), log);
 }
 
-async function treeOf(folder: string, depth: number, log: DiagnosticsLog): Promise<FileNode[]> {
+async function treeOf(folder: string, depth: number, read: FolderReader, log: DiagnosticsLog): Promise<FileNode[]> {
   if (depth >= WALK_DEPTH_LIMIT) return [];
   let entries;
   try {
-    entries = await readdir(folder, { withFileTypes: true });
+    entries = await read(folder);
   } catch (error) {
     if (depth === 0) {
       const missing = (error as NodeJS.ErrnoException).code === 'ENOENT';
@@ -29,6 +28,6 @@ async function treeOf(folder: string, depth: number, log: DiagnosticsLog): Promi
   return Promise.all(kept.map(async (entry): Promise<FileNode> => {
     const id = join(folder, entry.name);
     if (!entry.isDirectory()) return { id, name: entry.name, isFolder: false };
-    return { id, name: entry.name, isFolder: true, children: await treeOf(id, depth + 1, log) };
+    return { id, name: entry.name, isFolder: true, children: await treeOf(id, depth + 1, read, log) };
   }));
 }

@@ -1,8 +1,7 @@
 // GetFolderStats: the documents of a folder counted by kind, in walking order.
-import { readdir } from 'node:fs/promises';
-import { basename, extname, join, relative } from 'node:path';
+import { extname, join, sep } from 'node:path';
 import type { FolderStats, FolderStatsEntry } from '../../shared/workspace.ts';
-import { isWalked, WALK_DEPTH_LIMIT } from './walkRules.ts';
+import { folderReader, isWalked, WALK_DEPTH_LIMIT, type FolderReader } from './walkRules.ts';
 
 type Kind = 'pdfs' | 'docs' | 'texts' | 'other';
 
@@ -13,26 +12,23 @@ const KIND_BY_EXTENSION: Record<string, Kind> = {
 };
 
 /** Depth first, in listing order; folders are read in parallel and joined back in order. */
-async function filesOf(folder: string, depth: number): Promise<string[]> {
+async function filesOf(folder: string, relativeFolder: string, depth: number, read: FolderReader): Promise<FolderStatsEntry[]> {
   if (depth >= WALK_DEPTH_LIMIT) return [];
   let entries;
-  try { entries = await readdir(folder, { withFileTypes: true }); } catch { return []; }
+  try { entries = await read(folder); } catch { return []; }
   const parts = await Promise.all(entries.filter(isWalked).map((entry) => {
     const path = join(folder, entry.name);
-    return entry.isDirectory() ? filesOf(path, depth + 1) : [path];
+    const relativePath = relativeFolder ? `${relativeFolder}${sep}${entry.name}` : entry.name;
+    if (entry.isDirectory()) return filesOf(path, relativePath, depth + 1, read);
+    return [{ path, name: entry.name, extension: extname(entry.name).toLowerCase(), relativePath }];
   }));
   return parts.flat();
 }
 
 export async function getFolderStats(folder: string): Promise<FolderStats> {
+  const fileList = await filesOf(folder, '', 0, folderReader());
   const fileSummary = { pdfs: 0, docs: 0, texts: 0, other: 0 };
-  const fileList: FolderStatsEntry[] = [];
-  for (const path of await filesOf(folder, 0)) {
-    const name = basename(path);
-    const extension = extname(name).toLowerCase();
-    fileSummary[KIND_BY_EXTENSION[extension] ?? 'other'] += 1;
-    fileList.push({ path, name, extension, relativePath: relative(folder, path) });
-  }
+  for (const file of fileList) fileSummary[KIND_BY_EXTENSION[file.extension] ?? 'other'] += 1;
   return {
     totalFiles: fileList.length,
     extractableFiles: fileList.length - fileSummary.other,
