@@ -22,6 +22,8 @@ export interface StubIdentityService {
   onToken: StubHandler;
   onRevoke: StubHandler;
   jwksDown: boolean;
+  /** The query of the last authorize request; it is answered with a redirect carrying "stub-code". */
+  lastAuthorize: URLSearchParams | undefined;
   /** An RS256 ID token signed with the key that the service publishes. */
   idToken(claims: JWTPayload, opts?: { expiresInS?: number; issuer?: string; audience?: string }): Promise<string>;
   close(): Promise<void>;
@@ -50,9 +52,19 @@ export async function startStubIdentityService(): Promise<StubIdentityService> {
     onToken: (() => ({ status: 500, body: 'no token answer scripted' })) as StubHandler,
     onRevoke: (() => ({ status: 200, body: '' })) as StubHandler,
     jwksDown: false,
+    lastAuthorize: undefined as URLSearchParams | undefined,
   };
   const server = createServer(async (req: IncomingMessage, res: ServerResponse) => {
-    const path = new URL(req.url ?? '/', 'http://stub').pathname;
+    const target = new URL(req.url ?? '/', 'http://stub');
+    const path = target.pathname;
+    if (path === '/oauth/authorize') {
+      stub.lastAuthorize = target.searchParams;
+      const back = new URL(target.searchParams.get('redirect_uri') ?? 'http://127.0.0.1:21847/callback');
+      back.searchParams.set('code', 'stub-code');
+      back.searchParams.set('state', target.searchParams.get('state') ?? '');
+      res.writeHead(302, { Location: back.href }).end();
+      return;
+    }
     const request = { path, body: await readBody(req) };
     stub.requests.push(request);
     let answer: StubAnswer;
