@@ -63,9 +63,11 @@ async function refreshDirectly(origin: string, clientId: string, refreshToken: s
 
 describe('sign-in against the local identity service', () => {
   it('signs alice in through the browser, stores only sealed tokens and knows her organization', async () => {
-    const h = harness(dev.settings);
+    let focused = 0;
+    const h = harness(dev.settings, { deps: { focusMainWindow: () => { focused += 1; } } });
     const result = await h.handlers.SignIn();
     expect(result).toEqual({ success: true, token: expect.any(String), userId: 'user_alice', userName: 'Alice Archer' });
+    expect(focused).toBe(1);
 
     const disk = h.stored();
     for (const key of ['accessToken', 'refreshToken', 'idToken'] as const) expect(disk[key]).toMatch(/^enc:v1:/);
