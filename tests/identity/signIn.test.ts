@@ -5,6 +5,7 @@ import { createServer } from 'node:http';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { createRemoteJWKSet, jwtVerify } from 'jose';
+import { chromium } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { AuthRecord } from '../../src/identity/authStore.ts';
 import type { IdentityDeps } from '../../src/identity/identity.ts';
@@ -97,6 +98,32 @@ describe('sign-in against the local identity service', () => {
     await expect(h.handlers.SignIn()).resolves.toMatchObject({ success: true, userId, userName });
     await expect(h.identity.current.currentOrgId()).resolves.toBe(orgId);
     expect(await h.handlers.GetUserOrganizations(null)).toHaveLength(orgId ? 1 : 0);
+  });
+
+  it('lets a person pick an account on the login page in a real Chromium', async () => {
+    const manual = await startIdentityDev();
+    const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] });
+    try {
+      const page = await browser.newPage();
+      let done: Promise<unknown> = Promise.resolve();
+      const h = harness(manual.settings, {
+        deps: {
+          openUrl: async (url) => {
+            done = (async () => {
+              await page.goto(url);
+              await page.getByRole('button', { name: /Bob Baker/ }).click();
+              await page.waitForURL(/127\.0\.0\.1:21847\/callback/);
+            })();
+          },
+        },
+      });
+      await expect(h.handlers.SignIn()).resolves.toMatchObject({ success: true, userId: 'user_bob', userName: 'Bob Baker' });
+      await done;
+      expect(await page.locator('h2').textContent()).toBe('Signed in to QuorviaWork');
+    } finally {
+      await browser.close();
+      await manual.stop();
+    }
   });
 
   it('refreshes before the access token expires, rotating the refresh token', async () => {
