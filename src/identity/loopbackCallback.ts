@@ -119,7 +119,3 @@ export function listenForCallback(expectedState: string, options: LoopbackOption
     });
   });
 }
-
-export async function awaitLoopbackCallback(expectedState: string, options: LoopbackOptions = {}): Promise<LoopbackCallback> {
-  return (await listenForCallback(expectedState, options)).result;
-}
