@@ -1,0 +1,15 @@
+// The identity operations of the command surface.
+import type { HandlerMap } from '../backend/handlers.ts';
+import type { Identity } from './identity.ts';
+
+export function createIdentityHandlers(identity: Pick<Identity, 'signIn' | 'session' | 'organizations'>): HandlerMap {
+  const { signIn, session, organizations } = identity;
+  return {
+    GetStoredAuth: () => session.storedAuth(),
+    SignIn: () => signIn.signIn(),
+    SignOut: () => session.signOut(),
+    RefreshAuth: () => session.refresh(),
+    GetUserOrganizations: () => organizations.userOrganizations(),
+    GetOrganizationMembers: () => organizations.organizationMembers(),
+  };
+}

@@ -1,0 +1,76 @@
+// Builds the identity subsystem from its outside dependencies: the application-data folder (for
+// the quorviawork-auth store), the OS secret protection, the diagnostics log and the browser.
+import type { DiagnosticsLog } from '../backend/diagnostics/log.ts';
+import { openUrl as openInBrowser } from '../platform/opener/openUrl.ts';
+import type { SecretProtection } from '../platform/secrets/secretProtection.ts';
+import { AuthSession } from './authSession.ts';
+import { AuthStore, openAuthKeyValueStore } from './authStore.ts';
+import { createIdentityConfig } from './identityConfig.ts';
+import { IdTokenVerifier } from './idTokenVerifier.ts';
+import type { LoopbackOptions } from './loopbackCallback.ts';
+import { Organizations } from './organizations.ts';
+import { ProactiveRefresh, type RefreshTiming } from './proactiveRefresh.ts';
+import { loadIdentitySettings, type IdentitySettings } from './settings.ts';
+import { SignInFlow } from './signInFlow.ts';
+import { TokenRefresher } from './tokenRefresher.ts';
+
+export interface IdentityDeps {
+  appDataDir: string;
+  secrets: SecretProtection;
+  log: DiagnosticsLog;
+  env?: NodeJS.ProcessEnv;
+  /** Defaults to build-settings.json; tests pass their local service as the development origin. */
+  settings?: IdentitySettings;
+  openUrl?: (url: string) => Promise<void>;
+  focusMainWindow?: () => void;
+  now?: () => number;
+  refreshTiming?: RefreshTiming;
+  loopback?: LoopbackOptions;
+}
+
+/** What the records and the access guard read of the signed-in user. */
+export interface CurrentIdentity {
+  currentUserId(): string | null;
+  currentOrgId(): Promise<string | null>;
+}
+
+export interface Identity {
+  signIn: SignInFlow;
+  session: AuthSession;
+  organizations: Organizations;
+  current: CurrentIdentity;
+  /** Start-up arms the timer once the backend is ready; will-quit cancels it. */
+  scheduleProactiveRefresh(): void;
+  cancelProactiveRefresh(): void;
+}
+
+export function createIdentity(deps: IdentityDeps): Identity {
+  const env = deps.env ?? process.env;
+  const now = deps.now ?? Date.now;
+  const config = createIdentityConfig(deps.settings ?? loadIdentitySettings(), env);
+  const store = new AuthStore(openAuthKeyValueStore(deps.appDataDir, deps.log), deps.secrets);
+  const verifier = new IdTokenVerifier(config);
+  const refresher = new TokenRefresher({ config, store, verifier, now });
+  const proactiveRefresh = new ProactiveRefresh({
+    store, refresher, log: deps.log, now, ...(deps.refreshTiming ? { timing: deps.refreshTiming } : {}),
+  });
+  const session = new AuthSession({ config, store, refresher, proactiveRefresh, log: deps.log, now });
+  const organizations = new Organizations({ store, verifier, log: deps.log });
+  const signIn = new SignInFlow({
+    config, store, verifier, proactiveRefresh, log: deps.log, now,
+    openUrl: deps.openUrl ?? ((url) => openInBrowser(url, { env })),
+    ...(deps.focusMainWindow ? { focusMainWindow: deps.focusMainWindow } : {}),
+    ...(deps.loopback ? { loopback: deps.loopback } : {}),
+  });
+  return {
+    signIn,
+    session,
+    organizations,
+    current: {
+      currentUserId: () => session.currentUserId(),
+      currentOrgId: () => organizations.currentOrgId(),
+    },
+    scheduleProactiveRefresh: () => proactiveRefresh.schedule(),
+    cancelProactiveRefresh: () => proactiveRefresh.cancel(),
+  };
+}

@@ -1,0 +1,71 @@
+// The single refresh timer: armed five minutes before the access token expires (never sooner
+// than five seconds from now), re-armed after every refresh, retried a minute after a failure.
+import type { DiagnosticsLog } from '../backend/diagnostics/log.ts';
+import type { AuthStore } from './authStore.ts';
+import type { TokenRefresher } from './tokenRefresher.ts';
+
+export interface RefreshTiming {
+  leadSeconds: number;
+  minDelaySeconds: number;
+  retrySeconds: number;
+}
+
+export const DEFAULT_REFRESH_TIMING: RefreshTiming = { leadSeconds: 300, minDelaySeconds: 5, retrySeconds: 60 };
+
+export interface ProactiveRefreshDeps {
+  store: AuthStore;
+  refresher: TokenRefresher;
+  log: DiagnosticsLog;
+  now: () => number;
+  timing?: RefreshTiming;
+}
+
+export class ProactiveRefresh {
+  readonly #deps: ProactiveRefreshDeps;
+  readonly #timing: RefreshTiming;
+  #timer: NodeJS.Timeout | undefined;
+  #inFlight = false;
+
+  constructor(deps: ProactiveRefreshDeps) {
+    this.#deps = deps;
+    this.#timing = deps.timing ?? DEFAULT_REFRESH_TIMING;
+  }
+
+  schedule(): void {
+    this.cancel();
+    const { store, log, now } = this.#deps;
+    const expiry = store.tokenExpiry();
+    if (expiry === null || store.readToken('refreshToken') === null) return;
+    const delay = Math.max(this.#timing.minDelaySeconds, expiry - Math.floor(now() / 1000) - this.#timing.leadSeconds);
+    this.#arm(delay);
+    log(`Auth: scheduled proactive refresh in ${delay}s`);
+  }
+
+  cancel(): void {
+    if (this.#timer) clearTimeout(this.#timer);
+    this.#timer = undefined;
+  }
+
+  #arm(seconds: number): void {
+    this.cancel();
+    this.#timer = setTimeout(() => { void this.#refresh(); }, seconds * 1000);
+    this.#timer.unref();
+  }
+
+  async #refresh(): Promise<void> {
+    this.#timer = undefined;
+    const { store, refresher, log } = this.#deps;
+    if (this.#inFlight || store.readToken('refreshToken') === null) return;
+    this.#inFlight = true;
+    const outcome = await refresher.refresh();
+    this.#inFlight = false;
+    if (outcome.ok) {
+      log('Auth: proactive refresh succeeded');
+      this.schedule();
+      return;
+    }
+    log(`Auth: proactive refresh failed — ${outcome.message}`);
+    // Signed out by invalid_grant, or a newer sign-in that arms its own timer: nothing to retry.
+    if (outcome.kind === 'failed') this.#arm(this.#timing.retrySeconds);
+  }
+}

@@ -1,0 +1,241 @@
+// Browser sign-in end to end: the real local identity service, the real loopback listener on the
+// contract's port 21847 and a BROWSER script that plays the user's browser. Every test of the
+// suite that needs port 21847 lives in this file, so they never run at the same time.
+import { createServer } from 'node:http';
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { createRemoteJWKSet, jwtVerify } from 'jose';
+import { chromium } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { AuthRecord } from '../../src/identity/authStore.ts';
+import type { IdentityDeps } from '../../src/identity/identity.ts';
+import type { IdentitySettings } from '../../src/identity/settings.ts';
+import { unsealText } from '../../src/platform/secrets/sealedValue.ts';
+import { makeHarness, type Harness } from '../support/identityHarness.ts';
+import { startIdentityDev, type RunningIdentityDev } from '../support/identityDev.ts';
+import { json, startStubIdentityService, type StubIdentityService } from '../support/stubIdentityService.ts';
+
+const browserScript = fileURLToPath(new URL('../fixtures/browser-signin.mjs', import.meta.url));
+const BROWSER = `"${process.execPath}" "${browserScript}" %s`;
+const TOKEN_TTL_S = 30;
+
+let dev: RunningIdentityDev;
+let stub: StubIdentityService;
+const harnesses: Harness[] = [];
+
+beforeAll(async () => {
+  [dev, stub] = await Promise.all([
+    startIdentityDev(['--auto-login', '--access-token-ttl', String(TOKEN_TTL_S), '--id-token-ttl', String(TOKEN_TTL_S)]),
+    startStubIdentityService(),
+  ]);
+});
+afterAll(async () => { await Promise.all([dev?.stop(), stub?.close()]); });
+beforeEach(() => { stub.requests.length = 0; });
+afterEach(() => { for (const h of harnesses.splice(0)) h.identity.cancelProactiveRefresh(); });
+
+function harness(settings: IdentitySettings, opts: {
+  loginHint?: string; env?: NodeJS.ProcessEnv; deps?: Partial<IdentityDeps>; record?: Partial<AuthRecord>;
+} = {}): Harness {
+  const h = makeHarness(settings, {
+    ...(opts.record ? { record: opts.record } : {}),
+    deps: {
+      env: { BROWSER, SIGNIN_LOGIN_HINT: opts.loginHint ?? 'alice@example.test', ...opts.env },
+      refreshTiming: { leadSeconds: 300, minDelaySeconds: 3600, retrySeconds: 3600 },
+      ...opts.deps,
+    },
+  });
+  harnesses.push(h);
+  return h;
+}
+
+function storedToken(h: Harness, key: 'accessToken' | 'refreshToken' | 'idToken'): string {
+  return unsealText(h.protection, h.stored()[key] as string);
+}
+
+async function refreshDirectly(origin: string, clientId: string, refreshToken: string): Promise<number> {
+  const res = await fetch(`${origin}/oauth/token`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ grant_type: 'refresh_token', client_id: clientId, refresh_token: refreshToken }),
+  });
+  await res.arrayBuffer();
+  return res.status;
+}
+
+describe('sign-in against the local identity service', () => {
+  it('signs alice in through the browser, stores only sealed tokens and knows her organization', async () => {
+    let focused = 0;
+    const h = harness(dev.settings, { deps: { focusMainWindow: () => { focused += 1; } } });
+    const result = await h.handlers.SignIn();
+    expect(result).toEqual({ success: true, token: expect.any(String), userId: 'user_alice', userName: 'Alice Archer' });
+    expect(focused).toBe(1);
+
+    const disk = h.stored();
+    for (const key of ['accessToken', 'refreshToken', 'idToken'] as const) expect(disk[key]).toMatch(/^enc:v1:/);
+    const raw = readFileSync(`${h.folder}/quorviawork-auth.json`, 'utf8');
+    expect(raw).not.toContain(storedToken(h, 'idToken'));
+    expect(disk).toMatchObject({ userId: 'user_alice', userName: 'Alice Archer' });
+    expect(disk.tokenExpiry).toBeGreaterThanOrEqual(Math.floor(Date.now() / 1000) + TOKEN_TTL_S - 5);
+
+    const { payload } = await jwtVerify(storedToken(h, 'idToken'), createRemoteJWKSet(new URL(`${dev.origin}/.well-known/jwks.json`)), {
+      issuer: dev.origin, audience: dev.clientId, algorithms: ['RS256'],
+    });
+    expect(payload).toMatchObject({ sub: 'user_alice', email: 'alice@example.test', org_id: 'org_example_law', org_role: 'org:admin' });
+
+    expect(h.handlers.GetStoredAuth()).toEqual({ sessionToken: result.success && result.token, userId: 'user_alice', userName: 'Alice Archer' });
+    await expect(h.handlers.GetUserOrganizations('user_alice')).resolves.toEqual([
+      { id: 'org_example_law', name: 'Example Law LLP', slug: 'example-law', role: 'org:admin' }]);
+    await expect(h.identity.current.currentOrgId()).resolves.toBe('org_example_law');
+    expect(h.identity.current.currentUserId()).toBe('user_alice');
+    expect(h.logs.join('\n')).not.toContain(storedToken(h, 'refreshToken'));
+  });
+
+  it.each([
+    ['bob@example.test', 'user_bob', 'Bob Baker', 'org_example_law'],
+    ['carol@example.test', 'user_carol', 'Carol Chen', null],
+  ])('signs %s in with the right organization', async (email, userId, userName, orgId) => {
+    const h = harness(dev.settings, { loginHint: email });
+    await expect(h.handlers.SignIn()).resolves.toMatchObject({ success: true, userId, userName });
+    await expect(h.identity.current.currentOrgId()).resolves.toBe(orgId);
+    expect(await h.handlers.GetUserOrganizations(null)).toHaveLength(orgId ? 1 : 0);
+  });
+
+  it('lets a person pick an account on the login page in a real Chromium', async () => {
+    const manual = await startIdentityDev();
+    const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] });
+    try {
+      const page = await browser.newPage();
+      let done: Promise<unknown> = Promise.resolve();
+      const h = harness(manual.settings, {
+        deps: {
+          openUrl: async (url) => {
+            done = (async () => {
+              await page.goto(url);
+              await page.getByRole('button', { name: /Bob Baker/ }).click();
+              await page.waitForURL(/127\.0\.0\.1:21847\/callback/);
+            })();
+          },
+        },
+      });
+      await expect(h.handlers.SignIn()).resolves.toMatchObject({ success: true, userId: 'user_bob', userName: 'Bob Baker' });
+      await done;
+      expect(await page.locator('h2').textContent()).toBe('Signed in to QuorviaWork');
+    } finally {
+      await browser.close();
+      await manual.stop();
+    }
+  });
+
+  it('refreshes before the access token expires, rotating the refresh token', async () => {
+    const h = harness(dev.settings, { deps: { refreshTiming: { leadSeconds: 300, minDelaySeconds: 1, retrySeconds: 1 } } });
+    await h.handlers.SignIn();
+    const firstAccess = storedToken(h, 'accessToken');
+    const firstRefresh = storedToken(h, 'refreshToken');
+    expect(h.logs).toContain('Auth: scheduled proactive refresh in 1s');
+    await expect.poll(() => h.logs.includes('Auth: proactive refresh succeeded'), { timeout: 10_000 }).toBe(true);
+    expect(storedToken(h, 'accessToken')).not.toBe(firstAccess);
+    expect(storedToken(h, 'refreshToken')).not.toBe(firstRefresh);
+    expect(h.identity.current.currentUserId()).toBe('user_alice');
+    h.identity.cancelProactiveRefresh();
+    await expect(h.handlers.RefreshAuth()).resolves.toMatchObject({ success: true, userId: 'user_alice', userName: 'Alice Archer' });
+  });
+
+  it('revokes the refresh token on sign-out', async () => {
+    const h = harness(dev.settings);
+    await h.handlers.SignIn();
+    const refreshToken = storedToken(h, 'refreshToken');
+    expect(h.handlers.SignOut()).toEqual({ success: true });
+    expect(h.handlers.GetStoredAuth()).toEqual({ sessionToken: null, userId: null, userName: null });
+    await expect.poll(() => refreshDirectly(dev.origin, dev.clientId, refreshToken)).toBe(400);
+  });
+
+  it('clears the store when the service answers invalid_grant', async () => {
+    const h = harness(dev.settings);
+    await h.handlers.SignIn();
+    await fetch(`${dev.origin}/oauth/token/revoke`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ token: storedToken(h, 'refreshToken'), client_id: dev.clientId }),
+    });
+    await expect(h.handlers.RefreshAuth()).resolves.toEqual({ success: false, error: 'Token refresh failed (400): invalid_grant' });
+    expect(h.stored()).toEqual({});
+    expect(h.identity.current.currentUserId()).toBeNull();
+  });
+});
+
+describe('sign-in failures', () => {
+  it('runs one sign-in at a time, and reports an error redirect', async () => {
+    const h = harness(dev.settings, { env: { BROWSER: 'true' } });
+    const first = h.handlers.SignIn();
+    await expect(h.handlers.SignIn()).resolves.toEqual({ success: false, error: 'Sign-in already in progress' });
+    await expect.poll(() => fetch('http://127.0.0.1:21847/callback?error=access_denied&error_description=no').then((r) => r.status, () => 0)).toBe(200);
+    await expect(first).resolves.toEqual({ success: false, error: 'Auth error: access_denied — no' });
+    expect(h.logs).toContain('Auth sign-in error: Auth error: access_denied — no');
+  });
+
+  it('times out, frees the port and can be retried at once', async () => {
+    const h = harness(dev.settings, { env: { BROWSER: 'true' }, deps: { loopback: { timeoutMs: 200 } } });
+    await expect(h.handlers.SignIn()).resolves.toEqual({ success: false, error: 'Auth callback timeout' });
+    await expect(h.handlers.SignIn()).resolves.toEqual({ success: false, error: 'Auth callback timeout' });
+  });
+
+  it('stops when another process holds the callback port', async () => {
+    const other = createServer();
+    await new Promise<void>((resolve) => other.listen(21847, '127.0.0.1', resolve));
+    try {
+      const h = harness(dev.settings);
+      await expect(h.handlers.SignIn()).resolves.toEqual({ success: false,
+        error: 'Sign-in aborted: loopback callback port 21847 is already in use. Close the other process and try again.' });
+    } finally {
+      await new Promise((resolve) => other.close(resolve));
+    }
+  });
+
+  it('refuses an untrusted CLERK_FRONTEND_API before opening the browser', async () => {
+    const h = harness(dev.settings, { env: { CLERK_FRONTEND_API: 'https://evil.example' } });
+    await expect(h.handlers.SignIn()).resolves.toEqual({ success: false,
+      error: 'CLERK_FRONTEND_API "https://evil.example" is not a trusted Clerk origin (SEC-9/M3)' });
+    await expect(h.handlers.RefreshAuth()).resolves.toEqual({ success: false, error: 'No refresh token' });
+  });
+
+  it('stores nothing when the tokens cannot be sealed', async () => {
+    const h = harness(dev.settings);
+    h.protection.available = false;
+    await expect(h.handlers.SignIn()).resolves.toEqual({ success: false,
+      error: 'cannot store sign-in tokens securely: OS secret protection is not available' });
+    expect(h.stored()).toEqual({});
+  });
+
+  const earlier = { accessToken: 'at-earlier', refreshToken: 'rt-earlier', idToken: 'id-earlier', userId: 'user_x', userName: 'X', tokenExpiry: 1 };
+  const nonce = () => stub.lastAuthorize?.get('nonce') ?? '';
+  it.each([
+    ['a 500', async () => ({ status: 500, body: '<html>boom</html>' }), 'Token exchange failed (500)'],
+    ['HTML with status 200', async () => ({ status: 200, body: '<html>hi</html>' }), 'Token exchange failed (200): the answer is not a JSON object'],
+    ['no id_token', async () => json({ access_token: 'a', refresh_token: 'r' }), 'Token exchange failed (200): the answer has no id_token'],
+    ['no refresh token', async () => json({ access_token: 'a', id_token: await stub.idToken({ sub: 'u', nonce: nonce() }) }),
+      'Clerk did not issue a refresh token.'],
+    ['a wrong nonce', async () => json({ access_token: 'a', refresh_token: 'r', id_token: await stub.idToken({ sub: 'u', nonce: 'other' }) }),
+      'ID token nonce mismatch'],
+    ['a wrong issuer', async () => json({ access_token: 'a', refresh_token: 'r',
+      id_token: await stub.idToken({ sub: 'u', nonce: nonce() }, { issuer: 'https://evil.example' }) }), 'unexpected "iss" claim value'],
+  ])('keeps the earlier sign-in when the service answers %s', async (_name, answer, message) => {
+    stub.onToken = answer;
+    const h = harness(stub.settings, { record: earlier });
+    const before = h.stored();
+    const result = await h.handlers.SignIn();
+    expect(result).toEqual({ success: false, error: expect.stringContaining(message) });
+    expect(h.stored()).toEqual(before);
+    expect(new URLSearchParams(stub.requests.find((r) => r.path === '/oauth/token')?.body).get('code')).toBe('stub-code');
+  });
+
+  it('takes the user name from email, else none, and a missing expires_in as one hour', async () => {
+    for (const [claims, userName] of [[{ email: 'e@x.test' }, 'e@x.test'], [{}, null]] as const) {
+      stub.onToken = async () => json({ access_token: 'a', refresh_token: 'r', id_token: await stub.idToken({ sub: 'u', nonce: nonce(), ...claims }) });
+      const h = harness(stub.settings);
+      const before = Math.floor(Date.now() / 1000);
+      await expect(h.handlers.SignIn()).resolves.toEqual({ success: true, token: 'a', userId: 'u', userName });
+      expect(h.stored().tokenExpiry).toBeGreaterThanOrEqual(before + 3600);
+      expect(h.stored().tokenExpiry).toBeLessThanOrEqual(before + 3601);
+    }
+  });
+});
