@@ -1,5 +1,6 @@
 // The backend's entry and composition root: every service is made and wired here, once.
 import { mkdirSync } from 'node:fs';
+import { homedir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { RpcErrorCode } from '../shared/bridgeApi.ts';
@@ -11,6 +12,22 @@ import { claimInstance, removeConnectionInfo, writeConnectionInfo } from '../pla
 import { BridgeServer } from '../platform/bridge/bridgeServer.ts';
 import { RpcError } from '../platform/bridge/rpcError.ts';
 import { AppServer } from '../platform/server/appServer.ts';
+import { createNativeDialogs } from '../platform/dialogs/createNativeDialogs.ts';
+import { createSecretProtection } from '../platform/secrets/createSecretProtection.ts';
+import { WINDOW_PROFILE_FOLDER } from '../platform/window/appWindow.ts';
+import { createStore } from '../store/createStore.ts';
+import { createRecordHandlers } from '../store/handlers.ts';
+import { getProjectByPath } from '../store/queries/projects.ts';
+import { createIdentity } from '../identity/identity.ts';
+import { createIdentityHandlers } from '../identity/handlers.ts';
+import { createEngineHandlers } from '../engine/handlers.ts';
+import { createMatterHandlers } from '../matter/handlers.ts';
+import { createProfileSectionReader } from '../matter/profile/profileFile.ts';
+import { AccessGuard } from './guard/accessGuard.ts';
+import { databaseMatterDirectory } from './guard/databaseMatterDirectory.ts';
+import { SYSTEM_ENTRIES } from './guard/systemFiles.ts';
+import { createWorkspaceHandlers } from './workspace/handlers.ts';
+import { killPreviewer } from './workspace/previewer.ts';
 import { CliPath } from '../engine/cliPath.ts';
 import { warnIfUserWritableCli } from '../engine/cliIntegrity.ts';
 import { lookupCli } from '../engine/cliLookup.ts';
@@ -50,21 +67,17 @@ async function main(argv: string[]): Promise<void> {
   }
 
   // Backend-wide state.
+  const home = process.env.HOME || homedir();
   const app = new AppEvents();
   const cliPath = new CliPath();
   const sessionProcesses = new SessionProcesses();
-
-  const handlers = mergeHandlers(
-    createCliStatusHandlers({ cliPath }),
-    { QuitReady: () => { handshake.onQuitReady(); } },
-  );
-  const route = createCommandRouter(handlers);
-
   const server = new AppServer(join(backendCodeDir, '..', 'ui'));
   const windows = new WindowManager({
     appData, noWindow: options.noWindow, launchUrl: () => server.launchUrl(),
     onAllClosed: () => app.emit('window-all-closed'),
   });
+  // The route is set below once every handler exists; the bridge only needs it per request.
+  let route: ReturnType<typeof createCommandRouter> = async () => null;
   const bridge = new BridgeServer(async (method, params, caller) => {
     if (method === ACTIVATE_METHOD) {
       if (caller.kind !== 'client') throw new RpcError(RpcErrorCode.methodNotFound, `Unknown operation: ${method}`);
@@ -75,6 +88,35 @@ async function main(argv: string[]): Promise<void> {
   });
   server.onUpgrade((req, socket, head, caller) => bridge.handleUpgrade(req, socket, head, caller));
 
+  // Subsystems.
+  const secrets = createSecretProtection({ appDataDir: appData, log });
+  const store = createStore({ appDataDir: appData, secrets, log });
+  const database = store.connection;
+  const identity = createIdentity({ appDataDir: appData, secrets, log, focusMainWindow: () => windows.focus() });
+  const guard = new AccessGuard({
+    appDataDir: appData,
+    systemEntries: [...SYSTEM_ENTRIES, WINDOW_PROFILE_FOLDER],
+    matters: databaseMatterDirectory(database),
+    identity: identity.current,
+  });
+  const dialogs = createNativeDialogs({ log });
+
+  route = createCommandRouter(mergeHandlers(
+    createRecordHandlers({ database, identity: identity.current, guard, onProjectOpened: (project) => guard.onProjectOpened(project) }),
+    createIdentityHandlers(identity),
+    createWorkspaceHandlers({ guard, dialogs, hasMainWindow: () => bridge.hasMainWindow, log }),
+    createEngineHandlers({
+      sink: bridge, processes: sessionProcesses, cliPath, guard,
+      profile: { readProfileSection: createProfileSectionReader(home) },
+    }),
+    createCliStatusHandlers({ cliPath }),
+    createMatterHandlers({
+      home, log, resolveForRead: (path, operation, transient) => guard.resolveForRead(path, operation, transient),
+      findProjectByBasePath: async (basePath) => getProjectByPath(await database.db(), basePath),
+    }),
+    { QuitReady: () => { handshake.onQuitReady(); } },
+  ));
+
   const handshake = new QuitHandshake({
     hasMainWindow: () => bridge.hasMainWindow,
     sendBeforeQuit: () => { if (!bridge.notifyMainWindow(BEFORE_QUIT, [])) throw new Error('BeforeQuit not delivered'); },
@@ -82,14 +124,17 @@ async function main(argv: string[]): Promise<void> {
   });
 
   app.on('before-quit', (request) => { if (!handshake.onBeforeQuit()) request.preventDefault(); });
-  app.onWillQuit(() => {
-    sessionProcesses.killAll();
+  app.onWillQuit(async () => {
+    identity.cancelProactiveRefresh();
+    killPreviewer();
+    await sessionProcesses.killAll();
   });
   app.onWillQuit(async () => {
     await windows.close();
     removeConnectionInfo(appData);
     bridge.closeAll();
     await server.close();
+    store.close();
   });
   app.on('window-all-closed', () => { if (process.platform !== 'darwin') app.quit(); });
   app.handleSignals();
@@ -108,14 +153,16 @@ async function main(argv: string[]): Promise<void> {
       console.log(`[Main] Resolved Claude CLI path: ${path}`);
       await warnIfUserWritableCli(path, log);
     });
+    identity.scheduleProactiveRefresh();
   });
   app.on('ready', () => {
     log('APP READY — creating window');
     void windows.open();
     setUpAutoUpdate({
       platform: process.platform, packaged, feedBase: buildSettings.updateFeedBase, version: appVersion(),
-      updater: null, showMessageBox: async () => 1,
+      updater: null, showMessageBox: (request) => dialogs.showMessageBox(request),
     });
+    void store.start();
   });
   app.emit('ready');
 }

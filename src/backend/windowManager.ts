@@ -69,6 +69,11 @@ export class WindowManager {
     return this.open();
   }
 
+  /** Brings an existing window to front; never opens one. */
+  focus(): void {
+    if (this.#window && !this.#window.closed) void this.#window.show();
+  }
+
   async close(): Promise<void> {
     const window = this.#window;
     this.#window = null;

@@ -120,6 +120,9 @@ export class AppWindow {
   }
 }
 
+/** The window's own browser profile, inside the application-data folder. */
+export const WINDOW_PROFILE_FOLDER = 'window-profile';
+
 export function windowProfileFolder(appData: string): string {
-  return join(appData, 'window-profile');
+  return join(appData, WINDOW_PROFILE_FOLDER);
 }
