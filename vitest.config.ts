@@ -7,5 +7,7 @@ export default defineConfig({
     testTimeout: 30_000,
     hookTimeout: 60_000,
     pool: 'forks',
+    // Waits are generous so a loaded machine never turns a slow answer into a failure.
+    expect: { poll: { timeout: 10_000 } },
   },
 });

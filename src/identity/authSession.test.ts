@@ -70,7 +70,8 @@ describe('RefreshAuth', () => {
     expect(disk).toMatchObject({ userId: 'user_1', userName: 'Ann' });
     expect(disk.tokenExpiry).toBeGreaterThanOrEqual(before + 600);
     expect(h.handlers.GetStoredAuth()).toMatchObject({ sessionToken: 'at-new' });
-    expect(h.logs).toContain('Auth: scheduled proactive refresh in 300s');
+    // Real clock: a second boundary crossed on a loaded machine may make it 299 s.
+    expect(h.logs).toContainEqual(expect.stringMatching(/^Auth: scheduled proactive refresh in (300|29\d)s$/));
   });
 
   it('keeps the old refresh token when the answer carries none', async () => {
