@@ -44,7 +44,7 @@ import { QuitHandshake } from './lifecycle/quitHandshake.ts';
 import { enrichSearchPath } from './lifecycle/searchPath.ts';
 import { ACTIVATE_METHOD, handOverToRunningInstance } from './secondInstance.ts';
 import { WindowManager } from './windowManager.ts';
-import buildSettings from '../../build-settings.json' with { type: 'json' };
+import { readBuildSettings } from '../platform/app/buildSettings.ts';
 
 const backendCodeDir = dirname(fileURLToPath(import.meta.url));
 
@@ -159,7 +159,7 @@ async function main(argv: string[]): Promise<void> {
     log('APP READY — creating window');
     void windows.open();
     setUpAutoUpdate({
-      platform: process.platform, packaged, feedBase: buildSettings.updateFeedBase, version: appVersion(),
+      platform: process.platform, packaged, feedBase: String(readBuildSettings().updateFeedBase ?? ''), version: appVersion(),
       updater: null, showMessageBox: (request) => dialogs.showMessageBox(request),
     });
     void store.start();
