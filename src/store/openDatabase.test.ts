@@ -239,9 +239,11 @@ describe('isPlaintextSqlite', () => {
     ['a file shorter than 16 bytes', 'SQLite format', false],
     ['the exact header', 'SQLite format 3\0', true],
     ['the header without its zero byte', 'SQLite format 3 and more', false],
+    ['a folder', 'folder', false],
   ])('answers for %s', (_case, content, expected) => {
     const path = join(appData(), 'x.db');
-    if (content !== null) writeFileSync(path, content, 'latin1');
+    if (content === 'folder') mkdirSync(path);
+    else if (content !== null) writeFileSync(path, content, 'latin1');
     expect(isPlaintextSqlite(path)).toBe(expected);
   });
 });
