@@ -84,6 +84,7 @@ export const CREATE_SCHEMA = [
  */
 export const CREATE_LIST_INDEXES = [
   'CREATE INDEX IF NOT EXISTS idx_conversations_project_updated ON conversations(project_id, updated_at)',
+  'CREATE INDEX IF NOT EXISTS idx_conversations_project_user_updated ON conversations(project_id, user_id, updated_at)',
   'CREATE INDEX IF NOT EXISTS idx_messages_conversation_created ON messages(conversation_id, created_at)',
   'CREATE INDEX IF NOT EXISTS idx_projects_user_opened ON projects(user_id, last_opened)',
   'CREATE INDEX IF NOT EXISTS idx_case_activity_project_created ON case_activity(project_id, created_at)',

@@ -6,13 +6,17 @@ import { all, get, orNull, run } from './statements.ts';
 
 export const PREVIEW_LENGTH = 100;
 
+/** The three writes commit together: a message is never saved without being counted. */
 export function insertMessage(db: Db, conversationId: number, role: string, content: string, contextFiles?: string[] | null): Message {
-  const { id } = run(db, 'INSERT INTO messages (conversation_id, role, content, context_files) VALUES (?, ?, ?, ?)',
-    conversationId, role, content, contextFiles ? JSON.stringify(contextFiles) : null);
-  run(db, 'UPDATE conversations SET message_count = message_count + 1, updated_at = CURRENT_TIMESTAMP WHERE id = ?', conversationId);
-  if (role === 'user') {
-    run(db, 'UPDATE conversations SET preview = COALESCE(preview, ?) WHERE id = ?', content.slice(0, PREVIEW_LENGTH), conversationId);
-  }
+  const id = db.transaction(() => {
+    const inserted = run(db, 'INSERT INTO messages (conversation_id, role, content, context_files) VALUES (?, ?, ?, ?)',
+      conversationId, role, content, contextFiles ? JSON.stringify(contextFiles) : null).id;
+    run(db, 'UPDATE conversations SET message_count = message_count + 1, updated_at = CURRENT_TIMESTAMP WHERE id = ?', conversationId);
+    if (role === 'user') {
+      run(db, 'UPDATE conversations SET preview = COALESCE(preview, ?) WHERE id = ?', content.slice(0, PREVIEW_LENGTH), conversationId);
+    }
+    return inserted;
+  })();
   return get<Message>(db, 'SELECT * FROM messages WHERE id = ?', id)!;
 }
 
