@@ -239,3 +239,41 @@ describe('sign-in failures', () => {
     }
   });
 });
+
+describe('sign-in from the app window over the bridge', () => {
+  it('signs alice in from the page, shows her, and her organization scopes the matters she creates', async () => {
+    const { mkdtempSync, mkdirSync, writeFileSync } = await import('node:fs');
+    const { tmpdir } = await import('node:os');
+    const { join } = await import('node:path');
+    const { BackendProcess, RpcClient } = await import('../support/backendProcess.ts');
+    const { launchChromium } = await import('../support/chromium.ts');
+    const built = JSON.parse(readFileSync(new URL('../../build-settings.json', import.meta.url), 'utf8')) as Record<string, unknown>;
+    const settingsFile = join(mkdtempSync(join(tmpdir(), 'qw-settings-')), 'build-settings.json');
+    writeFileSync(settingsFile, JSON.stringify({ ...built, identity: dev.settings }));
+    const backend = new BackendProcess({ env: { QUORVIAWORK_BUILD_SETTINGS: settingsFile, BROWSER, SIGNIN_LOGIN_HINT: 'alice@example.test' } });
+    const browser = await launchChromium();
+    try {
+      const page = await browser.newPage();
+      await page.goto(await backend.launchUrl());
+      await page.getByRole('button', { name: 'Sign in' }).click();
+      await page.getByTestId('signed-in').getByText('Signed in as Alice Archer').waitFor();
+
+      const stored = JSON.parse(readFileSync(join(backend.appData, 'quorviawork-auth.json'), 'utf8')) as Record<string, unknown>;
+      for (const key of ['accessToken', 'refreshToken', 'idToken']) expect(stored[key]).toMatch(/^enc:v1:/);
+
+      const client = new RpcClient(await backend.connection());
+      await client.opened;
+      const folder = join(backend.appData, 'matters', 'Archer Estate');
+      mkdirSync(folder, { recursive: true });
+      const project = await client.call<{ user_id: string; org_id: string }>('CreateProject', ['Archer Estate', folder, null, 'user_alice']);
+      expect(project).toMatchObject({ user_id: 'user_alice', org_id: 'org_example_law' });
+      await expect(client.call('CreateProject', ['Other', folder, null, 'user_bob'])).rejects.toThrow(/user mismatch/);
+      expect(await client.call<unknown[]>('GetUserOrganizations', [null])).toEqual([
+        { id: 'org_example_law', name: 'Example Law LLP', slug: 'example-law', role: 'org:admin' }]);
+      client.close();
+    } finally {
+      await browser.close();
+      await backend.stop();
+    }
+  });
+});
