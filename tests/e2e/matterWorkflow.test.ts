@@ -72,6 +72,28 @@ describe('a matter from the page, end to end', () => {
     expect(await call<unknown[]>(page, 'ListMatterEvents', matter)).toHaveLength(1);
   });
 
+  it('keeps the Case Brain, the profile and the brain state through the bridge, user text untouched', async () => {
+    const memory = join(matter, 'MEMORY.md');
+    const userText = '# Smith v Jones\n\nMy own notes, kept exactly.  \n\n## Case Metadata\n\n- **Court:** District Court\n';
+    writeFileSync(memory, userText);
+    expect(await call(page, 'GetCaseMetadata', matter)).toMatchObject({ meta: { court: 'District Court' } });
+    expect(await call(page, 'SetCaseMetadata', matter, { court: 'Court of Appeals', judge: 'Hon. Ruiz' })).toEqual({ success: true });
+    const after = readFileSync(memory, 'utf8');
+    expect(after.startsWith('# Smith v Jones\n\nMy own notes, kept exactly.  \n\n## Case Metadata\n')).toBe(true);
+    expect(await call(page, 'GetCaseMetadata', matter)).toMatchObject({ meta: { court: 'Court of Appeals', judge: 'Hon. Ruiz' } });
+    await call(page, 'AppendToCaseBrain', matter, 'pin', 'The lease ran to 2027.\n## Not a section');
+    expect(readFileSync(memory, 'utf8')).toContain('The lease ran to 2027.');
+    expect(await call(page, 'GetCaseMetadata', matter)).toMatchObject({ meta: { court: 'Court of Appeals' } });
+
+    await call(page, 'WriteProfile', '# About Me\n\n## Role & Practice\n\n- Name: Dana Diaz\n');
+    expect(await call(page, 'ReadProfile')).toContain('Dana Diaz');
+    expect(await call(page, 'InspectProfile')).toMatchObject({ hasContent: true });
+
+    expect(await call(page, 'DetectBrainSkills')).toEqual({ setup: false, statusUpdate: false, present: false });
+    expect(await call(page, 'InspectBrainState', matter)).toMatchObject({ hasFiles: true, skills: { present: false } });
+    expect(await call(page, 'CheckDuplicateProject', matter)).toMatchObject({ existingProject: { base_path: matter } });
+  });
+
   it('runs a chat turn through the CLI and streams its events to the page', async () => {
     const sessionId = 'session-1767100000000-ab12';
     const seen = await page.evaluate(async ([sid, folder, file]) => {
