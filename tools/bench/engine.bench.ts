@@ -6,8 +6,10 @@ import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
-import { WebSocket, WebSocketServer } from 'ws';
+import { WebSocket } from 'ws';
 import type { EventSink } from '../../src/backend/eventSink.ts';
+import { BridgeServer } from '../../src/platform/bridge/bridgeServer.ts';
+import { AppServer } from '../../src/platform/server/appServer.ts';
 import { createEngineHandlers } from '../../src/engine/handlers.ts';
 import { DocumentExtractor } from '../../src/engine/extraction/documentExtractor.ts';
 import { PdfTextPool } from '../../src/engine/extraction/pdfText.ts';
@@ -22,19 +24,20 @@ const now = () => performance.timeOrigin + performance.now();
 const ms = (v: number) => `${v.toFixed(1)} ms`;
 const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
 
-/** An event sink that forwards every event as a JSON-RPC notification to one WebSocket client. */
+/** The app's own bridge server with one bridge client subscribed to the bench session. */
 async function websocketSink() {
-  const server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
-  await new Promise((r) => server.once('listening', r));
-  const { port } = server.address() as { port: number };
-  const serverSide = new Promise<WebSocket>((r) => server.once('connection', r));
-  const client = new WebSocket(`ws://127.0.0.1:${port}`);
+  const server = new AppServer(mkdtempSync(join(root, 'ui-')));
+  const bridge = new BridgeServer(async () => null);
+  server.onUpgrade((req, socket, head, caller) => bridge.handleUpgrade(req, socket, head, caller));
+  await server.listen();
+  const client = new WebSocket(server.bridgeUrl, { headers: { Authorization: `Bearer ${server.auth.bridgeToken}` } });
   await new Promise((r) => client.once('open', r));
-  const socket = await serverSide;
-  const sink: EventSink = {
-    emit(event, sessionId, payload) { socket.send(JSON.stringify({ jsonrpc: '2.0', method: event, params: [sessionId, payload] })); },
-  };
-  return { sink, client, close: () => { client.close(); server.close(); } };
+  await new Promise<void>((resolve) => {
+    client.once('message', () => resolve());
+    client.send(JSON.stringify({ jsonrpc: '2.0', id: 1, method: '$subscribe', params: ['bench'] }));
+  });
+  const sink: EventSink = bridge;
+  return { sink, client, close: () => { client.close(); bridge.closeAll(); void server.close(); } };
 }
 
 function engineFor(fake: FakeClaude, sink: EventSink) {
@@ -92,7 +95,7 @@ async function relayBench() {
   const engine = await relayThroughEngine(fake, () => { count += 1; });
   console.log(`relay 100 000 lines: plain stdout reader ${ms(plain.elapsed)} (${plain.lines} lines)`);
   console.log(`  engine relay, in-process sink: ${ms(inProcess.elapsed)} (${inProcess.events} events), ratio ${(inProcess.elapsed / plain.elapsed).toFixed(2)}`);
-  console.log(`  engine relay to a WebSocket client (one JSON-RPC notification per event): ${ms(engine)} (${count} events), ratio ${(engine / plain.elapsed).toFixed(2)} (goal <= 1.2)`);
+  console.log(`  engine relay to a bridge client (one JSON-RPC notification per event): ${ms(engine)} (${count} events), ratio ${(engine / plain.elapsed).toFixed(2)} (goal <= 1.2)`);
 
   fake.script({ steps: [{ repeat: 20_000, line, perSecond: 10_000, stamp: true }] });
   const latencies: number[] = [];

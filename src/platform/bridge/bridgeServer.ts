@@ -23,6 +23,13 @@ export type RpcDispatch = (method: string, params: unknown[], caller: BridgeConn
 interface Connection extends BridgeConnection {
   socket: WebSocket;
   sessions: Set<string>;
+  corked: boolean;
+}
+
+/** The TCP socket under a WebSocket; ws keeps it in a private field. */
+function transportOf(socket: WebSocket): { cork(): void; uncork(): void } | undefined {
+  const raw = (socket as unknown as { _socket?: { cork?: unknown; uncork?: unknown } })._socket;
+  return raw && typeof raw.cork === 'function' && typeof raw.uncork === 'function' ? raw as { cork(): void; uncork(): void } : undefined;
 }
 
 type Id = string | number | null;
@@ -53,7 +60,7 @@ export class BridgeServer {
   onMainWindowChange(listener: (connected: boolean) => void): void { this.#mainListeners.add(listener); }
 
   #accept(socket: WebSocket, kind: CallerKind): void {
-    const conn: Connection = { kind, id: this.#nextId++, socket, sessions: new Set() };
+    const conn: Connection = { kind, id: this.#nextId++, socket, sessions: new Set(), corked: false };
     this.#connections.add(conn);
     if (kind === 'window') {
       const old = this.#main;
@@ -139,8 +146,20 @@ export class BridgeServer {
   emit(event: string, sessionId: string, payload: unknown): void {
     const frame = { jsonrpc: '2.0', method: event, params: [sessionId, payload] };
     for (const conn of this.#connections) {
-      if (conn.sessions.has(sessionId) && (conn.kind === 'client' || conn === this.#main)) this.#send(conn, frame);
+      if (!conn.sessions.has(sessionId) || (conn.kind !== 'client' && conn !== this.#main)) continue;
+      this.#cork(conn);
+      this.#send(conn, frame);
     }
+  }
+
+  /** Events of one burst leave in as few TCP writes as possible; each stays its own frame. */
+  #cork(conn: Connection): void {
+    if (conn.corked) return;
+    const transport = transportOf(conn.socket);
+    if (!transport) return;
+    conn.corked = true;
+    transport.cork();
+    setImmediate(() => { conn.corked = false; transport.uncork(); });
   }
 
   /** A notification to the main window only; false when there is none or the send failed. */
