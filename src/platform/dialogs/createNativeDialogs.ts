@@ -1,7 +1,7 @@
 // Picks the dialog tool of this platform and keeps every dialog failure from reaching the caller:
 // a missing or failing tool answers "nothing chosen" and logs why.
 import { join } from 'node:path';
-import { findExecutable } from './findExecutable.ts';
+import { findExecutable } from '../fs/findExecutable.ts';
 import { kdialogDialogs } from './kdialog.ts';
 import { cancelAnswer, type NativeDialogs, type ToolRunner } from './nativeDialogs.ts';
 import { osascriptDialogs } from './osascript.ts';

@@ -1,6 +1,6 @@
 // Finds a Chromium-family browser: a setting first, then PATH, then the usual install places.
-import { accessSync, constants, statSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { join } from 'node:path';
+import { findExecutable, isExecutableFile } from '../fs/findExecutable.ts';
 
 const PATH_NAMES = [
   'google-chrome', 'google-chrome-stable', 'chromium', 'chromium-browser', 'microsoft-edge', 'microsoft-edge-stable',
@@ -22,27 +22,15 @@ function installPlaces(platform: NodeJS.Platform, env: NodeJS.ProcessEnv): strin
     '/usr/bin/microsoft-edge', '/opt/google/chrome/chrome'];
 }
 
-function isExecutableFile(path: string): boolean {
-  try {
-    if (!statSync(path).isFile()) return false;
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 /** Answers the browser executable, or null. `QUORVIAWORK_BROWSER` names one explicitly. */
 export function findBrowser(env: NodeJS.ProcessEnv = process.env, platform: NodeJS.Platform = process.platform): string | null {
   const setting = env.QUORVIAWORK_BROWSER;
   if (setting) return isExecutableFile(setting) ? setting : null;
   const exts = platform === 'win32' ? ['.exe', ''] : [''];
   for (const name of PATH_NAMES) {
-    for (const dir of (env.PATH ?? '').split(delimiter).filter(Boolean)) {
-      for (const ext of exts) {
-        const candidate = join(dir, name + ext);
-        if (isExecutableFile(candidate)) return candidate;
-      }
+    for (const ext of exts) {
+      const found = findExecutable(name + ext, env.PATH);
+      if (found) return found;
     }
   }
   return installPlaces(platform, env).find(isExecutableFile) ?? null;
