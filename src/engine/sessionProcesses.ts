@@ -1,8 +1,38 @@
 // The one map from SessionId to running CLI process, shared by chat turns and brain setup runs.
 import type { ChildProcess } from 'node:child_process';
 
+/** How long a run may take to end after the termination signal before it is killed outright. */
+export const KILL_GRACE_MS = 3000;
+
+function hasExited(child: ChildProcess): boolean {
+  return child.exitCode !== null || child.signalCode !== null;
+}
+
+/**
+ * Sends the termination signal; a process still alive after the grace period gets SIGKILL, so a run
+ * that ignores the signal still ends. Resolves once the process has exited (or at once when it never ran).
+ */
+export function terminate(child: ChildProcess, graceMs: number = KILL_GRACE_MS): Promise<void> {
+  if (child.pid === undefined || hasExited(child)) return Promise.resolve();
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => {
+      if (!hasExited(child)) {
+        try { child.kill('SIGKILL'); } catch { /* already gone */ }
+      }
+    }, graceMs);
+    child.once('exit', () => { clearTimeout(timer); resolve(); });
+    try { child.kill(); } catch { /* already gone: the exit event follows or has fired */ }
+    if (hasExited(child)) { clearTimeout(timer); resolve(); }
+  });
+}
+
 export class SessionProcesses {
   readonly #map = new Map<string, ChildProcess>();
+  readonly #graceMs: number;
+
+  constructor(graceMs: number = KILL_GRACE_MS) {
+    this.#graceMs = graceMs;
+  }
 
   get(sessionId: string): ChildProcess | undefined { return this.#map.get(sessionId); }
   set(sessionId: string, child: ChildProcess): void { this.#map.set(sessionId, child); }
@@ -15,11 +45,18 @@ export class SessionProcesses {
 
   get size(): number { return this.#map.size; }
 
-  /** Quit clean-up: kill every run, ignoring failures, and forget them all. */
-  killAll(): void {
-    for (const child of this.#map.values()) {
-      try { child.kill(); } catch { /* already gone */ }
-    }
+  /** Stops the session's run, if any: removes the entry and terminates it (SIGKILL after the grace period). */
+  kill(sessionId: string): Promise<void> {
+    const child = this.#map.get(sessionId);
+    if (!child) return Promise.resolve();
+    this.#map.delete(sessionId);
+    return terminate(child, this.#graceMs);
+  }
+
+  /** Quit clean-up: terminate every run and forget them all; resolves when every one has exited. */
+  killAll(): Promise<void> {
+    const children = [...this.#map.values()];
     this.#map.clear();
+    return Promise.all(children.map((child) => terminate(child, this.#graceMs))).then(() => undefined);
   }
 }

@@ -1,0 +1,43 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { writePdf } from '../../tests/fixtures/makeDocuments.ts';
+import { RecordingEventSink } from '../backend/eventSink.ts';
+import { createEngineHandlers } from './handlers.ts';
+import type { ReadGuard } from './ports.ts';
+import { SessionProcesses } from './sessionProcesses.ts';
+
+const dir = mkdtempSync(join(tmpdir(), 'extract-op-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+const refusing: ReadGuard = {
+  resolveForRead: async (path, label, acceptTransient) => {
+    if (!acceptTransient) throw new Error('ExtractFileText must accept the transient allowlists');
+    if (!path.startsWith(dir)) throw new Error(`${label} denied: path outside allowed scope (${path})`);
+    return path;
+  },
+};
+
+const extract = createEngineHandlers({
+  sink: new RecordingEventSink(), processes: new SessionProcesses(), cliPath: { current: 'claude' }, guard: refusing,
+}).ExtractFileText!;
+
+describe('ExtractFileText', () => {
+  it('answers the text of a document', async () => {
+    writePdf(join(dir, 'a.pdf'), [['Exhibit A']]);
+    expect(await extract(join(dir, 'a.pdf'))).toEqual({ text: 'Exhibit A', error: null });
+  });
+
+  it.each([
+    ['a path outside every root', '/etc/hostname', 'ExtractFileText denied: path outside allowed scope (/etc/hostname)'],
+    ['a broken PDF', 'broken.pdf', /./],
+    ['a missing unknown type', 'gone.xyz', 'Unsupported file format: .xyz'],
+  ])('answers an error record, never a rejection, for %s', async (_name, name, error) => {
+    const path = name.startsWith('/') ? name : join(dir, name);
+    if (name === 'broken.pdf') writeFileSync(path, '%PDF-1.7 nothing');
+    const answer = await extract(path);
+    expect(answer.text).toBeNull();
+    expect(answer.error).toMatch(error);
+  });
+});

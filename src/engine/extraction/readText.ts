@@ -1,0 +1,37 @@
+// Reads a file as UTF-8 text, whole or only the prefix a character limit needs, so a huge file never
+// has to sit in memory to yield its first characters.
+import { open } from 'node:fs/promises';
+
+/** Bytes inspected for NUL to tell a binary file from text. */
+const BINARY_PROBE_BYTES = 8192;
+
+export interface TextRead {
+  /** The text, at most maxChars + 1 characters when a limit was given (so a cut can be seen). */
+  text: string;
+  /** A NUL byte among the first 8 KiB. */
+  looksBinary: boolean;
+}
+
+export async function readText(path: string, maxChars?: number): Promise<TextRead> {
+  const handle = await open(path, 'r');
+  try {
+    const { size } = await handle.stat();
+    // A UTF-16 unit never takes more than 3 UTF-8 bytes, so this many bytes always hold maxChars + 1.
+    const want = maxChars === undefined ? size : Math.min(size, (maxChars + 1) * 3 + 3);
+    const buffer = Buffer.alloc(want);
+    let filled = 0;
+    while (filled < want) {
+      const { bytesRead } = await handle.read(buffer, filled, want - filled, filled);
+      if (bytesRead === 0) break;
+      filled += bytesRead;
+    }
+    const bytes = buffer.subarray(0, filled);
+    const partial = filled < size;
+    // A prefix may end inside a character: decode in streaming mode so that tail is left out.
+    let text = new TextDecoder('utf-8').decode(bytes, { stream: partial });
+    if (maxChars !== undefined && text.length > maxChars + 1) text = text.slice(0, maxChars + 1);
+    return { text, looksBinary: bytes.subarray(0, BINARY_PROBE_BYTES).includes(0) };
+  } finally {
+    await handle.close();
+  }
+}

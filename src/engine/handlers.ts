@@ -1,0 +1,48 @@
+// The engine's operations: chat turns and document text. CheckCliStatus is registered with the CLI lookup.
+import type { EventSink } from '../backend/eventSink.ts';
+import type { HandlerMap } from '../backend/handlers.ts';
+import { ChatTurns } from './chatTurn.ts';
+import type { CliPath } from './cliPath.ts';
+import { DocumentExtractor } from './extraction/documentExtractor.ts';
+import { PdfTextPool } from './extraction/pdfText.ts';
+import { extractFileText } from './extractFileText.ts';
+import { emptyProfile, resolvingReadGuard, type ProfileReader, type ReadGuard } from './ports.ts';
+import type { ConsoleLike } from './run/cliRun.ts';
+import type { SessionProcesses } from './sessionProcesses.ts';
+
+export interface EngineDeps {
+  sink: EventSink;
+  processes: SessionProcesses;
+  cliPath: Pick<CliPath, 'current'>;
+  /** The access guard's read check; until it is wired, paths are only resolved. */
+  guard?: ReadGuard;
+  /** The profile document's prompt section; none until it is wired. */
+  profile?: ProfileReader;
+  /** The environment CLI runs start from (the backend's own, PATH enriched). */
+  env?: NodeJS.ProcessEnv;
+  console?: ConsoleLike;
+  /** Time limit for one PDF's extraction. */
+  pdfTimeLimitMs?: number;
+}
+
+export function createEngineHandlers(deps: EngineDeps): HandlerMap {
+  const pdf = new PdfTextPool({ timeLimitMs: deps.pdfTimeLimitMs });
+  const extractorFor = (folder: string) => DocumentExtractor.forFolder(folder, pdf);
+  const guard = deps.guard ?? resolvingReadGuard;
+  const turns = new ChatTurns({
+    sink: deps.sink,
+    processes: deps.processes,
+    cliPath: deps.cliPath,
+    guard,
+    profile: deps.profile ?? emptyProfile,
+    extractorFor,
+    env: deps.env ?? process.env,
+    console: deps.console ?? console,
+  });
+  return {
+    SendChatTurn: (sessionId, message, projectPath, contextFiles, fileRoles, model, effort) =>
+      turns.send({ sessionId, message, projectPath, contextFiles, fileRoles, model, effort }),
+    StopChatTurn: (sessionId) => turns.stop(sessionId),
+    ExtractFileText: (path) => extractFileText(guard, extractorFor, path),
+  };
+}

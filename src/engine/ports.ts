@@ -1,0 +1,43 @@
+// What the engine needs from other subsystems, declared narrowly; the composition root passes the
+// real implementations (the access guard, the profile document reader).
+import { realpath } from 'node:fs/promises';
+import { basename, dirname, join, resolve } from 'node:path';
+
+/** The read guard: answers the resolved path, or throws "{label} denied: path outside allowed scope ({path})". */
+export interface ReadGuard {
+  resolveForRead(path: string, label: string, acceptTransient: boolean): Promise<string>;
+}
+
+/**
+ * The profile section that leads every prompt: "## About the User\n\n{profile, trimmed}\n\n---\n\n"
+ * when the profile has content (Name or Practice areas filled), else "" (also when missing or unreadable).
+ */
+export interface ProfileReader {
+  readProfileSection(): Promise<string>;
+}
+
+/** The real path of an existing path; for a new one, its parent's real path joined with its name. */
+export async function resolveRealPath(path: string): Promise<string> {
+  const absolute = resolve(path);
+  try {
+    return await realpath(absolute);
+  } catch {
+    try {
+      return join(await realpath(dirname(absolute)), basename(absolute));
+    } catch {
+      return absolute;
+    }
+  }
+}
+
+/**
+ * Until the access guard is wired in: every path resolves as the guard resolves an allowed one
+ * (paths inside the application-data folder are allowed there). It refuses nothing itself.
+ */
+export const resolvingReadGuard: ReadGuard = {
+  resolveForRead: (path) => resolveRealPath(path),
+};
+
+export const emptyProfile: ProfileReader = {
+  readProfileSection: async () => '',
+};

@@ -1,0 +1,67 @@
+// Assembles one chat turn's prompt: profile section, fenced context files (flat or grouped by role),
+// the matter-directory instructions and the user's message.
+import { FENCE_END, FENCE_OPENING, neutraliseFencePhrases } from './fence.ts';
+
+export interface RenderedFile {
+  block: string;
+  role: string | null;
+}
+
+export interface PromptParts {
+  profileSection: string;
+  message: string;
+  projectDirectory: string;
+  files: readonly RenderedFile[];
+}
+
+const SEPARATOR = '\n---\n\n';
+
+export function instructionBlock(projectDirectory: string): string {
+  return [
+    '',
+    '',
+    '---',
+    '',
+    `Project directory: ${projectDirectory}`,
+    'You can read and write files in this project. Use Read, Grep, and Glob to explore the file tree and read any file you need; use Write and Edit to create or modify files. Only the files above were pre-loaded as context — but you can access anything else in the project directory.',
+    '',
+    'You have no shell and no network access (no Bash, WebFetch, or WebSearch) — this is deliberate, because matter documents are untrusted input and this folder holds privileged material. Do not claim you cannot save a file: you can.',
+    '',
+    'Save generated work product to the "Quorvia Work Product" folder unless the user names a different location. Prefer creating a new file over overwriting an original case document, and say what you wrote and where.',
+  ].join('\n') + '\n';
+}
+
+function groupedFiles(files: readonly RenderedFile[]): string {
+  const groups = new Map<string, string[]>();
+  const others: string[] = [];
+  for (const file of files) {
+    if (file.role === null) { others.push(file.block); continue; }
+    const group = groups.get(file.role);
+    if (group) group.push(file.block);
+    else groups.set(file.role, [file.block]);
+  }
+  const sections = [...groups].map(([role, blocks]) => `## ${role}\n\n${blocks.join('\n\n')}`);
+  if (others.length > 0) sections.push(`## Other Files\n\n${others.join('\n\n')}`);
+  return sections.join('\n\n---\n\n');
+}
+
+function body(files: readonly RenderedFile[], message: string): string {
+  if (files.length === 0) return message;
+  const grouped = files.some((f) => f.role !== null);
+  const heading = grouped ? 'Context files (organized by role):' : 'Context files:';
+  const listed = grouped ? groupedFiles(files) : files.map((f) => f.block).join('\n\n');
+  // Everything inside the fence is document-derived: no phrase in it may close the fence. NULs go
+  // first, or removing them later could join a phrase back together.
+  const fenced = neutraliseFencePhrases(`${heading}\n\n${listed}`.replaceAll('\0', ''));
+  return `${FENCE_OPENING}${fenced}\n\n${FENCE_END}\n\n---\n\n${message}`;
+}
+
+export function assemblePrompt(parts: PromptParts): string {
+  const prompt = parts.profileSection + body(parts.files, parts.message);
+  const instructions = instructionBlock(parts.projectDirectory);
+  const at = prompt.lastIndexOf(SEPARATOR);
+  const withInstructions = at >= 0
+    ? prompt.slice(0, at) + instructions + prompt.slice(at)
+    : instructions + SEPARATOR + prompt;
+  return withInstructions.replaceAll('\0', '');
+}

@@ -1,0 +1,76 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { writeDocx, writePdf } from '../../../tests/fixtures/makeDocuments.ts';
+import { DocumentExtractor } from '../extraction/documentExtractor.ts';
+import { PdfTextPool } from '../extraction/pdfText.ts';
+import { renderContextFile } from './renderContextFile.ts';
+
+const dir = mkdtempSync(join(tmpdir(), 'render-'));
+const pool = new PdfTextPool();
+const extractorFor = (folder: string) => DocumentExtractor.forFolder(folder, pool);
+const file = (name: string, content: string | Buffer) => {
+  const path = join(dir, name);
+  writeFileSync(path, content);
+  return path;
+};
+
+afterAll(async () => {
+  await pool.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('renderContextFile', () => {
+  it.each([
+    ['50 000 characters stay whole', 'exact.txt', 'é'.repeat(50_000), `--- File: exact.txt ---\n${'é'.repeat(50_000)}`],
+    ['50 001 characters are cut', 'over.md', 'a'.repeat(50_001), `--- File: over.md ---\n${'a'.repeat(50_000)}\n\n[...truncated]`],
+    ['an unknown type is read as text', 'notes.rtf', 'plain', '--- File: notes.rtf ---\nplain'],
+    ['capital XLSX counts as binary', 'Book.XLSX', 'PK', '[File: Book.XLSX — binary file, not included inline]'],
+    ['NUL bytes early in an unknown type mean binary', 'blob.bin', Buffer.from([1, 0, 2, 3]), '[File: blob.bin — binary file, not included inline]'],
+    ['.doc is read as UTF-8 through the extractor', 'old.doc', 'raw words', '--- File: old.doc ---\nraw words'],
+    ['a broken PDF fails extraction', 'broken.pdf', 'not a pdf', '[File: broken.pdf — extraction failed]'],
+  ])('%s', async (_name, name, content, expected) => {
+    expect(await renderContextFile(file(name, content), extractorFor)).toBe(expected);
+  });
+
+  it('cuts a huge file after reading only a bounded prefix, without splitting a character', async () => {
+    const path = file('huge.log', '€'.repeat(3_000_000));
+    const block = await renderContextFile(path, extractorFor);
+    expect(block).toBe(`--- File: huge.log ---\n${'€'.repeat(50_000)}\n\n[...truncated]`);
+  });
+
+  it('points images to the Read tool without reading them', async () => {
+    const path = join(dir, 'Scan.PNG');
+    expect(await renderContextFile(path, extractorFor)).toBe([
+      '--- Image: Scan.PNG ---',
+      `Path: ${path}`,
+      `[This is an image file. Use your Read tool to view it: Read({ file_path: "${path}" })]`,
+    ].join('\n'));
+  });
+
+  it('reports unreadable and missing files instead of failing', async () => {
+    const locked = join(dir, 'locked');
+    mkdirSync(locked);
+    expect(await renderContextFile(join(dir, 'missing.txt'), extractorFor)).toBe('[File: missing.txt — could not read]');
+    expect(await renderContextFile(locked, extractorFor)).toBe('[File: locked — could not read]');
+  });
+
+  it('renders PDF and capitalised DOCX documents through their extractors', async () => {
+    const pdf = join(dir, 'brief.pdf');
+    writePdf(pdf, [['Plaintiff alleges'], ['Page two']]);
+    const docx = join(dir, 'Letter.DOCX');
+    await writeDocx(docx, ['Dear counsel']);
+    expect(await renderContextFile(pdf, extractorFor)).toBe('--- File: brief.pdf ---\nPlaintiff alleges\n\nPage two');
+    expect(await renderContextFile(docx, extractorFor)).toBe('--- File: Letter.DOCX ---\nDear counsel\n\n');
+  });
+
+  it('still renders documents of a folder where no cache can be written', async () => {
+    // A plain file where the cache folder would go: no cache for this folder (root ignores modes).
+    const blocked = join(dir, 'discovery');
+    mkdirSync(blocked);
+    writeFileSync(join(blocked, '.quorviawork'), '');
+    writePdf(join(blocked, 'prod.pdf'), [['Produced page']]);
+    expect(await renderContextFile(join(blocked, 'prod.pdf'), extractorFor)).toBe('--- File: prod.pdf ---\nProduced page');
+  });
+});

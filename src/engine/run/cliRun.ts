@@ -1,0 +1,168 @@
+// One CLI run for a session: start it with the prompt on standard input, relay its stdout lines as
+// stream events and its stderr as log text, and answer how it ended. Shared by every run kind.
+import { spawn, type ChildProcess } from 'node:child_process';
+import type { EventSink } from '../../backend/eventSink.ts';
+import type { StreamEvent } from '../../shared/engine.ts';
+import { cliBuildSettings } from '../buildSettings.ts';
+import type { SessionProcesses } from '../sessionProcesses.ts';
+import { LineSplitter } from './lineSplitter.ts';
+
+export interface ConsoleLike {
+  log(...parts: unknown[]): void;
+  error(...parts: unknown[]): void;
+}
+
+export interface CliRunDeps {
+  sink: EventSink;
+  processes: SessionProcesses;
+  console: ConsoleLike;
+}
+
+export interface CliRunRequest {
+  sessionId: string;
+  cliPath: string;
+  args: readonly string[];
+  cwd: string;
+  env: NodeJS.ProcessEnv;
+  prompt: string;
+  /** The run resumes a CLI session: its output is held back until it shows the session was found. */
+  resuming: boolean;
+}
+
+export type CliRunOutcome =
+  | { kind: 'closed'; code: number | null; events: number; cliSessionId: string | null }
+  | { kind: 'spawn-failed' }
+  | { kind: 'resume-not-found' };
+
+export function notFoundText(cliPath: string): string {
+  return `Claude CLI not found. Install it from ${cliBuildSettings().downloadPage} or ensure it's in your PATH.\n\n`
+    + `Tried: ${cliPath}\n`
+    + 'Common locations: ~/.local/bin/claude, /usr/local/bin/claude, /opt/homebrew/bin/claude\n';
+}
+
+/** Only JSON objects are events; other JSON values would break every reader of `type`. */
+function parseEvent(line: string): StreamEvent | null {
+  try {
+    const value: unknown = JSON.parse(line);
+    return typeof value === 'object' && value !== null && !Array.isArray(value) ? value as StreamEvent : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The CLI's answer to "--resume" with an id it does not know. */
+function isMissingSession(event: StreamEvent): boolean {
+  if (event.type !== 'result' || event.is_error !== true) return false;
+  const texts = [event.result, ...(Array.isArray(event.errors) ? event.errors : [])];
+  return texts.some((t) => typeof t === 'string' && t.includes('No conversation found'));
+}
+
+export function runCli(deps: CliRunDeps, req: CliRunRequest): Promise<CliRunOutcome> {
+  const { sink, processes, console } = deps;
+  const { sessionId } = req;
+  return new Promise((resolve) => {
+    let child: ChildProcess | null = null;
+    let finished = false;
+
+    const spawnFailed = (err: Error) => {
+      if (finished) return;
+      finished = true;
+      console.error(`[Claude] Spawn error for session ${sessionId}:`, err.message);
+      sink.emit('ChatLogText', sessionId, err.message.includes('ENOENT')
+        ? notFoundText(req.cliPath)
+        : `Failed to start Claude CLI: ${err.message}\n`);
+      if (child) processes.deleteIf(sessionId, child);
+      resolve({ kind: 'spawn-failed' });
+    };
+
+    try {
+      child = spawn(req.cliPath, [...req.args], { cwd: req.cwd, env: req.env, stdio: 'pipe' });
+    } catch (err) {
+      spawnFailed(err instanceof Error ? err : new Error(String(err)));
+      return;
+    }
+    const running = child;
+    processes.set(sessionId, running);
+
+    let events = 0;
+    let cliSessionId: string | null = null;
+    const lines = new LineSplitter();
+    // While resuming, output waits here until the first non-system event shows the session exists.
+    let held: (() => void)[] | null = req.resuming ? [] : null;
+    let missingSession = false;
+
+    const relay = (action: () => void) => {
+      if (missingSession) return;
+      if (held) held.push(action);
+      else action();
+    };
+    const release = () => {
+      const actions = held ?? [];
+      held = null;
+      for (const action of actions) action();
+    };
+    const sendEvent = (event: StreamEvent) => {
+      events += 1;
+      if (events === 1) sink.emit('ChatLogText', sessionId, '[QuorviaWork] Receiving response from Claude...\n');
+      sink.emit('ChatStreamEvent', sessionId, event);
+    };
+
+    const onLine = (line: string) => {
+      if (line.trim() === '') return;
+      const event = parseEvent(line);
+      if (!event) {
+        relay(() => {
+          console.log(`[Claude] Non-JSON stdout: ${line.slice(0, 200)}`);
+          sink.emit('ChatLogText', sessionId, `${line}\n`);
+        });
+        return;
+      }
+      if (event.type === 'system' && typeof event.session_id === 'string') cliSessionId = event.session_id;
+      if (held && event.type !== 'system') {
+        if (isMissingSession(event)) {
+          missingSession = true;
+          held = null;
+          return;
+        }
+        release();
+      }
+      relay(() => sendEvent(event));
+    };
+
+    running.stdout?.setEncoding('utf8');
+    running.stdout?.on('data', (chunk: string) => { for (const line of lines.push(chunk)) onLine(line); });
+    running.stderr?.setEncoding('utf8');
+    running.stderr?.on('data', (chunk: string) => relay(() => {
+      console.log(`[Claude] stderr: ${chunk.slice(0, 200)}`);
+      sink.emit('ChatLogText', sessionId, chunk);
+    }));
+
+    running.on('error', (err) => {
+      if (running.pid === undefined) spawnFailed(err);
+      else console.error(`[Claude] Process error for session ${sessionId}:`, err.message);
+    });
+
+    running.on('close', (code) => {
+      if (finished) return;
+      finished = true;
+      const rest = lines.rest();
+      const lastEvent = rest.trim() === '' ? null : parseEvent(rest);
+      if (held && lastEvent && isMissingSession(lastEvent)) missingSession = true;
+      processes.deleteIf(sessionId, running);
+      if (missingSession) {
+        console.log(`[Claude] Session ${sessionId}: the CLI no longer knows the resumed conversation`);
+        resolve({ kind: 'resume-not-found' });
+        return;
+      }
+      release();
+      console.log(`[Claude] Process closed for session ${sessionId} with code ${code}, events: ${events}`);
+      sink.emit('ChatLogText', sessionId, `[QuorviaWork] Claude CLI exited (code ${code}, ${events} events)\n`);
+      if (lastEvent) sink.emit('ChatStreamEvent', sessionId, lastEvent);
+      resolve({ kind: 'closed', code, events, cliSessionId });
+    });
+
+    // A CLI that exits before reading its prompt (EPIPE) is reported by its close, not here.
+    running.stdin?.on('error', (err) => console.log(`[Claude] stdin for session ${sessionId}: ${err.message}`));
+    running.stdin?.end(req.prompt, 'utf8');
+  });
+}

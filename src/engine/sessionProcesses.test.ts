@@ -1,0 +1,31 @@
+import { spawn } from 'node:child_process';
+import { describe, expect, it } from 'vitest';
+import { SessionProcesses } from './sessionProcesses.ts';
+
+const stubborn = () => spawn(process.execPath, ['-e', 'process.on("SIGTERM", () => {}); setInterval(() => {}, 1000); console.log("up")'], { stdio: ['ignore', 'pipe', 'ignore'] });
+const started = (child: ReturnType<typeof stubborn>) => new Promise((r) => child.stdout!.once('data', r));
+
+describe('SessionProcesses', () => {
+  it('killAll ends every run, also those ignoring the termination signal, and empties the map', async () => {
+    const processes = new SessionProcesses(200);
+    const a = stubborn();
+    const b = spawn(process.execPath, ['-e', 'setInterval(() => {}, 1000)'], { stdio: 'ignore' });
+    await started(a);
+    processes.set('a', a);
+    processes.set('b', b);
+    await processes.killAll();
+    expect(processes.size).toBe(0);
+    expect([a.signalCode, b.signalCode]).toEqual(['SIGKILL', 'SIGTERM']);
+  });
+
+  it('deleteIf leaves an entry that names another child', async () => {
+    const processes = new SessionProcesses(200);
+    const old = spawn(process.execPath, ['-e', ''], { stdio: 'ignore' });
+    const newer = spawn(process.execPath, ['-e', 'setInterval(() => {}, 1000)'], { stdio: 'ignore' });
+    processes.set('s', newer);
+    processes.deleteIf('s', old);
+    expect(processes.get('s')).toBe(newer);
+    await processes.kill('s');
+    expect(processes.has('s')).toBe(false);
+  });
+});

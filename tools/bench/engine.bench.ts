@@ -1,0 +1,179 @@
+// Engine figures: relay throughput and latency (scripted CLI -> engine -> WebSocket client, next to a
+// plain reader of the same CLI's stdout), PDF extraction cold and cached next to pdftotext, and
+// prompt assembly with 20 documents of 50 000 characters. Prints figures; asserts nothing.
+import { spawn, spawnSync } from 'node:child_process';
+import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { WebSocket, WebSocketServer } from 'ws';
+import type { EventSink } from '../../src/backend/eventSink.ts';
+import { createEngineHandlers } from '../../src/engine/handlers.ts';
+import { DocumentExtractor } from '../../src/engine/extraction/documentExtractor.ts';
+import { PdfTextPool } from '../../src/engine/extraction/pdfText.ts';
+import { assemblePrompt } from '../../src/engine/prompt/assemblePrompt.ts';
+import { renderContextFile } from '../../src/engine/prompt/renderContextFile.ts';
+import { SessionProcesses } from '../../src/engine/sessionProcesses.ts';
+import { FakeClaude, type FakeScript } from '../../tests/fixtures/fakeClaude.ts';
+import { writePdf } from '../../tests/fixtures/makeDocuments.ts';
+
+const root = mkdtempSync(join(tmpdir(), 'engine-bench-'));
+const now = () => performance.timeOrigin + performance.now();
+const ms = (v: number) => `${v.toFixed(1)} ms`;
+const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
+
+/** An event sink that forwards every event as a JSON-RPC notification to one WebSocket client. */
+async function websocketSink() {
+  const server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+  await new Promise((r) => server.once('listening', r));
+  const { port } = server.address() as { port: number };
+  const serverSide = new Promise<WebSocket>((r) => server.once('connection', r));
+  const client = new WebSocket(`ws://127.0.0.1:${port}`);
+  await new Promise((r) => client.once('open', r));
+  const socket = await serverSide;
+  const sink: EventSink = {
+    emit(event, sessionId, payload) { socket.send(JSON.stringify({ jsonrpc: '2.0', method: event, params: [sessionId, payload] })); },
+  };
+  return { sink, client, close: () => { client.close(); server.close(); } };
+}
+
+function engineFor(fake: FakeClaude, sink: EventSink) {
+  return createEngineHandlers({
+    sink, processes: new SessionProcesses(), cliPath: { current: fake.path }, env: { ...process.env, ...fake.env() }, console: { log() {}, error() {} },
+  });
+}
+
+/** The relay alone: events land in an in-process sink. */
+async function relayInProcess(fake: FakeClaude): Promise<{ elapsed: number; events: number }> {
+  let events = 0;
+  const handlers = engineFor(fake, { emit(event) { if (event === 'ChatStreamEvent') events += 1; } });
+  const start = now();
+  await handlers.SendChatTurn!('bench', 'go', mkdtempSync(join(root, 'matter-')), []);
+  return { elapsed: now() - start, events };
+}
+
+async function relayThroughEngine(fake: FakeClaude, onEvent: (params: unknown[]) => void): Promise<number> {
+  const ws = await websocketSink();
+  const handlers = engineFor(fake, ws.sink);
+  const matter = mkdtempSync(join(root, 'matter-'));
+  const done = new Promise<void>((resolve) => {
+    ws.client.on('message', (data) => {
+      const note = JSON.parse(String(data)) as { method: string; params: unknown[] };
+      if (note.method === 'ChatStreamEvent') onEvent(note.params);
+      if (note.method === 'ChatDone') resolve();
+    });
+  });
+  const start = now();
+  void handlers.SendChatTurn!('bench', 'go', matter, []);
+  await done;
+  const elapsed = now() - start;
+  ws.close();
+  return elapsed;
+}
+
+function plainReader(fake: FakeClaude): Promise<{ elapsed: number; lines: number }> {
+  return new Promise((resolve) => {
+    const start = now();
+    const child = spawn(fake.path, ['-p'], { env: { ...process.env, ...fake.env() }, stdio: 'pipe' });
+    let lines = 0;
+    createInterface({ input: child.stdout }).on('line', (line) => { JSON.parse(line); lines += 1; });
+    child.on('close', () => resolve({ elapsed: now() - start, lines }));
+    child.stdin.end('go');
+  });
+}
+
+async function relayBench() {
+  const fake = new FakeClaude(mkdtempSync(join(root, 'fake-')));
+  const line = { type: 'stream_event', event: { type: 'content_block_delta', index: 0, delta: { type: 'text_delta', text: 'lorem ipsum dolor sit amet ' } } };
+  fake.script({ steps: [{ repeat: 100_000, line }] } satisfies FakeScript);
+  const plain = await plainReader(fake);
+  const inProcess = await relayInProcess(fake);
+  let count = 0;
+  const engine = await relayThroughEngine(fake, () => { count += 1; });
+  console.log(`relay 100 000 lines: plain stdout reader ${ms(plain.elapsed)} (${plain.lines} lines)`);
+  console.log(`  engine relay, in-process sink: ${ms(inProcess.elapsed)} (${inProcess.events} events), ratio ${(inProcess.elapsed / plain.elapsed).toFixed(2)}`);
+  console.log(`  engine relay to a WebSocket client (one JSON-RPC notification per event): ${ms(engine)} (${count} events), ratio ${(engine / plain.elapsed).toFixed(2)} (goal <= 1.2)`);
+
+  fake.script({ steps: [{ repeat: 20_000, line, perSecond: 10_000, stamp: true }] });
+  const latencies: number[] = [];
+  await relayThroughEngine(fake, (params) => {
+    const event = params[1] as { sentAt: number };
+    latencies.push(now() - event.sentAt);
+  });
+  latencies.sort((a, b) => a - b);
+  console.log(`relay latency at 10 000 lines/s (line written -> client): p50 ${ms(quantile(latencies, 0.5))}, p99 ${ms(quantile(latencies, 0.99))}`);
+  fake.cleanup();
+}
+
+async function extractionBench() {
+  const folder = mkdtempSync(join(root, 'pdf-'));
+  const pdf = join(folder, 'record.pdf');
+  writePdf(pdf, Array.from({ length: 200 }, (_, p) => Array.from({ length: 45 }, (_, l) => `Page ${p + 1} line ${l + 1}: the witness testified about the shipment and the invoice.`)));
+  const pdftotext = (() => {
+    const runs: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      const start = now();
+      const r = spawnSync('pdftotext', [pdf, '-'], { encoding: 'utf8' });
+      if (r.status !== 0) return NaN;
+      runs.push(now() - start);
+    }
+    return runs.sort((a, b) => a - b)[2]!;
+  })();
+
+  const pool = new PdfTextPool();
+  const extractor = await DocumentExtractor.forFolder(folder, pool);
+  let start = now();
+  await extractor.extractToText(pdf);
+  const firstCold = now() - start;
+  const colds: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    const copy = join(folder, `copy-${i}.pdf`);
+    copyFileSync(pdf, copy);
+    start = now();
+    await extractor.extractToText(copy);
+    colds.push(now() - start);
+  }
+  const cached: number[] = [];
+  for (let i = 0; i < 50; i++) {
+    start = now();
+    await extractor.extractToText(pdf);
+    cached.push(now() - start);
+  }
+  await pool.close();
+  const median = (v: number[]) => v.sort((a, b) => a - b)[Math.floor(v.length / 2)]!;
+  console.log(`PDF 200 pages: cold ${ms(median(colds))} (first ever, with worker start: ${ms(firstCold)}), pdftotext ${ms(pdftotext)}, ratio ${(median(colds) / pdftotext).toFixed(2)} (goal <= 2); cached ${ms(median(cached))} (goal <= 2 ms)`);
+}
+
+async function promptBench() {
+  const folder = mkdtempSync(join(root, 'docs-'));
+  const paths = Array.from({ length: 20 }, (_, i) => {
+    const path = join(folder, `doc-${i}.txt`);
+    writeFileSync(path, `Document ${i}. `.padEnd(50_000, 'lorem ipsum '));
+    return path;
+  });
+  const pool = new PdfTextPool();
+  const extractorFor = (dir: string) => DocumentExtractor.forFolder(dir, pool);
+  const runs: number[] = [];
+  const assembleOnly: number[] = [];
+  for (let i = 0; i < 10; i++) {
+    let start = now();
+    const files = [];
+    for (const path of paths) files.push({ block: await renderContextFile(path, extractorFor), role: i % 2 ? 'exhibit' : null });
+    const mid = now();
+    assemblePrompt({ profileSection: '', message: 'Summarise the documents.', projectDirectory: folder, files });
+    runs.push(now() - start);
+    assembleOnly.push(now() - mid);
+    start = now();
+  }
+  await pool.close();
+  const median = (v: number[]) => v.sort((a, b) => a - b)[Math.floor(v.length / 2)]!;
+  console.log(`prompt with 20 documents x 50 000 chars: ${ms(median(runs))} (reading and rendering included; assembly alone ${ms(median(assembleOnly))})`);
+}
+
+try {
+  await relayBench();
+  await extractionBench();
+  await promptBench();
+} finally {
+  rmSync(root, { recursive: true, force: true });
+}
