@@ -1,4 +1,6 @@
-// Database rows as they cross the command surface: keyed by their snake_case column names.
+// Database rows as they cross the command surface: keyed by their snake_case column names, in
+// the table's column order; integers as numbers, timestamps ("YYYY-MM-DD HH:MM:SS", UTC) and
+// JSON columns as text, SQL NULL as null.
 
 export interface Project {
   id: number;
@@ -7,11 +9,15 @@ export interface Project {
   project_type: string | null;
   created_at: string | null;
   last_opened: string | null;
+  /** Reserved; nothing writes it. */
   metadata: string | null;
   user_id: string | null;
+  /** Left from an earlier design; nothing writes or reads it. */
   firm_id: number | null;
   org_id: string | null;
+  /** Left from an earlier design; nothing writes or reads it. */
   session_count: number | null;
+  /** 1 on, 0 off, null = follow the global default. */
   brain_enabled: number | null;
 }
 
@@ -25,8 +31,8 @@ export interface Conversation {
   created_at: string | null;
   updated_at: string | null;
   user_id: string | null;
+  /** 1 = private to its author; 0 or null = visible to other users of the matter. */
   is_private: number | null;
-  [column: string]: unknown;
 }
 
 export interface Message {
@@ -34,7 +40,11 @@ export interface Message {
   conversation_id: number;
   role: string;
   content: string;
-  [column: string]: unknown;
+  /** JSON array of context file paths, or null. */
+  context_files: string | null;
+  /** Reserved; nothing writes it. */
+  artifacts: string | null;
+  created_at: string | null;
 }
 
 export interface FileTag {
@@ -45,11 +55,30 @@ export interface FileTag {
 export interface CaseActivity {
   id: number;
   project_id: number;
+  user_id: string | null;
+  user_name: string;
   summary: string;
-  [column: string]: unknown;
+  created_at: string | null;
 }
 
 export interface PendingBrainUpdate {
   id: number;
-  [column: string]: unknown;
+  session_id: string;
+  project_path: string;
+  project_name: string;
+  project_type: string;
+  conversation_id: number | null;
+  user_id: string | null;
+  user_name: string | null;
+  reason: string;
+  payload_json: string;
+  attempts: number;
+  last_error: string | null;
+  /** "pending" or "failed". */
+  status: string;
+  created_at: string | null;
+  updated_at: string | null;
 }
+
+/** Marker of the conversation filter meaning "everyone's shared conversations". */
+export const ALL_MEMBERS_FILTER = '__all__';

@@ -1,0 +1,157 @@
+import { spawnSync } from 'node:child_process';
+import { chmodSync, existsSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import type { CredentialStore } from './credentialStore.ts';
+import { createSecretProtection, MASTER_KEY_FILE_NAME } from './createSecretProtection.ts';
+import { sealText, unsealText } from './sealedValue.ts';
+
+function memoryStore(): CredentialStore & { value: string | null } {
+  return {
+    value: null,
+    read() { return this.value; },
+    write(v) { this.value = v; },
+  };
+}
+
+const unavailableStore: CredentialStore = {
+  read: () => { throw new Error("Couldn't access platform storage: AccessDenied"); },
+  write: () => { throw new Error("Couldn't access platform storage: AccessDenied"); },
+};
+
+function appData(): string {
+  return mkdtempSync(join(tmpdir(), 'qw-secrets-'));
+}
+
+describe('secret protection with an OS credential store', () => {
+  it.each([['darwin', 'keychain'], ['win32', 'dpapi'], ['linux', 'gnome_libsecret']] as const)(
+    'on %s seals under a master key kept in the store, named %s', (platform, name) => {
+      const dir = appData();
+      const store = memoryStore();
+      const p = createSecretProtection({ appDataDir: dir, log: () => {}, credentialStore: store, platform });
+      expect(p.isEncryptionAvailable()).toBe(true);
+      expect(p.getSelectedStorageBackend()).toBe(name);
+      const sealed = p.encryptString('db key ✓');
+      expect(sealed.includes(Buffer.from('db key'))).toBe(false);
+      expect(Buffer.from(store.value!, 'base64')).toHaveLength(32);
+      const again = createSecretProtection({ appDataDir: dir, log: () => {}, credentialStore: store, platform });
+      expect(again.decryptString(sealed)).toBe('db key ✓');
+      expect(existsSync(join(dir, MASTER_KEY_FILE_NAME))).toBe(false);
+    });
+
+  it('refuses altered data and data sealed by another installation', () => {
+    const a = createSecretProtection({ appDataDir: appData(), log: () => {}, credentialStore: memoryStore() });
+    const b = createSecretProtection({ appDataDir: appData(), log: () => {}, credentialStore: memoryStore() });
+    const sealed = a.encryptString('secret');
+    const altered = Buffer.from(sealed);
+    altered[14]! ^= 1;
+    expect(() => a.decryptString(altered)).toThrow(/not made with this installation's key or has been altered/);
+    expect(() => b.decryptString(sealed)).toThrow(/not made with this installation's key/);
+    expect(() => a.decryptString(Buffer.alloc(5))).toThrow(/too short/);
+  });
+
+  it('fails clearly when the store holds something that is not a master key', () => {
+    const store = memoryStore();
+    store.value = 'not-a-key';
+    const p = createSecretProtection({ appDataDir: appData(), log: () => {}, credentialStore: store });
+    expect(() => p.encryptString('x')).toThrow(/not a 32-byte key/);
+    expect(store.value).toBe('not-a-key');
+  });
+});
+
+describe('secret protection without an OS credential store (basic_text)', () => {
+  it('keeps the master key in a 0600 file made on the first seal, and says so', () => {
+    const dir = appData();
+    const lines: string[] = [];
+    const p = createSecretProtection({ appDataDir: dir, log: (t) => lines.push(t), credentialStore: unavailableStore });
+    expect(p.getSelectedStorageBackend()).toBe('basic_text');
+    expect(p.isEncryptionAvailable()).toBe(true);
+    expect(() => p.decryptString(Buffer.alloc(40))).toThrow(/no master key exists yet/);
+    expect(existsSync(join(dir, MASTER_KEY_FILE_NAME))).toBe(false);
+    const sealed = p.encryptString('token');
+    const keyFile = join(dir, MASTER_KEY_FILE_NAME);
+    expect(statSync(keyFile).mode & 0o777).toBe(0o600);
+    expect(Buffer.from(readFileSync(keyFile, 'utf8'), 'base64')).toHaveLength(32);
+    expect(lines.join('\n')).toMatch(/did not answer \(.*AccessDenied\); using the basic_text key file/);
+    const later = createSecretProtection({ appDataDir: dir, log: () => {}, credentialStore: unavailableStore });
+    expect(later.decryptString(sealed)).toBe('token');
+  });
+
+  it('stays on the key file once it exists, even when a credential store answers later', () => {
+    const dir = appData();
+    const sealed = createSecretProtection({ appDataDir: dir, log: () => {}, credentialStore: unavailableStore }).encryptString('kept');
+    const store = memoryStore();
+    const later = createSecretProtection({ appDataDir: dir, log: () => {}, credentialStore: store });
+    expect(later.getSelectedStorageBackend()).toBe('basic_text');
+    expect(later.decryptString(sealed)).toBe('kept');
+    expect(store.value).toBeNull();
+  });
+
+  it('falls back to the key file when the store answers but refuses to keep the key', () => {
+    const refusing: CredentialStore = { read: () => null, write: () => { throw new Error('locked'); } };
+    const lines: string[] = [];
+    const p = createSecretProtection({ appDataDir: appData(), log: (t) => lines.push(t), credentialStore: refusing });
+    expect(unsealText(p, sealText(p, 'x'))).toBe('x');
+    expect(p.getSelectedStorageBackend()).toBe('basic_text');
+    expect(lines.join('\n')).toMatch(/refused the master key \(locked\)/);
+  });
+
+  it('tightens a key file that has become readable by others', () => {
+    const dir = appData();
+    const p = createSecretProtection({ appDataDir: dir, log: () => {}, credentialStore: unavailableStore });
+    const sealed = p.encryptString('x');
+    const keyFile = join(dir, MASTER_KEY_FILE_NAME);
+    chmodSync(keyFile, 0o644);
+    const later = createSecretProtection({ appDataDir: dir, log: () => {}, credentialStore: unavailableStore });
+    expect(later.decryptString(sealed)).toBe('x');
+    expect(statSync(keyFile).mode & 0o777).toBe(0o600);
+  });
+
+  it('uses the real OS credential store binding, which on a machine without a Secret Service falls back', () => {
+    if (process.platform !== 'linux') return;
+    const env = { ...process.env };
+    delete process.env.DBUS_SESSION_BUS_ADDRESS;
+    try {
+      const p = createSecretProtection({ appDataDir: appData(), log: () => {} });
+      expect(p.getSelectedStorageBackend()).toBe('basic_text');
+      expect(p.decryptString(p.encryptString('x'))).toBe('x');
+    } finally {
+      process.env.DBUS_SESSION_BUS_ADDRESS = env.DBUS_SESSION_BUS_ADDRESS;
+      if (env.DBUS_SESSION_BUS_ADDRESS === undefined) delete process.env.DBUS_SESSION_BUS_ADDRESS;
+    }
+  });
+});
+
+// A real Secret Service: gnome-keyring inside its own D-Bus session, with a temporary HOME.
+const haveGnomeKeyring = process.platform === 'linux'
+  && spawnSync('sh', ['-c', 'command -v gnome-keyring-daemon && command -v dbus-run-session']).status === 0;
+
+describe.skipIf(!haveGnomeKeyring)('secret protection with a real gnome-keyring', () => {
+  it('keeps the master key in the Secret Service and reads it back in a second process', () => {
+    const home = mkdtempSync(join(tmpdir(), 'qw-keyring-home-'));
+    const dir = appData();
+    const script = join(home, 'probe.ts');
+    const module = join(import.meta.dirname, 'createSecretProtection.ts');
+    writeFileSync(script, `
+      import { createSecretProtection } from ${JSON.stringify(module)};
+      const [mode, dir, sealed] = process.argv.slice(2);
+      const p = createSecretProtection({ appDataDir: dir, log: (t) => console.error(t) });
+      const out = mode === 'seal' ? p.encryptString('db key').toString('base64') : p.decryptString(Buffer.from(sealed, 'base64'));
+      console.log(JSON.stringify({ backend: p.getSelectedStorageBackend(), out }));
+    `);
+    const node = process.execPath;
+    const run = `echo -n test-password | gnome-keyring-daemon --unlock --components=secrets >/dev/null 2>&1;`
+      + ` A=$("${node}" "${script}" seal "${dir}") || exit 3; echo "$A";`
+      + ` S=$(echo "$A" | "${node}" -e 'let s="";process.stdin.on("data",d=>s+=d).on("end",()=>console.log(JSON.parse(s).out))');`
+      + ` "${node}" "${script}" open "${dir}" "$S"`;
+    const r = spawnSync('dbus-run-session', ['--', 'sh', '-c', run], {
+      env: { PATH: process.env.PATH, HOME: home, XDG_DATA_HOME: join(home, 'data'), XDG_RUNTIME_DIR: home },
+      encoding: 'utf8', timeout: 20_000,
+    });
+    const lines = r.stdout.trim().split('\n').map((l) => JSON.parse(l) as { backend: string; out: string });
+    expect(lines.map((l) => l.backend), r.stderr).toEqual(['gnome_libsecret', 'gnome_libsecret']);
+    expect(lines[1]!.out).toBe('db key');
+    expect(existsSync(join(dir, MASTER_KEY_FILE_NAME))).toBe(false);
+  });
+});

@@ -1,0 +1,12 @@
+// What the rest of the system needs of the OS secret protection: seal short texts (tokens, the
+// database key) with a key that the OS keeps, and say which backend does it.
+export interface SecretProtection {
+  isEncryptionAvailable(): boolean;
+  encryptString(text: string): Buffer;
+  decryptString(data: Buffer): string;
+  /** "keychain", "dpapi", "gnome_libsecret", or "basic_text" when no OS credential store answers. */
+  getSelectedStorageBackend(): string;
+}
+
+/** The backend name used where the master key sits in a file beside the data it protects. */
+export const BASIC_TEXT_BACKEND = 'basic_text';

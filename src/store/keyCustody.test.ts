@@ -1,0 +1,83 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import type { CredentialStore } from '../platform/secrets/credentialStore.ts';
+import { createSecretProtection } from '../platform/secrets/createSecretProtection.ts';
+import { TestSecretProtection } from '../platform/secrets/testSecretProtection.ts';
+import { loadDbKey, sealDbKey, UNDECRYPTABLE_KEY_LINE, type SecureStore } from './keyCustody.ts';
+
+function memorySecureStore(initial: string | null = null): SecureStore & { value: string | null } {
+  return {
+    value: initial,
+    get() { return this.value; },
+    set(_key, v) { this.value = v; },
+  };
+}
+
+function setup(initial: string | null = null) {
+  const lines: string[] = [];
+  const secrets = new TestSecretProtection();
+  const secureStore = memorySecureStore(initial);
+  return { lines, secrets, secureStore, deps: { secrets, secureStore, log: (t: string) => lines.push(t) } };
+}
+
+describe('loadDbKey', () => {
+  it('makes a 64-hex key once, stores it sealed and answers the same key later', () => {
+    const { deps, secureStore } = setup();
+    const key = loadDbKey(deps);
+    expect(key).toMatch(/^[0-9a-f]{64}$/);
+    expect(secureStore.value).toMatch(/^enc:v1:/);
+    expect(secureStore.value).not.toContain(key);
+    expect(loadDbKey(deps)).toBe(key);
+  });
+
+  it.each([[''], [null]])('makes a new key when the stored value is %j', (stored) => {
+    const { deps, secureStore } = setup(stored);
+    expect(loadDbKey(deps)).toMatch(/^[0-9a-f]{64}$/);
+    expect(secureStore.value).toMatch(/^enc:v1:/);
+  });
+
+  it('uses a key stored unsealed as it stands and never re-seals it', () => {
+    const { deps, secureStore } = setup('f'.repeat(64));
+    expect(loadDbKey(deps)).toBe('f'.repeat(64));
+    expect(secureStore.value).toBe('f'.repeat(64));
+  });
+
+  it('answers no key when the sealed key no longer unseals, and keeps the stored value', () => {
+    const { deps, secrets, secureStore, lines } = setup();
+    loadDbKey(deps);
+    const sealed = secureStore.value;
+    secrets.failDecrypt = true;
+    expect(loadDbKey(deps)).toBeNull();
+    expect(secureStore.value).toBe(sealed);
+    expect(lines).toEqual([UNDECRYPTABLE_KEY_LINE]);
+  });
+});
+
+describe('sealDbKey', () => {
+  it('stores the key itself when the OS secret protection has no encryption', () => {
+    const { deps, secrets, lines } = setup();
+    secrets.available = false;
+    expect(sealDbKey(deps, 'k')).toBe('k');
+    expect(lines).toEqual([]);
+  });
+
+  it('stores the key itself and says so when encryption fails', () => {
+    const { deps, secrets, lines } = setup();
+    secrets.failEncrypt = true;
+    expect(sealDbKey(deps, 'k')).toBe('k');
+    expect(lines).toEqual(['SEC-5: sealDbKey encryption failed, storing key plaintext — test secret protection: encryption failed']);
+  });
+
+  it('seals on the basic_text backend with the limited-protection warning', () => {
+    const unavailable: CredentialStore = { read: () => { throw new Error('AccessDenied'); }, write: () => {} };
+    const lines: string[] = [];
+    const log = (t: string) => lines.push(t);
+    const secrets = createSecretProtection({ appDataDir: mkdtempSync(join(tmpdir(), 'qw-key-')), log, credentialStore: unavailable });
+    const sealed = sealDbKey({ secrets, secureStore: memorySecureStore(), log }, 'a'.repeat(64));
+    expect(sealed).toMatch(/^enc:v1:/);
+    expect(lines).toContain('SEC-5: secret-protection backend is basic_text (no OS keyring) — DB key protection is limited on this system');
+    expect(loadDbKey({ secrets, secureStore: memorySecureStore(sealed), log })).toBe('a'.repeat(64));
+  });
+});

@@ -1,0 +1,82 @@
+// Converts a plaintext database of an earlier version into an encrypted file under the same name.
+// The original stays untouched until the encrypted copy is complete, counted and proven to open.
+import { renameSync, rmSync } from 'node:fs';
+import { openEngine, type Db } from './engine.ts';
+
+function quoteName(name: string): string {
+  return `"${name.replaceAll('"', '""')}"`;
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function count(db: Db, table: string): number {
+  return (db.prepare(`SELECT COUNT(*) AS n FROM ${quoteName(table)}`).get() as { n: number }).n;
+}
+
+/** One table: its CREATE statement, its rows in one transaction on the target, then the count check. */
+function copyTable(source: Db, target: Db, name: string, createSql: string): void {
+  target.exec(createSql);
+  const read = source.prepare(`SELECT * FROM ${quoteName(name)}`).raw(true);
+  const columns = read.columns().map((c) => c.name);
+  if (columns.length > 0) {
+    const insert = target.prepare(
+      `INSERT INTO ${quoteName(name)} (${columns.map(quoteName).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+    );
+    target.transaction(() => {
+      for (const row of read.iterate() as IterableIterator<unknown[]>) insert.run(...row);
+    })();
+  }
+  if (count(source, name) !== count(target, name)) {
+    throw new Error(`row count mismatch migrating table ${quoteName(name)}`);
+  }
+}
+
+function copyAll(source: Db, target: Db): void {
+  const tables = source.prepare(
+    "SELECT name, sql FROM sqlite_master WHERE type='table' AND name NOT LIKE 'sqlite_%' AND sql IS NOT NULL",
+  ).all() as { name: string; sql: string }[];
+  for (const t of tables) copyTable(source, target, t.name, t.sql);
+  const indexes = source.prepare("SELECT sql FROM sqlite_master WHERE type='index' AND sql IS NOT NULL").all() as { sql: string }[];
+  for (const { sql } of indexes) {
+    try { target.exec(sql); } catch { /* the schema step re-creates the indexes it declares */ }
+  }
+}
+
+export function migrateToEncrypted(dbPath: string, key: string): void {
+  const temp = `${dbPath}.enc.tmp`;
+  const backup = `${dbPath}.plaintext.bak`;
+  for (const leftover of [temp, `${temp}-wal`, `${temp}-shm`, `${temp}-journal`, backup]) {
+    try { rmSync(leftover, { force: true }); } catch { /* ignored */ }
+  }
+  const source = openEngine(dbPath, null);
+  let target: Db;
+  try {
+    target = openEngine(temp, key);
+  } catch (error) {
+    source.close();
+    throw error;
+  }
+  try {
+    copyAll(source, target);
+  } catch (error) {
+    source.close();
+    target.close();
+    try { rmSync(temp, { force: true }); } catch { /* ignored */ }
+    throw new Error(`DB encryption migration failed (original left intact): ${messageOf(error)}`);
+  }
+  source.close();
+  target.close();
+  renameSync(dbPath, backup);
+  try {
+    renameSync(temp, dbPath);
+    openEngine(dbPath, key).close();
+  } catch (error) {
+    // Put the original back; the encrypted copy is only a copy.
+    rmSync(dbPath, { force: true });
+    renameSync(backup, dbPath);
+    throw new Error(`DB encryption migration failed (original left intact): ${messageOf(error)}`);
+  }
+  try { rmSync(backup, { force: true }); } catch { /* ignored */ }
+}

@@ -1,0 +1,247 @@
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { columnNames } from './columnMigrations.ts';
+import { dbPaths, isPlaintextSqlite } from './dbFiles.ts';
+import { Database, openEngine, type Db } from './engine.ts';
+import { KEY_UNAVAILABLE_TEXT, openDatabase } from './openDatabase.ts';
+
+const KEY = 'c0'.repeat(32);
+
+function appData(): string {
+  return mkdtempSync(join(tmpdir(), 'qw-boot-'));
+}
+
+function hashOf(path: string): string {
+  return createHash('sha256').update(readFileSync(path)).digest('hex');
+}
+
+function mode(path: string): number {
+  return statSync(path).mode & 0o777;
+}
+
+/** A database as an earlier plaintext version left it: old columns, retired tables, firm tables. */
+function makeOldPlaintextDb(path: string): void {
+  mkdirSync(join(path, '..'), { recursive: true });
+  const db = new Database(path);
+  db.pragma('journal_mode = WAL');
+  db.exec(`
+    CREATE TABLE projects (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL, base_path TEXT NOT NULL UNIQUE,
+      project_type TEXT DEFAULT 'legal', created_at DATETIME DEFAULT CURRENT_TIMESTAMP, last_opened DATETIME, metadata JSON);
+    CREATE TABLE conversations (id INTEGER PRIMARY KEY AUTOINCREMENT, project_id INTEGER NOT NULL, title TEXT,
+      status TEXT DEFAULT 'active', preview TEXT, message_count INTEGER DEFAULT 0, created_at DATETIME DEFAULT CURRENT_TIMESTAMP,
+      updated_at DATETIME, FOREIGN KEY (project_id) REFERENCES projects(id));
+    CREATE TABLE messages (id INTEGER PRIMARY KEY AUTOINCREMENT, conversation_id INTEGER NOT NULL, role TEXT NOT NULL,
+      content TEXT NOT NULL, context_files JSON, artifacts JSON, created_at DATETIME DEFAULT CURRENT_TIMESTAMP);
+    CREATE TABLE file_scan_results (id INTEGER PRIMARY KEY, path TEXT);
+    CREATE TABLE scan_locks (id INTEGER PRIMARY KEY);
+    CREATE TABLE firms (id INTEGER PRIMARY KEY, name TEXT);
+    CREATE TABLE firm_members (firm_id INTEGER, user_id TEXT);
+    CREATE TABLE empty_one (x TEXT);
+    CREATE INDEX idx_messages_role ON messages(role);
+    INSERT INTO projects (name, base_path) VALUES ('Smith v. Jones', '/cases/smith'), ('Doe', '/cases/doe');
+    INSERT INTO conversations (project_id, title) VALUES (1, 'Intake');
+    INSERT INTO messages (conversation_id, role, content) VALUES (1, 'user', 'hello'), (1, 'assistant', 'hi');
+    INSERT INTO firms (name) VALUES ('Acme LLP');
+    INSERT INTO file_scan_results (path) VALUES ('/x');
+  `);
+  db.close();
+}
+
+function tableNames(db: Db): string[] {
+  return (db.prepare("SELECT name FROM sqlite_master WHERE type='table' ORDER BY name").all() as { name: string }[]).map((r) => r.name);
+}
+
+function indexNames(db: Db): string[] {
+  return (db.prepare("SELECT name FROM sqlite_master WHERE type='index' AND sql IS NOT NULL ORDER BY name").all() as { name: string }[]).map((r) => r.name);
+}
+
+describe('bootstrap of a new installation', () => {
+  it('creates an encrypted database with owner-only modes that opens only with its key', () => {
+    const dir = appData();
+    const db = openDatabase(dir, KEY);
+    db.prepare("INSERT INTO projects (name, base_path) VALUES ('A', '/a')").run();
+    const { folder, db: file } = dbPaths(dir);
+    expect(mode(folder)).toBe(0o700);
+    for (const f of readdirSync(folder)) expect(mode(join(folder, f)), f).toBe(0o600);
+    expect(existsSync(`${file}-wal`)).toBe(true);
+    db.close();
+    expect(readFileSync(file).subarray(0, 16).toString('latin1')).not.toBe('SQLite format 3\0');
+    expect(isPlaintextSqlite(file)).toBe(false);
+    expect(() => openEngine(file, null)).toThrow(/file is not a database/);
+    expect(() => openEngine(file, 'd1'.repeat(32))).toThrow(/file is not a database/);
+    const again = openEngine(file, KEY);
+    expect(again.prepare('SELECT name FROM projects').all()).toEqual([{ name: 'A' }]);
+    again.close();
+  });
+
+  it('lays out every table with its columns in declaration order, then the added ones', () => {
+    const db = openDatabase(appData(), KEY);
+    expect(columnNames(db, 'projects')).toEqual(['id', 'name', 'base_path', 'project_type', 'created_at', 'last_opened',
+      'metadata', 'user_id', 'firm_id', 'org_id', 'session_count', 'brain_enabled']);
+    expect(columnNames(db, 'conversations')).toEqual(['id', 'project_id', 'title', 'status', 'preview', 'message_count',
+      'created_at', 'updated_at', 'user_id', 'is_private']);
+    expect(columnNames(db, 'messages')).toEqual(['id', 'conversation_id', 'role', 'content', 'context_files', 'artifacts', 'created_at']);
+    expect(columnNames(db, 'case_activity')).toEqual(['id', 'project_id', 'user_id', 'user_name', 'summary', 'created_at']);
+    expect(columnNames(db, 'file_tags')).toEqual(['id', 'project_id', 'file_path', 'tag', 'description', 'created_at']);
+    expect(columnNames(db, 'pending_brain_updates')).toEqual(['id', 'session_id', 'project_path', 'project_name', 'project_type',
+      'conversation_id', 'user_id', 'user_name', 'reason', 'payload_json', 'attempts', 'last_error', 'status', 'created_at', 'updated_at']);
+    expect(indexNames(db)).toContain('idx_pending_brain_status');
+    expect(tableNames(db)).not.toContain('firms');
+    db.close();
+  });
+
+  it('changes nothing when run again on an up-to-date database', () => {
+    const dir = appData();
+    const first = openDatabase(dir, KEY);
+    const before = first.prepare('SELECT type, name, sql FROM sqlite_master ORDER BY name').all();
+    first.close();
+    const second = openDatabase(dir, KEY);
+    expect(second.prepare('SELECT type, name, sql FROM sqlite_master ORDER BY name').all()).toEqual(before);
+    second.close();
+  });
+
+  it('takes a zero-length file for a new encrypted database', () => {
+    const dir = appData();
+    const { folder, db: file } = dbPaths(dir);
+    mkdirSync(folder, { recursive: true });
+    writeFileSync(file, '');
+    openDatabase(dir, KEY).close();
+    expect(isPlaintextSqlite(file)).toBe(false);
+    expect(statSync(file).size).toBeGreaterThan(0);
+  });
+});
+
+describe('bootstrap refusals that keep the file as it was', () => {
+  it('refuses to create a database when the key cannot be unsealed, and creates no file', () => {
+    const dir = appData();
+    expect(() => openDatabase(dir, null)).toThrow(KEY_UNAVAILABLE_TEXT);
+    expect(readdirSync(dbPaths(dir).folder)).toEqual([]);
+  });
+
+  it.each([
+    ['an encrypted database opened without its key', null],
+    ['an encrypted database opened with another key', 'ee'.repeat(32)],
+  ])('fails on %s and leaves the file unchanged', (_case, key) => {
+    const dir = appData();
+    openDatabase(dir, KEY).close();
+    const { db: file } = dbPaths(dir);
+    const before = hashOf(file);
+    expect(() => openDatabase(dir, key)).toThrow(/file is not a database/);
+    expect(hashOf(file)).toBe(before);
+  });
+
+  it('fails on a file that is not a database and never replaces it', () => {
+    const dir = appData();
+    const { folder, db: file } = dbPaths(dir);
+    mkdirSync(folder, { recursive: true });
+    writeFileSync(file, 'These are my notes, not a database. '.repeat(100));
+    const before = hashOf(file);
+    expect(() => openDatabase(dir, KEY)).toThrow(/file is not a database/);
+    expect(hashOf(file)).toBe(before);
+  });
+
+  it('opens a plaintext database without a key as it stands (no key to migrate with)', () => {
+    const dir = appData();
+    makeOldPlaintextDb(dbPaths(dir).db);
+    const db = openDatabase(dir, null);
+    expect(db.prepare('SELECT COUNT(*) AS n FROM projects').get()).toEqual({ n: 2 });
+    db.close();
+    expect(isPlaintextSqlite(dbPaths(dir).db)).toBe(true);
+  });
+});
+
+describe('plaintext database of an earlier version', () => {
+  it('is converted on the first start with a key: rows, firm tables and indexes kept, no leftovers', () => {
+    const dir = appData();
+    const paths = dbPaths(dir);
+    makeOldPlaintextDb(paths.db);
+    writeFileSync(paths.temp, 'stale temporary copy');
+    writeFileSync(paths.backup, 'stale backup');
+    const db = openDatabase(dir, KEY);
+    expect(isPlaintextSqlite(paths.db)).toBe(false);
+    expect(db.prepare('SELECT id, name, base_path, org_id FROM projects ORDER BY id').all()).toEqual([
+      { id: 1, name: 'Smith v. Jones', base_path: '/cases/smith', org_id: null },
+      { id: 2, name: 'Doe', base_path: '/cases/doe', org_id: null },
+    ]);
+    expect(db.prepare('SELECT id, is_private FROM conversations').all()).toEqual([{ id: 1, is_private: 0 }]);
+    expect(db.prepare('SELECT role, content FROM messages ORDER BY id').all()).toEqual([
+      { role: 'user', content: 'hello' }, { role: 'assistant', content: 'hi' },
+    ]);
+    expect(db.prepare('SELECT name FROM firms').all()).toEqual([{ name: 'Acme LLP' }]);
+    expect(tableNames(db)).toEqual(expect.arrayContaining(['firm_members', 'empty_one']));
+    expect(tableNames(db)).not.toEqual(expect.arrayContaining(['file_scan_results']));
+    expect(tableNames(db)).not.toContain('scan_locks');
+    expect(indexNames(db)).toEqual(expect.arrayContaining(['idx_messages_role', 'idx_pending_brain_status']));
+    // New rows continue after the migrated ids.
+    expect(db.prepare("INSERT INTO projects (name, base_path) VALUES ('New', '/n')").run().lastInsertRowid).toBe(3);
+    db.close();
+    expect(readdirSync(paths.folder).filter((f) => f.includes('.enc.tmp') || f.includes('.plaintext.bak'))).toEqual([]);
+    expect(openDatabase(dir, KEY).prepare('SELECT COUNT(*) AS n FROM messages').get()).toEqual({ n: 2 });
+  });
+
+  it('leaves the original intact and no temporary file when the copy fails', () => {
+    const dir = appData();
+    const paths = dbPaths(dir);
+    makeOldPlaintextDb(paths.db);
+    const source = new Database(paths.db);
+    source.function('twice', { deterministic: true }, (x: unknown) => Number(x) * 2);
+    source.exec('CREATE TABLE computed (x INTEGER, y INTEGER AS (twice(x)))');
+    source.close();
+    const before = hashOf(paths.db);
+    expect(() => openDatabase(dir, KEY)).toThrow(/^DB encryption migration failed \(original left intact\): .*twice/);
+    expect(hashOf(paths.db)).toBe(before);
+    expect(readdirSync(paths.folder).sort()).toEqual(['quorviawork.db']);
+  });
+
+  it('still migrates when an index statement cannot be made on the target', () => {
+    const dir = appData();
+    const paths = dbPaths(dir);
+    makeOldPlaintextDb(paths.db);
+    const source = new Database(paths.db);
+    source.function('lowered', { deterministic: true }, (x: unknown) => String(x).toLowerCase());
+    source.exec('CREATE INDEX idx_projects_lowered ON projects(lowered(name))');
+    source.close();
+    const db = openDatabase(dir, KEY);
+    expect(indexNames(db)).not.toContain('idx_projects_lowered');
+    expect(db.prepare('SELECT COUNT(*) AS n FROM projects').get()).toEqual({ n: 2 });
+    db.close();
+  });
+
+  it('recovers a migration that stopped between its two renames', () => {
+    const dir = appData();
+    const paths = dbPaths(dir);
+    makeOldPlaintextDb(paths.backup);
+    const db = openDatabase(dir, KEY);
+    expect(db.prepare('SELECT COUNT(*) AS n FROM projects').get()).toEqual({ n: 2 });
+    db.close();
+    expect(existsSync(paths.backup)).toBe(false);
+    expect(isPlaintextSqlite(paths.db)).toBe(false);
+  });
+
+  it('deletes a plaintext backup left beside an encrypted database once that database has opened', () => {
+    const dir = appData();
+    const paths = dbPaths(dir);
+    openDatabase(dir, KEY).close();
+    makeOldPlaintextDb(paths.backup);
+    expect(() => openDatabase(dir, null)).toThrow();
+    expect(existsSync(paths.backup)).toBe(true);
+    openDatabase(dir, KEY).close();
+    expect(existsSync(paths.backup)).toBe(false);
+  });
+});
+
+describe('isPlaintextSqlite', () => {
+  it.each([
+    ['a missing file', null, false],
+    ['a file shorter than 16 bytes', 'SQLite format', false],
+    ['the exact header', 'SQLite format 3\0', true],
+    ['the header without its zero byte', 'SQLite format 3 and more', false],
+  ])('answers for %s', (_case, content, expected) => {
+    const path = join(appData(), 'x.db');
+    if (content !== null) writeFileSync(path, content, 'latin1');
+    expect(isPlaintextSqlite(path)).toBe(expected);
+  });
+});
