@@ -55,6 +55,7 @@ describe('read guard', () => {
     ['a dangling link inside the matter', (w) => join(w.matter, 'dangling')],
     ['a sibling folder whose name extends the matter\'s', (w) => join(`${w.matter} 2`, 'x.txt')],
     ['a NUL byte', (w) => `${join(w.matter, 'Complaint.txt')}\0.png`],
+    ['a path longer than any file system takes', (w) => join(w.matter, 'a'.repeat(40_000))],
     ['a very long path climbing out', (w) => join(w.matter, ...Array(400).fill('a'), ...Array(401).fill('..'), 'outside', 'secret.txt')],
     ['the database folder', (w) => join(w.appData, 'data', 'quorviawork.db')],
     ['the run folder, even before it exists', (w) => join(w.appData, 'run', 'connection.json')],

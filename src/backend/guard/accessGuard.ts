@@ -1,5 +1,5 @@
 // The access guard: which paths from the page may be used, and which matters' records.
-import { lstat } from 'node:fs/promises';
+import { lstat, stat } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { DialogAllowlists } from './allowlists.ts';
 import { isContained, liesWithin, realRoot, realTarget } from './containment.ts';
@@ -104,13 +104,14 @@ export class AccessGuard {
     return userId === null || matter.user_id === null || matter.user_id === userId;
   }
 
-  /** Writes also never go through a link at the last name: it could lead anywhere. */
+  /** A file is never written through a link at its last name: the write would land elsewhere. */
   private async admitWrite(path: string, operation: string): Promise<{ resolved: string; admission: Admission }> {
     const resolved = resolve(path);
     const admission = await this.admit(path, resolved, false);
     if (!admission) throw outsideScope(operation, path);
     const isLink = await lstat(resolved).then((s) => s.isSymbolicLink(), () => false);
-    if (isLink) throw outsideScope(operation, path);
+    const toFolder = isLink && (await stat(resolved).then((s) => s.isDirectory(), () => false));
+    if (isLink && !toFolder) throw outsideScope(operation, path);
     return { resolved, admission };
   }
 
@@ -131,11 +132,9 @@ export class AccessGuard {
     try { return await this.matters.registeredMatterPaths(); } catch { return []; }
   }
 
+  /** Roots are resolved afresh on every check (a matter folder may be moved or deleted at any time). */
   private async insideAnyRoot(real: string, roots: readonly string[]): Promise<boolean> {
-    for (const root of roots) {
-      const rootReal = await realRoot(root);
-      if (rootReal !== null && liesWithin(real, rootReal)) return true;
-    }
-    return false;
+    const rootReals = await Promise.all(roots.map(realRoot));
+    return rootReals.some((rootReal) => rootReal !== null && liesWithin(real, rootReal));
   }
 }

@@ -7,23 +7,26 @@ export async function realRoot(root: string): Promise<string | null> {
   try { return await realpath(resolve(root)); } catch { return null; }
 }
 
+// Longer than any file system accepts (Windows' extended limit); refused before any work.
+const MAX_PATH_LENGTH = 32_767;
+
 /**
  * Where the path leads: its real path when it exists, else the real path of its nearest existing
- * folder with the missing names appended. Null when that cannot be known — a NUL byte, or an
- * entry that exists but does not resolve (a dangling or looping link).
+ * folder with the missing names appended. Null when that cannot be known — a NUL byte, an
+ * overlong path, or an entry that exists but does not resolve (a dangling or looping link).
  */
 export async function realTarget(path: string): Promise<string | null> {
-  if (path.includes('\0')) return null;
+  if (path.includes('\0') || path.length > MAX_PATH_LENGTH) return null;
   let existing = resolve(path);
   const missing: string[] = [];
   for (;;) {
     try {
-      return join(await realpath(existing), ...missing);
+      return join(await realpath(existing), ...missing.reverse());
     } catch {
       if (await lstat(existing).then(() => true, () => false)) return null;
       const parent = dirname(existing);
       if (parent === existing) return resolve(path);
-      missing.unshift(basename(existing));
+      missing.push(basename(existing));
       existing = parent;
     }
   }

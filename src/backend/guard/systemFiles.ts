@@ -9,6 +9,7 @@ export const SYSTEM_ENTRIES: readonly string[] = [
   'quorviawork-auth.json',
   'quorviawork-secure.json',
   'quorviawork-settings.json',
+  'quorviawork-master.key',
 ];
 
 // Where names differ only by case on disk, "DATA" is the same folder as "data".

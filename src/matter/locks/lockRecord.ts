@@ -35,7 +35,8 @@ export async function readLockFile(lockFile: string): Promise<LockFileState | nu
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
     // Unreadable counts as "no record"; its age still decides whether it blocks.
-    return { text: '', record: null, modifiedAtMs: Date.now() };
+    const modifiedAtMs = await stat(lockFile).then((s) => s.mtimeMs, () => Date.now());
+    return { text: '', record: null, modifiedAtMs };
   }
 }
 

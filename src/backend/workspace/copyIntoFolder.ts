@@ -1,0 +1,80 @@
+// Copying a document into a matter folder without ever replacing a different one.
+import { createHash, randomBytes } from 'node:crypto';
+import { createReadStream } from 'node:fs';
+import { constants, copyFile, link, lstat, rm, stat } from 'node:fs/promises';
+import { basename, dirname, extname, join } from 'node:path';
+
+const MAX_NAME_ATTEMPTS = 10_000;
+
+/** "{stem}{ext}", then "{stem} (2){ext}", "{stem} (3){ext}", ... */
+export function candidateName(fileName: string, attempt: number): string {
+  if (attempt === 1) return fileName;
+  const ext = extname(fileName);
+  return `${fileName.slice(0, fileName.length - ext.length)} (${attempt})${ext}`;
+}
+
+async function digest(path: string): Promise<string> {
+  const hash = createHash('sha256');
+  for await (const chunk of createReadStream(path)) hash.update(chunk as Buffer);
+  return hash.digest('hex');
+}
+
+async function sameBytes(a: string, b: string): Promise<boolean> {
+  const [sa, sb] = await Promise.all([stat(a), stat(b)]);
+  if (sa.size !== sb.size) return false;
+  const [da, db] = await Promise.all([digest(a), digest(b)]);
+  return da === db;
+}
+
+/**
+ * Copies aside, then links the finished copy into place: the name appears only with the whole
+ * content, and never replaces what is there. False when the name was taken meanwhile.
+ */
+export async function copyExclusive(source: string, target: string): Promise<boolean> {
+  const staged = join(dirname(target), `.${basename(target)}.${process.pid}.${randomBytes(4).toString('hex')}.part`);
+  await copyFile(source, staged, constants.COPYFILE_EXCL);
+  try {
+    await link(staged, target);
+    return true;
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'EEXIST') return false;
+    if (code !== 'EPERM' && code !== 'ENOTSUP' && code !== 'EOPNOTSUPP') throw error;
+    // A file system without hard links: an exclusive create still never replaces a file.
+    try {
+      await copyFile(staged, target, constants.COPYFILE_EXCL);
+      return true;
+    } catch (fallbackError) {
+      if ((fallbackError as NodeJS.ErrnoException).code === 'EEXIST') return false;
+      throw fallbackError;
+    }
+  } finally {
+    await rm(staged, { force: true });
+  }
+}
+
+export type NameCheck = (candidate: string) => Promise<string>;
+export type LockedCopy = (target: string, copy: () => Promise<boolean>) => Promise<boolean>;
+
+/**
+ * The path of the document in the folder: the existing file when it holds the same bytes (or is
+ * the source itself), else a fresh copy under the first free name.
+ */
+export async function copyIntoFolder(source: string, folder: string, checkName: NameCheck, underLock: LockedCopy): Promise<string> {
+  const sourceInfo = await stat(source);
+  if (!sourceInfo.isFile()) throw new Error(`Cannot copy ${source}: it is not a file`);
+  for (let attempt = 1; attempt <= MAX_NAME_ATTEMPTS; attempt += 1) {
+    const target = await checkName(join(folder, candidateName(basename(source), attempt)));
+    const existing = await lstat(target).catch((error: NodeJS.ErrnoException) => {
+      if (error.code === 'ENOENT') return null;
+      throw error;
+    });
+    if (existing === null) {
+      if (await underLock(target, () => copyExclusive(source, target))) return target;
+      continue; // taken while we copied: the next name
+    }
+    if (existing.dev === sourceInfo.dev && existing.ino === sourceInfo.ino) return target;
+    if (existing.isFile() && (await sameBytes(source, target))) return target;
+  }
+  throw new Error(`Cannot copy ${basename(source)} into ${folder}: no free name after ${MAX_NAME_ATTEMPTS} tries`);
+}

@@ -1,0 +1,46 @@
+// The one previewer process: Quick Look on macOS, the default opener elsewhere.
+import { spawn, type ChildProcess } from 'node:child_process';
+
+export type PreviewCommand = (path: string) => { command: string; args: string[] };
+
+// Windows' "start" is a shell built-in that would parse the name; explorer takes it as one argument.
+export function platformPreviewCommand(platform: NodeJS.Platform = process.platform): PreviewCommand {
+  if (platform === 'darwin') return (path) => ({ command: 'qlmanage', args: ['-p', path] });
+  if (platform === 'win32') return (path) => ({ command: 'explorer.exe', args: [path] });
+  return (path) => ({ command: 'xdg-open', args: [path] });
+}
+
+export class Previewer {
+  private current: ChildProcess | null = null;
+  private readonly commandFor: PreviewCommand;
+
+  constructor(commandFor: PreviewCommand = platformPreviewCommand()) {
+    this.commandFor = commandFor;
+  }
+
+  /** Replaces a running previewer. An opener that hands off and exits simply ends it. */
+  open(path: string, log: (text: string) => void): void {
+    this.close();
+    const { command, args } = this.commandFor(path);
+    const child = spawn(command, args, { stdio: 'ignore' });
+    this.current = child;
+    child.on('error', (error) => log(`Preview: ${command} could not start: ${error.message}`));
+    child.on('close', () => { if (this.current === child) this.current = null; });
+  }
+
+  close(): void {
+    const child = this.current;
+    this.current = null;
+    child?.kill();
+  }
+
+  get running(): ChildProcess | null { return this.current; }
+}
+
+const shared = new Previewer();
+
+/** The previewer of the workspace operations, unless a caller gives its own. */
+export function sharedPreviewer(): Previewer { return shared; }
+
+/** For the quit clean-up. */
+export function killPreviewer(): void { shared.close(); }

@@ -1,0 +1,32 @@
+// What the folder walks skip, how deep they go, and how many folders they read at once.
+import type { Dirent } from 'node:fs';
+import { readdir } from 'node:fs/promises';
+
+export const WALK_DEPTH_LIMIT = 4;
+
+/** Hidden entries, "node_modules" and symbolic links are never listed nor followed. */
+export function isWalked(entry: Dirent): boolean {
+  return !entry.name.startsWith('.') && entry.name !== 'node_modules' && !entry.isSymbolicLink();
+}
+
+// Enough reads in flight to keep the file-system threads busy; few enough that the answers
+// arriving together never hold the event loop for long, nor crowd out other file operations.
+const READS_IN_FLIGHT = 8;
+
+export type FolderReader = (folder: string) => Promise<Dirent[]>;
+
+/** A reader for one walk: at most a few folder reads at a time, the rest wait their turn. */
+export function folderReader(): FolderReader {
+  let active = 0;
+  const waiting: (() => void)[] = [];
+  return async (folder) => {
+    if (active >= READS_IN_FLIGHT) await new Promise<void>((go) => waiting.push(go));
+    active += 1;
+    try {
+      return await readdir(folder, { withFileTypes: true });
+    } finally {
+      active -= 1;
+      waiting.shift()?.();
+    }
+  };
+}
