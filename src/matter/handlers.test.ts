@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { invokeOperation } from '../../tests/helpers/invokeOperation.ts';
 import { layout, tempDir } from '../../tests/helpers/tempDir.ts';
-import { AccessGuard } from '../backend/guard/index.ts';
+import { AccessGuard } from '../backend/guard/accessGuard.ts';
 import { FixedIdentity, MemoryMatterDirectory } from '../backend/guard/memoryMatterDirectory.ts';
 import type { Project } from '../shared/records.ts';
 import { PROFILE_TEMPLATE } from '../shared/profile/profileTemplate.ts';
