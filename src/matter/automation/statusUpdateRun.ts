@@ -66,6 +66,10 @@ function describeDenial(denial: unknown): string {
   return target ? `${tool} (${target})` : tool;
 }
 
+function durationText(ms: number): string {
+  return ms % 60_000 === 0 ? `${ms / 60_000} minutes` : `${ms} ms`;
+}
+
 function failureText(code: number | null, watch: OutputWatch): string {
   const detail = watch.stderr.trim()
     || watch.errorLine
@@ -123,7 +127,7 @@ export class StatusUpdateRunner {
       child.on('close', (code) => {
         watch.finish();
         if (this.#stopping) settle({ kind: 'interrupted' });
-        else if (timedOut) settle({ kind: 'failed', error: `Case Brain Save skill timed out after ${Math.round(limitMs / 1000)} s and was stopped` });
+        else if (timedOut) settle({ kind: 'failed', error: `Case Brain Save skill timed out after ${durationText(limitMs)} and was stopped` });
         else if (code === 0 && watch.errorLine === null && watch.denials.length === 0) settle({ kind: 'succeeded' });
         else settle({ kind: 'failed', error: failureText(code, watch) });
       });
