@@ -36,7 +36,7 @@ const root = mkdtempSync(join(tmpdir(), 'qw-bench-pdf-'));
 try {
   const html = conversationHtml();
   const times: number[] = [];
-  let pdf = new Uint8Array();
+  let pdf: Uint8Array = new Uint8Array();
   for (let run = 0; run < 3; run += 1) {
     const start = performance.now();
     pdf = await printHtmlToPdf(html);

@@ -5,11 +5,11 @@ import type { EventSink } from '../../backend/eventSink.ts';
 import type { ConsoleLike } from '../../engine/run/cliRun.ts';
 import type { SessionProcesses } from '../../engine/sessionProcesses.ts';
 import { setProjectBrainOverride } from '../../store/queries/projects.ts';
-import type { CaseFacts, ProjectBrainSetting, SessionSummaryRequest } from '../../shared/matter.ts';
+import type { ProjectBrainSetting, SessionSummaryRequest } from '../../shared/matter.ts';
 import { lockFolder } from '../layout/matterNames.ts';
 import { createIsBrainEnabled, projectBrainSetting, type IsBrainEnabled } from './brainEnabled.ts';
 import { BrainSettings } from './brainSettings.ts';
-import { launchBrainSetup, type BrainSetupDeps } from './launchBrainSetup.ts';
+import { launchBrainSetup, type BrainSetupDeps, type BrainSetupRequest } from './launchBrainSetup.ts';
 import { PendingUpdateProcessor } from './pendingUpdateProcessor.ts';
 import type { CheckMatter, CliPathSource, DatabaseSource, ResolveForRead, SessionResume, SignedInUser } from './ports.ts';
 import { StatusUpdateRunner } from './statusUpdateRun.ts';
@@ -36,16 +36,6 @@ export interface BrainAutomationDeps {
   console?: ConsoleLike;
   statusRunTimeLimitMs?: number;
   updateIntervalMs?: number;
-}
-
-export interface BrainSetupArgs {
-  sessionId: string;
-  projectId: number;
-  projectPath: string;
-  branch: string;
-  model?: string | null;
-  effort?: string | null;
-  facts?: CaseFacts | null;
 }
 
 export class BrainAutomation {
@@ -89,7 +79,7 @@ export class BrainAutomation {
     return this.#processor.process();
   }
 
-  launchSetup(args: BrainSetupArgs): Promise<void> {
+  launchSetup(args: BrainSetupRequest): Promise<void> {
     return launchBrainSetup(this.#setup, args);
   }
 
