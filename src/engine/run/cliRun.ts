@@ -70,6 +70,18 @@ export function notFoundText(cliPath: string): string {
     + 'Common locations: ~/.local/bin/claude, /usr/local/bin/claude, /opt/homebrew/bin/claude\n';
 }
 
+function startFailureText(err: Error, cliPath: string, console: ConsoleLike): string {
+  if (err.message.includes('ENOENT')) {
+    try {
+      return notFoundText(cliPath);
+    } catch (settingsError) {
+      // Without its settings file the build cannot name the download page; the failure still shows.
+      console.error('[Claude] Not-found text unavailable:', settingsError);
+    }
+  }
+  return `Failed to start Claude CLI: ${err.message}\n`;
+}
+
 /** Only JSON objects are events; other JSON values would break every reader of `type`. */
 function parseEvent(line: string): StreamEvent | null {
   try {
@@ -99,9 +111,7 @@ export function runCli(deps: CliRunDeps, req: CliRunRequest): Promise<CliRunOutc
       if (finished) return;
       finished = true;
       console.error(`${texts.spawnError} ${sessionId}:`, err.message);
-      sink.emit('ChatLogText', sessionId, err.message.includes('ENOENT')
-        ? notFoundText(req.cliPath)
-        : `Failed to start Claude CLI: ${err.message}\n`);
+      sink.emit('ChatLogText', sessionId, startFailureText(err, req.cliPath, console));
       if (child) processes.deleteIf(sessionId, child);
       resolve({ kind: 'spawn-failed' });
     };
