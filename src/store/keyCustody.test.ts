@@ -81,3 +81,30 @@ describe('sealDbKey', () => {
     expect(loadDbKey({ secrets, secureStore: memorySecureStore(sealed), log })).toBe('a'.repeat(64));
   });
 });
+
+describe('key custody with the OS credential store backend', () => {
+  function credentialStore(): CredentialStore {
+    let value: string | null = null;
+    return { read: () => value, write: (v) => { value = v; } };
+  }
+
+  it('seals without a warning, and answers no key once the keychain holds another master key', () => {
+    const appDataDir = mkdtempSync(join(tmpdir(), 'qw-key-'));
+    const lines: string[] = [];
+    const log = (t: string) => lines.push(t);
+    const secureStore = memorySecureStore();
+    const keychain = credentialStore();
+    const secrets = createSecretProtection({ appDataDir, log, credentialStore: keychain, platform: 'darwin' });
+    const key = loadDbKey({ secrets, secureStore, log });
+    expect(secureStore.value).toMatch(/^enc:v1:/);
+    expect(lines).toEqual([]);
+    expect(loadDbKey({ secrets: createSecretProtection({ appDataDir, log, credentialStore: keychain }), secureStore, log })).toBe(key);
+
+    const rotated = createSecretProtection({ appDataDir, log, credentialStore: credentialStore(), platform: 'darwin' });
+    const sealed = secureStore.value;
+    expect(loadDbKey({ secrets: rotated, secureStore, log })).toBeNull();
+    expect(secureStore.value).toBe(sealed);
+    expect(lines).toEqual([UNDECRYPTABLE_KEY_LINE]);
+  });
+});
+

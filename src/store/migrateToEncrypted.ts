@@ -15,8 +15,16 @@ function count(db: Db, table: string): number {
   return (db.prepare(`SELECT COUNT(*) AS n FROM ${quoteName(table)}`).get() as { n: number }).n;
 }
 
-/** One table: its CREATE statement, its rows in one transaction on the target, then the count check. */
-function copyTable(source: Db, target: Db, name: string, createSql: string): void {
+/** Hands the event loop back between slices of the copy, so the window stays responsive. */
+const SLICE_MS = 8;
+const ROWS_PER_CLOCK_CHECK = 256;
+const yieldToEventLoop = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/**
+ * One table: its CREATE statement, its rows in one transaction on the target, then the count
+ * check. The target is private to the migration, so the transaction may stay open across yields.
+ */
+async function copyTable(source: Db, target: Db, name: string, createSql: string): Promise<void> {
   target.exec(createSql);
   const read = source.prepare(`SELECT * FROM ${quoteName(name)}`).raw(true);
   const columns = read.columns().map((c) => c.name);
@@ -24,27 +32,35 @@ function copyTable(source: Db, target: Db, name: string, createSql: string): voi
     const insert = target.prepare(
       `INSERT INTO ${quoteName(name)} (${columns.map(quoteName).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
     );
-    target.transaction(() => {
-      for (const row of read.iterate() as IterableIterator<unknown[]>) insert.run(...row);
-    })();
+    target.exec('BEGIN');
+    let sliceStart = performance.now();
+    let rows = 0;
+    for (const row of read.iterate() as IterableIterator<unknown[]>) {
+      insert.run(...row);
+      if (++rows % ROWS_PER_CLOCK_CHECK === 0 && performance.now() - sliceStart > SLICE_MS) {
+        await yieldToEventLoop();
+        sliceStart = performance.now();
+      }
+    }
+    target.exec('COMMIT');
   }
   if (count(source, name) !== count(target, name)) {
     throw new Error(`row count mismatch migrating table ${quoteName(name)}`);
   }
 }
 
-function copyAll(source: Db, target: Db): void {
+async function copyAll(source: Db, target: Db): Promise<void> {
   const tables = source.prepare(
     "SELECT name, sql FROM sqlite_master WHERE type='table' AND name NOT LIKE 'sqlite_%' AND sql IS NOT NULL",
   ).all() as { name: string; sql: string }[];
-  for (const t of tables) copyTable(source, target, t.name, t.sql);
+  for (const t of tables) await copyTable(source, target, t.name, t.sql);
   const indexes = source.prepare("SELECT sql FROM sqlite_master WHERE type='index' AND sql IS NOT NULL").all() as { sql: string }[];
   for (const { sql } of indexes) {
     try { target.exec(sql); } catch { /* the schema step re-creates the indexes it declares */ }
   }
 }
 
-export function migrateToEncrypted(dbPath: string, key: string): void {
+export async function migrateToEncrypted(dbPath: string, key: string): Promise<void> {
   const temp = `${dbPath}.enc.tmp`;
   const backup = `${dbPath}.plaintext.bak`;
   for (const leftover of [temp, `${temp}-wal`, `${temp}-shm`, `${temp}-journal`, backup]) {
@@ -59,7 +75,7 @@ export function migrateToEncrypted(dbPath: string, key: string): void {
     throw error;
   }
   try {
-    copyAll(source, target);
+    await copyAll(source, target);
   } catch (error) {
     source.close();
     target.close();

@@ -59,9 +59,9 @@ function indexNames(db: Db): string[] {
 }
 
 describe('bootstrap of a new installation', () => {
-  it('creates an encrypted database with owner-only modes that opens only with its key', () => {
+  it('creates an encrypted database with owner-only modes that opens only with its key', async () => {
     const dir = appData();
-    const db = openDatabase(dir, KEY);
+    const db = await openDatabase(dir, KEY);
     db.prepare("INSERT INTO projects (name, base_path) VALUES ('A', '/a')").run();
     const { folder, db: file } = dbPaths(dir);
     expect(mode(folder)).toBe(0o700);
@@ -77,8 +77,8 @@ describe('bootstrap of a new installation', () => {
     again.close();
   });
 
-  it('lays out every table with its columns in declaration order, then the added ones', () => {
-    const db = openDatabase(appData(), KEY);
+  it('lays out every table with its columns in declaration order, then the added ones', async () => {
+    const db = await openDatabase(appData(), KEY);
     expect(columnNames(db, 'projects')).toEqual(['id', 'name', 'base_path', 'project_type', 'created_at', 'last_opened',
       'metadata', 'user_id', 'firm_id', 'org_id', 'session_count', 'brain_enabled']);
     expect(columnNames(db, 'conversations')).toEqual(['id', 'project_id', 'title', 'status', 'preview', 'message_count',
@@ -93,60 +93,60 @@ describe('bootstrap of a new installation', () => {
     db.close();
   });
 
-  it('changes nothing when run again on an up-to-date database', () => {
+  it('changes nothing when run again on an up-to-date database', async () => {
     const dir = appData();
-    const first = openDatabase(dir, KEY);
+    const first = await openDatabase(dir, KEY);
     const before = first.prepare('SELECT type, name, sql FROM sqlite_master ORDER BY name').all();
     first.close();
-    const second = openDatabase(dir, KEY);
+    const second = await openDatabase(dir, KEY);
     expect(second.prepare('SELECT type, name, sql FROM sqlite_master ORDER BY name').all()).toEqual(before);
     second.close();
   });
 
-  it('takes a zero-length file for a new encrypted database', () => {
+  it('takes a zero-length file for a new encrypted database', async () => {
     const dir = appData();
     const { folder, db: file } = dbPaths(dir);
     mkdirSync(folder, { recursive: true });
     writeFileSync(file, '');
-    openDatabase(dir, KEY).close();
+    (await openDatabase(dir, KEY)).close();
     expect(isPlaintextSqlite(file)).toBe(false);
     expect(statSync(file).size).toBeGreaterThan(0);
   });
 });
 
 describe('bootstrap refusals that keep the file as it was', () => {
-  it('refuses to create a database when the key cannot be unsealed, and creates no file', () => {
+  it('refuses to create a database when the key cannot be unsealed, and creates no file', async () => {
     const dir = appData();
-    expect(() => openDatabase(dir, null)).toThrow(KEY_UNAVAILABLE_TEXT);
+    await expect(openDatabase(dir, null)).rejects.toThrow(KEY_UNAVAILABLE_TEXT);
     expect(readdirSync(dbPaths(dir).folder)).toEqual([]);
   });
 
   it.each([
     ['an encrypted database opened without its key', null],
     ['an encrypted database opened with another key', 'ee'.repeat(32)],
-  ])('fails on %s and leaves the file unchanged', (_case, key) => {
+  ])('fails on %s and leaves the file unchanged', async (_case, key) => {
     const dir = appData();
-    openDatabase(dir, KEY).close();
+    (await openDatabase(dir, KEY)).close();
     const { db: file } = dbPaths(dir);
     const before = hashOf(file);
-    expect(() => openDatabase(dir, key)).toThrow(/file is not a database/);
+    await expect(openDatabase(dir, key)).rejects.toThrow(/file is not a database/);
     expect(hashOf(file)).toBe(before);
   });
 
-  it('fails on a file that is not a database and never replaces it', () => {
+  it('fails on a file that is not a database and never replaces it', async () => {
     const dir = appData();
     const { folder, db: file } = dbPaths(dir);
     mkdirSync(folder, { recursive: true });
     writeFileSync(file, 'These are my notes, not a database. '.repeat(100));
     const before = hashOf(file);
-    expect(() => openDatabase(dir, KEY)).toThrow(/file is not a database/);
+    await expect(openDatabase(dir, KEY)).rejects.toThrow(/file is not a database/);
     expect(hashOf(file)).toBe(before);
   });
 
-  it('opens a plaintext database without a key as it stands (no key to migrate with)', () => {
+  it('opens a plaintext database without a key as it stands (no key to migrate with)', async () => {
     const dir = appData();
     makeOldPlaintextDb(dbPaths(dir).db);
-    const db = openDatabase(dir, null);
+    const db = await openDatabase(dir, null);
     expect(db.prepare('SELECT COUNT(*) AS n FROM projects').get()).toEqual({ n: 2 });
     db.close();
     expect(isPlaintextSqlite(dbPaths(dir).db)).toBe(true);
@@ -154,13 +154,13 @@ describe('bootstrap refusals that keep the file as it was', () => {
 });
 
 describe('plaintext database of an earlier version', () => {
-  it('is converted on the first start with a key: rows, firm tables and indexes kept, no leftovers', () => {
+  it('is converted on the first start with a key: rows, firm tables and indexes kept, no leftovers', async () => {
     const dir = appData();
     const paths = dbPaths(dir);
     makeOldPlaintextDb(paths.db);
     writeFileSync(paths.temp, 'stale temporary copy');
     writeFileSync(paths.backup, 'stale backup');
-    const db = openDatabase(dir, KEY);
+    const db = await openDatabase(dir, KEY);
     expect(isPlaintextSqlite(paths.db)).toBe(false);
     expect(db.prepare('SELECT id, name, base_path, org_id FROM projects ORDER BY id').all()).toEqual([
       { id: 1, name: 'Smith v. Jones', base_path: '/cases/smith', org_id: null },
@@ -179,10 +179,10 @@ describe('plaintext database of an earlier version', () => {
     expect(db.prepare("INSERT INTO projects (name, base_path) VALUES ('New', '/n')").run().lastInsertRowid).toBe(3);
     db.close();
     expect(readdirSync(paths.folder).filter((f) => f.includes('.enc.tmp') || f.includes('.plaintext.bak'))).toEqual([]);
-    expect(openDatabase(dir, KEY).prepare('SELECT COUNT(*) AS n FROM messages').get()).toEqual({ n: 2 });
+    expect((await openDatabase(dir, KEY)).prepare('SELECT COUNT(*) AS n FROM messages').get()).toEqual({ n: 2 });
   });
 
-  it('leaves the original intact and no temporary file when the copy fails', () => {
+  it('leaves the original intact and no temporary file when the copy fails', async () => {
     const dir = appData();
     const paths = dbPaths(dir);
     makeOldPlaintextDb(paths.db);
@@ -191,12 +191,12 @@ describe('plaintext database of an earlier version', () => {
     source.exec('CREATE TABLE computed (x INTEGER, y INTEGER AS (twice(x)))');
     source.close();
     const before = hashOf(paths.db);
-    expect(() => openDatabase(dir, KEY)).toThrow(/^DB encryption migration failed \(original left intact\): .*twice/);
+    await expect(openDatabase(dir, KEY)).rejects.toThrow(/^DB encryption migration failed \(original left intact\): .*twice/);
     expect(hashOf(paths.db)).toBe(before);
     expect(readdirSync(paths.folder).sort()).toEqual(['quorviawork.db']);
   });
 
-  it('still migrates when an index statement cannot be made on the target', () => {
+  it('still migrates when an index statement cannot be made on the target', async () => {
     const dir = appData();
     const paths = dbPaths(dir);
     makeOldPlaintextDb(paths.db);
@@ -204,31 +204,31 @@ describe('plaintext database of an earlier version', () => {
     source.function('lowered', { deterministic: true }, (x: unknown) => String(x).toLowerCase());
     source.exec('CREATE INDEX idx_projects_lowered ON projects(lowered(name))');
     source.close();
-    const db = openDatabase(dir, KEY);
+    const db = await openDatabase(dir, KEY);
     expect(indexNames(db)).not.toContain('idx_projects_lowered');
     expect(db.prepare('SELECT COUNT(*) AS n FROM projects').get()).toEqual({ n: 2 });
     db.close();
   });
 
-  it('recovers a migration that stopped between its two renames', () => {
+  it('recovers a migration that stopped between its two renames', async () => {
     const dir = appData();
     const paths = dbPaths(dir);
     makeOldPlaintextDb(paths.backup);
-    const db = openDatabase(dir, KEY);
+    const db = await openDatabase(dir, KEY);
     expect(db.prepare('SELECT COUNT(*) AS n FROM projects').get()).toEqual({ n: 2 });
     db.close();
     expect(existsSync(paths.backup)).toBe(false);
     expect(isPlaintextSqlite(paths.db)).toBe(false);
   });
 
-  it('deletes a plaintext backup left beside an encrypted database once that database has opened', () => {
+  it('deletes a plaintext backup left beside an encrypted database once that database has opened', async () => {
     const dir = appData();
     const paths = dbPaths(dir);
-    openDatabase(dir, KEY).close();
+    (await openDatabase(dir, KEY)).close();
     makeOldPlaintextDb(paths.backup);
-    expect(() => openDatabase(dir, null)).toThrow();
+    await expect(openDatabase(dir, null)).rejects.toThrow();
     expect(existsSync(paths.backup)).toBe(true);
-    openDatabase(dir, KEY).close();
+    (await openDatabase(dir, KEY)).close();
     expect(existsSync(paths.backup)).toBe(false);
   });
 });
@@ -239,9 +239,11 @@ describe('isPlaintextSqlite', () => {
     ['a file shorter than 16 bytes', 'SQLite format', false],
     ['the exact header', 'SQLite format 3\0', true],
     ['the header without its zero byte', 'SQLite format 3 and more', false],
+    ['a folder', 'folder', false],
   ])('answers for %s', (_case, content, expected) => {
     const path = join(appData(), 'x.db');
-    if (content !== null) writeFileSync(path, content, 'latin1');
+    if (content === 'folder') mkdirSync(path);
+    else if (content !== null) writeFileSync(path, content, 'latin1');
     expect(isPlaintextSqlite(path)).toBe(expected);
   });
 });

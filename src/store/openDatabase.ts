@@ -25,7 +25,7 @@ export function applySchema(db: Db, reportError: (text: string, error: unknown) 
   for (const sql of CREATE_LIST_INDEXES) db.exec(sql);
 }
 
-export function openDatabase(appDataDir: string, key: string | null, opts: OpenDatabaseOptions = {}): Db {
+export async function openDatabase(appDataDir: string, key: string | null, opts: OpenDatabaseOptions = {}): Promise<Db> {
   const reportError = opts.reportError ?? ((text, error) => console.error(text, error));
   const paths = dbPaths(appDataDir);
   ensureDataFolder(paths.folder);
@@ -33,7 +33,7 @@ export function openDatabase(appDataDir: string, key: string | null, opts: OpenD
 
   // Without the key a new file would hold privileged data in the clear: refuse instead.
   if (key === null && isEmptyOrMissing(paths.db)) throw new Error(KEY_UNAVAILABLE_TEXT);
-  if (key !== null && isPlaintextSqlite(paths.db)) migrateToEncrypted(paths.db, key);
+  if (key !== null && isPlaintextSqlite(paths.db)) await migrateToEncrypted(paths.db, key);
 
   const db = openEngine(paths.db, key);
   try {

@@ -15,9 +15,9 @@ export interface TestDatabase {
   dispose(): void;
 }
 
-export function openTestDatabase(): TestDatabase {
+export async function openTestDatabase(): Promise<TestDatabase> {
   const appDataDir = mkdtempSync(join(tmpdir(), 'qw-store-'));
-  const db = openDatabase(appDataDir, TEST_DB_KEY, { reportError: () => {} });
+  const db = await openDatabase(appDataDir, TEST_DB_KEY, { reportError: () => {} });
   return {
     db,
     appDataDir,

@@ -99,7 +99,7 @@ function makePlaintextDb(megabytes) {
 console.log(`store benchmark${quick ? ' (quick)' : ''}: ${MESSAGES} messages in ${CONVERSATIONS} conversations, `
   + `${LIST_CONVERSATIONS} conversations listed, ${LONG_CONVERSATION}-message conversation, ${MIGRATION_MB} MB migration`);
 const plain = runSuite('plain', openPlain());
-const encrypted = runSuite('encrypted', openEncrypted());
+const encrypted = runSuite('encrypted', await openEncrypted());
 
 const rowsOut = [
   ['SaveMessage (insert + count + preview + read back)', 'save'],
@@ -117,11 +117,20 @@ for (const [name, key] of rowsOut) {
 
 const old = makePlaintextDb(MIGRATION_MB);
 const size = statSync(old.path).size / (1024 * 1024);
+// The event loop's longest stall during the migration, seen by a timer that should fire every 5 ms.
+let lastTick = performance.now();
+let longestStall = 0;
+const ticker = setInterval(() => {
+  const now = performance.now();
+  longestStall = Math.max(longestStall, now - lastTick);
+  lastTick = now;
+}, 5);
 const t = performance.now();
-migrateToEncrypted(old.path, KEY);
+await migrateToEncrypted(old.path, KEY);
 const migration = performance.now() - t;
+clearInterval(ticker);
 console.log(`Migration of a ${size.toFixed(0)} MB plaintext database (${old.rows} rows): ${fmt(migration)}`
-  + ' (runs once per installation; the copy of one table holds the event loop for its whole duration)');
+  + `; longest event-loop stall meanwhile ${fmt(longestStall)}`);
 
 const worst = Math.max(...rowsOut.map(([, key]) => encrypted[key].worst));
 console.log(`Worst single operation on the encrypted database: ${fmt(worst)}`);

@@ -3,7 +3,7 @@ import { openTestDatabase } from '../testDatabase.ts';
 import { getConversationById, insertConversation, listConversationsVisible, setConversationPrivacy } from './conversations.ts';
 import { insertProject } from './projects.ts';
 
-const t = openTestDatabase();
+const t = await openTestDatabase();
 const { db } = t;
 afterAll(() => t.dispose());
 

@@ -4,7 +4,7 @@ import { insertCaseActivity, listCaseActivityOfProject } from './caseActivity.ts
 import { deleteFileTag, insertFileTag, listFileTagsOfProject } from './fileTags.ts';
 import { insertProject } from './projects.ts';
 
-const t = openTestDatabase();
+const t = await openTestDatabase();
 const { db } = t;
 afterAll(() => t.dispose());
 

@@ -4,7 +4,7 @@ import { getConversationById, insertConversation } from './conversations.ts';
 import { insertMessage, listMessagesVisible } from './messages.ts';
 import { insertProject } from './projects.ts';
 
-const t = openTestDatabase();
+const t = await openTestDatabase();
 const { db } = t;
 afterAll(() => t.dispose());
 const project = insertProject(db, 'Matter', '/cases/msg', null, null, null);

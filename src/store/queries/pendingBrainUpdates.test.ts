@@ -5,7 +5,7 @@ import {
   type PendingBrainUpdateInput,
 } from './pendingBrainUpdates.ts';
 
-const t = openTestDatabase();
+const t = await openTestDatabase();
 const { db } = t;
 afterAll(() => t.dispose());
 

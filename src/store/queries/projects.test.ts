@@ -5,7 +5,7 @@ import {
   listProjectBasePaths, listProjectsForUser, renameProjectRow, setProjectBrainOverride, touchProjectOpened,
 } from './projects.ts';
 
-const t = openTestDatabase();
+const t = await openTestDatabase();
 const { db } = t;
 afterAll(() => t.dispose());
 
