@@ -47,7 +47,7 @@ export interface HarnessOptions {
   overrides?: Partial<BrainAutomationDeps>;
 }
 
-export function brainAutomationHarness(options: HarnessOptions = {}): Harness {
+export async function brainAutomationHarness(options: HarnessOptions = {}): Promise<Harness> {
   const root = mkdtempSync(join(tmpdir(), 'qw-automation-'));
   const home = join(root, 'home');
   const skills = { setup: true, statusUpdate: true, ...options.skills };
@@ -55,7 +55,7 @@ export function brainAutomationHarness(options: HarnessOptions = {}): Harness {
   if (skills.statusUpdate) mkdirSync(skillFolder(home, STATUS_UPDATE_SKILL), { recursive: true });
   mkdirSync(home, { recursive: true });
 
-  const database = openTestDatabase();
+  const database = await openTestDatabase();
   const source = { db: async () => database.db };
   const identity = new FixedIdentity('user_1');
   const guard = new AccessGuard({ appDataDir: database.appDataDir, matters: databaseMatterDirectory(source), identity });

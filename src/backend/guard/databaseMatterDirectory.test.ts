@@ -13,8 +13,8 @@ const opened: TestDatabase[] = [];
 afterEach(() => { for (const t of opened.splice(0)) t.dispose(); });
 
 describe('the guard on the real database', () => {
-  function setup() {
-    const store = openTestDatabase();
+  async function setup() {
+    const store = await openTestDatabase();
     opened.push(store);
     const root = mkdtempSync(join(tmpdir(), 'qw-guard-db-'));
     const folder = join(root, 'Doe Estate');
@@ -28,7 +28,7 @@ describe('the guard on the real database', () => {
   }
 
   it('admits paths of registered matters and claims an unscoped matter for the organization', async () => {
-    const { store, folder, matter, guard: accessGuard } = setup();
+    const { store, folder, matter, guard: accessGuard } = await setup();
     // The record operations reach the guard through their own port.
     const guard: RecordGuard = accessGuard;
     await expect(guard.resolveForRead(join(folder, 'Will.pdf'), 'Read', false)).resolves.toBe(join(folder, 'Will.pdf'));
@@ -38,12 +38,12 @@ describe('the guard on the real database', () => {
   });
 
   it('refuses the database files even though they lie in the application-data folder', async () => {
-    const { store, guard } = setup();
+    const { store, guard } = await setup();
     await expect(guard.resolveForRead(join(store.appDataDir, 'data', 'quorviawork.db'), 'Read')).rejects.toThrow('Read denied: path outside allowed scope');
   });
 
   it('with the database not open, matter paths are refused and matter rules fail with its message', async () => {
-    const { folder, matter, guard, closeDb } = setup();
+    const { folder, matter, guard, closeDb } = await setup();
     closeDb();
     await expect(guard.resolveForRead(join(folder, 'Will.pdf'), 'Read')).rejects.toThrow('outside allowed scope');
     await expect(guard.checkMatter(matter.id, 'Rename')).rejects.toThrow('The database is not open yet');

@@ -5,12 +5,12 @@ import { brainAutomationHarness, type Harness } from '../../../tests/helpers/bra
 import { BrainSettings, SETTINGS_STORE_NAME } from './brainSettings.ts';
 
 const open: Harness[] = [];
-const harness = () => { const h = brainAutomationHarness(); open.push(h); return h; };
+const harness = async () => { const h = await brainAutomationHarness(); open.push(h); return h; };
 afterEach(async () => { for (const h of open.splice(0)) await h.dispose(); });
 
 describe('the settings store switches', () => {
   it('start on, store booleans, and read anything but an exact false as on', async () => {
-    const h = harness();
+    const h = await harness();
     expect(await h.call('GetAutoUpdateCaseBrain')).toBe(true);
     expect(await h.call('GetBrainDefault')).toBe(true);
     expect(await h.call('SetAutoUpdateCaseBrain', false)).toBe(false);
@@ -34,7 +34,7 @@ describe('the brain-enabled rule', () => {
     { override: true, fallback: false, expected: true },
     { override: false, fallback: true, expected: false },
   ])('override $override with default $fallback is $expected', async ({ override, fallback, expected }) => {
-    const h = harness();
+    const h = await harness();
     const matter = h.matter('Roe v Roe', { brain: override });
     await h.call('SetBrainDefault', fallback);
     expect(await h.automation.isBrainEnabled(matter.base_path)).toBe(expected);
@@ -42,7 +42,7 @@ describe('the brain-enabled rule', () => {
   });
 
   it('follows the default for a folder that is no matter, and matches the folder exactly', async () => {
-    const h = harness();
+    const h = await harness();
     const matter = h.matter('Roe v Roe', { brain: false });
     expect(await h.automation.isBrainEnabled(join(h.root, 'elsewhere'))).toBe(true);
     expect(await h.automation.isBrainEnabled(`${matter.base_path}/`)).toBe(true);
@@ -50,7 +50,7 @@ describe('the brain-enabled rule', () => {
   });
 
   it('sets the override of a matter the user may use, and refuses another user\'s matter', async () => {
-    const h = harness();
+    const h = await harness();
     const mine = h.matter('Mine');
     const theirs = h.matter('Theirs', { userId: 'user_2', brain: true });
     await h.call('SetProjectBrainEnabled', mine.id, false);

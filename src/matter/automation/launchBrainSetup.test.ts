@@ -10,8 +10,8 @@ import { liveLockHolder } from '../locks/index.ts';
 import { buildSetupPrompt, SETUP_BRANCHES } from './setupPrompt.ts';
 
 const open: Harness[] = [];
-const harness = (script: FakeScript, cliPath?: string) => {
-  const h = brainAutomationHarness({ script, cliPath });
+const harness = async (script: FakeScript, cliPath?: string) => {
+  const h = await brainAutomationHarness({ script, cliPath });
   open.push(h);
   return h;
 };
@@ -54,7 +54,7 @@ describe('the setup prompt', () => {
 
 describe('LaunchBrainSetup with the scripted CLI', () => {
   it('runs the skill with the setup arguments and relays the run into the session, then reports the brain state', async () => {
-    const h = harness({
+    const h = await harness({
       steps: [
         { stdout: { type: 'system', subtype: 'init', session_id: 'cli-setup-1' } },
         { stdout: 'progress: scanning' },
@@ -98,7 +98,7 @@ describe('LaunchBrainSetup with the scripted CLI', () => {
   });
 
   it('refuses an unknown branch, a bad model and a folder outside every matter before anything runs', async () => {
-    const h = harness({ steps: answerSteps('x') });
+    const h = await harness({ steps: answerSteps('x') });
     const matter = h.matter('Roe v Roe');
     await expect(h.call('LaunchBrainSetup', 's1', matter.id, matter.base_path, 'current'))
       .rejects.toThrow('LaunchBrainSetup refused: unknown setup branch "current" (expected one of greenfield, brownfield, legacy-migration, bring-current)');
@@ -113,7 +113,7 @@ describe('LaunchBrainSetup with the scripted CLI', () => {
 
   it('reports a missing CLI as the not-found text and ChatDone 1, without a brain state', async () => {
     const missing = join('/nonexistent', 'claude');
-    const h = harness({}, missing);
+    const h = await harness({}, missing);
     const matter = h.matter('Roe v Roe');
     await h.call('LaunchBrainSetup', 's1', matter.id, matter.base_path, 'greenfield');
     expect(sessionEvents(h)).toEqual([
@@ -124,7 +124,7 @@ describe('LaunchBrainSetup with the scripted CLI', () => {
   });
 
   it('holds the Case Brain locks while it runs, is stopped by StopChatTurn, and the next chat turn resumes its conversation', async () => {
-    const h = harness({
+    const h = await harness({
       runs: [
         { steps: [{ stdout: { type: 'system', subtype: 'init', session_id: 'cli-setup-7' } }, { hang: true }] },
         { steps: answerSteps('confirmed') },
@@ -162,7 +162,7 @@ describe('LaunchBrainSetup with the scripted CLI', () => {
   });
 
   it('tells the session when a Case Brain document is being written, without running the skill', async () => {
-    const h = harness({ steps: answerSteps('x') });
+    const h = await harness({ steps: answerSteps('x') });
     const matter = h.matter('Roe v Roe');
     const { acquireLock } = await import('../locks/index.ts');
     const held = await acquireLock(join(matter.base_path, 'STATUS.md'), 'writing', { lockFolder: h.locks });

@@ -10,7 +10,7 @@ import { listMatterEvents } from '../journal/listMatterEvents.ts';
 import { STATUS_UPDATE_PROMPT } from './setupPrompt.ts';
 
 const open: Harness[] = [];
-const harness = (options: HarnessOptions = {}) => { const h = brainAutomationHarness(options); open.push(h); return h; };
+const harness = async (options: HarnessOptions = {}) => { const h = await brainAutomationHarness(options); open.push(h); return h; };
 afterEach(async () => { for (const h of open.splice(0)) await h.dispose(); });
 
 const ok: FakeRun = { steps: [{ stdout: { type: 'result', subtype: 'success', is_error: false, result: 'Saved' } }] };
@@ -52,7 +52,7 @@ describe('SummarizeSession', () => {
     { reason: 'matter_switched', queued: true },
     { reason: 'app_quit_interrupted', queued: true },
   ])('with one kept message queues for $reason: $queued', async ({ reason, queued }) => {
-    const h = harness({ skills: { statusUpdate: false } });
+    const h = await harness({ skills: { statusUpdate: false } });
     const matter = h.matter('Roe v Roe');
     await h.call('SummarizeSession', summary(matter, {
       reason,
@@ -76,7 +76,7 @@ describe('SummarizeSession', () => {
   });
 
   it('queues nothing and records nothing for a matter whose brain is off', async () => {
-    const h = harness();
+    const h = await harness();
     const matter = h.matter('Roe v Roe', { brain: false });
     await h.call('SummarizeSession', summary(matter));
     expect(rows(h)).toEqual([]);
@@ -84,7 +84,7 @@ describe('SummarizeSession', () => {
   });
 
   it('keeps one row per session, and refuses a folder outside every matter and a malformed summary', async () => {
-    const h = harness();
+    const h = await harness();
     const matter = h.matter('Roe v Roe');
     await queue(h, matter);
     await queue(h, matter, { messages: [{ role: 'user', content: 'Another question' }] });
@@ -98,7 +98,7 @@ describe('SummarizeSession', () => {
   });
 
   it('starts the processor except at quit', async () => {
-    const h = harness({ script: script(ok) });
+    const h = await harness({ script: script(ok) });
     const matter = h.matter('Roe v Roe');
     await h.call('SummarizeSession', summary(matter, { reason: 'session_closed' }));
     await eventually(() => rows(h).length === 0, 'the queued update to be worked');
@@ -108,7 +108,7 @@ describe('SummarizeSession', () => {
 
 describe('ProcessPendingBrainUpdates with the scripted status-update skill', () => {
   it('runs the skill in the matter folder, records the update and deletes the row', async () => {
-    const h = harness({ script: script(ok) });
+    const h = await harness({ script: script(ok) });
     const matter = h.matter('Roe v Roe');
     await queue(h, matter);
     await h.call('ProcessPendingBrainUpdates');
@@ -151,7 +151,7 @@ describe('ProcessPendingBrainUpdates with the scripted status-update skill', () 
       error: `Case Brain Save skill failed (exit 1): ${'x'.repeat(500)}`,
     },
   ])('fails on $name, five attempts in all, with the failure text stored and journaled', async ({ run, error }) => {
-    const h = harness({ script: script(run as FakeRun) });
+    const h = await harness({ script: script(run as FakeRun) });
     const matter = h.matter('Roe v Roe');
     await queue(h, matter);
     for (let pass = 0; pass < 6; pass += 1) await h.call('ProcessPendingBrainUpdates');
@@ -169,7 +169,7 @@ describe('ProcessPendingBrainUpdates with the scripted status-update skill', () 
   });
 
   it('waits while the automation is off or the skill is missing', async () => {
-    const h = harness({ script: script(ok), skills: { statusUpdate: false } });
+    const h = await harness({ script: script(ok), skills: { statusUpdate: false } });
     const matter = h.matter('Roe v Roe');
     await queue(h, matter);
     await h.call('ProcessPendingBrainUpdates');
@@ -188,7 +188,7 @@ describe('ProcessPendingBrainUpdates with the scripted status-update skill', () 
   });
 
   it('does not let disabled matters fill the batch, and a corrupt row fails without stopping the others', async () => {
-    const h = harness({ script: script(ok) });
+    const h = await harness({ script: script(ok) });
     const off = h.matter('Off');
     const on = h.matter('On');
     // Queued while the brain was on, switched off afterwards: the rows wait.
@@ -209,7 +209,7 @@ describe('ProcessPendingBrainUpdates with the scripted status-update skill', () 
   });
 
   it('works at most ten rows in one batch, and a second call during a batch does nothing', async () => {
-    const h = harness({ script: script({ steps: [{ delayMs: 30 }, ...ok.steps!] }) });
+    const h = await harness({ script: script({ steps: [{ delayMs: 30 }, ...ok.steps!] }) });
     const matter = h.matter('Roe v Roe');
     for (let i = 0; i < 12; i += 1) await queue(h, matter, { sessionId: `s-${i}` });
     await Promise.all([h.call('ProcessPendingBrainUpdates'), h.call('ProcessPendingBrainUpdates')]);
@@ -218,7 +218,7 @@ describe('ProcessPendingBrainUpdates with the scripted status-update skill', () 
   });
 
   it('stops a skill run that hangs at the time limit and counts it as a failed attempt', async () => {
-    const h = harness({ script: script({ steps: [{ hang: true }] }), overrides: { statusRunTimeLimitMs: 300 } });
+    const h = await harness({ script: script({ steps: [{ hang: true }] }), overrides: { statusRunTimeLimitMs: 300 } });
     const matter = h.matter('Roe v Roe');
     await queue(h, matter);
     await h.call('ProcessPendingBrainUpdates');
@@ -226,7 +226,7 @@ describe('ProcessPendingBrainUpdates with the scripted status-update skill', () 
   });
 
   it('at quit stops the running skill without counting it, and runs no more batches', async () => {
-    const h = harness({ script: script({ steps: [{ hang: true }] }) });
+    const h = await harness({ script: script({ steps: [{ hang: true }] }) });
     const matter = h.matter('Roe v Roe');
     await queue(h, matter);
     await queue(h, matter, { sessionId: 'session-2' });
@@ -242,7 +242,7 @@ describe('ProcessPendingBrainUpdates with the scripted status-update skill', () 
   });
 
   it('runs once at start-up and then on its timer', async () => {
-    const h = harness({ script: script(ok), overrides: { updateIntervalMs: 100 } });
+    const h = await harness({ script: script(ok), overrides: { updateIntervalMs: 100 } });
     const matter = h.matter('Roe v Roe');
     await queue(h, matter);
     h.automation.startUpdates();
