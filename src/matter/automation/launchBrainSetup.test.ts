@@ -1,4 +1,4 @@
-import { realpathSync, writeFileSync } from 'node:fs';
+import { realpathSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { answerSteps, type FakeScript } from '../../../tests/fixtures/fakeClaude.ts';
@@ -97,7 +97,7 @@ describe('LaunchBrainSetup with the scripted CLI', () => {
     expect(h.processes.size).toBe(0);
   });
 
-  it('refuses an unknown branch, a bad model and a folder outside every matter before anything runs', async () => {
+  it('refuses an unknown branch, a bad model, a folder outside every matter and a removed one before anything runs', async () => {
     const h = await harness({ steps: answerSteps('x') });
     const matter = h.matter('Roe v Roe');
     await expect(h.call('LaunchBrainSetup', 's1', matter.id, matter.base_path, 'current'))
@@ -107,6 +107,9 @@ describe('LaunchBrainSetup with the scripted CLI', () => {
     const outside = join(h.root, 'not-a-matter');
     await expect(h.call('LaunchBrainSetup', 's1', matter.id, outside, 'greenfield'))
       .rejects.toThrow(`LaunchBrainSetup denied: path outside allowed scope (${outside})`);
+    rmSync(matter.base_path, { recursive: true });
+    await expect(h.call('LaunchBrainSetup', 's1', matter.id, matter.base_path, 'greenfield'))
+      .rejects.toThrow(`LaunchBrainSetup denied: path outside allowed scope (${matter.base_path})`);
     expect(h.fake.invocations()).toEqual([]);
     expect(h.sink.events).toEqual([]);
   });

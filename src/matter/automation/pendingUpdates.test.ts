@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FakeRun, FakeScript } from '../../../tests/fixtures/fakeClaude.ts';
@@ -187,7 +187,7 @@ describe('ProcessPendingBrainUpdates with the scripted status-update skill', () 
     expect(h.fake.invocations()).toHaveLength(1);
   });
 
-  it('does not let disabled matters fill the batch, and a corrupt row fails without stopping the others', async () => {
+  it('does not let disabled matters fill the batch, and a corrupt row or a removed folder fails without stopping the others', async () => {
     const h = await harness({ script: script(ok) });
     const off = h.matter('Off');
     const on = h.matter('On');
@@ -196,6 +196,9 @@ describe('ProcessPendingBrainUpdates with the scripted status-update skill', () 
     setProjectBrainOverride(h.database.db, off.id, false);
     await queue(h, on, { sessionId: 'corrupt' });
     h.database.db.prepare("UPDATE pending_brain_updates SET payload_json = '{not json' WHERE session_id = 'corrupt'").run();
+    const gone = h.matter('Gone');
+    await queue(h, gone, { sessionId: 'gone' });
+    rmSync(gone.base_path, { recursive: true });
     await queue(h, on, { sessionId: 'good' });
 
     await h.call('ProcessPendingBrainUpdates');
@@ -203,6 +206,8 @@ describe('ProcessPendingBrainUpdates with the scripted status-update skill', () 
     expect(bySession.has('good')).toBe(false);
     expect(bySession.get('corrupt')).toMatchObject({ status: 'failed', attempts: 1 });
     expect(bySession.get('corrupt')!.last_error).toMatch(/^Case Brain update refused: the queued session summary is not valid JSON/);
+    expect(bySession.get('gone')).toMatchObject({ status: 'failed', attempts: 1,
+      last_error: `ProcessPendingBrainUpdates denied: path outside allowed scope (${gone.base_path})` });
     expect([...bySession.keys()].filter((s) => s.startsWith('off-'))).toHaveLength(11);
     expect(rows(h).filter((r) => r.session_id.startsWith('off-')).every((r) => r.attempts === 0 && r.status === 'pending')).toBe(true);
     expect(h.fake.invocations()).toHaveLength(1);
