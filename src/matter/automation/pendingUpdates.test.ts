@@ -168,6 +168,14 @@ describe('ProcessPendingBrainUpdates with the scripted status-update skill', () 
     expect(h.fake.invocations()).toHaveLength(5);
   });
 
+  it('counts a CLI that cannot start as a failed attempt with the start error', async () => {
+    const h = await harness({ cliPath: '/nonexistent/claude' });
+    const matter = h.matter('Roe v Roe');
+    await queue(h, matter);
+    await h.call('ProcessPendingBrainUpdates');
+    expect(rows(h)).toEqual([expect.objectContaining({ attempts: 1, status: 'failed', last_error: 'spawn /nonexistent/claude ENOENT' })]);
+  });
+
   it('waits while the automation is off or the skill is missing', async () => {
     const h = await harness({ script: script(ok), skills: { statusUpdate: false } });
     const matter = h.matter('Roe v Roe');
