@@ -2,6 +2,7 @@ import { realpathSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { answerSteps, type FakeScript } from '../../../tests/fixtures/fakeClaude.ts';
+import { eventually } from '../../../tests/helpers/eventually.ts';
 import { brainAutomationHarness, type Harness } from '../../../tests/helpers/brainAutomationHarness.ts';
 import { cliBuildSettings } from '../../engine/buildSettings.ts';
 import { createEngineHandlers } from '../../engine/handlers.ts';
@@ -20,13 +21,6 @@ afterEach(async () => { for (const h of open.splice(0)) await h.dispose(); });
 const sessionEvents = (h: Harness, sessionId = 's1') =>
   h.sink.events.filter((e) => e.sessionId === sessionId).map((e) => [e.event, e.payload]);
 
-async function eventually(check: () => boolean, what: string): Promise<void> {
-  const deadline = Date.now() + 5000;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
 
 describe('the setup prompt', () => {
   it.each(SETUP_BRANCHES.map((branch) => ({ branch, migrating: branch === 'legacy-migration' })))(

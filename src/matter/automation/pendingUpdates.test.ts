@@ -2,6 +2,7 @@ import { existsSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FakeRun, FakeScript } from '../../../tests/fixtures/fakeClaude.ts';
+import { eventually } from '../../../tests/helpers/eventually.ts';
 import { brainAutomationHarness, type Harness, type HarnessOptions } from '../../../tests/helpers/brainAutomationHarness.ts';
 import type { PendingBrainUpdate, Project } from '../../shared/records.ts';
 import { setProjectBrainOverride } from '../../store/queries/projects.ts';
@@ -37,13 +38,6 @@ function summary(matter: Project, options: SummaryOptions = {}) {
 /** Queues without starting the processor (updates queued at quit wait for the next run). */
 const queue = (h: Harness, matter: Project, options: SummaryOptions = {}) => h.call('SummarizeSession', summary(matter, { reason: 'app_quit_interrupted', ...options }));
 
-async function eventually(check: () => boolean, what: string, ms = 5000): Promise<void> {
-  const deadline = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
 
 describe('SummarizeSession', () => {
   it.each([
