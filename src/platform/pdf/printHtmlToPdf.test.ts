@@ -54,7 +54,8 @@ describe('printing HTML to PDF in headless Chromium', () => {
     await expect(printHtmlToPdf('<p>x</p>', { timeLimitMs: 50 })).rejects.toThrow(PDF_TIMED_OUT);
   });
 
-  it('says so when there is no browser to print with', async () => {
+  it('says so when there is no browser to print with or it does not start', async () => {
     await expect(printHtmlToPdf('<p>x</p>', { executablePath: '' })).rejects.toThrow(/no Chromium-family browser/);
+    await expect(printHtmlToPdf('<p>x</p>', { executablePath: '/bin/false' })).rejects.toThrow(/^PDF export failed: the browser did not start/);
   });
 });

@@ -56,7 +56,10 @@ async function print(browser: Browser, html: string, settleMs: number): Promise<
 export async function printHtmlToPdf(html: string, options: PrintOptions = {}): Promise<Uint8Array> {
   const executablePath = options.executablePath ?? findBrowser();
   if (!executablePath) throw new Error('PDF export failed: no Chromium-family browser was found to print with');
-  const launched = puppeteer.launch({ executablePath, headless: true, pipe: true, args: launchArgs(), defaultViewport: null });
+  const launched = puppeteer.launch({ executablePath, headless: true, pipe: true, args: launchArgs(), defaultViewport: null })
+    .catch((error: unknown) => {
+      throw new Error(`PDF export failed: the browser did not start (${error instanceof Error ? error.message : String(error)})`);
+    });
   const printing = launched.then((browser) => print(browser, html, options.settleMs ?? SETTLE_MS));
   let timer: NodeJS.Timeout | undefined;
   const timedOut = new Promise<never>((_, reject) => {
