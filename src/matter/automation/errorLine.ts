@@ -1,4 +1,4 @@
-// Which lines of a run's stream-json output report an error.
+// Which lines of a run's stream-json output report an error; a run's first such line is its error line.
 
 /** The JSON object a line holds, or null (blank, not JSON, or not an object). */
 export function parseJsonObject(line: string): Record<string, unknown> | null {
@@ -16,13 +16,4 @@ export function isErrorEvent(event: Record<string, unknown>): boolean {
   return event.type === 'error'
     || event.is_error === true
     || (typeof event.subtype === 'string' && event.subtype.toLowerCase().includes('error'));
-}
-
-/** The first error line of a whole output; lines that are not JSON are skipped. */
-export function findErrorLine(stdout: string): string | null {
-  for (const line of stdout.split('\n')) {
-    const event = parseJsonObject(line);
-    if (event && isErrorEvent(event)) return line;
-  }
-  return null;
 }
