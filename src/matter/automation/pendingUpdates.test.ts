@@ -129,6 +129,11 @@ describe('ProcessPendingBrainUpdates with the scripted status-update skill', () 
       error: 'Case Brain Save skill failed (exit 0): {"type":"result","subtype":"success","is_error":true,"result":"Invalid API key"}',
     },
     {
+      name: 'a subtype naming an error in any case, after a line that is not JSON',
+      run: { steps: [{ stdout: '{"is_error": true' }, { stdout: { type: 'result', subtype: 'Error_During_Execution' } }] },
+      error: 'Case Brain Save skill failed (exit 0): {"type":"result","subtype":"Error_During_Execution"}',
+    },
+    {
       name: 'standard error before the error line',
       run: { steps: [{ stdout: { type: 'error', message: 'x' } }, { stderr: '  usage error  \n' }], exit: 2 },
       error: 'Case Brain Save skill failed (exit 2): usage error',
