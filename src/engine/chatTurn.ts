@@ -6,6 +6,7 @@ import { cliChildEnvironment } from './cliEnvironment.ts';
 import type { ReadGuard, ProfileReader } from './ports.ts';
 import { assemblePrompt, type RenderedFile } from './prompt/assemblePrompt.ts';
 import { renderContextFile, type ExtractorFor } from './prompt/renderContextFile.ts';
+import type { ResumePoints } from './resumePoints.ts';
 import { runCli, type CliRunOutcome, type ConsoleLike } from './run/cliRun.ts';
 import type { SessionProcesses } from './sessionProcesses.ts';
 
@@ -21,6 +22,8 @@ export interface ChatTurnDeps {
   extractorFor: ExtractorFor;
   env: NodeJS.ProcessEnv;
   console: ConsoleLike;
+  /** Shared with brain setup runs of the same sessions. */
+  resumePoints: ResumePoints;
 }
 
 export interface ChatTurnRequest {
@@ -33,9 +36,8 @@ export interface ChatTurnRequest {
   effort?: string | null;
 }
 
-// A model or effort becomes a CLI argument of its own: nothing that could read as an option.
-const OPTION_VALUE = /^[A-Za-z0-9][A-Za-z0-9._:[\]-]*$/;
-const CLI_SESSION_ID = /^[A-Za-z0-9][A-Za-z0-9_-]*$/;
+/** A model or effort becomes a CLI argument of its own: nothing that could read as an option. */
+export const OPTION_VALUE = /^[A-Za-z0-9][A-Za-z0-9._:[\]-]*$/;
 
 export function chatTurnArgs(model: string | null, effort: string | null, resumeId: string | null): string[] {
   return [
@@ -76,19 +78,12 @@ interface PreparedTurn {
   effort: string | null;
 }
 
-interface ResumePoint {
-  cliSessionId: string;
-  cwd: string;
-}
-
 export class ChatTurns {
   readonly #deps: ChatTurnDeps;
   /** Bumped by every turn and every stop: a turn still preparing when it changes does not start. */
   readonly #generation = new Map<string, number>();
   /** Bumped by turns only: a run's conversation id is kept unless a newer turn has begun. */
   readonly #turns = new Map<string, number>();
-  /** The CLI conversation of each session's last run, in memory only. */
-  readonly #resume = new Map<string, ResumePoint>();
 
   constructor(deps: ChatTurnDeps) {
     this.#deps = deps;
@@ -121,21 +116,20 @@ export class ChatTurns {
     console.log(`[Claude] Spawning for session ${sessionId}, message length: ${prompt.length}, cwd: ${projectDirectory}`);
     sink.emit('ChatLogText', sessionId, `[QuorviaWork] Starting Claude CLI (${prompt.length} chars)...\n`);
 
-    const point = this.#resume.get(sessionId);
-    const resumeId = point && point.cwd === projectDirectory ? point.cliSessionId : null;
+    const { resumePoints } = this.#deps;
+    const resumeId = resumePoints.idFor(sessionId, projectDirectory);
     let outcome = await this.#run(prepared, sessionId, resumeId);
     if (outcome.kind === 'resume-not-found') {
       // The CLI lost that conversation: the same turn once more as a fresh one, unless it was stopped.
-      this.#resume.delete(sessionId);
+      resumePoints.forget(sessionId);
       if (this.#generation.get(sessionId) !== generation) {
         sink.emit('ChatDone', sessionId, 1);
         return;
       }
       outcome = await this.#run(prepared, sessionId, null);
     }
-    if (outcome.kind === 'closed' && outcome.cliSessionId && CLI_SESSION_ID.test(outcome.cliSessionId)
-      && this.#turns.get(sessionId) === turn) {
-      this.#resume.set(sessionId, { cliSessionId: outcome.cliSessionId, cwd: projectDirectory });
+    if (outcome.kind === 'closed' && this.#turns.get(sessionId) === turn) {
+      resumePoints.remember(sessionId, outcome.cliSessionId, projectDirectory);
     }
     sink.emit('ChatDone', sessionId, outcome.kind === 'closed' ? outcome.code ?? 1 : 1);
   }

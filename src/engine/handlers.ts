@@ -7,6 +7,7 @@ import { DocumentExtractor } from './extraction/documentExtractor.ts';
 import { PdfTextPool } from './extraction/pdfText.ts';
 import { extractFileText } from './extractFileText.ts';
 import { emptyProfile, resolvingReadGuard, type ProfileReader, type ReadGuard } from './ports.ts';
+import { ResumePoints } from './resumePoints.ts';
 import type { ConsoleLike } from './run/cliRun.ts';
 import type { SessionProcesses } from './sessionProcesses.ts';
 
@@ -21,6 +22,8 @@ export interface EngineDeps {
   /** The environment CLI runs start from (the backend's own, PATH enriched). */
   env?: NodeJS.ProcessEnv;
   console?: ConsoleLike;
+  /** The sessions' CLI conversations, shared with brain setup runs; a private one when not given. */
+  resumePoints?: ResumePoints;
   /** Time limit for one PDF's extraction. */
   pdfTimeLimitMs?: number;
 }
@@ -38,6 +41,7 @@ export function createEngineHandlers(deps: EngineDeps): HandlerMap {
     extractorFor,
     env: deps.env ?? process.env,
     console: deps.console ?? console,
+    resumePoints: deps.resumePoints ?? new ResumePoints(),
   });
   return {
     SendChatTurn: (sessionId, message, projectPath, contextFiles, fileRoles, model, effort) =>

@@ -123,12 +123,13 @@ export interface SessionSummaryRequest {
 export interface ArtifactToSave {
   id: string;
   title: string;
+  /** "html", "code", "table" or "markdown". */
   type: string;
   content: string;
-  sessionId: string | null;
-  conversationId: number | null;
-  userId: string | null;
-  userName: string | null;
+  sessionId?: string | null;
+  conversationId?: number | null;
+  userId?: string | null;
+  userName?: string | null;
 }
 
 export interface BrainSetupDonePayload {

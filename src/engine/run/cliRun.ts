@@ -27,7 +27,37 @@ export interface CliRunRequest {
   prompt: string;
   /** The run resumes a CLI session: its output is held back until it shows the session was found. */
   resuming: boolean;
+  /** Which console texts the run writes; a brain setup run also relays an unterminated non-JSON rest. Chat by default. */
+  kind?: CliRunKind;
 }
+
+export type CliRunKind = 'chat' | 'setup';
+
+interface RunTexts {
+  nonJson: string;
+  stderr: string;
+  spawnError: string;
+  closed: string;
+  /** An unterminated last piece that is not JSON goes out as log text instead of being dropped. */
+  relayNonJsonRest: boolean;
+}
+
+const RUN_TEXTS: Record<CliRunKind, RunTexts> = {
+  chat: {
+    nonJson: '[Claude] Non-JSON stdout: ',
+    stderr: '[Claude] stderr: ',
+    spawnError: '[Claude] Spawn error for session',
+    closed: '[Claude] Process closed for session',
+    relayNonJsonRest: false,
+  },
+  setup: {
+    nonJson: '[Claude] Non-JSON setup stdout: ',
+    stderr: '[Claude] setup stderr: ',
+    spawnError: '[Claude] Setup spawn error for session',
+    closed: '[Claude] Setup process closed for session',
+    relayNonJsonRest: true,
+  },
+};
 
 export type CliRunOutcome =
   | { kind: 'closed'; code: number | null; events: number; cliSessionId: string | null }
@@ -72,6 +102,7 @@ function isMissingSession(event: StreamEvent): boolean {
 export function runCli(deps: CliRunDeps, req: CliRunRequest): Promise<CliRunOutcome> {
   const { sink, processes, console } = deps;
   const { sessionId } = req;
+  const texts = RUN_TEXTS[req.kind ?? 'chat'];
   return new Promise((resolve) => {
     let child: ChildProcess | null = null;
     let finished = false;
@@ -79,7 +110,7 @@ export function runCli(deps: CliRunDeps, req: CliRunRequest): Promise<CliRunOutc
     const spawnFailed = (err: Error) => {
       if (finished) return;
       finished = true;
-      console.error(`[Claude] Spawn error for session ${sessionId}:`, err.message);
+      console.error(`${texts.spawnError} ${sessionId}:`, err.message);
       sink.emit('ChatLogText', sessionId, startFailureText(err, req.cliPath, console));
       if (child) processes.deleteIf(sessionId, child);
       resolve({ kind: 'spawn-failed' });
@@ -122,7 +153,7 @@ export function runCli(deps: CliRunDeps, req: CliRunRequest): Promise<CliRunOutc
       const event = parseEvent(line);
       if (!event) {
         relay(() => {
-          console.log(`[Claude] Non-JSON stdout: ${line.slice(0, 200)}`);
+          console.log(`${texts.nonJson}${line.slice(0, 200)}`);
           sink.emit('ChatLogText', sessionId, `${line}\n`);
         });
         return;
@@ -143,7 +174,7 @@ export function runCli(deps: CliRunDeps, req: CliRunRequest): Promise<CliRunOutc
     running.stdout?.on('data', (chunk: string) => { for (const line of lines.push(chunk)) onLine(line); });
     running.stderr?.setEncoding('utf8');
     running.stderr?.on('data', (chunk: string) => relay(() => {
-      console.log(`[Claude] stderr: ${chunk.slice(0, 200)}`);
+      console.log(`${texts.stderr}${chunk.slice(0, 200)}`);
       sink.emit('ChatLogText', sessionId, chunk);
     }));
 
@@ -165,9 +196,10 @@ export function runCli(deps: CliRunDeps, req: CliRunRequest): Promise<CliRunOutc
         return;
       }
       release();
-      console.log(`[Claude] Process closed for session ${sessionId} with code ${code}, events: ${events}`);
+      console.log(`${texts.closed} ${sessionId} with code ${code}, events: ${events}`);
       sink.emit('ChatLogText', sessionId, `[QuorviaWork] Claude CLI exited (code ${code}, ${events} events)\n`);
       if (lastEvent) sink.emit('ChatStreamEvent', sessionId, lastEvent);
+      else if (texts.relayNonJsonRest && rest.trim() !== '') sink.emit('ChatLogText', sessionId, `${rest}\n`);
       resolve({ kind: 'closed', code, events, cliSessionId });
     });
 

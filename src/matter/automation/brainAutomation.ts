@@ -1,0 +1,104 @@
+// The Case Brain automation as one service: the switches, the brain-enabled rule, brain setup,
+// session summaries and the pending-update processor with its schedule.
+import type { DiagnosticsLog } from '../../backend/diagnostics/log.ts';
+import type { EventSink } from '../../backend/eventSink.ts';
+import type { ConsoleLike } from '../../engine/run/cliRun.ts';
+import type { SessionProcesses } from '../../engine/sessionProcesses.ts';
+import { setProjectBrainOverride } from '../../store/queries/projects.ts';
+import type { ProjectBrainSetting, SessionSummaryRequest } from '../../shared/matter.ts';
+import { lockFolder } from '../layout/matterNames.ts';
+import { createIsBrainEnabled, projectBrainSetting, type IsBrainEnabled } from './brainEnabled.ts';
+import { BrainSettings } from './brainSettings.ts';
+import { launchBrainSetup, type BrainSetupDeps, type BrainSetupRequest } from './launchBrainSetup.ts';
+import { PendingUpdateProcessor } from './pendingUpdateProcessor.ts';
+import type { CheckMatter, CliPathSource, DatabaseSource, ResolveForRead, SessionResume, SignedInUser } from './ports.ts';
+import { StatusUpdateRunner } from './statusUpdateRun.ts';
+import { summarizeSession } from './summarizeSession.ts';
+import { UpdateSchedule } from './updateSchedule.ts';
+
+export interface BrainAutomationDeps {
+  /** The user's home: skills folder and lock folder live under it. */
+  home: string;
+  /** Where the "quorviawork-settings" store is kept. */
+  appDataFolder: string;
+  database: DatabaseSource;
+  identity: SignedInUser;
+  resolveForRead: ResolveForRead;
+  checkMatter: CheckMatter;
+  sink: EventSink;
+  processes: SessionProcesses;
+  cliPath: CliPathSource;
+  /** The engine's per-session CLI conversations (its ResumePoints). */
+  resume: SessionResume;
+  log: DiagnosticsLog;
+  /** The environment CLI runs start from (the backend's own, PATH enriched). */
+  env?: NodeJS.ProcessEnv;
+  console?: ConsoleLike;
+  statusRunTimeLimitMs?: number;
+  updateIntervalMs?: number;
+}
+
+export class BrainAutomation {
+  readonly settings: BrainSettings;
+  readonly isBrainEnabled: IsBrainEnabled;
+  readonly #deps: BrainAutomationDeps;
+  readonly #lockFolder: string;
+  readonly #setup: BrainSetupDeps;
+  readonly #processor: PendingUpdateProcessor;
+  readonly #schedule: UpdateSchedule;
+
+  constructor(deps: BrainAutomationDeps) {
+    this.#deps = deps;
+    this.#lockFolder = lockFolder(deps.home);
+    this.settings = new BrainSettings(deps.appDataFolder, deps.log);
+    this.isBrainEnabled = createIsBrainEnabled(deps.database, this.settings);
+    const env = deps.env ?? process.env;
+    this.#setup = {
+      home: deps.home, lockFolder: this.#lockFolder, resolveForRead: deps.resolveForRead, sink: deps.sink,
+      processes: deps.processes, cliPath: deps.cliPath, resume: deps.resume, env, console: deps.console ?? console,
+    };
+    const runner = new StatusUpdateRunner({ cliPath: deps.cliPath, env, timeLimitMs: deps.statusRunTimeLimitMs });
+    this.#processor = new PendingUpdateProcessor({
+      home: deps.home, lockFolder: this.#lockFolder, database: deps.database, settings: this.settings,
+      isBrainEnabled: this.isBrainEnabled, resolveForRead: deps.resolveForRead, runner, log: deps.log,
+    });
+    this.#schedule = new UpdateSchedule(this.#processor, runner, deps.log, deps.updateIntervalMs);
+  }
+
+  /** After the database is open: one pass now, then one every 120 seconds. */
+  startUpdates(): void {
+    this.#schedule.start();
+  }
+
+  /** At quit, beside killing the session processes. */
+  stopUpdates(): Promise<void> {
+    return this.#schedule.stop();
+  }
+
+  processPendingUpdates(): Promise<void> {
+    return this.#processor.process();
+  }
+
+  launchSetup(args: BrainSetupRequest): Promise<void> {
+    return launchBrainSetup(this.#setup, args);
+  }
+
+  summarize(request: SessionSummaryRequest): Promise<void> {
+    return summarizeSession({
+      lockFolder: this.#lockFolder, database: this.#deps.database, resolveForRead: this.#deps.resolveForRead,
+      isBrainEnabled: this.isBrainEnabled, startProcessor: () => this.#schedule.kick(), log: this.#deps.log,
+    }, request);
+  }
+
+  projectSetting(projectId: number): Promise<ProjectBrainSetting> {
+    return projectBrainSetting(this.#deps.database, this.#deps.identity, this.settings, projectId);
+  }
+
+  async setProjectSetting(projectId: number, enabled: boolean | null): Promise<void> {
+    if (enabled !== null && typeof enabled !== 'boolean') {
+      throw new Error('SetProjectBrainEnabled refused: the setting must be true, false or null');
+    }
+    await this.#deps.checkMatter(projectId, 'SetProjectBrainEnabled');
+    setProjectBrainOverride(await this.#deps.database.db(), projectId, enabled);
+  }
+}

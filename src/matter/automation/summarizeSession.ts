@@ -1,0 +1,52 @@
+// SummarizeSession: queues a Case Brain update for a session's work and starts the processor.
+import type { DiagnosticsLog } from '../../backend/diagnostics/log.ts';
+import type { SessionSummaryRequest } from '../../shared/matter.ts';
+import { upsertPendingBrainUpdate } from '../../store/queries/pendingBrainUpdates.ts';
+import { appendMatterEvent } from '../journal/appendMatterEvent.ts';
+import type { IsBrainEnabled } from './brainEnabled.ts';
+import type { DatabaseSource, ResolveForRead } from './ports.ts';
+import { checkSummaryRequest, keptPayload, QUIT_REASON, SUMMARIZE_LABEL } from './sessionSummary.ts';
+
+export interface SummarizeDeps {
+  lockFolder: string;
+  database: DatabaseSource;
+  resolveForRead: ResolveForRead;
+  isBrainEnabled: IsBrainEnabled;
+  /** Starts the processor; its own failures are its to report. */
+  startProcessor: () => void;
+  log: DiagnosticsLog;
+}
+
+export async function summarizeSession(deps: SummarizeDeps, request: SessionSummaryRequest): Promise<void> {
+  const checked = checkSummaryRequest(request);
+  const folder = await deps.resolveForRead(checked.projectPath, SUMMARIZE_LABEL, false);
+  if (!(await deps.isBrainEnabled(folder))) return;
+  const payload = keptPayload(checked.payload);
+  if (!payload) return;
+
+  upsertPendingBrainUpdate(await deps.database.db(), {
+    sessionId: payload.sessionId,
+    projectPath: folder,
+    projectName: checked.projectName,
+    projectType: checked.projectType,
+    conversationId: payload.conversationId,
+    userId: payload.userId,
+    userName: payload.userName,
+    reason: payload.reason,
+    payload,
+  });
+  await appendMatterEvent(folder, {
+    type: 'case_brain_update_queued',
+    sessionId: payload.sessionId,
+    ...(payload.conversationId !== null ? { conversationId: payload.conversationId } : {}),
+    ...(payload.userId !== null ? { userId: payload.userId } : {}),
+    userName: payload.userName,
+    summary: 'Case Brain update queued from AI work session.',
+    files: payload.files,
+    artifactPaths: payload.artifactPaths,
+    status: 'pending',
+  }, deps.lockFolder).catch((error: unknown) => deps.log(`${SUMMARIZE_LABEL}: could not record the queued update: ${String(error)}`));
+
+  // Updates queued at quit wait for the next start.
+  if (payload.reason !== QUIT_REASON) deps.startProcessor();
+}

@@ -1,0 +1,28 @@
+// ExportHtmlToPdf: prints the HTML and writes the PDF to the path the user chose, under its lock.
+import { atomicWriteFile } from '../../platform/fs/atomicWrite.ts';
+import { withFileLock } from '../locks/index.ts';
+
+export const EXPORT_LABEL = 'ExportHtmlToPdf';
+export const EXPORT_LOCK_OPERATION = 'exporting PDF';
+/** Far beyond any conversation; larger texts are refused before a browser starts. */
+export const MAX_EXPORT_HTML_CHARS = 20_000_000;
+
+/** The write guard that uses up a one-shot save path once the write has succeeded. */
+export type WithConsumingWrite = <T>(path: string, operation: string, write: (resolved: string) => Promise<T>) => Promise<T>;
+export type PrintHtmlToPdf = (html: string) => Promise<Uint8Array>;
+
+export interface ExportDeps {
+  withConsumingWrite: WithConsumingWrite;
+  print: PrintHtmlToPdf;
+  lockFolder: string;
+}
+
+export async function exportHtmlToPdf(deps: ExportDeps, html: string, targetPath: string): Promise<void> {
+  if (html.length > MAX_EXPORT_HTML_CHARS) {
+    throw new Error(`${EXPORT_LABEL} refused: the document is too large to print (${html.length} characters, at most ${MAX_EXPORT_HTML_CHARS})`);
+  }
+  await deps.withConsumingWrite(targetPath, EXPORT_LABEL, async (target) => {
+    const pdf = await deps.print(html);
+    await withFileLock(target, EXPORT_LOCK_OPERATION, () => atomicWriteFile(target, pdf), { lockFolder: deps.lockFolder });
+  });
+}

@@ -1,0 +1,41 @@
+// The command handlers of work product output.
+import type { DiagnosticsLog } from '../../backend/diagnostics/log.ts';
+import type { HandlerMap } from '../../backend/handlers.ts';
+import { lockFolder } from '../layout/matterNames.ts';
+import { appendMatterEvent } from '../journal/appendMatterEvent.ts';
+import { exportHtmlToPdf, type PrintHtmlToPdf, type WithConsumingWrite } from './exportHtmlToPdf.ts';
+import { checkArtifact, SAVE_LABEL, writeWorkProduct } from './saveArtifact.ts';
+
+export interface WorkProductDeps {
+  home: string;
+  resolveForRead: (path: string, operation: string, acceptTransient: boolean) => Promise<string>;
+  withConsumingWrite: WithConsumingWrite;
+  isBrainEnabled: (projectPath: string) => Promise<boolean>;
+  /** The platform's headless printing (printHtmlToPdf). */
+  print: PrintHtmlToPdf;
+  log: DiagnosticsLog;
+}
+
+export function createWorkProductHandlers(deps: WorkProductDeps): HandlerMap {
+  const locks = lockFolder(deps.home);
+  return {
+    async SaveArtifact(projectPath, artifact) {
+      const checked = checkArtifact(artifact);
+      const folder = await deps.resolveForRead(projectPath, SAVE_LABEL, false);
+      const target = await writeWorkProduct(folder, checked, locks);
+      const recording = async () => {
+        if (!(await deps.isBrainEnabled(folder))) return;
+        const { sessionId, conversationId, userId, userName } = checked;
+        await appendMatterEvent(folder, {
+          type: 'artifact_saved', sessionId, conversationId, userId, userName,
+          summary: `Saved work product: ${checked.title}`, artifactPaths: [target], status: 'completed',
+        }, locks);
+      };
+      await recording().catch((error: unknown) => deps.log(`${SAVE_LABEL}: could not record the saved work product: ${String(error)}`));
+      return target;
+    },
+
+    ExportHtmlToPdf: (html, targetPath) =>
+      exportHtmlToPdf({ withConsumingWrite: deps.withConsumingWrite, print: deps.print, lockFolder: locks }, html, targetPath),
+  };
+}

@@ -1,0 +1,61 @@
+import { execFileSync } from 'node:child_process';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { writeFileSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { tempDir } from '../../../tests/helpers/tempDir.ts';
+import { PDF_TIMED_OUT, printHtmlToPdf } from './printHtmlToPdf.ts';
+
+let server: Server;
+let base: string;
+const fetched: string[] = [];
+
+beforeAll(async () => {
+  server = createServer((req, res) => { fetched.push(req.url ?? ''); res.end('body { background: red }'); });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+function pdfText(pdf: Uint8Array): { text: string; pages: number } {
+  const path = join(tempDir('qw-pdf-'), 'out.pdf');
+  writeFileSync(path, pdf);
+  const text = execFileSync('pdftotext', ['-layout', path, '-'], { encoding: 'utf8' });
+  const info = execFileSync('pdfinfo', [path], { encoding: 'utf8' });
+  return { text, pages: Number(/Pages:\s+(\d+)/.exec(info)?.[1]) };
+}
+
+describe('printing HTML to PDF in headless Chromium', () => {
+  it('prints the document, runs none of its scripts and fetches nothing from the network', async () => {
+    const html = `<!doctype html><html><head><meta charset="utf-8">
+      <link rel="stylesheet" href="${base}/style.css"><style>@import url("${base}/import.css");</style></head>
+      <body style="background: url('${base}/background.png')">
+        <h1>Roe v. Roe — Schriftsatz für Müller</h1>
+        <p>Motion to compel discovery.</p>
+        <img src="${base}/remote.png"><img src="data:image/gif;base64,R0lGODlhAQABAAAAACw=">
+        <iframe src="${base}/frame.html"></iframe>
+        <script>document.body.insertAdjacentText('beforeend', 'SCRIPT-RAN'); fetch('${base}/fetch');</script>
+        <noscript>Scripts are off</noscript>
+        ${'<p>Paragraph of the conversation.</p>'.repeat(200)}
+      </body></html>`;
+    const pdf = await printHtmlToPdf(html, { settleMs: 100 });
+    expect(Buffer.from(pdf.subarray(0, 5)).toString()).toBe('%PDF-');
+    const { text, pages } = pdfText(pdf);
+    expect(text).toContain('Roe v. Roe — Schriftsatz für Müller');
+    expect(text).toContain('Motion to compel discovery.');
+    expect(text).toContain('Scripts are off');
+    expect(text).not.toContain('SCRIPT-RAN');
+    expect(pages).toBeGreaterThan(1);
+    expect(fetched).toEqual([]);
+  });
+
+  it('answers "PDF export timed out" when printing takes too long', async () => {
+    await expect(printHtmlToPdf('<p>x</p>', { timeLimitMs: 50 })).rejects.toThrow(PDF_TIMED_OUT);
+  });
+
+  it('says so when there is no browser to print with or it does not start', async () => {
+    await expect(printHtmlToPdf('<p>x</p>', { executablePath: '' })).rejects.toThrow(/no Chromium-family browser/);
+    await expect(printHtmlToPdf('<p>x</p>', { executablePath: '/bin/false' })).rejects.toThrow(/^PDF export failed: the browser did not start/);
+  });
+});

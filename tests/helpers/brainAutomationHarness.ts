@@ -1,0 +1,105 @@
+// A Case Brain automation over real parts: an encrypted database, the access guard reading it, a
+// temporary HOME with scripted skill folders, matter folders on disk and the scripted CLI.
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { FakeClaude, type FakeScript } from '../fixtures/fakeClaude.ts';
+import { RecordingEventSink } from '../../src/backend/eventSink.ts';
+import { AccessGuard } from '../../src/backend/guard/accessGuard.ts';
+import { databaseMatterDirectory } from '../../src/backend/guard/databaseMatterDirectory.ts';
+import { FixedIdentity } from '../../src/backend/guard/memoryMatterDirectory.ts';
+import { ResumePoints } from '../../src/engine/resumePoints.ts';
+import { SessionProcesses } from '../../src/engine/sessionProcesses.ts';
+import { BrainAutomation, type BrainAutomationDeps } from '../../src/matter/automation/brainAutomation.ts';
+import { createAutomationHandlers } from '../../src/matter/automation/handlers.ts';
+import { lockFolder, SETUP_SKILL, skillFolder, STATUS_UPDATE_SKILL } from '../../src/matter/layout/matterNames.ts';
+import type { HandlerMap } from '../../src/backend/handlers.ts';
+import type { Project } from '../../src/shared/records.ts';
+import { getProjectById, insertProject, setProjectBrainOverride } from '../../src/store/queries/projects.ts';
+import { openTestDatabase, type TestDatabase } from '../../src/store/testDatabase.ts';
+import { invokeOperation } from './invokeOperation.ts';
+
+export interface Harness {
+  root: string;
+  home: string;
+  locks: string;
+  database: TestDatabase;
+  guard: AccessGuard;
+  identity: FixedIdentity;
+  fake: FakeClaude;
+  sink: RecordingEventSink;
+  processes: SessionProcesses;
+  resume: ResumePoints;
+  automation: BrainAutomation;
+  handlers: HandlerMap;
+  logged: string[];
+  consoleLines: string[];
+  call(name: Parameters<typeof invokeOperation>[1], ...args: unknown[]): Promise<unknown>;
+  /** Registers a matter: a folder on disk and its row. */
+  matter(name: string, options?: { userId?: string; brain?: boolean | null }): Project;
+  dispose(): Promise<void>;
+}
+
+export interface HarnessOptions {
+  script?: FakeScript;
+  skills?: { setup?: boolean; statusUpdate?: boolean };
+  cliPath?: string;
+  overrides?: Partial<BrainAutomationDeps>;
+}
+
+export async function brainAutomationHarness(options: HarnessOptions = {}): Promise<Harness> {
+  const root = mkdtempSync(join(tmpdir(), 'qw-automation-'));
+  const home = join(root, 'home');
+  const skills = { setup: true, statusUpdate: true, ...options.skills };
+  if (skills.setup) mkdirSync(skillFolder(home, SETUP_SKILL), { recursive: true });
+  if (skills.statusUpdate) mkdirSync(skillFolder(home, STATUS_UPDATE_SKILL), { recursive: true });
+  mkdirSync(home, { recursive: true });
+
+  const database = await openTestDatabase();
+  const source = { db: async () => database.db };
+  const identity = new FixedIdentity('user_1');
+  const guard = new AccessGuard({ appDataDir: database.appDataDir, matters: databaseMatterDirectory(source), identity });
+  const fake = new FakeClaude(mkdtempSync(join(root, 'fake-'))).script(options.script ?? {});
+  const sink = new RecordingEventSink();
+  const processes = new SessionProcesses(300);
+  const resume = new ResumePoints();
+  const logged: string[] = [];
+  const consoleLines: string[] = [];
+  const record = (...parts: unknown[]) => { consoleLines.push(parts.map(String).join(' ')); };
+  const cliPath = options.cliPath ?? fake.path;
+  const automation = new BrainAutomation({
+    home,
+    appDataFolder: database.appDataDir,
+    database: source,
+    identity,
+    resolveForRead: (path, operation, transient) => guard.resolveForRead(path, operation, transient),
+    checkMatter: (id, operation) => guard.checkMatter(id, operation),
+    sink,
+    processes,
+    cliPath: { current: cliPath, settled: async () => cliPath },
+    resume,
+    log: (text) => logged.push(text),
+    env: { ...process.env, ...fake.env(), CLAUDECODE: '1', CLAUDE_CODE_ENTRYPOINT: 'desktop' },
+    console: { log: record, error: record },
+    ...options.overrides,
+  });
+  const handlers = createAutomationHandlers(automation);
+  return {
+    root, home, locks: lockFolder(home), database, guard, identity, fake, sink, processes, resume, automation, handlers,
+    logged, consoleLines,
+    call: (name, ...args) => invokeOperation(handlers, name, ...args),
+    matter(name, matterOptions = {}) {
+      const folder = join(root, name);
+      mkdirSync(folder, { recursive: true });
+      const project = insertProject(database.db, name, folder, 'legal', matterOptions.userId ?? 'user_1', null);
+      if (matterOptions.brain !== undefined) setProjectBrainOverride(database.db, project.id, matterOptions.brain);
+      return getProjectById(database.db, project.id)!;
+    },
+    async dispose() {
+      await automation.stopUpdates();
+      await processes.killAll();
+      database.dispose();
+      rmSync(root, { recursive: true, force: true });
+    },
+  };
+}
