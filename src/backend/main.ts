@@ -23,6 +23,11 @@ import { createIdentityHandlers } from '../identity/handlers.ts';
 import { createEngineHandlers } from '../engine/handlers.ts';
 import { createMatterHandlers } from '../matter/handlers.ts';
 import { createProfileSectionReader } from '../matter/profile/profileFile.ts';
+import { BrainAutomation } from '../matter/automation/brainAutomation.ts';
+import { createAutomationHandlers } from '../matter/automation/handlers.ts';
+import { createWorkProductHandlers } from '../matter/workProduct/handlers.ts';
+import { printHtmlToPdf } from '../platform/pdf/printHtmlToPdf.ts';
+import { ResumePoints } from '../engine/resumePoints.ts';
 import { AccessGuard } from './guard/accessGuard.ts';
 import { databaseMatterDirectory } from './guard/databaseMatterDirectory.ts';
 import { SYSTEM_ENTRIES } from './guard/systemFiles.ts';
@@ -100,19 +105,32 @@ async function main(argv: string[]): Promise<void> {
     identity: identity.current,
   });
   const dialogs = createNativeDialogs({ log });
+  const resumePoints = new ResumePoints();
+  const resolveForRead = (path: string, operation: string, transient: boolean) => guard.resolveForRead(path, operation, transient);
+  const automation = new BrainAutomation({
+    home, appDataFolder: appData, database, identity: identity.current, resolveForRead,
+    checkMatter: (projectId, operation) => guard.checkMatter(projectId, operation),
+    sink: bridge, processes: sessionProcesses, cliPath, resume: resumePoints, log,
+  });
 
   route = createCommandRouter(mergeHandlers(
     createRecordHandlers({ database, identity: identity.current, guard, onProjectOpened: (project) => guard.onProjectOpened(project) }),
     createIdentityHandlers(identity),
     createWorkspaceHandlers({ guard, dialogs, hasMainWindow: () => bridge.hasMainWindow, log }),
     createEngineHandlers({
-      sink: bridge, processes: sessionProcesses, cliPath, guard,
+      sink: bridge, processes: sessionProcesses, cliPath, guard, resumePoints,
       profile: { readProfileSection: createProfileSectionReader(home) },
     }),
     createCliStatusHandlers({ cliPath }),
     createMatterHandlers({
-      home, log, resolveForRead: (path, operation, transient) => guard.resolveForRead(path, operation, transient),
+      home, log, resolveForRead, isBrainEnabled: automation.isBrainEnabled,
       findProjectByBasePath: async (basePath) => getProjectByPath(await database.db(), basePath),
+    }),
+    createAutomationHandlers(automation),
+    createWorkProductHandlers({
+      home, log, resolveForRead, isBrainEnabled: automation.isBrainEnabled,
+      withConsumingWrite: (path, operation, write) => guard.withConsumingWrite(path, operation, write),
+      print: (html) => printHtmlToPdf(html),
     }),
     { QuitReady: () => { handshake.onQuitReady(); } },
   ));
@@ -127,7 +145,7 @@ async function main(argv: string[]): Promise<void> {
   app.onWillQuit(async () => {
     identity.cancelProactiveRefresh();
     killPreviewer();
-    await sessionProcesses.killAll();
+    await Promise.all([automation.stopUpdates(), sessionProcesses.killAll()]);
   });
   app.onWillQuit(async () => {
     await windows.close();
@@ -162,7 +180,8 @@ async function main(argv: string[]): Promise<void> {
       platform: process.platform, packaged, feedBase: String(readBuildSettings().updateFeedBase ?? ''), version: appVersion(),
       updater: null, showMessageBox: (request) => dialogs.showMessageBox(request),
     });
-    void store.start();
+    // The pending Case Brain updates run once the database is open, then every 120 s.
+    void store.start().then((open) => { if (open) automation.startUpdates(); });
   });
   app.emit('ready');
 }

@@ -15,8 +15,8 @@ export interface AppEventMap {
 
 type CleanUp = () => void | Promise<void>;
 
-/** How long asynchronous clean-up may hold the exit. */
-const CLEAN_UP_LIMIT_MS = 3000;
+/** How long clean-up may hold the exit: the 3 s kill escalation of CLI runs fits inside. */
+const CLEAN_UP_LIMIT_MS = 5000;
 
 export class AppEvents extends EventEmitter<AppEventMap> {
   #quitting = false;
@@ -44,13 +44,14 @@ export class AppEvents extends EventEmitter<AppEventMap> {
   }
 
   async #runWillQuit(): Promise<void> {
-    const pending: Promise<unknown>[] = [];
-    for (const cleanUp of this.#willQuit) {
-      try { pending.push(Promise.resolve(cleanUp()).catch(() => {})); } catch { /* keep quitting */ }
-    }
+    const all = (async () => {
+      for (const cleanUp of this.#willQuit) {
+        try { await cleanUp(); } catch { /* keep quitting */ }
+      }
+    })();
     let timer: NodeJS.Timeout | undefined;
     const limit = new Promise<void>((r) => { timer = setTimeout(r, CLEAN_UP_LIMIT_MS); });
-    await Promise.race([Promise.all(pending), limit]);
+    await Promise.race([all, limit]);
     clearTimeout(timer);
   }
 
