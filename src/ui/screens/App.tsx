@@ -32,7 +32,7 @@ export function App() {
   };
 
   return (
-    <main style={{ minWidth: 1000, minHeight: 600, fontFamily: 'system-ui, sans-serif', padding: 24, background: '#FDFDFE' }}>
+    <main style={{ padding: 24 }}>
       <h1>QuorviaWork</h1>
       {userName ? (
         <p data-testid="signed-in">Signed in as {userName} <button type="button" onClick={() => void signOut()}>Sign out</button></p>
