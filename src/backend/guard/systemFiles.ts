@@ -1,5 +1,5 @@
 // The system's own files inside the application-data folder stay out of the page's reach.
-import { join, resolve } from 'node:path';
+import { relative, resolve, sep } from 'node:path';
 import { liesWithin, realRoot } from './containment.ts';
 
 /** Entries of the application-data folder that the page may never read or write. */
@@ -15,7 +15,15 @@ export const SYSTEM_ENTRIES: readonly string[] = [
 // Where names differ only by case on disk, "DATA" is the same folder as "data".
 const caseInsensitive = process.platform === 'darwin' || process.platform === 'win32';
 
+/** An entry covers itself, what lies inside it, its moved-aside copies ("{name}.corrupt-…") and
+ * its temporary files while written (".{name}.…"). */
 export async function isSystemFile(real: string, appDataDir: string, entries: readonly string[]): Promise<boolean> {
   const base = (await realRoot(appDataDir)) ?? resolve(appDataDir);
-  return entries.some((entry) => liesWithin(real, join(base, entry), caseInsensitive));
+  if (!liesWithin(real, base, caseInsensitive) || real.length === base.length) return false;
+  const fold = (text: string) => (caseInsensitive ? text.toLowerCase() : text);
+  const first = fold(relative(base, real).split(sep)[0] ?? '');
+  return entries.some((entry) => {
+    const name = fold(entry);
+    return first === name || first.startsWith(`${name}.`) || first.startsWith(`.${name}.`);
+  });
 }
