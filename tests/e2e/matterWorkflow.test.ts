@@ -112,6 +112,9 @@ describe('a matter from the page, end to end', () => {
     expect(run!.argv.slice(-1)).toEqual(['-p']);
     expect(run!.stdin).toContain('The defendant breached the lease on 1 March.');
     expect(run!.stdin).toContain('What happened?');
+    // The profile written above leads the prompt.
+    expect(run!.stdin!.startsWith('## About the User\n\n# About Me')).toBe(true);
+    expect(run!.stdin).toContain('Dana Diaz');
   });
 
   it('keeps the database encrypted on disk', () => {
