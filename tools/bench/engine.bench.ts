@@ -6,7 +6,6 @@ import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
-import { WebSocket } from 'ws';
 import type { EventSink } from '../../src/backend/eventSink.ts';
 import { BridgeServer } from '../../src/platform/bridge/bridgeServer.ts';
 import { AppServer } from '../../src/platform/server/appServer.ts';
@@ -24,20 +23,24 @@ const now = () => performance.timeOrigin + performance.now();
 const ms = (v: number) => `${v.toFixed(1)} ms`;
 const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
 
-/** The app's own bridge server with one bridge client subscribed to the bench session. */
-async function websocketSink() {
+/** The app's own bridge server; the client runs in its own process, as the page does. */
+async function bridgeServer() {
   const server = new AppServer(mkdtempSync(join(root, 'ui-')));
   const bridge = new BridgeServer(async () => null);
   server.onUpgrade((req, socket, head, caller) => bridge.handleUpgrade(req, socket, head, caller));
   await server.listen();
-  const client = new WebSocket(server.bridgeUrl, { headers: { Authorization: `Bearer ${server.auth.bridgeToken}` } });
-  await new Promise((r) => client.once('open', r));
-  await new Promise<void>((resolve) => {
-    client.once('message', () => resolve());
-    client.send(JSON.stringify({ jsonrpc: '2.0', id: 1, method: '$subscribe', params: ['bench'] }));
-  });
-  const sink: EventSink = bridge;
-  return { sink, client, close: () => { client.close(); bridge.closeAll(); void server.close(); } };
+  return { server, bridge, close: () => { bridge.closeAll(); void server.close(); } };
+}
+
+interface ClientReport { doneAt: number; events: number; latencies: number[] }
+
+async function clientProcess(server: AppServer, sessionId: string) {
+  const child = spawn(process.execPath, [join(import.meta.dirname, 'bridgeClientProcess.mjs'), server.bridgeUrl, server.auth.bridgeToken, sessionId],
+    { stdio: ['ignore', 'pipe', 'inherit'] });
+  const lines = createInterface({ input: child.stdout! });
+  const next = () => new Promise<string>((resolve) => lines.once('line', resolve));
+  if ((await next()) !== 'ready') throw new Error('bench client did not subscribe');
+  return { report: next().then((line) => JSON.parse(line) as ClientReport) };
 }
 
 function engineFor(fake: FakeClaude, sink: EventSink) {
@@ -55,23 +58,16 @@ async function relayInProcess(fake: FakeClaude): Promise<{ elapsed: number; even
   return { elapsed: now() - start, events };
 }
 
-async function relayThroughEngine(fake: FakeClaude, onEvent: (params: unknown[]) => void): Promise<number> {
-  const ws = await websocketSink();
-  const handlers = engineFor(fake, ws.sink);
+async function relayThroughEngine(fake: FakeClaude): Promise<{ elapsed: number } & ClientReport> {
+  const bridge = await bridgeServer();
+  const handlers = engineFor(fake, bridge.bridge);
   const matter = mkdtempSync(join(root, 'matter-'));
-  const done = new Promise<void>((resolve) => {
-    ws.client.on('message', (data) => {
-      const note = JSON.parse(String(data)) as { method: string; params: unknown[] };
-      if (note.method === 'ChatStreamEvent') onEvent(note.params);
-      if (note.method === 'ChatDone') resolve();
-    });
-  });
+  const client = await clientProcess(bridge.server, 'bench');
   const start = now();
   void handlers.SendChatTurn!('bench', 'go', matter, []);
-  await done;
-  const elapsed = now() - start;
-  ws.close();
-  return elapsed;
+  const report = await client.report;
+  bridge.close();
+  return { elapsed: report.doneAt - start, ...report };
 }
 
 function plainReader(fake: FakeClaude): Promise<{ elapsed: number; lines: number }> {
@@ -91,18 +87,13 @@ async function relayBench() {
   fake.script({ steps: [{ repeat: 100_000, line }] } satisfies FakeScript);
   const plain = await plainReader(fake);
   const inProcess = await relayInProcess(fake);
-  let count = 0;
-  const engine = await relayThroughEngine(fake, () => { count += 1; });
+  const { elapsed: engine, events: count } = await relayThroughEngine(fake);
   console.log(`relay 100 000 lines: plain stdout reader ${ms(plain.elapsed)} (${plain.lines} lines)`);
   console.log(`  engine relay, in-process sink: ${ms(inProcess.elapsed)} (${inProcess.events} events), ratio ${(inProcess.elapsed / plain.elapsed).toFixed(2)}`);
-  console.log(`  engine relay to a bridge client (one JSON-RPC notification per event): ${ms(engine)} (${count} events), ratio ${(engine / plain.elapsed).toFixed(2)} (goal <= 1.2)`);
+  console.log(`  engine relay to a bridge client in its own process (one JSON-RPC notification per event): ${ms(engine)} (${count} events), ratio ${(engine / plain.elapsed).toFixed(2)} (goal <= 1.2)`);
 
   fake.script({ steps: [{ repeat: 20_000, line, perSecond: 10_000, stamp: true }] });
-  const latencies: number[] = [];
-  await relayThroughEngine(fake, (params) => {
-    const event = params[1] as { sentAt: number };
-    latencies.push(now() - event.sentAt);
-  });
+  const { latencies } = await relayThroughEngine(fake);
   latencies.sort((a, b) => a - b);
   console.log(`relay latency at 10 000 lines/s (line written -> client): p50 ${ms(quantile(latencies, 0.5))}, p99 ${ms(quantile(latencies, 0.99))}`);
   fake.cleanup();
