@@ -1,6 +1,7 @@
 // MEMORY.md on disk: read as it is, changed under its lock, created from the template when missing.
 import { join } from 'node:path';
 import { CASE_BRAIN_FILE } from '../layout/matterNames.ts';
+import { insideMatter } from '../documents/insideMatter.ts';
 import { readDocument, updateDocument } from '../documents/lockedDocument.ts';
 import { CASE_BRAIN_TEMPLATE } from './caseBrainTemplate.ts';
 
@@ -8,10 +9,12 @@ export function caseBrainPath(matterFolder: string): string {
   return join(matterFolder, CASE_BRAIN_FILE);
 }
 
-export function readCaseBrain(matterFolder: string): Promise<string | null> {
-  return readDocument(caseBrainPath(matterFolder));
+const checkedPath = (matterFolder: string) => insideMatter(matterFolder, caseBrainPath(matterFolder), 'Case Brain');
+
+export async function readCaseBrain(matterFolder: string): Promise<string | null> {
+  return readDocument(await checkedPath(matterFolder));
 }
 
-export function updateCaseBrain(matterFolder: string, lockFolder: string, change: (text: string) => string): Promise<void> {
-  return updateDocument(caseBrainPath(matterFolder), lockFolder, (current) => change(current ?? CASE_BRAIN_TEMPLATE));
+export async function updateCaseBrain(matterFolder: string, lockFolder: string, change: (text: string) => string): Promise<void> {
+  return updateDocument(await checkedPath(matterFolder), lockFolder, (current) => change(current ?? CASE_BRAIN_TEMPLATE));
 }

@@ -5,6 +5,7 @@ import type { MatterEvent } from '../../shared/matter.ts';
 import { atomicWriteFile } from '../../platform/fs/atomicWrite.ts';
 import { withFileLock } from '../locks/index.ts';
 import { journalFolder } from '../layout/matterNames.ts';
+import { insideMatter } from '../documents/insideMatter.ts';
 import { eventFileName } from './eventFileName.ts';
 import { buildEventRecord } from './eventRecord.ts';
 
@@ -18,7 +19,7 @@ async function exists(path: string): Promise<boolean> {
  */
 export async function appendMatterEvent(matterFolder: string, fields: Record<string, unknown>, lockFolder: string): Promise<MatterEvent> {
   const record = buildEventRecord(fields, matterFolder);
-  const folder = journalFolder(matterFolder);
+  const folder = await insideMatter(matterFolder, journalFolder(matterFolder), 'AppendMatterEvent');
   await mkdir(folder, { recursive: true });
   const path = join(folder, eventFileName(record.occurredAt, record.eventId));
   await withFileLock(path, 'writing', async () => {

@@ -1,8 +1,9 @@
 // Lists a matter's journal newest first without opening every event file: our file names carry
 // the event's time, so only the newest files (and any foreign-named ones) are read.
-import { readdir, readFile } from 'node:fs/promises';
+import { lstat, readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { MatterEvent } from '../../shared/matter.ts';
+import { insideMatter } from '../documents/insideMatter.ts';
 import { journalFolder } from '../layout/matterNames.ts';
 import { timeKeyOf } from './eventFileName.ts';
 
@@ -17,8 +18,10 @@ function isListable(value: unknown): value is MatterEvent {
     && typeof event.summary === 'string' && event.summary !== '';
 }
 
+/** Only plain files count: a link could point at any JSON file on the machine. */
 async function readEvent(path: string): Promise<MatterEvent | null> {
   try {
+    if (!(await lstat(path)).isFile()) return null;
     const parsed: unknown = JSON.parse(await readFile(path, 'utf8'));
     return isListable(parsed) ? parsed : null;
   } catch {
@@ -26,7 +29,7 @@ async function readEvent(path: string): Promise<MatterEvent | null> {
   }
 }
 
-/** Damaged, half-written or foreign files, and folders named like events, are skipped. */
+/** Damaged, half-written or foreign files, links, and folders named like events, are skipped. */
 async function readEvents(folder: string, names: readonly string[]): Promise<MatterEvent[]> {
   const events: MatterEvent[] = [];
   for (let i = 0; i < names.length; i += READ_BATCH) {
@@ -57,7 +60,7 @@ function newestFirst(a: MatterEvent, b: MatterEvent): number {
 }
 
 export async function listMatterEvents(matterFolder: string, limit: number = DEFAULT_EVENT_LIMIT): Promise<MatterEvent[]> {
-  const folder = journalFolder(matterFolder);
+  const folder = await insideMatter(matterFolder, journalFolder(matterFolder), 'ListMatterEvents');
   const ours: { name: string; key: string }[] = [];
   const foreign: string[] = [];
   for (const name of await listNames(folder)) {

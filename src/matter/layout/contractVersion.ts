@@ -1,5 +1,6 @@
 // Contract versions of the Case Brain: the installed skill's and the one a matter recorded.
 import { readFile } from 'node:fs/promises';
+import { insideMatter } from '../documents/insideMatter.ts';
 import { brainConfigPath, DEFAULT_CONTRACT_VERSION, installedContractPath } from './matterNames.ts';
 
 async function readJson(path: string): Promise<{ ok: true; value: unknown } | { ok: false }> {
@@ -24,7 +25,10 @@ export async function installedContractVersion(home: string): Promise<string | n
 
 /** A parsable config without a string version is on the first contract; an unreadable one has none. */
 export async function recordedContractVersion(folder: string): Promise<string | null> {
-  const parsed = await readJson(brainConfigPath(folder));
+  // A config reached through a link out of the matter is not the matter's own: unreadable.
+  const path = await insideMatter(folder, brainConfigPath(folder), 'InspectBrainState').catch(() => null);
+  if (path === null) return null;
+  const parsed = await readJson(path);
   return parsed.ok ? stringField(parsed.value, 'contractVersion') ?? DEFAULT_CONTRACT_VERSION : null;
 }
 

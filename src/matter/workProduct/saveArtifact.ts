@@ -7,6 +7,7 @@ import type { ArtifactToSave } from '../../shared/matter.ts';
 import { atomicWriteFile } from '../../platform/fs/atomicWrite.ts';
 import { withFileLock } from '../locks/index.ts';
 import { WORK_PRODUCT_FOLDER } from '../layout/matterNames.ts';
+import { insideMatter } from '../documents/insideMatter.ts';
 import { artifactBaseName, artifactExtension, numberedName } from './artifactFileName.ts';
 
 export const SAVE_LABEL = 'SaveArtifact';
@@ -81,7 +82,7 @@ async function readExisting(path: string): Promise<string | null | typeof TAKEN>
  * the path of an identical file already there. Anything but a plain file at a name counts as taken.
  */
 export async function writeWorkProduct(matterFolder: string, artifact: CheckedArtifact, lockFolder: string): Promise<string> {
-  const folder = join(matterFolder, WORK_PRODUCT_FOLDER);
+  const folder = await insideMatter(matterFolder, join(matterFolder, WORK_PRODUCT_FOLDER), 'SaveArtifact');
   await mkdir(folder, { recursive: true });
   const base = artifactBaseName(artifact.title, artifact.id);
   const extension = artifactExtension(artifact.type);

@@ -1,0 +1,25 @@
+// Names the system builds inside a matter folder (MEMORY.md, .quorvia/..., the work-product
+// folder) must stay inside it: a symbolic link on the way could lead reads and writes anywhere.
+import { lstat } from 'node:fs/promises';
+import { relative, sep, join, isAbsolute } from 'node:path';
+
+/**
+ * Answers `path` when no existing component between the (already access-checked) matter folder
+ * and it is a symbolic link; otherwise refuses with the scope text.
+ */
+export async function insideMatter(matterFolder: string, path: string, what: string): Promise<string> {
+  const refusal = () => new Error(`${what} denied: path outside allowed scope (${path})`);
+  const rest = relative(matterFolder, path);
+  if (rest === '' || rest.startsWith('..') || isAbsolute(rest)) throw refusal();
+  let current = matterFolder;
+  for (const part of rest.split(sep)) {
+    current = join(current, part);
+    try {
+      if ((await lstat(current)).isSymbolicLink()) throw refusal();
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return path;
+      throw error;
+    }
+  }
+  return path;
+}
