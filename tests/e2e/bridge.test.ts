@@ -52,6 +52,22 @@ describe('bridge over a real socket', () => {
     expect(await client.call('CheckCliStatus')).toMatchObject({ status: 'not-found' });
   });
 
+  it('answers 400 to a request target no URL parser accepts, plain or as an upgrade, and keeps running', async () => {
+    const { connect } = await import('node:net');
+    for (const upgrade of ['', 'Connection: Upgrade\r\nUpgrade: websocket\r\n']) {
+      const answer = await new Promise<string>((resolve) => {
+        const socket = connect(info.port, '127.0.0.1', () => socket.write(`GET http://[ HTTP/1.1\r\nHost: 127.0.0.1:${info.port}\r\n${upgrade}\r\n`));
+        let text = '';
+        socket.on('data', (d) => { text += d.toString(); });
+        socket.on('close', () => resolve(text));
+        setTimeout(() => socket.destroy(), 3000);
+      });
+      expect(answer).toMatch(/^HTTP\/1\.1 400/);
+    }
+    expect(await client.call('CheckCliStatus')).toMatchObject({ status: 'not-found' });
+    expect(backend.stdout + backend.stderr).not.toMatch(/UNCAUGHT|UNHANDLED/);
+  });
+
   it.each([
     ['no credentials', {}, 401],
     ['a wrong bearer token', { Authorization: 'Bearer not-the-token' }, 401],

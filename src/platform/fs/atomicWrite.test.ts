@@ -1,6 +1,7 @@
 import { chmodSync, mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { spawnSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
 import { atomicWriteFile, atomicWriteFileSync } from './atomicWrite.ts';
 
@@ -26,8 +27,26 @@ describe.each([
     expect(statSync(target).mode & 0o777).toBe(0o600);
   });
 
+
   it('fails without touching the target when the folder is missing', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'qw-atomic-'));
     await expect(write(join(dir, 'missing', 'x.txt'), 'x')).rejects.toThrow(/ENOENT/);
+  });
+});
+
+// Root may write anything, so as root the check runs in a child under an ordinary user id.
+describe('atomic write of a read-only file', () => {
+  it.each(['atomicWriteFile', 'atomicWriteFileSync'])('%s refuses it as a plain write would, keeping the content', (fn) => {
+    const dir = mkdtempSync(join(tmpdir(), 'qw-atomic-ro-'));
+    chmodSync(dir, 0o777);
+    const target = join(dir, 'Protected.md');
+    writeFileSync(target, 'keep');
+    chmodSync(target, 0o444);
+    const script = `import { ${fn} } from ${JSON.stringify(new URL('./atomicWrite.ts', import.meta.url).href)};
+      try { await ${fn}(${JSON.stringify(target)}, 'new'); console.log('written'); } catch (e) { console.log(e.code); }`;
+    const asUser = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
+    const r = spawnSync(process.execPath, ['--input-type=module', '-e', script], { encoding: 'utf8', ...asUser });
+    expect(r.stdout.trim()).toBe('EACCES');
+    expect(readFileSync(target, 'utf8')).toBe('keep');
   });
 });

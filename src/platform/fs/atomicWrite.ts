@@ -1,7 +1,7 @@
 // Replace-on-write: a crash or a full disk leaves the old content or the new, never a mix.
 import { randomBytes } from 'node:crypto';
-import { open, rename, rm, stat } from 'node:fs/promises';
-import { openSync, writeSync, fsyncSync, closeSync, renameSync, rmSync, statSync } from 'node:fs';
+import { access, constants as fsConstants, open, rename, rm, stat } from 'node:fs/promises';
+import { accessSync, constants, openSync, writeSync, fsyncSync, closeSync, renameSync, rmSync, statSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 
 export interface AtomicWriteOptions {
@@ -13,8 +13,12 @@ function tempPathFor(target: string): string {
   return join(dirname(target), `.${basename(target)}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`);
 }
 
+/** The mode of an existing target; a target we may not write is refused as a plain write would be. */
 async function existingMode(target: string): Promise<number | undefined> {
-  try { return (await stat(target)).mode & 0o7777; } catch { return undefined; }
+  let mode: number;
+  try { mode = (await stat(target)).mode & 0o7777; } catch { return undefined; }
+  await access(target, fsConstants.W_OK);
+  return mode;
 }
 
 export async function atomicWriteFile(target: string, data: string | Uint8Array, opts: AtomicWriteOptions = {}): Promise<void> {
@@ -42,7 +46,9 @@ export async function atomicWriteFile(target: string, data: string | Uint8Array,
 /** The same for the few callers that must stay synchronous (key-value stores at start-up). */
 export function atomicWriteFileSync(target: string, data: string | Uint8Array, opts: AtomicWriteOptions = {}): void {
   let mode: number;
-  try { mode = statSync(target).mode & 0o7777; } catch { mode = opts.mode ?? 0o644; }
+  try { mode = statSync(target).mode & 0o7777; } catch { mode = -1; }
+  if (mode === -1) mode = opts.mode ?? 0o644;
+  else accessSync(target, constants.W_OK);
   const temp = tempPathFor(target);
   const fd = openSync(temp, 'wx', mode);
   try {

@@ -20,7 +20,12 @@ function contentSecurityPolicy(port: number): string {
   ].join('; ');
 }
 
-function refuse(socket: Duplex, status: 401 | 403, text: string): void {
+/** The request's path, or null for a target no URL parser accepts. */
+function pathOf(req: IncomingMessage, origin: string): URL | null {
+  try { return new URL(req.url ?? '/', origin); } catch { return null; }
+}
+
+function refuse(socket: Duplex, status: 400 | 401 | 403, text: string): void {
   socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
 }
 
@@ -76,7 +81,8 @@ export class AppServer {
   async #handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     if (!allowedHost(req.headers.host, this.#port)) { res.writeHead(403).end(); return; }
     if (req.method !== 'GET' && req.method !== 'HEAD') { res.writeHead(405, { Allow: 'GET' }).end(); return; }
-    const url = new URL(req.url ?? '/', this.origin);
+    const url = pathOf(req, this.origin);
+    if (!url) { res.writeHead(400).end(); return; }
     if (url.pathname === LAUNCH_PATH) {
       const session = this.auth.exchange(url.searchParams.get('token') ?? '');
       if (!session) {
@@ -97,8 +103,9 @@ export class AppServer {
   }
 
   #upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
-    const path = new URL(req.url ?? '/', this.origin).pathname;
-    if (path !== BRIDGE_PATH || !this.#onUpgrade) { refuse(socket, 403, 'Forbidden'); return; }
+    const url = pathOf(req, this.origin);
+    if (!url) { refuse(socket, 400, 'Bad Request'); return; }
+    if (url.pathname !== BRIDGE_PATH || !this.#onUpgrade) { refuse(socket, 403, 'Forbidden'); return; }
     if (!allowedHost(req.headers.host, this.#port)) { refuse(socket, 403, 'Forbidden'); return; }
     if (!allowedOrigin(req.headers.origin, this.#port)) { refuse(socket, 403, 'Forbidden'); return; }
     let caller: CallerKind | null = null;
