@@ -38,6 +38,17 @@ describe('files the system builds inside a matter', () => {
     expect(readdirSync(w.outside)).toEqual(['secret.md']);
   });
 
+  it('refuses to rewrite a MEMORY.md that is not UTF-8, leaving its bytes as they are', async () => {
+    const w = world();
+    const latin1 = Buffer.from('# Notes\n\nMar\xeda Jos\xe9\n', 'latin1');
+    writeFileSync(join(w.matter, 'MEMORY.md'), latin1);
+    await expect(updateCaseBrain(w.matter, w.locks, (t) => `${t}more`)).rejects.toThrow(/is not UTF-8 text/);
+    expect(readFileSync(join(w.matter, 'MEMORY.md')).equals(latin1)).toBe(true);
+    writeFileSync(join(w.matter, 'MEMORY.md'), '\uFEFF# Notes\n');
+    await updateCaseBrain(w.matter, w.locks, (t) => `${t}more\n`);
+    expect(readFileSync(join(w.matter, 'MEMORY.md'), 'utf8')).toBe('\uFEFF# Notes\nmore\n');
+  });
+
   it('skips an event file that is a link when listing the journal', async () => {
     const w = world();
     const stored = await appendMatterEvent(w.matter, { type: 'note', summary: 'kept' }, w.locks);

@@ -31,10 +31,28 @@ function inTurn(path: string, work: () => Promise<void>): Promise<void> {
   return run;
 }
 
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+/** The text for rewriting: bytes that are not UTF-8 would be lost in the rewrite, so they refuse it. */
+async function readForRewrite(path: string): Promise<string | null> {
+  let bytes: Buffer;
+  try {
+    bytes = await readFile(path);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+    throw error;
+  }
+  try {
+    return strictUtf8.decode(bytes);
+  } catch {
+    throw new Error(`${path} is not UTF-8 text: it is left as it is rather than rewritten (save it as UTF-8 first)`);
+  }
+}
+
 /** `change` sees the current text (null when missing); the file is written only when it changes. */
 export function updateDocument(path: string, lockFolder: string, change: (current: string | null) => string): Promise<void> {
   return inTurn(path, () => withFileLock(path, 'writing', async () => {
-    const current = await readDocument(path);
+    const current = await readForRewrite(path);
     const next = change(current);
     if (next !== current) await atomicWriteFile(path, next);
   }, { lockFolder }));
