@@ -6,3 +6,22 @@ export function killAndDetach(child: ChildProcess): void {
   child.stdout?.destroy();
   child.stderr?.destroy();
 }
+
+/** How long output may still drain after the process itself has exited. */
+export const DRAIN_AFTER_EXIT_MS = 250;
+
+/**
+ * A run ends when its process has exited, even when a descendant it left behind still holds the
+ * output pipes: after a short drain they are let go, so the close (and the run's end) comes.
+ */
+export function closeWhenExited(child: ChildProcess, drainMs: number = DRAIN_AFTER_EXIT_MS): void {
+  let closed = false;
+  child.once('close', () => { closed = true; });
+  child.once('exit', () => {
+    setTimeout(() => {
+      if (closed) return;
+      child.stdout?.destroy();
+      child.stderr?.destroy();
+    }, drainMs).unref();
+  });
+}

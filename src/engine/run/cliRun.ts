@@ -6,6 +6,7 @@ import type { StreamEvent } from '../../shared/engine.ts';
 import { cliBuildSettings } from '../buildSettings.ts';
 import type { SessionProcesses } from '../sessionProcesses.ts';
 import { LineSplitter } from './lineSplitter.ts';
+import { closeWhenExited } from '../killAndDetach.ts';
 
 export interface ConsoleLike {
   log(...parts: unknown[]): void;
@@ -183,6 +184,7 @@ export function runCli(deps: CliRunDeps, req: CliRunRequest): Promise<CliRunOutc
       else console.error(`[Claude] Process error for session ${sessionId}:`, err.message);
     });
 
+    closeWhenExited(running);
     running.on('close', (code) => {
       if (finished) return;
       finished = true;

@@ -7,6 +7,7 @@ import { terminate } from '../../engine/sessionProcesses.ts';
 import { isErrorEvent, parseJsonObject } from './errorLine.ts';
 import type { CliPathSource } from './ports.ts';
 import { STATUS_UPDATE_PROMPT } from './setupPrompt.ts';
+import { closeWhenExited } from '../../engine/killAndDetach.ts';
 
 export const STATUS_UPDATE_ARGS: readonly string[] = [
   '--output-format', 'stream-json', '--verbose', '--permission-mode', 'acceptEdits', '-p',
@@ -117,13 +118,13 @@ export class StatusUpdateRunner {
       const limitMs = this.#options.timeLimitMs ?? STATUS_RUN_TIME_LIMIT_MS;
       const timer = setTimeout(() => {
         timedOut = true;
-        // Descendants may keep the pipes open after the kill; dropping them lets the close come.
-        void terminate(child).then(() => { child.stdout?.destroy(); child.stderr?.destroy(); });
+        void terminate(child);
       }, limitMs);
 
       child.stdout?.setEncoding('utf8').on('data', (chunk: string) => watch.addStdout(chunk));
       child.stderr?.setEncoding('utf8').on('data', (chunk: string) => watch.addStderr(chunk));
       child.on('error', (error) => { if (child.pid === undefined) settle({ kind: 'failed', error: error.message }); });
+      closeWhenExited(child);
       child.on('close', (code) => {
         watch.finish();
         if (this.#stopping) settle({ kind: 'interrupted' });
