@@ -10,9 +10,11 @@ import { PDF_TIMED_OUT, printHtmlToPdf } from './printHtmlToPdf.ts';
 let server: Server;
 let base: string;
 const fetched: string[] = [];
+let connections = 0;
 
 beforeAll(async () => {
   server = createServer((req, res) => { fetched.push(req.url ?? ''); res.end('body { background: red }'); });
+  server.on('connection', () => { connections += 1; });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
@@ -29,6 +31,7 @@ function pdfText(pdf: Uint8Array): { text: string; pages: number } {
 describe('printing HTML to PDF in headless Chromium', () => {
   it('prints the document, runs none of its scripts and fetches nothing from the network', async () => {
     const html = `<!doctype html><html><head><meta charset="utf-8">
+      <link rel="preconnect" href="${base}"><link rel="dns-prefetch" href="${base}">
       <link rel="stylesheet" href="${base}/style.css"><style>@import url("${base}/import.css");</style></head>
       <body style="background: url('${base}/background.png')">
         <h1>Roe v. Roe — Schriftsatz für Müller</h1>
@@ -48,6 +51,7 @@ describe('printing HTML to PDF in headless Chromium', () => {
     expect(text).not.toContain('SCRIPT-RAN');
     expect(pages).toBeGreaterThan(1);
     expect(fetched).toEqual([]);
+    expect(connections).toBe(0);
   });
 
   it('answers "PDF export timed out" when printing takes too long', async () => {

@@ -24,6 +24,9 @@ function launchArgs(): string[] {
   const args = [
     '--no-first-run', '--no-default-browser-check', '--disable-background-networking', '--disable-component-update',
     '--disable-sync', '--disable-default-apps', '--disable-extensions', '--mute-audio',
+    // Interception does not see speculative connections (preconnect, DNS prefetch): no name
+    // resolves and every connection goes to a proxy that is not there.
+    '--host-resolver-rules=MAP * ~NOTFOUND', '--proxy-server=127.0.0.1:9', '--proxy-bypass-list=<-loopback>',
   ];
   // Chromium refuses to start as root without it; ordinary users keep the sandbox.
   if (process.getuid?.() === 0) args.push('--no-sandbox');
