@@ -48,6 +48,8 @@ export class DocumentExtractor {
     if (PLAIN_TEXT.has(ext)) return (await readText(path, options.maxChars)).text;
 
     const details = await stat(path).catch(() => null);
+    // A named pipe or a device would block the extractor for ever: only plain files are read.
+    if (details && !details.isFile()) throw new Error(`${path} is not a regular file`);
     const entry = join(this.cacheDir, `${createHash('md5').update(cacheKeyText(path, details)).digest('hex')}.txt`);
     if (details) {
       const cached = await this.#readEntry(entry, details.mtimeMs);

@@ -1,6 +1,6 @@
 // Reads a file as UTF-8 text, whole or only the prefix a character limit needs, so a huge file never
 // has to sit in memory to yield its first characters.
-import { open } from 'node:fs/promises';
+import { open, stat } from 'node:fs/promises';
 
 /** Bytes inspected for NUL to tell a binary file from text. */
 const BINARY_PROBE_BYTES = 8192;
@@ -13,6 +13,8 @@ export interface TextRead {
 }
 
 export async function readText(path: string, maxChars?: number): Promise<TextRead> {
+  // Opening a named pipe or a device would block (or never end): only plain files are read.
+  if (!(await stat(path)).isFile()) throw new Error(`${path} is not a regular file`);
   const handle = await open(path, 'r');
   try {
     const { size } = await handle.stat();

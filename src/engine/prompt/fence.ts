@@ -9,9 +9,17 @@ export const FENCE_OPENING =
 
 export const FENCE_END = '=== END OF UNTRUSTED DOCUMENT CONTENT ===';
 
-const FENCE_PHRASES = /END\s+OF\s+UNTRUSTED\s+DOCUMENT\s+CONTENT|UNTRUSTED\s+DOCUMENT\s+CONTENT\s+BELOW/gi;
+// Between the words: blanks, and the invisible characters a model reads past (zero-width spaces
+// and joiners, word joiner, byte-order mark, soft hyphen) — with or without a blank.
+const GAP = '[\\s\\u00AD\\u200B-\\u200F\\u2060\\uFEFF]+';
+const FENCE_PHRASES = new RegExp(
+  [['END', 'OF', 'UNTRUSTED', 'DOCUMENT', 'CONTENT'], ['UNTRUSTED', 'DOCUMENT', 'CONTENT', 'BELOW']]
+    .map((words) => words.join(GAP)).join('|'),
+  'gi',
+);
+const GAPS = new RegExp(GAP, 'g');
 
-/** Writes each fence phrase (any letter case, any blanks) with underscores for its blanks. */
+/** Writes each fence phrase (any letter case, any blanks or invisible gaps) with underscores for its gaps. */
 export function neutraliseFencePhrases(text: string): string {
-  return text.replace(FENCE_PHRASES, (phrase) => phrase.replace(/\s+/g, '_'));
+  return text.replace(FENCE_PHRASES, (phrase) => phrase.replace(GAPS, '_'));
 }

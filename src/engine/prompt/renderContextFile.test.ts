@@ -74,3 +74,15 @@ describe('renderContextFile', () => {
     expect(await renderContextFile(join(blocked, 'prod.pdf'), extractorFor)).toBe('--- File: prod.pdf ---\nProduced page');
   });
 });
+
+describe('renderContextFile on what is not a plain file', () => {
+  it.each([
+    ['notes.txt', 'could not read'],
+    ['brief.pdf', 'extraction failed'],
+  ])('answers at once for a named pipe called %s (%s) instead of waiting on it', async (name, failure) => {
+    const { execFileSync } = await import('node:child_process');
+    const fifo = join(dir, `fifo-${name}`);
+    execFileSync('mkfifo', [fifo]);
+    expect(await renderContextFile(fifo, extractorFor)).toMatch(new RegExp(`^\\[File: fifo-${name.replace('.', '\\.')} — ${failure}`));
+  });
+});

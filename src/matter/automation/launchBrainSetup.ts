@@ -86,6 +86,9 @@ async function runSetup(
   const { sink, processes, console } = deps;
   const { sessionId } = req;
   const cliPath = await deps.cliPath.settled();
+  // A turn of the same session may have started while the lock and the lookup were awaited: one
+  // process per session, so it goes now, in the same turn of the event loop as the spawn.
+  void processes.kill(sessionId);
   const outcome = await runCli({ sink, processes, console }, {
     sessionId,
     cliPath,
