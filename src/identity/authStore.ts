@@ -71,14 +71,13 @@ export class AuthStore {
   saveSignIn(tokens: TokenSet, userId: string, userName: string | null, expiry: number): void {
     const sealed = this.#sealAll(tokens);
     this.#generation += 1;
-    this.#writeTokens(sealed, expiry);
-    this.#kv.set('userId', userId);
-    this.#kv.set('userName', userName);
+    // One replace of the file: a failure part-way can never pair new tokens with the old user.
+    this.#kv.setMany({ ...sealed, tokenExpiry: expiry, userId, userName });
   }
 
   /** Refreshed tokens; the user stays as signed in. */
   saveRefresh(tokens: TokenSet, expiry: number): void {
-    this.#writeTokens(this.#sealAll(tokens), expiry);
+    this.#kv.setMany({ ...this.#sealAll(tokens), tokenExpiry: expiry });
   }
 
   clear(): void {
@@ -104,12 +103,5 @@ export class AuthStore {
     } catch (error) {
       throw new Error(`cannot store sign-in tokens securely: ${(error as Error).message}`);
     }
-  }
-
-  #writeTokens(sealed: Record<TokenKey, string>, expiry: number): void {
-    this.#kv.set('accessToken', sealed.accessToken);
-    this.#kv.set('refreshToken', sealed.refreshToken);
-    this.#kv.set('idToken', sealed.idToken);
-    this.#kv.set('tokenExpiry', expiry);
   }
 }

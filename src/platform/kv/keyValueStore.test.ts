@@ -1,4 +1,4 @@
-import { chmodSync, mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -27,6 +27,17 @@ describe('KeyValueStore', () => {
     b.clear();
     expect(new KeyValueStore({ folder, name: 'quorviawork-settings', defaults }).get('brainDefault')).toBe(true);
     expect(readdirSync(folder)).toEqual(['quorviawork-settings.json']);
+  });
+
+  it('sets several keys in one write: all of them land, or none when the write fails', () => {
+    const folder = mkdtempSync(join(tmpdir(), 'qw-kv-'));
+    const kv = new KeyValueStore({ folder, name: 'auth', defaults: { user: null as string | null, token: null as string | null } });
+    kv.setMany({ user: 'ann', token: 't1' });
+    expect(new KeyValueStore({ folder, name: 'auth', defaults: { user: null, token: null } }).get('token')).toBe('t1');
+    rmSync(folder, { recursive: true });
+    writeFileSync(folder, 'not a folder');
+    expect(() => kv.setMany({ user: 'bob', token: 't2' })).toThrow();
+    expect([kv.get('user'), kv.get('token')]).toEqual(['ann', 't1']);
   });
 
   it('creates a missing folder on the first write', () => {

@@ -44,6 +44,11 @@ export class KeyValueStore<T extends object> {
     this.#write({ ...this.#data, [key as string]: value });
   }
 
+  /** Several keys in one replace of the file: all of them land, or none. */
+  setMany(values: Partial<T>): void {
+    this.#write({ ...this.#data, ...values });
+  }
+
   delete(key: keyof T): void {
     const next = { ...this.#data };
     delete next[key as string];
