@@ -5,7 +5,7 @@ import { DialogAllowlists } from './allowlists.ts';
 import { isContained, liesWithin, realRoot, realTarget } from './containment.ts';
 import type { MatterDirectory, MatterRow, SignedInIdentity } from './ports.ts';
 import { differentOrganization, outsideProject, outsideScope, projectNotAccessible, projectNotFound } from './refusals.ts';
-import { isSystemFile, SYSTEM_ENTRIES } from './systemFiles.ts';
+import { isSystemFile, SYSTEM_ENTRIES, systemFileTest } from './systemFiles.ts';
 
 export interface AccessGuardOptions {
   /** The per-user application-data folder; in scope except for its system entries. */
@@ -32,6 +32,11 @@ export class AccessGuard {
     this.systemEntries = options.systemEntries ?? SYSTEM_ENTRIES;
     this.matters = options.matters;
     this.identity = options.identity;
+  }
+
+  /** For folder walks: which real paths are the system's own files (never listed). */
+  systemFileTest(): Promise<(real: string) => boolean> {
+    return systemFileTest(this.appDataDir, this.systemEntries);
   }
 
   /** The read guard: the resolved path, or the scope refusal. */

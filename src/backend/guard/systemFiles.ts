@@ -17,13 +17,17 @@ const caseInsensitive = process.platform === 'darwin' || process.platform === 'w
 
 /** An entry covers itself, what lies inside it, its moved-aside copies ("{name}.corrupt-…") and
  * its temporary files while written (".{name}.…"). */
-export async function isSystemFile(real: string, appDataDir: string, entries: readonly string[]): Promise<boolean> {
+export async function systemFileTest(appDataDir: string, entries: readonly string[]): Promise<(real: string) => boolean> {
   const base = (await realRoot(appDataDir)) ?? resolve(appDataDir);
-  if (!liesWithin(real, base, caseInsensitive) || real.length === base.length) return false;
   const fold = (text: string) => (caseInsensitive ? text.toLowerCase() : text);
-  const first = fold(relative(base, real).split(sep)[0] ?? '');
-  return entries.some((entry) => {
-    const name = fold(entry);
-    return first === name || first.startsWith(`${name}.`) || first.startsWith(`.${name}.`);
-  });
+  const names = entries.map(fold);
+  return (real) => {
+    if (!liesWithin(real, base, caseInsensitive) || real.length === base.length) return false;
+    const first = fold(relative(base, real).split(sep)[0] ?? '');
+    return names.some((name) => first === name || first.startsWith(`${name}.`) || first.startsWith(`.${name}.`));
+  };
+}
+
+export async function isSystemFile(real: string, appDataDir: string, entries: readonly string[]): Promise<boolean> {
+  return (await systemFileTest(appDataDir, entries))(real);
 }

@@ -2,12 +2,12 @@
 import { join } from 'node:path';
 import type { FileNode } from '../../shared/workspace.ts';
 import type { DiagnosticsLog } from '../diagnostics/log.ts';
-import { folderReader, isWalked, WALK_DEPTH_LIMIT, type FolderReader } from './walkRules.ts';
+import { folderReader, isWalked, WALK_DEPTH_LIMIT, type FolderReader, type WalkSkip } from './walkRules.ts';
 
 const collator = new Intl.Collator();
 
-export async function readDirectoryTree(folder: string, log: DiagnosticsLog): Promise<FileNode[]> {
-  return treeOf(folder, 0, folderReader(), log);
+export async function readDirectoryTree(folder: string, log: DiagnosticsLog, skip?: WalkSkip): Promise<FileNode[]> {
+  return treeOf(folder, 0, folderReader(skip), log);
 }
 
 async function treeOf(folder: string, depth: number, read: FolderReader, log: DiagnosticsLog): Promise<FileNode[]> {

@@ -1,7 +1,7 @@
 // GetFolderStats: the documents of a folder counted by kind, in walking order.
 import { extname, join, sep } from 'node:path';
 import type { FolderStats, FolderStatsEntry } from '../../shared/workspace.ts';
-import { folderReader, isWalked, WALK_DEPTH_LIMIT, type FolderReader } from './walkRules.ts';
+import { folderReader, isWalked, WALK_DEPTH_LIMIT, type FolderReader, type WalkSkip } from './walkRules.ts';
 
 type Kind = 'pdfs' | 'docs' | 'texts' | 'other';
 
@@ -25,8 +25,8 @@ async function filesOf(folder: string, relativeFolder: string, depth: number, re
   return parts.flat();
 }
 
-export async function getFolderStats(folder: string): Promise<FolderStats> {
-  const fileList = await filesOf(folder, '', 0, folderReader());
+export async function getFolderStats(folder: string, skip?: WalkSkip): Promise<FolderStats> {
+  const fileList = await filesOf(folder, '', 0, folderReader(skip));
   const fileSummary = { pdfs: 0, docs: 0, texts: 0, other: 0 };
   for (const file of fileList) fileSummary[KIND_BY_EXTENSION[file.extension] ?? 'other'] += 1;
   return {

@@ -13,7 +13,8 @@ import { getFolderStats } from './folderStats.ts';
 import { sharedPreviewer, type Previewer } from './previewer.ts';
 
 export type WorkspaceGuard = Pick<AccessGuard,
-  'resolveForRead' | 'resolveForWrite' | 'withConsumingWrite' | 'rememberPickedFiles' | 'rememberPickedFolder' | 'rememberSavePath'>;
+  'resolveForRead' | 'resolveForWrite' | 'withConsumingWrite' | 'rememberPickedFiles' | 'rememberPickedFolder' | 'rememberSavePath'
+  | 'systemFileTest'>;
 
 export type WorkspaceDialogs = Pick<NativeDialogs, 'pickFolder' | 'pickFiles' | 'pickSavePath'>;
 
@@ -36,11 +37,11 @@ export function createWorkspaceHandlers(deps: WorkspaceDeps): HandlerMap {
 
   return {
     async ReadDirectoryTree(folderPath) {
-      return readDirectoryTree(await guard.resolveForRead(folderPath, 'ReadDirectoryTree', true), log);
+      return readDirectoryTree(await guard.resolveForRead(folderPath, 'ReadDirectoryTree', true), log, await guard.systemFileTest());
     },
 
     async GetFolderStats(folderPath) {
-      return getFolderStats(await guard.resolveForRead(folderPath, 'GetFolderStats', true));
+      return getFolderStats(await guard.resolveForRead(folderPath, 'GetFolderStats', true), await guard.systemFileTest());
     },
 
     async PickFolder() {

@@ -1,6 +1,7 @@
 // What the folder walks skip, how deep they go, and how many folders they read at once.
 import type { Dirent } from 'node:fs';
 import { readdir } from 'node:fs/promises';
+import { join } from 'node:path';
 
 export const WALK_DEPTH_LIMIT = 4;
 
@@ -15,15 +16,19 @@ const READS_IN_FLIGHT = 8;
 
 export type FolderReader = (folder: string) => Promise<Dirent[]>;
 
+/** Entries a walk leaves out by their full path (the system's own files). */
+export type WalkSkip = (path: string) => boolean;
+
 /** A reader for one walk: at most a few folder reads at a time, the rest wait their turn. */
-export function folderReader(): FolderReader {
+export function folderReader(skip?: WalkSkip): FolderReader {
   let active = 0;
   const waiting: (() => void)[] = [];
   return async (folder) => {
     if (active >= READS_IN_FLIGHT) await new Promise<void>((go) => waiting.push(go));
     active += 1;
     try {
-      return await readdir(folder, { withFileTypes: true });
+      const entries = await readdir(folder, { withFileTypes: true });
+      return skip ? entries.filter((entry) => !skip(join(folder, entry.name))) : entries;
     } finally {
       active -= 1;
       waiting.shift()?.();

@@ -192,6 +192,17 @@ describe('WriteTextFile and the save path', () => {
     await expect(w.call('WriteTextFile', join(w.appData, 'run', 'connection.json'), '{}')).rejects.toThrow('WriteTextFile denied: path outside allowed scope');
     await expect(w.call('FileExists', join(w.appData, 'quorviawork-master.key'))).rejects.toThrow('FileExists denied');
   });
+
+  it('the walks of the application-data folder leave the system\'s own files out', async () => {
+    const w = world();
+    w.write(join(w.appData, 'data', 'quorviawork.db'));
+    w.write(join(w.appData, 'quorviawork-auth.json.corrupt-1'));
+    w.write(join(w.appData, 'exports', 'Brief.pdf'));
+    const stats = await w.call('GetFolderStats', w.appData);
+    expect(stats.fileList.map((f: { relativePath: string }) => f.relativePath)).toEqual([join('exports', 'Brief.pdf')]);
+    const tree = await w.call('ReadDirectoryTree', w.appData);
+    expect(tree.map((n: { name: string }) => n.name)).toEqual(['exports']);
+  });
 });
 
 describe('ReadTextFile, FileExists and CheckFileLock', () => {
