@@ -5,7 +5,7 @@ import type { EventSink } from '../../backend/eventSink.ts';
 import type { StreamEvent } from '../../shared/engine.ts';
 import { cliBuildSettings } from '../buildSettings.ts';
 import type { SessionProcesses } from '../sessionProcesses.ts';
-import { LineSplitter } from './lineSplitter.ts';
+import { LineSplitter, MAX_LINE_CHARS } from './lineSplitter.ts';
 import { closeWhenExited } from '../killAndDetach.ts';
 
 export interface ConsoleLike {
@@ -128,7 +128,9 @@ export function runCli(deps: CliRunDeps, req: CliRunRequest): Promise<CliRunOutc
 
     let events = 0;
     let cliSessionId: string | null = null;
-    const lines = new LineSplitter();
+    const lines = new LineSplitter({
+      onDropped: () => sink.emit('ChatLogText', sessionId, `[QuorviaWork] Dropped a Claude CLI output line longer than ${MAX_LINE_CHARS} characters\n`),
+    });
     // While resuming, output waits here until the first non-system event shows the session exists.
     let held: (() => void)[] | null = req.resuming ? [] : null;
     let missingSession = false;
