@@ -150,6 +150,16 @@ describe('SendChatTurn with the scripted CLI', () => {
     ]);
   });
 
+  it('answers ChatDone 1 for a stopped run that exits with its own code on the signal, as the real CLI does (143)', async () => {
+    const h = harness({ sigtermExit: 143, steps: [{ stdout: { type: 'system' } }, { hang: true }] });
+    const turn = send(h);
+    await vi.waitFor(() => expect(h.sink.of('ChatStreamEvent', 's1')).toHaveLength(1), { timeout: 5000 });
+    await h.handlers.StopChatTurn('s1');
+    await turn;
+    expect(h.sink.of('ChatLogText', 's1').at(-1)).toBe('[QuorviaWork] Claude CLI exited (code 143, 1 events)\n');
+    expect(h.sink.of('ChatDone', 's1')).toEqual([1]);
+  });
+
   it('kills a run that ignores the termination signal once the grace period is over', async () => {
     const h = harness({ ignoreSigterm: true, steps: [{ stdout: { type: 'system' } }, { hang: true }] });
     const turn = send(h);

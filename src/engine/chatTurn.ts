@@ -131,7 +131,9 @@ export class ChatTurns {
     if (outcome.kind === 'closed' && this.#turns.get(sessionId) === turn) {
       resumePoints.remember(sessionId, outcome.cliSessionId, projectDirectory);
     }
-    sink.emit('ChatDone', sessionId, outcome.kind === 'closed' ? outcome.code ?? 1 : 1);
+    // A run we stopped ends with 1 whatever the CLI made of the signal (the real one exits 143).
+    const stopped = this.#generation.get(sessionId) !== generation;
+    sink.emit('ChatDone', sessionId, outcome.kind === 'closed' && !stopped ? outcome.code ?? 1 : 1);
   }
 
   /** Ends the session's run (SIGKILL after the grace period) and cancels a turn still preparing. */
