@@ -1,10 +1,10 @@
 import { execFileSync } from 'node:child_process';
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FakeClaude } from '../fixtures/fakeClaude.ts';
-import { BackendProcess, RpcClient } from '../support/backendProcess.ts';
+import { BackendProcess, loginShellNaming, RpcClient } from '../support/backendProcess.ts';
 
 // Case Brain automation and work product through the real backend, with the scripted CLI and
 // scripted skill folders in the backend's HOME.
@@ -19,9 +19,7 @@ describe('Case Brain and work product over the bridge', () => {
     const base = mkdtempSync(join(tmpdir(), 'qw-brain-'));
     const home = join(base, 'home');
     for (const skill of ['case-brain-setup', 'status-update']) mkdirSync(join(home, '.claude', 'skills', skill), { recursive: true });
-    const shell = join(base, 'login-shell');
-    writeFileSync(shell, `#!/bin/sh\necho "${claude.path}"\n`);
-    chmodSync(shell, 0o755);
+    const shell = loginShellNaming(claude.path, base);
     claude.script({});
     backend = new BackendProcess({ home, env: { SHELL: shell, FAKE_CLAUDE_SCRIPT: claude.scriptPath, FAKE_CLAUDE_RECORD: claude.recordPath } });
     client = new RpcClient(await backend.connection());

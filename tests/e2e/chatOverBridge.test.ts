@@ -1,9 +1,9 @@
-import { chmodSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FakeClaude } from '../fixtures/fakeClaude.ts';
-import { BackendProcess, RpcClient } from '../support/backendProcess.ts';
+import { BackendProcess, loginShellNaming, RpcClient } from '../support/backendProcess.ts';
 
 // A bridge client (bearer token) drives chat turns against the scripted CLI.
 describe('chat turns from a bridge client', () => {
@@ -14,9 +14,7 @@ describe('chat turns from a bridge client', () => {
 
   beforeAll(async () => {
     const base = mkdtempSync(join(tmpdir(), 'qw-chat-'));
-    const shell = join(base, 'login-shell');
-    writeFileSync(shell, `#!/bin/sh\necho "${claude.path}"\n`);
-    chmodSync(shell, 0o755);
+    const shell = loginShellNaming(claude.path, base);
     backend = new BackendProcess({ env: { SHELL: shell, FAKE_CLAUDE_SCRIPT: claude.scriptPath, FAKE_CLAUDE_RECORD: claude.recordPath } });
     client = new RpcClient(await backend.connection());
     await client.opened;

@@ -1,7 +1,8 @@
-import { chmodSync, existsSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { BackendProcess, RpcClient } from '../support/backendProcess.ts';
+import { BackendProcess, loginShellNaming, RpcClient } from '../support/backendProcess.ts';
 import { chromiumPath } from '../support/chromium.ts';
 
 describe('one instance per application-data folder', () => {
@@ -40,13 +41,11 @@ describe('one instance per application-data folder', () => {
 
 describe('CLI probe at start-up', () => {
   it('waits for the login-shell lookup instead of answering not-found', async () => {
-    const dir = (await import('node:fs')).mkdtempSync(join((await import('node:os')).tmpdir(), 'qw-shell-'));
+    const dir = mkdtempSync(join(tmpdir(), 'qw-shell-'));
     const cli = join(dir, 'claude');
     writeFileSync(cli, '#!/bin/sh\necho "2.1.358 (Claude Code)"\n');
-    const shell = join(dir, 'login-shell');
-    writeFileSync(shell, `#!/bin/sh\nsleep 1\necho "${cli}"\n`);
     chmodSync(cli, 0o755);
-    chmodSync(shell, 0o755);
+    const shell = loginShellNaming(cli, dir, 1);
     const backend = new BackendProcess({ env: { SHELL: shell } });
     try {
       const client = new RpcClient(await backend.connection());

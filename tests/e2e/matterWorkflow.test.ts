@@ -1,10 +1,10 @@
-import { chmodSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FakeClaude } from '../fixtures/fakeClaude.ts';
-import { BackendProcess } from '../support/backendProcess.ts';
+import { BackendProcess, loginShellNaming } from '../support/backendProcess.ts';
 import { launchChromium } from '../support/chromium.ts';
 import { ScriptedZenity } from '../support/scriptedZenity.ts';
 
@@ -28,10 +28,7 @@ describe('a matter from the page, end to end', () => {
     matter = join(base, 'Smith v Jones');
     mkdirSync(matter);
     writeFileSync(join(matter, 'Complaint.txt'), 'The defendant breached the lease on 1 March.');
-    // The login shell names the scripted CLI, as a real user's shell would name theirs.
-    const shell = join(base, 'login-shell');
-    writeFileSync(shell, `#!/bin/sh\necho "${claude.path}"\n`);
-    chmodSync(shell, 0o755);
+    const shell = loginShellNaming(claude.path, base);
     claude.script({ steps: [
       { stdout: { type: 'system', subtype: 'init', session_id: '7a1c2f8e-0000-4000-8000-000000000001' } },
       { stdout: { type: 'assistant', message: { content: [{ type: 'text', text: 'The lease was breached.' }] } } },

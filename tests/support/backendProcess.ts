@@ -1,6 +1,6 @@
 // Starts the real backend (bin/quorviawork) on temporary folders and talks to it over its bridge.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -133,3 +133,11 @@ export interface RpcAnswer {
 }
 
 
+
+/** A login shell for the backend's CLI lookup that names `cliPath`, as a user's shell names theirs. */
+export function loginShellNaming(cliPath: string, folder: string, delaySeconds = 0): string {
+  const shell = join(folder, 'login-shell');
+  writeFileSync(shell, `#!/bin/sh\n${delaySeconds ? `sleep ${delaySeconds}\n` : ''}echo "${cliPath}"\n`);
+  chmodSync(shell, 0o755);
+  return shell;
+}
