@@ -28,6 +28,8 @@ export function terminate(child: ChildProcess, graceMs: number = KILL_GRACE_MS):
 
 export class SessionProcesses {
   readonly #map = new Map<string, ChildProcess>();
+  /** Counts the stops of each session, so a run still preparing can see it was stopped meanwhile. */
+  readonly #stops = new Map<string, number>();
   readonly #graceMs: number;
 
   constructor(graceMs: number = KILL_GRACE_MS) {
@@ -45,8 +47,12 @@ export class SessionProcesses {
 
   get size(): number { return this.#map.size; }
 
+  /** How often the session's run was stopped (StopChatTurn, a newer run); compare before a spawn. */
+  stops(sessionId: string): number { return this.#stops.get(sessionId) ?? 0; }
+
   /** Stops the session's run, if any: removes the entry and terminates it (SIGKILL after the grace period). */
   kill(sessionId: string): Promise<void> {
+    this.#stops.set(sessionId, this.stops(sessionId) + 1);
     const child = this.#map.get(sessionId);
     if (!child) return Promise.resolve();
     this.#map.delete(sessionId);

@@ -3,7 +3,7 @@ import { dirname, join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { answerSteps, type FakeScript } from '../../../tests/fixtures/fakeClaude.ts';
 import { eventually } from '../../../tests/helpers/eventually.ts';
-import { brainAutomationHarness, type Harness } from '../../../tests/helpers/brainAutomationHarness.ts';
+import { brainAutomationHarness, type Harness, type HarnessOptions } from '../../../tests/helpers/brainAutomationHarness.ts';
 import { cliBuildSettings } from '../../engine/buildSettings.ts';
 import { createEngineHandlers } from '../../engine/handlers.ts';
 import { createMatterHandlers } from '../handlers.ts';
@@ -11,8 +11,8 @@ import { liveLockHolder } from '../locks/index.ts';
 import { buildSetupPrompt, SETUP_BRANCHES } from './setupPrompt.ts';
 
 const open: Harness[] = [];
-const harness = async (script: FakeScript, cliPath?: string) => {
-  const h = await brainAutomationHarness({ script, cliPath });
+const harness = async (script: FakeScript, cliPath?: string, overrides?: HarnessOptions['overrides']) => {
+  const h = await brainAutomationHarness({ script, cliPath, overrides });
   open.push(h);
   return h;
 };
@@ -118,6 +118,23 @@ describe('LaunchBrainSetup with the scripted CLI', () => {
       ['ChatDone', 1],
     ]);
     expect(h.consoleLines.some((l) => l.startsWith('[Claude] Setup spawn error for session s1:'))).toBe(true);
+  });
+
+  it('starts nothing when StopChatTurn comes while it still waits for the CLI lookup', async () => {
+    let release: (path: string) => void = () => {};
+    const h = await harness({ runs: [{ steps: answerSteps('never') }] }, undefined,
+      { cliPath: { current: 'claude', settled: () => new Promise<string>((resolve) => { release = resolve; }) } });
+    const matter = h.matter('Roe v Roe');
+    const setup = h.call('LaunchBrainSetup', 's1', matter.id, matter.base_path, 'greenfield');
+    await new Promise((r) => setTimeout(r, 50));
+    void h.processes.kill('s1');
+    release(h.fake.path);
+    await setup;
+    expect(sessionEvents(h)).toEqual([
+      ['ChatLogText', '[QuorviaWork] Case Brain setup cancelled before Claude CLI started\n'],
+      ['ChatDone', 1],
+    ]);
+    expect(h.fake.invocations()).toEqual([]);
   });
 
   it('holds the Case Brain locks while it runs, is stopped by StopChatTurn, and the next chat turn resumes its conversation', async () => {

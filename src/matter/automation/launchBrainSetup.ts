@@ -69,9 +69,10 @@ export async function launchBrainSetup(deps: BrainSetupDeps, req: BrainSetupRequ
   const { sessionId } = req;
 
   void processes.kill(sessionId);
+  const stops = processes.stops(sessionId);
   const prompt = buildSetupPrompt(branch, folder, req.facts);
   try {
-    await withCaseBrainLocked(folder, deps.lockFolder, () => runSetup(deps, req, branch, folder, prompt, model, effort));
+    await withCaseBrainLocked(folder, deps.lockFolder, () => runSetup(deps, req, branch, folder, prompt, model, effort, stops));
   } catch (error) {
     if (!(error instanceof LockUnavailableError)) throw error;
     sink.emit('ChatLogText', sessionId, `${error.message}\n`);
@@ -81,13 +82,19 @@ export async function launchBrainSetup(deps: BrainSetupDeps, req: BrainSetupRequ
 
 async function runSetup(
   deps: BrainSetupDeps, req: BrainSetupRequest, branch: SetupBranch, folder: string,
-  prompt: string, model: string | null, effort: string | null,
+  prompt: string, model: string | null, effort: string | null, stops: number,
 ): Promise<void> {
   const { sink, processes, console } = deps;
   const { sessionId } = req;
   const cliPath = await deps.cliPath.settled();
-  // A turn of the same session may have started while the lock and the lookup were awaited: one
-  // process per session, so it goes now, in the same turn of the event loop as the spawn.
+  // StopChatTurn (or a newer run) while the lock and the lookup were awaited: nothing starts.
+  if (processes.stops(sessionId) !== stops) {
+    sink.emit('ChatLogText', sessionId, '[QuorviaWork] Case Brain setup cancelled before Claude CLI started\n');
+    sink.emit('ChatDone', sessionId, 1);
+    return;
+  }
+  // A turn of the same session registered meanwhile goes now, in the same turn of the event loop
+  // as the spawn: one process per session.
   void processes.kill(sessionId);
   const outcome = await runCli({ sink, processes, console }, {
     sessionId,
