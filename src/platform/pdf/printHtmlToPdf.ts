@@ -3,6 +3,7 @@
 // addresses is refused, so agent-written HTML cannot call out or act while it is printed.
 import puppeteer, { type Browser, type HTTPRequest } from 'puppeteer-core';
 import { findBrowser } from '../window/findBrowser.ts';
+import { quietBrowserArgs } from '../window/browserArgs.ts';
 
 export const PAGE_WIDTH = 800;
 export const PAGE_HEIGHT = 600;
@@ -21,16 +22,12 @@ export interface PrintOptions {
 }
 
 function launchArgs(): string[] {
-  const args = [
-    '--no-first-run', '--no-default-browser-check', '--disable-background-networking', '--disable-component-update',
-    '--disable-sync', '--disable-default-apps', '--disable-extensions', '--mute-audio',
+  return [
+    ...quietBrowserArgs(), '--disable-extensions', '--mute-audio',
     // Interception does not see speculative connections (preconnect, DNS prefetch): no name
     // resolves and every connection goes to a proxy that is not there.
     '--host-resolver-rules=MAP * ~NOTFOUND', '--proxy-server=127.0.0.1:9', '--proxy-bypass-list=<-loopback>',
   ];
-  // Chromium refuses to start as root without it; ordinary users keep the sandbox.
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  return args;
 }
 
 function answer(request: HTTPRequest, html: string): void {

@@ -2,6 +2,7 @@
 // It may show only the app's own origin; new windows and navigation elsewhere are refused.
 import { join } from 'node:path';
 import puppeteer, { type Browser, type Page, type Target } from 'puppeteer-core';
+import { quietBrowserArgs } from './browserArgs.ts';
 
 export interface AppWindowOptions {
   executablePath: string;
@@ -34,11 +35,8 @@ export class AppWindow {
       // The app page loads only once the guards are in place (see below).
       '--app=about:blank',
       `--window-size=${WINDOW_WIDTH},${WINDOW_HEIGHT}`,
-      '--no-first-run', '--no-default-browser-check', '--disable-background-networking',
-      '--disable-component-update', '--disable-sync', '--disable-default-apps',
+      ...quietBrowserArgs(),
     ];
-    // Chromium refuses to start as root without it; ordinary users keep the sandbox.
-    if (process.getuid?.() === 0) args.push('--no-sandbox');
     const browser = await puppeteer.launch({
       executablePath: opts.executablePath,
       headless: opts.headless ?? false,
