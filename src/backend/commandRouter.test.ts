@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { RpcError } from '../platform/bridge/rpcError.ts';
 import { createCommandRouter } from './commandRouter.ts';
-import type { HandlerMap } from './handlers.ts';
+import type { HandlerMap } from '../shared/handlers.ts';
 
 const route = createCommandRouter({
   StopChatTurn: (sessionId: string) => `stopped ${sessionId}`,

@@ -3,7 +3,7 @@ import { checkArgs } from '../shared/argCheck.ts';
 import { RpcErrorCode } from '../shared/bridgeApi.ts';
 import { commandArgs, type CommandName } from '../shared/commands.ts';
 import { RpcError } from '../platform/bridge/rpcError.ts';
-import type { HandlerMap } from './handlers.ts';
+import type { HandlerMap } from '../shared/handlers.ts';
 
 function isOperation(method: string): method is CommandName {
   return Object.hasOwn(commandArgs, method);

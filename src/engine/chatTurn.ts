@@ -1,7 +1,7 @@
 // SendChatTurn and StopChatTurn: one CLI run per turn, at most one per session, with the session's
 // earlier conversation resumed when the CLI reported one.
 import { stat } from 'node:fs/promises';
-import type { EventSink } from '../backend/eventSink.ts';
+import type { EventSink } from '../shared/eventSink.ts';
 import { cliChildEnvironment } from './cliEnvironment.ts';
 import type { ReadGuard, ProfileReader } from './ports.ts';
 import { assemblePrompt, type RenderedFile } from './prompt/assemblePrompt.ts';

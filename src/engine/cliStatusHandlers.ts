@@ -1,6 +1,6 @@
 // CheckCliStatus: the probe waits for a lookup still running (at most its own 5 s), so a new user
 // never sees a false "not installed" just because the probe came first.
-import type { HandlerMap } from '../backend/handlers.ts';
+import type { HandlerMap } from '../shared/handlers.ts';
 import type { CliPath } from './cliPath.ts';
 import { checkCliStatus } from './cliStatus.ts';
 

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { writePdf } from '../../tests/fixtures/makeDocuments.ts';
-import { RecordingEventSink } from '../backend/eventSink.ts';
+import { RecordingEventSink } from '../shared/eventSink.ts';
 import { createEngineHandlers } from './handlers.ts';
 import type { ReadGuard } from './ports.ts';
 import { SessionProcesses } from './sessionProcesses.ts';

@@ -1,6 +1,6 @@
 // The engine's operations: chat turns and document text. CheckCliStatus is registered with the CLI lookup.
-import type { EventSink } from '../backend/eventSink.ts';
-import type { HandlerMap } from '../backend/handlers.ts';
+import type { EventSink } from '../shared/eventSink.ts';
+import type { HandlerMap } from '../shared/handlers.ts';
 import { ChatTurns } from './chatTurn.ts';
 import type { CliPath } from './cliPath.ts';
 import { DocumentExtractor } from './extraction/documentExtractor.ts';

@@ -1,6 +1,6 @@
 // The stored sign-in as the UI and the rest of the backend see it: GetStoredAuth, RefreshAuth,
 // SignOut and the current user id.
-import type { DiagnosticsLog } from '../backend/diagnostics/log.ts';
+import type { DiagnosticsLog } from '../platform/diagnostics/log.ts';
 import type { SignInResult, StoredAuth } from '../shared/identity.ts';
 import type { AuthStore } from './authStore.ts';
 import type { IdentityConfig } from './identityConfig.ts';

@@ -1,5 +1,5 @@
 // The identity operations of the command surface.
-import type { HandlerMap } from '../backend/handlers.ts';
+import type { HandlerMap } from '../shared/handlers.ts';
 import type { Identity } from './identity.ts';
 
 export function createIdentityHandlers(identity: Pick<Identity, 'signIn' | 'session' | 'organizations'>): HandlerMap {

@@ -1,6 +1,6 @@
 // Builds the identity subsystem from its outside dependencies: the application-data folder (for
 // the quorviawork-auth store), the OS secret protection, the diagnostics log and the browser.
-import type { DiagnosticsLog } from '../backend/diagnostics/log.ts';
+import type { DiagnosticsLog } from '../platform/diagnostics/log.ts';
 import { openUrl as openInBrowser } from '../platform/opener/openUrl.ts';
 import type { SecretProtection } from '../platform/secrets/secretProtection.ts';
 import { AuthSession } from './authSession.ts';

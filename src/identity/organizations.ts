@@ -1,5 +1,5 @@
 // The organization comes from the stored ID token, verified anew on every question.
-import type { DiagnosticsLog } from '../backend/diagnostics/log.ts';
+import type { DiagnosticsLog } from '../platform/diagnostics/log.ts';
 import type { Organization } from '../shared/identity.ts';
 import type { AuthStore } from './authStore.ts';
 import { orgFromClaims } from './claims.ts';

@@ -1,6 +1,6 @@
 // The single refresh timer: armed five minutes before the access token expires (never sooner
 // than five seconds from now), re-armed after every refresh, retried a minute after a failure.
-import type { DiagnosticsLog } from '../backend/diagnostics/log.ts';
+import type { DiagnosticsLog } from '../platform/diagnostics/log.ts';
 import type { AuthStore } from './authStore.ts';
 import type { TokenRefresher } from './tokenRefresher.ts';
 

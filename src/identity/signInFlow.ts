@@ -1,6 +1,6 @@
 // SignIn: the browser round trip with PKCE, state and nonce, the code exchange, ID-token
 // verification and storing the tokens. One sign-in at a time; every failure is an answer.
-import type { DiagnosticsLog } from '../backend/diagnostics/log.ts';
+import type { DiagnosticsLog } from '../platform/diagnostics/log.ts';
 import type { SignInResult } from '../shared/identity.ts';
 import type { AuthStore } from './authStore.ts';
 import { buildAuthorizeUrl } from './authorizeUrl.ts';

@@ -3,14 +3,14 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { invokeOperation } from '../../tests/helpers/invokeOperation.ts';
 import { layout, tempDir } from '../../tests/helpers/tempDir.ts';
-import { AccessGuard } from '../backend/guard/accessGuard.ts';
-import { FixedIdentity, MemoryMatterDirectory } from '../backend/guard/memoryMatterDirectory.ts';
+import { AccessGuard } from '../guard/accessGuard.ts';
+import { FixedIdentity, MemoryMatterDirectory } from '../guard/memoryMatterDirectory.ts';
 import type { Project } from '../shared/records.ts';
 import { PROFILE_TEMPLATE } from '../shared/profile/profileTemplate.ts';
 import { CASE_BRAIN_TEMPLATE } from './brain/caseBrainTemplate.ts';
 import { createMatterHandlers } from './handlers.ts';
 import { journalFolder, lockFolder } from './layout/matterNames.ts';
-import { acquireLock } from './locks/index.ts';
+import { acquireLock } from '../platform/fs/locks/index.ts';
 import { createProfileSectionReader } from './profile/profileFile.ts';
 
 interface Setup {

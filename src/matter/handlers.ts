@@ -1,7 +1,7 @@
 // Command handlers for matter folders: brain state, the Case Brain document, the profile and the
 // activity journal.
-import type { DiagnosticsLog } from '../backend/diagnostics/log.ts';
-import type { HandlerMap } from '../backend/handlers.ts';
+import type { DiagnosticsLog } from '../platform/diagnostics/log.ts';
+import type { HandlerMap } from '../shared/handlers.ts';
 import { appendCaseBrainEntry } from './brain/caseBrainEntry.ts';
 import { readCaseBrain, updateCaseBrain } from './brain/caseBrainFile.ts';
 import { readCaseMetadata, readLegacyParties } from './brain/readCaseMetadata.ts';

@@ -1,9 +1,9 @@
-// The layers, checked from folder names alone: the page reaches the backend only through its
-// bridge, the shell knows no subsystem, and no backend code reaches into the page.
+// The layers of the real tree, and a fixture of imports the rule must refuse.
 import { readdirSync, readFileSync } from 'node:fs';
-import { dirname, join, relative, resolve } from 'node:path';
+import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { repoRoot } from '../support/backendProcess.ts';
+import { refusal, violations } from './layers.ts';
 
 const src = join(repoRoot, 'src');
 
@@ -15,40 +15,41 @@ function sourceFiles(dir: string): string[] {
   });
 }
 
-/** The area of a file under src: "ui/bridge", "ui/state", "ui/screens", "ui", or the top folder. */
-function area(file: string): string {
-  const parts = relative(src, file).split('/');
-  if (parts[0] === 'ui' && parts.length > 2) return `ui/${parts[1]}`;
-  return parts[0]!;
-}
-
-const allowed: Record<string, (target: string) => boolean> = {
-  shared: (t) => t === 'shared',
-  platform: (t) => t === 'platform' || t === 'shared',
-  'ui/bridge': (t) => t === 'ui/bridge' || t === 'shared',
-  'ui/state': (t) => ['ui/state', 'ui/bridge', 'shared'].includes(t),
-  'ui/screens': (t) => ['ui/screens', 'ui/state', 'ui/bridge', 'shared'].includes(t),
-  ui: (t) => t.startsWith('ui') || t === 'shared',
-};
-const backendSide = (t: string) => !t.startsWith('ui');
-
-function violations(): string[] {
-  const found: string[] = [];
-  for (const file of sourceFiles(src)) {
-    const from = area(file);
-    const rule = allowed[from] ?? backendSide;
-    for (const m of readFileSync(file, 'utf8').matchAll(/(?:^|\n)\s*(?:import|export)[^'"]*?from\s+['"](\.[^'"]+)['"]/g)) {
-      const target = resolve(dirname(file), m[1]!);
-      if (!target.startsWith(src)) continue;
-      const to = area(target);
-      if (!rule(to)) found.push(`${relative(src, file)} (${from}) imports ${relative(src, target)} (${to})`);
-    }
-  }
-  return found;
-}
-
 describe('layering', () => {
-  it('keeps every import inside what its layer may see', () => {
-    expect(violations()).toEqual([]);
+  it('keeps every import of the source tree inside the stated order', () => {
+    const sources = new Map(sourceFiles(src).map((f) => [relative(src, f), readFileSync(f, 'utf8')]));
+    expect(sources.size).toBeGreaterThan(100);
+    expect(violations(sources)).toEqual([]);
+  });
+
+  it('refuses imports against the order, between peers and across the bridge', () => {
+    const fixture = new Map([
+      ['platform/fs/x.ts', "import { a } from '../../store/engine.ts';"],
+      ['engine/run.ts', "import type { B } from '../identity/identity.ts';"],
+      ['matter/brain.ts', "export { c } from '../workspace/handlers.ts';"],
+      ['guard/check.ts', "const m = await import('../backend/main.ts');"],
+      ['shared/records.ts', "import { d } from '../ui/bridge/bridge.ts';"],
+      ['ui/bridge/bridge.ts', "import { e } from '../../engine/chatTurn.ts';"],
+      ['ui/state/store.ts', "import { f } from '../screens/App.tsx';"],
+      ['store/ok.ts', "import { g } from '../platform/kv/keyValueStore.ts';\nimport { h } from './local.ts';"],
+    ]);
+    expect(violations(fixture).map((v) => v.split(' ')[0])).toEqual([
+      'platform/fs/x.ts', 'engine/run.ts', 'matter/brain.ts', 'guard/check.ts',
+      'shared/records.ts', 'ui/bridge/bridge.ts', 'ui/state/store.ts',
+    ]);
+  });
+
+  it.each([
+    ['backend', 'workspace', null],
+    ['matter', 'engine', null],
+    ['ui/screens', 'shared', null],
+    ['ui/screens', 'ui/state', null],
+    ['store', 'engine', 'peers never import each other'],
+    ['platform', 'shared', null],
+    ['shared', 'platform', 'a lower layer never imports a higher one'],
+    ['engine', 'ui/state', 'backend code never imports the page'],
+    ['tools', 'shared', 'tools is in no layer'],
+  ])('%s importing %s: %s', (from, to, why) => {
+    expect(refusal(from, to)).toBe(why);
   });
 });

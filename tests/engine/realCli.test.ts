@@ -5,7 +5,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { RecordingEventSink } from '../../src/backend/eventSink.ts';
+import { RecordingEventSink } from '../../src/shared/eventSink.ts';
 import { createEngineHandlers } from '../../src/engine/handlers.ts';
 import { SessionProcesses } from '../../src/engine/sessionProcesses.ts';
 import { startModelService } from '../fixtures/modelService.ts';

@@ -1,6 +1,6 @@
 // Calls an operation of a handler map the way the bridge does: the arguments are checked against
 // the command table first, and the answer is what a JSON round trip leaves of it.
-import type { HandlerMap } from '../../src/backend/handlers.ts';
+import type { HandlerMap } from '../../src/shared/handlers.ts';
 import { checkArgs } from '../../src/shared/argCheck.ts';
 import { type ArgSpec, type CommandName, commandArgs } from '../../src/shared/commands.ts';
 

@@ -3,7 +3,7 @@
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { HandlerMap } from '../../src/backend/handlers.ts';
+import type { HandlerMap } from '../../src/shared/handlers.ts';
 import type { AuthRecord } from '../../src/identity/authStore.ts';
 import { createIdentityHandlers } from '../../src/identity/handlers.ts';
 import { createIdentity, type Identity, type IdentityDeps } from '../../src/identity/identity.ts';

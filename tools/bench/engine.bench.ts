@@ -6,7 +6,7 @@ import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
-import type { EventSink } from '../../src/backend/eventSink.ts';
+import type { EventSink } from '../../src/shared/eventSink.ts';
 import { BridgeServer } from '../../src/platform/bridge/bridgeServer.ts';
 import { AppServer } from '../../src/platform/server/appServer.ts';
 import { createEngineHandlers } from '../../src/engine/handlers.ts';

@@ -7,10 +7,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { promisify } from 'node:util';
-import { AccessGuard } from '../../src/backend/guard/accessGuard.ts';
-import { FixedIdentity, MemoryMatterDirectory } from '../../src/backend/guard/memoryMatterDirectory.ts';
-import { readDirectoryTree } from '../../src/backend/workspace/directoryTree.ts';
-import { getFolderStats } from '../../src/backend/workspace/folderStats.ts';
+import { AccessGuard } from '../../src/guard/accessGuard.ts';
+import { FixedIdentity, MemoryMatterDirectory } from '../../src/guard/memoryMatterDirectory.ts';
+import { readDirectoryTree } from '../../src/workspace/directoryTree.ts';
+import { getFolderStats } from '../../src/workspace/folderStats.ts';
 
 const FAN_OUT = 10; // 10 x 10 x 10 folders, 100 files in each of the 1 000 deepest
 const FILES_PER_LEAF = 100;

@@ -1,5 +1,5 @@
 // Uncaught failures are logged and the backend keeps running.
-import type { DiagnosticsLog } from '../diagnostics/log.ts';
+import type { DiagnosticsLog } from '../../platform/diagnostics/log.ts';
 
 export function installFailureHooks(log: DiagnosticsLog, proc: NodeJS.Process = process): void {
   proc.on('uncaughtException', (error: Error) => {

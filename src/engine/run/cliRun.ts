@@ -1,7 +1,7 @@
 // One CLI run for a session: start it with the prompt on standard input, relay its stdout lines as
 // stream events and its stderr as log text, and answer how it ended. Shared by every run kind.
 import { spawn, type ChildProcess } from 'node:child_process';
-import type { EventSink } from '../../backend/eventSink.ts';
+import type { EventSink } from '../../shared/eventSink.ts';
 import type { StreamEvent } from '../../shared/engine.ts';
 import { cliBuildSettings } from '../buildSettings.ts';
 import type { SessionProcesses } from '../sessionProcesses.ts';

@@ -1,7 +1,7 @@
 // The Case Brain automation as one service: the switches, the brain-enabled rule, brain setup,
 // session summaries and the pending-update processor with its schedule.
-import type { DiagnosticsLog } from '../../backend/diagnostics/log.ts';
-import type { EventSink } from '../../backend/eventSink.ts';
+import type { DiagnosticsLog } from '../../platform/diagnostics/log.ts';
+import type { EventSink } from '../../shared/eventSink.ts';
 import type { ConsoleLike } from '../../engine/run/cliRun.ts';
 import type { SessionProcesses } from '../../engine/sessionProcesses.ts';
 import { setProjectBrainOverride } from '../../store/queries/projects.ts';

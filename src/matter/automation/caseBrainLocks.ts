@@ -1,7 +1,7 @@
 // While a skill run works on a matter, its Case Brain documents are locked for this system's own
 // writers (pins, check-ins, metadata, raw saves): they get the lock message instead of a lost edit.
 import { join } from 'node:path';
-import { withFileLock } from '../locks/index.ts';
+import { withFileLock } from '../../platform/fs/locks/index.ts';
 import { CASE_BRAIN_FILE, STATUS_FILE } from '../layout/matterNames.ts';
 
 export const RUN_LOCK_OPERATION = 'updating Case Brain';

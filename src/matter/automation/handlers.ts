@@ -1,5 +1,5 @@
 // The command handlers of the Case Brain automation.
-import type { HandlerMap } from '../../backend/handlers.ts';
+import type { HandlerMap } from '../../shared/handlers.ts';
 import type { BrainAutomation } from './brainAutomation.ts';
 
 export function createAutomationHandlers(automation: BrainAutomation): HandlerMap {

@@ -7,7 +7,7 @@ import { brainAutomationHarness, type Harness, type HarnessOptions } from '../..
 import { cliBuildSettings } from '../../engine/buildSettings.ts';
 import { createEngineHandlers } from '../../engine/handlers.ts';
 import { createMatterHandlers } from '../handlers.ts';
-import { liveLockHolder } from '../locks/index.ts';
+import { liveLockHolder } from '../../platform/fs/locks/index.ts';
 import { buildSetupPrompt, SETUP_BRANCHES } from './setupPrompt.ts';
 
 const open: Harness[] = [];
@@ -178,7 +178,7 @@ describe('LaunchBrainSetup with the scripted CLI', () => {
   it('tells the session when a Case Brain document is being written, without running the skill', async () => {
     const h = await harness({ steps: answerSteps('x') });
     const matter = h.matter('Roe v Roe');
-    const { acquireLock } = await import('../locks/index.ts');
+    const { acquireLock } = await import('../../platform/fs/locks/index.ts');
     const held = await acquireLock(join(matter.base_path, 'STATUS.md'), 'writing', { lockFolder: h.locks });
     await h.call('LaunchBrainSetup', 's1', matter.id, matter.base_path, 'greenfield');
     await held!.release();

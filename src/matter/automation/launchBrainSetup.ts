@@ -1,13 +1,13 @@
 // LaunchBrainSetup: runs the setup skill through the CLI in the matter folder and streams the run
 // into the chat session like a chat turn, then reports the folder's new brain state.
-import type { EventSink } from '../../backend/eventSink.ts';
+import type { EventSink } from '../../shared/eventSink.ts';
 import { OPTION_VALUE } from '../../engine/chatTurn.ts';
 import { cliChildEnvironment } from '../../engine/cliEnvironment.ts';
 import { runCli, type ConsoleLike } from '../../engine/run/cliRun.ts';
 import type { SessionProcesses } from '../../engine/sessionProcesses.ts';
 import type { CaseFacts } from '../../shared/matter.ts';
 import { classifyBrainState } from '../layout/brainState.ts';
-import { LockUnavailableError } from '../locks/index.ts';
+import { LockUnavailableError } from '../../platform/fs/locks/index.ts';
 import { withCaseBrainLocked } from './caseBrainLocks.ts';
 import type { CliPathSource, ResolveForRead, SessionResume } from './ports.ts';
 import { buildSetupPrompt, isSetupBranch, SETUP_BRANCHES, type SetupBranch } from './setupPrompt.ts';

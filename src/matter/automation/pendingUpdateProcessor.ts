@@ -1,13 +1,13 @@
 // ProcessPendingBrainUpdates: works the queue of Case Brain updates one row at a time, with at most
 // five attempts per session. Single-run: a call while a batch runs returns at once.
-import type { DiagnosticsLog } from '../../backend/diagnostics/log.ts';
+import type { DiagnosticsLog } from '../../platform/diagnostics/log.ts';
 import type { PendingBrainUpdate } from '../../shared/records.ts';
 import {
   DEFAULT_BATCH, deletePendingBrainUpdate, failPendingBrainUpdate, listDuePendingBrainUpdates,
 } from '../../store/queries/pendingBrainUpdates.ts';
 import { appendMatterEvent } from '../journal/appendMatterEvent.ts';
 import { detectBrainSkills } from '../layout/brainSkills.ts';
-import { LockUnavailableError } from '../locks/index.ts';
+import { LockUnavailableError } from '../../platform/fs/locks/index.ts';
 import type { IsBrainEnabled } from './brainEnabled.ts';
 import type { BrainSettings } from './brainSettings.ts';
 import { withCaseBrainLocked } from './caseBrainLocks.ts';

@@ -1,5 +1,5 @@
 // SummarizeSession: queues a Case Brain update for a session's work and starts the processor.
-import type { DiagnosticsLog } from '../../backend/diagnostics/log.ts';
+import type { DiagnosticsLog } from '../../platform/diagnostics/log.ts';
 import type { SessionSummaryRequest } from '../../shared/matter.ts';
 import { upsertPendingBrainUpdate } from '../../store/queries/pendingBrainUpdates.ts';
 import { appendMatterEvent } from '../journal/appendMatterEvent.ts';

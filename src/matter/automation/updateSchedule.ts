@@ -1,5 +1,5 @@
 // The processor's schedule: once right after the database is open, then every 120 seconds until quit.
-import type { DiagnosticsLog } from '../../backend/diagnostics/log.ts';
+import type { DiagnosticsLog } from '../../platform/diagnostics/log.ts';
 import type { PendingUpdateProcessor } from './pendingUpdateProcessor.ts';
 import type { StatusUpdateRunner } from './statusUpdateRun.ts';
 

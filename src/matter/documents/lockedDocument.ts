@@ -3,7 +3,7 @@
 import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { atomicWriteFile } from '../../platform/fs/atomicWrite.ts';
-import { withFileLock } from '../locks/index.ts';
+import { withFileLock } from '../../platform/fs/locks/index.ts';
 
 /** The document's text, or null when it does not exist; other failures reject. */
 export async function readDocument(path: string): Promise<string | null> {

@@ -3,7 +3,7 @@ import { lstat, mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { MatterEvent } from '../../shared/matter.ts';
 import { atomicWriteFile } from '../../platform/fs/atomicWrite.ts';
-import { withFileLock } from '../locks/index.ts';
+import { withFileLock } from '../../platform/fs/locks/index.ts';
 import { journalFolder } from '../layout/matterNames.ts';
 import { insideMatter } from '../documents/insideMatter.ts';
 import { eventFileName } from './eventFileName.ts';

@@ -4,11 +4,11 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { invokeOperation } from '../../../tests/helpers/invokeOperation.ts';
 import { tempDir } from '../../../tests/helpers/tempDir.ts';
-import { AccessGuard } from '../../backend/guard/accessGuard.ts';
-import { FixedIdentity, MemoryMatterDirectory } from '../../backend/guard/memoryMatterDirectory.ts';
+import { AccessGuard } from '../../guard/accessGuard.ts';
+import { FixedIdentity, MemoryMatterDirectory } from '../../guard/memoryMatterDirectory.ts';
 import { printHtmlToPdf } from '../../platform/pdf/printHtmlToPdf.ts';
 import { lockFolder } from '../layout/matterNames.ts';
-import { acquireLock } from '../locks/index.ts';
+import { acquireLock } from '../../platform/fs/locks/index.ts';
 import { MAX_EXPORT_HTML_CHARS } from './exportHtmlToPdf.ts';
 import { createWorkProductHandlers } from './handlers.ts';
 

@@ -1,6 +1,6 @@
 // ExportHtmlToPdf: prints the HTML and writes the PDF to the path the user chose, under its lock.
 import { atomicWriteFile } from '../../platform/fs/atomicWrite.ts';
-import { withFileLock } from '../locks/index.ts';
+import { withFileLock } from '../../platform/fs/locks/index.ts';
 
 export const EXPORT_LABEL = 'ExportHtmlToPdf';
 export const EXPORT_LOCK_OPERATION = 'exporting PDF';

@@ -1,6 +1,6 @@
 // The command handlers of work product output.
-import type { DiagnosticsLog } from '../../backend/diagnostics/log.ts';
-import type { HandlerMap } from '../../backend/handlers.ts';
+import type { DiagnosticsLog } from '../../platform/diagnostics/log.ts';
+import type { HandlerMap } from '../../shared/handlers.ts';
 import { lockFolder } from '../layout/matterNames.ts';
 import { appendMatterEvent } from '../journal/appendMatterEvent.ts';
 import { exportHtmlToPdf, type PrintHtmlToPdf, type WithConsumingWrite } from './exportHtmlToPdf.ts';

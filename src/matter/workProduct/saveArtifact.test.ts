@@ -3,11 +3,11 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { invokeOperation } from '../../../tests/helpers/invokeOperation.ts';
 import { tempDir } from '../../../tests/helpers/tempDir.ts';
-import { AccessGuard } from '../../backend/guard/accessGuard.ts';
-import { FixedIdentity, MemoryMatterDirectory } from '../../backend/guard/memoryMatterDirectory.ts';
+import { AccessGuard } from '../../guard/accessGuard.ts';
+import { FixedIdentity, MemoryMatterDirectory } from '../../guard/memoryMatterDirectory.ts';
 import { listMatterEvents } from '../journal/listMatterEvents.ts';
 import { lockFolder, WORK_PRODUCT_FOLDER } from '../layout/matterNames.ts';
-import { acquireLock } from '../locks/index.ts';
+import { acquireLock } from '../../platform/fs/locks/index.ts';
 import { artifactBaseName, artifactExtension } from './artifactFileName.ts';
 import { createWorkProductHandlers } from './handlers.ts';
 

@@ -5,7 +5,7 @@ import { lstat, mkdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { ArtifactToSave } from '../../shared/matter.ts';
 import { atomicWriteFile } from '../../platform/fs/atomicWrite.ts';
-import { withFileLock } from '../locks/index.ts';
+import { withFileLock } from '../../platform/fs/locks/index.ts';
 import { WORK_PRODUCT_FOLDER } from '../layout/matterNames.ts';
 import { insideMatter } from '../documents/insideMatter.ts';
 import { artifactBaseName, artifactExtension, numberedName } from './artifactFileName.ts';

@@ -1,5 +1,5 @@
 // Each subsystem exports a partial handler map; the composition root merges them once.
-import type { CommandArgs, CommandName, CommandResult } from '../shared/commands.ts';
+import type { CommandArgs, CommandName, CommandResult } from './commands.ts';
 
 export type Handler<K extends CommandName> =
   (...args: CommandArgs<K>) => CommandResult<K> | Promise<CommandResult<K>>;

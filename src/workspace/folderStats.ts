@@ -1,6 +1,6 @@
 // GetFolderStats: the documents of a folder counted by kind, in walking order.
 import { extname, join, sep } from 'node:path';
-import type { FolderStats, FolderStatsEntry } from '../../shared/workspace.ts';
+import type { FolderStats, FolderStatsEntry } from '../shared/workspace.ts';
 import { folderReader, isWalked, WALK_DEPTH_LIMIT, type FolderReader, type WalkSkip } from './walkRules.ts';
 
 type Kind = 'pdfs' | 'docs' | 'texts' | 'other';

@@ -1,7 +1,7 @@
 // Reading a lock file and deciding whether its writer is still at work.
 import { readFile, stat } from 'node:fs/promises';
 import { hostname } from 'node:os';
-import type { LockRecord } from '../../shared/workspace.ts';
+import type { LockRecord } from '../../../shared/workspace.ts';
 
 export const DEFAULT_STALE_MS = 30_000;
 

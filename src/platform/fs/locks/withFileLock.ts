@@ -1,6 +1,6 @@
 // Runs one write of the system while holding the target's advisory lock.
 import { basename } from 'node:path';
-import type { LockRecord } from '../../shared/workspace.ts';
+import type { LockRecord } from '../../../shared/workspace.ts';
 import { acquireLock, liveLockHolder, type LockOptions } from './acquireLock.ts';
 import { DEFAULT_STALE_MS } from './lockRecord.ts';
 

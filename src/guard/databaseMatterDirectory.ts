@@ -1,6 +1,6 @@
 // The guard's view of the matters, read from the database on every check.
-import { adoptProjectOrg, getProjectById, listProjectBasePaths } from '../../store/queries/projects.ts';
-import type { Db } from '../../store/engine.ts';
+import { adoptProjectOrg, getProjectById, listProjectBasePaths } from '../store/queries/projects.ts';
+import type { Db } from '../store/engine.ts';
 import type { MatterDirectory } from './ports.ts';
 
 /** The open database; waits for a bootstrap in progress and fails while none is open. */

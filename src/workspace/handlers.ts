@@ -1,12 +1,12 @@
 // The workspace file operations of the command surface: every path passes the access guard first.
 import { lstat, readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
-import { checkFileLock, withFileLock, type WithFileLockOptions } from '../../matter/locks/index.ts';
-import { atomicWriteFile } from '../../platform/fs/atomicWrite.ts';
-import type { NativeDialogs } from '../../platform/dialogs/nativeDialogs.ts';
-import type { DiagnosticsLog } from '../diagnostics/log.ts';
+import { checkFileLock, withFileLock, type WithFileLockOptions } from '../platform/fs/locks/index.ts';
+import { atomicWriteFile } from '../platform/fs/atomicWrite.ts';
+import type { NativeDialogs } from '../platform/dialogs/nativeDialogs.ts';
+import type { DiagnosticsLog } from '../platform/diagnostics/log.ts';
 import type { AccessGuard } from '../guard/accessGuard.ts';
-import type { HandlerMap } from '../handlers.ts';
+import type { HandlerMap } from '../shared/handlers.ts';
 import { copyIntoFolder } from './copyIntoFolder.ts';
 import { readDirectoryTree } from './directoryTree.ts';
 import { getFolderStats } from './folderStats.ts';

@@ -2,14 +2,14 @@ import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSyn
 import { hostname, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ScriptedZenity } from '../../../tests/support/scriptedZenity.ts';
-import { checkArgs } from '../../shared/argCheck.ts';
-import { commandArgs, type ArgSpec, type CommandArgs, type CommandName, type CommandResult } from '../../shared/commands.ts';
-import { lockFileName } from '../../matter/locks/index.ts';
-import { createNativeDialogs } from '../../platform/dialogs/createNativeDialogs.ts';
+import { ScriptedZenity } from '../../tests/support/scriptedZenity.ts';
+import { checkArgs } from '../shared/argCheck.ts';
+import { commandArgs, type ArgSpec, type CommandArgs, type CommandName, type CommandResult } from '../shared/commands.ts';
+import { lockFileName } from '../platform/fs/locks/index.ts';
+import { createNativeDialogs } from '../platform/dialogs/createNativeDialogs.ts';
 import { AccessGuard } from '../guard/accessGuard.ts';
 import { FixedIdentity, MemoryMatterDirectory } from '../guard/memoryMatterDirectory.ts';
-import type { Handler } from '../handlers.ts';
+import type { Handler } from '../shared/handlers.ts';
 import { createWorkspaceHandlers } from './handlers.ts';
 import { Previewer } from './previewer.ts';
 

@@ -4,7 +4,7 @@ import { hostname, tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { once } from 'node:events';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { LockRecord } from '../../shared/workspace.ts';
+import type { LockRecord } from '../../../shared/workspace.ts';
 import { acquireLock, checkFileLock, defaultLockFolder, lockFileName, LockUnavailableError, withFileLock } from './index.ts';
 
 const children: ChildProcess[] = [];
@@ -160,7 +160,7 @@ describe('advisory file locks', () => {
 
     it('of several processes racing for one lock exactly one gets it', async () => {
       const { lockFolder, target } = setup();
-      const racer = join(import.meta.dirname, '../../../tests/fixtures/lock-racer.mjs');
+      const racer = join(import.meta.dirname, '../../../../tests/fixtures/lock-racer.mjs');
       const racers = Array.from({ length: 6 }, () => {
         const child = spawn(process.execPath, [racer, target, lockFolder], { stdio: ['pipe', 'pipe', 'inherit'] });
         children.push(child);

@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { link, open, rename, rm, unlink } from 'node:fs/promises';
 import { hostname } from 'node:os';
 import { resolve } from 'node:path';
-import type { LockRecord } from '../../shared/workspace.ts';
+import type { LockRecord } from '../../../shared/workspace.ts';
 import { defaultLockFolder, lockFilePath } from './lockPaths.ts';
 import { DEFAULT_STALE_MS, lockFileIsLive, readLockFile } from './lockRecord.ts';
 

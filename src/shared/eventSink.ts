@@ -1,5 +1,5 @@
 // How backend subsystems send session events to the page without knowing the transport.
-import type { SessionEventName, SessionEvents } from '../shared/events.ts';
+import type { SessionEventName, SessionEvents } from './events.ts';
 
 export interface EventSink {
   emit<E extends SessionEventName>(event: E, sessionId: string, payload: SessionEvents[E]): void;

@@ -1,7 +1,7 @@
 // ReadDirectoryTree: a matter folder as a tree, four levels deep, folders first.
 import { join } from 'node:path';
-import type { FileNode } from '../../shared/workspace.ts';
-import type { DiagnosticsLog } from '../diagnostics/log.ts';
+import type { FileNode } from '../shared/workspace.ts';
+import type { DiagnosticsLog } from '../platform/diagnostics/log.ts';
 import { folderReader, isWalked, WALK_DEPTH_LIMIT, type FolderReader, type WalkSkip } from './walkRules.ts';
 
 const collator = new Intl.Collator();
