@@ -82,3 +82,23 @@ export interface PendingBrainUpdate {
 
 /** Marker of the conversation filter meaning "everyone's shared conversations". */
 export const ALL_MEMBERS_FILTER = '__all__';
+
+/** A Case Brain append that waits for the document lock (table `pending_brain_appends`). */
+export interface PendingBrainAppend {
+  id: number;
+  project_path: string;
+  source: string;
+  content: string;
+  current_status: string | null;
+  user_name: string | null;
+  created_at: string | null;
+}
+
+/** What is queued for one Case Brain append. */
+export interface PendingBrainAppendEntry {
+  projectPath: string;
+  source: string;
+  content: string;
+  currentStatus: string | null;
+  userName: string | null;
+}

@@ -1,4 +1,4 @@
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -6,20 +6,24 @@ import type { CredentialStore } from '../platform/secrets/credentialStore.ts';
 import { createSecretProtection } from '../platform/secrets/createSecretProtection.ts';
 import { TestSecretProtection } from '../platform/secrets/testSecretProtection.ts';
 import { loadDbKey, sealDbKey, UNDECRYPTABLE_KEY_LINE, type SecureStore } from './keyCustody.ts';
+import { KeyStoreMissingError } from './openErrors.ts';
 
 function memorySecureStore(initial: string | null = null): SecureStore & { value: string | null } {
   return {
+    path: join(mkdtempSync(join(tmpdir(), 'qw-key-store-')), 'quorviawork-secure.json'),
     value: initial,
     get() { return this.value; },
     set(_key, v) { this.value = v; },
   };
 }
 
-function setup(initial: string | null = null) {
+const NO_DATABASE = () => false;
+
+function setup(initial: string | null = null, hasEncryptedDatabase = NO_DATABASE) {
   const lines: string[] = [];
   const secrets = new TestSecretProtection();
   const secureStore = memorySecureStore(initial);
-  return { lines, secrets, secureStore, deps: { secrets, secureStore, log: (t: string) => lines.push(t) } };
+  return { lines, secrets, secureStore, deps: { secrets, secureStore, log: (t: string) => lines.push(t), hasEncryptedDatabase } };
 }
 
 describe('loadDbKey', () => {
@@ -36,6 +40,17 @@ describe('loadDbKey', () => {
     const { deps, secureStore } = setup(stored);
     expect(loadDbKey(deps)).toMatch(/^[0-9a-f]{64}$/);
     expect(secureStore.value).toMatch(/^enc:v1:/);
+  });
+
+  it.each([
+    ['the key store file is gone', false, 'database key store missing: {path} is gone while an encrypted database exists; no new key was made'],
+    ['the key store holds no key', true, 'database key missing: the key store {path} holds no dbEncryptionKey while an encrypted database exists'],
+  ])('makes no key beside an encrypted database when %s, and names what is missing', (_case, storeFileExists, text) => {
+    const { deps, secureStore } = setup(null, () => true);
+    if (storeFileExists) writeFileSync(secureStore.path, '{}');
+    expect(() => loadDbKey(deps)).toThrow(KeyStoreMissingError);
+    expect(() => loadDbKey(deps)).toThrow(text.replace('{path}', secureStore.path));
+    expect(secureStore.value).toBeNull();
   });
 
   it('uses a key stored unsealed as it stands and never re-seals it', () => {
@@ -75,10 +90,10 @@ describe('sealDbKey', () => {
     const lines: string[] = [];
     const log = (t: string) => lines.push(t);
     const secrets = createSecretProtection({ appDataDir: mkdtempSync(join(tmpdir(), 'qw-key-')), log, credentialStore: unavailable });
-    const sealed = sealDbKey({ secrets, secureStore: memorySecureStore(), log }, 'a'.repeat(64));
+    const sealed = sealDbKey({ secrets, secureStore: memorySecureStore(), log, hasEncryptedDatabase: NO_DATABASE }, 'a'.repeat(64));
     expect(sealed).toMatch(/^enc:v1:/);
     expect(lines).toContain('SEC-5: secret-protection backend is basic_text (no OS keyring) — DB key protection is limited on this system');
-    expect(loadDbKey({ secrets, secureStore: memorySecureStore(sealed), log })).toBe('a'.repeat(64));
+    expect(loadDbKey({ secrets, secureStore: memorySecureStore(sealed), log, hasEncryptedDatabase: NO_DATABASE })).toBe('a'.repeat(64));
   });
 });
 
@@ -95,14 +110,14 @@ describe('key custody with the OS credential store backend', () => {
     const secureStore = memorySecureStore();
     const keychain = credentialStore();
     const secrets = createSecretProtection({ appDataDir, log, credentialStore: keychain, platform: 'darwin' });
-    const key = loadDbKey({ secrets, secureStore, log });
+    const key = loadDbKey({ secrets, secureStore, log, hasEncryptedDatabase: NO_DATABASE });
     expect(secureStore.value).toMatch(/^enc:v1:/);
     expect(lines).toEqual([]);
-    expect(loadDbKey({ secrets: createSecretProtection({ appDataDir, log, credentialStore: keychain }), secureStore, log })).toBe(key);
+    expect(loadDbKey({ secrets: createSecretProtection({ appDataDir, log, credentialStore: keychain }), secureStore, log, hasEncryptedDatabase: NO_DATABASE })).toBe(key);
 
     const rotated = createSecretProtection({ appDataDir, log, credentialStore: credentialStore(), platform: 'darwin' });
     const sealed = secureStore.value;
-    expect(loadDbKey({ secrets: rotated, secureStore, log })).toBeNull();
+    expect(loadDbKey({ secrets: rotated, secureStore, log, hasEncryptedDatabase: NO_DATABASE })).toBeNull();
     expect(secureStore.value).toBe(sealed);
     expect(lines).toEqual([UNDECRYPTABLE_KEY_LINE]);
   });

@@ -1,9 +1,11 @@
 // The database key: made once per installation, kept in the secure store sealed by the OS secret
 // protection where possible.
 import { randomBytes } from 'node:crypto';
+import { existsSync } from 'node:fs';
 import { KeyValueStore } from '../platform/kv/keyValueStore.ts';
 import { isSealedValue, sealText, unsealText } from '../platform/secrets/sealedValue.ts';
 import { BASIC_TEXT_BACKEND, type SecretProtection } from '../platform/secrets/secretProtection.ts';
+import { KeyStoreMissingError } from './openErrors.ts';
 
 export interface SecureStoreData {
   dbEncryptionKey: string | null;
@@ -11,6 +13,8 @@ export interface SecureStoreData {
 
 /** The part of the secure store that key custody uses. */
 export interface SecureStore {
+  /** The file the store keeps its values in. */
+  readonly path: string;
   get(key: 'dbEncryptionKey'): string | null | undefined;
   set(key: 'dbEncryptionKey', value: string): void;
 }
@@ -19,6 +23,8 @@ export interface KeyCustodyDeps {
   secureStore: SecureStore;
   secrets: SecretProtection;
   log: (text: string) => void;
+  /** Whether a database encrypted by an earlier start exists: then no new key may be made. */
+  hasEncryptedDatabase: () => boolean;
 }
 
 /** `quorviawork-secure.json`, owner-only: it holds the sealed key. */
@@ -50,7 +56,8 @@ export function sealDbKey(deps: KeyCustodyDeps, key: string): string {
 
 /**
  * The key text, or null when a sealed key exists but no longer unseals; then the stored value is
- * kept as it is, so the database opens again once the OS secret protection can unseal it.
+ * kept as it is, so the database opens again once the OS secret protection can unseal it. With no
+ * stored key a new one is made, except beside an encrypted database, which it could never open.
  */
 export function loadDbKey(deps: KeyCustodyDeps): string | null {
   const stored = deps.secureStore.get('dbEncryptionKey');
@@ -63,6 +70,7 @@ export function loadDbKey(deps: KeyCustodyDeps): string | null {
       return null;
     }
   }
+  if (deps.hasEncryptedDatabase()) throw new KeyStoreMissingError(deps.secureStore.path, existsSync(deps.secureStore.path));
   const key = randomBytes(32).toString('hex');
   deps.secureStore.set('dbEncryptionKey', sealDbKey(deps, key));
   return key;

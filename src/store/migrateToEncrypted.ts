@@ -58,6 +58,9 @@ async function copyAll(source: Db, target: Db): Promise<void> {
   for (const { sql } of indexes) {
     try { target.exec(sql); } catch { /* the schema step re-creates the indexes it declares */ }
   }
+  // The copy is at the schema version of its source, so no step runs twice on it.
+  const version = Number(source.pragma('user_version', { simple: true }));
+  target.pragma(`user_version = ${version}`);
 }
 
 export async function migrateToEncrypted(dbPath: string, key: string): Promise<void> {

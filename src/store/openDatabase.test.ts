@@ -7,6 +7,7 @@ import { columnNames } from './columnMigrations.ts';
 import { dbPaths, isPlaintextSqlite } from './dbFiles.ts';
 import { Database, openEngine, type Db } from './engine.ts';
 import { KEY_UNAVAILABLE_TEXT, openDatabase } from './openDatabase.ts';
+import { KeyRejectedError, KeyUnavailableError, NotADatabaseError } from './openErrors.ts';
 
 const KEY = 'c0'.repeat(32);
 
@@ -82,12 +83,13 @@ describe('bootstrap of a new installation', () => {
     expect(columnNames(db, 'projects')).toEqual(['id', 'name', 'base_path', 'project_type', 'created_at', 'last_opened',
       'metadata', 'user_id', 'firm_id', 'org_id', 'session_count', 'brain_enabled']);
     expect(columnNames(db, 'conversations')).toEqual(['id', 'project_id', 'title', 'status', 'preview', 'message_count',
-      'created_at', 'updated_at', 'user_id', 'is_private']);
+      'created_at', 'updated_at', 'user_id', 'is_private', 'cli_session_id', 'cli_cwd']);
     expect(columnNames(db, 'messages')).toEqual(['id', 'conversation_id', 'role', 'content', 'context_files', 'artifacts', 'created_at']);
     expect(columnNames(db, 'case_activity')).toEqual(['id', 'project_id', 'user_id', 'user_name', 'summary', 'created_at']);
     expect(columnNames(db, 'file_tags')).toEqual(['id', 'project_id', 'file_path', 'tag', 'description', 'created_at']);
     expect(columnNames(db, 'pending_brain_updates')).toEqual(['id', 'session_id', 'project_path', 'project_name', 'project_type',
       'conversation_id', 'user_id', 'user_name', 'reason', 'payload_json', 'attempts', 'last_error', 'status', 'created_at', 'updated_at']);
+    expect(columnNames(db, 'pending_brain_appends')).toEqual(['id', 'project_path', 'source', 'content', 'current_status', 'user_name', 'created_at']);
     expect(indexNames(db)).toContain('idx_pending_brain_status');
     expect(tableNames(db)).not.toContain('firms');
     db.close();
@@ -122,24 +124,33 @@ describe('bootstrap refusals that keep the file as it was', () => {
   });
 
   it.each([
-    ['an encrypted database opened without its key', null],
-    ['an encrypted database opened with another key', 'ee'.repeat(32)],
-  ])('fails on %s and leaves the file unchanged', async (_case, key) => {
+    ['without its key (the key does not unseal)', null, KeyUnavailableError, KEY_UNAVAILABLE_TEXT],
+    ['with another key (the key no longer opens it)', 'ee'.repeat(32), KeyRejectedError, 'database key rejected: the stored key no longer opens'],
+  ])('refuses an encrypted database opened %s with its own error and leaves the file unchanged', async (_case, key, kind, text) => {
     const dir = appData();
     (await openDatabase(dir, KEY)).close();
     const { db: file } = dbPaths(dir);
     const before = hashOf(file);
-    await expect(openDatabase(dir, key)).rejects.toThrow(/file is not a database/);
+    const refusal = openDatabase(dir, key);
+    await expect(refusal).rejects.toBeInstanceOf(kind);
+    await expect(refusal).rejects.toThrow(text);
     expect(hashOf(file)).toBe(before);
   });
 
-  it('fails on a file that is not a database and never replaces it', async () => {
+  it.each([
+    ['notes, with the key', Buffer.from('These are my notes, not a database. '.repeat(100)), KEY],
+    ['notes, without a key', Buffer.from('These are my notes, not a database. '.repeat(100)), null],
+    ['two zero-filled pages', Buffer.alloc(8192), KEY],
+    ['text of exactly one page', Buffer.alloc(4096, 'not a database '), KEY],
+  ])('refuses a file that is not a database (%s) as such and never replaces it', async (_case, content, key) => {
     const dir = appData();
     const { folder, db: file } = dbPaths(dir);
     mkdirSync(folder, { recursive: true });
-    writeFileSync(file, 'These are my notes, not a database. '.repeat(100));
+    writeFileSync(file, content);
     const before = hashOf(file);
-    await expect(openDatabase(dir, KEY)).rejects.toThrow(/file is not a database/);
+    const refusal = openDatabase(dir, key);
+    await expect(refusal).rejects.toBeInstanceOf(NotADatabaseError);
+    await expect(refusal).rejects.toThrow(`database file is not a database: ${file} is damaged or is not a SQLite file`);
     expect(hashOf(file)).toBe(before);
   });
 

@@ -1,28 +1,42 @@
 // The bootstrap: folder, migration of a plaintext file, the keyed open, schema, file modes.
 // Answers the open connection or throws; a database that cannot be opened is never replaced.
 import { existsSync, rmSync, statSync } from 'node:fs';
-import { runColumnMigrations } from './columnMigrations.ts';
-import { dbPaths, ensureDataFolder, isPlaintextSqlite, restoreInterruptedSwap, tightenDbFileModes } from './dbFiles.ts';
+import { dbPaths, ensureDataFolder, isPlaintextSqlite, looksEncrypted, restoreInterruptedSwap, tightenDbFileModes } from './dbFiles.ts';
 import { openEngine, useWriteAheadLog, type Db } from './engine.ts';
 import { migrateToEncrypted } from './migrateToEncrypted.ts';
-import { CREATE_LIST_INDEXES, CREATE_SCHEMA, dropRetiredTables } from './schema.ts';
+import type { ReportError } from './migrations/migration.ts';
+import { KeyRejectedError, KeyUnavailableError, NotADatabaseError } from './openErrors.ts';
+import { migrateSchema, refuseNewerSchema } from './schemaVersion.ts';
 
-export const KEY_UNAVAILABLE_TEXT = 'database key unavailable: the stored key cannot be unsealed by the OS secret protection';
+export const KEY_UNAVAILABLE_TEXT = new KeyUnavailableError().message;
 
 export interface OpenDatabaseOptions {
   /** Where "[DB] ..." failures of the retired-table drops go (standard error by default). */
-  reportError?: (text: string, error: unknown) => void;
+  reportError?: ReportError;
 }
 
 function isEmptyOrMissing(path: string): boolean {
   try { return statSync(path).size === 0; } catch { return true; }
 }
 
-export function applySchema(db: Db, reportError: (text: string, error: unknown) => void): void {
-  db.exec(CREATE_SCHEMA);
-  dropRetiredTables(db, reportError);
-  runColumnMigrations(db);
-  for (const sql of CREATE_LIST_INDEXES) db.exec(sql);
+function isNotADatabase(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === 'SQLITE_NOTADB';
+}
+
+/** The engine's open, with its "file is not a database" told apart: a rejected key or a foreign file. */
+function openExisting(path: string, key: string | null): Db {
+  try {
+    return openEngine(path, key);
+  } catch (error) {
+    if (!isNotADatabase(error)) throw error;
+    throw key !== null && looksEncrypted(path) ? new KeyRejectedError(path, error) : new NotADatabaseError(path, error);
+  }
+}
+
+/** Reads the version of a plaintext file before the migration rewrites it. */
+function refuseNewerPlaintext(path: string): void {
+  const db = openExisting(path, null);
+  try { refuseNewerSchema(db); } finally { db.close(); }
 }
 
 export async function openDatabase(appDataDir: string, key: string | null, opts: OpenDatabaseOptions = {}): Promise<Db> {
@@ -31,14 +45,23 @@ export async function openDatabase(appDataDir: string, key: string | null, opts:
   ensureDataFolder(paths.folder);
   restoreInterruptedSwap(paths);
 
-  // Without the key a new file would hold privileged data in the clear: refuse instead.
-  if (key === null && isEmptyOrMissing(paths.db)) throw new Error(KEY_UNAVAILABLE_TEXT);
-  if (key !== null && isPlaintextSqlite(paths.db)) await migrateToEncrypted(paths.db, key);
+  const plaintext = isPlaintextSqlite(paths.db);
+  // Without the key a new file would hold privileged data in the clear, and an encrypted one cannot be read.
+  if (key === null && !plaintext) {
+    if (!isEmptyOrMissing(paths.db) && !looksEncrypted(paths.db)) throw new NotADatabaseError(paths.db, undefined);
+    throw new KeyUnavailableError();
+  }
+  if (key !== null && plaintext) {
+    refuseNewerPlaintext(paths.db);
+    await migrateToEncrypted(paths.db, key);
+  }
 
-  const db = openEngine(paths.db, key);
+  const db = isEmptyOrMissing(paths.db) ? openEngine(paths.db, key) : openExisting(paths.db, key);
   try {
+    // Before anything writes (the journal mode too), so a refused file stays byte for byte as it was.
+    refuseNewerSchema(db);
     useWriteAheadLog(db);
-    applySchema(db, reportError);
+    migrateSchema(db, reportError);
   } catch (error) {
     db.close();
     throw error;

@@ -5,14 +5,17 @@ import { all, get, orNull, run } from './statements.ts';
 
 const ORDER = 'ORDER BY updated_at DESC NULLS LAST';
 
+/** The record's columns; the CLI conversation a row resumes stays inside the backend. */
+const COLUMNS = 'id, project_id, title, status, preview, message_count, created_at, updated_at, user_id, is_private';
+
 export function getConversationById(db: Db, id: number): Conversation | undefined {
-  return get<Conversation>(db, 'SELECT * FROM conversations WHERE id = ?', id);
+  return get<Conversation>(db, `SELECT ${COLUMNS} FROM conversations WHERE id = ?`, id);
 }
 
 /** Visible when there is no user, when the conversation has no author, or when the user wrote it. */
 export function getAccessibleConversation(db: Db, id: number, userId?: string | null): Conversation | undefined {
   const user = orNull(userId);
-  return get<Conversation>(db, 'SELECT * FROM conversations WHERE id = ? AND (? IS NULL OR user_id IS NULL OR user_id = ?)', id, user, user);
+  return get<Conversation>(db, `SELECT ${COLUMNS} FROM conversations WHERE id = ? AND (? IS NULL OR user_id IS NULL OR user_id = ?)`, id, user, user);
 }
 
 export function insertConversation(db: Db, projectId: number, title?: string | null, userId?: string | null): Conversation {
@@ -31,13 +34,13 @@ export function listConversationsVisible(db: Db, projectId: number, userId?: str
   if (inOrg && user !== null) {
     if (filter && filter !== ALL_MEMBERS_FILTER) {
       return filter === user
-        ? all<Conversation>(db, `SELECT * FROM conversations WHERE project_id = ? AND user_id = ? ${ORDER}`, projectId, filter)
-        : all<Conversation>(db, `SELECT * FROM conversations WHERE project_id = ? AND user_id = ? AND (is_private = 0 OR is_private IS NULL) ${ORDER}`, projectId, filter);
+        ? all<Conversation>(db, `SELECT ${COLUMNS} FROM conversations WHERE project_id = ? AND user_id = ? ${ORDER}`, projectId, filter)
+        : all<Conversation>(db, `SELECT ${COLUMNS} FROM conversations WHERE project_id = ? AND user_id = ? AND (is_private = 0 OR is_private IS NULL) ${ORDER}`, projectId, filter);
     }
-    return all<Conversation>(db, `SELECT * FROM conversations WHERE project_id = ? AND ((is_private = 0 OR is_private IS NULL) OR user_id = ?) ${ORDER}`, projectId, user);
+    return all<Conversation>(db, `SELECT ${COLUMNS} FROM conversations WHERE project_id = ? AND ((is_private = 0 OR is_private IS NULL) OR user_id = ?) ${ORDER}`, projectId, user);
   }
-  if (user !== null) return all<Conversation>(db, `SELECT * FROM conversations WHERE project_id = ? AND user_id = ? ${ORDER}`, projectId, user);
-  return all<Conversation>(db, `SELECT * FROM conversations WHERE project_id = ? ${ORDER}`, projectId);
+  if (user !== null) return all<Conversation>(db, `SELECT ${COLUMNS} FROM conversations WHERE project_id = ? AND user_id = ? ${ORDER}`, projectId, user);
+  return all<Conversation>(db, `SELECT ${COLUMNS} FROM conversations WHERE project_id = ? ${ORDER}`, projectId);
 }
 
 /** Only the author (or anyone, for a conversation without author or when nobody is signed in). */

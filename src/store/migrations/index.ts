@@ -1,0 +1,10 @@
+// Every schema step, oldest first. A new step is appended with the next version; a released
+// step is never changed.
+import type { Migration } from './migration.ts';
+import { V1_BASELINE } from './v1Baseline.ts';
+import { V2_CLI_SESSIONS_AND_APPEND_QUEUE } from './v2CliSessionsAndAppendQueue.ts';
+
+export const MIGRATIONS: readonly Migration[] = [
+  V1_BASELINE,
+  V2_CLI_SESSIONS_AND_APPEND_QUEUE,
+];
