@@ -17,7 +17,6 @@ import { createSecretProtection } from '../platform/secrets/createSecretProtecti
 import { WINDOW_PROFILE_FOLDER } from '../platform/window/appWindow.ts';
 import { createStore } from '../store/createStore.ts';
 import { createRecordHandlers } from '../store/handlers.ts';
-import { getProjectByPath } from '../store/queries/projects.ts';
 import { createIdentity } from '../identity/identity.ts';
 import { createIdentityHandlers } from '../identity/handlers.ts';
 import { createEngineHandlers } from '../engine/handlers.ts';
@@ -96,25 +95,26 @@ async function main(argv: string[]): Promise<void> {
   // Subsystems.
   const secrets = createSecretProtection({ appDataDir: appData, log });
   const store = createStore({ appDataDir: appData, secrets, log });
-  const database = store.connection;
+  const records = store.repositories;
   const identity = createIdentity({ appDataDir: appData, secrets, log, focusMainWindow: () => windows.focus() });
   const guard = new AccessGuard({
     appDataDir: appData,
     systemEntries: [...SYSTEM_ENTRIES, WINDOW_PROFILE_FOLDER],
-    matters: databaseMatterDirectory(database),
+    matters: databaseMatterDirectory(records.projects),
     identity: identity.current,
   });
   const dialogs = createNativeDialogs({ log });
   const resumePoints = new ResumePoints();
   const resolveForRead = (path: string, operation: string, transient: boolean) => guard.resolveForRead(path, operation, transient);
   const automation = new BrainAutomation({
-    home, appDataFolder: appData, database, identity: identity.current, resolveForRead,
+    home, appDataFolder: appData, matters: records.projects, pendingUpdates: records.pendingBrainUpdates,
+    identity: identity.current, resolveForRead,
     checkMatter: (projectId, operation) => guard.checkMatter(projectId, operation),
     sink: bridge, processes: sessionProcesses, cliPath, resume: resumePoints, log,
   });
 
   route = createCommandRouter(mergeHandlers(
-    createRecordHandlers({ database, identity: identity.current, guard, onProjectOpened: (project) => guard.onProjectOpened(project) }),
+    createRecordHandlers({ records, identity: identity.current, guard, onProjectOpened: (project) => guard.onProjectOpened(project) }),
     createIdentityHandlers(identity),
     createWorkspaceHandlers({ guard, dialogs, hasMainWindow: () => bridge.hasMainWindow, log }),
     createEngineHandlers({
@@ -124,7 +124,7 @@ async function main(argv: string[]): Promise<void> {
     createCliStatusHandlers({ cliPath }),
     createMatterHandlers({
       home, log, resolveForRead, isBrainEnabled: automation.isBrainEnabled,
-      findProjectByBasePath: async (basePath) => getProjectByPath(await database.db(), basePath),
+      findProjectByBasePath: (basePath) => records.projects.getProjectByPath(basePath),
     }),
     createAutomationHandlers(automation),
     createWorkProductHandlers({

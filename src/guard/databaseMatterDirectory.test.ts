@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { RecordGuard } from '../store/ports.ts';
 import { getProjectById, insertProject } from '../store/queries/projects.ts';
+import { createRepositories } from '../store/repositories.ts';
 import { openTestDatabase, type TestDatabase } from '../store/testDatabase.ts';
 import { AccessGuard } from './accessGuard.ts';
 import { databaseMatterDirectory } from './databaseMatterDirectory.ts';
@@ -23,7 +24,7 @@ describe('the guard on the real database', () => {
     const identity = new FixedIdentity('u1', 'org_a');
     let open = true;
     const source = { db: async () => { if (!open) throw new Error('The database is not open yet'); return store.db; } };
-    const guard = new AccessGuard({ appDataDir: store.appDataDir, matters: databaseMatterDirectory(source), identity });
+    const guard = new AccessGuard({ appDataDir: store.appDataDir, matters: databaseMatterDirectory(createRepositories(source).projects), identity });
     return { store, folder, matter, identity, guard, closeDb: () => { open = false; } };
   }
 

@@ -17,6 +17,13 @@ export interface MatterDirectory {
   adoptMatterOrg(projectId: number, orgId: string): void | Promise<void>;
 }
 
+/** The matter rows as the store answers them; each call waits for the open database and fails while none is open. */
+export interface MatterRecords {
+  listProjectBasePaths(): Promise<string[]>;
+  getProjectById(projectId: number): Promise<MatterRow | undefined>;
+  adoptProjectOrg(projectId: number, orgId: string): Promise<void>;
+}
+
 export interface SignedInIdentity {
   currentUserId(): string | null;
   /** The organization of an ID token that verifies now, else null. */

@@ -80,6 +80,20 @@ export interface PendingBrainUpdate {
   updated_at: string | null;
 }
 
+/** What is queued for one session's Case Brain update. */
+export interface PendingBrainUpdateInput {
+  sessionId: string;
+  projectPath: string;
+  projectName: string;
+  projectType: string;
+  conversationId: number | null;
+  userId: string | null;
+  userName: string | null;
+  reason: string;
+  /** Any JSON value; stored as its JSON text. */
+  payload: unknown;
+}
+
 /** Marker of the conversation filter meaning "everyone's shared conversations". */
 export const ALL_MEMBERS_FILTER = '__all__';
 

@@ -26,7 +26,7 @@ export interface RecordGuard {
   resolveForRead(path: string, operation: string, acceptTransient: boolean): Promise<string>;
 }
 
-/** The connection the record operations run on; waits for a bootstrap in progress. */
+/** The connection the repositories run on; waits for a bootstrap in progress. */
 export interface DatabaseSource {
   db(): Promise<Db>;
 }

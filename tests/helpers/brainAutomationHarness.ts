@@ -16,6 +16,7 @@ import { lockFolder, SETUP_SKILL, skillFolder, STATUS_UPDATE_SKILL } from '../..
 import type { HandlerMap } from '../../src/shared/handlers.ts';
 import type { Project } from '../../src/shared/records.ts';
 import { getProjectById, insertProject, setProjectBrainOverride } from '../../src/store/queries/projects.ts';
+import { createRepositories } from '../../src/store/repositories.ts';
 import { openTestDatabase, type TestDatabase } from '../../src/store/testDatabase.ts';
 import { invokeOperation } from './invokeOperation.ts';
 
@@ -56,9 +57,9 @@ export async function brainAutomationHarness(options: HarnessOptions = {}): Prom
   mkdirSync(home, { recursive: true });
 
   const database = await openTestDatabase();
-  const source = { db: async () => database.db };
+  const records = createRepositories({ db: async () => database.db });
   const identity = new FixedIdentity('user_1');
-  const guard = new AccessGuard({ appDataDir: database.appDataDir, matters: databaseMatterDirectory(source), identity });
+  const guard = new AccessGuard({ appDataDir: database.appDataDir, matters: databaseMatterDirectory(records.projects), identity });
   const fake = new FakeClaude(mkdtempSync(join(root, 'fake-'))).script(options.script ?? {});
   const sink = new RecordingEventSink();
   const processes = new SessionProcesses(300);
@@ -70,7 +71,8 @@ export async function brainAutomationHarness(options: HarnessOptions = {}): Prom
   const automation = new BrainAutomation({
     home,
     appDataFolder: database.appDataDir,
-    database: source,
+    matters: records.projects,
+    pendingUpdates: records.pendingBrainUpdates,
     identity,
     resolveForRead: (path, operation, transient) => guard.resolveForRead(path, operation, transient),
     checkMatter: (id, operation) => guard.checkMatter(id, operation),

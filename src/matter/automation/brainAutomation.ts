@@ -4,14 +4,15 @@ import type { DiagnosticsLog } from '../../platform/diagnostics/log.ts';
 import type { EventSink } from '../../shared/eventSink.ts';
 import type { ConsoleLike } from '../../engine/run/cliRun.ts';
 import type { SessionProcesses } from '../../engine/sessionProcesses.ts';
-import { setProjectBrainOverride } from '../../store/queries/projects.ts';
 import type { ProjectBrainSetting, SessionSummaryRequest } from '../../shared/matter.ts';
 import { lockFolder } from '../layout/matterNames.ts';
 import { createIsBrainEnabled, projectBrainSetting, type IsBrainEnabled } from './brainEnabled.ts';
 import { BrainSettings } from './brainSettings.ts';
 import { launchBrainSetup, type BrainSetupDeps, type BrainSetupRequest } from './launchBrainSetup.ts';
 import { PendingUpdateProcessor } from './pendingUpdateProcessor.ts';
-import type { CheckMatter, CliPathSource, DatabaseSource, ResolveForRead, SessionResume, SignedInUser } from './ports.ts';
+import type {
+  BrainMatterRecords, CheckMatter, CliPathSource, PendingBrainUpdateQueue, ResolveForRead, SessionResume, SignedInUser,
+} from './ports.ts';
 import { StatusUpdateRunner } from './statusUpdateRun.ts';
 import { summarizeSession } from './summarizeSession.ts';
 import { UpdateSchedule } from './updateSchedule.ts';
@@ -21,7 +22,8 @@ export interface BrainAutomationDeps {
   home: string;
   /** Where the "quorviawork-settings" store is kept. */
   appDataFolder: string;
-  database: DatabaseSource;
+  matters: BrainMatterRecords;
+  pendingUpdates: PendingBrainUpdateQueue;
   identity: SignedInUser;
   resolveForRead: ResolveForRead;
   checkMatter: CheckMatter;
@@ -51,7 +53,7 @@ export class BrainAutomation {
     this.#deps = deps;
     this.#lockFolder = lockFolder(deps.home);
     this.settings = new BrainSettings(deps.appDataFolder, deps.log);
-    this.isBrainEnabled = createIsBrainEnabled(deps.database, this.settings);
+    this.isBrainEnabled = createIsBrainEnabled(deps.matters, this.settings);
     const env = deps.env ?? process.env;
     this.#setup = {
       home: deps.home, lockFolder: this.#lockFolder, resolveForRead: deps.resolveForRead, sink: deps.sink,
@@ -59,7 +61,7 @@ export class BrainAutomation {
     };
     const runner = new StatusUpdateRunner({ cliPath: deps.cliPath, env, timeLimitMs: deps.statusRunTimeLimitMs });
     this.#processor = new PendingUpdateProcessor({
-      home: deps.home, lockFolder: this.#lockFolder, database: deps.database, settings: this.settings,
+      home: deps.home, lockFolder: this.#lockFolder, pendingUpdates: deps.pendingUpdates, settings: this.settings,
       isBrainEnabled: this.isBrainEnabled, resolveForRead: deps.resolveForRead, runner, log: deps.log,
     });
     this.#schedule = new UpdateSchedule(this.#processor, runner, deps.log, deps.updateIntervalMs);
@@ -85,13 +87,13 @@ export class BrainAutomation {
 
   summarize(request: SessionSummaryRequest): Promise<void> {
     return summarizeSession({
-      lockFolder: this.#lockFolder, database: this.#deps.database, resolveForRead: this.#deps.resolveForRead,
+      lockFolder: this.#lockFolder, pendingUpdates: this.#deps.pendingUpdates, resolveForRead: this.#deps.resolveForRead,
       isBrainEnabled: this.isBrainEnabled, startProcessor: () => this.#schedule.kick(), log: this.#deps.log,
     }, request);
   }
 
   projectSetting(projectId: number): Promise<ProjectBrainSetting> {
-    return projectBrainSetting(this.#deps.database, this.#deps.identity, this.settings, projectId);
+    return projectBrainSetting(this.#deps.matters, this.#deps.identity, this.settings, projectId);
   }
 
   async setProjectSetting(projectId: number, enabled: boolean | null): Promise<void> {
@@ -99,6 +101,6 @@ export class BrainAutomation {
       throw new Error('SetProjectBrainEnabled refused: the setting must be true, false or null');
     }
     await this.#deps.checkMatter(projectId, 'SetProjectBrainEnabled');
-    setProjectBrainOverride(await this.#deps.database.db(), projectId, enabled);
+    await this.#deps.matters.setProjectBrainOverride(projectId, enabled);
   }
 }

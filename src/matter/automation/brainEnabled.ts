@@ -1,9 +1,8 @@
 // Whether a matter's Case Brain is on: its own override when set, else the default switch.
 import type { ProjectBrainSetting } from '../../shared/matter.ts';
 import type { Project } from '../../shared/records.ts';
-import { getAccessibleProject, getProjectByPath } from '../../store/queries/projects.ts';
 import type { BrainSettings } from './brainSettings.ts';
-import type { DatabaseSource, SignedInUser } from './ports.ts';
+import type { BrainMatterRecords, SignedInUser } from './ports.ts';
 
 export type IsBrainEnabled = (projectPath: string) => Promise<boolean>;
 
@@ -19,15 +18,15 @@ function resolve(override: 1 | 0 | null, settings: BrainSettings): boolean {
 }
 
 /** Looks the matter up by its folder exactly, whoever owns it. */
-export function createIsBrainEnabled(database: DatabaseSource, settings: BrainSettings): IsBrainEnabled {
-  return async (projectPath) => resolve(overrideOf(getProjectByPath(await database.db(), projectPath)), settings);
+export function createIsBrainEnabled(matters: BrainMatterRecords, settings: BrainSettings): IsBrainEnabled {
+  return async (projectPath) => resolve(overrideOf(await matters.getProjectByPath(projectPath)), settings);
 }
 
 /** The same rule for a matter found by id among those the signed-in user sees. */
 export async function projectBrainSetting(
-  database: DatabaseSource, user: SignedInUser, settings: BrainSettings, projectId: number,
+  matters: BrainMatterRecords, user: SignedInUser, settings: BrainSettings, projectId: number,
 ): Promise<ProjectBrainSetting> {
-  const project = getAccessibleProject(await database.db(), projectId, user.currentUserId() || null);
+  const project = await matters.getAccessibleProject(projectId, user.currentUserId() || null);
   const override = overrideOf(project);
   return { override, resolved: resolve(override, settings) };
 }

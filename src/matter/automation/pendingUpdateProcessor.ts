@@ -2,16 +2,14 @@
 // five attempts per session. Single-run: a call while a batch runs returns at once.
 import type { DiagnosticsLog } from '../../platform/diagnostics/log.ts';
 import type { PendingBrainUpdate } from '../../shared/records.ts';
-import {
-  DEFAULT_BATCH, deletePendingBrainUpdate, failPendingBrainUpdate, listDuePendingBrainUpdates,
-} from '../../store/queries/pendingBrainUpdates.ts';
+import { DEFAULT_BATCH } from '../../store/queries/pendingBrainUpdates.ts';
 import { appendMatterEvent } from '../journal/appendMatterEvent.ts';
 import { detectBrainSkills } from '../layout/brainSkills.ts';
 import { LockUnavailableError } from '../../platform/fs/locks/index.ts';
 import type { IsBrainEnabled } from './brainEnabled.ts';
 import type { BrainSettings } from './brainSettings.ts';
 import { withCaseBrainLocked } from './caseBrainLocks.ts';
-import type { DatabaseSource, ResolveForRead } from './ports.ts';
+import type { PendingBrainUpdateQueue, ResolveForRead } from './ports.ts';
 import type { StatusUpdateRunner } from './statusUpdateRun.ts';
 
 export const PROCESSOR_LABEL = 'ProcessPendingBrainUpdates';
@@ -19,7 +17,7 @@ export const PROCESSOR_LABEL = 'ProcessPendingBrainUpdates';
 export interface ProcessorDeps {
   home: string;
   lockFolder: string;
-  database: DatabaseSource;
+  pendingUpdates: PendingBrainUpdateQueue;
   settings: BrainSettings;
   isBrainEnabled: IsBrainEnabled;
   resolveForRead: ResolveForRead;
@@ -96,12 +94,11 @@ export class PendingUpdateProcessor {
 
   /** Rows skipped for a disabled brain do not use up the batch: fetching goes on past them. */
   async #batch(): Promise<void> {
-    const { database, runner } = this.#deps;
+    const { pendingUpdates, runner } = this.#deps;
     const seen = new Set<number>();
     let worked = 0;
     while (worked < DEFAULT_BATCH && !runner.stopping) {
-      const db = await database.db();
-      const row = listDuePendingBrainUpdates(db, seen.size + 1).find((r) => !seen.has(r.id));
+      const row = (await pendingUpdates.listDuePendingBrainUpdates(seen.size + 1)).find((r) => !seen.has(r.id));
       if (!row) return;
       seen.add(row.id);
       if (await this.#work(row)) worked += 1;
@@ -121,7 +118,7 @@ export class PendingUpdateProcessor {
         type: 'case_brain_updated', ...sessionFields(row),
         summary: 'Case Brain updated from AI work session.', ...paths, status: 'completed',
       });
-      deletePendingBrainUpdate(await this.#deps.database.db(), row.id, row.payload_json);
+      await this.#deps.pendingUpdates.deletePendingBrainUpdate(row.id, row.payload_json);
       return true;
     } catch (error) {
       if (error instanceof RowPostponed) {
@@ -130,7 +127,7 @@ export class PendingUpdateProcessor {
       }
       const message = error instanceof Error ? error.message : String(error);
       // A failure to mark the row ends the batch: the database is not answering.
-      failPendingBrainUpdate(await this.#deps.database.db(), row.id, row.payload_json, message);
+      await this.#deps.pendingUpdates.failPendingBrainUpdate(row.id, row.payload_json, message);
       if (folder !== null) {
         await this.#record(folder, {
           type: 'case_brain_update_failed', ...sessionFields(row),

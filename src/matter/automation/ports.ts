@@ -1,5 +1,5 @@
 // What the Case Brain automation needs from other subsystems; the composition root passes the real ones.
-import type { Db } from '../../store/engine.ts';
+import type { PendingBrainUpdate, PendingBrainUpdateInput, Project } from '../../shared/records.ts';
 
 /** The read guard: the resolved path, or the refusal. */
 export type ResolveForRead = (path: string, operation: string, acceptTransient: boolean) => Promise<string>;
@@ -7,9 +7,20 @@ export type ResolveForRead = (path: string, operation: string, acceptTransient: 
 /** The matter access rule: visible to the signed-in user and of the current organization; throws the refusal. */
 export type CheckMatter = (projectId: number, operation: string) => Promise<void>;
 
-/** The open database; waits for a bootstrap in progress. */
-export interface DatabaseSource {
-  db(): Promise<Db>;
+/** The matter rows the Case Brain switch reads and writes (the store's); each call waits for the open database. */
+export interface BrainMatterRecords {
+  getProjectByPath(basePath: string): Promise<Project | undefined>;
+  getAccessibleProject(projectId: number, userId?: string | null): Promise<Project | undefined>;
+  setProjectBrainOverride(projectId: number, value: boolean | null): Promise<void>;
+}
+
+/** The durable retry queue of Case Brain updates (the store's); each call waits for the open database. */
+export interface PendingBrainUpdateQueue {
+  upsertPendingBrainUpdate(update: PendingBrainUpdateInput): Promise<PendingBrainUpdate>;
+  listDuePendingBrainUpdates(limit?: number): Promise<PendingBrainUpdate[]>;
+  /** False when the row was re-queued meanwhile (and so kept). */
+  deletePendingBrainUpdate(id: number, workedPayloadJson: string): Promise<boolean>;
+  failPendingBrainUpdate(id: number, workedPayloadJson: string, errorText: string): Promise<boolean>;
 }
 
 export interface SignedInUser {

@@ -1,15 +1,14 @@
 // SummarizeSession: queues a Case Brain update for a session's work and starts the processor.
 import type { DiagnosticsLog } from '../../platform/diagnostics/log.ts';
 import type { SessionSummaryRequest } from '../../shared/matter.ts';
-import { upsertPendingBrainUpdate } from '../../store/queries/pendingBrainUpdates.ts';
 import { appendMatterEvent } from '../journal/appendMatterEvent.ts';
 import type { IsBrainEnabled } from './brainEnabled.ts';
-import type { DatabaseSource, ResolveForRead } from './ports.ts';
+import type { PendingBrainUpdateQueue, ResolveForRead } from './ports.ts';
 import { checkSummaryRequest, keptPayload, QUIT_REASON, SUMMARIZE_LABEL } from './sessionSummary.ts';
 
 export interface SummarizeDeps {
   lockFolder: string;
-  database: DatabaseSource;
+  pendingUpdates: PendingBrainUpdateQueue;
   resolveForRead: ResolveForRead;
   isBrainEnabled: IsBrainEnabled;
   /** Starts the processor; its own failures are its to report. */
@@ -24,7 +23,7 @@ export async function summarizeSession(deps: SummarizeDeps, request: SessionSumm
   const payload = keptPayload(checked.payload);
   if (!payload) return;
 
-  upsertPendingBrainUpdate(await deps.database.db(), {
+  await deps.pendingUpdates.upsertPendingBrainUpdate({
     sessionId: payload.sessionId,
     projectPath: folder,
     projectName: checked.projectName,

@@ -1,8 +1,8 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { openTestDatabase } from '../testDatabase.ts';
+import type { PendingBrainUpdateInput } from '../../shared/records.ts';
 import {
   deletePendingBrainUpdate, failPendingBrainUpdate, listDuePendingBrainUpdates, upsertPendingBrainUpdate,
-  type PendingBrainUpdateInput,
 } from './pendingBrainUpdates.ts';
 
 const t = await openTestDatabase();

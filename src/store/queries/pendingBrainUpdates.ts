@@ -1,7 +1,7 @@
 // The retry queue of Case Brain updates: one row per chat session, tried at most five times.
 // A row is finished (deleted or marked failed) only while it still holds the payload that was
 // worked, so a session re-queued during a run is never lost.
-import type { PendingBrainUpdate } from '../../shared/records.ts';
+import type { PendingBrainUpdate, PendingBrainUpdateInput } from '../../shared/records.ts';
 import type { Db } from '../engine.ts';
 import { all, get, orNull, run } from './statements.ts';
 
@@ -9,18 +9,6 @@ export const MAX_ATTEMPTS = 5;
 export const DEFAULT_BATCH = 10;
 export const ERROR_TEXT_LENGTH = 1000;
 
-export interface PendingBrainUpdateInput {
-  sessionId: string;
-  projectPath: string;
-  projectName: string;
-  projectType: string;
-  conversationId: number | null;
-  userId: string | null;
-  userName: string | null;
-  reason: string;
-  /** Any JSON value; stored as its JSON text. */
-  payload: unknown;
-}
 
 /**
  * Queues the session, or replaces its queued data and sets it back to 'pending'. Attempts and
