@@ -6,8 +6,8 @@ import { describe, expect, it } from 'vitest';
 import { columnNames } from './columnMigrations.ts';
 import { dbPaths, isPlaintextSqlite } from './dbFiles.ts';
 import { Database, openEngine, type Db } from './engine.ts';
-import { KEY_UNAVAILABLE_TEXT, openDatabase } from './openDatabase.ts';
-import { KeyRejectedError, KeyUnavailableError, NotADatabaseError } from './openErrors.ts';
+import { openDatabase } from './openDatabase.ts';
+import { KEY_UNAVAILABLE_TEXT, KeyRejectedError, KeyUnavailableError, NotADatabaseError } from './openErrors.ts';
 
 const KEY = 'c0'.repeat(32);
 

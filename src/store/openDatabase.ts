@@ -8,8 +8,6 @@ import type { ReportError } from './migrations/migration.ts';
 import { KeyRejectedError, KeyUnavailableError, NotADatabaseError } from './openErrors.ts';
 import { migrateSchema, refuseNewerSchema } from './schemaVersion.ts';
 
-export const KEY_UNAVAILABLE_TEXT = new KeyUnavailableError().message;
-
 export interface OpenDatabaseOptions {
   /** Where "[DB] ..." failures of the retired-table drops go (standard error by default). */
   reportError?: ReportError;
@@ -48,7 +46,7 @@ export async function openDatabase(appDataDir: string, key: string | null, opts:
   const plaintext = isPlaintextSqlite(paths.db);
   // Without the key a new file would hold privileged data in the clear, and an encrypted one cannot be read.
   if (key === null && !plaintext) {
-    if (!isEmptyOrMissing(paths.db) && !looksEncrypted(paths.db)) throw new NotADatabaseError(paths.db, undefined);
+    if (!isEmptyOrMissing(paths.db) && !looksEncrypted(paths.db)) throw new NotADatabaseError(paths.db);
     throw new KeyUnavailableError();
   }
   if (key !== null && plaintext) {
@@ -56,7 +54,7 @@ export async function openDatabase(appDataDir: string, key: string | null, opts:
     await migrateToEncrypted(paths.db, key);
   }
 
-  const db = isEmptyOrMissing(paths.db) ? openEngine(paths.db, key) : openExisting(paths.db, key);
+  const db = openExisting(paths.db, key);
   try {
     // Before anything writes (the journal mode too), so a refused file stays byte for byte as it was.
     refuseNewerSchema(db);

@@ -1,11 +1,13 @@
 // The reasons a database cannot be opened, each its own error so callers and logs can tell them
 // apart. In every case the file is left as it was.
 
-/** The OS secret protection cannot unseal the stored key (or the key is absent) for an existing file. */
+export const KEY_UNAVAILABLE_TEXT = 'database key unavailable: the stored key cannot be unsealed by the OS secret protection';
+
+/** The OS secret protection cannot unseal the stored key, so neither an existing file nor a new one can be opened encrypted. */
 export class KeyUnavailableError extends Error {
   override readonly name = 'KeyUnavailableError';
   constructor() {
-    super('database key unavailable: the stored key cannot be unsealed by the OS secret protection');
+    super(KEY_UNAVAILABLE_TEXT);
   }
 }
 
@@ -23,8 +25,9 @@ export class KeyRejectedError extends Error {
 export class NotADatabaseError extends Error {
   override readonly name = 'NotADatabaseError';
   readonly path: string;
-  constructor(path: string, cause: unknown) {
-    super(`database file is not a database: ${path} is damaged or is not a SQLite file; the file was left as it is`, { cause });
+  constructor(path: string, cause?: unknown) {
+    super(`database file is not a database: ${path} is damaged or is not a SQLite file; the file was left as it is`,
+      cause === undefined ? undefined : { cause });
     this.path = path;
   }
 }

@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -36,6 +36,44 @@ describe('the encrypted store across restarts', () => {
       again.close();
     } finally {
       await second.stop();
+    }
+  });
+
+  it('names a missing key store, mints no key beside the database, and opens it again once the store is back', async () => {
+    const first = new BackendProcess();
+    const client = await connect(first);
+    const folder = join(first.appData, 'matters', 'Keyed');
+    mkdirSync(folder, { recursive: true });
+    await client.call('CreateProject', ['Keyed', folder]);
+    client.close();
+    await first.stop();
+    const secure = join(first.appData, 'quorviawork-secure.json');
+    const dbFile = join(first.appData, 'data', 'quorviawork.db');
+    const savedStore = readFileSync(secure);
+    const savedDb = readFileSync(dbFile);
+    rmSync(secure);
+
+    const missing = new BackendProcess({ home: first.home, appData: first.appData });
+    try {
+      const refused = await connect(missing);
+      await expect(refused.call('ListProjects')).rejects.toThrow(
+        `Database is not open: database key store missing: ${secure} is gone while an encrypted database exists; no new key was made`);
+      refused.close();
+    } finally {
+      await missing.stop();
+    }
+    expect(missing.stderr).toContain(`[Main] Database init failed: KeyStoreMissingError: database key store missing: ${secure} is gone`);
+    expect(existsSync(secure)).toBe(false);
+    expect(readFileSync(dbFile).equals(savedDb)).toBe(true);
+
+    writeFileSync(secure, savedStore);
+    const restored = new BackendProcess({ home: first.home, appData: first.appData });
+    try {
+      const again = await connect(restored);
+      expect(await again.call('ListProjects')).toMatchObject([{ name: 'Keyed' }]);
+      again.close();
+    } finally {
+      await restored.stop();
     }
   });
 
