@@ -106,9 +106,10 @@ async function main(argv: string[]): Promise<void> {
   });
   const dialogs = createNativeDialogs({ log });
   const resumePoints = new ResumePoints();
-  const resolveForRead = (path: string, operation: string, transient: boolean) => guard.resolveForRead(path, operation, transient);
+  // Matter operations, Case Brain runs and work product take matter folders: never the app data.
+  const resolveMatterFolder = (path: string, operation: string, transient: boolean) => guard.resolveMatterFolder(path, operation, transient);
   const automation = new BrainAutomation({
-    home, appDataFolder: appData, database, identity: identity.current, resolveForRead,
+    home, appDataFolder: appData, database, identity: identity.current, resolveForRead: resolveMatterFolder,
     checkMatter: (projectId, operation) => guard.checkMatter(projectId, operation),
     sink: bridge, processes: sessionProcesses, cliPath, resume: resumePoints, log,
   });
@@ -123,12 +124,12 @@ async function main(argv: string[]): Promise<void> {
     }),
     createCliStatusHandlers({ cliPath }),
     createMatterHandlers({
-      home, log, resolveForRead, isBrainEnabled: automation.isBrainEnabled,
+      home, log, resolveForRead: resolveMatterFolder, isBrainEnabled: automation.isBrainEnabled,
       findProjectByBasePath: async (basePath) => getProjectByPath(await database.db(), basePath),
     }),
     createAutomationHandlers(automation),
     createWorkProductHandlers({
-      home, log, resolveForRead, isBrainEnabled: automation.isBrainEnabled,
+      home, log, resolveForRead: resolveMatterFolder, isBrainEnabled: automation.isBrainEnabled,
       withConsumingWrite: (path, operation, write) => guard.withConsumingWrite(path, operation, write),
       print: (html) => printHtmlToPdf(html),
     }),

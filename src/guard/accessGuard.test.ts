@@ -115,10 +115,22 @@ describe('dialog allowlists', () => {
     const target = join(w.outside, 'Brief.pdf');
     w.guard.rememberSavePath(target);
     await expect(w.guard.withConsumingWrite(target, 'Write', async () => { throw new Error('locked'); })).rejects.toThrow('locked');
-    // A non-consuming check (a copy into it) leaves the entry in place.
-    await expect(w.guard.resolveForWrite(target, 'Copy')).resolves.toBe(target);
     await expect(w.guard.withConsumingWrite(target, 'Write', async (p) => p)).resolves.toBe(target);
     await expect(w.guard.withConsumingWrite(target, 'Write', async (p) => p)).rejects.toThrow(`Write denied: path outside allowed scope (${target})`);
+  });
+
+  it.each<[string, (g: AccessGuard, path: string) => Promise<unknown>]>([
+    ['a read', (g, p) => g.resolveForRead(p, 'Use')],
+    ['a read with the transient lists', (g, p) => g.resolveForRead(p, 'Use', true)],
+    ['a non-consuming write (a copy into it as a folder)', (g, p) => g.resolveForWrite(p, 'Use')],
+    ['a matter folder (journal, work product, registration)', (g, p) => g.resolveMatterFolder(p, 'Use', true)],
+    ['a file inside it, as if it were a folder', (g, p) => g.withConsumingWrite(join(p, 'planted.md'), 'Use', async () => {})],
+  ])('a save path admits nothing but its consuming write: %s is refused and the entry stays', async (_name, use) => {
+    const w = world();
+    const target = join(w.outside, 'Brief.pdf');
+    w.guard.rememberSavePath(target);
+    await expect(use(w.guard, target)).rejects.toThrow('Use denied: path outside allowed scope');
+    await expect(w.guard.withConsumingWrite(target, 'Write', async (p) => p)).resolves.toBe(target);
   });
 
   it('two consuming writes racing for one save path: only one runs', async () => {
@@ -141,7 +153,7 @@ describe('dialog allowlists', () => {
     w.guard.rememberSavePath(target);
     await w.guard.withConsumingWrite(target, 'Write', async () => {});
     w.matters.rows.delete(1);
-    await expect(w.guard.resolveForWrite(target, 'Write')).resolves.toBe(target);
+    await expect(w.guard.withConsumingWrite(target, 'Write', async (p) => p)).resolves.toBe(target);
   });
 });
 

@@ -1,0 +1,63 @@
+// Each matter folder is pinned to the folder it was when first seen: its real path and identity.
+// A folder swapped for a link, moved away and replaced, or restored from a copy is then refused
+// until the user picks it again in the folder dialog.
+import { stat } from 'node:fs/promises';
+import { resolve } from 'node:path';
+import { realRoot } from './containment.ts';
+
+export interface FolderPin {
+  real: string;
+  dev: number;
+  ino: number;
+}
+
+/** Where pins are kept, keyed by the matter's `base_path`. */
+export interface PinStore {
+  get(basePath: string): FolderPin | undefined;
+  set(basePath: string, pin: FolderPin): void;
+}
+
+export type RootState =
+  | { state: 'pinned'; real: string }
+  | { state: 'missing' }
+  | { state: 'changed'; pinned: FolderPin };
+
+async function currentPin(basePath: string): Promise<FolderPin | null> {
+  const real = await realRoot(basePath);
+  if (real === null) return null;
+  const info = await stat(real).catch(() => null);
+  return info?.isDirectory() ? { real, dev: info.dev, ino: info.ino } : null;
+}
+
+export class MatterPins {
+  private readonly store: PinStore;
+
+  constructor(store: PinStore = new Map<string, FolderPin>()) {
+    this.store = store;
+  }
+
+  /** Pins the folder as it is now (registering a matter, or the user picking its folder again). */
+  async pin(basePath: string): Promise<void> {
+    const now = await currentPin(basePath);
+    if (now) this.store.set(resolve(basePath), now);
+  }
+
+  /** Re-pins only a folder that already has a pin: a picked folder that is no matter stays unpinned. */
+  async repin(basePath: string): Promise<void> {
+    if (this.store.get(resolve(basePath))) await this.pin(basePath);
+  }
+
+  /** The root as it stands against its pin; a matter seen for the first time is pinned now. */
+  async rootOf(basePath: string): Promise<RootState> {
+    const key = resolve(basePath);
+    const now = await currentPin(key);
+    if (now === null) return { state: 'missing' };
+    const pinned = this.store.get(key);
+    if (!pinned) {
+      this.store.set(key, now);
+      return { state: 'pinned', real: now.real };
+    }
+    const same = pinned.real === now.real && pinned.dev === now.dev && pinned.ino === now.ino;
+    return same ? { state: 'pinned', real: now.real } : { state: 'changed', pinned };
+  }
+}

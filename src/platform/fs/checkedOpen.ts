@@ -1,0 +1,95 @@
+// Opening a file that an access check allowed, and proving afterwards that the file opened is one
+// the check allows: a folder on the way may be swapped for a link between the check and the open.
+import type { Stats } from 'node:fs';
+import { constants, lstat, open, readlink, realpath, type FileHandle } from 'node:fs/promises';
+import { basename, dirname, join } from 'node:path';
+import { atomicWriteFile, type AtomicWriteOptions } from './atomicWrite.ts';
+
+/** What an access check allows, asked again of the file actually opened. */
+export interface PlaceRule {
+  /** Whether a file at this real path, with these stats, may be used. */
+  allows(real: string, stats: Stats): boolean | Promise<boolean>;
+  /** The error to throw when it may not (the check's own refusal). */
+  refusal(): Error;
+}
+
+// Never follow a link at the last name; never block on a named pipe or a device while opening.
+const READ_FLAGS = constants.O_RDONLY | constants.O_NOFOLLOW | constants.O_NONBLOCK;
+
+/**
+ * Where an open handle really lies. Linux names it exactly; elsewhere the path is resolved again
+ * and must still lead to the very file the handle holds.
+ */
+async function openedRealPath(handle: FileHandle, path: string, stats: Stats): Promise<string | null> {
+  if (process.platform === 'linux') {
+    const named = await readlink(`/proc/self/fd/${handle.fd}`).catch(() => null);
+    if (named !== null) return named.endsWith(' (deleted)') ? null : named;
+  }
+  const real = await realpath(path).catch(() => null);
+  if (real === null) return null;
+  const now = await lstat(real).catch(() => null);
+  return now !== null && now.dev === stats.dev && now.ino === stats.ino ? real : null;
+}
+
+/** Throws the rule's refusal unless the opened handle lies where the rule allows. */
+async function proveOpened(handle: FileHandle, path: string, rule: PlaceRule, placeOf = (real: string) => real): Promise<Stats> {
+  const stats = await handle.stat();
+  const real = await openedRealPath(handle, path, stats);
+  if (real === null || !(await rule.allows(placeOf(real), stats))) throw rule.refusal();
+  return stats;
+}
+
+/** Opens a checked path for reading; the caller closes the handle. */
+export async function openCheckedForRead(path: string, rule: PlaceRule): Promise<FileHandle> {
+  const handle = await open(path, READ_FLAGS);
+  try {
+    await proveOpened(handle, path, rule);
+    return handle;
+  } catch (error) {
+    await handle.close().catch(() => {});
+    throw error;
+  }
+}
+
+/** A checked file's whole content as UTF-8 text. */
+export async function readCheckedText(path: string, rule: PlaceRule): Promise<string> {
+  const handle = await openCheckedForRead(path, rule);
+  try {
+    return await handle.readFile('utf8');
+  } finally {
+    await handle.close();
+  }
+}
+
+/**
+ * Replaces a checked file atomically. The temporary file is proved to lie in an allowed folder
+ * before anything is written to it; the rename then works in that folder by the same name, and a
+ * rename replaces a link at the target rather than writing through it. Were the folder swapped
+ * after the proof, the rename finds no temporary file under the new folder and fails.
+ */
+export async function writeCheckedFile(target: string, data: string | Uint8Array, rule: PlaceRule, opts: AtomicWriteOptions = {}): Promise<void> {
+  await atomicWriteFile(target, data, {
+    ...opts,
+    proveTemp: (handle, temp) => proveOpened(handle, temp, rule, (real) => join(dirname(real), basename(target))).then(() => {}),
+  });
+}
+
+/**
+ * Copies a checked source into a new file (never replacing one) whose place is proved against the
+ * target's rule before any byte is written.
+ */
+export async function copyCheckedFile(source: string, sourceRule: PlaceRule, target: string, targetRule: PlaceRule): Promise<void> {
+  const input = await openCheckedForRead(source, sourceRule);
+  try {
+    const output = await open(target, constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | constants.O_NOFOLLOW, 0o644);
+    try {
+      await proveOpened(output, target, targetRule);
+      for await (const chunk of input.createReadStream({ autoClose: false })) await output.write(chunk as Buffer);
+      await output.sync();
+    } finally {
+      await output.close();
+    }
+  } finally {
+    await input.close();
+  }
+}
