@@ -1,7 +1,7 @@
 // Opening a file that an access check allowed, and proving afterwards that the file opened is one
 // the check allows: a folder on the way may be swapped for a link between the check and the open.
 import type { Stats } from 'node:fs';
-import { constants, lstat, open, readlink, realpath, type FileHandle } from 'node:fs/promises';
+import { constants, lstat, open, readlink, realpath, stat, type FileHandle } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { atomicWriteFile, type AtomicWriteOptions } from './atomicWrite.ts';
 
@@ -62,33 +62,69 @@ export async function readCheckedText(path: string, rule: PlaceRule): Promise<st
 }
 
 /**
- * Replaces a checked file atomically. The temporary file is proved to lie in an allowed folder
- * before anything is written to it; the rename then works in that folder by the same name, and a
- * rename replaces a link at the target rather than writing through it. Were the folder swapped
- * after the proof, the rename finds no temporary file under the new folder and fails.
+ * Where names inside an opened folder can be reached through the handle itself: on Linux the
+ * handle's entry under /proc stands for that very folder, whatever is renamed or linked meanwhile
+ * (the equivalent of the *at() calls). Elsewhere the proved real path, with each new file proved
+ * again after it is made.
  */
-export async function writeCheckedFile(target: string, data: string | Uint8Array, rule: PlaceRule, opts: AtomicWriteOptions = {}): Promise<void> {
-  await atomicWriteFile(target, data, {
-    ...opts,
-    proveTemp: (handle, temp) => proveOpened(handle, temp, rule, (real) => join(dirname(real), basename(target))).then(() => {}),
-  });
+async function anchorOf(handle: FileHandle, real: string, stats: Stats): Promise<string> {
+  if (process.platform !== 'linux') return real;
+  const anchor = `/proc/self/fd/${handle.fd}`;
+  const through = await stat(anchor).catch(() => null);
+  return through !== null && through.dev === stats.dev && through.ino === stats.ino ? anchor : real;
+}
+
+/** Opens a folder, proves that a new entry of that name in it is allowed, and works in it. */
+async function inProvedFolder<T>(folder: string, name: string, rule: PlaceRule, use: (anchor: string) => Promise<T>): Promise<T> {
+  const handle = await open(folder, constants.O_RDONLY | constants.O_DIRECTORY);
+  let anchor: string | null = null;
+  try {
+    const stats = await handle.stat();
+    const real = await openedRealPath(handle, folder, stats);
+    if (real === null || !(await rule.allows(join(real, name), stats))) throw rule.refusal();
+    anchor = await anchorOf(handle, real, stats);
+    return await use(anchor);
+  } catch (error) {
+    // File system messages name the folder as the caller knows it, not the handle's entry.
+    if (anchor !== null && error instanceof Error) error.message = error.message.split(anchor).join(folder);
+    throw error;
+  } finally {
+    await handle.close();
+  }
 }
 
 /**
- * Copies a checked source into a new file (never replacing one) whose place is proved against the
- * target's rule before any byte is written.
+ * Replaces a checked file atomically inside its proved folder: the temporary file is made there,
+ * proved again before anything is written to it, and renamed there; a rename replaces a link at
+ * the target rather than writing through it.
+ */
+export async function writeCheckedFile(target: string, data: string | Uint8Array, rule: PlaceRule, opts: AtomicWriteOptions = {}): Promise<void> {
+  const name = basename(target);
+  await inProvedFolder(dirname(target), name, rule, (anchor) => atomicWriteFile(join(anchor, name), data, {
+    ...opts,
+    proveTemp: (handle, temp) => proveOpened(handle, temp, rule, (real) => join(dirname(real), name)).then(() => {}),
+  }));
+}
+
+/**
+ * Copies a checked source into a new file (never replacing one) made inside the target's proved
+ * folder, and proved again before any byte is written.
  */
 export async function copyCheckedFile(source: string, sourceRule: PlaceRule, target: string, targetRule: PlaceRule): Promise<void> {
   const input = await openCheckedForRead(source, sourceRule);
   try {
-    const output = await open(target, constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | constants.O_NOFOLLOW, 0o644);
-    try {
-      await proveOpened(output, target, targetRule);
-      for await (const chunk of input.createReadStream({ autoClose: false })) await output.write(chunk as Buffer);
-      await output.sync();
-    } finally {
-      await output.close();
-    }
+    const name = basename(target);
+    await inProvedFolder(dirname(target), name, targetRule, async (anchor) => {
+      const made = join(anchor, name);
+      const output = await open(made, constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | constants.O_NOFOLLOW, 0o644);
+      try {
+        await proveOpened(output, made, targetRule);
+        for await (const chunk of input.createReadStream({ autoClose: false })) await output.write(chunk as Buffer);
+        await output.sync();
+      } finally {
+        await output.close();
+      }
+    });
   } finally {
     await input.close();
   }
