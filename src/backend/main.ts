@@ -30,6 +30,7 @@ import { printHtmlToPdf } from '../platform/pdf/printHtmlToPdf.ts';
 import { ResumePoints } from '../engine/resumePoints.ts';
 import { AccessGuard } from '../guard/accessGuard.ts';
 import { databaseMatterDirectory } from '../guard/databaseMatterDirectory.ts';
+import { persistentPins } from '../guard/pinFile.ts';
 import { SYSTEM_ENTRIES } from '../guard/systemFiles.ts';
 import { createWorkspaceHandlers } from '../workspace/handlers.ts';
 import { killPreviewer } from '../workspace/previewer.ts';
@@ -103,6 +104,7 @@ async function main(argv: string[]): Promise<void> {
     systemEntries: [...SYSTEM_ENTRIES, WINDOW_PROFILE_FOLDER],
     matters: databaseMatterDirectory(database),
     identity: identity.current,
+    pins: persistentPins(appData, log),
   });
   const dialogs = createNativeDialogs({ log });
   const resumePoints = new ResumePoints();

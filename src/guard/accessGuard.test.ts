@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { AccessGuard } from './accessGuard.ts';
 import { FixedIdentity, MemoryMatterDirectory } from './memoryMatterDirectory.ts';
+import { persistentPins } from './pinFile.ts';
 
 function world() {
   const root = mkdtempSync(join(tmpdir(), 'qw-guard-'));
@@ -324,5 +325,23 @@ describe('hard links to the system files', () => {
     const w = world();
     linkSync(join(w.matter, 'Complaint.txt'), join(w.matter, 'Complaint copy.txt'));
     await expect(w.guard.resolveForRead(join(w.matter, 'Complaint copy.txt'), 'Read')).resolves.toBe(join(w.matter, 'Complaint copy.txt'));
+  });
+});
+
+describe('pins kept in the application-data folder', () => {
+  it('a matter folder replaced while the application was closed is refused at the next start', async () => {
+    const w = world();
+    const guardOf = () => new AccessGuard({ appDataDir: w.appData, matters: w.matters, identity: w.identity, pins: persistentPins(w.appData, () => {}) });
+    await guardOf().resolveForRead(w.matter, 'Read');
+    renameSync(w.matter, `${w.matter}.moved`);
+    symlinkSync(w.outside, w.matter);
+    const file = join(w.matter, 'secret.txt');
+    await expect(guardOf().resolveForRead(file, 'Read')).rejects.toThrow('Read denied: project folder was replaced');
+    // The pin file is the system's own: the page can neither read nor plant it.
+    const pinFile = join(w.appData, 'quorviawork-matter-pins.json');
+    await expect(guardOf().resolveForRead(pinFile, 'Read')).rejects.toThrow(`Read denied: path outside allowed scope (${pinFile})`);
+    const repicking = guardOf();
+    await repicking.rememberPickedFolder(w.matter);
+    await expect(guardOf().resolveForRead(file, 'Read')).resolves.toBe(file);
   });
 });
