@@ -1,6 +1,11 @@
 // Each matter folder is pinned to the folder it was when first seen: its real path and identity.
 // A folder swapped for a link, moved away and replaced, or restored from a copy is then refused
 // until the user picks it again in the folder dialog.
+//   Pinned: by CreateProject (registering pins the folder as it is then, replacing any old pin of
+//   that path), and by the first check that meets a matter without a pin (a matter registered
+//   before pins existed, typically at its first OpenProject).
+//   Re-pinned: only by PickFolder answering the folder of a pinned matter — the user's own choice.
+//   OpenProject and every other operation only compare; the pins outlive restarts (pinFile.ts).
 import { stat } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { realRoot } from './containment.ts';

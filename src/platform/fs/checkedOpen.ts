@@ -76,6 +76,12 @@ async function anchorOf(handle: FileHandle, real: string, stats: Stats): Promise
 
 /** Opens a folder, proves that a new entry of that name in it is allowed, and works in it. */
 async function inProvedFolder<T>(folder: string, name: string, rule: PlaceRule, use: (anchor: string) => Promise<T>): Promise<T> {
+  // Windows opens no folder as a file: its real path is proved, and each new file after it is made.
+  if (process.platform === 'win32') {
+    const real = await realpath(folder);
+    if (!(await rule.allows(join(real, name), await stat(real)))) throw rule.refusal();
+    return use(real);
+  }
   const handle = await open(folder, constants.O_RDONLY | constants.O_DIRECTORY);
   let anchor: string | null = null;
   try {
