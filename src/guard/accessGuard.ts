@@ -136,10 +136,10 @@ export class AccessGuard {
   async checkMatterPath(projectId: number, filePath: string, operation: string): Promise<string> {
     const matter = await this.matters.matterById(projectId);
     if (!matter) throw projectNotFound(operation, projectId);
-    const root = await this.pins.rootOf(matter.base_path);
-    if (root.state === 'changed') throw projectFolderReplaced(operation, filePath);
+    const [root] = await this.pins.rootsOf([matter.base_path]);
+    if (root?.state === 'changed') throw projectFolderReplaced(operation, filePath);
     const real = await realTarget(filePath);
-    if (root.state === 'missing' || real === null || !liesWithin(real, root.real)) throw outsideProject(operation, filePath);
+    if (root?.state !== 'pinned' || real === null || !liesWithin(real, root.real)) throw outsideProject(operation, filePath);
     return resolve(filePath);
   }
 
@@ -241,12 +241,11 @@ export class AccessGuard {
   private async registeredMatterRoot(path: string, resolved: string, real: string, operation: string): Promise<string | null> {
     let basePaths: string[];
     try { basePaths = await this.matters.registeredMatterPaths(); } catch { return null; }
-    let replaced = false;
-    for (const basePath of basePaths) {
-      const root = await this.pins.rootOf(basePath);
-      if (root.state === 'pinned' && liesWithin(real, root.real)) return root.real;
-      if (root.state === 'changed' && (liesWithin(resolved, resolve(basePath)) || liesWithin(real, root.pinned.real))) replaced = true;
-    }
+    const roots = await this.pins.rootsOf(basePaths);
+    const holding = roots.find((root) => root.state === 'pinned' && liesWithin(real, root.real));
+    if (holding?.state === 'pinned') return holding.real;
+    const replaced = roots.some((root, i) =>
+      root.state === 'changed' && (liesWithin(resolved, resolve(basePaths[i]!)) || liesWithin(real, root.pinned.real)));
     if (replaced) throw projectFolderReplaced(operation, path);
     return null;
   }

@@ -19,7 +19,16 @@ export interface FolderPin {
 /** Where pins are kept, keyed by the matter's `base_path`. */
 export interface PinStore {
   get(basePath: string): FolderPin | undefined;
-  set(basePath: string, pin: FolderPin): void;
+  /** Several pins in one write (the matters first seen by one check). */
+  setMany(pins: ReadonlyMap<string, FolderPin>): void;
+}
+
+export function memoryPins(): PinStore {
+  const pins = new Map<string, FolderPin>();
+  return {
+    get: (basePath) => pins.get(basePath),
+    setMany: (entries) => { for (const [basePath, pin] of entries) pins.set(basePath, pin); },
+  };
 }
 
 export type RootState =
@@ -37,14 +46,14 @@ async function currentPin(basePath: string): Promise<FolderPin | null> {
 export class MatterPins {
   private readonly store: PinStore;
 
-  constructor(store: PinStore = new Map<string, FolderPin>()) {
+  constructor(store: PinStore = memoryPins()) {
     this.store = store;
   }
 
   /** Pins the folder as it is now (registering a matter, or the user picking its folder again). */
   async pin(basePath: string): Promise<void> {
     const now = await currentPin(basePath);
-    if (now) this.store.set(resolve(basePath), now);
+    if (now) this.store.setMany(new Map([[resolve(basePath), now]]));
   }
 
   /** Re-pins only a folder that already has a pin: a picked folder that is no matter stays unpinned. */
@@ -52,17 +61,22 @@ export class MatterPins {
     if (this.store.get(resolve(basePath))) await this.pin(basePath);
   }
 
-  /** The root as it stands against its pin; a matter seen for the first time is pinned now. */
-  async rootOf(basePath: string): Promise<RootState> {
-    const key = resolve(basePath);
-    const now = await currentPin(key);
-    if (now === null) return { state: 'missing' };
-    const pinned = this.store.get(key);
-    if (!pinned) {
-      this.store.set(key, now);
-      return { state: 'pinned', real: now.real };
-    }
-    const same = pinned.real === now.real && pinned.dev === now.dev && pinned.ino === now.ino;
-    return same ? { state: 'pinned', real: now.real } : { state: 'changed', pinned };
+  /** The roots as they stand against their pins; matters seen for the first time are pinned now. */
+  async rootsOf(basePaths: readonly string[]): Promise<RootState[]> {
+    const firstSeen = new Map<string, FolderPin>();
+    const states = await Promise.all(basePaths.map(async (basePath): Promise<RootState> => {
+      const key = resolve(basePath);
+      const now = await currentPin(key);
+      if (now === null) return { state: 'missing' };
+      const pinned = this.store.get(key) ?? firstSeen.get(key);
+      if (!pinned) {
+        firstSeen.set(key, now);
+        return { state: 'pinned', real: now.real };
+      }
+      const same = pinned.real === now.real && pinned.dev === now.dev && pinned.ino === now.ino;
+      return same ? { state: 'pinned', real: now.real } : { state: 'changed', pinned };
+    }));
+    if (firstSeen.size > 0) this.store.setMany(firstSeen);
+    return states;
   }
 }

@@ -12,7 +12,7 @@ function isPin(value: unknown): value is FolderPin {
   return typeof pin?.real === 'string' && typeof pin.dev === 'number' && typeof pin.ino === 'number';
 }
 
-/** Pins read from and written to the pin file; a pin that cannot be written is still kept for this run. */
+/** Pins read from and written to the pin file; pins that cannot be written are still kept for this run. */
 export function persistentPins(appDataDir: string, log: (text: string) => void): PinStore {
   const kv = new KeyValueStore<PinFile>({ folder: appDataDir, name: MATTER_PINS_STORE, defaults: { pins: {} }, log, mode: 0o600 });
   const unsaved = new Map<string, FolderPin>();
@@ -25,13 +25,13 @@ export function persistentPins(appDataDir: string, log: (text: string) => void):
       const pin = unsaved.get(basePath) ?? stored()[basePath];
       return isPin(pin) ? pin : undefined;
     },
-    set(basePath, pin) {
+    setMany(pins) {
+      for (const [basePath, pin] of pins) unsaved.set(basePath, pin);
       try {
-        kv.set('pins', { ...stored(), [basePath]: pin });
-        unsaved.delete(basePath);
+        kv.set('pins', { ...stored(), ...Object.fromEntries(unsaved) });
+        unsaved.clear();
       } catch (error) {
-        unsaved.set(basePath, pin);
-        log(`Matter folder pins: could not save the pin of ${basePath} (${(error as Error).message})`);
+        log(`Matter folder pins: could not save them, kept for this run only (${(error as Error).message})`);
       }
     },
   };
