@@ -31,10 +31,6 @@ export async function systemFileTest(appDataDir: string, entries: readonly strin
   };
 }
 
-export async function isSystemFile(real: string, appDataDir: string, entries: readonly string[]): Promise<boolean> {
-  return (await systemFileTest(appDataDir, entries))(real);
-}
-
 // The system's folders are small (database, run files, the window's profile); a bound keeps a
 // walk of them short whatever lands there.
 const IDENTITY_WALK_DEPTH = 4;
