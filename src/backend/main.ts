@@ -29,6 +29,7 @@ import { printHtmlToPdf } from '../platform/pdf/printHtmlToPdf.ts';
 import { ResumePoints } from '../engine/resumePoints.ts';
 import { AccessGuard } from '../guard/accessGuard.ts';
 import { databaseMatterDirectory } from '../guard/databaseMatterDirectory.ts';
+import { persistentPins } from '../guard/pinFile.ts';
 import { SYSTEM_ENTRIES } from '../guard/systemFiles.ts';
 import { createWorkspaceHandlers } from '../workspace/handlers.ts';
 import { killPreviewer } from '../workspace/previewer.ts';
@@ -102,13 +103,15 @@ async function main(argv: string[]): Promise<void> {
     systemEntries: [...SYSTEM_ENTRIES, WINDOW_PROFILE_FOLDER],
     matters: databaseMatterDirectory(records.projects),
     identity: identity.current,
+    pins: persistentPins(appData, log),
   });
   const dialogs = createNativeDialogs({ log });
   const resumePoints = new ResumePoints();
-  const resolveForRead = (path: string, operation: string, transient: boolean) => guard.resolveForRead(path, operation, transient);
+  // Matter operations, Case Brain runs and work product take matter folders: never the app data.
+  const resolveMatterFolder = (path: string, operation: string, transient: boolean) => guard.resolveMatterFolder(path, operation, transient);
   const automation = new BrainAutomation({
     home, appDataFolder: appData, matters: records.projects, pendingUpdates: records.pendingBrainUpdates,
-    identity: identity.current, resolveForRead,
+    identity: identity.current, resolveForRead: resolveMatterFolder,
     checkMatter: (projectId, operation) => guard.checkMatter(projectId, operation),
     sink: bridge, processes: sessionProcesses, cliPath, resume: resumePoints, log,
   });
@@ -123,12 +126,12 @@ async function main(argv: string[]): Promise<void> {
     }),
     createCliStatusHandlers({ cliPath }),
     createMatterHandlers({
-      home, log, resolveForRead, isBrainEnabled: automation.isBrainEnabled,
+      home, log, resolveForRead: resolveMatterFolder, isBrainEnabled: automation.isBrainEnabled,
       findProjectByBasePath: (basePath) => records.projects.getProjectByPath(basePath),
     }),
     createAutomationHandlers(automation),
     createWorkProductHandlers({
-      home, log, resolveForRead, isBrainEnabled: automation.isBrainEnabled,
+      home, log, resolveForRead: resolveMatterFolder, isBrainEnabled: automation.isBrainEnabled,
       withConsumingWrite: (path, operation, write) => guard.withConsumingWrite(path, operation, write),
       print: (html) => printHtmlToPdf(html),
     }),

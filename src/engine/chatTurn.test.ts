@@ -7,7 +7,7 @@ import { RecordingEventSink } from '../shared/eventSink.ts';
 import type { HandlerMap } from '../shared/handlers.ts';
 import { cliBuildSettings } from './buildSettings.ts';
 import { createEngineHandlers } from './handlers.ts';
-import type { ProfileReader, ReadGuard } from './ports.ts';
+import type { ChatTurnGuard, ProfileReader } from './ports.ts';
 import { SessionProcesses } from './sessionProcesses.ts';
 
 const root = mkdtempSync(join(tmpdir(), 'chat-turn-'));
@@ -24,7 +24,7 @@ interface Harness {
 
 const open: Harness[] = [];
 
-function harness(script: FakeScript, options: { cliPath?: string; guard?: ReadGuard; profile?: ProfileReader } = {}): Harness {
+function harness(script: FakeScript, options: { cliPath?: string; guard?: ChatTurnGuard; profile?: ProfileReader } = {}): Harness {
   const fake = new FakeClaude(mkdtempSync(join(root, 'fake-'))).script(script);
   const sink = new RecordingEventSink();
   const processes = new SessionProcesses(300);
@@ -237,12 +237,11 @@ describe('SendChatTurn failures', () => {
     ['a refused context file', { files: ['/etc/shadow'] }, 'Failed to process request: SendChatTurn (context file) denied: path outside allowed scope (/etc/shadow)\n'],
     ['a model that reads as an option', { model: '--dangerously-skip-permissions' }, 'Failed to process request: SendChatTurn refused: invalid model (--dangerously-skip-permissions)\n'],
   ])('fails the turn before the start on %s', async (_name, extra, text) => {
-    const guard: ReadGuard = {
-      resolveForRead: async (path, label) => {
-        if (path.startsWith('/etc')) throw new Error(`${label} denied: path outside allowed scope (${path})`);
-        return path;
-      },
+    const resolve = async (path: string, label: string) => {
+      if (path.startsWith('/etc')) throw new Error(`${label} denied: path outside allowed scope (${path})`);
+      return path;
     };
+    const guard: ChatTurnGuard = { resolveForRead: resolve, resolveMatterFolder: resolve };
     const h = harness({ steps: [] }, { guard });
     await send(h, 'x', extra);
     expect(events(h)).toEqual([['ChatLogText', text], ['ChatDone', 1]]);
@@ -259,7 +258,8 @@ describe('SendChatTurn failures', () => {
   it('cancels a turn stopped while it was still preparing', async () => {
     let release!: () => void;
     const gate = new Promise<void>((r) => { release = r; });
-    const guard: ReadGuard = { resolveForRead: async (path) => { await gate; return path; } };
+    const gated = async (path: string) => { await gate; return path; };
+    const guard: ChatTurnGuard = { resolveForRead: gated, resolveMatterFolder: gated };
     const h = harness({ steps: [] }, { guard });
     const turn = send(h);
     await h.handlers.StopChatTurn('s1');

@@ -3,7 +3,7 @@
 import { stat } from 'node:fs/promises';
 import type { EventSink } from '../shared/eventSink.ts';
 import { cliChildEnvironment } from './cliEnvironment.ts';
-import type { ReadGuard, ProfileReader } from './ports.ts';
+import type { ChatTurnGuard, ProfileReader } from './ports.ts';
 import { assemblePrompt, type RenderedFile } from './prompt/assemblePrompt.ts';
 import { renderContextFile, type ExtractorFor } from './prompt/renderContextFile.ts';
 import type { ResumePoints } from './resumePoints.ts';
@@ -17,7 +17,7 @@ export interface ChatTurnDeps {
   sink: EventSink;
   processes: SessionProcesses;
   cliPath: { readonly current: string };
-  guard: ReadGuard;
+  guard: ChatTurnGuard;
   profile: ProfileReader;
   extractorFor: ExtractorFor;
   env: NodeJS.ProcessEnv;
@@ -152,7 +152,7 @@ export class ChatTurns {
     const { guard, profile, extractorFor } = this.#deps;
     const model = optionValue('model', req.model);
     const effort = optionValue('effort', req.effort);
-    const projectDirectory = await guard.resolveForRead(req.projectPath, PROJECT_LABEL, false);
+    const projectDirectory = await guard.resolveMatterFolder(req.projectPath, PROJECT_LABEL, false);
     await requireFolder(projectDirectory);
 
     const context: { path: string; role: string | null }[] = [];

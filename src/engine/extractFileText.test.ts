@@ -5,18 +5,19 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { writePdf } from '../../tests/fixtures/makeDocuments.ts';
 import { RecordingEventSink } from '../shared/eventSink.ts';
 import { createEngineHandlers } from './handlers.ts';
-import type { ReadGuard } from './ports.ts';
+import type { ChatTurnGuard } from './ports.ts';
 import { SessionProcesses } from './sessionProcesses.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'extract-op-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-const refusing: ReadGuard = {
+const refusing: ChatTurnGuard = {
   resolveForRead: async (path, label, acceptTransient) => {
     if (!acceptTransient) throw new Error('ExtractFileText must accept the transient allowlists');
     if (!path.startsWith(dir)) throw new Error(`${label} denied: path outside allowed scope (${path})`);
     return path;
   },
+  resolveMatterFolder: async () => { throw new Error('ExtractFileText takes no working folder'); },
 };
 
 const extract = createEngineHandlers({

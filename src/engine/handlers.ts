@@ -6,7 +6,7 @@ import type { CliPath } from './cliPath.ts';
 import { DocumentExtractor } from './extraction/documentExtractor.ts';
 import { PdfTextPool } from './extraction/pdfText.ts';
 import { extractFileText } from './extractFileText.ts';
-import { emptyProfile, resolvingReadGuard, type ProfileReader, type ReadGuard } from './ports.ts';
+import { emptyProfile, resolvingReadGuard, type ProfileReader, type ChatTurnGuard } from './ports.ts';
 import { ResumePoints } from './resumePoints.ts';
 import type { ConsoleLike } from './run/cliRun.ts';
 import type { SessionProcesses } from './sessionProcesses.ts';
@@ -16,7 +16,7 @@ export interface EngineDeps {
   processes: SessionProcesses;
   cliPath: Pick<CliPath, 'current'>;
   /** The access guard's read check; until it is wired, paths are only resolved. */
-  guard?: ReadGuard;
+  guard?: ChatTurnGuard;
   /** The profile document's prompt section; none until it is wired. */
   profile?: ProfileReader;
   /** The environment CLI runs start from (the backend's own, PATH enriched). */

@@ -8,6 +8,11 @@ export interface ReadGuard {
   resolveForRead(path: string, label: string, acceptTransient: boolean): Promise<string>;
 }
 
+/** The read guard and its check of a CLI's working folder (never the application data nor a folder above it). */
+export interface ChatTurnGuard extends ReadGuard {
+  resolveMatterFolder(path: string, label: string, acceptTransient: boolean): Promise<string>;
+}
+
 /**
  * The profile section that leads every prompt: "## About the User\n\n{profile, trimmed}\n\n---\n\n"
  * when the profile has content (Name or Practice areas filled), else "" (also when missing or unreadable).
@@ -34,8 +39,9 @@ export async function resolveRealPath(path: string): Promise<string> {
  * Until the access guard is wired in: every path resolves as the guard resolves an allowed one
  * (paths inside the application-data folder are allowed there). It refuses nothing itself.
  */
-export const resolvingReadGuard: ReadGuard = {
+export const resolvingReadGuard: ChatTurnGuard = {
   resolveForRead: (path) => resolveRealPath(path),
+  resolveMatterFolder: (path) => resolveRealPath(path),
 };
 
 export const emptyProfile: ProfileReader = {

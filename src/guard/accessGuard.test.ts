@@ -1,9 +1,10 @@
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, linkSync, mkdirSync, mkdtempSync, renameSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { AccessGuard } from './accessGuard.ts';
 import { FixedIdentity, MemoryMatterDirectory } from './memoryMatterDirectory.ts';
+import { persistentPins } from './pinFile.ts';
 
 function world() {
   const root = mkdtempSync(join(tmpdir(), 'qw-guard-'));
@@ -115,10 +116,22 @@ describe('dialog allowlists', () => {
     const target = join(w.outside, 'Brief.pdf');
     w.guard.rememberSavePath(target);
     await expect(w.guard.withConsumingWrite(target, 'Write', async () => { throw new Error('locked'); })).rejects.toThrow('locked');
-    // A non-consuming check (a copy into it) leaves the entry in place.
-    await expect(w.guard.resolveForWrite(target, 'Copy')).resolves.toBe(target);
     await expect(w.guard.withConsumingWrite(target, 'Write', async (p) => p)).resolves.toBe(target);
     await expect(w.guard.withConsumingWrite(target, 'Write', async (p) => p)).rejects.toThrow(`Write denied: path outside allowed scope (${target})`);
+  });
+
+  it.each<[string, (g: AccessGuard, path: string) => Promise<unknown>]>([
+    ['a read', (g, p) => g.resolveForRead(p, 'Use')],
+    ['a read with the transient lists', (g, p) => g.resolveForRead(p, 'Use', true)],
+    ['a non-consuming write (a copy into it as a folder)', (g, p) => g.resolveForWrite(p, 'Use')],
+    ['a matter folder (journal, work product, registration)', (g, p) => g.resolveMatterFolder(p, 'Use', true)],
+    ['a file inside it, as if it were a folder', (g, p) => g.withConsumingWrite(join(p, 'planted.md'), 'Use', async () => {})],
+  ])('a save path admits nothing but its consuming write: %s is refused and the entry stays', async (_name, use) => {
+    const w = world();
+    const target = join(w.outside, 'Brief.pdf');
+    w.guard.rememberSavePath(target);
+    await expect(use(w.guard, target)).rejects.toThrow('Use denied: path outside allowed scope');
+    await expect(w.guard.withConsumingWrite(target, 'Write', async (p) => p)).resolves.toBe(target);
   });
 
   it('two consuming writes racing for one save path: only one runs', async () => {
@@ -141,7 +154,7 @@ describe('dialog allowlists', () => {
     w.guard.rememberSavePath(target);
     await w.guard.withConsumingWrite(target, 'Write', async () => {});
     w.matters.rows.delete(1);
-    await expect(w.guard.resolveForWrite(target, 'Write')).resolves.toBe(target);
+    await expect(w.guard.withConsumingWrite(target, 'Write', async (p) => p)).resolves.toBe(target);
   });
 });
 
@@ -192,5 +205,143 @@ describe('matter rules', () => {
     expect(w.matters.rows.get(1)!.org_id).toBe('org_a');
     w.identity.orgId = 'org_b';
     await expect(w.guard.checkMatter(1, 'List')).rejects.toThrow('different organization (1)');
+  });
+});
+
+describe('pinned matter folders', () => {
+  /** Swaps the matter folder for a link to the outside folder, as a hostile share could. */
+  function replaceWithLink(w: World): void {
+    renameSync(w.matter, `${w.matter}.moved`);
+    symlinkSync(w.outside, w.matter);
+  }
+  /** Moves the matter folder away and puts a fresh folder of the same name in its place. */
+  function replaceWithFolder(w: World): void {
+    renameSync(w.matter, `${w.matter}.moved`);
+    mkdirSync(w.matter);
+    writeFileSync(join(w.matter, 'secret.txt'), 'planted');
+  }
+
+  it.each<[string, (w: World) => void]>([
+    ['a link to another folder', replaceWithLink],
+    ['a new folder of the same name', replaceWithFolder],
+  ])('a matter folder replaced by %s is refused by every check until the user picks it again', async (_name, replace) => {
+    const w = world();
+    const file = join(w.matter, 'secret.txt');
+    await expect(w.guard.resolveForRead(join(w.matter, 'Complaint.txt'), 'Read')).resolves.toBeTruthy();
+    replace(w);
+    const replaced = (op: string, path: string) => `${op} denied: project folder was replaced since it was registered; pick the folder again to use it (${path})`;
+    await expect(w.guard.resolveForRead(file, 'Read')).rejects.toThrow(replaced('Read', file));
+    await expect(w.guard.resolveForWrite(join(w.matter, 'new.md'), 'Write')).rejects.toThrow(replaced('Write', join(w.matter, 'new.md')));
+    await expect(w.guard.resolveMatterFolder(w.matter, 'SendChatTurn (project)')).rejects.toThrow(replaced('SendChatTurn (project)', w.matter));
+    await expect(w.guard.checkMatterPath(1, file, 'Tag')).rejects.toThrow(replaced('Tag', file));
+    // Another matter is not affected.
+    await expect(w.guard.resolveForRead(join(w.other, 'x.txt'), 'Read')).resolves.toBe(join(w.other, 'x.txt'));
+    await w.guard.rememberPickedFolder(w.matter);
+    await expect(w.guard.resolveForRead(file, 'Read')).resolves.toBe(file);
+    await expect(w.guard.checkMatterPath(1, file, 'Tag')).resolves.toBe(file);
+  });
+
+  it('a matter folder moved back after a swap is trusted again without a new pick', async () => {
+    const w = world();
+    await w.guard.resolveForRead(w.matter, 'Read');
+    replaceWithLink(w);
+    await expect(w.guard.resolveForRead(w.matter, 'Read')).rejects.toThrow('project folder was replaced');
+    rmSync(w.matter);
+    renameSync(`${w.matter}.moved`, w.matter);
+    await expect(w.guard.resolveForRead(join(w.matter, 'Complaint.txt'), 'Read')).resolves.toBe(join(w.matter, 'Complaint.txt'));
+  });
+
+  it('registration pins the folder as it is then: a stale pin from a removed matter gives way', async () => {
+    const w = world();
+    await w.guard.resolveForRead(w.matter, 'Read');
+    replaceWithFolder(w);
+    await w.guard.pinMatterFolder(w.matter);
+    await expect(w.guard.resolveForRead(join(w.matter, 'secret.txt'), 'Read')).resolves.toBe(join(w.matter, 'secret.txt'));
+  });
+
+  it('picking a folder that is no matter pins nothing', async () => {
+    const w = world();
+    await w.guard.rememberPickedFolder(w.outside);
+    w.matters.add({ id: 3, base_path: w.outside });
+    renameSync(w.outside, `${w.outside}.moved`);
+    mkdirSync(w.outside);
+    // First seen now: pinned as it is now.
+    await expect(w.guard.resolveForRead(join(w.outside, 'a.txt'), 'Read')).resolves.toBe(join(w.outside, 'a.txt'));
+  });
+});
+
+describe('matter folders and the application data', () => {
+  it.each<[string, (w: World) => string, string]>([
+    ['the application-data folder', (w) => w.appData, 'folder holds the application data'],
+    ['the application-data folder with a trailing separator', (w) => `${w.appData}/`, 'folder holds the application data'],
+    ['a picked folder above it', (w) => w.root, 'folder holds the application data'],
+    ['the file system root, never picked', () => '/', 'path outside allowed scope'],
+  ])('refuses %s as a matter or working folder', async (_name, pathOf, reason) => {
+    const w = world();
+    await w.guard.rememberPickedFolder(w.root);
+    const path = pathOf(w);
+    await expect(w.guard.resolveMatterFolder(path, 'CreateProject', true)).rejects.toThrow(`CreateProject denied: ${reason} (${path})`);
+  });
+
+  it('refuses a picked folder that leads to the application data through a link', async () => {
+    const w = world();
+    const link = join(w.outside, 'looks-harmless');
+    symlinkSync(w.appData, link);
+    await w.guard.rememberPickedFolder(link);
+    await expect(w.guard.resolveMatterFolder(link, 'CreateProject', true)).rejects.toThrow(`CreateProject denied: folder holds the application data (${link})`);
+  });
+
+  it('refuses a matter registered above the application data', async () => {
+    const w = world();
+    w.matters.add({ id: 3, base_path: w.root });
+    await expect(w.guard.resolveMatterFolder(w.root, 'SendChatTurn (project)')).rejects.toThrow(`SendChatTurn (project) denied: folder holds the application data (${w.root})`);
+  });
+
+  it('allows a sub-folder of the application-data folder and a matter beside it', async () => {
+    const w = world();
+    const inside = join(w.appData, 'exports');
+    mkdirSync(inside);
+    await expect(w.guard.resolveMatterFolder(inside, 'CreateProject', true)).resolves.toBe(inside);
+    await expect(w.guard.resolveMatterFolder(w.matter, 'CreateProject', true)).resolves.toBe(w.matter);
+  });
+});
+
+describe('hard links to the system files', () => {
+  it.each([
+    ['the master key', ['quorviawork-master.key']],
+    ['the sealed database key store', ['quorviawork-secure.json']],
+    ['the database', ['data', 'quorviawork.db']],
+  ])('a hard link in a matter to %s is refused for reading and writing', async (_name, parts) => {
+    const w = world();
+    const system = join(w.appData, ...parts);
+    if (!existsSync(system)) writeFileSync(system, 'system');
+    const linked = join(w.matter, 'innocent.txt');
+    linkSync(system, linked);
+    await expect(w.guard.resolveForRead(linked, 'Read')).rejects.toThrow(`Read denied: path outside allowed scope (${linked})`);
+    await expect(w.guard.resolveForWrite(linked, 'Write')).rejects.toThrow(`Write denied: path outside allowed scope (${linked})`);
+  });
+
+  it('a hard link between two matter files stays readable', async () => {
+    const w = world();
+    linkSync(join(w.matter, 'Complaint.txt'), join(w.matter, 'Complaint copy.txt'));
+    await expect(w.guard.resolveForRead(join(w.matter, 'Complaint copy.txt'), 'Read')).resolves.toBe(join(w.matter, 'Complaint copy.txt'));
+  });
+});
+
+describe('pins kept in the application-data folder', () => {
+  it('a matter folder replaced while the application was closed is refused at the next start', async () => {
+    const w = world();
+    const guardOf = () => new AccessGuard({ appDataDir: w.appData, matters: w.matters, identity: w.identity, pins: persistentPins(w.appData, () => {}) });
+    await guardOf().resolveForRead(w.matter, 'Read');
+    renameSync(w.matter, `${w.matter}.moved`);
+    symlinkSync(w.outside, w.matter);
+    const file = join(w.matter, 'secret.txt');
+    await expect(guardOf().resolveForRead(file, 'Read')).rejects.toThrow('Read denied: project folder was replaced');
+    // The pin file is the system's own: the page can neither read nor plant it.
+    const pinFile = join(w.appData, 'quorviawork-matter-pins.json');
+    await expect(guardOf().resolveForRead(pinFile, 'Read')).rejects.toThrow(`Read denied: path outside allowed scope (${pinFile})`);
+    const repicking = guardOf();
+    await repicking.rememberPickedFolder(w.matter);
+    await expect(guardOf().resolveForRead(file, 'Read')).resolves.toBe(file);
   });
 });

@@ -36,9 +36,3 @@ export function liesWithin(real: string, rootReal: string, ignoreCase = false): 
   const [p, r] = ignoreCase ? [real.toLowerCase(), rootReal.toLowerCase()] : [real, rootReal];
   return p === r || p.startsWith(r.endsWith(sep) ? r : r + sep);
 }
-
-/** The containment test: does the path lie inside the root? */
-export async function isContained(path: string, root: string): Promise<boolean> {
-  const [real, rootReal] = await Promise.all([realTarget(path), realRoot(root)]);
-  return real !== null && rootReal !== null && liesWithin(real, rootReal);
-}

@@ -32,7 +32,7 @@ describe('the guard on the real database', () => {
     const { store, folder, matter, guard: accessGuard } = await setup();
     // The record operations reach the guard through their own port.
     const guard: RecordGuard = accessGuard;
-    await expect(guard.resolveForRead(join(folder, 'Will.pdf'), 'Read', false)).resolves.toBe(join(folder, 'Will.pdf'));
+    await expect(guard.resolveMatterFolder(folder, 'Read', false)).resolves.toBe(folder);
     await guard.checkMatter(matter.id, 'Rename');
     expect(getProjectById(store.db, matter.id)!.org_id).toBe('org_a');
     await expect(guard.checkMatterPath(matter.id, join(folder, 'Will.pdf'), 'Tag')).resolves.toBe(join(folder, 'Will.pdf'));

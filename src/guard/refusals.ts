@@ -19,3 +19,11 @@ export function projectNotAccessible(operation: string, projectId: number): Erro
 export function differentOrganization(operation: string, projectId: number): Error {
   return new Error(`${operation} denied: project belongs to a different organization (${projectId})`);
 }
+
+export function projectFolderReplaced(operation: string, path: string): Error {
+  return new Error(`${operation} denied: project folder was replaced since it was registered; pick the folder again to use it (${path})`);
+}
+
+export function holdsApplicationData(operation: string, path: string): Error {
+  return new Error(`${operation} denied: folder holds the application data (${path})`);
+}

@@ -1,6 +1,8 @@
 // The system's own files inside the application-data folder stay out of the page's reach.
-import { relative, resolve, sep } from 'node:path';
+import { lstat, readdir } from 'node:fs/promises';
+import { join, relative, resolve, sep } from 'node:path';
 import { liesWithin, realRoot } from './containment.ts';
+import { MATTER_PINS_STORE } from './pinFile.ts';
 
 /** Entries of the application-data folder that the page may never read or write. */
 export const SYSTEM_ENTRIES: readonly string[] = [
@@ -10,6 +12,7 @@ export const SYSTEM_ENTRIES: readonly string[] = [
   'quorviawork-secure.json',
   'quorviawork-settings.json',
   'quorviawork-master.key',
+  `${MATTER_PINS_STORE}.json`,
 ];
 
 // Where names differ only by case on disk, "DATA" is the same folder as "data".
@@ -28,6 +31,30 @@ export async function systemFileTest(appDataDir: string, entries: readonly strin
   };
 }
 
-export async function isSystemFile(real: string, appDataDir: string, entries: readonly string[]): Promise<boolean> {
-  return (await systemFileTest(appDataDir, entries))(real);
+// The system's folders are small (database, run files, the window's profile); a bound keeps a
+// walk of them short whatever lands there.
+const IDENTITY_WALK_DEPTH = 4;
+const IDENTITY_WALK_FILES = 5_000;
+
+/** The identities (device and inode) of the system's own files: a hard link shares them. */
+export async function systemFileIdentities(appDataDir: string, entries: readonly string[]): Promise<Set<string>> {
+  const base = (await realRoot(appDataDir)) ?? resolve(appDataDir);
+  const found = new Set<string>();
+  const visit = async (path: string, depth: number): Promise<void> => {
+    if (found.size >= IDENTITY_WALK_FILES) return;
+    const info = await lstat(path).catch(() => null);
+    if (info === null || info.isSymbolicLink()) return;
+    if (!info.isDirectory()) { found.add(identityKey(info)); return; }
+    if (depth >= IDENTITY_WALK_DEPTH) return;
+    const names = await readdir(path).catch(() => [] as string[]);
+    for (const name of names) await visit(join(path, name), depth + 1);
+  };
+  const present = await readdir(base).catch(() => [] as string[]);
+  const test = await systemFileTest(base, entries);
+  for (const name of present) if (test(join(base, name))) await visit(join(base, name), 0);
+  return found;
+}
+
+export function identityKey(info: { dev: number; ino: number }): string {
+  return `${info.dev}:${info.ino}`;
 }

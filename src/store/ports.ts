@@ -22,8 +22,10 @@ export interface RecordGuard {
   checkMatter(projectId: number, operation: string): Promise<void>;
   /** The path must lie inside that matter's folder; answers the resolved path. */
   checkMatterPath(projectId: number, filePath: string, operation: string): Promise<string>;
-  /** The read guard; answers the resolved path. */
-  resolveForRead(path: string, operation: string, acceptTransient: boolean): Promise<string>;
+  /** The read guard for a folder that becomes a matter (never the application data); answers the resolved path. */
+  resolveMatterFolder(path: string, operation: string, acceptTransient: boolean): Promise<string>;
+  /** Pins a newly registered matter's folder as it is now. */
+  pinMatterFolder(basePath: string): Promise<void>;
 }
 
 /** The connection the repositories run on; waits for a bootstrap in progress. */

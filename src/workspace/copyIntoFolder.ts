@@ -26,13 +26,21 @@ async function sameBytes(a: string, b: string): Promise<boolean> {
   return da === db;
 }
 
+/** Writes the source's bytes to a new file at the staged path, never replacing one. */
+export type StageCopy = (staged: string) => Promise<void>;
+
 /**
  * Copies aside, then links the finished copy into place: the name appears only with the whole
  * content, and never replaces what is there. False when the name was taken meanwhile.
  */
-export async function copyExclusive(source: string, target: string): Promise<boolean> {
+export async function copyExclusive(target: string, stage: StageCopy): Promise<boolean> {
   const staged = join(dirname(target), `.${basename(target)}.${process.pid}.${randomBytes(4).toString('hex')}.part`);
-  await copyFile(source, staged, constants.COPYFILE_EXCL);
+  try {
+    await stage(staged);
+  } catch (error) {
+    await rm(staged, { force: true });
+    throw error;
+  }
   try {
     await link(staged, target);
     return true;
@@ -60,7 +68,9 @@ export type LockedCopy = (target: string, copy: () => Promise<boolean>) => Promi
  * The path of the document in the folder: the existing file when it holds the same bytes (or is
  * the source itself), else a fresh copy under the first free name.
  */
-export async function copyIntoFolder(source: string, folder: string, checkName: NameCheck, underLock: LockedCopy): Promise<string> {
+export async function copyIntoFolder(
+  source: string, folder: string, checkName: NameCheck, underLock: LockedCopy, stage: StageCopy,
+): Promise<string> {
   const sourceInfo = await stat(source);
   if (!sourceInfo.isFile()) throw new Error(`Cannot copy ${source}: it is not a file`);
   for (let attempt = 1; attempt <= MAX_NAME_ATTEMPTS; attempt += 1) {
@@ -70,7 +80,7 @@ export async function copyIntoFolder(source: string, folder: string, checkName: 
       throw error;
     });
     if (existing === null) {
-      if (await underLock(target, () => copyExclusive(source, target))) return target;
+      if (await underLock(target, () => copyExclusive(target, stage))) return target;
       continue; // taken while we copied: the next name
     }
     if (existing.dev === sourceInfo.dev && existing.ino === sourceInfo.ino) return target;

@@ -1,8 +1,8 @@
 // The workspace file operations of the command surface: every path passes the access guard first.
-import { lstat, readFile } from 'node:fs/promises';
+import { lstat } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { checkFileLock, withFileLock, type WithFileLockOptions } from '../platform/fs/locks/index.ts';
-import { atomicWriteFile } from '../platform/fs/atomicWrite.ts';
+import { copyCheckedFile, readCheckedText, writeCheckedFile } from '../platform/fs/checkedOpen.ts';
 import type { NativeDialogs } from '../platform/dialogs/nativeDialogs.ts';
 import type { DiagnosticsLog } from '../platform/diagnostics/log.ts';
 import type { AccessGuard } from '../guard/accessGuard.ts';
@@ -13,7 +13,7 @@ import { getFolderStats } from './folderStats.ts';
 import { sharedPreviewer, type Previewer } from './previewer.ts';
 
 export type WorkspaceGuard = Pick<AccessGuard,
-  'resolveForRead' | 'resolveForWrite' | 'withConsumingWrite' | 'rememberPickedFiles' | 'rememberPickedFolder' | 'rememberSavePath'
+  'resolveForRead' | 'checkRead' | 'checkWrite' | 'resolveForWrite' | 'withConsumingWrite' | 'rememberPickedFiles' | 'rememberPickedFolder' | 'rememberSavePath'
   | 'systemFileTest'>;
 
 export type WorkspaceDialogs = Pick<NativeDialogs, 'pickFolder' | 'pickFiles' | 'pickSavePath'>;
@@ -49,7 +49,7 @@ export function createWorkspaceHandlers(deps: WorkspaceDeps): HandlerMap {
       const chosen = await dialogs.pickFolder('Select Project Folder');
       if (!chosen) return null;
       const folder = resolve(chosen);
-      guard.rememberPickedFolder(folder);
+      await guard.rememberPickedFolder(folder);
       return folder;
     },
 
@@ -69,12 +69,13 @@ export function createWorkspaceHandlers(deps: WorkspaceDeps): HandlerMap {
     },
 
     async ReadTextFile(path) {
-      return readFile(await guard.resolveForRead(path, 'ReadTextFile'), 'utf8');
+      const checked = await guard.checkRead(path, 'ReadTextFile');
+      return readCheckedText(checked.real, checked.rule);
     },
 
     async WriteTextFile(path, content) {
-      await guard.withConsumingWrite(path, 'WriteTextFile', (target) =>
-        withFileLock(target, 'writing', () => atomicWriteFile(target, content), lock));
+      await guard.withConsumingWrite(path, 'WriteTextFile', (target, checked) =>
+        withFileLock(target, 'writing', () => writeCheckedFile(checked.real, content, checked.rule), lock));
     },
 
     async FileExists(path) {
@@ -87,13 +88,14 @@ export function createWorkspaceHandlers(deps: WorkspaceDeps): HandlerMap {
     },
 
     async CopyFileIntoProject(sourcePath, destinationFolder) {
-      const folder = await guard.resolveForWrite(destinationFolder, 'CopyFileIntoProject destination');
-      const source = await guard.resolveForRead(sourcePath, 'CopyFileIntoProject source', true);
+      const folder = await guard.checkWrite(destinationFolder, 'CopyFileIntoProject destination');
+      const source = await guard.checkRead(sourcePath, 'CopyFileIntoProject source', true);
       return copyIntoFolder(
-        source,
-        folder,
+        source.resolved,
+        folder.resolved,
         (candidate) => guard.resolveForWrite(candidate, 'CopyFileIntoProject target'),
         (target, copy) => withFileLock(target, 'filing', copy, lock),
+        (staged) => copyCheckedFile(source.real, source.rule, staged, folder.rule),
       );
     },
 

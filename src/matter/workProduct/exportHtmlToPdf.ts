@@ -1,6 +1,7 @@
 // ExportHtmlToPdf: prints the HTML and writes the PDF to the path the user chose, under its lock.
-import { atomicWriteFile } from '../../platform/fs/atomicWrite.ts';
+import { writeCheckedFile } from '../../platform/fs/checkedOpen.ts';
 import { withFileLock } from '../../platform/fs/locks/index.ts';
+import type { CheckedPath } from '../../guard/accessGuard.ts';
 
 export const EXPORT_LABEL = 'ExportHtmlToPdf';
 export const EXPORT_LOCK_OPERATION = 'exporting PDF';
@@ -8,7 +9,7 @@ export const EXPORT_LOCK_OPERATION = 'exporting PDF';
 export const MAX_EXPORT_HTML_CHARS = 20_000_000;
 
 /** The write guard that uses up a one-shot save path once the write has succeeded. */
-export type WithConsumingWrite = <T>(path: string, operation: string, write: (resolved: string) => Promise<T>) => Promise<T>;
+export type WithConsumingWrite = <T>(path: string, operation: string, write: (resolved: string, checked: CheckedPath) => Promise<T>) => Promise<T>;
 export type PrintHtmlToPdf = (html: string) => Promise<Uint8Array>;
 
 export interface ExportDeps {
@@ -21,8 +22,8 @@ export async function exportHtmlToPdf(deps: ExportDeps, html: string, targetPath
   if (html.length > MAX_EXPORT_HTML_CHARS) {
     throw new Error(`${EXPORT_LABEL} refused: the document is too large to print (${html.length} characters, at most ${MAX_EXPORT_HTML_CHARS})`);
   }
-  await deps.withConsumingWrite(targetPath, EXPORT_LABEL, async (target) => {
+  await deps.withConsumingWrite(targetPath, EXPORT_LABEL, async (target, checked) => {
     const pdf = await deps.print(html);
-    await withFileLock(target, EXPORT_LOCK_OPERATION, () => atomicWriteFile(target, pdf), { lockFolder: deps.lockFolder });
+    await withFileLock(target, EXPORT_LOCK_OPERATION, () => writeCheckedFile(checked.real, pdf, checked.rule), { lockFolder: deps.lockFolder });
   });
 }

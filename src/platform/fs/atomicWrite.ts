@@ -1,12 +1,14 @@
 // Replace-on-write: a crash or a full disk leaves the old content or the new, never a mix.
 import { randomBytes } from 'node:crypto';
-import { access, constants as fsConstants, open, rename, rm, stat } from 'node:fs/promises';
+import { access, constants as fsConstants, open, rename, rm, stat, type FileHandle } from 'node:fs/promises';
 import { accessSync, constants, openSync, writeSync, fsyncSync, closeSync, renameSync, rmSync, statSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 
 export interface AtomicWriteOptions {
   /** Mode of a new file; an existing target keeps its own mode. */
   mode?: number;
+  /** Runs on the new temporary file before anything is written to it; throwing abandons the write. */
+  proveTemp?: (handle: FileHandle, tempPath: string) => Promise<void>;
 }
 
 function tempPathFor(target: string): string {
@@ -26,6 +28,7 @@ export async function atomicWriteFile(target: string, data: string | Uint8Array,
   const temp = tempPathFor(target);
   const handle = await open(temp, 'wx', mode);
   try {
+    await opts.proveTemp?.(handle, temp);
     await handle.writeFile(data);
     await handle.chmod(mode);
     await handle.sync();
