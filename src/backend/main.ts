@@ -38,6 +38,7 @@ import { warnIfUserWritableCli } from '../engine/cliIntegrity.ts';
 import { lookupCli } from '../engine/cliLookup.ts';
 import { createCliStatusHandlers } from '../engine/cliStatusHandlers.ts';
 import { SessionProcesses } from '../engine/sessionProcesses.ts';
+import { endAllGroups } from '../engine/run/processGroup.ts';
 import { isInstallerEvent, parseLaunchArgs } from './cliArgs.ts';
 import { createCommandRouter } from './commandRouter.ts';
 import { createDiagnosticsLog } from '../platform/diagnostics/log.ts';
@@ -146,6 +147,8 @@ async function main(argv: string[]): Promise<void> {
     identity.cancelProactiveRefresh();
     killPreviewer();
     await Promise.all([automation.stopUpdates(), sessionProcesses.killAll()]);
+    // What is left: helper runs and descendants of runs that have ended.
+    await endAllGroups();
   });
   app.onWillQuit(async () => {
     await windows.close();

@@ -2,12 +2,13 @@
 // earlier conversation resumed when the CLI reported one.
 import { stat } from 'node:fs/promises';
 import type { EventSink } from '../shared/eventSink.ts';
-import { cliChildEnvironment } from './cliEnvironment.ts';
 import type { ReadGuard, ProfileReader } from './ports.ts';
 import { assemblePrompt, type RenderedFile } from './prompt/assemblePrompt.ts';
 import { renderContextFile, type ExtractorFor } from './prompt/renderContextFile.ts';
 import type { ResumePoints } from './resumePoints.ts';
-import { runCli, type CliRunOutcome, type ConsoleLike } from './run/cliRun.ts';
+import type { ConsoleLike } from './run/cliRun.ts';
+import { checkedOption } from './run/runKinds.ts';
+import { SessionRuns } from './run/sessionRuns.ts';
 import type { SessionProcesses } from './sessionProcesses.ts';
 
 export const PROJECT_LABEL = 'SendChatTurn (matter folder)';
@@ -36,27 +37,6 @@ export interface ChatTurnRequest {
   effort?: string | null;
 }
 
-/** A model or effort becomes a CLI argument of its own: nothing that could read as an option. */
-export const OPTION_VALUE = /^[A-Za-z0-9][A-Za-z0-9._:[\]-]*$/;
-
-export function chatTurnArgs(model: string | null, effort: string | null, resumeId: string | null): string[] {
-  return [
-    '--output-format', 'stream-json', '--verbose', '--include-partial-messages',
-    ...(model ? ['--model', model] : []),
-    ...(effort ? ['--effort', effort] : []),
-    '--tools', 'Read', 'Grep', 'Glob', 'Write', 'Edit',
-    '--permission-mode', 'acceptEdits',
-    ...(resumeId ? ['--resume', resumeId] : []),
-    '-p',
-  ];
-}
-
-function optionValue(name: string, value: string | null | undefined): string | null {
-  if (!value) return null;
-  if (!OPTION_VALUE.test(value)) throw new Error(`SendChatTurn refused: invalid ${name} (${value})`);
-  return value;
-}
-
 function roleFor(roles: ChatTurnRequest['fileRoles'], asPassed: string, resolved: string): string | null {
   if (!roles) return null;
   for (const key of [asPassed, resolved]) {
@@ -80,78 +60,57 @@ interface PreparedTurn {
 
 export class ChatTurns {
   readonly #deps: ChatTurnDeps;
-  /** Bumped by every turn and every stop: a turn still preparing when it changes does not start. */
-  readonly #generation = new Map<string, number>();
-  /** Bumped by turns only: a run's conversation id is kept unless a newer turn has begun. */
-  readonly #turns = new Map<string, number>();
+  readonly #runs: SessionRuns;
 
   constructor(deps: ChatTurnDeps) {
     this.#deps = deps;
+    this.#runs = new SessionRuns({
+      sink: deps.sink, processes: deps.processes, console: deps.console, env: deps.env, resume: deps.resumePoints,
+    });
   }
 
-  async send(req: ChatTurnRequest): Promise<void> {
-    const { sink, processes, console } = this.#deps;
-    const { sessionId } = req;
-    const generation = this.#bump(this.#generation, sessionId);
-    const turn = this.#bump(this.#turns, sessionId);
-    void processes.kill(sessionId);
+  send(req: ChatTurnRequest): Promise<void> {
+    // Before any await: a StopChatTurn that follows this request is seen by it.
+    return this.#send(this.#runs.claim(req.sessionId), req);
+  }
 
+  async #send(token: ReturnType<SessionRuns['claim']>, req: ChatTurnRequest): Promise<void> {
+    const { sink, console } = this.#deps;
+    const { sessionId } = req;
     let prepared: PreparedTurn;
     try {
       prepared = await this.#prepare(req);
     } catch (err) {
       const message = err instanceof Error ? err.message : String(err);
       console.error(`[Claude] Unhandled error in SendChatTurn for session ${sessionId}:`, err);
-      sink.emit('ChatLogText', sessionId, `Failed to process request: ${message}\n`);
-      sink.emit('ChatDone', sessionId, 1);
+      this.#runs.endEarly(token, `Failed to process request: ${message}\n`);
       return;
     }
-    if (this.#generation.get(sessionId) !== generation) {
-      sink.emit('ChatLogText', sessionId, '[QuorviaWork] Chat turn cancelled before Claude CLI started\n');
-      sink.emit('ChatDone', sessionId, 1);
-      return;
-    }
-
     const { prompt, projectDirectory } = prepared;
-    console.log(`[Claude] Spawning for session ${sessionId}, message length: ${prompt.length}, cwd: ${projectDirectory}`);
-    sink.emit('ChatLogText', sessionId, `[QuorviaWork] Starting Claude CLI (${prompt.length} chars)...\n`);
-
-    const { resumePoints } = this.#deps;
-    const resumeId = resumePoints.idFor(sessionId, projectDirectory);
-    let outcome = await this.#run(prepared, sessionId, resumeId);
-    if (outcome.kind === 'resume-not-found') {
-      // The CLI lost that conversation: the same turn once more as a fresh one, unless it was stopped.
-      resumePoints.forget(sessionId);
-      if (this.#generation.get(sessionId) !== generation) {
-        sink.emit('ChatDone', sessionId, 1);
-        return;
-      }
-      outcome = await this.#run(prepared, sessionId, null);
+    if (this.#runs.isCurrent(token)) {
+      console.log(`[Claude] Spawning for session ${sessionId}, message length: ${prompt.length}, cwd: ${projectDirectory}`);
+      sink.emit('ChatLogText', sessionId, `[QuorviaWork] Starting Claude CLI (${prompt.length} chars)...\n`);
     }
-    if (outcome.kind === 'closed' && this.#turns.get(sessionId) === turn) {
-      resumePoints.remember(sessionId, outcome.cliSessionId, projectDirectory);
-    }
-    // A run we stopped ends with 1 whatever the CLI made of the signal (the real one exits 143).
-    const stopped = this.#generation.get(sessionId) !== generation;
-    sink.emit('ChatDone', sessionId, outcome.kind === 'closed' && !stopped ? outcome.code ?? 1 : 1);
+    await this.#runs.run(token, {
+      kind: 'chat',
+      cliPath: this.#deps.cliPath.current,
+      cwd: projectDirectory,
+      model: prepared.model,
+      effort: prepared.effort,
+      prompt,
+      resumeId: this.#deps.resumePoints.idFor(sessionId, projectDirectory),
+    });
   }
 
   /** Ends the session's run (SIGKILL after the grace period) and cancels a turn still preparing. */
   stop(sessionId: string): void {
-    this.#bump(this.#generation, sessionId);
-    void this.#deps.processes.kill(sessionId);
-  }
-
-  #bump(counters: Map<string, number>, sessionId: string): number {
-    const next = (counters.get(sessionId) ?? 0) + 1;
-    counters.set(sessionId, next);
-    return next;
+    this.#runs.stop(sessionId);
   }
 
   async #prepare(req: ChatTurnRequest): Promise<PreparedTurn> {
     const { guard, profile, extractorFor } = this.#deps;
-    const model = optionValue('model', req.model);
-    const effort = optionValue('effort', req.effort);
+    const model = checkedOption('SendChatTurn', 'model', req.model);
+    const effort = checkedOption('SendChatTurn', 'effort', req.effort);
     const projectDirectory = await guard.resolveForRead(req.projectPath, PROJECT_LABEL, false);
     await requireFolder(projectDirectory);
 
@@ -166,21 +125,5 @@ export class ChatTurns {
 
     const prompt = assemblePrompt({ profileSection, message: req.message, projectDirectory, files });
     return { prompt, projectDirectory, model, effort };
-  }
-
-  #run(prepared: PreparedTurn, sessionId: string, resumeId: string | null): Promise<CliRunOutcome> {
-    const { processes, sink, console, cliPath, env } = this.#deps;
-    // A run of another kind under this session id (brain setup) gives way too: one process per session.
-    void processes.kill(sessionId);
-    const path = cliPath.current;
-    return runCli({ sink, processes, console }, {
-      sessionId,
-      cliPath: path,
-      args: chatTurnArgs(prepared.model, prepared.effort, resumeId),
-      cwd: prepared.projectDirectory,
-      env: cliChildEnvironment(env, path, { dropEntrypoint: false }),
-      prompt: prepared.prompt,
-      resuming: resumeId !== null,
-    });
   }
 }

@@ -9,9 +9,10 @@ import type { ProjectBrainSetting, SessionSummaryRequest } from '../../shared/ma
 import { lockFolder } from '../layout/matterNames.ts';
 import { createIsBrainEnabled, projectBrainSetting, type IsBrainEnabled } from './brainEnabled.ts';
 import { BrainSettings } from './brainSettings.ts';
-import { launchBrainSetup, type BrainSetupDeps, type BrainSetupRequest } from './launchBrainSetup.ts';
+import { BrainSetupLauncher, type BrainSetupRequest } from './launchBrainSetup.ts';
 import { PendingUpdateProcessor } from './pendingUpdateProcessor.ts';
-import type { CheckMatter, CliPathSource, DatabaseSource, ResolveForRead, SessionResume, SignedInUser } from './ports.ts';
+import type { CheckMatter, CliPathSource, DatabaseSource, ResolveForRead, SignedInUser } from './ports.ts';
+import type { SessionResumeStore } from '../../engine/run/sessionRuns.ts';
 import { StatusUpdateRunner } from './statusUpdateRun.ts';
 import { summarizeSession } from './summarizeSession.ts';
 import { UpdateSchedule } from './updateSchedule.ts';
@@ -29,7 +30,7 @@ export interface BrainAutomationDeps {
   processes: SessionProcesses;
   cliPath: CliPathSource;
   /** The engine's per-session CLI conversations (its ResumePoints). */
-  resume: SessionResume;
+  resume: SessionResumeStore;
   log: DiagnosticsLog;
   /** The environment CLI runs start from (the backend's own, PATH enriched). */
   env?: NodeJS.ProcessEnv;
@@ -43,7 +44,7 @@ export class BrainAutomation {
   readonly isBrainEnabled: IsBrainEnabled;
   readonly #deps: BrainAutomationDeps;
   readonly #lockFolder: string;
-  readonly #setup: BrainSetupDeps;
+  readonly #setup: BrainSetupLauncher;
   readonly #processor: PendingUpdateProcessor;
   readonly #schedule: UpdateSchedule;
 
@@ -53,10 +54,10 @@ export class BrainAutomation {
     this.settings = new BrainSettings(deps.appDataFolder, deps.log);
     this.isBrainEnabled = createIsBrainEnabled(deps.database, this.settings);
     const env = deps.env ?? process.env;
-    this.#setup = {
+    this.#setup = new BrainSetupLauncher({
       home: deps.home, lockFolder: this.#lockFolder, resolveForRead: deps.resolveForRead, sink: deps.sink,
       processes: deps.processes, cliPath: deps.cliPath, resume: deps.resume, env, console: deps.console ?? console,
-    };
+    });
     const runner = new StatusUpdateRunner({ cliPath: deps.cliPath, env, timeLimitMs: deps.statusRunTimeLimitMs });
     this.#processor = new PendingUpdateProcessor({
       home: deps.home, lockFolder: this.#lockFolder, database: deps.database, settings: this.settings,
@@ -80,7 +81,7 @@ export class BrainAutomation {
   }
 
   launchSetup(args: BrainSetupRequest): Promise<void> {
-    return launchBrainSetup(this.#setup, args);
+    return this.#setup.launch(args);
   }
 
   summarize(request: SessionSummaryRequest): Promise<void> {

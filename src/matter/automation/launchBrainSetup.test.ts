@@ -121,14 +121,14 @@ describe('LaunchBrainSetup with the scripted CLI', () => {
   });
 
   it('starts nothing when StopChatTurn comes while it still waits for the CLI lookup', async () => {
-    let release: (path: string) => void = () => {};
+    let release: ((path: string) => void) | null = null;
     const h = await harness({ runs: [{ steps: answerSteps('never') }] }, undefined,
       { cliPath: { current: 'claude', settled: () => new Promise<string>((resolve) => { release = resolve; }) } });
     const matter = h.matter('Roe v Roe');
     const setup = h.call('LaunchBrainSetup', 's1', matter.id, matter.base_path, 'greenfield');
-    await new Promise((r) => setTimeout(r, 50));
+    await eventually(() => release !== null, 'the setup to wait for the CLI lookup');
     void h.processes.kill('s1');
-    release(h.fake.path);
+    release!(h.fake.path);
     await setup;
     expect(sessionEvents(h)).toEqual([
       ['ChatLogText', '[QuorviaWork] Case Brain setup cancelled before Claude CLI started\n'],
