@@ -5,10 +5,11 @@ import type { ConsoleLike } from '../../engine/run/cliRun.ts';
 import { checkedOption } from '../../engine/run/runKinds.ts';
 import { SessionRuns, type SessionResumeStore } from '../../engine/run/sessionRuns.ts';
 import type { RunToken, SessionProcesses } from '../../engine/sessionProcesses.ts';
-import type { CaseFacts } from '../../shared/matter.ts';
+import type { BrainInspection, CaseFacts } from '../../shared/matter.ts';
 import { classifyBrainState } from '../layout/brainState.ts';
 import { LockUnavailableError } from '../../platform/fs/locks/index.ts';
 import { withCaseBrainLocked } from './caseBrainLocks.ts';
+import { isErrorEvent } from './errorLine.ts';
 import type { CliPathSource, ResolveForRead } from './ports.ts';
 import { buildSetupPrompt, isSetupBranch, SETUP_BRANCHES, type SetupBranch } from './setupPrompt.ts';
 
@@ -43,6 +44,11 @@ function checkedBranch(branch: string): SetupBranch {
   return branch;
 }
 
+function sameState(a: BrainInspection, b: BrainInspection): boolean {
+  const keys = new Set([...Object.keys(a), ...Object.keys(b)] as (keyof BrainInspection)[]);
+  return [...keys].every((key) => a[key] === b[key]);
+}
+
 export class BrainSetupLauncher {
   readonly #deps: BrainSetupDeps;
   readonly #runs: SessionRuns;
@@ -71,10 +77,17 @@ export class BrainSetupLauncher {
     try {
       await withCaseBrainLocked(folder, deps.lockFolder, async () => {
         const cliPath = await deps.cliPath.settled();
-        const end = await this.#runs.run(token, { kind: 'setup', cliPath, cwd: folder, model, effort, prompt });
+        const before = await classifyBrainState(folder, deps.home);
+        let errorLine = false;
+        const onEvent = (event: Record<string, unknown>) => { errorLine ||= isErrorEvent(event); };
+        const end = await this.#runs.run(token, { kind: 'setup', cliPath, cwd: folder, model, effort, prompt, onEvent });
         if (end.kind !== 'closed') return;
         const state = await classifyBrainState(folder, deps.home);
-        deps.sink.emit('BrainSetupDone', req.sessionId, { projectId: req.projectId, projectPath: folder, branch, state });
+        deps.sink.emit('BrainSetupDone', req.sessionId, {
+          projectId: req.projectId, projectPath: folder, branch, state,
+          succeeded: end.code === 0 && !errorLine,
+          stateChanged: !sameState(before, state),
+        });
       });
     } catch (error) {
       if (!(error instanceof LockUnavailableError)) throw error;
