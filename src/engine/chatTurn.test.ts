@@ -312,6 +312,26 @@ describe('SendChatTurn with hostile CLI output and big inputs', () => {
     expect(event!.message.content[0]!.text.length).toBe(20_000_000);
   });
 
+  it('caps the log text of a run at 1 MiB with one note of what was cut, and still relays every event', async () => {
+    const mib = 1024 * 1024;
+    const h = harness({
+      steps: [
+        { stderr: 'e'.repeat(mib - 10) }, { raw: `${'n'.repeat(2 * mib)}\n` }, { stderr: 'late stderr\n' },
+        { repeat: 3, line: { type: 'after-flood' } }, { raw: 'unterminated' },
+      ],
+    });
+    await send(h);
+    const logs = h.sink.of('ChatLogText', 's1');
+    const relayed = logs.filter((t) => !t.startsWith('[QuorviaWork]')).join('');
+    expect(relayed).toBe('e'.repeat(mib - 10) + 'n'.repeat(10));
+    const cutChars = 2 * mib + 1 - 10 + 'late stderr\n'.length;
+    expect(logs.filter((t) => t.includes('not shown'))).toEqual([
+      `[QuorviaWork] Log text of this run passed ${mib} characters: ${cutChars} more characters of standard error and non-JSON output were not shown\n`,
+    ]);
+    expect(logs.at(-1)).toBe('[QuorviaWork] Claude CLI exited (code 0, 3 events)\n');
+    expect(h.sink.of('ChatStreamEvent', 's1')).toEqual([{ type: 'after-flood' }, { type: 'after-flood' }, { type: 'after-flood' }]);
+  });
+
   it('hands a prompt of several megabytes to the CLI whole', async () => {
     const h = harness({ steps: [] });
     const message = 'm'.repeat(6 * 1024 * 1024);
