@@ -18,6 +18,10 @@ import { WINDOW_PROFILE_FOLDER } from '../platform/window/appWindow.ts';
 import { createStore } from '../store/createStore.ts';
 import { createRecordHandlers } from '../store/handlers.ts';
 import { getProjectByPath } from '../store/queries/projects.ts';
+import { getAccessibleConversation } from '../store/queries/conversations.ts';
+import { getConversationCliSession, setConversationCliSession } from '../store/queries/conversationCliSessions.ts';
+import { listMessagesVisible } from '../store/queries/messages.ts';
+import type { ConversationMemory } from '../engine/ports.ts';
 import { createIdentity } from '../identity/identity.ts';
 import { createIdentityHandlers } from '../identity/handlers.ts';
 import { createEngineHandlers } from '../engine/handlers.ts';
@@ -114,12 +118,29 @@ async function main(argv: string[]): Promise<void> {
     sink: bridge, processes: sessionProcesses, cliPath, resume: resumePoints, log,
   });
 
+  // The engine keeps each stored conversation's CLI conversation through the store, for conversations the user may see.
+  const visibleConversation = async (id: number) => {
+    const db = await database.db();
+    return getAccessibleConversation(db, id, identity.current.currentUserId()) ? db : null;
+  };
+  const conversations: ConversationMemory = {
+    cliSession: async (id) => { const db = await visibleConversation(id); return db && getConversationCliSession(db, id); },
+    rememberCliSession: async (id, cliSessionId, cwd) => {
+      const db = await visibleConversation(id);
+      if (db) setConversationCliSession(db, id, cliSessionId, cwd);
+    },
+    transcript: async (id) => {
+      const db = await visibleConversation(id);
+      return db ? listMessagesVisible(db, id, identity.current.currentUserId()).map(({ role, content }) => ({ role, content })) : [];
+    },
+  };
+
   route = createCommandRouter(mergeHandlers(
     createRecordHandlers({ database, identity: identity.current, guard, onProjectOpened: (project) => guard.onProjectOpened(project) }),
     createIdentityHandlers(identity),
     createWorkspaceHandlers({ guard, dialogs, hasMainWindow: () => bridge.hasMainWindow, log }),
     createEngineHandlers({
-      sink: bridge, processes: sessionProcesses, cliPath, guard, resumePoints,
+      sink: bridge, processes: sessionProcesses, cliPath, guard, resumePoints, conversations,
       profile: { readProfileSection: createProfileSectionReader(home) },
     }),
     createCliStatusHandlers({ cliPath }),

@@ -1,11 +1,16 @@
-// SendChatTurn and StopChatTurn: one CLI run per turn, at most one per session, with the session's
-// earlier conversation resumed when the CLI reported one.
+// SendChatTurn and StopChatTurn: one CLI run per turn, at most one per session, with the earlier CLI
+// conversation resumed: the stored conversation's when the page names it, else the session's last.
+// A resumed turn leaves out the context the conversation already holds unchanged; a conversation the
+// CLI lost is replaced by a fresh one that carries the stored transcript.
 import { stat } from 'node:fs/promises';
+import { basename } from 'node:path';
 import type { EventSink } from '../shared/eventSink.ts';
-import type { ReadGuard, ProfileReader } from './ports.ts';
+import type { ConversationMemory, ReadGuard, ProfileReader } from './ports.ts';
 import { assemblePrompt, type RenderedFile } from './prompt/assemblePrompt.ts';
 import { renderContextFile, type ExtractorFor } from './prompt/renderContextFile.ts';
-import type { ResumePoints } from './resumePoints.ts';
+import { restoredConversationBlock } from './prompt/restoredConversation.ts';
+import { digestOf, PROFILE_KEY, SentContext, type SentDigests } from './prompt/sentContext.ts';
+import { CLI_SESSION_ID, type ResumePoints } from './resumePoints.ts';
 import type { ConsoleLike } from './run/cliRun.ts';
 import { checkedOption } from './run/runKinds.ts';
 import { SessionRuns } from './run/sessionRuns.ts';
@@ -25,6 +30,8 @@ export interface ChatTurnDeps {
   console: ConsoleLike;
   /** Shared with brain setup runs of the same sessions. */
   resumePoints: ResumePoints;
+  /** The stored conversations' CLI conversations and transcripts; without it a turn's conversation id is not used. */
+  conversations?: ConversationMemory;
 }
 
 export interface ChatTurnRequest {
@@ -35,6 +42,8 @@ export interface ChatTurnRequest {
   fileRoles?: Readonly<Record<string, string>> | null;
   model?: string | null;
   effort?: string | null;
+  /** The stored conversation the session is. */
+  conversationId?: number | null;
 }
 
 function roleFor(roles: ChatTurnRequest['fileRoles'], asPassed: string, resolved: string): string | null {
@@ -51,16 +60,50 @@ async function requireFolder(path: string): Promise<void> {
   if (!info?.isDirectory()) throw new Error(`Matter folder not found: ${path}`);
 }
 
+interface ContextFile extends RenderedFile {
+  path: string;
+  name: string;
+  digest: string;
+}
+
 interface PreparedTurn {
-  prompt: string;
   projectDirectory: string;
   model: string | null;
   effort: string | null;
+  profileSection: string;
+  files: ContextFile[];
+  message: string;
+}
+
+/** The prompt for a conversation that holds `held`: blocks it holds unchanged are only named. */
+function promptFor(turn: PreparedTurn, held: SentDigests, earlierConversation?: string): string {
+  const stillInContext: string[] = [];
+  let profileSection = turn.profileSection;
+  if (profileSection && held.get(PROFILE_KEY) === digestOf(profileSection)) {
+    stillInContext.push('About the User (profile)');
+    profileSection = '';
+  }
+  const files = turn.files.filter((file) => {
+    if (held.get(file.path) !== file.digest) return true;
+    stillInContext.push(file.name);
+    return false;
+  });
+  return assemblePrompt({
+    profileSection, message: turn.message, projectDirectory: turn.projectDirectory, files, stillInContext, earlierConversation,
+  });
+}
+
+/** What a prompt with this turn's whole context gives the conversation. */
+function sentBy(turn: PreparedTurn): SentDigests {
+  const sent = new Map(turn.files.map((file) => [file.path, file.digest]));
+  if (turn.profileSection) sent.set(PROFILE_KEY, digestOf(turn.profileSection));
+  return sent;
 }
 
 export class ChatTurns {
   readonly #deps: ChatTurnDeps;
   readonly #runs: SessionRuns;
+  readonly #sent = new SentContext();
 
   constructor(deps: ChatTurnDeps) {
     this.#deps = deps;
@@ -77,28 +120,73 @@ export class ChatTurns {
   async #send(token: ReturnType<SessionRuns['claim']>, req: ChatTurnRequest): Promise<void> {
     const { sink, console } = this.#deps;
     const { sessionId } = req;
-    let prepared: PreparedTurn;
+    let turn: PreparedTurn;
+    let resumeId: string | null;
     try {
-      prepared = await this.#prepare(req);
+      turn = await this.#prepare(req);
+      resumeId = await this.#resumeId(req, turn.projectDirectory);
     } catch (err) {
       const message = err instanceof Error ? err.message : String(err);
       console.error(`[Claude] Unhandled error in SendChatTurn for session ${sessionId}:`, err);
       this.#runs.endEarly(token, `Failed to process request: ${message}\n`);
       return;
     }
-    const { prompt, projectDirectory } = prepared;
+    const held = this.#sent.sentTo(resumeId);
+    const prompt = promptFor(turn, held);
+    const { projectDirectory } = turn;
     if (this.#runs.isCurrent(token)) {
       console.log(`[Claude] Spawning for session ${sessionId}, message length: ${prompt.length}, cwd: ${projectDirectory}`);
       sink.emit('ChatLogText', sessionId, `[QuorviaWork] Starting Claude CLI (${prompt.length} chars)...\n`);
     }
-    await this.#runs.run(token, {
+    const end = await this.#runs.run(token, {
       kind: 'chat',
       cliPath: this.#deps.cliPath.current,
       cwd: projectDirectory,
-      model: prepared.model,
-      effort: prepared.effort,
+      model: turn.model,
+      effort: turn.effort,
       prompt,
-      resumeId: this.#deps.resumePoints.idFor(sessionId, projectDirectory),
+      resumeId,
+      freshPrompt: () => this.#freshPrompt(sessionId, req.conversationId ?? null, turn),
+    });
+    if (end.kind !== 'closed' || !end.remembered || end.cliSessionId === null) return;
+    this.#sent.record(end.cliSessionId, end.resumed ? held : new Map(), sentBy(turn));
+    await this.#rememberStored(req.conversationId ?? null, end.cliSessionId, projectDirectory);
+  }
+
+  /** The stored conversation's CLI conversation when it ran in this folder, else the session's last one. */
+  async #resumeId(req: ChatTurnRequest, projectDirectory: string): Promise<string | null> {
+    const { conversations, resumePoints } = this.#deps;
+    if (conversations && typeof req.conversationId === 'number') {
+      const stored = await conversations.cliSession(req.conversationId).catch((error: unknown) => {
+        this.#deps.console.error(`[Claude] Could not read the CLI conversation of conversation ${req.conversationId}:`, error);
+        return null;
+      });
+      if (stored && stored.cwd === projectDirectory && CLI_SESSION_ID.test(stored.cliSessionId)) return stored.cliSessionId;
+    }
+    return resumePoints.idFor(req.sessionId, projectDirectory);
+  }
+
+  /** The CLI lost the conversation: a fresh one gets the whole context and, for a stored conversation, its transcript. */
+  async #freshPrompt(sessionId: string, conversationId: number | null, turn: PreparedTurn): Promise<string> {
+    const { conversations, sink, console } = this.#deps;
+    if (!conversations || conversationId === null) return promptFor(turn, new Map());
+    const stored = await conversations.transcript(conversationId).catch((error: unknown) => {
+      console.error(`[Claude] Could not read the stored transcript of conversation ${conversationId}:`, error);
+      return [];
+    });
+    const restored = restoredConversationBlock(stored, turn.message);
+    if (restored) {
+      sink.emit('ChatLogText', sessionId, `[QuorviaWork] Claude CLI no longer holds this conversation: `
+        + `a new one starts with the ${restored.carried} most recent stored messages\n`);
+    }
+    return promptFor(turn, new Map(), restored?.text);
+  }
+
+  async #rememberStored(conversationId: number | null, cliSessionId: string, cwd: string): Promise<void> {
+    const { conversations, console } = this.#deps;
+    if (!conversations || conversationId === null || !CLI_SESSION_ID.test(cliSessionId)) return;
+    await conversations.rememberCliSession(conversationId, cliSessionId, cwd).catch((error: unknown) => {
+      console.error(`[Claude] Could not keep the CLI conversation of conversation ${conversationId}:`, error);
     });
   }
 
@@ -120,10 +208,11 @@ export class ChatTurns {
       context.push({ path: resolved, role: roleFor(req.fileRoles, file, resolved) });
     }
     const profileSection = await profile.readProfileSection().catch(() => '');
-    const files: RenderedFile[] = [];
-    for (const { path, role } of context) files.push({ block: await renderContextFile(path, extractorFor), role });
-
-    const prompt = assemblePrompt({ profileSection, message: req.message, projectDirectory, files });
-    return { prompt, projectDirectory, model, effort };
+    const files: ContextFile[] = [];
+    for (const { path, role } of context) {
+      const block = await renderContextFile(path, extractorFor);
+      files.push({ path, name: basename(path), block, role, digest: digestOf(block) });
+    }
+    return { projectDirectory, model, effort, profileSection, files, message: req.message };
   }
 }

@@ -16,6 +16,15 @@ export interface ProfileReader {
   readProfileSection(): Promise<string>;
 }
 
+/** A stored conversation's CLI conversation and transcript, kept by the store across restarts. */
+export interface ConversationMemory {
+  /** The CLI conversation last used for the stored conversation, and the working folder it ran in; null when none (or not visible). */
+  cliSession(conversationId: number): Promise<{ cliSessionId: string; cwd: string } | null>;
+  rememberCliSession(conversationId: number, cliSessionId: string, cwd: string): Promise<void>;
+  /** Its saved messages, oldest first. */
+  transcript(conversationId: number): Promise<{ role: string; content: string }[]>;
+}
+
 /** The real path of an existing path; for a new one, its parent's real path joined with its name. */
 export async function resolveRealPath(path: string): Promise<string> {
   const absolute = resolve(path);

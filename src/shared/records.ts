@@ -33,6 +33,9 @@ export interface Conversation {
   user_id: string | null;
   /** 1 = private to its author; 0 or null = visible to other users of the matter. */
   is_private: number | null;
+  /** The CLI conversation it last ran and that run's working folder, for resuming it. */
+  cli_session_id: string | null;
+  cli_cwd: string | null;
 }
 
 export interface Message {

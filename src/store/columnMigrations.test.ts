@@ -27,7 +27,7 @@ describe('added-column migrations', () => {
   it('adds nothing on an up-to-date database', () => {
     const db = new Database(':memory:');
     db.exec(CREATE_SCHEMA);
-    expect(runColumnMigrations(db).map((m) => m.column)).toEqual(['firm_id', 'org_id', 'is_private', 'session_count', 'brain_enabled']);
+    expect(runColumnMigrations(db).map((m) => m.column)).toEqual(['firm_id', 'org_id', 'is_private', 'session_count', 'brain_enabled', 'cli_session_id', 'cli_cwd']);
     expect(runColumnMigrations(db)).toEqual([]);
   });
 

@@ -16,6 +16,8 @@ export const COLUMN_MIGRATIONS: readonly ColumnMigration[] = [
   { table: 'conversations', column: 'is_private', declaration: 'is_private INTEGER DEFAULT 0' },
   { table: 'projects', column: 'session_count', declaration: 'session_count INTEGER DEFAULT 0' },
   { table: 'projects', column: 'brain_enabled', declaration: 'brain_enabled INTEGER' },
+  { table: 'conversations', column: 'cli_session_id', declaration: 'cli_session_id TEXT' },
+  { table: 'conversations', column: 'cli_cwd', declaration: 'cli_cwd TEXT' },
 ];
 
 export function columnNames(db: Db, table: string): string[] {

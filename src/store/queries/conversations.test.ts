@@ -51,7 +51,7 @@ describe('conversations', () => {
   it('inserts with an empty title and user as NULL and reads back every column', () => {
     const c = insertConversation(db, project.id, '', '');
     expect(c).toMatchObject({ title: null, user_id: null, status: 'active', message_count: 0, is_private: 0, preview: null });
-    expect(Object.keys(c)).toEqual(['id', 'project_id', 'title', 'status', 'preview', 'message_count', 'created_at', 'updated_at', 'user_id', 'is_private']);
+    expect(Object.keys(c)).toEqual(['id', 'project_id', 'title', 'status', 'preview', 'message_count', 'created_at', 'updated_at', 'user_id', 'is_private', 'cli_session_id', 'cli_cwd']);
   });
 
   it('lets only the author change privacy', () => {
