@@ -1,5 +1,5 @@
 // What the engine needs from other subsystems, declared narrowly; the composition root passes the
-// real implementations (the access guard, the profile document reader).
+// real implementations (the access guard, the profile document reader, the store's conversations).
 import { realpath } from 'node:fs/promises';
 import { basename, dirname, join, resolve } from 'node:path';
 

@@ -4,8 +4,6 @@
 import type { ChildProcess } from 'node:child_process';
 import { endGroup, KILL_GRACE_MS } from './run/processGroup.ts';
 
-export { KILL_GRACE_MS };
-
 /** A run's hold on its session, taken synchronously when its request arrives. */
 export interface RunToken {
   readonly sessionId: string;
