@@ -55,6 +55,8 @@ describe('stopping and quitting CLI runs over the bridge', () => {
       await run.client.call('$subscribe', [sid]);
       const setup = run.client.request('LaunchBrainSetup', [sid, run.projectId, run.matter, 'greenfield']);
       const stop = run.client.request('StopChatTurn', [sid]);
+      // A lost stop leaves the scripted setup hanging: no ChatDone comes.
+      await eventually(() => done(sid).length > 0, 'the stopped setup to end', 5000);
       expect((await setup).error).toBeUndefined();
       expect((await stop).error).toBeUndefined();
       expect(done(sid)).toEqual([1]);

@@ -80,7 +80,10 @@ function signalGroup(child: ChildProcess, signal: NodeJS.Signals): void {
   try {
     if (POSIX && liveGroups.has(child)) process.kill(-child.pid, signal);
     else child.kill(signal);
-  } catch { /* the group is gone already */ }
+  } catch {
+    // No such group (any more): the process itself still gets the signal, if it is there.
+    try { child.kill(signal); } catch { /* gone */ }
+  }
 }
 
 function untilGone(child: ChildProcess, deadline: number): Promise<boolean> {
