@@ -280,6 +280,21 @@ describe('SendChatTurn conversation memory', () => {
     expect(second!.argv.slice(-3)).toEqual(['--resume', 'conv-1', '-p']);
   });
 
+  it.each([
+    ['a turn that went through', 0, false],
+    ['a failed turn', 1, true],
+  ])('after %s, the next turn in the same conversation re-sends an unchanged file only when the earlier one failed', async (_what, exit, resent) => {
+    const h = harness({ runs: [{ steps: answerSteps('one', 'conv-f'), exit }, { steps: answerSteps('two', 'conv-f') }] });
+    const file = join(h.matter, 'facts.txt');
+    writeFileSync(file, 'Signed in May.');
+    await send(h, 'first', { files: [file] });
+    await send(h, 'second', { files: [file] });
+    const second = h.fake.last();
+    expect(second.argv.slice(-3)).toEqual(['--resume', 'conv-f', '-p']);
+    expect(second.stdin!.includes('--- File: facts.txt ---\nSigned in May.')).toBe(resent);
+    expect(second.stdin!.includes('unchanged and not repeated: facts.txt]')).toBe(!resent);
+  });
+
   it('runs the turn afresh, as one turn, when the CLI no longer knows the conversation', async () => {
     const missing = 'No conversation found with session ID: conv-1';
     const h = harness({

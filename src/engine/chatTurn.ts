@@ -149,7 +149,8 @@ export class ChatTurns {
       freshPrompt: () => this.#freshPrompt(sessionId, req.conversationId ?? null, turn),
     });
     if (end.kind !== 'closed' || !end.remembered || end.cliSessionId === null) return;
-    this.#sent.record(end.cliSessionId, end.resumed ? held : new Map(), sentBy(turn));
+    // Only a turn that went through is sure to have left its context in the conversation.
+    if (end.code === 0) this.#sent.record(end.cliSessionId, end.resumed ? held : new Map(), sentBy(turn));
     await this.#rememberStored(req.conversationId ?? null, end.cliSessionId, projectDirectory);
   }
 
