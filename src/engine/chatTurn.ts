@@ -14,7 +14,7 @@ import { CLI_SESSION_ID, type ResumePoints } from './resumePoints.ts';
 import type { ConsoleLike } from './run/cliRun.ts';
 import { checkedOption } from './run/runKinds.ts';
 import { SessionRuns } from './run/sessionRuns.ts';
-import type { SessionProcesses } from './sessionProcesses.ts';
+import type { RunToken, SessionProcesses } from './sessionProcesses.ts';
 
 export const PROJECT_LABEL = 'SendChatTurn (matter folder)';
 export const CONTEXT_FILE_LABEL = 'SendChatTurn (context file)';
@@ -117,7 +117,7 @@ export class ChatTurns {
     return this.#send(this.#runs.claim(req.sessionId), req);
   }
 
-  async #send(token: ReturnType<SessionRuns['claim']>, req: ChatTurnRequest): Promise<void> {
+  async #send(token: RunToken, req: ChatTurnRequest): Promise<void> {
     const { sink, console } = this.#deps;
     const { sessionId } = req;
     let turn: PreparedTurn;
