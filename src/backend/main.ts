@@ -17,6 +17,7 @@ import { createSecretProtection } from '../platform/secrets/createSecretProtecti
 import { WINDOW_PROFILE_FOLDER } from '../platform/window/appWindow.ts';
 import { createStore } from '../store/createStore.ts';
 import { createRecordHandlers } from '../store/handlers.ts';
+import { storedConversationMemory } from './conversationMemory.ts';
 import { createIdentity } from '../identity/identity.ts';
 import { createIdentityHandlers } from '../identity/handlers.ts';
 import { createEngineHandlers } from '../engine/handlers.ts';
@@ -38,6 +39,7 @@ import { warnIfUserWritableCli } from '../engine/cliIntegrity.ts';
 import { lookupCli } from '../engine/cliLookup.ts';
 import { createCliStatusHandlers } from '../engine/cliStatusHandlers.ts';
 import { SessionProcesses } from '../engine/sessionProcesses.ts';
+import { endAllGroups } from '../engine/run/processGroup.ts';
 import { isInstallerEvent, parseLaunchArgs } from './cliArgs.ts';
 import { createCommandRouter } from './commandRouter.ts';
 import { createDiagnosticsLog } from '../platform/diagnostics/log.ts';
@@ -116,12 +118,14 @@ async function main(argv: string[]): Promise<void> {
     sink: bridge, processes: sessionProcesses, cliPath, resume: resumePoints, log,
   });
 
+  const conversations = storedConversationMemory(records, () => identity.current.currentUserId());
+
   route = createCommandRouter(mergeHandlers(
     createRecordHandlers({ records, identity: identity.current, guard, onProjectOpened: (project) => guard.onProjectOpened(project) }),
     createIdentityHandlers(identity),
     createWorkspaceHandlers({ guard, dialogs, hasMainWindow: () => bridge.hasMainWindow, log }),
     createEngineHandlers({
-      sink: bridge, processes: sessionProcesses, cliPath, guard, resumePoints,
+      sink: bridge, processes: sessionProcesses, cliPath, guard, resumePoints, conversations,
       profile: { readProfileSection: createProfileSectionReader(home) },
     }),
     createCliStatusHandlers({ cliPath }),
@@ -149,6 +153,8 @@ async function main(argv: string[]): Promise<void> {
     identity.cancelProactiveRefresh();
     killPreviewer();
     await Promise.all([automation.stopUpdates(), sessionProcesses.killAll()]);
+    // What is left: helper runs and descendants of runs that have ended.
+    await endAllGroups();
   });
   app.onWillQuit(async () => {
     await windows.close();

@@ -280,6 +280,21 @@ describe('SendChatTurn conversation memory', () => {
     expect(second!.argv.slice(-3)).toEqual(['--resume', 'conv-1', '-p']);
   });
 
+  it.each([
+    ['a turn that went through', 0, false],
+    ['a failed turn', 1, true],
+  ])('after %s, the next turn in the same conversation re-sends an unchanged file only when the earlier one failed', async (_what, exit, resent) => {
+    const h = harness({ runs: [{ steps: answerSteps('one', 'conv-f'), exit }, { steps: answerSteps('two', 'conv-f') }] });
+    const file = join(h.matter, 'facts.txt');
+    writeFileSync(file, 'Signed in May.');
+    await send(h, 'first', { files: [file] });
+    await send(h, 'second', { files: [file] });
+    const second = h.fake.last();
+    expect(second.argv.slice(-3)).toEqual(['--resume', 'conv-f', '-p']);
+    expect(second.stdin!.includes('--- File: facts.txt ---\nSigned in May.')).toBe(resent);
+    expect(second.stdin!.includes('unchanged and not repeated: facts.txt]')).toBe(!resent);
+  });
+
   it('runs the turn afresh, as one turn, when the CLI no longer knows the conversation', async () => {
     const missing = 'No conversation found with session ID: conv-1';
     const h = harness({
@@ -310,6 +325,26 @@ describe('SendChatTurn with hostile CLI output and big inputs', () => {
     await send(h);
     const [event] = h.sink.of('ChatStreamEvent', 's1') as { message: { content: { text: string }[] } }[];
     expect(event!.message.content[0]!.text.length).toBe(20_000_000);
+  });
+
+  it('caps the log text of a run at 1 MiB with one note of what was cut, and still relays every event', async () => {
+    const mib = 1024 * 1024;
+    const h = harness({
+      steps: [
+        { stderr: 'e'.repeat(mib - 10) }, { raw: `${'n'.repeat(2 * mib)}\n` }, { stderr: 'late stderr\n' },
+        { repeat: 3, line: { type: 'after-flood' } }, { raw: 'unterminated' },
+      ],
+    });
+    await send(h);
+    const logs = h.sink.of('ChatLogText', 's1');
+    const relayed = logs.filter((t) => !t.startsWith('[QuorviaWork]')).join('');
+    expect(relayed).toBe('e'.repeat(mib - 10) + 'n'.repeat(10));
+    const cutChars = 2 * mib + 1 - 10 + 'late stderr\n'.length;
+    expect(logs.filter((t) => t.includes('not shown'))).toEqual([
+      `[QuorviaWork] Log text of this run passed ${mib} characters: ${cutChars} more characters of standard error and non-JSON output were not shown\n`,
+    ]);
+    expect(logs.at(-1)).toBe('[QuorviaWork] Claude CLI exited (code 0, 3 events)\n');
+    expect(h.sink.of('ChatStreamEvent', 's1')).toEqual([{ type: 'after-flood' }, { type: 'after-flood' }, { type: 'after-flood' }]);
   });
 
   it('hands a prompt of several megabytes to the CLI whole', async () => {

@@ -1,14 +1,20 @@
-// SendChatTurn and StopChatTurn: one CLI run per turn, at most one per session, with the session's
-// earlier conversation resumed when the CLI reported one.
+// SendChatTurn and StopChatTurn: one CLI run per turn, at most one per session, with the earlier CLI
+// conversation resumed: the stored conversation's when the page names it, else the session's last.
+// A resumed turn leaves out the context the conversation already holds unchanged; a conversation the
+// CLI lost is replaced by a fresh one that carries the stored transcript.
 import { stat } from 'node:fs/promises';
+import { basename } from 'node:path';
 import type { EventSink } from '../shared/eventSink.ts';
-import { cliChildEnvironment } from './cliEnvironment.ts';
-import type { ChatTurnGuard, ProfileReader } from './ports.ts';
+import type { ChatTurnGuard, ConversationMemory, ProfileReader } from './ports.ts';
 import { assemblePrompt, type RenderedFile } from './prompt/assemblePrompt.ts';
 import { renderContextFile, type ExtractorFor } from './prompt/renderContextFile.ts';
-import type { ResumePoints } from './resumePoints.ts';
-import { runCli, type CliRunOutcome, type ConsoleLike } from './run/cliRun.ts';
-import type { SessionProcesses } from './sessionProcesses.ts';
+import { restoredConversationBlock } from './prompt/restoredConversation.ts';
+import { digestOf, PROFILE_KEY, SentContext, type SentDigests } from './prompt/sentContext.ts';
+import { CLI_SESSION_ID, type ResumePoints } from './resumePoints.ts';
+import type { ConsoleLike } from './run/cliRun.ts';
+import { checkedOption } from './run/runKinds.ts';
+import { SessionRuns } from './run/sessionRuns.ts';
+import type { RunToken, SessionProcesses } from './sessionProcesses.ts';
 
 export const PROJECT_LABEL = 'SendChatTurn (matter folder)';
 export const CONTEXT_FILE_LABEL = 'SendChatTurn (context file)';
@@ -24,6 +30,8 @@ export interface ChatTurnDeps {
   console: ConsoleLike;
   /** Shared with brain setup runs of the same sessions. */
   resumePoints: ResumePoints;
+  /** The stored conversations' CLI conversations and transcripts; without it a turn's conversation id is not used. */
+  conversations?: ConversationMemory;
 }
 
 export interface ChatTurnRequest {
@@ -34,27 +42,8 @@ export interface ChatTurnRequest {
   fileRoles?: Readonly<Record<string, string>> | null;
   model?: string | null;
   effort?: string | null;
-}
-
-/** A model or effort becomes a CLI argument of its own: nothing that could read as an option. */
-export const OPTION_VALUE = /^[A-Za-z0-9][A-Za-z0-9._:[\]-]*$/;
-
-export function chatTurnArgs(model: string | null, effort: string | null, resumeId: string | null): string[] {
-  return [
-    '--output-format', 'stream-json', '--verbose', '--include-partial-messages',
-    ...(model ? ['--model', model] : []),
-    ...(effort ? ['--effort', effort] : []),
-    '--tools', 'Read', 'Grep', 'Glob', 'Write', 'Edit',
-    '--permission-mode', 'acceptEdits',
-    ...(resumeId ? ['--resume', resumeId] : []),
-    '-p',
-  ];
-}
-
-function optionValue(name: string, value: string | null | undefined): string | null {
-  if (!value) return null;
-  if (!OPTION_VALUE.test(value)) throw new Error(`SendChatTurn refused: invalid ${name} (${value})`);
-  return value;
+  /** The stored conversation the session is. */
+  conversationId?: number | null;
 }
 
 function roleFor(roles: ChatTurnRequest['fileRoles'], asPassed: string, resolved: string): string | null {
@@ -71,87 +60,146 @@ async function requireFolder(path: string): Promise<void> {
   if (!info?.isDirectory()) throw new Error(`Matter folder not found: ${path}`);
 }
 
+interface ContextFile extends RenderedFile {
+  path: string;
+  name: string;
+  digest: string;
+}
+
 interface PreparedTurn {
-  prompt: string;
   projectDirectory: string;
   model: string | null;
   effort: string | null;
+  profileSection: string;
+  files: ContextFile[];
+  message: string;
+}
+
+/** The prompt for a conversation that holds `held`: blocks it holds unchanged are only named. */
+function promptFor(turn: PreparedTurn, held: SentDigests, earlierConversation?: string): string {
+  const stillInContext: string[] = [];
+  let profileSection = turn.profileSection;
+  if (profileSection && held.get(PROFILE_KEY) === digestOf(profileSection)) {
+    stillInContext.push('About the User (profile)');
+    profileSection = '';
+  }
+  const files = turn.files.filter((file) => {
+    if (held.get(file.path) !== file.digest) return true;
+    stillInContext.push(file.name);
+    return false;
+  });
+  return assemblePrompt({
+    profileSection, message: turn.message, projectDirectory: turn.projectDirectory, files, stillInContext, earlierConversation,
+  });
+}
+
+/** What a prompt with this turn's whole context gives the conversation. */
+function sentBy(turn: PreparedTurn): SentDigests {
+  const sent = new Map(turn.files.map((file) => [file.path, file.digest]));
+  if (turn.profileSection) sent.set(PROFILE_KEY, digestOf(turn.profileSection));
+  return sent;
 }
 
 export class ChatTurns {
   readonly #deps: ChatTurnDeps;
-  /** Bumped by every turn and every stop: a turn still preparing when it changes does not start. */
-  readonly #generation = new Map<string, number>();
-  /** Bumped by turns only: a run's conversation id is kept unless a newer turn has begun. */
-  readonly #turns = new Map<string, number>();
+  readonly #runs: SessionRuns;
+  readonly #sent = new SentContext();
 
   constructor(deps: ChatTurnDeps) {
     this.#deps = deps;
+    this.#runs = new SessionRuns({
+      sink: deps.sink, processes: deps.processes, console: deps.console, env: deps.env, resume: deps.resumePoints,
+    });
   }
 
-  async send(req: ChatTurnRequest): Promise<void> {
-    const { sink, processes, console } = this.#deps;
-    const { sessionId } = req;
-    const generation = this.#bump(this.#generation, sessionId);
-    const turn = this.#bump(this.#turns, sessionId);
-    void processes.kill(sessionId);
+  send(req: ChatTurnRequest): Promise<void> {
+    // Before any await: a StopChatTurn that follows this request is seen by it.
+    return this.#send(this.#runs.claim(req.sessionId), req);
+  }
 
-    let prepared: PreparedTurn;
+  async #send(token: RunToken, req: ChatTurnRequest): Promise<void> {
+    const { sink, console } = this.#deps;
+    const { sessionId } = req;
+    let turn: PreparedTurn;
+    let resumeId: string | null;
     try {
-      prepared = await this.#prepare(req);
+      turn = await this.#prepare(req);
+      resumeId = await this.#resumeId(req, turn.projectDirectory);
     } catch (err) {
       const message = err instanceof Error ? err.message : String(err);
       console.error(`[Claude] Unhandled error in SendChatTurn for session ${sessionId}:`, err);
-      sink.emit('ChatLogText', sessionId, `Failed to process request: ${message}\n`);
-      sink.emit('ChatDone', sessionId, 1);
+      this.#runs.endEarly(token, `Failed to process request: ${message}\n`);
       return;
     }
-    if (this.#generation.get(sessionId) !== generation) {
-      sink.emit('ChatLogText', sessionId, '[QuorviaWork] Chat turn cancelled before Claude CLI started\n');
-      sink.emit('ChatDone', sessionId, 1);
-      return;
+    const held = this.#sent.sentTo(resumeId);
+    const prompt = promptFor(turn, held);
+    const { projectDirectory } = turn;
+    if (this.#runs.isCurrent(token)) {
+      console.log(`[Claude] Spawning for session ${sessionId}, message length: ${prompt.length}, cwd: ${projectDirectory}`);
+      sink.emit('ChatLogText', sessionId, `[QuorviaWork] Starting Claude CLI (${prompt.length} chars)...\n`);
     }
+    const end = await this.#runs.run(token, {
+      kind: 'chat',
+      cliPath: this.#deps.cliPath.current,
+      cwd: projectDirectory,
+      model: turn.model,
+      effort: turn.effort,
+      prompt,
+      resumeId,
+      freshPrompt: () => this.#freshPrompt(sessionId, req.conversationId ?? null, turn),
+    });
+    if (end.kind !== 'closed' || !end.remembered || end.cliSessionId === null) return;
+    // Only a turn that went through is sure to have left its context in the conversation.
+    if (end.code === 0) this.#sent.record(end.cliSessionId, end.resumed ? held : new Map(), sentBy(turn));
+    await this.#rememberStored(req.conversationId ?? null, end.cliSessionId, projectDirectory);
+  }
 
-    const { prompt, projectDirectory } = prepared;
-    console.log(`[Claude] Spawning for session ${sessionId}, message length: ${prompt.length}, cwd: ${projectDirectory}`);
-    sink.emit('ChatLogText', sessionId, `[QuorviaWork] Starting Claude CLI (${prompt.length} chars)...\n`);
+  /** The stored conversation's CLI conversation when it ran in this folder, else the session's last one. */
+  async #resumeId(req: ChatTurnRequest, projectDirectory: string): Promise<string | null> {
+    const { conversations, resumePoints } = this.#deps;
+    if (conversations && typeof req.conversationId === 'number') {
+      const stored = await conversations.cliSession(req.conversationId).catch((error: unknown) => {
+        this.#deps.console.error(`[Claude] Could not read the CLI conversation of conversation ${req.conversationId}:`, error);
+        return null;
+      });
+      if (stored && stored.cwd === projectDirectory && CLI_SESSION_ID.test(stored.cliSessionId)) return stored.cliSessionId;
+    }
+    return resumePoints.idFor(req.sessionId, projectDirectory);
+  }
 
-    const { resumePoints } = this.#deps;
-    const resumeId = resumePoints.idFor(sessionId, projectDirectory);
-    let outcome = await this.#run(prepared, sessionId, resumeId);
-    if (outcome.kind === 'resume-not-found') {
-      // The CLI lost that conversation: the same turn once more as a fresh one, unless it was stopped.
-      resumePoints.forget(sessionId);
-      if (this.#generation.get(sessionId) !== generation) {
-        sink.emit('ChatDone', sessionId, 1);
-        return;
-      }
-      outcome = await this.#run(prepared, sessionId, null);
+  /** The CLI lost the conversation: a fresh one gets the whole context and, for a stored conversation, its transcript. */
+  async #freshPrompt(sessionId: string, conversationId: number | null, turn: PreparedTurn): Promise<string> {
+    const { conversations, sink, console } = this.#deps;
+    if (!conversations || conversationId === null) return promptFor(turn, new Map());
+    const stored = await conversations.transcript(conversationId).catch((error: unknown) => {
+      console.error(`[Claude] Could not read the stored transcript of conversation ${conversationId}:`, error);
+      return [];
+    });
+    const restored = restoredConversationBlock(stored, turn.message);
+    if (restored) {
+      sink.emit('ChatLogText', sessionId, `[QuorviaWork] Claude CLI no longer holds this conversation: `
+        + `a new one starts with the ${restored.carried} most recent stored messages\n`);
     }
-    if (outcome.kind === 'closed' && this.#turns.get(sessionId) === turn) {
-      resumePoints.remember(sessionId, outcome.cliSessionId, projectDirectory);
-    }
-    // A run we stopped ends with 1 whatever the CLI made of the signal (the real one exits 143).
-    const stopped = this.#generation.get(sessionId) !== generation;
-    sink.emit('ChatDone', sessionId, outcome.kind === 'closed' && !stopped ? outcome.code ?? 1 : 1);
+    return promptFor(turn, new Map(), restored?.text);
+  }
+
+  async #rememberStored(conversationId: number | null, cliSessionId: string, cwd: string): Promise<void> {
+    const { conversations, console } = this.#deps;
+    if (!conversations || conversationId === null || !CLI_SESSION_ID.test(cliSessionId)) return;
+    await conversations.rememberCliSession(conversationId, cliSessionId, cwd).catch((error: unknown) => {
+      console.error(`[Claude] Could not keep the CLI conversation of conversation ${conversationId}:`, error);
+    });
   }
 
   /** Ends the session's run (SIGKILL after the grace period) and cancels a turn still preparing. */
   stop(sessionId: string): void {
-    this.#bump(this.#generation, sessionId);
-    void this.#deps.processes.kill(sessionId);
-  }
-
-  #bump(counters: Map<string, number>, sessionId: string): number {
-    const next = (counters.get(sessionId) ?? 0) + 1;
-    counters.set(sessionId, next);
-    return next;
+    this.#runs.stop(sessionId);
   }
 
   async #prepare(req: ChatTurnRequest): Promise<PreparedTurn> {
     const { guard, profile, extractorFor } = this.#deps;
-    const model = optionValue('model', req.model);
-    const effort = optionValue('effort', req.effort);
+    const model = checkedOption('SendChatTurn', 'model', req.model);
+    const effort = checkedOption('SendChatTurn', 'effort', req.effort);
     const projectDirectory = await guard.resolveMatterFolder(req.projectPath, PROJECT_LABEL, false);
     await requireFolder(projectDirectory);
 
@@ -161,26 +209,11 @@ export class ChatTurns {
       context.push({ path: resolved, role: roleFor(req.fileRoles, file, resolved) });
     }
     const profileSection = await profile.readProfileSection().catch(() => '');
-    const files: RenderedFile[] = [];
-    for (const { path, role } of context) files.push({ block: await renderContextFile(path, extractorFor), role });
-
-    const prompt = assemblePrompt({ profileSection, message: req.message, projectDirectory, files });
-    return { prompt, projectDirectory, model, effort };
-  }
-
-  #run(prepared: PreparedTurn, sessionId: string, resumeId: string | null): Promise<CliRunOutcome> {
-    const { processes, sink, console, cliPath, env } = this.#deps;
-    // A run of another kind under this session id (brain setup) gives way too: one process per session.
-    void processes.kill(sessionId);
-    const path = cliPath.current;
-    return runCli({ sink, processes, console }, {
-      sessionId,
-      cliPath: path,
-      args: chatTurnArgs(prepared.model, prepared.effort, resumeId),
-      cwd: prepared.projectDirectory,
-      env: cliChildEnvironment(env, path, { dropEntrypoint: false }),
-      prompt: prepared.prompt,
-      resuming: resumeId !== null,
-    });
+    const files: ContextFile[] = [];
+    for (const { path, role } of context) {
+      const block = await renderContextFile(path, extractorFor);
+      files.push({ path, name: basename(path), block, role, digest: digestOf(block) });
+    }
+    return { projectDirectory, model, effort, profileSection, files, message: req.message };
   }
 }

@@ -1,8 +1,8 @@
 // Finds the Claude CLI once at start-up: the user's login shell first, then the usual install places.
-import { spawn } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { BARE_CLI_NAME } from './cliPath.ts';
-import { killAndDetach } from './killAndDetach.ts';
+import { lookupShellArgs } from './run/runKinds.ts';
+import { runHelper } from './run/helperRun.ts';
 
 export const LOOKUP_TIMEOUT_MS = 5000;
 
@@ -21,30 +21,12 @@ export function fallbackCliLocations(home: string): string[] {
   ];
 }
 
-export function lookupCli(env: NodeJS.ProcessEnv = process.env, timeoutMs = LOOKUP_TIMEOUT_MS): Promise<string> {
+export async function lookupCli(env: NodeJS.ProcessEnv = process.env, timeoutMs = LOOKUP_TIMEOUT_MS): Promise<string> {
   const shell = env.SHELL || '/bin/zsh';
-  const fallback = () => fallbackCliLocations(env.HOME ?? '').find((p) => existsSync(p)) ?? BARE_CLI_NAME;
-  return new Promise((resolve) => {
-    let settled = false;
-    const finish = (path: string) => { if (!settled) { settled = true; resolve(path); } };
-    let child;
-    try {
-      child = spawn(shell, ['-ilc', `which ${BARE_CLI_NAME}`], { stdio: ['pipe', 'pipe', 'pipe'], env });
-    } catch {
-      finish(BARE_CLI_NAME);
-      return;
-    }
-    child.stdin?.end();
-    let out = '';
-    child.stdout?.setEncoding('utf8').on('data', (chunk: string) => { out += chunk; });
-    child.stderr?.resume();
-    // Descendants may still hold the pipes after the kill; dropping them lets the close come.
-    const timer = setTimeout(() => { killAndDetach(child); }, timeoutMs);
-    child.on('error', () => { clearTimeout(timer); finish(BARE_CLI_NAME); });
-    child.on('close', () => {
-      clearTimeout(timer);
-      const text = out.trim();
-      finish(text && !text.includes('not found') && isFile(text) ? text : fallback());
-    });
-  });
+  const outcome = await runHelper({ command: shell, args: lookupShellArgs(BARE_CLI_NAME), env, timeoutMs });
+  // A shell that cannot start at all: the bare name, without trying the install places.
+  if (outcome.kind === 'spawn-failed') return BARE_CLI_NAME;
+  const text = outcome.stdout.trim();
+  if (text && !text.includes('not found') && isFile(text)) return text;
+  return fallbackCliLocations(env.HOME ?? '').find((p) => existsSync(p)) ?? BARE_CLI_NAME;
 }

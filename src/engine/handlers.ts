@@ -6,7 +6,7 @@ import type { CliPath } from './cliPath.ts';
 import { DocumentExtractor } from './extraction/documentExtractor.ts';
 import { PdfTextPool } from './extraction/pdfText.ts';
 import { extractFileText } from './extractFileText.ts';
-import { emptyProfile, resolvingReadGuard, type ProfileReader, type ChatTurnGuard } from './ports.ts';
+import { emptyProfile, resolvingReadGuard, type ChatTurnGuard, type ConversationMemory, type ProfileReader } from './ports.ts';
 import { ResumePoints } from './resumePoints.ts';
 import type { ConsoleLike } from './run/cliRun.ts';
 import type { SessionProcesses } from './sessionProcesses.ts';
@@ -24,6 +24,8 @@ export interface EngineDeps {
   console?: ConsoleLike;
   /** The sessions' CLI conversations, shared with brain setup runs; a private one when not given. */
   resumePoints?: ResumePoints;
+  /** The stored conversations' CLI conversations and transcripts (the store). */
+  conversations?: ConversationMemory;
   /** Time limit for one PDF's extraction. */
   pdfTimeLimitMs?: number;
 }
@@ -42,10 +44,11 @@ export function createEngineHandlers(deps: EngineDeps): HandlerMap {
     env: deps.env ?? process.env,
     console: deps.console ?? console,
     resumePoints: deps.resumePoints ?? new ResumePoints(),
+    conversations: deps.conversations,
   });
   return {
-    SendChatTurn: (sessionId, message, projectPath, contextFiles, fileRoles, model, effort) =>
-      turns.send({ sessionId, message, projectPath, contextFiles, fileRoles, model, effort }),
+    SendChatTurn: (sessionId, message, projectPath, contextFiles, fileRoles, model, effort, conversationId) =>
+      turns.send({ sessionId, message, projectPath, contextFiles, fileRoles, model, effort, conversationId }),
     StopChatTurn: (sessionId) => turns.stop(sessionId),
     ExtractFileText: (path) => extractFileText(guard, extractorFor, path),
   };

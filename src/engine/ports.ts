@@ -1,5 +1,5 @@
 // What the engine needs from other subsystems, declared narrowly; the composition root passes the
-// real implementations (the access guard, the profile document reader).
+// real implementations (the access guard, the profile document reader, the store's conversations).
 import { realpath } from 'node:fs/promises';
 import { basename, dirname, join, resolve } from 'node:path';
 
@@ -19,6 +19,15 @@ export interface ChatTurnGuard extends ReadGuard {
  */
 export interface ProfileReader {
   readProfileSection(): Promise<string>;
+}
+
+/** A stored conversation's CLI conversation and transcript, kept by the store across restarts. */
+export interface ConversationMemory {
+  /** The CLI conversation last used for the stored conversation, and the working folder it ran in; null when none (or not visible). */
+  cliSession(conversationId: number): Promise<{ cliSessionId: string; cwd: string } | null>;
+  rememberCliSession(conversationId: number, cliSessionId: string, cwd: string): Promise<void>;
+  /** Its saved messages, oldest first. */
+  transcript(conversationId: number): Promise<{ role: string; content: string }[]>;
 }
 
 /** The real path of an existing path; for a new one, its parent's real path joined with its name. */

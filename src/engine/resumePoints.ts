@@ -1,6 +1,6 @@
 // The CLI conversation of each session's last run, in memory only. Chat turns and brain setup runs
 // of one session share it, so a chat message after a setup run continues that run's conversation.
-const CLI_SESSION_ID = /^[A-Za-z0-9][A-Za-z0-9_-]*$/;
+export const CLI_SESSION_ID = /^[A-Za-z0-9][A-Za-z0-9_-]*$/;
 
 export interface ResumePoint {
   cliSessionId: string;

@@ -1,15 +1,16 @@
-import { spawn } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
+import { spawnInGroup } from './run/processGroup.ts';
 import { SessionProcesses } from './sessionProcesses.ts';
 
-const stubborn = () => spawn(process.execPath, ['-e', 'process.on("SIGTERM", () => {}); setInterval(() => {}, 1000); console.log("up")'], { stdio: ['ignore', 'pipe', 'ignore'] });
+const node = (code: string) => spawnInGroup(process.execPath, ['-e', code], {});
+const stubborn = () => node('process.on("SIGTERM", () => {}); setInterval(() => {}, 1000); console.log("up")');
 const started = (child: ReturnType<typeof stubborn>) => new Promise((r) => child.stdout!.once('data', r));
 
 describe('SessionProcesses', () => {
   it('killAll ends every run, also those ignoring the termination signal, and empties the map', async () => {
     const processes = new SessionProcesses(200);
     const a = stubborn();
-    const b = spawn(process.execPath, ['-e', 'setInterval(() => {}, 1000)'], { stdio: 'ignore' });
+    const b = node('setInterval(() => {}, 1000)');
     await started(a);
     processes.set('a', a);
     processes.set('b', b);
@@ -20,8 +21,8 @@ describe('SessionProcesses', () => {
 
   it('deleteIf leaves an entry that names another child', async () => {
     const processes = new SessionProcesses(200);
-    const old = spawn(process.execPath, ['-e', ''], { stdio: 'ignore' });
-    const newer = spawn(process.execPath, ['-e', 'setInterval(() => {}, 1000)'], { stdio: 'ignore' });
+    const old = node('');
+    const newer = node('setInterval(() => {}, 1000)');
     processes.set('s', newer);
     processes.deleteIf('s', old);
     expect(processes.get('s')).toBe(newer);

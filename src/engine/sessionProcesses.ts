@@ -1,35 +1,26 @@
-// The one map from SessionId to running CLI process, shared by chat turns and brain setup runs.
+// The one map from SessionId to running CLI process, shared by chat turns and brain setup runs, and
+// each session's run tokens: a run claims the session when its request arrives, and a stop or a
+// newer claim makes that claim stale, so a run still preparing knows not to start.
 import type { ChildProcess } from 'node:child_process';
+import { endGroup, KILL_GRACE_MS } from './run/processGroup.ts';
 
-/** How long a run may take to end after the termination signal before it is killed outright. */
-export const KILL_GRACE_MS = 3000;
-
-function hasExited(child: ChildProcess): boolean {
-  return child.exitCode !== null || child.signalCode !== null;
+/** A run's hold on its session, taken synchronously when its request arrives. */
+export interface RunToken {
+  readonly sessionId: string;
+  /** Changed by every claim and every stop. */
+  readonly generation: number;
+  /** Changed by claims only. */
+  readonly claim: number;
 }
 
-/**
- * Sends the termination signal; a process still alive after the grace period gets SIGKILL, so a run
- * that ignores the signal still ends. Resolves once the process has exited (or at once when it never ran).
- */
-export function terminate(child: ChildProcess, graceMs: number = KILL_GRACE_MS): Promise<void> {
-  if (child.pid === undefined || hasExited(child)) return Promise.resolve();
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => {
-      if (!hasExited(child)) {
-        try { child.kill('SIGKILL'); } catch { /* already gone */ }
-      }
-    }, graceMs);
-    child.once('exit', () => { clearTimeout(timer); resolve(); });
-    try { child.kill(); } catch { /* already gone: the exit event follows or has fired */ }
-    if (hasExited(child)) { clearTimeout(timer); resolve(); }
-  });
+interface Counters {
+  generation: number;
+  claim: number;
 }
 
 export class SessionProcesses {
   readonly #map = new Map<string, ChildProcess>();
-  /** Counts the stops of each session, so a run still preparing can see it was stopped meanwhile. */
-  readonly #stops = new Map<string, number>();
+  readonly #counters = new Map<string, Counters>();
   readonly #graceMs: number;
 
   constructor(graceMs: number = KILL_GRACE_MS) {
@@ -47,22 +38,44 @@ export class SessionProcesses {
 
   get size(): number { return this.#map.size; }
 
-  /** How often the session's run was stopped (StopChatTurn, a newer run); compare before a spawn. */
-  stops(sessionId: string): number { return this.#stops.get(sessionId) ?? 0; }
+  /** A new run of the session: the previous one is stopped, and every older token goes stale. */
+  claim(sessionId: string): RunToken {
+    const counters = this.#countersOf(sessionId);
+    counters.claim += 1;
+    void this.kill(sessionId);
+    return { sessionId, generation: counters.generation, claim: counters.claim };
+  }
 
-  /** Stops the session's run, if any: removes the entry and terminates it (SIGKILL after the grace period). */
+  /** No stop and no newer claim since the token was taken. */
+  isCurrent(token: RunToken): boolean {
+    return this.#countersOf(token.sessionId).generation === token.generation;
+  }
+
+  /** No newer claim since the token was taken (a stop leaves it the latest). */
+  isLatestClaim(token: RunToken): boolean {
+    return this.#countersOf(token.sessionId).claim === token.claim;
+  }
+
+  /** Stops the session's run, if any, and makes its token stale: the group gets the termination signal, SIGKILL after the grace period. */
   kill(sessionId: string): Promise<void> {
-    this.#stops.set(sessionId, this.stops(sessionId) + 1);
+    this.#countersOf(sessionId).generation += 1;
     const child = this.#map.get(sessionId);
     if (!child) return Promise.resolve();
     this.#map.delete(sessionId);
-    return terminate(child, this.#graceMs);
+    return endGroup(child, this.#graceMs);
   }
 
-  /** Quit clean-up: terminate every run and forget them all; resolves when every one has exited. */
+  /** Quit clean-up: end every run's group and forget them all; resolves when every one is gone. */
   killAll(): Promise<void> {
     const children = [...this.#map.values()];
     this.#map.clear();
-    return Promise.all(children.map((child) => terminate(child, this.#graceMs))).then(() => undefined);
+    for (const counters of this.#counters.values()) counters.generation += 1;
+    return Promise.all(children.map((child) => endGroup(child, this.#graceMs))).then(() => undefined);
+  }
+
+  #countersOf(sessionId: string): Counters {
+    let counters = this.#counters.get(sessionId);
+    if (!counters) this.#counters.set(sessionId, (counters = { generation: 0, claim: 0 }));
+    return counters;
   }
 }

@@ -78,7 +78,7 @@ export interface Commands {
 
   // AI engine
   CheckCliStatus(): CliStatus;
-  SendChatTurn(sessionId: string, message: string, projectPath: string, contextFiles?: string[] | null, fileRoles?: Record<string, string> | null, model?: string | null, effort?: string | null): void;
+  SendChatTurn(sessionId: string, message: string, projectPath: string, contextFiles?: string[] | null, fileRoles?: Record<string, string> | null, model?: string | null, effort?: string | null, conversationId?: number | null): void;
   StopChatTurn(sessionId: string): void;
 
   // Lifecycle
@@ -172,7 +172,7 @@ export const commandArgs: { readonly [K in CommandName]: SpecsFor<CommandArgs<K>
   ExportHtmlToPdf: [text('html'), text('targetPath')],
 
   CheckCliStatus: [],
-  SendChatTurn: [text('sessionId'), text('message'), text('projectPath'), opt({ name: 'contextFiles', kind: 'textList' }), opt({ name: 'fileRoles', kind: 'textRecord' }), opt(text('model')), opt(text('effort'))],
+  SendChatTurn: [text('sessionId'), text('message'), text('projectPath'), opt({ name: 'contextFiles', kind: 'textList' }), opt({ name: 'fileRoles', kind: 'textRecord' }), opt(text('model')), opt(text('effort')), opt(int('conversationId'))],
   StopChatTurn: [text('sessionId')],
 
   QuitReady: [],

@@ -137,6 +137,10 @@ export interface BrainSetupDonePayload {
   projectPath: string;
   branch: string;
   state: BrainInspection;
+  /** The run exited with 0 and wrote no error line. */
+  succeeded: boolean;
+  /** `state` differs from the folder's brain state before the run. */
+  stateChanged: boolean;
 }
 
 export interface ProjectBrainSetting {

@@ -1,14 +1,18 @@
-// The vendor's real Claude CLI driven through the engine, offline: signed out, and signed in with a
-// dummy key against a local stand-in of its model service. Runs when QUORVIAWORK_REAL_CLAUDE names
-// the CLI (or the repository has one in node_modules/.bin).
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+// The vendor's real Claude CLI driven through the engine and the Case Brain automation, offline:
+// signed out, and signed in with a dummy key against a local stand-in of its model service. Runs when
+// QUORVIAWORK_REAL_CLAUDE names the CLI (or the repository has one in node_modules/.bin).
+import { existsSync, mkdirSync, mkdtempSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { RecordingEventSink } from '../../src/shared/eventSink.ts';
 import { createEngineHandlers } from '../../src/engine/handlers.ts';
+import type { ConversationMemory } from '../../src/engine/ports.ts';
 import { SessionProcesses } from '../../src/engine/sessionProcesses.ts';
-import { startModelService } from '../fixtures/modelService.ts';
+import { STATUS_UPDATE_PROMPT } from '../../src/matter/automation/setupPrompt.ts';
+import { StatusUpdateRunner } from '../../src/matter/automation/statusUpdateRun.ts';
+import { brainAutomationHarness } from '../helpers/brainAutomationHarness.ts';
+import { startModelService, type ModelService } from '../fixtures/modelService.ts';
 
 const candidates = [process.env.QUORVIAWORK_REAL_CLAUDE, join(import.meta.dirname, '..', '..', 'node_modules', '.bin', 'claude')];
 const realCli = candidates.find((p): p is string => !!p && existsSync(p));
@@ -16,15 +20,35 @@ const realCli = candidates.find((p): p is string => !!p && existsSync(p));
 const root = mkdtempSync(join(tmpdir(), 'real-cli-'));
 afterAll(() => rmSync(root, { recursive: true, force: true }));
 
-function engine(env: NodeJS.ProcessEnv) {
-  const sink = new RecordingEventSink();
-  const processes = new SessionProcesses();
+function cliEnv(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
   const base: NodeJS.ProcessEnv = { ...process.env, HOME: mkdtempSync(join(root, 'home-')), DISABLE_AUTOUPDATER: '1', CLAUDE_CODE_DISABLE_NONESSENTIAL_TRAFFIC: '1', ...env };
   for (const name of ['ANTHROPIC_API_KEY', 'ANTHROPIC_AUTH_TOKEN', 'CLAUDE_CODE_OAUTH_TOKEN', 'ANTHROPIC_BASE_URL']) {
     if (!(name in env)) delete base[name];
   }
-  const handlers = createEngineHandlers({ sink, processes, cliPath: { current: realCli! }, env: base, console: { log() {}, error() {} } });
-  return { sink, processes, send: handlers.SendChatTurn!, matter: mkdtempSync(join(root, 'matter-')) };
+  return base;
+}
+
+const signedIn = (service: ModelService) => cliEnv({ ANTHROPIC_API_KEY: 'sk-ant-test-dummy', ANTHROPIC_BASE_URL: service.url });
+
+function engine(env: NodeJS.ProcessEnv, conversations?: ConversationMemory) {
+  const sink = new RecordingEventSink();
+  const processes = new SessionProcesses();
+  const handlers = createEngineHandlers({ sink, processes, cliPath: { current: realCli! }, env: cliEnv(env), console: { log() {}, error() {} }, conversations });
+  return { sink, processes, send: handlers.SendChatTurn!, matter: realpathSync(mkdtempSync(join(root, 'matter-'))) };
+}
+
+/** What the model was sent in its last streamed request. */
+const lastMessages = (service: ModelService) => JSON.stringify(service.requests.filter((r) => r.body.stream).at(-1)?.body.messages);
+
+/** A CLI home with the two skills, each loadable (a SKILL.md with name and description). */
+function skillsHome(): string {
+  const home = mkdtempSync(join(root, 'skills-home-'));
+  for (const name of ['case-brain-setup', 'status-update']) {
+    const folder = join(home, '.claude', 'skills', name);
+    mkdirSync(folder, { recursive: true });
+    writeFileSync(join(folder, 'SKILL.md'), `---\nname: ${name}\ndescription: The ${name} skill of the Case Brain.\n---\n\nDo the ${name} work.\n`);
+  }
+  return home;
 }
 
 describe.skipIf(!realCli)('the real Claude CLI', () => {
@@ -58,6 +82,75 @@ describe.skipIf(!realCli)('the real Claude CLI', () => {
       expect(lastRequest).toContain('Remember the word pineapple.');
       expect(lastRequest).toContain('The word is pineapple.');
       expect(lastRequest).toContain('Which word was it?');
+    } finally {
+      await service.close();
+    }
+  });
+
+  it('leaves an unchanged context file out of the resumed turn, which the model still has from the first', async () => {
+    const service = await startModelService(['Read it.', 'Still the same.']);
+    try {
+      const e = engine({ ANTHROPIC_API_KEY: 'sk-ant-test-dummy', ANTHROPIC_BASE_URL: service.url });
+      const notes = join(e.matter, 'notes.txt');
+      writeFileSync(notes, 'The code word is tangerine.');
+      await e.send('s1', 'Read the notes.', e.matter, [notes]);
+      await e.send('s1', 'What is the code word?', e.matter, [notes]);
+      expect(e.sink.of('ChatDone', 's1')).toEqual([0, 0]);
+      const sent = lastMessages(service);
+      expect(sent).toContain('Read the notes.');
+      expect(sent).toContain('Read it.');
+      expect(sent.match(/The code word is tangerine\./g)).toHaveLength(1);
+      expect(sent).toContain('[Still in context from earlier in this conversation, unchanged and not repeated: notes.txt]');
+    } finally {
+      await service.close();
+    }
+  });
+
+  it('answers a stored conversation the CLI no longer knows with a fresh run that carries the transcript, and keeps the new id', async () => {
+    const service = await startModelService(['It was kumquat.']);
+    const kept: string[] = [];
+    try {
+      const e = engine({ ANTHROPIC_API_KEY: 'sk-ant-test-dummy', ANTHROPIC_BASE_URL: service.url }, {
+        cliSession: async () => ({ cliSessionId: '0f0f0f0f-1111-4222-8333-444444444444', cwd: e.matter }),
+        rememberCliSession: async (_id, cliSessionId) => { kept.push(cliSessionId); },
+        transcript: async () => [{ role: 'user', content: 'Remember the word kumquat.' }, { role: 'assistant', content: 'Noted.' }],
+      });
+      await e.send('s1', 'Which word was it?', e.matter, [], null, null, null, 7);
+      expect(e.sink.of('ChatDone', 's1')).toEqual([0]);
+      const sent = lastMessages(service);
+      expect(sent).toContain('EARLIER CONVERSATION (RESTORED) BELOW');
+      expect(sent).toContain('Remember the word kumquat.');
+      expect(e.sink.of('ChatLogText', 's1')).toContain('[QuorviaWork] Claude CLI no longer holds this conversation: a new one starts with the 2 most recent stored messages\n');
+      expect(kept).toEqual([expect.stringMatching(/^[0-9a-f-]{36}$/)]);
+      expect(kept[0]).not.toBe('0f0f0f0f-1111-4222-8333-444444444444');
+    } finally {
+      await service.close();
+    }
+  });
+
+  it('runs a brain setup with its skill loaded and reports it succeeded', async () => {
+    const service = await startModelService(['Case Brain set up.']);
+    const h = await brainAutomationHarness({ cliPath: realCli, overrides: { env: { ...signedIn(service), HOME: skillsHome() } } });
+    try {
+      const matter = h.matter('Quill v Pike');
+      await h.call('LaunchBrainSetup', 's1', matter.id, matter.base_path, 'greenfield');
+      expect(h.sink.of('ChatDone', 's1')).toEqual([0]);
+      expect(h.sink.of('BrainSetupDone', 's1')).toEqual([expect.objectContaining({ branch: 'greenfield', succeeded: true, stateChanged: false })]);
+      const request = JSON.stringify(service.requests.filter((r) => r.body.stream).at(-1)?.body);
+      expect(request).toContain('Use the case-brain-setup skill to run the greenfield branch');
+      expect(request).toContain('The case-brain-setup skill of the Case Brain.');
+    } finally {
+      await h.dispose();
+      await service.close();
+    }
+  });
+
+  it('runs a status update to success', async () => {
+    const service = await startModelService(['Case Brain updated.']);
+    try {
+      const runner = new StatusUpdateRunner({ cliPath: { current: realCli!, settled: async () => realCli! }, env: { ...signedIn(service), HOME: skillsHome() } });
+      expect(await runner.run(realpathSync(mkdtempSync(join(root, 'matter-'))))).toEqual({ kind: 'succeeded' });
+      expect(lastMessages(service)).toContain(STATUS_UPDATE_PROMPT);
     } finally {
       await service.close();
     }

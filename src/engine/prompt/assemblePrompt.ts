@@ -1,5 +1,7 @@
 // Assembles one chat turn's prompt: profile section, fenced context files (flat or grouped by role),
-// the matter-directory instructions and the user's message.
+// the matter-directory instructions and the user's message. A resumed turn may leave out what the
+// conversation already holds unchanged (one line names it), and a fresh run that replaces a lost
+// conversation carries the earlier messages in a block of their own.
 import { FENCE_END, FENCE_OPENING, neutraliseFencePhrases } from './fence.ts';
 
 export interface RenderedFile {
@@ -12,6 +14,10 @@ export interface PromptParts {
   message: string;
   projectDirectory: string;
   files: readonly RenderedFile[];
+  /** What the conversation already holds unchanged and this prompt leaves out (names for one short line). */
+  stillInContext?: readonly string[];
+  /** The restored earlier conversation, a block ending in its separator. */
+  earlierConversation?: string;
 }
 
 const SEPARATOR = '\n---\n\n';
@@ -45,6 +51,13 @@ function groupedFiles(files: readonly RenderedFile[]): string {
   return sections.join('\n\n---\n\n');
 }
 
+/** One line naming what the conversation still holds; names come from files, so nothing in them may act as layout. */
+function stillInContextLine(names: readonly string[]): string {
+  if (names.length === 0) return '';
+  const listed = names.map((name) => name.replace(/[\r\n]+/g, ' ')).join(', ');
+  return `[Still in context from earlier in this conversation, unchanged and not repeated: ${neutraliseFencePhrases(listed)}]\n\n`;
+}
+
 function body(files: readonly RenderedFile[], message: string): string {
   if (files.length === 0) return message;
   const grouped = files.some((f) => f.role !== null);
@@ -57,7 +70,8 @@ function body(files: readonly RenderedFile[], message: string): string {
 }
 
 export function assemblePrompt(parts: PromptParts): string {
-  const prompt = parts.profileSection + body(parts.files, parts.message);
+  const message = stillInContextLine(parts.stillInContext ?? []) + parts.message;
+  const prompt = parts.profileSection + (parts.earlierConversation ?? '') + body(parts.files, message);
   const instructions = instructionBlock(parts.projectDirectory);
   const at = prompt.lastIndexOf(SEPARATOR);
   const withInstructions = at >= 0

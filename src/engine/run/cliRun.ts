@@ -1,12 +1,14 @@
 // One CLI run for a session: start it with the prompt on standard input, relay its stdout lines as
 // stream events and its stderr as log text, and answer how it ended. Shared by every run kind.
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import type { EventSink } from '../../shared/eventSink.ts';
 import type { StreamEvent } from '../../shared/engine.ts';
 import { cliBuildSettings } from '../buildSettings.ts';
 import type { SessionProcesses } from '../sessionProcesses.ts';
 import { LineSplitter, MAX_LINE_CHARS } from './lineSplitter.ts';
-import { closeWhenExited } from '../killAndDetach.ts';
+import { LogTextBudget } from './logTextBudget.ts';
+import { closeWhenExited, spawnInGroup } from './processGroup.ts';
+import type { SessionRunKind } from './runKinds.ts';
 
 export interface ConsoleLike {
   log(...parts: unknown[]): void;
@@ -28,11 +30,11 @@ export interface CliRunRequest {
   prompt: string;
   /** The run resumes a CLI session: its output is held back until it shows the session was found. */
   resuming: boolean;
-  /** Which console texts the run writes; a brain setup run also relays an unterminated non-JSON rest. Chat by default. */
-  kind?: CliRunKind;
+  /** Which console texts the run writes; a brain setup run also relays an unterminated non-JSON rest. */
+  kind: SessionRunKind;
+  /** Sees every event the run relays (the unterminated last one included). */
+  onEvent?: (event: StreamEvent) => void;
 }
-
-export type CliRunKind = 'chat' | 'setup';
 
 interface RunTexts {
   nonJson: string;
@@ -43,7 +45,7 @@ interface RunTexts {
   relayNonJsonRest: boolean;
 }
 
-const RUN_TEXTS: Record<CliRunKind, RunTexts> = {
+const RUN_TEXTS: Record<SessionRunKind, RunTexts> = {
   chat: {
     nonJson: '[Claude] Non-JSON stdout: ',
     stderr: '[Claude] stderr: ',
@@ -103,7 +105,7 @@ function isMissingSession(event: StreamEvent): boolean {
 export function runCli(deps: CliRunDeps, req: CliRunRequest): Promise<CliRunOutcome> {
   const { sink, processes, console } = deps;
   const { sessionId } = req;
-  const texts = RUN_TEXTS[req.kind ?? 'chat'];
+  const texts = RUN_TEXTS[req.kind];
   return new Promise((resolve) => {
     let child: ChildProcess | null = null;
     let finished = false;
@@ -118,7 +120,7 @@ export function runCli(deps: CliRunDeps, req: CliRunRequest): Promise<CliRunOutc
     };
 
     try {
-      child = spawn(req.cliPath, [...req.args], { cwd: req.cwd, env: req.env, stdio: 'pipe' });
+      child = spawnInGroup(req.cliPath, req.args, { cwd: req.cwd, env: req.env });
     } catch (err) {
       spawnFailed(err instanceof Error ? err : new Error(String(err)));
       return;
@@ -128,6 +130,8 @@ export function runCli(deps: CliRunDeps, req: CliRunRequest): Promise<CliRunOutc
 
     let events = 0;
     let cliSessionId: string | null = null;
+    // Log text (stderr, non-JSON lines) is capped per run; stream events never are.
+    const logText = new LogTextBudget();
     const lines = new LineSplitter({
       onDropped: () => sink.emit('ChatLogText', sessionId, `[QuorviaWork] Dropped a Claude CLI output line longer than ${MAX_LINE_CHARS} characters\n`),
     });
@@ -148,6 +152,7 @@ export function runCli(deps: CliRunDeps, req: CliRunRequest): Promise<CliRunOutc
     const sendEvent = (event: StreamEvent) => {
       events += 1;
       if (events === 1) sink.emit('ChatLogText', sessionId, '[QuorviaWork] Receiving response from Claude...\n');
+      req.onEvent?.(event);
       sink.emit('ChatStreamEvent', sessionId, event);
     };
 
@@ -156,8 +161,10 @@ export function runCli(deps: CliRunDeps, req: CliRunRequest): Promise<CliRunOutc
       const event = parseEvent(line);
       if (!event) {
         relay(() => {
+          const shown = logText.take(`${line}\n`);
+          if (shown === null) return;
           console.log(`${texts.nonJson}${line.slice(0, 200)}`);
-          sink.emit('ChatLogText', sessionId, `${line}\n`);
+          sink.emit('ChatLogText', sessionId, shown);
         });
         return;
       }
@@ -177,8 +184,10 @@ export function runCli(deps: CliRunDeps, req: CliRunRequest): Promise<CliRunOutc
     running.stdout?.on('data', (chunk: string) => { for (const line of lines.push(chunk)) onLine(line); });
     running.stderr?.setEncoding('utf8');
     running.stderr?.on('data', (chunk: string) => relay(() => {
+      const shown = logText.take(chunk);
+      if (shown === null) return;
       console.log(`${texts.stderr}${chunk.slice(0, 200)}`);
-      sink.emit('ChatLogText', sessionId, chunk);
+      sink.emit('ChatLogText', sessionId, shown);
     }));
 
     running.on('error', (err) => {
@@ -200,10 +209,17 @@ export function runCli(deps: CliRunDeps, req: CliRunRequest): Promise<CliRunOutc
         return;
       }
       release();
+      const restText = !lastEvent && texts.relayNonJsonRest && rest.trim() !== '' ? logText.take(`${rest}\n`) : null;
+      const cut = logText.cutNote();
+      if (cut) sink.emit('ChatLogText', sessionId, cut);
       console.log(`${texts.closed} ${sessionId} with code ${code}, events: ${events}`);
       sink.emit('ChatLogText', sessionId, `[QuorviaWork] Claude CLI exited (code ${code}, ${events} events)\n`);
-      if (lastEvent) sink.emit('ChatStreamEvent', sessionId, lastEvent);
-      else if (texts.relayNonJsonRest && rest.trim() !== '') sink.emit('ChatLogText', sessionId, `${rest}\n`);
+      if (lastEvent) {
+        req.onEvent?.(lastEvent);
+        sink.emit('ChatStreamEvent', sessionId, lastEvent);
+      } else if (restText !== null) {
+        sink.emit('ChatLogText', sessionId, restText);
+      }
       resolve({ kind: 'closed', code, events, cliSessionId });
     });
 

@@ -8,11 +8,12 @@ import type { ProjectBrainSetting, SessionSummaryRequest } from '../../shared/ma
 import { lockFolder } from '../layout/matterNames.ts';
 import { createIsBrainEnabled, projectBrainSetting, type IsBrainEnabled } from './brainEnabled.ts';
 import { BrainSettings } from './brainSettings.ts';
-import { launchBrainSetup, type BrainSetupDeps, type BrainSetupRequest } from './launchBrainSetup.ts';
+import { BrainSetupLauncher, type BrainSetupRequest } from './launchBrainSetup.ts';
 import { PendingUpdateProcessor } from './pendingUpdateProcessor.ts';
 import type {
-  BrainMatterRecords, CheckMatter, CliPathSource, PendingBrainUpdateQueue, ResolveForRead, SessionResume, SignedInUser,
+  BrainMatterRecords, CheckMatter, CliPathSource, PendingBrainUpdateQueue, ResolveForRead, SignedInUser,
 } from './ports.ts';
+import type { SessionResumeStore } from '../../engine/run/sessionRuns.ts';
 import { StatusUpdateRunner } from './statusUpdateRun.ts';
 import { summarizeSession } from './summarizeSession.ts';
 import { UpdateSchedule } from './updateSchedule.ts';
@@ -31,7 +32,7 @@ export interface BrainAutomationDeps {
   processes: SessionProcesses;
   cliPath: CliPathSource;
   /** The engine's per-session CLI conversations (its ResumePoints). */
-  resume: SessionResume;
+  resume: SessionResumeStore;
   log: DiagnosticsLog;
   /** The environment CLI runs start from (the backend's own, PATH enriched). */
   env?: NodeJS.ProcessEnv;
@@ -45,7 +46,7 @@ export class BrainAutomation {
   readonly isBrainEnabled: IsBrainEnabled;
   readonly #deps: BrainAutomationDeps;
   readonly #lockFolder: string;
-  readonly #setup: BrainSetupDeps;
+  readonly #setup: BrainSetupLauncher;
   readonly #processor: PendingUpdateProcessor;
   readonly #schedule: UpdateSchedule;
 
@@ -55,10 +56,10 @@ export class BrainAutomation {
     this.settings = new BrainSettings(deps.appDataFolder, deps.log);
     this.isBrainEnabled = createIsBrainEnabled(deps.matters, this.settings);
     const env = deps.env ?? process.env;
-    this.#setup = {
+    this.#setup = new BrainSetupLauncher({
       home: deps.home, lockFolder: this.#lockFolder, resolveForRead: deps.resolveForRead, sink: deps.sink,
       processes: deps.processes, cliPath: deps.cliPath, resume: deps.resume, env, console: deps.console ?? console,
-    };
+    });
     const runner = new StatusUpdateRunner({ cliPath: deps.cliPath, env, timeLimitMs: deps.statusRunTimeLimitMs });
     this.#processor = new PendingUpdateProcessor({
       home: deps.home, lockFolder: this.#lockFolder, pendingUpdates: deps.pendingUpdates, settings: this.settings,
@@ -82,7 +83,7 @@ export class BrainAutomation {
   }
 
   launchSetup(args: BrainSetupRequest): Promise<void> {
-    return launchBrainSetup(this.#setup, args);
+    return this.#setup.launch(args);
   }
 
   summarize(request: SessionSummaryRequest): Promise<void> {

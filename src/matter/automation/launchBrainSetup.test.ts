@@ -83,12 +83,25 @@ describe('LaunchBrainSetup with the scripted CLI', () => {
       ['BrainSetupDone', {
         projectId: matter.id, projectPath: matter.base_path, branch: 'brownfield',
         state: { configVersion: null, currentVersion: null, hasConfig: false, hasFiles: true, hasBrainFiles: false, state: 'brownfield', branch: 'brownfield' },
+        succeeded: true, stateChanged: false,
       }],
     ]);
     expect(h.consoleLines).toContain('[Claude] Non-JSON setup stdout: progress: scanning');
     expect(h.consoleLines).toContain('[Claude] setup stderr: note on stderr\n');
     expect(h.consoleLines).toContain('[Claude] Setup process closed for session s1 with code 0, events: 2');
     expect(h.processes.size).toBe(0);
+  });
+
+  it.each([
+    ['exit 0 without an error line, having written MEMORY.md', { steps: [{ writeFile: { path: 'MEMORY.md', text: '# Case Brain\n' } }, ...answerSteps('done')], exit: 0 }, { succeeded: true, stateChanged: true }],
+    ['exit 0 with an error result', { steps: [{ stdout: { type: 'result', subtype: 'success', is_error: true, result: 'Prompt is too long' } }], exit: 0 }, { succeeded: false, stateChanged: false }],
+    ['exit 0 with an error subtype as the unterminated last line', { steps: [{ raw: '{"type":"result","subtype":"error_during_execution"}' }], exit: 0 }, { succeeded: false, stateChanged: false }],
+    ['a failing exit after writing MEMORY.md', { steps: [{ writeFile: { path: 'MEMORY.md', text: '# half\n' } }], exit: 1 }, { succeeded: false, stateChanged: true }],
+  ] satisfies [string, FakeScript, Record<string, boolean>][])('reports in BrainSetupDone whether the setup succeeded and changed the brain state: %s', async (_what, script, expected) => {
+    const h = await harness(script);
+    const matter = h.matter('Roe v Roe');
+    await h.call('LaunchBrainSetup', 's1', matter.id, matter.base_path, 'greenfield');
+    expect(h.sink.of('BrainSetupDone', 's1')).toEqual([expect.objectContaining(expected)]);
   });
 
   it('refuses an unknown branch, a bad model, a folder outside every matter and a removed one before anything runs', async () => {
@@ -121,14 +134,14 @@ describe('LaunchBrainSetup with the scripted CLI', () => {
   });
 
   it('starts nothing when StopChatTurn comes while it still waits for the CLI lookup', async () => {
-    let release: (path: string) => void = () => {};
+    let release: ((path: string) => void) | null = null;
     const h = await harness({ runs: [{ steps: answerSteps('never') }] }, undefined,
       { cliPath: { current: 'claude', settled: () => new Promise<string>((resolve) => { release = resolve; }) } });
     const matter = h.matter('Roe v Roe');
     const setup = h.call('LaunchBrainSetup', 's1', matter.id, matter.base_path, 'greenfield');
-    await new Promise((r) => setTimeout(r, 50));
+    await eventually(() => release !== null, 'the setup to wait for the CLI lookup');
     void h.processes.kill('s1');
-    release(h.fake.path);
+    release!(h.fake.path);
     await setup;
     expect(sessionEvents(h)).toEqual([
       ['ChatLogText', '[QuorviaWork] Case Brain setup cancelled before Claude CLI started\n'],

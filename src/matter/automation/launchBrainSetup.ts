@@ -1,15 +1,16 @@
 // LaunchBrainSetup: runs the setup skill through the CLI in the matter folder and streams the run
 // into the chat session like a chat turn, then reports the folder's new brain state.
 import type { EventSink } from '../../shared/eventSink.ts';
-import { OPTION_VALUE } from '../../engine/chatTurn.ts';
-import { cliChildEnvironment } from '../../engine/cliEnvironment.ts';
-import { runCli, type ConsoleLike } from '../../engine/run/cliRun.ts';
-import type { SessionProcesses } from '../../engine/sessionProcesses.ts';
-import type { CaseFacts } from '../../shared/matter.ts';
+import type { ConsoleLike } from '../../engine/run/cliRun.ts';
+import { checkedOption } from '../../engine/run/runKinds.ts';
+import { SessionRuns, type SessionResumeStore } from '../../engine/run/sessionRuns.ts';
+import type { RunToken, SessionProcesses } from '../../engine/sessionProcesses.ts';
+import type { BrainInspection, CaseFacts } from '../../shared/matter.ts';
 import { classifyBrainState } from '../layout/brainState.ts';
 import { LockUnavailableError } from '../../platform/fs/locks/index.ts';
 import { withCaseBrainLocked } from './caseBrainLocks.ts';
-import type { CliPathSource, ResolveForRead, SessionResume } from './ports.ts';
+import { isErrorEvent } from './errorLine.ts';
+import type { CliPathSource, ResolveForRead } from './ports.ts';
 import { buildSetupPrompt, isSetupBranch, SETUP_BRANCHES, type SetupBranch } from './setupPrompt.ts';
 
 export const SETUP_LABEL = 'LaunchBrainSetup';
@@ -21,7 +22,7 @@ export interface BrainSetupDeps {
   sink: EventSink;
   processes: SessionProcesses;
   cliPath: CliPathSource;
-  resume: SessionResume;
+  resume: SessionResumeStore;
   env: NodeJS.ProcessEnv;
   console: ConsoleLike;
 }
@@ -36,22 +37,6 @@ export interface BrainSetupRequest {
   facts?: CaseFacts | null;
 }
 
-export function setupArgs(model: string | null, effort: string | null): string[] {
-  return [
-    '--output-format', 'stream-json', '--verbose', '--include-partial-messages',
-    ...(model ? ['--model', model] : []),
-    ...(effort ? ['--effort', effort] : []),
-    '--permission-mode', 'acceptEdits',
-    '-p',
-  ];
-}
-
-function optionValue(name: string, value: string | null | undefined): string | null {
-  if (!value) return null;
-  if (!OPTION_VALUE.test(value)) throw new Error(`${SETUP_LABEL} refused: invalid ${name} (${value})`);
-  return value;
-}
-
 function checkedBranch(branch: string): SetupBranch {
   if (!isSetupBranch(branch)) {
     throw new Error(`${SETUP_LABEL} refused: unknown setup branch "${branch}" (expected one of ${SETUP_BRANCHES.join(', ')})`);
@@ -59,60 +44,54 @@ function checkedBranch(branch: string): SetupBranch {
   return branch;
 }
 
-/** Answers once the run has ended; refuses (before anything runs) only bad arguments and a denied folder. */
-export async function launchBrainSetup(deps: BrainSetupDeps, req: BrainSetupRequest): Promise<void> {
-  const branch = checkedBranch(req.branch);
-  const model = optionValue('model', req.model);
-  const effort = optionValue('effort', req.effort);
-  const folder = await deps.resolveForRead(req.projectPath, SETUP_LABEL, false);
-  const { sink, processes } = deps;
-  const { sessionId } = req;
-
-  void processes.kill(sessionId);
-  const stops = processes.stops(sessionId);
-  const prompt = buildSetupPrompt(branch, folder, req.facts);
-  try {
-    await withCaseBrainLocked(folder, deps.lockFolder, () => runSetup(deps, req, branch, folder, prompt, model, effort, stops));
-  } catch (error) {
-    if (!(error instanceof LockUnavailableError)) throw error;
-    sink.emit('ChatLogText', sessionId, `${error.message}\n`);
-    sink.emit('ChatDone', sessionId, 1);
-  }
+function sameState(a: BrainInspection, b: BrainInspection): boolean {
+  const keys = new Set([...Object.keys(a), ...Object.keys(b)] as (keyof BrainInspection)[]);
+  return [...keys].every((key) => a[key] === b[key]);
 }
 
-async function runSetup(
-  deps: BrainSetupDeps, req: BrainSetupRequest, branch: SetupBranch, folder: string,
-  prompt: string, model: string | null, effort: string | null, stops: number,
-): Promise<void> {
-  const { sink, processes, console } = deps;
-  const { sessionId } = req;
-  const cliPath = await deps.cliPath.settled();
-  // StopChatTurn (or a newer run) while the lock and the lookup were awaited: nothing starts.
-  if (processes.stops(sessionId) !== stops) {
-    sink.emit('ChatLogText', sessionId, '[QuorviaWork] Case Brain setup cancelled before Claude CLI started\n');
-    sink.emit('ChatDone', sessionId, 1);
-    return;
+export class BrainSetupLauncher {
+  readonly #deps: BrainSetupDeps;
+  readonly #runs: SessionRuns;
+
+  constructor(deps: BrainSetupDeps) {
+    this.#deps = deps;
+    this.#runs = new SessionRuns({
+      sink: deps.sink, processes: deps.processes, console: deps.console, env: deps.env, resume: deps.resume,
+    });
   }
-  // A turn of the same session registered meanwhile goes now, in the same turn of the event loop
-  // as the spawn: one process per session.
-  void processes.kill(sessionId);
-  const outcome = await runCli({ sink, processes, console }, {
-    sessionId,
-    cliPath,
-    args: setupArgs(model, effort),
-    cwd: folder,
-    env: cliChildEnvironment(deps.env, cliPath, { dropEntrypoint: true }),
-    prompt,
-    resuming: false,
-    kind: 'setup',
-  });
-  if (outcome.kind !== 'closed') {
-    sink.emit('ChatDone', sessionId, 1);
-    return;
+
+  /** Answers once the run has ended; refuses (before anything runs) only bad arguments and a denied folder. */
+  launch(req: BrainSetupRequest): Promise<void> {
+    const branch = checkedBranch(req.branch);
+    const model = checkedOption(SETUP_LABEL, 'model', req.model);
+    const effort = checkedOption(SETUP_LABEL, 'effort', req.effort);
+    // Before any await: a StopChatTurn that follows this request is seen by it.
+    const token = this.#runs.claim(req.sessionId);
+    return this.#launch(token, req, branch, model, effort);
   }
-  // A newer run of the session already holds the map entry: its conversation is the one to keep.
-  if (!processes.has(sessionId)) deps.resume.remember(sessionId, outcome.cliSessionId, folder);
-  sink.emit('ChatDone', sessionId, outcome.code ?? 1);
-  const state = await classifyBrainState(folder, deps.home);
-  sink.emit('BrainSetupDone', sessionId, { projectId: req.projectId, projectPath: folder, branch, state });
+
+  async #launch(token: RunToken, req: BrainSetupRequest, branch: SetupBranch, model: string | null, effort: string | null): Promise<void> {
+    const deps = this.#deps;
+    const folder = await deps.resolveForRead(req.projectPath, SETUP_LABEL, false);
+    const prompt = buildSetupPrompt(branch, folder, req.facts);
+    try {
+      await withCaseBrainLocked(folder, deps.lockFolder, async () => {
+        const cliPath = await deps.cliPath.settled();
+        const before = await classifyBrainState(folder, deps.home);
+        let errorLine = false;
+        const onEvent = (event: Record<string, unknown>) => { errorLine ||= isErrorEvent(event); };
+        const end = await this.#runs.run(token, { kind: 'setup', cliPath, cwd: folder, model, effort, prompt, onEvent });
+        if (end.kind !== 'closed') return;
+        const state = await classifyBrainState(folder, deps.home);
+        deps.sink.emit('BrainSetupDone', req.sessionId, {
+          projectId: req.projectId, projectPath: folder, branch, state,
+          succeeded: end.code === 0 && !errorLine,
+          stateChanged: !sameState(before, state),
+        });
+      });
+    } catch (error) {
+      if (!(error instanceof LockUnavailableError)) throw error;
+      this.#runs.endEarly(token, `${error.message}\n`);
+    }
+  }
 }

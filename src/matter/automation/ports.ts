@@ -33,8 +33,3 @@ export interface CliPathSource {
   readonly current: string;
   settled(): Promise<string>;
 }
-
-/** Where a session's CLI conversation is remembered, so its next chat turn resumes it. */
-export interface SessionResume {
-  remember(sessionId: string, cliSessionId: string | null, cwd: string): void;
-}

@@ -1,17 +1,12 @@
 // One run of the status-update skill in a matter folder: nothing is relayed, the output is only
 // examined for the outcome. Runs are kept in a set that quit stops; each has a time limit.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { cliChildEnvironment } from '../../engine/cliEnvironment.ts';
+import type { ChildProcess } from 'node:child_process';
 import { LineSplitter } from '../../engine/run/lineSplitter.ts';
-import { terminate } from '../../engine/sessionProcesses.ts';
+import { closeWhenExited, endGroup, spawnInGroup } from '../../engine/run/processGroup.ts';
+import { sessionRunEnvironment, STATUS_UPDATE_ARGS } from '../../engine/run/runKinds.ts';
 import { isErrorEvent, parseJsonObject } from './errorLine.ts';
 import type { CliPathSource } from './ports.ts';
 import { STATUS_UPDATE_PROMPT } from './setupPrompt.ts';
-import { closeWhenExited } from '../../engine/killAndDetach.ts';
-
-export const STATUS_UPDATE_ARGS: readonly string[] = [
-  '--output-format', 'stream-json', '--verbose', '--permission-mode', 'acceptEdits', '-p',
-];
 export const STATUS_RUN_TIME_LIMIT_MS = 10 * 60_000;
 const DETAIL_CHARS = 500;
 /** Enough of each stream for the failure detail; a run that writes forever does not fill memory. */
@@ -97,8 +92,8 @@ export class StatusUpdateRunner {
     return new Promise((resolve) => {
       let child: ChildProcess;
       try {
-        child = spawn(cliPath, [...STATUS_UPDATE_ARGS], {
-          cwd: folder, env: cliChildEnvironment(this.#options.env, cliPath, { dropEntrypoint: true }), stdio: 'pipe',
+        child = spawnInGroup(cliPath, STATUS_UPDATE_ARGS, {
+          cwd: folder, env: sessionRunEnvironment('status-update', this.#options.env, cliPath),
         });
       } catch (error) {
         resolve({ kind: 'failed', error: (error as Error).message });
@@ -118,7 +113,7 @@ export class StatusUpdateRunner {
       const limitMs = this.#options.timeLimitMs ?? STATUS_RUN_TIME_LIMIT_MS;
       const timer = setTimeout(() => {
         timedOut = true;
-        void terminate(child);
+        void endGroup(child);
       }, limitMs);
 
       child.stdout?.setEncoding('utf8').on('data', (chunk: string) => watch.addStdout(chunk));
@@ -140,6 +135,6 @@ export class StatusUpdateRunner {
   /** Quit: no new runs; every running one is stopped and resolves as interrupted. */
   async stopAll(): Promise<void> {
     this.#stopping = true;
-    await Promise.all([...this.#running].map((child) => terminate(child)));
+    await Promise.all([...this.#running].map((child) => endGroup(child)));
   }
 }
