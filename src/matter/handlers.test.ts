@@ -106,8 +106,9 @@ describe('Case Brain operations', () => {
     await held?.release();
     await s.call('SetCaseMetadata', s.matterFolder, { court: 'x' });
     expect(statSync(memory(s)).mode & 0o777).toBe(0o640);
-    expect(readdirSync(s.matterFolder).sort()).toEqual(['MEMORY.md', 'petition.pdf']);
+    expect(readdirSync(s.matterFolder).sort()).toEqual(['.quorvia', 'MEMORY.md', 'petition.pdf']);
     expect(readdirSync(lockFolder(s.home))).toEqual([]);
+    expect(readdirSync(join(s.matterFolder, '.quorvia', 'locks'))).toEqual([]);
   });
 
   it('appends an entry, replaces the status and records the update in the journal', async () => {

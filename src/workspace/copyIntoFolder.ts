@@ -1,8 +1,10 @@
 // Copying a document into a matter folder without ever replacing a different one.
 import { createHash, randomBytes } from 'node:crypto';
-import { createReadStream } from 'node:fs';
+import { createWriteStream } from 'node:fs';
 import { constants, copyFile, link, lstat, rm, stat } from 'node:fs/promises';
 import { basename, dirname, extname, join } from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import { openRegularFile } from '../platform/fs/regularFile.ts';
 
 const MAX_NAME_ATTEMPTS = 10_000;
 
@@ -13,10 +15,17 @@ export function candidateName(fileName: string, attempt: number): string {
   return `${fileName.slice(0, fileName.length - ext.length)} (${attempt})${ext}`;
 }
 
+/** Only regular files are read: a pipe swapped in would block the copy for ever. */
 async function digest(path: string): Promise<string> {
   const hash = createHash('sha256');
-  for await (const chunk of createReadStream(path)) hash.update(chunk as Buffer);
+  const handle = await openRegularFile(path);
+  for await (const chunk of handle.createReadStream()) hash.update(chunk as Buffer);
   return hash.digest('hex');
+}
+
+async function copyRegular(source: string, staged: string): Promise<void> {
+  const handle = await openRegularFile(source);
+  await pipeline(handle.createReadStream(), createWriteStream(staged, { flags: 'wx' }));
 }
 
 async function sameBytes(a: string, b: string): Promise<boolean> {
@@ -32,7 +41,15 @@ async function sameBytes(a: string, b: string): Promise<boolean> {
  */
 export async function copyExclusive(source: string, target: string): Promise<boolean> {
   const staged = join(dirname(target), `.${basename(target)}.${process.pid}.${randomBytes(4).toString('hex')}.part`);
-  await copyFile(source, staged, constants.COPYFILE_EXCL);
+  try {
+    await copyRegular(source, staged);
+    return await placeStaged(staged, target);
+  } finally {
+    await rm(staged, { force: true });
+  }
+}
+
+async function placeStaged(staged: string, target: string): Promise<boolean> {
   try {
     await link(staged, target);
     return true;
@@ -48,8 +65,6 @@ export async function copyExclusive(source: string, target: string): Promise<boo
       if ((fallbackError as NodeJS.ErrnoException).code === 'EEXIST') return false;
       throw fallbackError;
     }
-  } finally {
-    await rm(staged, { force: true });
   }
 }
 

@@ -1,8 +1,9 @@
 // The workspace file operations of the command surface: every path passes the access guard first.
-import { lstat, readFile } from 'node:fs/promises';
+import { lstat } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { checkFileLock, withFileLock, type WithFileLockOptions } from '../platform/fs/locks/index.ts';
-import { atomicWriteFile } from '../platform/fs/atomicWrite.ts';
+import { readRegularText } from '../platform/fs/regularFile.ts';
+import { documentSpots } from '../matter/documents/documentLocks.ts';
 import type { NativeDialogs } from '../platform/dialogs/nativeDialogs.ts';
 import type { DiagnosticsLog } from '../platform/diagnostics/log.ts';
 import type { AccessGuard } from '../guard/accessGuard.ts';
@@ -11,6 +12,7 @@ import { copyIntoFolder } from './copyIntoFolder.ts';
 import { readDirectoryTree } from './directoryTree.ts';
 import { getFolderStats } from './folderStats.ts';
 import { sharedPreviewer, type Previewer } from './previewer.ts';
+import { WRITE_LABEL, writeTextFile } from './writeTextFile.ts';
 
 export type WorkspaceGuard = Pick<AccessGuard,
   'resolveForRead' | 'resolveForWrite' | 'withConsumingWrite' | 'rememberPickedFiles' | 'rememberPickedFolder' | 'rememberSavePath'
@@ -69,12 +71,11 @@ export function createWorkspaceHandlers(deps: WorkspaceDeps): HandlerMap {
     },
 
     async ReadTextFile(path) {
-      return readFile(await guard.resolveForRead(path, 'ReadTextFile'), 'utf8');
+      return readRegularText(await guard.resolveForRead(path, 'ReadTextFile'));
     },
 
-    async WriteTextFile(path, content) {
-      await guard.withConsumingWrite(path, 'WriteTextFile', (target) =>
-        withFileLock(target, 'writing', () => atomicWriteFile(target, content), lock));
+    async WriteTextFile(path, content, loadedVersion) {
+      await guard.withConsumingWrite(path, WRITE_LABEL, (target) => writeTextFile(target, content, loadedVersion, lock));
     },
 
     async FileExists(path) {
@@ -83,7 +84,8 @@ export function createWorkspaceHandlers(deps: WorkspaceDeps): HandlerMap {
     },
 
     async CheckFileLock(path) {
-      return checkFileLock(path, lock);
+      const { lockFolder, ...options } = lock;
+      return checkFileLock(path, options, await documentSpots(resolve(path), lockFolder === undefined ? {} : { lockFolder }));
     },
 
     async CopyFileIntoProject(sourcePath, destinationFolder) {
