@@ -76,6 +76,15 @@ export const CREATE_SCHEMA = [
     'updated_at DATETIME DEFAULT CURRENT_TIMESTAMP',
   ]),
   'CREATE INDEX IF NOT EXISTS idx_pending_brain_status ON pending_brain_updates(status, updated_at);',
+  table('pending_brain_appends', [
+    'id INTEGER PRIMARY KEY AUTOINCREMENT',
+    'project_path TEXT NOT NULL',
+    'source TEXT NOT NULL',
+    'content TEXT NOT NULL',
+    'current_status TEXT',
+    'user_name TEXT',
+    'created_at DATETIME DEFAULT CURRENT_TIMESTAMP',
+  ]),
 ].join('\n');
 
 /**
