@@ -175,9 +175,8 @@ describe('WriteTextFile and the save path', () => {
     await w.call('WriteTextFile', target, 'new ünïcode');
     expect(readFileSync(target, 'utf8')).toBe('new ünïcode');
     expect(statSync(target).mode & 0o777).toBe(0o640);
-    expect(readdirSync(w.matter).sort()).toEqual(['.quorvia', 'MEMORY.md']);
+    expect(readdirSync(w.matter)).toEqual(['MEMORY.md']);
     expect(readdirSync(w.lockFolder)).toEqual([]);
-    expect(readdirSync(join(w.matter, '.quorvia', 'locks'))).toEqual([]);
   });
 
   describe('a save that names the version it was loaded from', () => {
@@ -226,6 +225,7 @@ describe('WriteTextFile and the save path', () => {
     await held!.release();
     await w.call('WriteTextFile', target, 'new');
     expect(readFileSync(target, 'utf8')).toBe('new');
+    expect(readdirSync(join(w.matter, '.quorvia', 'locks'))).toEqual([]);
   });
 
   it('never writes through a link that leads out of the matter', async () => {

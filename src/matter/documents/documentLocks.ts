@@ -1,6 +1,7 @@
 // Where a matter document is locked: in the user's own lock folder, and in the matter's brain
 // folder, which every computer sharing the matter folder sees. The in-matter lock is named by the
 // document's path inside the matter, so computers that mount the folder at different paths agree.
+import { lstat } from 'node:fs/promises';
 import { basename, dirname, join, relative, sep } from 'node:path';
 import type { LockedTarget, LockSpot } from '../../platform/fs/locks/index.ts';
 import { BRAIN_FOLDER, CASE_BRAIN_FILE, STATUS_FILE, WORK_PRODUCT_FOLDER } from '../layout/matterNames.ts';
@@ -36,8 +37,15 @@ export function matterOfDocument(path: string): string | null {
   return null;
 }
 
-/** The places a file written from the page is locked in: the matter's too for a matter document. */
+async function hasBrainFolder(matter: string): Promise<boolean> {
+  return lstat(join(matter, BRAIN_FOLDER)).then((info) => info.isDirectory(), () => false);
+}
+
+/**
+ * The places a file written from the page is locked in: the matter's too for a document of a
+ * matter with a brain folder. Nothing is created beside a file that is no matter's document.
+ */
 export async function documentSpots(path: string, home: LockSpot): Promise<LockSpot[]> {
   const matter = matterOfDocument(path);
-  return matter === null ? [home] : [home, await inMatterSpot(matter, path)];
+  return matter !== null && (await hasBrainFolder(matter)) ? [home, await inMatterSpot(matter, path)] : [home];
 }

@@ -39,10 +39,10 @@ describe('reading and replacing only regular files', () => {
     await expect(readRegularText(tempDir('qw-regular-'))).rejects.toThrow(/EISDIR/);
   });
 
-  it.each([
-    ['atomicWriteFile', (p: string) => atomicWriteFile(p, 'x')],
-    ['atomicWriteFileSync', async (p: string) => atomicWriteFileSync(p, 'x')],
-    ['atomicReplaceIfUnchanged', (p: string) => atomicReplaceIfUnchanged(p, 'x', null)],
+  it.each<[string, (path: string) => Promise<unknown>]>([
+    ['atomicWriteFile', (p) => atomicWriteFile(p, 'x')],
+    ['atomicWriteFileSync', async (p) => atomicWriteFileSync(p, 'x')],
+    ['atomicReplaceIfUnchanged', (p) => atomicReplaceIfUnchanged(p, 'x', null)],
   ])('%s never replaces a pipe or a folder', async (_name, write) => {
     const dir = tempDir('qw-regular-');
     const pipe = fifo(dir, 'pipe.md');

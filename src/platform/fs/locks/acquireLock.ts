@@ -23,8 +23,8 @@ export interface LockOptions extends LockSpot {
   owner?: string;
 }
 
-function lockFileOf(target: string, spot: LockSpot): Promise<string> {
-  return lockFilePath(target, spot.lockFolder ?? defaultLockFolder(), spot.key, spot.privateFolder ?? true);
+function lockFileOf(target: string, spot: LockSpot, create = true): Promise<string> {
+  return lockFilePath(target, spot.lockFolder ?? defaultLockFolder(), spot.key, spot.privateFolder ?? true, create);
 }
 
 export interface LockHandle {
@@ -146,7 +146,8 @@ export async function acquireLock(target: string, operation: string, options: Lo
 
 /** The record of a live lock on the target, or null. */
 export async function liveLockHolder(target: string, options: Omit<LockOptions, 'owner'> = {}): Promise<LockRecord | null> {
-  const lockFile = await lockFileOf(target, options);
+  // Looking never makes a shared folder.
+  const lockFile = await lockFileOf(target, options, options.privateFolder ?? true);
   const state = await readLockFile(lockFile);
   if (!state?.record) return null;
   return lockFileIsLive(state, options.staleMs ?? DEFAULT_STALE_MS) ? state.record : null;

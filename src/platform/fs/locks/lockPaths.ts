@@ -32,11 +32,11 @@ export async function realPathOf(path: string): Promise<string> {
 }
 
 /**
- * Creates the folder on every call, so a folder removed meanwhile comes back; a private one (the
- * user's own) is set to 0700, a shared one keeps the mode its folder gives it.
+ * Creates the folder on every call (unless told not to), so a folder removed meanwhile comes back;
+ * a private one (the user's own) is set to 0700, a shared one keeps the mode its folder gives it.
  */
-export async function lockFilePath(target: string, lockFolder: string, key?: string, privateFolder = true): Promise<string> {
-  await mkdir(lockFolder, { recursive: true });
-  if (privateFolder) await chmod(lockFolder, 0o700).catch(() => {});
+export async function lockFilePath(target: string, lockFolder: string, key?: string, privateFolder = true, create = true): Promise<string> {
+  if (create) await mkdir(lockFolder, { recursive: true });
+  if (create && privateFolder) await chmod(lockFolder, 0o700).catch(() => {});
   return join(lockFolder, lockFileName(key === undefined ? await realPathOf(target) : target, key));
 }
