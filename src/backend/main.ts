@@ -23,6 +23,9 @@ import { createIdentityHandlers } from '../identity/handlers.ts';
 import { createEngineHandlers } from '../engine/handlers.ts';
 import { createMatterHandlers } from '../matter/handlers.ts';
 import { createProfileSectionReader } from '../matter/profile/profileFile.ts';
+import { databaseBrainAppendQueue } from '../matter/brain/brainAppendQueue.ts';
+import { CaseBrainAppends } from '../matter/brain/caseBrainAppends.ts';
+import { lockFolder } from '../matter/layout/matterNames.ts';
 import { BrainAutomation } from '../matter/automation/brainAutomation.ts';
 import { createAutomationHandlers } from '../matter/automation/handlers.ts';
 import { createWorkProductHandlers } from '../matter/workProduct/handlers.ts';
@@ -111,6 +114,7 @@ async function main(argv: string[]): Promise<void> {
   const resumePoints = new ResumePoints();
   // Matter operations, Case Brain runs and work product take matter folders: never the app data.
   const resolveMatterFolder = (path: string, operation: string, transient: boolean) => guard.resolveMatterFolder(path, operation, transient);
+  const appends = new CaseBrainAppends({ lockFolder: lockFolder(home), queue: databaseBrainAppendQueue(records.pendingBrainAppends), resolveForRead: resolveMatterFolder, log });
   const automation = new BrainAutomation({
     home, appDataFolder: appData, matters: records.projects, pendingUpdates: records.pendingBrainUpdates,
     identity: identity.current, resolveForRead: resolveMatterFolder,
@@ -130,7 +134,7 @@ async function main(argv: string[]): Promise<void> {
     }),
     createCliStatusHandlers({ cliPath }),
     createMatterHandlers({
-      home, log, resolveForRead: resolveMatterFolder, isBrainEnabled: automation.isBrainEnabled,
+      home, resolveForRead: resolveMatterFolder, isBrainEnabled: automation.isBrainEnabled, appends,
       findProjectByBasePath: (basePath) => records.projects.getProjectByPath(basePath),
     }),
     createAutomationHandlers(automation),
@@ -189,8 +193,13 @@ async function main(argv: string[]): Promise<void> {
       platform: process.platform, packaged, feedBase: String(readBuildSettings().updateFeedBase ?? ''), version: appVersion(),
       updater: null, showMessageBox: (request) => dialogs.showMessageBox(request),
     });
-    // The pending Case Brain updates run once the database is open, then every 120 s.
-    void store.start().then((open) => { if (open) automation.startUpdates(); });
+    // Entries a crash left queued are written first; the pending Case Brain updates run once the
+    // database is open, then every 120 s.
+    void store.start().then(async (open) => {
+      if (!open) return;
+      await appends.applyAllQueued().catch((error: unknown) => log(`AppendToCaseBrain: queued entries not written at start: ${String(error)}`));
+      automation.startUpdates();
+    });
   });
   app.emit('ready');
 }

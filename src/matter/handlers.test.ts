@@ -1,6 +1,6 @@
 import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { invokeOperation } from '../../tests/helpers/invokeOperation.ts';
 import { layout, tempDir } from '../../tests/helpers/tempDir.ts';
 import { AccessGuard } from '../guard/accessGuard.ts';
@@ -9,9 +9,13 @@ import type { Project } from '../shared/records.ts';
 import { PROFILE_TEMPLATE } from '../shared/profile/profileTemplate.ts';
 import { CASE_BRAIN_TEMPLATE } from './brain/caseBrainTemplate.ts';
 import { createMatterHandlers } from './handlers.ts';
+import { databaseBrainAppendQueue } from './brain/brainAppendQueue.ts';
+import { CaseBrainAppends } from './brain/caseBrainAppends.ts';
+import { openTestDatabase, type TestDatabase } from '../store/testDatabase.ts';
 import { journalFolder, lockFolder } from './layout/matterNames.ts';
 import { acquireLock } from '../platform/fs/locks/index.ts';
 import { createProfileSectionReader } from './profile/profileFile.ts';
+import { createRepositories } from '../store/repositories.ts';
 
 interface Setup {
   home: string;
@@ -22,6 +26,11 @@ interface Setup {
   logged: string[];
   call: (name: Parameters<typeof invokeOperation>[1], ...args: unknown[]) => Promise<unknown>;
 }
+
+// Entries are queued only while a Case Brain run holds the document; the database opens when one is.
+let database: Promise<TestDatabase> | undefined;
+const lazyDatabase = { db: async () => (await (database ??= openTestDatabase())).db };
+afterAll(async () => { (await database)?.dispose(); });
 
 function setup(): Setup {
   const root = tempDir('qw-matter-');
@@ -39,8 +48,11 @@ function setup(): Setup {
     resolveForRead: (path, operation, transient) => guard.resolveForRead(path, operation, transient),
     findProjectByBasePath: (path) => (path === matterFolder ? project : undefined),
     isBrainEnabled: async () => brainOn.value,
-    log: (text) => logged.push(text),
-    now: () => new Date('2026-12-30T12:00:00Z'),
+    appends: new CaseBrainAppends({
+      lockFolder: lockFolder(home), queue: databaseBrainAppendQueue(createRepositories(lazyDatabase).pendingBrainAppends),
+      resolveForRead: (path, operation, transient) => guard.resolveForRead(path, operation, transient),
+      log: (text) => logged.push(text), now: () => new Date('2026-12-30T12:00:00Z'),
+    }),
   });
   return { home, matterFolder, outside, guard, brainOn, logged, call: (name, ...args) => invokeOperation(handlers, name, ...args) };
 }
@@ -106,8 +118,9 @@ describe('Case Brain operations', () => {
     await held?.release();
     await s.call('SetCaseMetadata', s.matterFolder, { court: 'x' });
     expect(statSync(memory(s)).mode & 0o777).toBe(0o640);
-    expect(readdirSync(s.matterFolder).sort()).toEqual(['MEMORY.md', 'petition.pdf']);
+    expect(readdirSync(s.matterFolder).sort()).toEqual(['.quorvia', 'MEMORY.md', 'petition.pdf']);
     expect(readdirSync(lockFolder(s.home))).toEqual([]);
+    expect(readdirSync(join(s.matterFolder, '.quorvia', 'locks'))).toEqual([]);
   });
 
   it('appends an entry, replaces the status and records the update in the journal', async () => {

@@ -1,8 +1,7 @@
 // Command handlers for matter folders: brain state, the Case Brain document, the profile and the
 // activity journal.
-import type { DiagnosticsLog } from '../platform/diagnostics/log.ts';
 import type { HandlerMap } from '../shared/handlers.ts';
-import { appendCaseBrainEntry } from './brain/caseBrainEntry.ts';
+import type { CaseBrainAppends } from './brain/caseBrainAppends.ts';
 import { readCaseBrain, updateCaseBrain } from './brain/caseBrainFile.ts';
 import { readCaseMetadata, readLegacyParties } from './brain/readCaseMetadata.ts';
 import { checkedMetadata, writeCaseMetadata } from './brain/writeCaseMetadata.ts';
@@ -26,15 +25,14 @@ export interface MatterHandlerDeps {
   findProjectByBasePath: FindProjectByBasePath;
   /** Until the brain switches exist every matter counts as enabled. */
   isBrainEnabled?: IsBrainEnabled;
-  log: DiagnosticsLog;
-  now?: () => Date;
+  /** AppendToCaseBrain's writes, queued durably while a Case Brain run holds the document. */
+  appends: CaseBrainAppends;
 }
 
 export function createMatterHandlers(deps: MatterHandlerDeps): HandlerMap {
-  const { home, resolveForRead, log } = deps;
+  const { home, resolveForRead } = deps;
   const locks = lockFolder(home);
   const isBrainEnabled = deps.isBrainEnabled ?? (async () => true);
-  const now = deps.now ?? (() => new Date());
 
   return {
     DetectBrainSkills: () => detectBrainSkills(home),
@@ -66,15 +64,8 @@ export function createMatterHandlers(deps: MatterHandlerDeps): HandlerMap {
 
     async AppendToCaseBrain(projectPath, source, content, currentStatus, userName) {
       const folder = await resolveForRead(projectPath, 'AppendToCaseBrain', false);
-      if (!(await isBrainEnabled(folder))) return;
-      const entry = { kind: source, content, userName, date: now() };
-      await updateCaseBrain(folder, locks, (text) => appendCaseBrainEntry(text, entry, currentStatus));
-      await appendMatterEvent(folder, {
-        type: 'case_brain_updated',
-        ...(userName ? { userName } : {}),
-        summary: `Case Brain updated from ${source}.`,
-        status: 'completed',
-      }, locks).catch((error: unknown) => log(`AppendToCaseBrain: could not record the Case Brain update: ${String(error)}`));
+      if (!(await isBrainEnabled(folder))) return undefined;
+      return deps.appends.append(folder, { source, content, currentStatus, userName });
     },
 
     ReadProfile: () => readProfile(home),

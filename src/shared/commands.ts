@@ -15,7 +15,7 @@ export interface Commands {
   PickFolder(): string | null;
   PickFiles(): string[];
   ReadTextFile(path: string): string;
-  WriteTextFile(path: string, content: string): void;
+  WriteTextFile(path: string, content: string, loadedVersion?: string | null): void;
   FileExists(path: string): boolean;
   CheckFileLock(path: string): LockRecord | null;
   CopyFileIntoProject(sourcePath: string, destinationFolder: string): string;
@@ -52,7 +52,7 @@ export interface Commands {
   GetOrganizationMembers(organizationId: string): unknown[];
 
   // Case Brain, profile and settings
-  AppendToCaseBrain(projectPath: string, source: string, content: string, currentStatus?: string | null, userName?: string | null): void;
+  AppendToCaseBrain(projectPath: string, source: string, content: string, currentStatus?: string | null, userName?: string | null): { queued: true } | void;
   GetCaseMetadata(projectPath: string): { meta: CaseMetadata; legacy: LegacyParties };
   SetCaseMetadata(projectPath: string, meta: CaseMetadata): { success: true };
   SummarizeSession(request: SessionSummaryRequest): void;
@@ -114,7 +114,7 @@ export const commandArgs: { readonly [K in CommandName]: SpecsFor<CommandArgs<K>
   PickFolder: [],
   PickFiles: [],
   ReadTextFile: [text('path')],
-  WriteTextFile: [text('path'), text('content')],
+  WriteTextFile: [text('path'), text('content'), opt(text('loadedVersion'))],
   FileExists: [text('path')],
   CheckFileLock: [text('path')],
   CopyFileIntoProject: [text('sourcePath'), text('destinationFolder')],

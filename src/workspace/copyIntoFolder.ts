@@ -1,8 +1,8 @@
 // Copying a document into a matter folder without ever replacing a different one.
 import { createHash, randomBytes } from 'node:crypto';
-import { createReadStream } from 'node:fs';
 import { constants, copyFile, link, lstat, rm, stat } from 'node:fs/promises';
 import { basename, dirname, extname, join } from 'node:path';
+import { openRegularFile } from '../platform/fs/regularFile.ts';
 
 const MAX_NAME_ATTEMPTS = 10_000;
 
@@ -13,9 +13,11 @@ export function candidateName(fileName: string, attempt: number): string {
   return `${fileName.slice(0, fileName.length - ext.length)} (${attempt})${ext}`;
 }
 
+/** Only regular files are read: a pipe swapped in would block the copy for ever. */
 async function digest(path: string): Promise<string> {
   const hash = createHash('sha256');
-  for await (const chunk of createReadStream(path)) hash.update(chunk as Buffer);
+  const handle = await openRegularFile(path);
+  for await (const chunk of handle.createReadStream()) hash.update(chunk as Buffer);
   return hash.digest('hex');
 }
 

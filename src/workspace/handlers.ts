@@ -3,6 +3,7 @@ import { lstat } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { checkFileLock, withFileLock, type WithFileLockOptions } from '../platform/fs/locks/index.ts';
 import { copyCheckedFile, readCheckedText, writeCheckedFile } from '../platform/fs/checkedOpen.ts';
+import { documentSpots } from '../matter/documents/documentLocks.ts';
 import type { NativeDialogs } from '../platform/dialogs/nativeDialogs.ts';
 import type { DiagnosticsLog } from '../platform/diagnostics/log.ts';
 import type { AccessGuard } from '../guard/accessGuard.ts';
@@ -11,6 +12,7 @@ import { copyIntoFolder } from './copyIntoFolder.ts';
 import { readDirectoryTree } from './directoryTree.ts';
 import { getFolderStats } from './folderStats.ts';
 import { sharedPreviewer, type Previewer } from './previewer.ts';
+import { WRITE_LABEL, writeTextFile } from './writeTextFile.ts';
 
 export type WorkspaceGuard = Pick<AccessGuard,
   'resolveForRead' | 'checkRead' | 'checkWrite' | 'resolveForWrite' | 'withConsumingWrite' | 'rememberPickedFiles' | 'rememberPickedFolder' | 'rememberSavePath'
@@ -73,9 +75,9 @@ export function createWorkspaceHandlers(deps: WorkspaceDeps): HandlerMap {
       return readCheckedText(checked.real, checked.rule);
     },
 
-    async WriteTextFile(path, content) {
-      await guard.withConsumingWrite(path, 'WriteTextFile', (target, checked) =>
-        withFileLock(target, 'writing', () => writeCheckedFile(checked.real, content, checked.rule), lock));
+    async WriteTextFile(path, content, loadedVersion) {
+      await guard.withConsumingWrite(path, WRITE_LABEL, (target, checked) =>
+        writeTextFile(target, content, loadedVersion, lock, (text) => writeCheckedFile(checked.real, text, checked.rule)));
     },
 
     async FileExists(path) {
@@ -84,7 +86,8 @@ export function createWorkspaceHandlers(deps: WorkspaceDeps): HandlerMap {
     },
 
     async CheckFileLock(path) {
-      return checkFileLock(path, lock);
+      const { lockFolder, ...options } = lock;
+      return checkFileLock(path, options, await documentSpots(resolve(path), lockFolder === undefined ? {} : { lockFolder }));
     },
 
     async CopyFileIntoProject(sourcePath, destinationFolder) {

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { hostname, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -5,7 +6,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ScriptedZenity } from '../../tests/support/scriptedZenity.ts';
 import { checkArgs } from '../shared/argCheck.ts';
 import { commandArgs, type ArgSpec, type CommandArgs, type CommandName, type CommandResult } from '../shared/commands.ts';
-import { lockFileName } from '../platform/fs/locks/index.ts';
+import { acquireLock, lockFileName } from '../platform/fs/locks/index.ts';
+import { matterDocumentSpots } from '../matter/documents/documentLocks.ts';
 import { createNativeDialogs } from '../platform/dialogs/createNativeDialogs.ts';
 import { AccessGuard } from '../guard/accessGuard.ts';
 import { FixedIdentity, MemoryMatterDirectory } from '../guard/memoryMatterDirectory.ts';
@@ -175,6 +177,55 @@ describe('WriteTextFile and the save path', () => {
     expect(statSync(target).mode & 0o777).toBe(0o640);
     expect(readdirSync(w.matter)).toEqual(['MEMORY.md']);
     expect(readdirSync(w.lockFolder)).toEqual([]);
+  });
+
+  describe('a save that names the version it was loaded from', () => {
+    // What the page computes of the text it loaded: SHA-256 of its UTF-8, in lower-case hex.
+    const textVersion = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
+
+    it.each([
+      ['plain text', Buffer.from('# Notes\nfirst draft\n')],
+      ['a byte-order mark and CRLF line ends', Buffer.from('\uFEFF# Notes\r\nfirst\r\n')],
+      ['bytes that are not UTF-8', Buffer.from([0x23, 0x20, 0xff, 0xfe, 0x0a])],
+    ])('replaces %s loaded by ReadTextFile, and refuses once the file changed on disk', async (_name, bytes) => {
+      const w = world();
+      const target = join(w.matter, 'notes.md');
+      writeFileSync(target, bytes);
+      const loaded = textVersion(await w.call('ReadTextFile', target));
+      await w.call('WriteTextFile', target, 'saved once', loaded);
+      expect(readFileSync(target, 'utf8')).toBe('saved once');
+      // The version loaded before that save is stale now; the file is left as it is.
+      await expect(w.call('WriteTextFile', target, 'saved twice', loaded))
+        .rejects.toThrow(`WriteTextFile refused: the file changed on disk since it was loaded (${target})`);
+      expect(readFileSync(target, 'utf8')).toBe('saved once');
+      await w.call('WriteTextFile', target, 'saved twice', textVersion('saved once'));
+      expect(readFileSync(target, 'utf8')).toBe('saved twice');
+    });
+
+    it('refuses a file removed since it was loaded; without a version the save replaces or creates as before', async () => {
+      const w = world();
+      const target = join(w.matter, 'gone.md');
+      await expect(w.call('WriteTextFile', target, 'x', 'a'.repeat(64))).rejects.toThrow('the file changed on disk since it was loaded');
+      expect(existsSync(target)).toBe(false);
+      for (const content of ['created', 'replaced']) {
+        await w.call('WriteTextFile', target, content, null);
+        expect(readFileSync(target, 'utf8')).toBe(content);
+      }
+    });
+  });
+
+  it('a raw save of a matter document is excluded by a lock another computer holds in the matter', async () => {
+    const w = world();
+    const target = w.write(join(w.matter, 'MEMORY.md'), 'old');
+    const [, inMatter] = await matterDocumentSpots(w.matter, target, join(w.root, 'laptop-locks'));
+    const held = await acquireLock(target, 'updating Case Brain', inMatter);
+    expect(await w.call('CheckFileLock', target)).toMatchObject({ operation: 'updating Case Brain' });
+    await expect(w.call('WriteTextFile', target, 'new')).rejects.toThrow('"MEMORY.md" is currently being used by QuorviaWork (updating Case Brain)');
+    expect(readFileSync(target, 'utf8')).toBe('old');
+    await held!.release();
+    await w.call('WriteTextFile', target, 'new');
+    expect(readFileSync(target, 'utf8')).toBe('new');
+    expect(readdirSync(join(w.matter, '.quorvia', 'locks'))).toEqual([]);
   });
 
   it('never writes through a link that leads out of the matter', async () => {

@@ -6,9 +6,12 @@ import { eventually } from '../../../tests/helpers/eventually.ts';
 import { brainAutomationHarness, type Harness, type HarnessOptions } from '../../../tests/helpers/brainAutomationHarness.ts';
 import { cliBuildSettings } from '../../engine/buildSettings.ts';
 import { createEngineHandlers } from '../../engine/handlers.ts';
+import { CaseBrainAppends } from '../brain/caseBrainAppends.ts';
+import { databaseBrainAppendQueue } from '../brain/brainAppendQueue.ts';
 import { createMatterHandlers } from '../handlers.ts';
 import { liveLockHolder } from '../../platform/fs/locks/index.ts';
 import { buildSetupPrompt, SETUP_BRANCHES } from './setupPrompt.ts';
+import { createRepositories } from '../../store/repositories.ts';
 
 const open: Harness[] = [];
 const harness = async (script: FakeScript, cliPath?: string, overrides?: HarnessOptions['overrides']) => {
@@ -162,10 +165,9 @@ describe('LaunchBrainSetup with the scripted CLI', () => {
       sink: h.sink, processes: h.processes, cliPath: { current: h.fake.path }, resumePoints: h.resume,
       env: { ...process.env, ...h.fake.env() }, console: { log: () => {}, error: () => {} },
     });
-    const matterHandlers = createMatterHandlers({
-      home: h.home, log: () => {}, findProjectByBasePath: () => undefined,
-      resolveForRead: (path, operation, transient) => h.guard.resolveForRead(path, operation, transient),
-    });
+    const resolveForRead = (path: string, operation: string, transient: boolean) => h.guard.resolveForRead(path, operation, transient);
+    const appends = new CaseBrainAppends({ lockFolder: h.locks, queue: databaseBrainAppendQueue(createRepositories({ db: async () => h.database.db }).pendingBrainAppends), resolveForRead, log: () => {} });
+    const matterHandlers = createMatterHandlers({ home: h.home, findProjectByBasePath: () => undefined, resolveForRead, appends });
 
     const setup = h.call('LaunchBrainSetup', 's1', matter.id, matter.base_path, 'legacy-migration');
     await eventually(() => h.sink.of('ChatStreamEvent', 's1').length === 1, 'the init event');

@@ -1,7 +1,8 @@
-// MEMORY.md on disk: read as it is, changed under its lock, created from the template when missing.
+// MEMORY.md on disk: read as it is, changed under its locks, created from the template when missing.
 import { join } from 'node:path';
 import { CASE_BRAIN_FILE } from '../layout/matterNames.ts';
 import { insideMatter } from '../documents/insideMatter.ts';
+import { matterDocumentSpots } from '../documents/documentLocks.ts';
 import { readDocument, updateDocument } from '../documents/lockedDocument.ts';
 import { CASE_BRAIN_TEMPLATE } from './caseBrainTemplate.ts';
 
@@ -15,6 +16,9 @@ export async function readCaseBrain(matterFolder: string): Promise<string | null
   return readDocument(await checkedPath(matterFolder));
 }
 
+/** Under the user's and the matter's lock; `change` may run again when the file changed under it. */
 export async function updateCaseBrain(matterFolder: string, lockFolder: string, change: (text: string) => string): Promise<void> {
-  return updateDocument(await checkedPath(matterFolder), lockFolder, (current) => change(current ?? CASE_BRAIN_TEMPLATE));
+  const path = await checkedPath(matterFolder);
+  const spots = await matterDocumentSpots(matterFolder, path, lockFolder);
+  return updateDocument(path, spots, (current) => change(current ?? CASE_BRAIN_TEMPLATE));
 }

@@ -1,14 +1,18 @@
 // Documents that people also edit by hand: read whole, changed, and replaced atomically while
-// holding their advisory lock, so a crash or a full disk never leaves half a document.
-import { readFile } from 'node:fs/promises';
-import { resolve } from 'node:path';
-import { atomicWriteFile } from '../../platform/fs/atomicWrite.ts';
-import { withFileLock } from '../../platform/fs/locks/index.ts';
+// holding their advisory locks, so a crash or a full disk never leaves half a document. The last
+// guard is a compare-and-swap: a writer that ignores the locks (an editor, a sync client) and
+// changes the file meanwhile makes the change be applied again to what it wrote.
+import { basename, resolve } from 'node:path';
+import { atomicReplaceIfUnchanged, readCurrent } from '../../platform/fs/atomicWrite.ts';
+import { withFileLocks, type LockSpot } from '../../platform/fs/locks/index.ts';
+import { readRegularText } from '../../platform/fs/regularFile.ts';
+
+export const MAX_UPDATE_TRIES = 5;
 
 /** The document's text, or null when it does not exist; other failures reject. */
 export async function readDocument(path: string): Promise<string | null> {
   try {
-    return await readFile(path, 'utf8');
+    return await readRegularText(path);
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
     throw error;
@@ -34,14 +38,7 @@ function inTurn(path: string, work: () => Promise<void>): Promise<void> {
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 /** The text for rewriting: bytes that are not UTF-8 would be lost in the rewrite, so they refuse it. */
-async function readForRewrite(path: string): Promise<string | null> {
-  let bytes: Buffer;
-  try {
-    bytes = await readFile(path);
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
-    throw error;
-  }
+function textForRewrite(path: string, bytes: Buffer): string {
   try {
     return strictUtf8.decode(bytes);
   } catch {
@@ -49,11 +46,19 @@ async function readForRewrite(path: string): Promise<string | null> {
   }
 }
 
-/** `change` sees the current text (null when missing); the file is written only when it changes. */
-export function updateDocument(path: string, lockFolder: string, change: (current: string | null) => string): Promise<void> {
-  return inTurn(path, () => withFileLock(path, 'writing', async () => {
-    const current = await readForRewrite(path);
-    const next = change(current);
-    if (next !== current) await atomicWriteFile(path, next);
-  }, { lockFolder }));
+/**
+ * `change` sees the current text (null when missing) and may be called again when the file
+ * changed under it; the file is written only when it changes.
+ */
+export function updateDocument(path: string, spots: readonly LockSpot[], change: (current: string | null) => string): Promise<void> {
+  return inTurn(path, () => withFileLocks([{ target: path, spots }], 'writing', async () => {
+    for (let attempt = 0; attempt < MAX_UPDATE_TRIES; attempt += 1) {
+      const bytes = await readCurrent(path);
+      const current = bytes === null ? null : textForRewrite(path, bytes);
+      const next = change(current);
+      if (next === current) return;
+      if (await atomicReplaceIfUnchanged(path, next, bytes)) return;
+    }
+    throw new Error(`"${basename(path)}" kept changing on disk while it was being updated (${MAX_UPDATE_TRIES} tries); nothing was written. Try again in a moment.`);
+  }));
 }

@@ -1,17 +1,13 @@
 // Adds one event to a matter's journal: one new JSON file, never replacing another.
-import { lstat, mkdir } from 'node:fs/promises';
+import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { MatterEvent } from '../../shared/matter.ts';
-import { atomicWriteFile } from '../../platform/fs/atomicWrite.ts';
+import { atomicReplaceIfUnchanged } from '../../platform/fs/atomicWrite.ts';
 import { withFileLock } from '../../platform/fs/locks/index.ts';
 import { journalFolder } from '../layout/matterNames.ts';
 import { insideMatter } from '../documents/insideMatter.ts';
 import { eventFileName } from './eventFileName.ts';
 import { buildEventRecord } from './eventRecord.ts';
-
-async function exists(path: string): Promise<boolean> {
-  return lstat(path).then(() => true, () => false);
-}
 
 /**
  * `matterFolder` is the path as the read guard resolved it. The file appears whole or not at
@@ -23,8 +19,10 @@ export async function appendMatterEvent(matterFolder: string, fields: Record<str
   await mkdir(folder, { recursive: true });
   const path = join(folder, eventFileName(record.occurredAt, record.eventId));
   await withFileLock(path, 'writing', async () => {
-    if (await exists(path)) throw new Error(`AppendMatterEvent refused: journal file ${path} already exists`);
-    await atomicWriteFile(path, JSON.stringify(record, null, 2));
+    // Linked into place: an existing file of that name (even one planted meanwhile) is never replaced.
+    if (!(await atomicReplaceIfUnchanged(path, JSON.stringify(record, null, 2), null))) {
+      throw new Error(`AppendMatterEvent refused: journal file ${path} already exists`);
+    }
   }, { lockFolder });
   return record;
 }

@@ -1,6 +1,7 @@
 // Lists a matter's journal newest first without opening every event file: our file names carry
 // the event's time, so only the newest files (and any foreign-named ones) are read.
-import { lstat, readdir, readFile } from 'node:fs/promises';
+import { lstat, readdir } from 'node:fs/promises';
+import { readRegularText } from '../../platform/fs/regularFile.ts';
 import { join } from 'node:path';
 import type { MatterEvent } from '../../shared/matter.ts';
 import { insideMatter } from '../documents/insideMatter.ts';
@@ -22,7 +23,7 @@ function isListable(value: unknown): value is MatterEvent {
 async function readEvent(path: string): Promise<MatterEvent | null> {
   try {
     if (!(await lstat(path)).isFile()) return null;
-    const parsed: unknown = JSON.parse(await readFile(path, 'utf8'));
+    const parsed: unknown = JSON.parse(await readRegularText(path));
     return isListable(parsed) ? parsed : null;
   } catch {
     return null;

@@ -1,11 +1,11 @@
 // Contract versions of the Case Brain: the installed skill's and the one a matter recorded.
-import { readFile } from 'node:fs/promises';
+import { readRegularText } from '../../platform/fs/regularFile.ts';
 import { insideMatter } from '../documents/insideMatter.ts';
 import { brainConfigPath, DEFAULT_CONTRACT_VERSION, installedContractPath } from './matterNames.ts';
 
 async function readJson(path: string): Promise<{ ok: true; value: unknown } | { ok: false }> {
   try {
-    return { ok: true, value: JSON.parse(await readFile(path, 'utf8')) };
+    return { ok: true, value: JSON.parse(await readRegularText(path)) };
   } catch {
     return { ok: false };
   }

@@ -23,7 +23,7 @@ export async function inspectStoredProfile(home: string): Promise<ProfileInspect
 export async function writeProfile(home: string, text: string): Promise<void> {
   const path = profilePath(home);
   await mkdir(dirname(path), { recursive: true });
-  await updateDocument(path, lockFolder(home), () => text);
+  await updateDocument(path, [{ lockFolder: lockFolder(home) }], () => text);
 }
 
 /**

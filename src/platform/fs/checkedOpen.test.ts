@@ -51,20 +51,18 @@ describe('checked opens', () => {
     await expect(readCheckedText(join(allowed, 'link'), inside(allowed))).rejects.toThrow(/ELOOP/);
   });
 
-  it('opens a named pipe without waiting for a writer', async () => {
+  it('refuses a named pipe at once instead of waiting for a writer', async () => {
     const { allowed } = folders();
     const fifo = join(allowed, 'pipe');
     if (spawnSync('mkfifo', [fifo]).status !== 0) return;
-    const handle = await openCheckedForRead(fifo, inside(allowed));
-    expect((await handle.stat()).isFIFO()).toBe(true);
-    await handle.close();
+    await expect(openCheckedForRead(fifo, inside(allowed))).rejects.toThrow(`${fifo} is not a regular file`);
   });
 
   it('names the folder as the caller spelled it in file system errors', async () => {
     const { allowed } = folders();
     mkdirSync(join(allowed, 'taken'));
     const failure = writeCheckedFile(join(allowed, 'taken'), 'x', inside(allowed));
-    await expect(failure).rejects.toThrow(`'${allowed}/taken'`);
+    await expect(failure).rejects.toThrow(`${allowed}/taken`);
     await expect(failure).rejects.not.toThrow('/proc/');
   });
 });

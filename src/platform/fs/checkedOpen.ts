@@ -4,6 +4,7 @@ import type { Stats } from 'node:fs';
 import { constants, lstat, open, readlink, realpath, stat, type FileHandle } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { atomicWriteFile, type AtomicWriteOptions } from './atomicWrite.ts';
+import { NotRegularFileError, readable } from './regularFile.ts';
 
 /** What an access check allows, asked again of the file actually opened. */
 export interface PlaceRule {
@@ -41,9 +42,12 @@ async function proveOpened(handle: FileHandle, path: string, rule: PlaceRule, pl
 
 /** Opens a checked path for reading; the caller closes the handle. */
 export async function openCheckedForRead(path: string, rule: PlaceRule): Promise<FileHandle> {
+  // A device is never opened (opening some has effects); a pipe swapped in meanwhile is caught below.
+  const named = await lstat(path);
+  if (!named.isSymbolicLink() && !readable(named)) throw new NotRegularFileError(path);
   const handle = await open(path, READ_FLAGS);
   try {
-    await proveOpened(handle, path, rule);
+    if (!readable(await proveOpened(handle, path, rule))) throw new NotRegularFileError(path);
     return handle;
   } catch (error) {
     await handle.close().catch(() => {});

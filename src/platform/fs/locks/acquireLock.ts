@@ -9,10 +9,22 @@ import { DEFAULT_STALE_MS, lockFileIsLive, readLockFile } from './lockRecord.ts'
 
 export const DEFAULT_LOCK_OWNER = 'QuorviaWork';
 
-export interface LockOptions {
+/** One place a target is locked in. */
+export interface LockSpot {
   lockFolder?: string;
+  /** Names the lock instead of the target's real path (for a folder several computers share). */
+  key?: string;
+  /** False for a lock folder other users or computers share: its mode is left as it is. */
+  privateFolder?: boolean;
+}
+
+export interface LockOptions extends LockSpot {
   staleMs?: number;
   owner?: string;
+}
+
+function lockFileOf(target: string, spot: LockSpot, create = true): Promise<string> {
+  return lockFilePath(target, spot.lockFolder ?? defaultLockFolder(), spot.key, spot.privateFolder ?? true, create);
 }
 
 export interface LockHandle {
@@ -112,7 +124,7 @@ function makeHandle(lockFile: string, record: LockRecord, text: string): LockHan
 /** A handle, or null when a live writer holds the lock. Never waits. */
 export async function acquireLock(target: string, operation: string, options: LockOptions = {}): Promise<LockHandle | null> {
   const staleMs = options.staleMs ?? DEFAULT_STALE_MS;
-  const lockFile = await lockFilePath(target, options.lockFolder ?? defaultLockFolder());
+  const lockFile = await lockFileOf(target, options);
   const record: LockRecord = {
     pid: process.pid,
     host: hostname(),
@@ -134,7 +146,8 @@ export async function acquireLock(target: string, operation: string, options: Lo
 
 /** The record of a live lock on the target, or null. */
 export async function liveLockHolder(target: string, options: Omit<LockOptions, 'owner'> = {}): Promise<LockRecord | null> {
-  const lockFile = await lockFilePath(target, options.lockFolder ?? defaultLockFolder());
+  // Looking never makes a shared folder.
+  const lockFile = await lockFileOf(target, options, options.privateFolder ?? true);
   const state = await readLockFile(lockFile);
   if (!state?.record) return null;
   return lockFileIsLive(state, options.staleMs ?? DEFAULT_STALE_MS) ? state.record : null;

@@ -1,5 +1,5 @@
-export { acquireLock, liveLockHolder, DEFAULT_LOCK_OWNER, type LockHandle, type LockOptions } from './acquireLock.ts';
+export { acquireLock, liveLockHolder, DEFAULT_LOCK_OWNER, type LockHandle, type LockOptions, type LockSpot } from './acquireLock.ts';
 export { checkFileLock } from './checkFileLock.ts';
-export { defaultLockFolder, lockFileName } from './lockPaths.ts';
+export { defaultLockFolder, lockFileName, realPathOf } from './lockPaths.ts';
 export { DEFAULT_STALE_MS } from './lockRecord.ts';
-export { LockUnavailableError, withFileLock, type WithFileLockOptions } from './withFileLock.ts';
+export { LockUnavailableError, withFileLock, withFileLocks, type LockedTarget, type WithFileLockOptions } from './withFileLock.ts';

@@ -1,21 +1,42 @@
-// Where the lock of a target file lives: one file per target in a per-user folder.
+// Where the lock of a target file lives: one file per target in a lock folder, named by a digest
+// of the file's real path, or of a key the caller gives (a name shared by computers that mount
+// one folder at different paths).
 import { createHash } from 'node:crypto';
-import { chmod, mkdir } from 'node:fs/promises';
+import { chmod, mkdir, realpath } from 'node:fs/promises';
 import { homedir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { basename, dirname, join, resolve } from 'node:path';
 
 export function defaultLockFolder(home: string = homedir()): string {
   return join(home, '.quorviawork', 'locks');
 }
 
-/** The lock file's name hides the target: a digest of the resolved path. */
-export function lockFileName(target: string): string {
-  return `${createHash('sha1').update(resolve(target)).digest('hex').slice(0, 20)}.lock`;
+/** The lock file's name hides the target: a digest of the resolved path (or of the given key). */
+export function lockFileName(target: string, key?: string): string {
+  return `${createHash('sha1').update(key ?? resolve(target)).digest('hex').slice(0, 20)}.lock`;
 }
 
-/** Creates the folder (0700) on every call, so a folder removed meanwhile comes back. */
-export async function lockFilePath(target: string, lockFolder: string): Promise<string> {
-  await mkdir(lockFolder, { recursive: true });
-  await chmod(lockFolder, 0o700).catch(() => {});
-  return join(lockFolder, lockFileName(target));
+/**
+ * The path with every link resolved, for a file that may not exist yet too (its nearest existing
+ * folder is resolved), so every spelling of one file, through links included, names one lock.
+ */
+export async function realPathOf(path: string): Promise<string> {
+  const absolute = resolve(path);
+  try {
+    return await realpath(absolute);
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    const parent = dirname(absolute);
+    if ((code !== 'ENOENT' && code !== 'ENOTDIR') || parent === absolute) return absolute;
+    return join(await realPathOf(parent), basename(absolute));
+  }
+}
+
+/**
+ * Creates the folder on every call (unless told not to), so a folder removed meanwhile comes back;
+ * a private one (the user's own) is set to 0700, a shared one keeps the mode its folder gives it.
+ */
+export async function lockFilePath(target: string, lockFolder: string, key?: string, privateFolder = true, create = true): Promise<string> {
+  if (create) await mkdir(lockFolder, { recursive: true });
+  if (create && privateFolder) await chmod(lockFolder, 0o700).catch(() => {});
+  return join(lockFolder, lockFileName(key === undefined ? await realPathOf(target) : target, key));
 }

@@ -1,7 +1,8 @@
 // Reading a lock file and deciding whether its writer is still at work.
-import { readFile, stat } from 'node:fs/promises';
+import { stat } from 'node:fs/promises';
 import { hostname } from 'node:os';
 import type { LockRecord } from '../../../shared/workspace.ts';
+import { readRegularText } from '../regularFile.ts';
 
 export const DEFAULT_STALE_MS = 30_000;
 
@@ -27,10 +28,10 @@ export function parseLockRecord(text: string): LockRecord | null {
   };
 }
 
-/** Null when the file is gone. */
+/** Null when the file is gone. Anything but a regular file planted there is read as no record. */
 export async function readLockFile(lockFile: string): Promise<LockFileState | null> {
   try {
-    const [text, info] = await Promise.all([readFile(lockFile, 'utf8'), stat(lockFile)]);
+    const [text, info] = await Promise.all([readRegularText(lockFile), stat(lockFile)]);
     return { text, record: parseLockRecord(text), modifiedAtMs: info.mtimeMs };
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;

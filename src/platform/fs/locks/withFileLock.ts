@@ -1,7 +1,7 @@
-// Runs one write of the system while holding the target's advisory lock.
+// Runs one write of the system while holding the target's advisory lock (or locks).
 import { basename } from 'node:path';
 import type { LockRecord } from '../../../shared/workspace.ts';
-import { acquireLock, liveLockHolder, type LockOptions } from './acquireLock.ts';
+import { acquireLock, liveLockHolder, type LockHandle, type LockOptions, type LockSpot } from './acquireLock.ts';
 import { DEFAULT_STALE_MS } from './lockRecord.ts';
 
 export class LockUnavailableError extends Error {
@@ -22,21 +22,53 @@ export interface WithFileLockOptions extends LockOptions {
   refreshMs?: number;
 }
 
-export async function withFileLock<T>(
-  target: string,
+/** One target and the places it is locked in, taken in the order given. */
+export interface LockedTarget {
+  target: string;
+  spots: readonly LockSpot[];
+}
+
+/**
+ * Takes every lock of every target in order (never waiting), runs the write, and releases them
+ * all; a held lock releases the ones already taken and fails with its holder.
+ */
+export async function withFileLocks<T>(
+  targets: readonly LockedTarget[],
   operation: string,
   write: () => T | Promise<T>,
-  options: WithFileLockOptions = {},
+  options: Omit<WithFileLockOptions, keyof LockSpot> = {},
 ): Promise<T> {
-  const handle = await acquireLock(target, operation, options);
-  if (!handle) throw new LockUnavailableError(target, await liveLockHolder(target, options));
+  const handles: LockHandle[] = [];
+  const releaseAll = () => Promise.all(handles.map((handle) => handle.release()));
+  try {
+    for (const { target, spots } of targets) {
+      for (const spot of spots) {
+        const handle = await acquireLock(target, operation, { ...options, ...spot });
+        if (!handle) throw new LockUnavailableError(target, await liveLockHolder(target, { ...options, ...spot }));
+        handles.push(handle);
+      }
+    }
+  } catch (error) {
+    await releaseAll();
+    throw error;
+  }
   const refreshMs = options.refreshMs ?? (options.staleMs ?? DEFAULT_STALE_MS) / 3;
-  const timer = setInterval(() => { void handle.refresh(); }, refreshMs);
+  const timer = setInterval(() => { for (const handle of handles) void handle.refresh(); }, refreshMs);
   timer.unref();
   try {
     return await write();
   } finally {
     clearInterval(timer);
-    await handle.release();
+    await releaseAll();
   }
+}
+
+export function withFileLock<T>(
+  target: string,
+  operation: string,
+  write: () => T | Promise<T>,
+  options: WithFileLockOptions = {},
+): Promise<T> {
+  const { lockFolder, key, privateFolder, ...rest } = options;
+  return withFileLocks([{ target, spots: [{ lockFolder, key, privateFolder }] }], operation, write, rest);
 }

@@ -1,0 +1,51 @@
+// Reading only regular files: a named pipe, a device or a socket would block a read, and the
+// I/O-pool thread it runs on, for ever. The open itself never waits (O_NONBLOCK), and what was
+// opened is checked before a byte is read, so a file swapped for a pipe after a check is caught too.
+import { constants } from 'node:fs';
+import { open, stat, type FileHandle } from 'node:fs/promises';
+
+export class NotRegularFileError extends Error {
+  override readonly name = 'NotRegularFileError';
+  readonly path: string;
+
+  constructor(path: string) {
+    super(`${path} is not a regular file`);
+    this.path = path;
+  }
+}
+
+/** Folders pass: reading one fails at once with the file system's own message. */
+export function readable(info: { isFile(): boolean; isDirectory(): boolean }): boolean {
+  return info.isFile() || info.isDirectory();
+}
+
+const NON_BLOCKING_READ = constants.O_RDONLY | constants.O_NONBLOCK | constants.O_NOCTTY;
+
+/**
+ * The open handle of a regular file (the caller closes it). Checked by name first so a device is
+ * never opened (opening some has effects), then by the open handle.
+ */
+export async function openRegularFile(path: string): Promise<FileHandle> {
+  if (!readable(await stat(path))) throw new NotRegularFileError(path);
+  const handle = await open(path, NON_BLOCKING_READ);
+  try {
+    if (!readable(await handle.stat())) throw new NotRegularFileError(path);
+    return handle;
+  } catch (error) {
+    await handle.close();
+    throw error;
+  }
+}
+
+export async function readRegularFile(path: string): Promise<Buffer> {
+  const handle = await openRegularFile(path);
+  try {
+    return await handle.readFile();
+  } finally {
+    await handle.close();
+  }
+}
+
+export async function readRegularText(path: string): Promise<string> {
+  return (await readRegularFile(path)).toString('utf8');
+}

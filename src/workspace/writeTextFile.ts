@@ -1,0 +1,37 @@
+// WriteTextFile: the editor's raw save, under the file's locks (the matter's too for a matter
+// document). A save that names the version it was loaded from replaces only that version.
+import { createHash } from 'node:crypto';
+import { readCurrent } from '../platform/fs/atomicWrite.ts';
+import { withFileLocks, type WithFileLockOptions } from '../platform/fs/locks/index.ts';
+import { documentSpots } from '../matter/documents/documentLocks.ts';
+
+export const WRITE_LABEL = 'WriteTextFile';
+
+/**
+ * The version of a text as the page holds it: the SHA-256 (lower-case hex) of the text read as
+ * UTF-8 (as ReadTextFile answers it) and encoded as UTF-8 again. The page computes the same of
+ * the text it loaded, so it needs no read of its own.
+ */
+export function textVersion(text: string): string {
+  return createHash('sha256').update(Buffer.from(text, 'utf8')).digest('hex');
+}
+
+export function changedOnDisk(path: string): Error {
+  return new Error(`${WRITE_LABEL} refused: the file changed on disk since it was loaded (${path})`);
+}
+
+/** `write` replaces the file as the access check allows (inside its proved folder, never through a link). */
+export async function writeTextFile(
+  target: string, content: string, loadedVersion: string | null | undefined,
+  lock: Omit<WithFileLockOptions, 'key' | 'privateFolder'>, write: (text: string) => Promise<void>,
+): Promise<void> {
+  const { lockFolder, ...options } = lock;
+  const spots = await documentSpots(target, lockFolder === undefined ? {} : { lockFolder });
+  await withFileLocks([{ target, spots }], 'writing', async () => {
+    if (loadedVersion !== undefined && loadedVersion !== null) {
+      const bytes = await readCurrent(target);
+      if (bytes === null || textVersion(bytes.toString('utf8')) !== loadedVersion) throw changedOnDisk(target);
+    }
+    await write(content);
+  }, options);
+}
