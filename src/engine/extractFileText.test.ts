@@ -6,10 +6,14 @@ import { writePdf } from '../../tests/fixtures/makeDocuments.ts';
 import { RecordingEventSink } from '../shared/eventSink.ts';
 import { createEngineHandlers } from './handlers.ts';
 import type { ReadGuard } from './ports.ts';
+import { PdfTextPool } from './extraction/pdfText.ts';
+import { ResumePoints } from './resumePoints.ts';
+import { emptyProfile } from './testPorts.ts';
 import { SessionProcesses } from './sessionProcesses.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'extract-op-'));
-afterAll(() => rmSync(dir, { recursive: true, force: true }));
+const pdf = new PdfTextPool();
+afterAll(async () => { await pdf.close(); rmSync(dir, { recursive: true, force: true }); });
 
 const refusing: ReadGuard = {
   resolveForRead: async (path, label, acceptTransient) => {
@@ -21,6 +25,7 @@ const refusing: ReadGuard = {
 
 const extract = createEngineHandlers({
   sink: new RecordingEventSink(), processes: new SessionProcesses(), cliPath: { current: 'claude' }, guard: refusing,
+  profile: emptyProfile, resumePoints: new ResumePoints(), pdf,
 }).ExtractFileText!;
 
 describe('ExtractFileText', () => {

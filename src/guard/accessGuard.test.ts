@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { AccessGuard } from './accessGuard.ts';
 import { FixedIdentity, MemoryMatterDirectory } from './memoryMatterDirectory.ts';
+import { SYSTEM_ENTRIES } from '../backend/systemEntries.ts';
 
 function world() {
   const root = mkdtempSync(join(tmpdir(), 'qw-guard-'));
@@ -27,7 +28,7 @@ function world() {
   matters.add({ id: 1, base_path: matter, user_id: 'u1' });
   matters.add({ id: 2, base_path: other, user_id: 'u2' });
   const identity = new FixedIdentity('u1');
-  const guard = new AccessGuard({ appDataDir: appData, matters, identity });
+  const guard = new AccessGuard({ appDataDir: appData, systemEntries: SYSTEM_ENTRIES, matters, identity });
   return { root, appData, matter, other, outside, matters, identity, guard };
 }
 

@@ -5,13 +5,13 @@ import { DialogAllowlists } from './allowlists.ts';
 import { isContained, liesWithin, realRoot, realTarget } from './containment.ts';
 import type { MatterDirectory, MatterRow, SignedInIdentity } from './ports.ts';
 import { differentOrganization, outsideProject, outsideScope, projectNotAccessible, projectNotFound } from './refusals.ts';
-import { isSystemFile, SYSTEM_ENTRIES, systemFileTest } from './systemFiles.ts';
+import { isSystemFile, systemFileTest } from './systemFiles.ts';
 
 export interface AccessGuardOptions {
   /** The per-user application-data folder; in scope except for its system entries. */
   appDataDir: string;
-  /** Names inside the application-data folder that stay refused (database, run files, stores...). */
-  systemEntries?: readonly string[];
+  /** Names inside the application-data folder that stay refused (database, run files, stores...); their owners name them. */
+  systemEntries: readonly string[];
   matters: MatterDirectory;
   identity: SignedInIdentity;
 }
@@ -29,7 +29,7 @@ export class AccessGuard {
 
   constructor(options: AccessGuardOptions) {
     this.appDataDir = options.appDataDir;
-    this.systemEntries = options.systemEntries ?? SYSTEM_ENTRIES;
+    this.systemEntries = options.systemEntries;
     this.matters = options.matters;
     this.identity = options.identity;
   }

@@ -9,9 +9,11 @@ import type { Project } from '../shared/records.ts';
 import { PROFILE_TEMPLATE } from '../shared/profile/profileTemplate.ts';
 import { CASE_BRAIN_TEMPLATE } from './brain/caseBrainTemplate.ts';
 import { createMatterHandlers } from './handlers.ts';
-import { journalFolder, lockFolder } from './layout/matterNames.ts';
+import { journalFolder } from './layout/matterNames.ts';
+import { lockFolder } from '../platform/fs/locks/index.ts';
 import { acquireLock } from '../platform/fs/locks/index.ts';
 import { createProfileSectionReader } from './profile/profileFile.ts';
+import { SYSTEM_ENTRIES } from '../backend/systemEntries.ts';
 
 interface Setup {
   home: string;
@@ -30,7 +32,7 @@ function setup(): Setup {
   const outside = layout(join(root, 'Picked'), { 'a.pdf': '' });
   const matters = new MemoryMatterDirectory();
   matters.add({ id: 1, base_path: matterFolder, user_id: 'user_1' });
-  const guard = new AccessGuard({ appDataDir: join(root, 'appdata'), matters, identity: new FixedIdentity() });
+  const guard = new AccessGuard({ appDataDir: join(root, 'appdata'), systemEntries: SYSTEM_ENTRIES, matters, identity: new FixedIdentity() });
   const brainOn = { value: true };
   const logged: string[] = [];
   const project = { id: 1, base_path: matterFolder, user_id: 'user_1', created_at: '2026-12-01 10:00:00' } as Project;
@@ -78,7 +80,7 @@ describe('Case Brain operations', () => {
     expect(await s.call('SetCaseMetadata', s.matterFolder, { court: '45th', unknown: 3 })).toEqual({ success: true });
     expect(readFileSync(memory(s), 'utf8')).toContain('## Case Metadata\n\n- **Style:** [Not yet configured]\n');
     expect(await s.call('GetCaseMetadata', s.matterFolder)).toEqual({ meta: { court: '45th' }, legacy: { found: false } });
-    await expect(s.call('SetCaseMetadata', s.matterFolder, { court: 45 })).rejects.toThrow('SetCaseMetadata refused: court must be a text');
+    await expect(s.call('SetCaseMetadata', s.matterFolder, { court: 45 })).rejects.toThrow('SetCaseMetadata: argument 2 (meta.court) must be a text');
     await expect(s.call('SetCaseMetadata', s.matterFolder)).rejects.toThrow('SetCaseMetadata: expected 2 argument(s), got 1');
   });
 

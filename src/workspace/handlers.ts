@@ -6,11 +6,11 @@ import { atomicWriteFile } from '../platform/fs/atomicWrite.ts';
 import type { NativeDialogs } from '../platform/dialogs/nativeDialogs.ts';
 import type { DiagnosticsLog } from '../platform/diagnostics/log.ts';
 import type { AccessGuard } from '../guard/accessGuard.ts';
-import type { HandlerMap } from '../shared/handlers.ts';
+import { defineHandlers } from '../shared/handlers.ts';
 import { copyIntoFolder } from './copyIntoFolder.ts';
 import { readDirectoryTree } from './directoryTree.ts';
 import { getFolderStats } from './folderStats.ts';
-import { sharedPreviewer, type Previewer } from './previewer.ts';
+import type { Previewer } from './previewer.ts';
 
 export type WorkspaceGuard = Pick<AccessGuard,
   'resolveForRead' | 'resolveForWrite' | 'withConsumingWrite' | 'rememberPickedFiles' | 'rememberPickedFolder' | 'rememberSavePath'
@@ -23,19 +23,20 @@ export interface WorkspaceDeps {
   dialogs: WorkspaceDialogs;
   hasMainWindow(): boolean;
   log: DiagnosticsLog;
-  /** Where the advisory locks live (the user's home by default). */
-  lockOptions?: Pick<WithFileLockOptions, 'lockFolder' | 'staleMs' | 'refreshMs'>;
-  previewer?: Previewer;
+  /** Where the advisory locks live: `lockFolder(home)`. */
+  lockOptions: Pick<WithFileLockOptions, 'lockFolder' | 'staleMs' | 'refreshMs'>;
+  /** The one previewer process; its owner kills it at quit. */
+  previewer: Previewer;
 }
 
 const LOCK_OWNER = 'QuorviaWork';
 
-export function createWorkspaceHandlers(deps: WorkspaceDeps): HandlerMap {
+export function createWorkspaceHandlers(deps: WorkspaceDeps) {
   const { guard, dialogs, log } = deps;
   const lock = { ...deps.lockOptions, owner: LOCK_OWNER };
-  const previewer = deps.previewer ?? sharedPreviewer();
+  const { previewer } = deps;
 
-  return {
+  return defineHandlers({
     async ReadDirectoryTree(folderPath) {
       return readDirectoryTree(await guard.resolveForRead(folderPath, 'ReadDirectoryTree', true), log, await guard.systemFileTest());
     },
@@ -104,5 +105,5 @@ export function createWorkspaceHandlers(deps: WorkspaceDeps): HandlerMap {
     async ClosePreview() {
       previewer.close();
     },
-  };
+  });
 }

@@ -36,11 +36,3 @@ export class Previewer {
 
   get running(): ChildProcess | null { return this.current; }
 }
-
-const shared = new Previewer();
-
-/** The previewer of the workspace operations, unless a caller gives its own. */
-export function sharedPreviewer(): Previewer { return shared; }
-
-/** For the quit clean-up. */
-export function killPreviewer(): void { shared.close(); }

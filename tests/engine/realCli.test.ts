@@ -8,6 +8,9 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { RecordingEventSink } from '../../src/shared/eventSink.ts';
 import { createEngineHandlers } from '../../src/engine/handlers.ts';
 import { SessionProcesses } from '../../src/engine/sessionProcesses.ts';
+import { PdfTextPool } from '../../src/engine/extraction/pdfText.ts';
+import { ResumePoints } from '../../src/engine/resumePoints.ts';
+import { allowingReadGuard, emptyProfile } from '../../src/engine/testPorts.ts';
 import { startModelService } from '../fixtures/modelService.ts';
 
 const candidates = [process.env.QUORVIAWORK_REAL_CLAUDE, join(import.meta.dirname, '..', '..', 'node_modules', '.bin', 'claude')];
@@ -23,7 +26,8 @@ function engine(env: NodeJS.ProcessEnv) {
   for (const name of ['ANTHROPIC_API_KEY', 'ANTHROPIC_AUTH_TOKEN', 'CLAUDE_CODE_OAUTH_TOKEN', 'ANTHROPIC_BASE_URL']) {
     if (!(name in env)) delete base[name];
   }
-  const handlers = createEngineHandlers({ sink, processes, cliPath: { current: realCli! }, env: base, console: { log() {}, error() {} } });
+  const handlers = createEngineHandlers({ sink, processes, cliPath: { current: realCli! }, env: base,
+    guard: allowingReadGuard, profile: emptyProfile, resumePoints: new ResumePoints(), pdf: new PdfTextPool(), console: { log() {}, error() {} } });
   return { sink, processes, send: handlers.SendChatTurn!, matter: mkdtempSync(join(root, 'matter-')) };
 }
 

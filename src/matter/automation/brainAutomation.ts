@@ -6,7 +6,7 @@ import type { ConsoleLike } from '../../engine/run/cliRun.ts';
 import type { SessionProcesses } from '../../engine/sessionProcesses.ts';
 import { setProjectBrainOverride } from '../../store/queries/projects.ts';
 import type { ProjectBrainSetting, SessionSummaryRequest } from '../../shared/matter.ts';
-import { lockFolder } from '../layout/matterNames.ts';
+import { lockFolder } from '../../platform/fs/locks/index.ts';
 import { createIsBrainEnabled, projectBrainSetting, type IsBrainEnabled } from './brainEnabled.ts';
 import { BrainSettings } from './brainSettings.ts';
 import { launchBrainSetup, type BrainSetupDeps, type BrainSetupRequest } from './launchBrainSetup.ts';
@@ -95,9 +95,6 @@ export class BrainAutomation {
   }
 
   async setProjectSetting(projectId: number, enabled: boolean | null): Promise<void> {
-    if (enabled !== null && typeof enabled !== 'boolean') {
-      throw new Error('SetProjectBrainEnabled refused: the setting must be true, false or null');
-    }
     await this.#deps.checkMatter(projectId, 'SetProjectBrainEnabled');
     setProjectBrainOverride(await this.#deps.database.db(), projectId, enabled);
   }

@@ -6,6 +6,8 @@ import { eventually } from '../../../tests/helpers/eventually.ts';
 import { brainAutomationHarness, type Harness, type HarnessOptions } from '../../../tests/helpers/brainAutomationHarness.ts';
 import { cliBuildSettings } from '../../engine/buildSettings.ts';
 import { createEngineHandlers } from '../../engine/handlers.ts';
+import { PdfTextPool } from '../../engine/extraction/pdfText.ts';
+import { emptyProfile } from '../../engine/testPorts.ts';
 import { createMatterHandlers } from '../handlers.ts';
 import { liveLockHolder } from '../../platform/fs/locks/index.ts';
 import { buildSetupPrompt, SETUP_BRANCHES } from './setupPrompt.ts';
@@ -147,11 +149,13 @@ describe('LaunchBrainSetup with the scripted CLI', () => {
     const matter = h.matter('Roe v Roe');
     const engine = createEngineHandlers({
       sink: h.sink, processes: h.processes, cliPath: { current: h.fake.path }, resumePoints: h.resume,
+      guard: h.guard, profile: emptyProfile, pdf: new PdfTextPool(),
       env: { ...process.env, ...h.fake.env() }, console: { log: () => {}, error: () => {} },
     });
     const matterHandlers = createMatterHandlers({
       home: h.home, log: () => {}, findProjectByBasePath: () => undefined,
       resolveForRead: (path, operation, transient) => h.guard.resolveForRead(path, operation, transient),
+      isBrainEnabled: h.automation.isBrainEnabled,
     });
 
     const setup = h.call('LaunchBrainSetup', 's1', matter.id, matter.base_path, 'legacy-migration');

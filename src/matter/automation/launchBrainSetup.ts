@@ -1,5 +1,6 @@
 // LaunchBrainSetup: runs the setup skill through the CLI in the matter folder and streams the run
 // into the chat session like a chat turn, then reports the folder's new brain state.
+import { invalid } from '../../shared/refusal.ts';
 import type { EventSink } from '../../shared/eventSink.ts';
 import { OPTION_VALUE } from '../../engine/chatTurn.ts';
 import { cliChildEnvironment } from '../../engine/cliEnvironment.ts';
@@ -48,13 +49,13 @@ export function setupArgs(model: string | null, effort: string | null): string[]
 
 function optionValue(name: string, value: string | null | undefined): string | null {
   if (!value) return null;
-  if (!OPTION_VALUE.test(value)) throw new Error(`${SETUP_LABEL} refused: invalid ${name} (${value})`);
+  if (!OPTION_VALUE.test(value)) throw invalid(`${SETUP_LABEL} refused: invalid ${name} (${value})`);
   return value;
 }
 
 function checkedBranch(branch: string): SetupBranch {
   if (!isSetupBranch(branch)) {
-    throw new Error(`${SETUP_LABEL} refused: unknown setup branch "${branch}" (expected one of ${SETUP_BRANCHES.join(', ')})`);
+    throw invalid(`${SETUP_LABEL} refused: unknown setup branch "${branch}" (expected one of ${SETUP_BRANCHES.join(', ')})`);
   }
   return branch;
 }

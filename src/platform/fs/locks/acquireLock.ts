@@ -4,13 +4,14 @@ import { link, open, rename, rm, unlink } from 'node:fs/promises';
 import { hostname } from 'node:os';
 import { resolve } from 'node:path';
 import type { LockRecord } from '../../../shared/workspace.ts';
-import { defaultLockFolder, lockFilePath } from './lockPaths.ts';
+import { lockFilePath } from './lockPaths.ts';
 import { DEFAULT_STALE_MS, lockFileIsLive, readLockFile } from './lockRecord.ts';
 
 export const DEFAULT_LOCK_OWNER = 'QuorviaWork';
 
 export interface LockOptions {
-  lockFolder?: string;
+  /** The user's lock folder (`lockFolder(home)`). */
+  lockFolder: string;
   staleMs?: number;
   owner?: string;
 }
@@ -110,9 +111,9 @@ function makeHandle(lockFile: string, record: LockRecord, text: string): LockHan
 }
 
 /** A handle, or null when a live writer holds the lock. Never waits. */
-export async function acquireLock(target: string, operation: string, options: LockOptions = {}): Promise<LockHandle | null> {
+export async function acquireLock(target: string, operation: string, options: LockOptions): Promise<LockHandle | null> {
   const staleMs = options.staleMs ?? DEFAULT_STALE_MS;
-  const lockFile = await lockFilePath(target, options.lockFolder ?? defaultLockFolder());
+  const lockFile = await lockFilePath(target, options.lockFolder);
   const record: LockRecord = {
     pid: process.pid,
     host: hostname(),
@@ -133,8 +134,8 @@ export async function acquireLock(target: string, operation: string, options: Lo
 }
 
 /** The record of a live lock on the target, or null. */
-export async function liveLockHolder(target: string, options: Omit<LockOptions, 'owner'> = {}): Promise<LockRecord | null> {
-  const lockFile = await lockFilePath(target, options.lockFolder ?? defaultLockFolder());
+export async function liveLockHolder(target: string, options: Omit<LockOptions, 'owner'>): Promise<LockRecord | null> {
+  const lockFile = await lockFilePath(target, options.lockFolder);
   const state = await readLockFile(lockFile);
   if (!state?.record) return null;
   return lockFileIsLive(state, options.staleMs ?? DEFAULT_STALE_MS) ? state.record : null;

@@ -3,6 +3,6 @@ import { resolve } from 'node:path';
 import type { LockRecord } from '../../../shared/workspace.ts';
 import { liveLockHolder, type LockOptions } from './acquireLock.ts';
 
-export function checkFileLock(path: string, options: Omit<LockOptions, 'owner'> = {}): Promise<LockRecord | null> {
+export function checkFileLock(path: string, options: Omit<LockOptions, 'owner'>): Promise<LockRecord | null> {
   return liveLockHolder(resolve(path), options);
 }

@@ -1,0 +1,208 @@
+// The composition root: builds every service of the backend once, wires the command surface, and
+// owns every lifetime (server, bridge, window, database, timers, child processes, workers), so the
+// whole backend can be built in-process, started, and stopped with nothing left running.
+import { join } from 'node:path';
+import { ACTIVATE_METHOD, RpcErrorCode } from '../shared/bridgeProtocol.ts';
+import { BEFORE_QUIT } from '../shared/events.ts';
+import { mergeHandlers, type Handlers } from '../shared/handlers.ts';
+import { AppEvents } from '../platform/app/appEvents.ts';
+import { appVersion } from '../platform/app/appInfo.ts';
+import { readBuildSettings } from '../platform/app/buildSettings.ts';
+import type { ConnectionInfo } from '../platform/app/instanceLock.ts';
+import { BridgeServer } from '../platform/bridge/bridgeServer.ts';
+import { RpcError } from '../platform/bridge/rpcError.ts';
+import type { DiagnosticsLog } from '../platform/diagnostics/log.ts';
+import { createNativeDialogs } from '../platform/dialogs/createNativeDialogs.ts';
+import { lockFolder } from '../platform/fs/locks/index.ts';
+import { printHtmlToPdf } from '../platform/pdf/printHtmlToPdf.ts';
+import { createSecretProtection } from '../platform/secrets/createSecretProtection.ts';
+import { AppServer } from '../platform/server/appServer.ts';
+import { createStore } from '../store/createStore.ts';
+import { createRecordHandlers } from '../store/handlers.ts';
+import { getProjectByPath } from '../store/queries/projects.ts';
+import { createIdentity } from '../identity/identity.ts';
+import { createIdentityHandlers } from '../identity/handlers.ts';
+import { warnIfUserWritableCli } from '../engine/cliIntegrity.ts';
+import { lookupCli } from '../engine/cliLookup.ts';
+import { CliPath } from '../engine/cliPath.ts';
+import { createCliStatusHandlers } from '../engine/cliStatusHandlers.ts';
+import { PdfTextPool } from '../engine/extraction/pdfText.ts';
+import { createEngineHandlers } from '../engine/handlers.ts';
+import { ResumePoints } from '../engine/resumePoints.ts';
+import { SessionProcesses } from '../engine/sessionProcesses.ts';
+import { AccessGuard } from '../guard/accessGuard.ts';
+import { databaseMatterDirectory } from '../guard/databaseMatterDirectory.ts';
+import { BrainAutomation } from '../matter/automation/brainAutomation.ts';
+import { createAutomationHandlers } from '../matter/automation/handlers.ts';
+import { createMatterHandlers } from '../matter/handlers.ts';
+import { createProfileSectionReader } from '../matter/profile/profileFile.ts';
+import { createWorkProductHandlers } from '../matter/workProduct/handlers.ts';
+import { createWorkspaceHandlers } from '../workspace/handlers.ts';
+import { Previewer } from '../workspace/previewer.ts';
+import { createCommandRouter, type CommandRoute } from './commandRouter.ts';
+import { setUpAutoUpdate } from './lifecycle/autoUpdate.ts';
+import { QuitHandshake } from './lifecycle/quitHandshake.ts';
+import { enrichSearchPath } from './lifecycle/searchPath.ts';
+import { SYSTEM_ENTRIES } from './systemEntries.ts';
+import { WindowManager } from './windowManager.ts';
+
+export interface BackendOptions {
+  /** The per-user application-data folder (created by the caller). */
+  appData: string;
+  /** The user's home: profile, lock folder and the CLI's skills live under it. */
+  home: string;
+  /** The environment of the backend: CLI runs and tools start from it; its PATH is enriched on ready. */
+  env: NodeJS.ProcessEnv;
+  packaged: boolean;
+  /** Serve the page and the bridge without opening a browser window. */
+  noWindow: boolean;
+  /** The built page. */
+  uiFolder: string;
+  log: DiagnosticsLog;
+  /** Ends the process once a quit has run its clean-up. */
+  exit(code: number): void;
+}
+
+export interface Backend {
+  /** The application events; the process start-up turns signals into quit requests. */
+  readonly app: AppEvents;
+  /** Runs one operation as the bridge does: arguments checked against the command table first. */
+  readonly route: CommandRoute;
+  /**
+   * Listens on the loopback address, tells `onListening` where (before anything else happens),
+   * then runs the ready steps; answers the connection details.
+   */
+  start(onListening?: (info: ConnectionInfo) => void): Promise<ConnectionInfo>;
+  /** Stops every service and waits until nothing of the backend runs any more. Runs once. */
+  stop(): Promise<void>;
+}
+
+export function createBackend(options: BackendOptions): Backend {
+  const { appData, home, env, log } = options;
+  const app = new AppEvents(options.exit);
+  const cliPath = new CliPath();
+  const sessionProcesses = new SessionProcesses();
+  const pdf = new PdfTextPool();
+  const previewer = new Previewer();
+  const resumePoints = new ResumePoints();
+  const server = new AppServer(options.uiFolder);
+  const windows = new WindowManager({
+    appData, noWindow: options.noWindow, env, launchUrl: () => server.launchUrl(),
+    onAllClosed: () => app.emit('window-all-closed'),
+  });
+
+  // The route is set below once every handler exists; the bridge only needs it per request.
+  let route: CommandRoute = async () => null;
+  const bridge = new BridgeServer(async (method, params, caller) => {
+    if (method === ACTIVATE_METHOD) {
+      if (caller.kind !== 'client') throw new RpcError(RpcErrorCode.methodNotFound, `Unknown operation: ${method}`);
+      app.emit('activate');
+      return { url: await windows.activate() };
+    }
+    return route(method, params);
+  });
+  server.onUpgrade((req, socket, head, caller) => bridge.handleUpgrade(req, socket, head, caller));
+
+  const secrets = createSecretProtection({ appDataDir: appData, log });
+  const store = createStore({ appDataDir: appData, secrets, log });
+  const database = store.connection;
+  const identity = createIdentity({ appDataDir: appData, secrets, log, env, focusMainWindow: () => windows.focus() });
+  const guard = new AccessGuard({
+    appDataDir: appData, systemEntries: SYSTEM_ENTRIES, matters: databaseMatterDirectory(database), identity: identity.current,
+  });
+  const dialogs = createNativeDialogs({ log, env: () => env });
+  const resolveForRead = (path: string, operation: string, transient: boolean) => guard.resolveForRead(path, operation, transient);
+  const automation = new BrainAutomation({
+    home, appDataFolder: appData, database, identity: identity.current, resolveForRead,
+    checkMatter: (projectId, operation) => guard.checkMatter(projectId, operation),
+    sink: bridge, processes: sessionProcesses, cliPath, resume: resumePoints, log, env,
+  });
+  const handshake = new QuitHandshake({
+    hasMainWindow: () => bridge.hasMainWindow,
+    sendBeforeQuit: () => { if (!bridge.notifyMainWindow(BEFORE_QUIT, [])) throw new Error('BeforeQuit not delivered'); },
+    requestQuit: () => app.quit(),
+  });
+
+  const handlers: Handlers = mergeHandlers(
+    createRecordHandlers({ database, identity: identity.current, guard, onProjectOpened: (project) => guard.onProjectOpened(project) }),
+    createIdentityHandlers(identity),
+    createWorkspaceHandlers({
+      guard, dialogs, hasMainWindow: () => bridge.hasMainWindow, log, lockOptions: { lockFolder: lockFolder(home) }, previewer,
+    }),
+    createEngineHandlers({
+      sink: bridge, processes: sessionProcesses, cliPath, guard, resumePoints, env, pdf,
+      profile: { readProfileSection: createProfileSectionReader(home) },
+    }),
+    createCliStatusHandlers({ cliPath, env }),
+    createMatterHandlers({
+      home, log, resolveForRead, isBrainEnabled: automation.isBrainEnabled,
+      findProjectByBasePath: async (basePath) => getProjectByPath(await database.db(), basePath),
+    }),
+    createAutomationHandlers(automation),
+    createWorkProductHandlers({
+      home, log, resolveForRead, isBrainEnabled: automation.isBrainEnabled,
+      withConsumingWrite: (path, operation, write) => guard.withConsumingWrite(path, operation, write),
+      print: (html) => printHtmlToPdf(html),
+    }),
+    { QuitReady: () => { handshake.onQuitReady(); } },
+  );
+  route = createCommandRouter(handlers);
+
+  app.on('before-quit', (request) => { if (!handshake.onBeforeQuit()) request.preventDefault(); });
+  app.on('window-all-closed', () => { if (process.platform !== 'darwin') app.quit(); });
+
+  // Ready: environment preparation and window creation start independently.
+  app.on('ready', () => {
+    enrichSearchPath(env);
+    const lookup = lookupCli(env);
+    cliPath.track(lookup);
+    void lookup.then(async (path) => {
+      console.log(`[Main] Resolved Claude CLI path: ${path}`);
+      await warnIfUserWritableCli(path, log);
+    });
+    identity.scheduleProactiveRefresh();
+  });
+  let databaseStart: Promise<unknown> = Promise.resolve();
+  app.on('ready', () => {
+    log('APP READY — creating window');
+    void windows.open();
+    setUpAutoUpdate({
+      platform: process.platform, packaged: options.packaged, feedBase: String(readBuildSettings().updateFeedBase ?? ''),
+      version: appVersion(), updater: null, showMessageBox: (request) => dialogs.showMessageBox(request),
+    });
+    // The pending Case Brain updates run once the database is open, then every 120 s.
+    databaseStart = store.start().then((open) => { if (open) automation.startUpdates(); });
+  });
+
+  let stopping: Promise<void> | null = null;
+  const stop = (): Promise<void> => {
+    stopping ??= (async () => {
+      identity.cancelProactiveRefresh();
+      previewer.close();
+      // A database still opening would start the update timer after the stop below.
+      await databaseStart;
+      await Promise.all([automation.stopUpdates(), sessionProcesses.killAll(), pdf.close()]);
+      await windows.close();
+      bridge.closeAll();
+      await server.close();
+      store.close();
+      // The CLI lookup ends by its own time limit; nothing may outlive the stop.
+      await cliPath.settled();
+    })();
+    return stopping;
+  };
+  app.onWillQuit(stop);
+
+  return {
+    app,
+    route: (method, params) => route(method, params),
+    async start(onListening) {
+      await server.listen();
+      const info = { pid: process.pid, port: server.port, url: server.url, bridgeUrl: server.bridgeUrl, token: server.auth.bridgeToken };
+      onListening?.(info);
+      app.emit('ready');
+      return info;
+    },
+    stop,
+  };
+}
