@@ -38,7 +38,7 @@ import { createMatterHandlers } from '../matter/handlers.ts';
 import { createProfileSectionReader } from '../matter/profile/profileFile.ts';
 import { createWorkProductHandlers } from '../matter/workProduct/handlers.ts';
 import { createWorkspaceHandlers } from '../workspace/handlers.ts';
-import { Previewer } from '../workspace/previewer.ts';
+import { platformPreviewCommand, Previewer } from '../workspace/previewer.ts';
 import { createCommandRouter, type CommandRoute } from './commandRouter.ts';
 import { setUpAutoUpdate } from './lifecycle/autoUpdate.ts';
 import { QuitHandshake } from './lifecycle/quitHandshake.ts';
@@ -59,6 +59,8 @@ export interface BackendOptions {
   /** The built page. */
   uiFolder: string;
   log: DiagnosticsLog;
+  /** Where the start-up lines for the user go ("QuorviaWork is running at ..."): standard output. */
+  out(text: string): void;
   /** Ends the process once a quit has run its clean-up. */
   exit(code: number): void;
 }
@@ -83,11 +85,11 @@ export function createBackend(options: BackendOptions): Backend {
   const cliPath = new CliPath();
   const sessionProcesses = new SessionProcesses();
   const pdf = new PdfTextPool();
-  const previewer = new Previewer();
+  const previewer = new Previewer(platformPreviewCommand(), env);
   const resumePoints = new ResumePoints();
   const server = new AppServer(options.uiFolder);
   const windows = new WindowManager({
-    appData, noWindow: options.noWindow, env, launchUrl: () => server.launchUrl(),
+    appData, noWindow: options.noWindow, env, out: options.out, launchUrl: () => server.launchUrl(),
     onAllClosed: () => app.emit('window-all-closed'),
   });
 

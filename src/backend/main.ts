@@ -37,7 +37,8 @@ async function main(argv: string[]): Promise<void> {
 
   const backend = createBackend({
     appData, home: process.env.HOME || homedir(), env: process.env, packaged, noWindow: options.noWindow,
-    uiFolder: join(backendCodeDir, '..', 'ui'), log, exit: (code) => process.exit(code),
+    uiFolder: join(backendCodeDir, '..', 'ui'), log,
+    out: (text) => process.stdout.write(`${text}\n`), exit: (code) => process.exit(code),
   });
   backend.app.onWillQuit(() => removeConnectionInfo(appData));
   backend.app.handleSignals();
