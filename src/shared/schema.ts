@@ -87,9 +87,14 @@ export function optional<T>(inner: Schema<T>): Schema<T | null | undefined> & { 
 
 /** Accepts null, but the value may not be left out. */
 export function nullable<T>(inner: Schema<T>): Schema<T | null> {
+  const expected = `${inner.expected} or null`;
   return {
-    expected: `${inner.expected} or null`,
-    check: (value) => (value === null ? null : inner.check(value)),
+    expected,
+    check(value) {
+      if (value === null) return null;
+      const issue = inner.check(value);
+      return issue?.path === '' ? { path: '', must: expected } : issue;
+    },
   };
 }
 

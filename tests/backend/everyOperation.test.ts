@@ -1,19 +1,16 @@
 // The whole backend built in-process on temporary folders: every operation of the command table
 // answers (a result, or a refusal that carries its kind), through the root's route and through
 // the real bridge socket as the page, and stopping it leaves nothing running.
-import { chmodSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { delimiter, join } from 'node:path';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createBackend, type Backend } from '../../src/backend/createBackend.ts';
 import { refusalKindOf, type RefusalKind } from '../../src/shared/refusal.ts';
 import { RpcError } from '../../src/platform/bridge/rpcError.ts';
 import { commandNames, type CommandArgs, type CommandName } from '../../src/shared/commands.ts';
-import { FakeClaude } from '../fixtures/fakeClaude.ts';
 import { writePdf } from '../fixtures/makeDocuments.ts';
 import { eventually } from '../helpers/eventually.ts';
-import { loginShellNaming, RpcClient, type ConnectionFile } from '../support/backendProcess.ts';
-import { ScriptedZenity } from '../support/scriptedZenity.ts';
+import type { RpcClient } from '../support/backendProcess.ts';
+import { startInProcessBackend, type InProcessBackend } from '../support/inProcessBackend.ts';
 
 /** What the operations of one run work on: a matter of its own and the rows made along the way. */
 interface RunState {
@@ -104,15 +101,10 @@ const validArgs: ArgsTable = {
 
 type Answer = { result: unknown } | { kind: RefusalKind | undefined; message: string };
 
-const root = mkdtempSync(join(tmpdir(), 'qw-backend-'));
-const home = join(root, 'home');
-const appData = join(root, 'appdata');
-const zenity = new ScriptedZenity();
-const fake = new FakeClaude(mkdtempSync(join(root, 'fake-')));
-fake.script({});
+let world: InProcessBackend;
 
 function runState(name: string): RunState {
-  const matter = join(root, name);
+  const matter = join(world.root, name);
   mkdirSync(matter, { recursive: true });
   const file = join(matter, 'petition.txt');
   writeFileSync(file, 'The petitioner asks for custody.');
@@ -150,7 +142,7 @@ function expectEveryOperationAnswered(answers: Map<CommandName, Answer>, state: 
   expect(answers.get('ExtractFileText')).toEqual({ result: { text: 'Exhibit A', error: null } });
   expect(answers.get('ClaimProject')).toEqual({ kind: 'denied', message: 'ClaimProject denied: nobody is signed in' });
   expect(answers.get('PickFiles')).toEqual({ result: [state.file] });
-  expect(answers.get('CheckCliStatus')).toMatchObject({ result: { status: 'ready', path: fake.path } });
+  expect(answers.get('CheckCliStatus')).toMatchObject({ result: { status: 'ready', path: world.fake.path } });
   // Answers once the run has ended; nothing (null over the socket).
   const chat = answers.get('SendChatTurn');
   expect(chat && 'result' in chat ? chat.result ?? null : chat).toBeNull();
@@ -158,7 +150,7 @@ function expectEveryOperationAnswered(answers: Map<CommandName, Answer>, state: 
 
 /** The dialogs' answers of one run, in the order the table asks. */
 function answerDialogs(state: RunState): void {
-  zenity.answer({ stdout: state.matter }, { stdout: state.file }, { stdout: join(state.matter, 'Export.pdf') });
+  world.zenity.answer({ stdout: state.matter }, { stdout: state.file }, { stdout: join(state.matter, 'Export.pdf') });
 }
 
 /** Resource types that keep a process alive, counted. */
@@ -173,49 +165,21 @@ function added(before: Map<string, number>, after: Map<string, number>): string[
 }
 
 describe('the backend built in-process', () => {
-  let backend: Backend;
-  let info: ConnectionFile;
-  let launchUrl = '';
-  let page: RpcClient;
   let before: Map<string, number>;
-  const logged: string[] = [];
+  let page: RpcClient;
 
   beforeAll(async () => {
-    mkdirSync(join(home, '.claude', 'skills', 'case-brain-setup'), { recursive: true });
-    mkdirSync(join(home, '.claude', 'skills', 'status-update'), { recursive: true });
-    mkdirSync(appData, { recursive: true });
-    // A previewer that stays open until it is killed.
-    const bin = join(root, 'bin');
-    mkdirSync(bin);
-    writeFileSync(join(bin, 'xdg-open'), '#!/bin/sh\nexec sleep 60\n');
-    chmodSync(join(bin, 'xdg-open'), 0o755);
-    const base = zenity.env();
-    const env: NodeJS.ProcessEnv = {
-      ...base, ...fake.env(),
-      PATH: [bin, base.PATH].join(delimiter), HOME: home, SHELL: loginShellNaming(fake.path, root),
-      BROWSER: join(bin, 'no-such-browser'), DISPLAY: ':99',
-    };
     before = liveResources();
-    backend = createBackend({
-      appData, home, env, packaged: false, noWindow: true, uiFolder: join(root, 'ui'),
-      log: (text) => logged.push(text),
-      out: (text) => { launchUrl = /running at (\S+)/.exec(text)?.[1] ?? launchUrl; },
-      exit: (code) => { throw new Error(`the backend asked to exit (${code}) during a test`); },
-    });
-    info = await backend.start();
-    // The page: the window's launch address exchanged for its cookie. Dialogs need a window.
-    await eventually(() => launchUrl !== '', 'the launch address');
-    const exchange = await fetch(launchUrl, { redirect: 'manual' });
-    const cookie = (exchange.headers.get('set-cookie') ?? '').split(';')[0]!;
-    page = new RpcClient(info, { Cookie: cookie, Origin: `http://127.0.0.1:${info.port}` });
-    await page.opened;
+    world = await startInProcessBackend();
+    // Dialogs need the page's window.
+    page = await world.connectPage();
   });
-  afterAll(async () => { await backend?.stop(); });
+  afterAll(async () => { await world?.backend.stop(); });
 
   it('answers every operation through its route', async () => {
     const state = runState('Route matter');
     answerDialogs(state);
-    expectEveryOperationAnswered(await runTable((name, args) => backend.route(name, args), state), state);
+    expectEveryOperationAnswered(await runTable((name, args) => world.backend.route(name, args), state), state);
   });
 
   it('answers every operation over the real bridge socket', async () => {
@@ -232,7 +196,7 @@ describe('the backend built in-process', () => {
 
   it('stops with nothing of it left running', async () => {
     const closed = new Promise((resolve) => page.ws.once('close', resolve));
-    await backend.stop();
+    await world.backend.stop();
     await closed;
     // Sockets closed by the stop finish closing on the next turns of the loop.
     await eventually(() => added(before, liveResources()).length === 0, 'the backend to leave nothing running', 2000)
