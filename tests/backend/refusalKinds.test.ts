@@ -46,6 +46,8 @@ describe('refusal kinds over the bridge', () => {
     expect(error.message).toMatch(message);
   });
 
+  // The lock folder is the one under the backend's HOME (not the system's home folder), so a raw
+  // write and the holder of that lock exclude each other.
   it('a file another writer holds is busy, with the holder in the text', async () => {
     const target = join(world.appData, 'notes.txt');
     writeFileSync(target, 'x');
