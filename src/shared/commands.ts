@@ -117,7 +117,7 @@ export const argSpecs = {
   text: spec(s.text),
   int: spec(s.integer),
   bool: spec(s.boolean),
-  textList: spec(s.listOf(s.text)),
+  textList: spec(s.textList),
   textMap: spec(s.textMap),
   rec: <V>(name: string, schema: Schema<V>): ArgSpec<V> => ({ name, schema }),
   /** May be left out, or passed as undefined or null. */

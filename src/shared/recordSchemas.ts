@@ -1,11 +1,11 @@
 // The records the page sends as arguments, one schema each: their TypeScript types are derived
 // from these, and the command bridge checks every such argument against them before a handler runs.
 import {
-  integer, listOf, nonBlankText, openRecord, optional, positiveInteger, record, text, type Infer,
+  integer, listOf, nonBlankText, openRecord, optional, positiveInteger, record, text, textList, type Infer,
 } from './schema.ts';
 
 const optionalText = optional(text);
-const optionalTextList = optional(listOf(text));
+const optionalTextList = optional(textList);
 
 /** The seven fields of the "## Case Metadata" section of MEMORY.md. */
 export const caseMetadataSchema = record({
@@ -77,7 +77,7 @@ export const matterEventFieldsSchema = openRecord({
 });
 
 /** One file-type filter of the save dialog. */
-export const saveFilterSchema = record({ name: text, extensions: listOf(text) });
+export const saveFilterSchema = record({ name: text, extensions: textList });
 export const saveFiltersSchema = listOf(saveFilterSchema, 'a list of filters (name, extensions)');
 
 export type CaseMetadataInput = Infer<typeof caseMetadataSchema>;

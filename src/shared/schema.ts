@@ -21,7 +21,6 @@ export interface Schema<T> {
 export type Infer<S> = S extends Schema<infer T> ? T : never;
 
 /** A schema of any value type, where only its run-time side is used. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type AnySchema = Schema<any>;
 
 function schema<T>(expected: string, fits: (value: unknown) => boolean): Schema<T> {
@@ -48,7 +47,7 @@ function nested(at: string, issue: Issue): Issue {
   return { path: joinPath(at, issue.path), must: issue.must };
 }
 
-export function listOf<T>(item: Schema<T>, expected = `a list of ${plural(item.expected)}`): Schema<T[]> {
+export function listOf<T>(item: Schema<T>, expected: string): Schema<T[]> {
   return {
     expected,
     check(value) {
@@ -62,9 +61,7 @@ export function listOf<T>(item: Schema<T>, expected = `a list of ${plural(item.e
   };
 }
 
-function plural(expected: string): string {
-  return expected.replace(/^an? /, '').replace(/^(\w+)/, '$1s');
-}
+export const textList = listOf(text, 'a list of texts');
 
 /** A record whose every value is a text (e.g. file path → role). */
 export const textMap: Schema<Record<string, string>> = {
