@@ -176,20 +176,26 @@ export function createBackend(options: BackendOptions): Backend {
     databaseStart = store.start().then((open) => { if (open) automation.startUpdates(); });
   });
 
+  // In this order; a step that fails is logged and the next ones still run.
+  const stopSteps: readonly [string, () => unknown][] = [
+    ['token refresh', () => identity.cancelProactiveRefresh()],
+    ['previewer', () => previewer.close()],
+    // A database still opening would start the update timer after the stop below.
+    ['database start', () => databaseStart],
+    ['CLI runs and PDF workers', () => Promise.all([automation.stopUpdates(), sessionProcesses.killAll(), pdf.close()])],
+    ['window', () => windows.close()],
+    ['bridge', () => bridge.closeAll()],
+    ['server', () => server.close()],
+    ['database', () => store.close()],
+    // The CLI lookup ends by its own time limit; nothing may outlive the stop.
+    ['CLI lookup', () => cliPath.settled()],
+  ];
   let stopping: Promise<void> | null = null;
   const stop = (): Promise<void> => {
     stopping ??= (async () => {
-      identity.cancelProactiveRefresh();
-      previewer.close();
-      // A database still opening would start the update timer after the stop below.
-      await databaseStart;
-      await Promise.all([automation.stopUpdates(), sessionProcesses.killAll(), pdf.close()]);
-      await windows.close();
-      bridge.closeAll();
-      await server.close();
-      store.close();
-      // The CLI lookup ends by its own time limit; nothing may outlive the stop.
-      await cliPath.settled();
+      for (const [what, step] of stopSteps) {
+        try { await step(); } catch (error) { log(`[Main] Stopping the ${what} failed: ${(error as Error).message}`); }
+      }
     })();
     return stopping;
   };
