@@ -9,11 +9,11 @@ const route = createCommandRouter({
   SetProjectBrainEnabled: () => undefined,
 } as unknown as HandlerMap);
 
-async function refusal(method: string, params: unknown[]): Promise<{ code: number; message: string }> {
+async function refusal(method: string, params: unknown[]): Promise<{ code: number; message: string; kind: string | undefined }> {
   try {
     await route(method, params);
   } catch (e) {
-    if (e instanceof RpcError) return { code: e.code, message: e.message };
+    if (e instanceof RpcError) return { code: e.code, message: e.message, kind: e.kind };
     throw e;
   }
   throw new Error('expected a refusal');
@@ -35,7 +35,8 @@ describe('command router', () => {
     ['CheckCliStatus', [], -32601, 'Operation CheckCliStatus is not available in this build'],
     ['__proto__', [], -32601, 'Unknown operation: __proto__'],
   ])('refuses %s %j', async (method, params, code, message) => {
-    expect(await refusal(method, params)).toEqual({ code, message });
+    // Argument errors are of kind "invalid"; an operation that is not there has no kind.
+    expect(await refusal(method, params)).toEqual({ code, message, kind: code === -32602 ? 'invalid' : undefined });
   });
 
   it('accepts null where an argument is nullable', async () => {

@@ -1,60 +1,19 @@
-// The backend's entry and composition root: every service is made and wired here, once.
+// The backend's entry: process start-up only. Failure hooks, the development environment, the
+// launch arguments, the claim of the application-data folder (or the hand-over to the instance
+// that holds it) and signals; everything else is built by createBackend.
 import { mkdirSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { RpcErrorCode } from '../shared/bridgeApi.ts';
-import { BEFORE_QUIT } from '../shared/events.ts';
-import { AppEvents } from '../platform/app/appEvents.ts';
 import { appDataFolder } from '../platform/app/appDataFolder.ts';
-import { appVersion, isPackaged } from '../platform/app/appInfo.ts';
+import { isPackaged } from '../platform/app/appInfo.ts';
 import { claimInstance, removeConnectionInfo, writeConnectionInfo } from '../platform/app/instanceLock.ts';
-import { BridgeServer } from '../platform/bridge/bridgeServer.ts';
-import { RpcError } from '../platform/bridge/rpcError.ts';
-import { AppServer } from '../platform/server/appServer.ts';
-import { createNativeDialogs } from '../platform/dialogs/createNativeDialogs.ts';
-import { createSecretProtection } from '../platform/secrets/createSecretProtection.ts';
-import { WINDOW_PROFILE_FOLDER } from '../platform/window/appWindow.ts';
-import { createStore } from '../store/createStore.ts';
-import { createRecordHandlers } from '../store/handlers.ts';
-import { storedConversationMemory } from './conversationMemory.ts';
-import { createIdentity } from '../identity/identity.ts';
-import { createIdentityHandlers } from '../identity/handlers.ts';
-import { createEngineHandlers } from '../engine/handlers.ts';
-import { createMatterHandlers } from '../matter/handlers.ts';
-import { createProfileSectionReader } from '../matter/profile/profileFile.ts';
-import { databaseBrainAppendQueue } from '../matter/brain/brainAppendQueue.ts';
-import { CaseBrainAppends } from '../matter/brain/caseBrainAppends.ts';
-import { lockFolder } from '../matter/layout/matterNames.ts';
-import { BrainAutomation } from '../matter/automation/brainAutomation.ts';
-import { createAutomationHandlers } from '../matter/automation/handlers.ts';
-import { createWorkProductHandlers } from '../matter/workProduct/handlers.ts';
-import { printHtmlToPdf } from '../platform/pdf/printHtmlToPdf.ts';
-import { ResumePoints } from '../engine/resumePoints.ts';
-import { AccessGuard } from '../guard/accessGuard.ts';
-import { databaseMatterDirectory } from '../guard/databaseMatterDirectory.ts';
-import { persistentPins } from '../guard/pinFile.ts';
-import { SYSTEM_ENTRIES } from '../guard/systemFiles.ts';
-import { createWorkspaceHandlers } from '../workspace/handlers.ts';
-import { killPreviewer } from '../workspace/previewer.ts';
-import { CliPath } from '../engine/cliPath.ts';
-import { warnIfUserWritableCli } from '../engine/cliIntegrity.ts';
-import { lookupCli } from '../engine/cliLookup.ts';
-import { createCliStatusHandlers } from '../engine/cliStatusHandlers.ts';
-import { SessionProcesses } from '../engine/sessionProcesses.ts';
-import { endAllGroups } from '../engine/run/processGroup.ts';
-import { isInstallerEvent, parseLaunchArgs } from './cliArgs.ts';
-import { createCommandRouter } from './commandRouter.ts';
 import { createDiagnosticsLog } from '../platform/diagnostics/log.ts';
-import { mergeHandlers } from '../shared/handlers.ts';
-import { setUpAutoUpdate } from './lifecycle/autoUpdate.ts';
+import { isInstallerEvent, parseLaunchArgs } from './cliArgs.ts';
+import { createBackend } from './createBackend.ts';
 import { loadDevelopmentEnv } from './lifecycle/developmentEnv.ts';
 import { installFailureHooks } from './lifecycle/failureHooks.ts';
-import { QuitHandshake } from './lifecycle/quitHandshake.ts';
-import { enrichSearchPath } from './lifecycle/searchPath.ts';
-import { ACTIVATE_METHOD, handOverToRunningInstance } from './secondInstance.ts';
-import { WindowManager } from './windowManager.ts';
-import { readBuildSettings } from '../platform/app/buildSettings.ts';
+import { handOverToRunningInstance } from './secondInstance.ts';
 
 const backendCodeDir = dirname(fileURLToPath(import.meta.url));
 
@@ -76,132 +35,14 @@ async function main(argv: string[]): Promise<void> {
     process.exit(0);
   }
 
-  // Backend-wide state.
-  const home = process.env.HOME || homedir();
-  const app = new AppEvents();
-  const cliPath = new CliPath();
-  const sessionProcesses = new SessionProcesses();
-  const server = new AppServer(join(backendCodeDir, '..', 'ui'));
-  const windows = new WindowManager({
-    appData, noWindow: options.noWindow, launchUrl: () => server.launchUrl(),
-    onAllClosed: () => app.emit('window-all-closed'),
+  const backend = createBackend({
+    appData, home: process.env.HOME || homedir(), env: process.env, packaged, noWindow: options.noWindow,
+    uiFolder: join(backendCodeDir, '..', 'ui'), log,
+    out: (text) => process.stdout.write(`${text}\n`), exit: (code) => process.exit(code),
   });
-  // The route is set below once every handler exists; the bridge only needs it per request.
-  let route: ReturnType<typeof createCommandRouter> = async () => null;
-  const bridge = new BridgeServer(async (method, params, caller) => {
-    if (method === ACTIVATE_METHOD) {
-      if (caller.kind !== 'client') throw new RpcError(RpcErrorCode.methodNotFound, `Unknown operation: ${method}`);
-      app.emit('activate');
-      return { url: await windows.activate() };
-    }
-    return route(method, params);
-  });
-  server.onUpgrade((req, socket, head, caller) => bridge.handleUpgrade(req, socket, head, caller));
-
-  // Subsystems.
-  const secrets = createSecretProtection({ appDataDir: appData, log });
-  const store = createStore({ appDataDir: appData, secrets, log });
-  const records = store.repositories;
-  const identity = createIdentity({ appDataDir: appData, secrets, log, focusMainWindow: () => windows.focus() });
-  const guard = new AccessGuard({
-    appDataDir: appData,
-    systemEntries: [...SYSTEM_ENTRIES, WINDOW_PROFILE_FOLDER],
-    matters: databaseMatterDirectory(records.projects),
-    identity: identity.current,
-    pins: persistentPins(appData, log),
-  });
-  const dialogs = createNativeDialogs({ log });
-  const resumePoints = new ResumePoints();
-  // Matter operations, Case Brain runs and work product take matter folders: never the app data.
-  const resolveMatterFolder = (path: string, operation: string, transient: boolean) => guard.resolveMatterFolder(path, operation, transient);
-  const appends = new CaseBrainAppends({ lockFolder: lockFolder(home), queue: databaseBrainAppendQueue(records.pendingBrainAppends), resolveForRead: resolveMatterFolder, log });
-  const automation = new BrainAutomation({
-    home, appDataFolder: appData, matters: records.projects, pendingUpdates: records.pendingBrainUpdates,
-    identity: identity.current, resolveForRead: resolveMatterFolder,
-    checkMatter: (projectId, operation) => guard.checkMatter(projectId, operation),
-    sink: bridge, processes: sessionProcesses, cliPath, resume: resumePoints, log,
-  });
-
-  const conversations = storedConversationMemory(records, () => identity.current.currentUserId());
-
-  route = createCommandRouter(mergeHandlers(
-    createRecordHandlers({ records, identity: identity.current, guard, onProjectOpened: (project) => guard.onProjectOpened(project) }),
-    createIdentityHandlers(identity),
-    createWorkspaceHandlers({ guard, dialogs, hasMainWindow: () => bridge.hasMainWindow, log }),
-    createEngineHandlers({
-      sink: bridge, processes: sessionProcesses, cliPath, guard, resumePoints, conversations,
-      profile: { readProfileSection: createProfileSectionReader(home) },
-    }),
-    createCliStatusHandlers({ cliPath }),
-    createMatterHandlers({
-      home, resolveForRead: resolveMatterFolder, isBrainEnabled: automation.isBrainEnabled, appends,
-      findProjectByBasePath: (basePath) => records.projects.getProjectByPath(basePath),
-    }),
-    createAutomationHandlers(automation),
-    createWorkProductHandlers({
-      home, log, resolveForRead: resolveMatterFolder, isBrainEnabled: automation.isBrainEnabled,
-      withConsumingWrite: (path, operation, write) => guard.withConsumingWrite(path, operation, write),
-      print: (html) => printHtmlToPdf(html),
-    }),
-    { QuitReady: () => { handshake.onQuitReady(); } },
-  ));
-
-  const handshake = new QuitHandshake({
-    hasMainWindow: () => bridge.hasMainWindow,
-    sendBeforeQuit: () => { if (!bridge.notifyMainWindow(BEFORE_QUIT, [])) throw new Error('BeforeQuit not delivered'); },
-    requestQuit: () => app.quit(),
-  });
-
-  app.on('before-quit', (request) => { if (!handshake.onBeforeQuit()) request.preventDefault(); });
-  app.onWillQuit(async () => {
-    identity.cancelProactiveRefresh();
-    killPreviewer();
-    await Promise.all([automation.stopUpdates(), sessionProcesses.killAll()]);
-    // What is left: helper runs and descendants of runs that have ended.
-    await endAllGroups();
-  });
-  app.onWillQuit(async () => {
-    await windows.close();
-    removeConnectionInfo(appData);
-    bridge.closeAll();
-    await server.close();
-    store.close();
-  });
-  app.on('window-all-closed', () => { if (process.platform !== 'darwin') app.quit(); });
-  app.handleSignals();
-
-  await server.listen();
-  writeConnectionInfo(appData, {
-    pid: process.pid, port: server.port, url: server.url, bridgeUrl: server.bridgeUrl, token: server.auth.bridgeToken,
-  });
-
-  // ready: environment preparation and window creation start independently.
-  app.on('ready', () => {
-    enrichSearchPath();
-    const lookup = lookupCli();
-    cliPath.track(lookup);
-    void lookup.then(async (path) => {
-      console.log(`[Main] Resolved Claude CLI path: ${path}`);
-      await warnIfUserWritableCli(path, log);
-    });
-    identity.scheduleProactiveRefresh();
-  });
-  app.on('ready', () => {
-    log('APP READY — creating window');
-    void windows.open();
-    setUpAutoUpdate({
-      platform: process.platform, packaged, feedBase: String(readBuildSettings().updateFeedBase ?? ''), version: appVersion(),
-      updater: null, showMessageBox: (request) => dialogs.showMessageBox(request),
-    });
-    // Entries a crash left queued are written first; the pending Case Brain updates run once the
-    // database is open, then every 120 s.
-    void store.start().then(async (open) => {
-      if (!open) return;
-      await appends.applyAllQueued().catch((error: unknown) => log(`AppendToCaseBrain: queued entries not written at start: ${String(error)}`));
-      automation.startUpdates();
-    });
-  });
-  app.emit('ready');
+  backend.app.onWillQuit(() => removeConnectionInfo(appData));
+  backend.app.handleSignals();
+  await backend.start((info) => writeConnectionInfo(appData, info));
 }
 
 main(process.argv.slice(2)).catch((error: unknown) => {

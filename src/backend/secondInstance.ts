@@ -2,8 +2,7 @@
 import { WebSocket } from 'ws';
 import type { ConnectionInfo } from '../platform/app/instanceLock.ts';
 import { readConnectionInfo } from '../platform/app/instanceLock.ts';
-
-export const ACTIVATE_METHOD = '$activate';
+import { ACTIVATE_METHOD } from '../shared/bridgeProtocol.ts';
 
 async function waitForDetails(appData: string, running: Partial<ConnectionInfo>, timeoutMs: number): Promise<Partial<ConnectionInfo>> {
   const deadline = Date.now() + timeoutMs;

@@ -8,7 +8,8 @@ export interface WindowManagerDeps {
   launchUrl(): string;
   /** Told when the window the shell opened has closed. */
   onAllClosed(): void;
-  out?: (text: string) => void;
+  /** Where the address line goes (standard output). */
+  out: (text: string) => void;
   env?: NodeJS.ProcessEnv;
 }
 
@@ -22,7 +23,7 @@ export class WindowManager {
   get hasWindow(): boolean { return !!this.#window && !this.#window.closed; }
 
   #print(url: string): void {
-    (this.#deps.out ?? ((t) => process.stdout.write(`${t}\n`)))(`QuorviaWork is running at ${url}`);
+    this.#deps.out(`QuorviaWork is running at ${url}`);
   }
 
   /** Creates the window (or prints the address). Answers the printed address, if any. */

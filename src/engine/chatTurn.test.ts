@@ -8,10 +8,14 @@ import type { HandlerMap } from '../shared/handlers.ts';
 import { cliBuildSettings } from './buildSettings.ts';
 import { createEngineHandlers } from './handlers.ts';
 import type { ChatTurnGuard, ProfileReader } from './ports.ts';
+import { PdfTextPool } from './extraction/pdfText.ts';
+import { ResumePoints } from './resumePoints.ts';
+import { allowingReadGuard, emptyProfile, noConversations } from './testPorts.ts';
 import { SessionProcesses } from './sessionProcesses.ts';
 
 const root = mkdtempSync(join(tmpdir(), 'chat-turn-'));
-afterAll(() => rmSync(root, { recursive: true, force: true }));
+const pdf = new PdfTextPool();
+afterAll(async () => { await pdf.close(); rmSync(root, { recursive: true, force: true }); });
 
 interface Harness {
   fake: FakeClaude;
@@ -31,12 +35,14 @@ function harness(script: FakeScript, options: { cliPath?: string; guard?: ChatTu
   const matter = mkdtempSync(join(root, 'matter-'));
   const consoleLines: string[] = [];
   const record = (...parts: unknown[]) => { consoleLines.push(parts.map(String).join(' ')); };
-  const map = createEngineHandlers({
+  const map = createEngineHandlers({ conversations: noConversations,
     sink,
     processes,
     cliPath: { current: options.cliPath ?? fake.path },
-    guard: options.guard,
-    profile: options.profile,
+    guard: options.guard ?? allowingReadGuard,
+    profile: options.profile ?? emptyProfile,
+    resumePoints: new ResumePoints(),
+    pdf,
     env: { ...process.env, ...fake.env(), CLAUDECODE: '1', CLAUDE_CODE_ENTRYPOINT: 'desktop' },
     console: { log: record, error: record },
   });

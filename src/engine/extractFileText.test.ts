@@ -6,10 +6,14 @@ import { writePdf } from '../../tests/fixtures/makeDocuments.ts';
 import { RecordingEventSink } from '../shared/eventSink.ts';
 import { createEngineHandlers } from './handlers.ts';
 import type { ChatTurnGuard } from './ports.ts';
+import { PdfTextPool } from './extraction/pdfText.ts';
+import { ResumePoints } from './resumePoints.ts';
+import { emptyProfile, noConversations } from './testPorts.ts';
 import { SessionProcesses } from './sessionProcesses.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'extract-op-'));
-afterAll(() => rmSync(dir, { recursive: true, force: true }));
+const pdf = new PdfTextPool();
+afterAll(async () => { await pdf.close(); rmSync(dir, { recursive: true, force: true }); });
 
 const refusing: ChatTurnGuard = {
   resolveForRead: async (path, label, acceptTransient) => {
@@ -20,8 +24,9 @@ const refusing: ChatTurnGuard = {
   resolveMatterFolder: async () => { throw new Error('ExtractFileText takes no working folder'); },
 };
 
-const extract = createEngineHandlers({
+const extract = createEngineHandlers({ conversations: noConversations,
   sink: new RecordingEventSink(), processes: new SessionProcesses(), cliPath: { current: 'claude' }, guard: refusing,
+  profile: emptyProfile, resumePoints: new ResumePoints(), pdf,
 }).ExtractFileText!;
 
 describe('ExtractFileText', () => {

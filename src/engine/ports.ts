@@ -43,16 +43,3 @@ export async function resolveRealPath(path: string): Promise<string> {
     }
   }
 }
-
-/**
- * Until the access guard is wired in: every path resolves as the guard resolves an allowed one
- * (paths inside the application-data folder are allowed there). It refuses nothing itself.
- */
-export const resolvingReadGuard: ChatTurnGuard = {
-  resolveForRead: (path) => resolveRealPath(path),
-  resolveMatterFolder: (path) => resolveRealPath(path),
-};
-
-export const emptyProfile: ProfileReader = {
-  readProfileSection: async () => '',
-};

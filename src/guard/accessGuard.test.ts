@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { AccessGuard } from './accessGuard.ts';
 import { FixedIdentity, MemoryMatterDirectory } from './memoryMatterDirectory.ts';
 import { persistentPins } from './pinFile.ts';
+import { SYSTEM_ENTRIES } from '../backend/systemEntries.ts';
 
 function world() {
   const root = mkdtempSync(join(tmpdir(), 'qw-guard-'));
@@ -28,7 +29,7 @@ function world() {
   matters.add({ id: 1, base_path: matter, user_id: 'u1' });
   matters.add({ id: 2, base_path: other, user_id: 'u2' });
   const identity = new FixedIdentity('u1');
-  const guard = new AccessGuard({ appDataDir: appData, matters, identity });
+  const guard = new AccessGuard({ appDataDir: appData, systemEntries: SYSTEM_ENTRIES, matters, identity });
   return { root, appData, matter, other, outside, matters, identity, guard };
 }
 
@@ -331,7 +332,7 @@ describe('hard links to the system files', () => {
 describe('pins kept in the application-data folder', () => {
   it('a matter folder replaced while the application was closed is refused at the next start', async () => {
     const w = world();
-    const guardOf = () => new AccessGuard({ appDataDir: w.appData, matters: w.matters, identity: w.identity, pins: persistentPins(w.appData, () => {}) });
+    const guardOf = () => new AccessGuard({ appDataDir: w.appData, systemEntries: SYSTEM_ENTRIES, matters: w.matters, identity: w.identity, pins: persistentPins(w.appData, () => {}) });
     await guardOf().resolveForRead(w.matter, 'Read');
     renameSync(w.matter, `${w.matter}.moved`);
     symlinkSync(w.outside, w.matter);

@@ -11,13 +11,13 @@ import {
   differentOrganization, holdsApplicationData, outsideProject, outsideScope, projectFolderReplaced, projectNotAccessible,
   projectNotFound,
 } from './refusals.ts';
-import { identityKey, SYSTEM_ENTRIES, systemFileIdentities, systemFileTest } from './systemFiles.ts';
+import { identityKey, systemFileIdentities, systemFileTest } from './systemFiles.ts';
 
 export interface AccessGuardOptions {
   /** The per-user application-data folder; in scope except for its system entries. */
   appDataDir: string;
-  /** Names inside the application-data folder that stay refused (database, run files, stores...). */
-  systemEntries?: readonly string[];
+  /** Names inside the application-data folder that stay refused (database, run files, stores...); their owners name them. */
+  systemEntries: readonly string[];
   matters: MatterDirectory;
   identity: SignedInIdentity;
   /** Where the matter folders' pins are kept; in memory by default. */
@@ -62,7 +62,7 @@ export class AccessGuard {
 
   constructor(options: AccessGuardOptions) {
     this.appDataDir = options.appDataDir;
-    this.systemEntries = options.systemEntries ?? SYSTEM_ENTRIES;
+    this.systemEntries = options.systemEntries;
     this.matters = options.matters;
     this.identity = options.identity;
     this.pins = new MatterPins(options.pins);

@@ -9,6 +9,7 @@ import { openTestDatabase, type TestDatabase } from '../store/testDatabase.ts';
 import { AccessGuard } from './accessGuard.ts';
 import { databaseMatterDirectory } from './databaseMatterDirectory.ts';
 import { FixedIdentity } from './memoryMatterDirectory.ts';
+import { SYSTEM_ENTRIES } from '../backend/systemEntries.ts';
 
 const opened: TestDatabase[] = [];
 afterEach(() => { for (const t of opened.splice(0)) t.dispose(); });
@@ -24,7 +25,7 @@ describe('the guard on the real database', () => {
     const identity = new FixedIdentity('u1', 'org_a');
     let open = true;
     const source = { db: async () => { if (!open) throw new Error('The database is not open yet'); return store.db; } };
-    const guard = new AccessGuard({ appDataDir: store.appDataDir, matters: databaseMatterDirectory(createRepositories(source).projects), identity });
+    const guard = new AccessGuard({ appDataDir: store.appDataDir, systemEntries: SYSTEM_ENTRIES, matters: databaseMatterDirectory(createRepositories(source).projects), identity });
     return { store, folder, matter, identity, guard, closeDb: () => { open = false; } };
   }
 

@@ -48,7 +48,7 @@ describe('a matter folder swapped for a link during reads and writes', () => {
     writeFileSync(join(outside, 'a.txt'), SECRET);
     const matters = new MemoryMatterDirectory();
     matters.add({ id: 1, base_path: matter });
-    const guard = new AccessGuard({ appDataDir: join(root, 'appdata'), matters, identity: new FixedIdentity() });
+    const guard = new AccessGuard({ appDataDir: join(root, 'appdata'), systemEntries: [], matters, identity: new FixedIdentity() });
     const file = join(docs, 'a.txt');
     stopSwapper = startSwapper(docs, outside);
 

@@ -2,18 +2,6 @@
 import { lstat, readdir } from 'node:fs/promises';
 import { join, relative, resolve, sep } from 'node:path';
 import { liesWithin, realRoot } from './containment.ts';
-import { MATTER_PINS_STORE } from './pinFile.ts';
-
-/** Entries of the application-data folder that the page may never read or write. */
-export const SYSTEM_ENTRIES: readonly string[] = [
-  'data',
-  'run',
-  'quorviawork-auth.json',
-  'quorviawork-secure.json',
-  'quorviawork-settings.json',
-  'quorviawork-master.key',
-  `${MATTER_PINS_STORE}.json`,
-];
 
 // Where names differ only by case on disk, "DATA" is the same folder as "data".
 const caseInsensitive = process.platform === 'darwin' || process.platform === 'win32';

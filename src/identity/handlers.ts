@@ -1,15 +1,15 @@
 // The identity operations of the command surface.
-import type { HandlerMap } from '../shared/handlers.ts';
+import { defineHandlers } from '../shared/handlers.ts';
 import type { Identity } from './identity.ts';
 
-export function createIdentityHandlers(identity: Pick<Identity, 'signIn' | 'session' | 'organizations'>): HandlerMap {
+export function createIdentityHandlers(identity: Pick<Identity, 'signIn' | 'session' | 'organizations'>) {
   const { signIn, session, organizations } = identity;
-  return {
+  return defineHandlers({
     GetStoredAuth: () => session.storedAuth(),
     SignIn: () => signIn.signIn(),
     SignOut: () => session.signOut(),
     RefreshAuth: () => session.refresh(),
     GetUserOrganizations: () => organizations.userOrganizations(),
     GetOrganizationMembers: () => organizations.organizationMembers(),
-  };
+  });
 }

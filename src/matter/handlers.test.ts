@@ -12,10 +12,11 @@ import { createMatterHandlers } from './handlers.ts';
 import { databaseBrainAppendQueue } from './brain/brainAppendQueue.ts';
 import { CaseBrainAppends } from './brain/caseBrainAppends.ts';
 import { openTestDatabase, type TestDatabase } from '../store/testDatabase.ts';
-import { journalFolder, lockFolder } from './layout/matterNames.ts';
-import { acquireLock } from '../platform/fs/locks/index.ts';
+import { journalFolder } from './layout/matterNames.ts';
+import { acquireLock, lockFolder } from '../platform/fs/locks/index.ts';
 import { createProfileSectionReader } from './profile/profileFile.ts';
 import { createRepositories } from '../store/repositories.ts';
+import { SYSTEM_ENTRIES } from '../backend/systemEntries.ts';
 
 interface Setup {
   home: string;
@@ -39,7 +40,7 @@ function setup(): Setup {
   const outside = layout(join(root, 'Picked'), { 'a.pdf': '' });
   const matters = new MemoryMatterDirectory();
   matters.add({ id: 1, base_path: matterFolder, user_id: 'user_1' });
-  const guard = new AccessGuard({ appDataDir: join(root, 'appdata'), matters, identity: new FixedIdentity() });
+  const guard = new AccessGuard({ appDataDir: join(root, 'appdata'), systemEntries: SYSTEM_ENTRIES, matters, identity: new FixedIdentity() });
   const brainOn = { value: true };
   const logged: string[] = [];
   const project = { id: 1, base_path: matterFolder, user_id: 'user_1', created_at: '2026-12-01 10:00:00' } as Project;
@@ -90,7 +91,7 @@ describe('Case Brain operations', () => {
     expect(await s.call('SetCaseMetadata', s.matterFolder, { court: '45th', unknown: 3 })).toEqual({ success: true });
     expect(readFileSync(memory(s), 'utf8')).toContain('## Case Metadata\n\n- **Style:** [Not yet configured]\n');
     expect(await s.call('GetCaseMetadata', s.matterFolder)).toEqual({ meta: { court: '45th' }, legacy: { found: false } });
-    await expect(s.call('SetCaseMetadata', s.matterFolder, { court: 45 })).rejects.toThrow('SetCaseMetadata refused: court must be a text');
+    await expect(s.call('SetCaseMetadata', s.matterFolder, { court: 45 })).rejects.toThrow('SetCaseMetadata: argument 2 (meta.court) must be a text');
     await expect(s.call('SetCaseMetadata', s.matterFolder)).rejects.toThrow('SetCaseMetadata: expected 2 argument(s), got 1');
   });
 

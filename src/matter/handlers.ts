@@ -1,16 +1,17 @@
 // Command handlers for matter folders: brain state, the Case Brain document, the profile and the
 // activity journal.
-import type { HandlerMap } from '../shared/handlers.ts';
+import { invalid } from '../shared/refusal.ts';
+import { defineHandlers } from '../shared/handlers.ts';
 import type { CaseBrainAppends } from './brain/caseBrainAppends.ts';
 import { readCaseBrain, updateCaseBrain } from './brain/caseBrainFile.ts';
 import { readCaseMetadata, readLegacyParties } from './brain/readCaseMetadata.ts';
-import { checkedMetadata, writeCaseMetadata } from './brain/writeCaseMetadata.ts';
+import { writeCaseMetadata } from './brain/writeCaseMetadata.ts';
 import { appendMatterEvent } from './journal/appendMatterEvent.ts';
 import { DEFAULT_EVENT_LIMIT, listMatterEvents } from './journal/listMatterEvents.ts';
 import { detectBrainSkills } from './layout/brainSkills.ts';
 import { classifyBrainState } from './layout/brainState.ts';
 import { checkDuplicateProject, type FindProjectByBasePath } from './layout/duplicateCheck.ts';
-import { lockFolder } from './layout/matterNames.ts';
+import { lockFolder } from '../platform/fs/locks/index.ts';
 import { inspectStoredProfile, readProfile, writeProfile } from './profile/profileFile.ts';
 
 /** The read guard: answers the resolved path or throws the refusal. */
@@ -23,18 +24,18 @@ export interface MatterHandlerDeps {
   home: string;
   resolveForRead: ResolveForRead;
   findProjectByBasePath: FindProjectByBasePath;
-  /** Until the brain switches exist every matter counts as enabled. */
-  isBrainEnabled?: IsBrainEnabled;
+  /** Whether the matter's Case Brain is on (the brain switches of the automation). */
+  isBrainEnabled: IsBrainEnabled;
   /** AppendToCaseBrain's writes, queued durably while a Case Brain run holds the document. */
   appends: CaseBrainAppends;
 }
 
-export function createMatterHandlers(deps: MatterHandlerDeps): HandlerMap {
+export function createMatterHandlers(deps: MatterHandlerDeps) {
   const { home, resolveForRead } = deps;
   const locks = lockFolder(home);
-  const isBrainEnabled = deps.isBrainEnabled ?? (async () => true);
+  const { isBrainEnabled } = deps;
 
-  return {
+  return defineHandlers({
     DetectBrainSkills: () => detectBrainSkills(home),
 
     async InspectBrainState(folderPath) {
@@ -57,8 +58,7 @@ export function createMatterHandlers(deps: MatterHandlerDeps): HandlerMap {
 
     async SetCaseMetadata(projectPath, meta) {
       const folder = await resolveForRead(projectPath, 'SetCaseMetadata', false);
-      const checked = checkedMetadata(meta as Record<string, unknown>);
-      await updateCaseBrain(folder, locks, (text) => writeCaseMetadata(text, checked));
+      await updateCaseBrain(folder, locks, (text) => writeCaseMetadata(text, meta));
       return { success: true };
     },
 
@@ -81,9 +81,9 @@ export function createMatterHandlers(deps: MatterHandlerDeps): HandlerMap {
     async ListMatterEvents(projectPath, limit) {
       const folder = await resolveForRead(projectPath, 'ListMatterEvents', false);
       if (limit !== undefined && limit !== null && limit < 0) {
-        throw new Error(`ListMatterEvents refused: limit must be zero or more (${limit})`);
+        throw invalid(`ListMatterEvents refused: limit must be zero or more (${limit})`);
       }
       return listMatterEvents(folder, limit ?? DEFAULT_EVENT_LIMIT);
     },
-  };
+  });
 }

@@ -15,14 +15,3 @@ export type SubscriptionFunctions = {
 };
 
 export type QuorviaworkApi = OperationFunctions & SubscriptionFunctions;
-
-/** JSON-RPC error codes used on the bridge. */
-export const RpcErrorCode = {
-  parseError: -32700,
-  invalidRequest: -32600,
-  methodNotFound: -32601,
-  invalidParams: -32602,
-  internalError: -32603,
-  /** A handler threw; the message is the thrown text. */
-  operationFailed: -32000,
-} as const;

@@ -5,9 +5,14 @@ import type { FileNode, FolderStats, LockRecord, SaveFilter } from './workspace.
 import type { Organization, SignInResult, StoredAuth } from './identity.ts';
 import type { CliStatus, ExtractedText } from './engine.ts';
 import type {
-  ArtifactToSave, BrainInspection, BrainSkills, CaseFacts, CaseMetadata, DuplicateCheck,
-  LegacyParties, MatterEvent, ProfileInspection, ProjectBrainSetting, SessionSummaryRequest,
+  ArtifactToSave, BrainInspection, BrainSkills, CaseFacts, CaseMetadata, CaseMetadataInput, DuplicateCheck,
+  LegacyParties, MatterEvent, MatterEventFields, ProfileInspection, ProjectBrainSetting, SessionSummaryRequest,
 } from './matter.ts';
+import {
+  artifactSchema, caseFactsSchema, caseMetadataSchema, matterEventFieldsSchema, saveFiltersSchema, sessionSummarySchema,
+} from './recordSchemas.ts';
+import * as s from './schema.ts';
+import type { AnySchema, Schema } from './schema.ts';
 
 export interface Commands {
   // Workspace and files
@@ -54,7 +59,7 @@ export interface Commands {
   // Case Brain, profile and settings
   AppendToCaseBrain(projectPath: string, source: string, content: string, currentStatus?: string | null, userName?: string | null): { queued: true } | void;
   GetCaseMetadata(projectPath: string): { meta: CaseMetadata; legacy: LegacyParties };
-  SetCaseMetadata(projectPath: string, meta: CaseMetadata): { success: true };
+  SetCaseMetadata(projectPath: string, meta: CaseMetadataInput): { success: true };
   SummarizeSession(request: SessionSummaryRequest): void;
   ProcessPendingBrainUpdates(): void;
   DetectBrainSkills(): BrainSkills;
@@ -69,7 +74,7 @@ export interface Commands {
   ReadProfile(): string;
   InspectProfile(): ProfileInspection;
   WriteProfile(text: string): void;
-  AppendMatterEvent(projectPath: string, event: Record<string, unknown>): MatterEvent | undefined;
+  AppendMatterEvent(projectPath: string, event: MatterEventFields): MatterEvent | undefined;
   ListMatterEvents(projectPath: string, limit?: number | null): MatterEvent[];
 
   // Work product
@@ -89,26 +94,40 @@ export type CommandName = keyof Commands;
 export type CommandArgs<K extends CommandName> = Parameters<Commands[K]>;
 export type CommandResult<K extends CommandName> = ReturnType<Commands[K]>;
 
-/** What one positional argument must be; checked before any handler runs. */
-export type ArgKind = 'text' | 'integer' | 'boolean' | 'record' | 'list' | 'textList' | 'textRecord' | 'saveFilters';
-export interface ArgSpec {
-  name: string;
-  kind: ArgKind;
-  /** May be left out, or passed as undefined or null. */
-  optional?: true;
-  /** May be passed as null (but not left out). */
-  nullable?: true;
+/** What one positional argument must be: its name for refusals and the schema of its value. */
+export interface ArgSpec<V> {
+  readonly name: string;
+  readonly schema: Schema<V>;
 }
 
-type SpecsFor<T extends unknown[]> = { [I in keyof T]-?: ArgSpec };
+/** A spec of any value type, where only its run-time side is used. */
+export interface AnyArgSpec {
+  readonly name: string;
+  readonly schema: AnySchema;
+}
 
-const text = (name: string): ArgSpec => ({ name, kind: 'text' });
-const int = (name: string): ArgSpec => ({ name, kind: 'integer' });
-const bool = (name: string): ArgSpec => ({ name, kind: 'boolean' });
-const rec = (name: string): ArgSpec => ({ name, kind: 'record' });
-const opt = (spec: ArgSpec): ArgSpec => ({ ...spec, optional: true });
+// Each position of a parameter list, its optional ones included with `undefined` in their type:
+// wrapping keeps that `undefined`, which `-?` would otherwise strip.
+type Wrapped<T extends unknown[]> = { [I in keyof T]: [T[I]] };
+/** One spec per position whose value type is exactly the parameter's (optional-ness included). */
+export type SpecsFor<T extends unknown[]> = { [I in keyof Wrapped<T>]-?: ArgSpec<Exclude<Wrapped<T>[I], undefined>[0]> };
 
-/** Runtime argument table; the compiler checks it has every operation with the right arity. */
+const spec = <V>(schema: Schema<V>) => (name: string): ArgSpec<V> => ({ name, schema });
+export const argSpecs = {
+  text: spec(s.text),
+  int: spec(s.integer),
+  bool: spec(s.boolean),
+  textList: spec(s.textList),
+  textMap: spec(s.textMap),
+  rec: <V>(name: string, schema: Schema<V>): ArgSpec<V> => ({ name, schema }),
+  /** May be left out, or passed as undefined or null. */
+  opt: <V>(inner: ArgSpec<V>): ArgSpec<V | null | undefined> => ({ name: inner.name, schema: s.optional(inner.schema) }),
+  /** May be passed as null, but not left out. */
+  orNull: <V>(inner: ArgSpec<V>): ArgSpec<V | null> => ({ name: inner.name, schema: s.nullable(inner.schema) }),
+};
+const { text, int, bool, textList, textMap, rec, opt, orNull } = argSpecs;
+
+/** Runtime argument table; the compiler checks every operation, position by position, against `Commands`. */
 export const commandArgs: { readonly [K in CommandName]: SpecsFor<CommandArgs<K>> } = {
   ReadDirectoryTree: [text('folderPath')],
   PickFolder: [],
@@ -118,7 +137,7 @@ export const commandArgs: { readonly [K in CommandName]: SpecsFor<CommandArgs<K>
   FileExists: [text('path')],
   CheckFileLock: [text('path')],
   CopyFileIntoProject: [text('sourcePath'), text('destinationFolder')],
-  PickSavePath: [text('defaultPath'), { name: 'filters', kind: 'saveFilters' }],
+  PickSavePath: [text('defaultPath'), rec('filters', saveFiltersSchema)],
   OpenPreview: [text('path')],
   ClosePreview: [],
   GetFolderStats: [text('folderPath')],
@@ -133,7 +152,7 @@ export const commandArgs: { readonly [K in CommandName]: SpecsFor<CommandArgs<K>
   CreateConversation: [int('projectId'), opt(text('title')), opt(text('userId'))],
   ListConversations: [int('projectId'), opt(text('userId')), opt(bool('orgMode')), opt(text('filter'))],
   SetConversationPrivate: [int('conversationId'), bool('isPrivate')],
-  SaveMessage: [int('conversationId'), text('role'), text('content'), opt({ name: 'contextFiles', kind: 'textList' })],
+  SaveMessage: [int('conversationId'), text('role'), text('content'), opt(textList('contextFiles'))],
   ListMessages: [int('conversationId')],
   AddFileTag: [int('projectId'), text('filePath'), text('tag')],
   RemoveFileTag: [int('projectId'), text('filePath'), text('tag')],
@@ -150,29 +169,29 @@ export const commandArgs: { readonly [K in CommandName]: SpecsFor<CommandArgs<K>
 
   AppendToCaseBrain: [text('projectPath'), text('source'), text('content'), opt(text('currentStatus')), opt(text('userName'))],
   GetCaseMetadata: [text('projectPath')],
-  SetCaseMetadata: [text('projectPath'), rec('meta')],
-  SummarizeSession: [rec('request')],
+  SetCaseMetadata: [text('projectPath'), rec('meta', caseMetadataSchema)],
+  SummarizeSession: [rec('request', sessionSummarySchema)],
   ProcessPendingBrainUpdates: [],
   DetectBrainSkills: [],
   InspectBrainState: [text('folderPath')],
-  LaunchBrainSetup: [text('sessionId'), int('projectId'), text('projectPath'), text('branch'), opt(text('model')), opt(text('effort')), opt(rec('facts'))],
+  LaunchBrainSetup: [text('sessionId'), int('projectId'), text('projectPath'), text('branch'), opt(text('model')), opt(text('effort')), opt(rec('facts', caseFactsSchema))],
   GetBrainDefault: [],
   SetBrainDefault: [bool('enabled')],
   GetProjectBrainEnabled: [int('projectId')],
-  SetProjectBrainEnabled: [int('projectId'), { name: 'enabled', kind: 'boolean', nullable: true }],
+  SetProjectBrainEnabled: [int('projectId'), orNull(bool('enabled'))],
   GetAutoUpdateCaseBrain: [],
   SetAutoUpdateCaseBrain: [bool('enabled')],
   ReadProfile: [],
   InspectProfile: [],
   WriteProfile: [text('text')],
-  AppendMatterEvent: [text('projectPath'), rec('event')],
+  AppendMatterEvent: [text('projectPath'), rec('event', matterEventFieldsSchema)],
   ListMatterEvents: [text('projectPath'), opt(int('limit'))],
 
-  SaveArtifact: [text('projectPath'), rec('artifact')],
+  SaveArtifact: [text('projectPath'), rec('artifact', artifactSchema)],
   ExportHtmlToPdf: [text('html'), text('targetPath')],
 
   CheckCliStatus: [],
-  SendChatTurn: [text('sessionId'), text('message'), text('projectPath'), opt({ name: 'contextFiles', kind: 'textList' }), opt({ name: 'fileRoles', kind: 'textRecord' }), opt(text('model')), opt(text('effort')), opt(int('conversationId'))],
+  SendChatTurn: [text('sessionId'), text('message'), text('projectPath'), opt(textList('contextFiles')), opt(textMap('fileRoles')), opt(text('model')), opt(text('effort')), opt(int('conversationId'))],
   StopChatTurn: [text('sessionId')],
 
   QuitReady: [],

@@ -11,10 +11,14 @@ export interface SessionEvents {
 
 export type SessionEventName = keyof SessionEvents;
 
-export const sessionEventNames: readonly SessionEventName[] = ['ChatStreamEvent', 'ChatLogText', 'ChatDone', 'BrainSetupDone'];
+/** One entry per session event; the compiler keeps it equal to SessionEvents. */
+const sessionEventTable: { readonly [E in SessionEventName]: true } = {
+  ChatStreamEvent: true,
+  ChatLogText: true,
+  ChatDone: true,
+  BrainSetupDone: true,
+};
+
+export const sessionEventNames = Object.keys(sessionEventTable) as readonly SessionEventName[];
 
 export const BEFORE_QUIT = 'BeforeQuit';
-
-/** Bridge-protocol methods for event subscriptions, alongside the operations. */
-export const SUBSCRIBE_METHOD = '$subscribe';
-export const UNSUBSCRIBE_METHOD = '$unsubscribe';

@@ -1,18 +1,9 @@
 // Records of matter folders, the Case Brain, the profile, the journal and work product.
 import type { Project } from './records.ts';
 
-/** The seven fields of the "## Case Metadata" section; a key is present only with a real value. */
-export interface CaseMetadata {
-  caseStyle?: string;
-  causeNumber?: string;
-  court?: string;
-  judge?: string;
-  clientName?: string;
-  opposingParty?: string;
-  opposingCounsel?: string;
-}
-
-export type CaseMetadataKey = keyof CaseMetadata;
+export type {
+  ArtifactToSave, CaseFacts, CaseMetadata, CaseMetadataInput, CaseMetadataKey, MatterEventFields, SessionSummaryRequest,
+} from './recordSchemas.ts';
 
 /** The older one-line "- **Parties:** A v. B" layout, as read back. */
 export interface LegacyParties {
@@ -20,22 +11,6 @@ export interface LegacyParties {
   rawLine?: string;
   clientName?: string;
   opposingParty?: string;
-}
-
-/** The wizard's facts handed to brain setup; only non-blank texts are used. */
-export interface CaseFacts {
-  caseName?: string;
-  caseType?: string;
-  clientName?: string;
-  opposingParty?: string;
-  opposingCounsel?: string;
-  court?: string;
-  judge?: string;
-  causeNumber?: string;
-  filedDate?: string;
-  trialDate?: string;
-  currentStatus?: string;
-  keyIssues?: string;
 }
 
 export interface BrainSkills {
@@ -104,32 +79,6 @@ export interface DuplicateCheck {
   hasQuorviaDir: boolean;
   createdBy?: string;
   createdAt?: string;
-}
-
-export interface SessionSummaryRequest {
-  projectPath: string;
-  projectName: string;
-  projectType: string;
-  sessionId: string;
-  conversationId: number | null;
-  messages: { role: string; content: string }[];
-  userId: string | null;
-  userName: string | null;
-  reason: string;
-  files: string[];
-  artifactPaths: string[];
-}
-
-export interface ArtifactToSave {
-  id: string;
-  title: string;
-  /** "html", "code", "table" or "markdown". */
-  type: string;
-  content: string;
-  sessionId?: string | null;
-  conversationId?: number | null;
-  userId?: string | null;
-  userName?: string | null;
 }
 
 export interface BrainSetupDonePayload {

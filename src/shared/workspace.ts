@@ -21,10 +21,7 @@ export interface FolderStats {
   fileList: FolderStatsEntry[];
 }
 
-export interface SaveFilter {
-  name: string;
-  extensions: string[];
-}
+export type { SaveFilter } from './recordSchemas.ts';
 
 /** The content of a lock file: who is writing which file, since when. */
 export interface LockRecord {

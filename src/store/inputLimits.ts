@@ -1,5 +1,6 @@
 // Bounds on what the page may send into the database, checked before any statement runs. The
 // command bridge has already checked the types; these catch sizes and ranges.
+import { invalid } from '../shared/refusal.ts';
 
 export const MAX_SHORT_TEXT = 4096;
 export const MAX_SUMMARY = 20_000;
@@ -9,29 +10,29 @@ export const MAX_LIST_LIMIT = 10_000;
 
 export function checkText(operation: string, name: string, value: string | null | undefined, max: number, opts: { required?: boolean } = {}): void {
   if (value === undefined || value === null) {
-    if (opts.required) throw new Error(`${operation}: ${name} is required`);
+    if (opts.required) throw invalid(`${operation}: ${name} is required`);
     return;
   }
-  if (typeof value !== 'string') throw new Error(`${operation}: ${name} must be a text`);
-  if (opts.required && value.trim() === '') throw new Error(`${operation}: ${name} cannot be empty`);
-  if (value.length > max) throw new Error(`${operation}: ${name} is too long (${value.length} characters, at most ${max})`);
+  if (typeof value !== 'string') throw invalid(`${operation}: ${name} must be a text`);
+  if (opts.required && value.trim() === '') throw invalid(`${operation}: ${name} cannot be empty`);
+  if (value.length > max) throw invalid(`${operation}: ${name} is too long (${value.length} characters, at most ${max})`);
 }
 
 export function checkId(operation: string, name: string, value: number): void {
-  if (!Number.isSafeInteger(value) || value < 1) throw new Error(`${operation}: ${name} must be a positive integer`);
+  if (!Number.isSafeInteger(value) || value < 1) throw invalid(`${operation}: ${name} must be a positive integer`);
 }
 
 export function checkLimit(operation: string, value: number | null | undefined): void {
   if (value === undefined || value === null) return;
   if (!Number.isSafeInteger(value) || value < 0 || value > MAX_LIST_LIMIT) {
-    throw new Error(`${operation}: limit must be an integer from 0 to ${MAX_LIST_LIMIT}`);
+    throw invalid(`${operation}: limit must be an integer from 0 to ${MAX_LIST_LIMIT}`);
   }
 }
 
 export function checkTextList(operation: string, name: string, value: string[] | null | undefined): void {
   if (value === undefined || value === null) return;
   if (!Array.isArray(value) || value.length > MAX_CONTEXT_FILES) {
-    throw new Error(`${operation}: ${name} must be a list of at most ${MAX_CONTEXT_FILES} texts`);
+    throw invalid(`${operation}: ${name} must be a list of at most ${MAX_CONTEXT_FILES} texts`);
   }
   value.forEach((v, i) => checkText(operation, `${name}[${i}]`, v, MAX_SHORT_TEXT, { required: true }));
 }

@@ -27,10 +27,12 @@ export interface KeyCustodyDeps {
   hasEncryptedDatabase: () => boolean;
 }
 
+export const SECURE_STORE_NAME = 'quorviawork-secure';
+
 /** `quorviawork-secure.json`, owner-only: it holds the sealed key. */
 export function openSecureStore(appDataDir: string, log: (text: string) => void): KeyValueStore<SecureStoreData> {
   return new KeyValueStore<SecureStoreData>({
-    folder: appDataDir, name: 'quorviawork-secure', defaults: { dbEncryptionKey: null }, log, mode: 0o600,
+    folder: appDataDir, name: SECURE_STORE_NAME, defaults: { dbEncryptionKey: null }, log, mode: 0o600,
   });
 }
 

@@ -1,4 +1,5 @@
 // Copying a document into a matter folder without ever replacing a different one.
+import { invalid } from '../shared/refusal.ts';
 import { createHash, randomBytes } from 'node:crypto';
 import { constants, copyFile, link, lstat, rm, stat } from 'node:fs/promises';
 import { basename, dirname, extname, join } from 'node:path';
@@ -74,7 +75,7 @@ export async function copyIntoFolder(
   source: string, folder: string, checkName: NameCheck, underLock: LockedCopy, stage: StageCopy,
 ): Promise<string> {
   const sourceInfo = await stat(source);
-  if (!sourceInfo.isFile()) throw new Error(`Cannot copy ${source}: it is not a file`);
+  if (!sourceInfo.isFile()) throw invalid(`Cannot copy ${source}: it is not a file`);
   for (let attempt = 1; attempt <= MAX_NAME_ATTEMPTS; attempt += 1) {
     const target = await checkName(join(folder, candidateName(basename(source), attempt)));
     const existing = await lstat(target).catch((error: NodeJS.ErrnoException) => {

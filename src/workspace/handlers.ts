@@ -7,11 +7,11 @@ import { documentSpots } from '../matter/documents/documentLocks.ts';
 import type { NativeDialogs } from '../platform/dialogs/nativeDialogs.ts';
 import type { DiagnosticsLog } from '../platform/diagnostics/log.ts';
 import type { AccessGuard } from '../guard/accessGuard.ts';
-import type { HandlerMap } from '../shared/handlers.ts';
+import { defineHandlers } from '../shared/handlers.ts';
 import { copyIntoFolder } from './copyIntoFolder.ts';
 import { readDirectoryTree } from './directoryTree.ts';
 import { getFolderStats } from './folderStats.ts';
-import { sharedPreviewer, type Previewer } from './previewer.ts';
+import type { Previewer } from './previewer.ts';
 import { WRITE_LABEL, writeTextFile } from './writeTextFile.ts';
 
 export type WorkspaceGuard = Pick<AccessGuard,
@@ -25,19 +25,20 @@ export interface WorkspaceDeps {
   dialogs: WorkspaceDialogs;
   hasMainWindow(): boolean;
   log: DiagnosticsLog;
-  /** Where the advisory locks live (the user's home by default). */
-  lockOptions?: Pick<WithFileLockOptions, 'lockFolder' | 'staleMs' | 'refreshMs'>;
-  previewer?: Previewer;
+  /** Where the advisory locks live: `lockFolder(home)`. */
+  lockOptions: Pick<WithFileLockOptions, 'lockFolder' | 'staleMs' | 'refreshMs'>;
+  /** The one previewer process; its owner kills it at quit. */
+  previewer: Previewer;
 }
 
 const LOCK_OWNER = 'QuorviaWork';
 
-export function createWorkspaceHandlers(deps: WorkspaceDeps): HandlerMap {
+export function createWorkspaceHandlers(deps: WorkspaceDeps) {
   const { guard, dialogs, log } = deps;
   const lock = { ...deps.lockOptions, owner: LOCK_OWNER };
-  const previewer = deps.previewer ?? sharedPreviewer();
+  const { previewer } = deps;
 
-  return {
+  return defineHandlers({
     async ReadDirectoryTree(folderPath) {
       return readDirectoryTree(await guard.resolveForRead(folderPath, 'ReadDirectoryTree', true), log, await guard.systemFileTest());
     },
@@ -86,8 +87,7 @@ export function createWorkspaceHandlers(deps: WorkspaceDeps): HandlerMap {
     },
 
     async CheckFileLock(path) {
-      const { lockFolder, ...options } = lock;
-      return checkFileLock(path, options, await documentSpots(resolve(path), lockFolder === undefined ? {} : { lockFolder }));
+      return checkFileLock(path, lock, await documentSpots(resolve(path), { lockFolder: lock.lockFolder }));
     },
 
     async CopyFileIntoProject(sourcePath, destinationFolder) {
@@ -109,5 +109,5 @@ export function createWorkspaceHandlers(deps: WorkspaceDeps): HandlerMap {
     async ClosePreview() {
       previewer.close();
     },
-  };
+  });
 }

@@ -13,16 +13,19 @@ export function platformPreviewCommand(platform: NodeJS.Platform = process.platf
 export class Previewer {
   private current: ChildProcess | null = null;
   private readonly commandFor: PreviewCommand;
+  private readonly env: NodeJS.ProcessEnv;
 
-  constructor(commandFor: PreviewCommand = platformPreviewCommand()) {
+  /** `env` is the backend's environment (its PATH finds the opener). */
+  constructor(commandFor: PreviewCommand = platformPreviewCommand(), env: NodeJS.ProcessEnv = process.env) {
     this.commandFor = commandFor;
+    this.env = env;
   }
 
   /** Replaces a running previewer. An opener that hands off and exits simply ends it. */
   open(path: string, log: (text: string) => void): void {
     this.close();
     const { command, args } = this.commandFor(path);
-    const child = spawn(command, args, { stdio: 'ignore' });
+    const child = spawn(command, args, { stdio: 'ignore', env: this.env });
     this.current = child;
     child.on('error', (error) => log(`Preview: ${command} could not start: ${error.message}`));
     child.on('close', () => { if (this.current === child) this.current = null; });
@@ -36,11 +39,3 @@ export class Previewer {
 
   get running(): ChildProcess | null { return this.current; }
 }
-
-const shared = new Previewer();
-
-/** The previewer of the workspace operations, unless a caller gives its own. */
-export function sharedPreviewer(): Previewer { return shared; }
-
-/** For the quit clean-up. */
-export function killPreviewer(): void { shared.close(); }

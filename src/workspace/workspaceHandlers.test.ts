@@ -5,15 +5,16 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ScriptedZenity } from '../../tests/support/scriptedZenity.ts';
 import { checkArgs } from '../shared/argCheck.ts';
-import { commandArgs, type ArgSpec, type CommandArgs, type CommandName, type CommandResult } from '../shared/commands.ts';
+import { commandArgs, type CommandArgs, type CommandName, type CommandResult } from '../shared/commands.ts';
 import { acquireLock, lockFileName } from '../platform/fs/locks/index.ts';
 import { matterDocumentSpots } from '../matter/documents/documentLocks.ts';
 import { createNativeDialogs } from '../platform/dialogs/createNativeDialogs.ts';
 import { AccessGuard } from '../guard/accessGuard.ts';
 import { FixedIdentity, MemoryMatterDirectory } from '../guard/memoryMatterDirectory.ts';
-import type { Handler } from '../shared/handlers.ts';
+import type { Handler, HandlerMap } from '../shared/handlers.ts';
 import { createWorkspaceHandlers } from './handlers.ts';
 import { Previewer } from './previewer.ts';
+import { SYSTEM_ENTRIES } from '../backend/systemEntries.ts';
 
 const previewers: Previewer[] = [];
 afterEach(() => { for (const p of previewers.splice(0)) p.close(); });
@@ -28,7 +29,7 @@ function world() {
   const matters = new MemoryMatterDirectory();
   matters.add({ id: 1, base_path: matter });
   matters.add({ id: 2, base_path: dir('Other matter') });
-  const guard = new AccessGuard({ appDataDir: appData, matters, identity: new FixedIdentity() });
+  const guard = new AccessGuard({ appDataDir: appData, systemEntries: SYSTEM_ENTRIES, matters, identity: new FixedIdentity() });
   const zenity = new ScriptedZenity();
   const lines: string[] = [];
   const log = (t: string) => { lines.push(t); };
@@ -48,9 +49,9 @@ function world() {
   });
   /** Calls an operation the way the bridge does: arguments checked against the table first. */
   async function call<K extends CommandName>(name: K, ...args: CommandArgs<K>): Promise<Awaited<CommandResult<K>>> {
-    const refusal = checkArgs(name, commandArgs[name] as readonly ArgSpec[], args);
+    const refusal = checkArgs(name, commandArgs[name], args);
     if (refusal) throw new Error(refusal);
-    const handler = handlers[name] as Handler<K>;
+    const handler = (handlers as HandlerMap)[name] as Handler<K>;
     return await handler(...args) as Awaited<CommandResult<K>>;
   }
   const write = (path: string, text = 'x') => { mkdirSync(join(path, '..'), { recursive: true }); writeFileSync(path, text); return path; };
@@ -218,7 +219,7 @@ describe('WriteTextFile and the save path', () => {
     const w = world();
     const target = w.write(join(w.matter, 'MEMORY.md'), 'old');
     const [, inMatter] = await matterDocumentSpots(w.matter, target, join(w.root, 'laptop-locks'));
-    const held = await acquireLock(target, 'updating Case Brain', inMatter);
+    const held = await acquireLock(target, 'updating Case Brain', inMatter!);
     expect(await w.call('CheckFileLock', target)).toMatchObject({ operation: 'updating Case Brain' });
     await expect(w.call('WriteTextFile', target, 'new')).rejects.toThrow('"MEMORY.md" is currently being used by QuorviaWork (updating Case Brain)');
     expect(readFileSync(target, 'utf8')).toBe('old');

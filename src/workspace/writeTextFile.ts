@@ -26,7 +26,7 @@ export async function writeTextFile(
   lock: Omit<WithFileLockOptions, 'key' | 'privateFolder'>, write: (text: string) => Promise<void>,
 ): Promise<void> {
   const { lockFolder, ...options } = lock;
-  const spots = await documentSpots(target, lockFolder === undefined ? {} : { lockFolder });
+  const spots = await documentSpots(target, { lockFolder });
   await withFileLocks([{ target, spots }], 'writing', async () => {
     if (loadedVersion !== undefined && loadedVersion !== null) {
       const bytes = await readCurrent(target);

@@ -12,6 +12,9 @@ import { SessionProcesses } from '../../src/engine/sessionProcesses.ts';
 import { STATUS_UPDATE_PROMPT } from '../../src/matter/automation/setupPrompt.ts';
 import { StatusUpdateRunner } from '../../src/matter/automation/statusUpdateRun.ts';
 import { brainAutomationHarness } from '../helpers/brainAutomationHarness.ts';
+import { PdfTextPool } from '../../src/engine/extraction/pdfText.ts';
+import { ResumePoints } from '../../src/engine/resumePoints.ts';
+import { allowingReadGuard, emptyProfile, noConversations } from '../../src/engine/testPorts.ts';
 import { startModelService, type ModelService } from '../fixtures/modelService.ts';
 
 const candidates = [process.env.QUORVIAWORK_REAL_CLAUDE, join(import.meta.dirname, '..', '..', 'node_modules', '.bin', 'claude')];
@@ -33,7 +36,9 @@ const signedIn = (service: ModelService) => cliEnv({ ANTHROPIC_API_KEY: 'sk-ant-
 function engine(env: NodeJS.ProcessEnv, conversations?: ConversationMemory) {
   const sink = new RecordingEventSink();
   const processes = new SessionProcesses();
-  const handlers = createEngineHandlers({ sink, processes, cliPath: { current: realCli! }, env: cliEnv(env), console: { log() {}, error() {} }, conversations });
+  const handlers = createEngineHandlers({ sink, processes, cliPath: { current: realCli! }, env: cliEnv(env),
+    guard: allowingReadGuard, profile: emptyProfile, resumePoints: new ResumePoints(), pdf: new PdfTextPool(),
+    console: { log() {}, error() {} }, conversations: conversations ?? noConversations });
   return { sink, processes, send: handlers.SendChatTurn!, matter: realpathSync(mkdtempSync(join(root, 'matter-'))) };
 }
 

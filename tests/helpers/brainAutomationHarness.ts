@@ -12,13 +12,15 @@ import { ResumePoints } from '../../src/engine/resumePoints.ts';
 import { SessionProcesses } from '../../src/engine/sessionProcesses.ts';
 import { BrainAutomation, type BrainAutomationDeps } from '../../src/matter/automation/brainAutomation.ts';
 import { createAutomationHandlers } from '../../src/matter/automation/handlers.ts';
-import { lockFolder, SETUP_SKILL, skillFolder, STATUS_UPDATE_SKILL } from '../../src/matter/layout/matterNames.ts';
+import { SETUP_SKILL, skillFolder, STATUS_UPDATE_SKILL } from '../../src/matter/layout/matterNames.ts';
+import { lockFolder } from '../../src/platform/fs/locks/index.ts';
 import type { HandlerMap } from '../../src/shared/handlers.ts';
 import type { Project } from '../../src/shared/records.ts';
 import { getProjectById, insertProject, setProjectBrainOverride } from '../../src/store/queries/projects.ts';
 import { createRepositories } from '../../src/store/repositories.ts';
 import { openTestDatabase, type TestDatabase } from '../../src/store/testDatabase.ts';
 import { invokeOperation } from './invokeOperation.ts';
+import { SYSTEM_ENTRIES } from '../../src/backend/systemEntries.ts';
 
 export interface Harness {
   root: string;
@@ -59,7 +61,7 @@ export async function brainAutomationHarness(options: HarnessOptions = {}): Prom
   const database = await openTestDatabase();
   const records = createRepositories({ db: async () => database.db });
   const identity = new FixedIdentity('user_1');
-  const guard = new AccessGuard({ appDataDir: database.appDataDir, matters: databaseMatterDirectory(records.projects), identity });
+  const guard = new AccessGuard({ appDataDir: database.appDataDir, systemEntries: SYSTEM_ENTRIES, matters: databaseMatterDirectory(records.projects), identity });
   const fake = new FakeClaude(mkdtempSync(join(root, 'fake-'))).script(options.script ?? {});
   const sink = new RecordingEventSink();
   const processes = new SessionProcesses(300);

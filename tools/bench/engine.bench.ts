@@ -15,6 +15,8 @@ import { PdfTextPool } from '../../src/engine/extraction/pdfText.ts';
 import { assemblePrompt } from '../../src/engine/prompt/assemblePrompt.ts';
 import { renderContextFile } from '../../src/engine/prompt/renderContextFile.ts';
 import { SessionProcesses } from '../../src/engine/sessionProcesses.ts';
+import { ResumePoints } from '../../src/engine/resumePoints.ts';
+import { allowingReadGuard, emptyProfile, noConversations } from '../../src/engine/testPorts.ts';
 import { FakeClaude, type FakeScript } from '../../tests/fixtures/fakeClaude.ts';
 import { writePdf } from '../../tests/fixtures/makeDocuments.ts';
 
@@ -44,8 +46,9 @@ async function clientProcess(server: AppServer, sessionId: string) {
 }
 
 function engineFor(fake: FakeClaude, sink: EventSink) {
-  return createEngineHandlers({
-    sink, processes: new SessionProcesses(), cliPath: { current: fake.path }, env: { ...process.env, ...fake.env() }, console: { log() {}, error() {} },
+  return createEngineHandlers({ conversations: noConversations,
+    sink, processes: new SessionProcesses(), cliPath: { current: fake.path },
+    guard: allowingReadGuard, profile: emptyProfile, resumePoints: new ResumePoints(), pdf: new PdfTextPool(), env: { ...process.env, ...fake.env() }, console: { log() {}, error() {} },
   });
 }
 

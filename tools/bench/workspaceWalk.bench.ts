@@ -11,6 +11,7 @@ import { AccessGuard } from '../../src/guard/accessGuard.ts';
 import { FixedIdentity, MemoryMatterDirectory } from '../../src/guard/memoryMatterDirectory.ts';
 import { readDirectoryTree } from '../../src/workspace/directoryTree.ts';
 import { getFolderStats } from '../../src/workspace/folderStats.ts';
+import { SYSTEM_ENTRIES } from '../../src/backend/systemEntries.ts';
 
 const FAN_OUT = 10; // 10 x 10 x 10 folders, 100 files in each of the 1 000 deepest
 const FILES_PER_LEAF = 100;
@@ -72,7 +73,7 @@ try {
     const folder = join(root, `Folder ${i % FAN_OUT}`, `Sub ${Math.floor(i / FAN_OUT)}`);
     matters.add({ id: i + 1, base_path: folder });
   }
-  const guard = new AccessGuard({ appDataDir: join(root, 'appdata'), matters, identity: new FixedIdentity() });
+  const guard = new AccessGuard({ appDataDir: join(root, 'appdata'), systemEntries: SYSTEM_ENTRIES, matters, identity: new FixedIdentity() });
   const target = join(root, 'Folder 9', 'Sub 4', 'Part 3', 'Document 7.docx');
   const checks = 2000;
   const start = performance.now();

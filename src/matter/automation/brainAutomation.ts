@@ -5,7 +5,7 @@ import type { EventSink } from '../../shared/eventSink.ts';
 import type { ConsoleLike } from '../../engine/run/cliRun.ts';
 import type { SessionProcesses } from '../../engine/sessionProcesses.ts';
 import type { ProjectBrainSetting, SessionSummaryRequest } from '../../shared/matter.ts';
-import { lockFolder } from '../layout/matterNames.ts';
+import { lockFolder } from '../../platform/fs/locks/index.ts';
 import { createIsBrainEnabled, projectBrainSetting, type IsBrainEnabled } from './brainEnabled.ts';
 import { BrainSettings } from './brainSettings.ts';
 import { BrainSetupLauncher, type BrainSetupRequest } from './launchBrainSetup.ts';
@@ -98,9 +98,6 @@ export class BrainAutomation {
   }
 
   async setProjectSetting(projectId: number, enabled: boolean | null): Promise<void> {
-    if (enabled !== null && typeof enabled !== 'boolean') {
-      throw new Error('SetProjectBrainEnabled refused: the setting must be true, false or null');
-    }
     await this.#deps.checkMatter(projectId, 'SetProjectBrainEnabled');
     await this.#deps.matters.setProjectBrainOverride(projectId, enabled);
   }

@@ -1,10 +1,10 @@
 // The command handlers of the Case Brain automation.
-import type { HandlerMap } from '../../shared/handlers.ts';
+import { defineHandlers } from '../../shared/handlers.ts';
 import type { BrainAutomation } from './brainAutomation.ts';
 
-export function createAutomationHandlers(automation: BrainAutomation): HandlerMap {
+export function createAutomationHandlers(automation: BrainAutomation) {
   const { settings } = automation;
-  return {
+  return defineHandlers({
     SummarizeSession: (request) => automation.summarize(request),
     ProcessPendingBrainUpdates: () => automation.processPendingUpdates(),
     LaunchBrainSetup: (sessionId, projectId, projectPath, branch, model, effort, facts) =>
@@ -15,5 +15,5 @@ export function createAutomationHandlers(automation: BrainAutomation): HandlerMa
     SetProjectBrainEnabled: (projectId, enabled) => automation.setProjectSetting(projectId, enabled),
     GetAutoUpdateCaseBrain: () => settings.read('autoUpdateCaseBrain'),
     SetAutoUpdateCaseBrain: (enabled) => settings.write('autoUpdateCaseBrain', enabled),
-  };
+  });
 }

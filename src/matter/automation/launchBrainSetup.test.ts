@@ -8,6 +8,8 @@ import { cliBuildSettings } from '../../engine/buildSettings.ts';
 import { createEngineHandlers } from '../../engine/handlers.ts';
 import { CaseBrainAppends } from '../brain/caseBrainAppends.ts';
 import { databaseBrainAppendQueue } from '../brain/brainAppendQueue.ts';
+import { PdfTextPool } from '../../engine/extraction/pdfText.ts';
+import { emptyProfile, noConversations } from '../../engine/testPorts.ts';
 import { createMatterHandlers } from '../handlers.ts';
 import { liveLockHolder } from '../../platform/fs/locks/index.ts';
 import { buildSetupPrompt, SETUP_BRANCHES } from './setupPrompt.ts';
@@ -161,13 +163,16 @@ describe('LaunchBrainSetup with the scripted CLI', () => {
       ],
     });
     const matter = h.matter('Roe v Roe');
-    const engine = createEngineHandlers({
+    const engine = createEngineHandlers({ conversations: noConversations,
       sink: h.sink, processes: h.processes, cliPath: { current: h.fake.path }, resumePoints: h.resume,
+      guard: h.guard, profile: emptyProfile, pdf: new PdfTextPool(),
       env: { ...process.env, ...h.fake.env() }, console: { log: () => {}, error: () => {} },
     });
     const resolveForRead = (path: string, operation: string, transient: boolean) => h.guard.resolveForRead(path, operation, transient);
     const appends = new CaseBrainAppends({ lockFolder: h.locks, queue: databaseBrainAppendQueue(createRepositories({ db: async () => h.database.db }).pendingBrainAppends), resolveForRead, log: () => {} });
-    const matterHandlers = createMatterHandlers({ home: h.home, findProjectByBasePath: () => undefined, resolveForRead, appends });
+    const matterHandlers = createMatterHandlers({
+      home: h.home, findProjectByBasePath: () => undefined, resolveForRead, appends, isBrainEnabled: h.automation.isBrainEnabled,
+    });
 
     const setup = h.call('LaunchBrainSetup', 's1', matter.id, matter.base_path, 'legacy-migration');
     await eventually(() => h.sink.of('ChatStreamEvent', 's1').length === 1, 'the init event');

@@ -1,5 +1,6 @@
 // LaunchBrainSetup: runs the setup skill through the CLI in the matter folder and streams the run
 // into the chat session like a chat turn, then reports the folder's new brain state.
+import { invalid } from '../../shared/refusal.ts';
 import type { EventSink } from '../../shared/eventSink.ts';
 import type { ConsoleLike } from '../../engine/run/cliRun.ts';
 import { checkedOption } from '../../engine/run/runKinds.ts';
@@ -39,7 +40,7 @@ export interface BrainSetupRequest {
 
 function checkedBranch(branch: string): SetupBranch {
   if (!isSetupBranch(branch)) {
-    throw new Error(`${SETUP_LABEL} refused: unknown setup branch "${branch}" (expected one of ${SETUP_BRANCHES.join(', ')})`);
+    throw invalid(`${SETUP_LABEL} refused: unknown setup branch "${branch}" (expected one of ${SETUP_BRANCHES.join(', ')})`);
   }
   return branch;
 }

@@ -87,8 +87,8 @@ describe('SummarizeSession', () => {
     const outside = join(h.root, 'elsewhere');
     await expect(h.call('SummarizeSession', { ...summary(matter), projectPath: outside }))
       .rejects.toThrow(`SummarizeSession denied: path outside allowed scope (${outside})`);
-    await expect(h.call('SummarizeSession', { ...summary(matter), messages: 'hello' })).rejects.toThrow('SummarizeSession refused: messages must be a list');
-    await expect(h.call('SummarizeSession', { ...summary(matter), sessionId: '' })).rejects.toThrow('SummarizeSession refused: sessionId cannot be empty');
+    await expect(h.call('SummarizeSession', { ...summary(matter), messages: 'hello' })).rejects.toThrow('SummarizeSession: argument 1 (request.messages) must be a list of messages');
+    await expect(h.call('SummarizeSession', { ...summary(matter), sessionId: '' })).rejects.toThrow('SummarizeSession: argument 1 (request.sessionId) must be a text that is not blank');
   });
 
   it('starts the processor except at quit', async () => {

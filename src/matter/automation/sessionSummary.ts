@@ -1,5 +1,5 @@
-// The session summary the page sends when a session closes or its work is done: checked field by
-// field (it is outside input), reduced to the messages worth keeping, and turned into the payload.
+// The session summary the page sends when a session closes or its work is done (its shape checked
+// by the command bridge): reduced to the messages worth keeping, and turned into the payload.
 import type { SessionSummaryRequest } from '../../shared/matter.ts';
 
 export const SUMMARIZE_LABEL = 'SummarizeSession';
@@ -24,45 +24,6 @@ export interface SessionSummaryPayload {
   messages: KeptMessage[];
 }
 
-function refuse(field: string, rule: string): never {
-  throw new Error(`${SUMMARIZE_LABEL} refused: ${field} ${rule}`);
-}
-
-function text(record: Record<string, unknown>, field: string, opts: { required?: boolean } = {}): string {
-  const value = record[field];
-  if (value === undefined || value === null) {
-    if (opts.required) refuse(field, 'is required');
-    return '';
-  }
-  if (typeof value !== 'string') refuse(field, 'must be a text');
-  if (opts.required && value.trim() === '') refuse(field, 'cannot be empty');
-  return value;
-}
-
-function textList(record: Record<string, unknown>, field: string): string[] {
-  const value = record[field];
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value) || !value.every((v) => typeof v === 'string')) refuse(field, 'must be a list of texts');
-  return value as string[];
-}
-
-function conversationId(record: Record<string, unknown>): number | null {
-  const value = record.conversationId;
-  if (value === undefined || value === null) return null;
-  if (!Number.isSafeInteger(value) || (value as number) < 1) refuse('conversationId', 'must be a positive integer');
-  return value as number;
-}
-
-function messages(record: Record<string, unknown>): KeptMessage[] {
-  const value = record.messages;
-  if (!Array.isArray(value)) refuse('messages', 'must be a list');
-  return value.map((m: unknown, i) => {
-    if (typeof m !== 'object' || m === null) refuse(`messages[${i}]`, 'must be a record');
-    const entry = m as Record<string, unknown>;
-    return { role: text(entry, 'role'), content: text(entry, 'content') };
-  });
-}
-
 export interface CheckedSummary {
   projectPath: string;
   projectName: string;
@@ -70,22 +31,22 @@ export interface CheckedSummary {
   payload: SessionSummaryPayload;
 }
 
-export function checkSummaryRequest(request: SessionSummaryRequest): CheckedSummary {
-  const record = request as unknown as Record<string, unknown>;
+/** The request as the command bridge checked it, with absent fields given their defaults. */
+export function summaryOf(request: SessionSummaryRequest): CheckedSummary {
   return {
-    projectPath: text(record, 'projectPath', { required: true }),
-    projectName: text(record, 'projectName'),
-    projectType: text(record, 'projectType'),
+    projectPath: request.projectPath,
+    projectName: request.projectName ?? '',
+    projectType: request.projectType ?? '',
     payload: {
-      sessionId: text(record, 'sessionId', { required: true }),
-      conversationId: conversationId(record),
-      userId: text(record, 'userId') || null,
-      userName: text(record, 'userName'),
-      reason: text(record, 'reason', { required: true }),
+      sessionId: request.sessionId,
+      conversationId: request.conversationId ?? null,
+      userId: request.userId || null,
+      userName: request.userName ?? '',
+      reason: request.reason,
       messageCount: 0,
-      files: textList(record, 'files'),
-      artifactPaths: textList(record, 'artifactPaths'),
-      messages: messages(record),
+      files: request.files ?? [],
+      artifactPaths: request.artifactPaths ?? [],
+      messages: request.messages.map((m) => ({ role: m.role ?? '', content: m.content ?? '' })),
     },
   };
 }

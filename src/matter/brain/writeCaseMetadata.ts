@@ -1,18 +1,18 @@
 // Writes the Case Metadata block into MEMORY.md's text. Only the section's own lines change: the
 // rest of the document stays byte for byte as its authors left it.
-import type { CaseMetadata } from '../../shared/matter.ts';
+import type { CaseMetadataInput } from '../../shared/matter.ts';
 import { closeDocument, collapseBlankRuns, findLine, lineEnd, type LineEnding, openDocument } from './markdownText.ts';
 import {
   findLabelLine, METADATA_FIELDS, METADATA_HEADING, metadataSection, NOT_CONFIGURED, PARTIES_LABEL, type Span,
 } from './metadataFields.ts';
 
 /** A field is one line: line breaks inside a value become spaces, so no value can open a section. */
-function oneLine(value: string | undefined): string {
+function oneLine(value: string | null | undefined): string {
   const joined = (value ?? '').split(/[\r\n]+/).map((line) => line.trim()).filter(Boolean).join(' ');
   return joined || NOT_CONFIGURED;
 }
 
-export function metadataBlock(meta: CaseMetadata, eol: LineEnding): string {
+export function metadataBlock(meta: CaseMetadataInput, eol: LineEnding): string {
   return METADATA_FIELDS.map(({ label, key }) => `- **${label}:** ${oneLine(meta[key])}`).join(eol);
 }
 
@@ -56,7 +56,8 @@ function addSection(body: string, block: string, eol: LineEnding): string {
   return section + body;
 }
 
-export function writeCaseMetadata(raw: string, meta: CaseMetadata): string {
+/** Only the seven keys are read; the command bridge has checked that each is a text when given. */
+export function writeCaseMetadata(raw: string, meta: CaseMetadataInput): string {
   const doc = openDocument(raw);
   const block = metadataBlock(meta, doc.eol);
   const span = metadataSection(doc.body);
@@ -70,16 +71,4 @@ export function writeCaseMetadata(raw: string, meta: CaseMetadata): string {
   section = removeFieldLines(section, { start: 0, end: section.length });
   section = insertUnderHeading(section, block, doc.eol, after.length > 0);
   return closeDocument({ ...doc, body: before + collapseBlankRuns(section, doc.eol) + after });
-}
-
-/** The page sends a plain record: only the seven keys count, and each must be a text when given. */
-export function checkedMetadata(meta: Record<string, unknown>): CaseMetadata {
-  const checked: CaseMetadata = {};
-  for (const { key } of METADATA_FIELDS) {
-    const value = meta[key];
-    if (value === undefined || value === null) continue;
-    if (typeof value !== 'string') throw new Error(`SetCaseMetadata refused: ${key} must be a text`);
-    checked[key] = value;
-  }
-  return checked;
 }

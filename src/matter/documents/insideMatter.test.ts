@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { readCaseBrain, updateCaseBrain } from '../brain/caseBrainFile.ts';
 import { appendMatterEvent } from '../journal/appendMatterEvent.ts';
 import { listMatterEvents } from '../journal/listMatterEvents.ts';
-import { checkArtifact, writeWorkProduct } from '../workProduct/saveArtifact.ts';
+import { checkedArtifact, writeWorkProduct } from '../workProduct/saveArtifact.ts';
 
 // A matter folder is often shared: links planted in it must not lead our own files elsewhere.
 function world() {
@@ -33,7 +33,7 @@ describe('files the system builds inside a matter', () => {
     symlinkSync(w.outside, join(w.matter, 'Quorvia Work Product'));
     await expect(appendMatterEvent(w.matter, { type: 'note', summary: 'x' }, w.locks)).rejects.toThrow('AppendMatterEvent denied: path outside allowed scope');
     await expect(listMatterEvents(w.matter)).rejects.toThrow('ListMatterEvents denied');
-    const artifact = checkArtifact({ id: 'a1', title: 'Memo', type: 'markdown', content: 'text', sessionId: null, conversationId: null, userId: null, userName: null });
+    const artifact = checkedArtifact({ id: 'a1', title: 'Memo', type: 'markdown', content: 'text', sessionId: null, conversationId: null, userId: null, userName: null });
     await expect(writeWorkProduct(w.matter, artifact, w.locks)).rejects.toThrow('SaveArtifact denied');
     expect(readdirSync(w.outside)).toEqual(['secret.md']);
   });

@@ -2,13 +2,14 @@
 // folder) must stay inside it: a symbolic link on the way could lead reads and writes anywhere.
 import { lstat } from 'node:fs/promises';
 import { relative, sep, join, isAbsolute } from 'node:path';
+import { outsideScope } from '../../guard/refusals.ts';
 
 /**
  * Answers `path` when no existing component between the (already access-checked) matter folder
  * and it is a symbolic link; otherwise refuses with the scope text.
  */
 export async function insideMatter(matterFolder: string, path: string, what: string): Promise<string> {
-  const refusal = () => new Error(`${what} denied: path outside allowed scope (${path})`);
+  const refusal = () => outsideScope(what, path);
   const rest = relative(matterFolder, path);
   if (rest === '' || rest.startsWith('..') || isAbsolute(rest)) throw refusal();
   let current = matterFolder;

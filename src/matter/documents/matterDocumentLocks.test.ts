@@ -51,7 +51,7 @@ describe('locks of a matter document', () => {
   it('a writer on another computer (another home, the same matter folder) is excluded by the lock in the matter', async () => {
     const w = world();
     const theirs = await matterDocumentSpots(w.link, join(w.link, 'MEMORY.md'), w.otherLocks);
-    const held = await acquireLock(join(w.link, 'MEMORY.md'), 'updating Case Brain', theirs[1]);
+    const held = await acquireLock(join(w.link, 'MEMORY.md'), 'updating Case Brain', theirs[1]!);
     expect(held).not.toBeNull();
     const attempt = updateCaseBrain(w.matter, w.homeLocks, (text) => appendCaseBrainEntry(text, entry('mine')));
     await expect(attempt).rejects.toBeInstanceOf(LockUnavailableError);

@@ -1,7 +1,7 @@
 // Adds one event to a matter's journal: one new JSON file, never replacing another.
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { MatterEvent } from '../../shared/matter.ts';
+import type { MatterEvent, MatterEventFields } from '../../shared/matter.ts';
 import { atomicReplaceIfUnchanged } from '../../platform/fs/atomicWrite.ts';
 import { withFileLock } from '../../platform/fs/locks/index.ts';
 import { journalFolder } from '../layout/matterNames.ts';
@@ -13,7 +13,7 @@ import { buildEventRecord } from './eventRecord.ts';
  * `matterFolder` is the path as the read guard resolved it. The file appears whole or not at
  * all, so a reader never meets half an event of ours.
  */
-export async function appendMatterEvent(matterFolder: string, fields: Record<string, unknown>, lockFolder: string): Promise<MatterEvent> {
+export async function appendMatterEvent(matterFolder: string, fields: MatterEventFields, lockFolder: string): Promise<MatterEvent> {
   const record = buildEventRecord(fields, matterFolder);
   const folder = await insideMatter(matterFolder, journalFolder(matterFolder), 'AppendMatterEvent');
   await mkdir(folder, { recursive: true });

@@ -1,7 +1,7 @@
 // Builds the stored journal record from the caller's fields.
 import { randomUUID } from 'node:crypto';
 import { basename, relative, resolve, sep } from 'node:path';
-import type { MatterEvent } from '../../shared/matter.ts';
+import type { MatterEvent, MatterEventFields } from '../../shared/matter.ts';
 
 const JOURNAL_FIELDS = ['eventId', 'schemaVersion', 'occurredAt', 'projectPath'] as const;
 const PATH_LIST_FIELDS = ['files', 'artifactPaths'] as const;
@@ -16,19 +16,13 @@ export function journalPath(path: string, matterFolder: string): string {
   return basename(absolute);
 }
 
-function pathList(value: unknown, field: string, matterFolder: string): string[] {
-  if (!Array.isArray(value) || !value.every((entry) => typeof entry === 'string')) {
-    throw new Error(`AppendMatterEvent refused: ${field} must be a list of paths`);
-  }
-  return value.map((entry: string) => journalPath(entry, matterFolder));
-}
-
 /** The journal's own fields come last and replace any caller field of the same name. */
-export function buildEventRecord(fields: Record<string, unknown>, matterFolder: string, now: Date = new Date()): MatterEvent {
+export function buildEventRecord(fields: MatterEventFields, matterFolder: string, now: Date = new Date()): MatterEvent {
   const record: Record<string, unknown> = { ...fields };
   for (const name of JOURNAL_FIELDS) delete record[name];
   for (const name of PATH_LIST_FIELDS) {
-    if (record[name] !== undefined && record[name] !== null) record[name] = pathList(record[name], name, matterFolder);
+    const paths = fields[name];
+    if (paths !== undefined && paths !== null) record[name] = paths.map((path) => journalPath(path, matterFolder));
   }
   return {
     ...record,

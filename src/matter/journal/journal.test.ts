@@ -46,10 +46,9 @@ describe('appending events', () => {
     expect(Object.keys(stored).slice(-4)).toEqual(['eventId', 'schemaVersion', 'occurredAt', 'projectPath']);
   });
 
-  it('keeps absent path lists absent and refuses lists that are not paths', async () => {
+  it('keeps absent path lists absent', async () => {
     const { folder, locks } = matter();
     expect(await appendMatterEvent(folder, { type: 't', summary: 's', status: 'pending' }, locks)).not.toHaveProperty('files');
-    await expect(appendMatterEvent(folder, { type: 't', summary: 's', files: 'a.pdf' }, locks)).rejects.toThrow('files must be a list of paths');
   });
 
   it.each([

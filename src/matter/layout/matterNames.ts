@@ -1,5 +1,6 @@
 // Every name this system reads or writes inside a matter folder and in the user's home for the Case Brain.
 import { join } from 'node:path';
+import { USER_DATA_FOLDER } from '../../platform/fs/locks/index.ts';
 
 export const CASE_BRAIN_FILE = 'MEMORY.md';
 export const STATUS_FILE = 'STATUS.md';
@@ -38,14 +39,6 @@ export function installedContractPath(home: string): string {
   return join(skillFolder(home, SETUP_SKILL), 'contract-version.json');
 }
 
-export function userDataFolder(home: string): string {
-  return join(home, '.quorviawork');
-}
-
 export function profilePath(home: string): string {
-  return join(userDataFolder(home), 'profile.md');
-}
-
-export function lockFolder(home: string): string {
-  return join(userDataFolder(home), 'locks');
+  return join(home, USER_DATA_FOLDER, 'profile.md');
 }

@@ -5,7 +5,8 @@ import type { ProfileInspection } from '../../shared/matter.ts';
 import { inspectProfile } from '../../shared/profile/parseProfile.ts';
 import { PROFILE_TEMPLATE } from '../../shared/profile/profileTemplate.ts';
 import { readDocument, updateDocument } from '../documents/lockedDocument.ts';
-import { lockFolder, profilePath } from '../layout/matterNames.ts';
+import { profilePath } from '../layout/matterNames.ts';
+import { lockFolder } from '../../platform/fs/locks/index.ts';
 
 /** Null when the profile is missing or unreadable: both mean "no profile". */
 async function readProfileText(home: string): Promise<string | null> {

@@ -7,10 +7,11 @@ import { tempDir } from '../../../tests/helpers/tempDir.ts';
 import { AccessGuard } from '../../guard/accessGuard.ts';
 import { FixedIdentity, MemoryMatterDirectory } from '../../guard/memoryMatterDirectory.ts';
 import { printHtmlToPdf } from '../../platform/pdf/printHtmlToPdf.ts';
-import { lockFolder } from '../layout/matterNames.ts';
+import { lockFolder } from '../../platform/fs/locks/index.ts';
 import { acquireLock } from '../../platform/fs/locks/index.ts';
 import { MAX_EXPORT_HTML_CHARS } from './exportHtmlToPdf.ts';
 import { createWorkProductHandlers } from './handlers.ts';
+import { SYSTEM_ENTRIES } from '../../backend/systemEntries.ts';
 
 function setup() {
   const root = tempDir('qw-export-');
@@ -21,7 +22,7 @@ function setup() {
   mkdirSync(downloads, { recursive: true });
   const matters = new MemoryMatterDirectory();
   matters.add({ id: 1, base_path: matter });
-  const guard = new AccessGuard({ appDataDir: join(root, 'appdata'), matters, identity: new FixedIdentity() });
+  const guard = new AccessGuard({ appDataDir: join(root, 'appdata'), systemEntries: SYSTEM_ENTRIES, matters, identity: new FixedIdentity() });
   const handlers = createWorkProductHandlers({
     home,
     resolveForRead: (path, operation, transient) => guard.resolveForRead(path, operation, transient),

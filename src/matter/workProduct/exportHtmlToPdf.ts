@@ -1,4 +1,5 @@
 // ExportHtmlToPdf: prints the HTML and writes the PDF to the path the user chose, under its lock.
+import { invalid } from '../../shared/refusal.ts';
 import { writeCheckedFile } from '../../platform/fs/checkedOpen.ts';
 import { withFileLock } from '../../platform/fs/locks/index.ts';
 import type { CheckedPath } from '../../guard/accessGuard.ts';
@@ -20,7 +21,7 @@ export interface ExportDeps {
 
 export async function exportHtmlToPdf(deps: ExportDeps, html: string, targetPath: string): Promise<void> {
   if (html.length > MAX_EXPORT_HTML_CHARS) {
-    throw new Error(`${EXPORT_LABEL} refused: the document is too large to print (${html.length} characters, at most ${MAX_EXPORT_HTML_CHARS})`);
+    throw invalid(`${EXPORT_LABEL} refused: the document is too large to print (${html.length} characters, at most ${MAX_EXPORT_HTML_CHARS})`);
   }
   await deps.withConsumingWrite(targetPath, EXPORT_LABEL, async (target, checked) => {
     const pdf = await deps.print(html);

@@ -1,10 +1,10 @@
 // The command handlers of work product output.
 import type { DiagnosticsLog } from '../../platform/diagnostics/log.ts';
-import type { HandlerMap } from '../../shared/handlers.ts';
-import { lockFolder } from '../layout/matterNames.ts';
+import { defineHandlers } from '../../shared/handlers.ts';
+import { lockFolder } from '../../platform/fs/locks/index.ts';
 import { appendMatterEvent } from '../journal/appendMatterEvent.ts';
 import { exportHtmlToPdf, type PrintHtmlToPdf, type WithConsumingWrite } from './exportHtmlToPdf.ts';
-import { checkArtifact, SAVE_LABEL, writeWorkProduct } from './saveArtifact.ts';
+import { checkedArtifact, SAVE_LABEL, writeWorkProduct } from './saveArtifact.ts';
 
 export interface WorkProductDeps {
   home: string;
@@ -16,11 +16,11 @@ export interface WorkProductDeps {
   log: DiagnosticsLog;
 }
 
-export function createWorkProductHandlers(deps: WorkProductDeps): HandlerMap {
+export function createWorkProductHandlers(deps: WorkProductDeps) {
   const locks = lockFolder(deps.home);
-  return {
+  return defineHandlers({
     async SaveArtifact(projectPath, artifact) {
-      const checked = checkArtifact(artifact);
+      const checked = checkedArtifact(artifact);
       const folder = await deps.resolveForRead(projectPath, SAVE_LABEL, false);
       const target = await writeWorkProduct(folder, checked, locks);
       const recording = async () => {
@@ -37,5 +37,5 @@ export function createWorkProductHandlers(deps: WorkProductDeps): HandlerMap {
 
     ExportHtmlToPdf: (html, targetPath) =>
       exportHtmlToPdf({ withConsumingWrite: deps.withConsumingWrite, print: deps.print, lockFolder: locks }, html, targetPath),
-  };
+  });
 }

@@ -6,10 +6,12 @@ import { tempDir } from '../../../tests/helpers/tempDir.ts';
 import { AccessGuard } from '../../guard/accessGuard.ts';
 import { FixedIdentity, MemoryMatterDirectory } from '../../guard/memoryMatterDirectory.ts';
 import { listMatterEvents } from '../journal/listMatterEvents.ts';
-import { lockFolder, WORK_PRODUCT_FOLDER } from '../layout/matterNames.ts';
+import { WORK_PRODUCT_FOLDER } from '../layout/matterNames.ts';
+import { lockFolder } from '../../platform/fs/locks/index.ts';
 import { acquireLock } from '../../platform/fs/locks/index.ts';
 import { artifactBaseName, artifactExtension } from './artifactFileName.ts';
 import { createWorkProductHandlers } from './handlers.ts';
+import { SYSTEM_ENTRIES } from '../../backend/systemEntries.ts';
 
 function setup(brainOn = true) {
   const root = tempDir('qw-work-product-');
@@ -18,7 +20,7 @@ function setup(brainOn = true) {
   mkdirSync(matter, { recursive: true });
   const matters = new MemoryMatterDirectory();
   matters.add({ id: 1, base_path: matter });
-  const guard = new AccessGuard({ appDataDir: join(root, 'appdata'), matters, identity: new FixedIdentity() });
+  const guard = new AccessGuard({ appDataDir: join(root, 'appdata'), systemEntries: SYSTEM_ENTRIES, matters, identity: new FixedIdentity() });
   const logged: string[] = [];
   const handlers = createWorkProductHandlers({
     home,
@@ -102,6 +104,6 @@ describe('SaveArtifact', () => {
     const outside = join(s.root, 'elsewhere');
     await expect(invokeOperation(s.handlers, 'SaveArtifact', outside, { id: 'a', title: 't', type: 'code', content: '' }))
       .rejects.toThrow(`SaveArtifact denied: path outside allowed scope (${outside})`);
-    await expect(s.save({ content: 42 })).rejects.toThrow('SaveArtifact refused: artifact content must be a text');
+    await expect(s.save({ content: 42 })).rejects.toThrow('SaveArtifact: argument 2 (artifact.content) must be a text');
   });
 });

@@ -28,43 +28,16 @@ export interface CheckedArtifact {
   userName?: string;
 }
 
-function refuse(field: string, rule: string): never {
-  throw new Error(`${SAVE_LABEL} refused: artifact ${field} ${rule}`);
-}
-
-function requiredText(record: Record<string, unknown>, field: string): string {
-  const value = record[field];
-  if (typeof value !== 'string') refuse(field, 'must be a text');
-  return value;
-}
-
-function optionalText(record: Record<string, unknown>, field: string): string | undefined {
-  const value = record[field];
-  if (value === undefined || value === null || value === '') return undefined;
-  if (typeof value !== 'string') refuse(field, 'must be a text');
-  return value;
-}
-
-/** The artifact as the page sent it, checked field by field; empty optional fields are dropped. */
-export function checkArtifact(artifact: ArtifactToSave): CheckedArtifact {
-  const record = artifact as unknown as Record<string, unknown>;
-  const conversationId = record.conversationId;
-  if (conversationId !== undefined && conversationId !== null && (!Number.isSafeInteger(conversationId) || (conversationId as number) < 1)) {
-    refuse('conversationId', 'must be a positive integer');
-  }
+/** The artifact as the command bridge checked it, with empty optional fields dropped. */
+export function checkedArtifact(artifact: ArtifactToSave): CheckedArtifact {
+  const { id, title, type, content } = artifact;
   const optional = {
-    sessionId: optionalText(record, 'sessionId'),
-    conversationId: (conversationId ?? undefined) as number | undefined,
-    userId: optionalText(record, 'userId'),
-    userName: optionalText(record, 'userName'),
+    sessionId: artifact.sessionId || undefined,
+    conversationId: artifact.conversationId ?? undefined,
+    userId: artifact.userId || undefined,
+    userName: artifact.userName || undefined,
   };
-  return {
-    id: requiredText(record, 'id'),
-    title: requiredText(record, 'title'),
-    type: requiredText(record, 'type'),
-    content: requiredText(record, 'content'),
-    ...Object.fromEntries(Object.entries(optional).filter(([, v]) => v !== undefined)),
-  };
+  return { id, title, type, content, ...Object.fromEntries(Object.entries(optional).filter(([, v]) => v !== undefined)) };
 }
 
 /** A name held by a folder, a link or anything else that is not a plain file. */

@@ -12,8 +12,11 @@ export interface ConnectionInfo {
   token: string;
 }
 
+/** The folder of the running instance's files inside the application-data folder. */
+export const RUN_FOLDER = 'run';
+
 export function connectionFilePath(appData: string): string {
-  return join(appData, 'run', 'connection.json');
+  return join(appData, RUN_FOLDER, 'connection.json');
 }
 
 function pidAlive(pid: number): boolean {
@@ -34,7 +37,7 @@ export type InstanceClaim = { claimed: true } | { claimed: false; running: Parti
 /** Claims the folder for this process, or names the live instance that holds it. */
 export function claimInstance(appData: string): InstanceClaim {
   const file = connectionFilePath(appData);
-  mkdirSync(join(appData, 'run'), { recursive: true, mode: 0o700 });
+  mkdirSync(join(appData, RUN_FOLDER), { recursive: true, mode: 0o700 });
   for (let attempt = 0; attempt < 3; attempt++) {
     try {
       const fd = openSync(file, 'wx', 0o600);

@@ -4,14 +4,14 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { RpcErrorCode } from '../../shared/bridgeApi.ts';
-import { SUBSCRIBE_METHOD, UNSUBSCRIBE_METHOD } from '../../shared/events.ts';
+import {
+  BridgeCloseCode, RpcErrorCode, SUBSCRIBE_METHOD, UNSUBSCRIBE_METHOD, type RpcErrorObject,
+} from '../../shared/bridgeProtocol.ts';
+import { refusalKindOf } from '../../shared/refusal.ts';
 import type { CallerKind } from '../server/appServer.ts';
 import { RpcError } from './rpcError.ts';
 
 export const MAX_FRAME_BYTES = 64 * 1024 * 1024;
-/** Close code telling a replaced page not to reconnect. */
-export const REPLACED_CLOSE_CODE = 4001;
 
 export interface BridgeConnection {
   readonly kind: CallerKind;
@@ -36,6 +36,11 @@ type Id = string | number | null;
 
 function isId(value: unknown): value is Id {
   return value === null || typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
+}
+
+/** A refusal's kind travels in `data`; errors of no known kind carry no `data`. */
+function errorObject(error: RpcError): RpcErrorObject {
+  return error.kind ? { code: error.code, message: error.message, data: { kind: error.kind } } : { code: error.code, message: error.message };
 }
 
 export class BridgeServer {
@@ -65,7 +70,7 @@ export class BridgeServer {
     if (kind === 'window') {
       const old = this.#main;
       this.#main = conn;
-      if (old) old.socket.close(REPLACED_CLOSE_CODE, 'Replaced by a newer window');
+      if (old) old.socket.close(BridgeCloseCode.replaced, 'Replaced by a newer window');
       else for (const l of this.#mainListeners) l(true);
     }
     socket.on('message', (data, isBinary) => {
@@ -101,14 +106,14 @@ export class BridgeServer {
       return;
     }
     if (req.params !== undefined && !Array.isArray(req.params)) {
-      answer(undefined, new RpcError(RpcErrorCode.invalidParams, `${req.method}: params must be a positional array`));
+      answer(undefined, new RpcError(RpcErrorCode.invalidParams, `${req.method}: params must be a positional array`, 'invalid'));
       return;
     }
     const params = (req.params ?? []) as unknown[];
     if (req.method === SUBSCRIBE_METHOD || req.method === UNSUBSCRIBE_METHOD) {
       const sessionId = params[0];
       if (typeof sessionId !== 'string' || params.length !== 1) {
-        answer(undefined, new RpcError(RpcErrorCode.invalidParams, `${req.method}: argument 1 (sessionId) must be a text`));
+        answer(undefined, new RpcError(RpcErrorCode.invalidParams, `${req.method}: argument 1 (sessionId) must be a text`, 'invalid'));
         return;
       }
       if (req.method === SUBSCRIBE_METHOD) conn.sessions.add(sessionId);
@@ -120,13 +125,13 @@ export class BridgeServer {
       answer(await this.#dispatch(req.method, params, conn));
     } catch (error) {
       answer(undefined, error instanceof RpcError ? error
-        : new RpcError(RpcErrorCode.operationFailed, error instanceof Error ? error.message : String(error)));
+        : new RpcError(RpcErrorCode.operationFailed, error instanceof Error ? error.message : String(error), refusalKindOf(error)));
     }
   }
 
   #reply(conn: Connection, id: Id, result: unknown, error?: RpcError): void {
     const frame = error
-      ? { jsonrpc: '2.0', id, error: { code: error.code, message: error.message } }
+      ? { jsonrpc: '2.0', id, error: errorObject(error) }
       : { jsonrpc: '2.0', id, result: result === undefined ? null : result };
     this.#send(conn, frame);
   }

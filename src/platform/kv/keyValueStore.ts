@@ -18,6 +18,11 @@ function isPlainRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** The file a store of this name is kept in. */
+export function keyValueFileName(name: string): string {
+  return `${name}.json`;
+}
+
 export class KeyValueStore<T extends object> {
   readonly path: string;
   readonly #folder: string;
@@ -28,7 +33,7 @@ export class KeyValueStore<T extends object> {
 
   constructor(opts: KeyValueStoreOptions<T>) {
     this.#folder = opts.folder;
-    this.path = join(opts.folder, `${opts.name}.json`);
+    this.path = join(opts.folder, keyValueFileName(opts.name));
     this.#defaults = opts.defaults;
     this.#log = opts.log ?? (() => {});
     this.#mode = opts.mode;

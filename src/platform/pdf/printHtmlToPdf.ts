@@ -1,6 +1,7 @@
 // Prints an HTML document to PDF in a separate headless Chromium that runs no scripts and fetches
 // nothing: the document is served to the page from memory and every other request except data:
 // addresses is refused, so agent-written HTML cannot call out or act while it is printed.
+import { unavailable } from '../../shared/refusal.ts';
 import puppeteer, { type Browser, type HTTPRequest } from 'puppeteer-core';
 import { findBrowser } from '../window/findBrowser.ts';
 import { quietBrowserArgs } from '../window/browserArgs.ts';
@@ -55,10 +56,10 @@ async function print(browser: Browser, html: string, settleMs: number): Promise<
 /** The PDF bytes; rejects with "PDF export timed out" after the time limit. The browser is always closed. */
 export async function printHtmlToPdf(html: string, options: PrintOptions = {}): Promise<Uint8Array> {
   const executablePath = options.executablePath ?? findBrowser();
-  if (!executablePath) throw new Error('PDF export failed: no Chromium-family browser was found to print with');
+  if (!executablePath) throw unavailable('PDF export failed: no Chromium-family browser was found to print with');
   const launched = puppeteer.launch({ executablePath, headless: true, pipe: true, args: launchArgs(), defaultViewport: null })
     .catch((error: unknown) => {
-      throw new Error(`PDF export failed: the browser did not start (${error instanceof Error ? error.message : String(error)})`);
+      throw unavailable(`PDF export failed: the browser did not start (${error instanceof Error ? error.message : String(error)})`);
     });
   const printing = launched.then((browser) => print(browser, html, options.settleMs ?? SETTLE_MS));
   let timer: NodeJS.Timeout | undefined;

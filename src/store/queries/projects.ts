@@ -1,4 +1,5 @@
 // Queries on the `projects` table (matters).
+import { invalid } from '../../shared/refusal.ts';
 import type { Project } from '../../shared/records.ts';
 import type { Db } from '../engine.ts';
 import { all, get, orNull, run } from './statements.ts';
@@ -54,7 +55,7 @@ export function setProjectBrainOverride(db: Db, id: number, value: boolean | nul
 
 export function renameProjectRow(db: Db, id: number, name: string): void {
   const trimmed = name.trim().slice(0, RENAME_MAX_LENGTH);
-  if (trimmed === '') throw new Error('rename failed: name cannot be empty');
+  if (trimmed === '') throw invalid('rename failed: name cannot be empty');
   run(db, 'UPDATE projects SET name = ? WHERE id = ?', trimmed, id);
 }
 

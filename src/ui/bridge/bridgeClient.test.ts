@@ -6,6 +6,10 @@ import { WebSocket as WsSocket } from 'ws';
 import { BridgeServer } from '../../platform/bridge/bridgeServer.ts';
 import { AppServer } from '../../platform/server/appServer.ts';
 import { BridgeClient } from './bridgeClient.ts';
+import { BridgeError } from './bridgeError.ts';
+import { Refusal } from '../../shared/refusal.ts';
+import { LockUnavailableError } from '../../platform/fs/locks/index.ts';
+import { RpcError } from '../../platform/bridge/rpcError.ts';
 
 // The page's client against the real server over a real socket.
 async function setup(dispatch: (method: string) => unknown = () => null) {
@@ -81,9 +85,27 @@ describe('page bridge client', () => {
     expect(calls.filter((c) => c === 'QuitReady')).toHaveLength(2);
   });
 
-  it('rejects a call with the thrown message of the handler', async () => {
-    const { server, bridge, client, api } = await setup((m) => { if (m === 'ReadProfile') throw new Error('ReadProfile denied: no profile'); return null; });
+  it.each([
+    ['a plain error: its text, no kind', () => new Error('ReadProfile failed: disk gone'), -32000, undefined],
+    ['a refusal: its kind', () => new Refusal('unavailable', 'Database is not open'), -32000, 'unavailable'],
+    ['a held lock: busy', () => new LockUnavailableError('/m/MEMORY.md', null), -32000, 'busy'],
+    ['a missing file: not-found from its errno code', () => Object.assign(new Error('ENOENT: no such file'), { code: 'ENOENT' }), -32000, 'not-found'],
+    ['an argument error: its own code, invalid', () => new RpcError(-32602, 'ReadProfile: expected 0 argument(s), got 1', 'invalid'), -32602, 'invalid'],
+  ])('rejects with %s', async (_what, thrown, code, kind) => {
+    const error = thrown();
+    const { server, bridge, client, api } = await setup((m) => { if (m === 'ReadProfile') throw error; return null; });
     cleanup = async () => { client.close(); bridge.closeAll(); await server.close(); };
-    await expect(api.ReadProfile()).rejects.toThrow('ReadProfile denied: no profile');
+    const rejected = await api.ReadProfile().then(() => null, (e: unknown) => e);
+    expect(rejected).toBeInstanceOf(BridgeError);
+    expect(rejected).toMatchObject({ message: error.message, code, kind });
+  });
+
+  it('rejects a call still waiting when the connection closes, as unavailable', async () => {
+    const { server, bridge, client, api, calls } = await setup((m) => (m === 'ReadProfile' ? new Promise(() => {}) : null));
+    cleanup = async () => { client.close(); await server.close(); };
+    const pending = api.ReadProfile().then(() => null, (e: unknown) => e);
+    await until(() => calls.includes('ReadProfile'));
+    bridge.closeAll();
+    expect(await pending).toMatchObject({ message: 'Bridge connection closed', code: null, kind: 'unavailable' });
   });
 });

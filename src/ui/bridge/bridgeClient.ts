@@ -1,10 +1,9 @@
 // The page's side of the bridge: JSON-RPC over one WebSocket, per-session event streams.
 import { commandNames, type CommandName } from '../../shared/commands.ts';
-import { BEFORE_QUIT, sessionEventNames, SUBSCRIBE_METHOD, UNSUBSCRIBE_METHOD, type SessionEventName } from '../../shared/events.ts';
+import { BEFORE_QUIT, sessionEventNames, type SessionEventName } from '../../shared/events.ts';
 import type { QuorviaworkApi, Unsubscribe } from '../../shared/bridgeApi.ts';
-
-/** Close code of a page replaced by a newer window. */
-const REPLACED_CLOSE_CODE = 4001;
+import { BridgeCloseCode, SUBSCRIBE_METHOD, UNSUBSCRIBE_METHOD, type RpcErrorObject } from '../../shared/bridgeProtocol.ts';
+import { BridgeError } from './bridgeError.ts';
 
 interface Pending { resolve: (v: unknown) => void; reject: (e: Error) => void }
 type Listener = (payload: unknown) => void;
@@ -44,10 +43,10 @@ export class BridgeClient {
     socket.addEventListener('message', (ev) => this.#onMessage(String(ev.data)));
     socket.addEventListener('close', (ev) => {
       this.#open = false;
-      for (const p of this.#pending.values()) p.reject(new Error('Bridge connection closed'));
+      for (const p of this.#pending.values()) p.reject(new BridgeError('Bridge connection closed', null, 'unavailable'));
       this.#pending.clear();
       // A newer window took over: this page stays quiet instead of taking it back.
-      if (ev.code === REPLACED_CLOSE_CODE) this.#closed = true;
+      if (ev.code === BridgeCloseCode.replaced) this.#closed = true;
       if (!this.#closed) setTimeout(() => this.#connect(), this.#opts.reconnectDelayMs ?? 500);
     });
   }
@@ -76,13 +75,13 @@ export class BridgeClient {
   }
 
   #onMessage(data: string): void {
-    let msg: { id?: number; result?: unknown; error?: { message?: string }; method?: string; params?: unknown[] };
+    let msg: { id?: number; result?: unknown; error?: Partial<RpcErrorObject>; method?: string; params?: unknown[] };
     try { msg = JSON.parse(data); } catch { return; }
     if (typeof msg.id === 'number' && !msg.method) {
       const p = this.#pending.get(msg.id);
       if (!p) return;
       this.#pending.delete(msg.id);
-      if (msg.error) p.reject(new Error(msg.error.message ?? 'Operation failed'));
+      if (msg.error) p.reject(BridgeError.fromWire(msg.error));
       else p.resolve(msg.result);
       return;
     }

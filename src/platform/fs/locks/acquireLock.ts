@@ -4,14 +4,15 @@ import { link, open, rename, rm, unlink } from 'node:fs/promises';
 import { hostname } from 'node:os';
 import { resolve } from 'node:path';
 import type { LockRecord } from '../../../shared/workspace.ts';
-import { defaultLockFolder, lockFilePath } from './lockPaths.ts';
+import { lockFilePath } from './lockPaths.ts';
 import { DEFAULT_STALE_MS, lockFileIsLive, readLockFile } from './lockRecord.ts';
 
 export const DEFAULT_LOCK_OWNER = 'QuorviaWork';
 
 /** One place a target is locked in. */
 export interface LockSpot {
-  lockFolder?: string;
+  /** The user's lock folder (`lockFolder(home)`), or a shared one inside a matter. */
+  lockFolder: string;
   /** Names the lock instead of the target's real path (for a folder several computers share). */
   key?: string;
   /** False for a lock folder other users or computers share: its mode is left as it is. */
@@ -24,7 +25,7 @@ export interface LockOptions extends LockSpot {
 }
 
 function lockFileOf(target: string, spot: LockSpot, create = true): Promise<string> {
-  return lockFilePath(target, spot.lockFolder ?? defaultLockFolder(), spot.key, spot.privateFolder ?? true, create);
+  return lockFilePath(target, spot.lockFolder, spot.key, spot.privateFolder ?? true, create);
 }
 
 export interface LockHandle {
@@ -122,7 +123,7 @@ function makeHandle(lockFile: string, record: LockRecord, text: string): LockHan
 }
 
 /** A handle, or null when a live writer holds the lock. Never waits. */
-export async function acquireLock(target: string, operation: string, options: LockOptions = {}): Promise<LockHandle | null> {
+export async function acquireLock(target: string, operation: string, options: LockOptions): Promise<LockHandle | null> {
   const staleMs = options.staleMs ?? DEFAULT_STALE_MS;
   const lockFile = await lockFileOf(target, options);
   const record: LockRecord = {
@@ -145,7 +146,7 @@ export async function acquireLock(target: string, operation: string, options: Lo
 }
 
 /** The record of a live lock on the target, or null. */
-export async function liveLockHolder(target: string, options: Omit<LockOptions, 'owner'> = {}): Promise<LockRecord | null> {
+export async function liveLockHolder(target: string, options: Omit<LockOptions, 'owner'>): Promise<LockRecord | null> {
   // Looking never makes a shared folder.
   const lockFile = await lockFileOf(target, options, options.privateFolder ?? true);
   const state = await readLockFile(lockFile);

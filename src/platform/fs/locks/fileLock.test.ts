@@ -5,7 +5,7 @@ import { join, relative } from 'node:path';
 import { once } from 'node:events';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { LockRecord } from '../../../shared/workspace.ts';
-import { acquireLock, checkFileLock, defaultLockFolder, lockFileName, LockUnavailableError, withFileLock } from './index.ts';
+import { acquireLock, checkFileLock, lockFileName, lockFolder as lockFolderOf, LockUnavailableError, withFileLock } from './index.ts';
 
 const children: ChildProcess[] = [];
 afterEach(() => { for (const child of children.splice(0)) child.kill(); });
@@ -54,7 +54,7 @@ describe('advisory file locks', () => {
   });
 
   it('puts the lock folder under the given home', () => {
-    expect(defaultLockFolder('/home/ana')).toBe('/home/ana/.quorviawork/locks');
+    expect(lockFolderOf('/home/ana')).toBe('/home/ana/.quorviawork/locks');
   });
 
   it('restores the folder mode when the folder exists with a wider one', async () => {

@@ -3,12 +3,18 @@
 // one folder at different paths).
 import { createHash } from 'node:crypto';
 import { chmod, mkdir, realpath } from 'node:fs/promises';
-import { homedir } from 'node:os';
 import { basename, dirname, join, resolve } from 'node:path';
 
-export function defaultLockFolder(home: string = homedir()): string {
-  return join(home, '.quorviawork', 'locks');
+/**
+ * The one lock folder of a user: `{home}/.quorviawork/locks`. The home is always passed in (the
+ * backend's HOME), so every writer of one backend meets the same locks.
+ */
+export function lockFolder(home: string): string {
+  return join(home, USER_DATA_FOLDER, 'locks');
 }
+
+/** The per-user folder of the system in the home folder (the profile lives there too). */
+export const USER_DATA_FOLDER = '.quorviawork';
 
 /** The lock file's name hides the target: a digest of the resolved path (or of the given key). */
 export function lockFileName(target: string, key?: string): string {

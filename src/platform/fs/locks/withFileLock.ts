@@ -1,17 +1,19 @@
 // Runs one write of the system while holding the target's advisory lock (or locks).
 import { basename } from 'node:path';
+import { Refusal } from '../../../shared/refusal.ts';
 import type { LockRecord } from '../../../shared/workspace.ts';
 import { acquireLock, liveLockHolder, type LockHandle, type LockOptions, type LockSpot } from './acquireLock.ts';
 import { DEFAULT_STALE_MS } from './lockRecord.ts';
 
-export class LockUnavailableError extends Error {
+/** Someone else is writing the file: a refusal of kind "busy", worth trying again. */
+export class LockUnavailableError extends Refusal {
   override readonly name = 'LockUnavailableError';
   readonly target: string;
   readonly holder: LockRecord | null;
 
   constructor(target: string, holder: LockRecord | null) {
     const who = holder ? `${holder.owner} (${holder.operation})` : 'another process';
-    super(`"${basename(target)}" is currently being used by ${who}. Try again in a moment.`);
+    super('busy', `"${basename(target)}" is currently being used by ${who}. Try again in a moment.`);
     this.target = target;
     this.holder = holder;
   }
@@ -67,7 +69,7 @@ export function withFileLock<T>(
   target: string,
   operation: string,
   write: () => T | Promise<T>,
-  options: WithFileLockOptions = {},
+  options: WithFileLockOptions,
 ): Promise<T> {
   const { lockFolder, key, privateFolder, ...rest } = options;
   return withFileLocks([{ target, spots: [{ lockFolder, key, privateFolder }] }], operation, write, rest);

@@ -1,0 +1,234 @@
+// The composition root: builds every service of the backend once, wires the command surface, and
+// owns every lifetime (server, bridge, window, database, timers, child processes, workers), so the
+// whole backend can be built in-process, started, and stopped with nothing left running.
+import { join } from 'node:path';
+import { ACTIVATE_METHOD, RpcErrorCode } from '../shared/bridgeProtocol.ts';
+import { BEFORE_QUIT } from '../shared/events.ts';
+import { mergeHandlers, type Handlers } from '../shared/handlers.ts';
+import { AppEvents } from '../platform/app/appEvents.ts';
+import { appVersion } from '../platform/app/appInfo.ts';
+import { readBuildSettings } from '../platform/app/buildSettings.ts';
+import type { ConnectionInfo } from '../platform/app/instanceLock.ts';
+import { BridgeServer } from '../platform/bridge/bridgeServer.ts';
+import { RpcError } from '../platform/bridge/rpcError.ts';
+import type { DiagnosticsLog } from '../platform/diagnostics/log.ts';
+import { createNativeDialogs } from '../platform/dialogs/createNativeDialogs.ts';
+import { lockFolder } from '../platform/fs/locks/index.ts';
+import { printHtmlToPdf } from '../platform/pdf/printHtmlToPdf.ts';
+import { createSecretProtection } from '../platform/secrets/createSecretProtection.ts';
+import { AppServer } from '../platform/server/appServer.ts';
+import { createStore } from '../store/createStore.ts';
+import { createRecordHandlers } from '../store/handlers.ts';
+import { createIdentity } from '../identity/identity.ts';
+import { createIdentityHandlers } from '../identity/handlers.ts';
+import { warnIfUserWritableCli } from '../engine/cliIntegrity.ts';
+import { lookupCli } from '../engine/cliLookup.ts';
+import { CliPath } from '../engine/cliPath.ts';
+import { createCliStatusHandlers } from '../engine/cliStatusHandlers.ts';
+import { PdfTextPool } from '../engine/extraction/pdfText.ts';
+import { createEngineHandlers } from '../engine/handlers.ts';
+import { ResumePoints } from '../engine/resumePoints.ts';
+import { SessionProcesses } from '../engine/sessionProcesses.ts';
+import { endAllGroups } from '../engine/run/processGroup.ts';
+import { AccessGuard } from '../guard/accessGuard.ts';
+import { databaseMatterDirectory } from '../guard/databaseMatterDirectory.ts';
+import { persistentPins } from '../guard/pinFile.ts';
+import { BrainAutomation } from '../matter/automation/brainAutomation.ts';
+import { createAutomationHandlers } from '../matter/automation/handlers.ts';
+import { databaseBrainAppendQueue } from '../matter/brain/brainAppendQueue.ts';
+import { CaseBrainAppends } from '../matter/brain/caseBrainAppends.ts';
+import { createMatterHandlers } from '../matter/handlers.ts';
+import { createProfileSectionReader } from '../matter/profile/profileFile.ts';
+import { createWorkProductHandlers } from '../matter/workProduct/handlers.ts';
+import { createWorkspaceHandlers } from '../workspace/handlers.ts';
+import { platformPreviewCommand, Previewer } from '../workspace/previewer.ts';
+import { createCommandRouter, type CommandRoute } from './commandRouter.ts';
+import { storedConversationMemory } from './conversationMemory.ts';
+import { setUpAutoUpdate } from './lifecycle/autoUpdate.ts';
+import { QuitHandshake } from './lifecycle/quitHandshake.ts';
+import { enrichSearchPath } from './lifecycle/searchPath.ts';
+import { SYSTEM_ENTRIES } from './systemEntries.ts';
+import { WindowManager } from './windowManager.ts';
+
+export interface BackendOptions {
+  /** The per-user application-data folder (created by the caller). */
+  appData: string;
+  /** The user's home: profile, lock folder and the CLI's skills live under it. */
+  home: string;
+  /** The environment of the backend: CLI runs and tools start from it; its PATH is enriched on ready. */
+  env: NodeJS.ProcessEnv;
+  packaged: boolean;
+  /** Serve the page and the bridge without opening a browser window. */
+  noWindow: boolean;
+  /** The built page. */
+  uiFolder: string;
+  log: DiagnosticsLog;
+  /** Where the start-up lines for the user go ("QuorviaWork is running at ..."): standard output. */
+  out(text: string): void;
+  /** Ends the process once a quit has run its clean-up. */
+  exit(code: number): void;
+}
+
+export interface Backend {
+  /** The application events; the process start-up turns signals into quit requests. */
+  readonly app: AppEvents;
+  /** Runs one operation as the bridge does: arguments checked against the command table first. */
+  readonly route: CommandRoute;
+  /**
+   * Listens on the loopback address, tells `onListening` where (before anything else happens),
+   * then runs the ready steps; answers the connection details.
+   */
+  start(onListening?: (info: ConnectionInfo) => void): Promise<ConnectionInfo>;
+  /** Stops every service and waits until nothing of the backend runs any more. Runs once. */
+  stop(): Promise<void>;
+}
+
+export function createBackend(options: BackendOptions): Backend {
+  const { appData, home, env, log } = options;
+  const app = new AppEvents(options.exit);
+  const cliPath = new CliPath();
+  const sessionProcesses = new SessionProcesses();
+  const pdf = new PdfTextPool();
+  const previewer = new Previewer(platformPreviewCommand(), env);
+  const resumePoints = new ResumePoints();
+  const server = new AppServer(options.uiFolder);
+  const windows = new WindowManager({
+    appData, noWindow: options.noWindow, env, out: options.out, launchUrl: () => server.launchUrl(),
+    onAllClosed: () => app.emit('window-all-closed'),
+  });
+
+  // The route is set below once every handler exists; the bridge only needs it per request.
+  let route: CommandRoute = async () => null;
+  const bridge = new BridgeServer(async (method, params, caller) => {
+    if (method === ACTIVATE_METHOD) {
+      if (caller.kind !== 'client') throw new RpcError(RpcErrorCode.methodNotFound, `Unknown operation: ${method}`);
+      app.emit('activate');
+      return { url: await windows.activate() };
+    }
+    return route(method, params);
+  });
+  server.onUpgrade((req, socket, head, caller) => bridge.handleUpgrade(req, socket, head, caller));
+
+  const secrets = createSecretProtection({ appDataDir: appData, log });
+  const store = createStore({ appDataDir: appData, secrets, log });
+  const records = store.repositories;
+  const identity = createIdentity({ appDataDir: appData, secrets, log, env, focusMainWindow: () => windows.focus() });
+  const guard = new AccessGuard({
+    appDataDir: appData, systemEntries: SYSTEM_ENTRIES, matters: databaseMatterDirectory(records.projects), identity: identity.current,
+    pins: persistentPins(appData, log),
+  });
+  const dialogs = createNativeDialogs({ log, env: () => env });
+  // Matter operations, Case Brain runs and work product take matter folders: never the app data.
+  const resolveMatterFolder = (path: string, operation: string, transient: boolean) => guard.resolveMatterFolder(path, operation, transient);
+  const appends = new CaseBrainAppends({
+    lockFolder: lockFolder(home), queue: databaseBrainAppendQueue(records.pendingBrainAppends), resolveForRead: resolveMatterFolder, log,
+  });
+  const automation = new BrainAutomation({
+    home, appDataFolder: appData, matters: records.projects, pendingUpdates: records.pendingBrainUpdates,
+    identity: identity.current, resolveForRead: resolveMatterFolder,
+    checkMatter: (projectId, operation) => guard.checkMatter(projectId, operation),
+    sink: bridge, processes: sessionProcesses, cliPath, resume: resumePoints, log, env,
+  });
+  const handshake = new QuitHandshake({
+    hasMainWindow: () => bridge.hasMainWindow,
+    sendBeforeQuit: () => { if (!bridge.notifyMainWindow(BEFORE_QUIT, [])) throw new Error('BeforeQuit not delivered'); },
+    requestQuit: () => app.quit(),
+  });
+
+  const handlers: Handlers = mergeHandlers(
+    createRecordHandlers({ records, identity: identity.current, guard, onProjectOpened: (project) => guard.onProjectOpened(project) }),
+    createIdentityHandlers(identity),
+    createWorkspaceHandlers({
+      guard, dialogs, hasMainWindow: () => bridge.hasMainWindow, log, lockOptions: { lockFolder: lockFolder(home) }, previewer,
+    }),
+    createEngineHandlers({
+      sink: bridge, processes: sessionProcesses, cliPath, guard, resumePoints, env, pdf,
+      conversations: storedConversationMemory(records, () => identity.current.currentUserId()),
+      profile: { readProfileSection: createProfileSectionReader(home) },
+    }),
+    createCliStatusHandlers({ cliPath, env }),
+    createMatterHandlers({
+      home, resolveForRead: resolveMatterFolder, isBrainEnabled: automation.isBrainEnabled, appends,
+      findProjectByBasePath: (basePath) => records.projects.getProjectByPath(basePath),
+    }),
+    createAutomationHandlers(automation),
+    createWorkProductHandlers({
+      home, log, resolveForRead: resolveMatterFolder, isBrainEnabled: automation.isBrainEnabled,
+      withConsumingWrite: (path, operation, write) => guard.withConsumingWrite(path, operation, write),
+      print: (html) => printHtmlToPdf(html),
+    }),
+    { QuitReady: () => { handshake.onQuitReady(); } },
+  );
+  route = createCommandRouter(handlers);
+
+  app.on('before-quit', (request) => { if (!handshake.onBeforeQuit()) request.preventDefault(); });
+  app.on('window-all-closed', () => { if (process.platform !== 'darwin') app.quit(); });
+
+  // Ready: environment preparation and window creation start independently.
+  app.on('ready', () => {
+    enrichSearchPath(env);
+    const lookup = lookupCli(env);
+    cliPath.track(lookup);
+    void lookup.then(async (path) => {
+      console.log(`[Main] Resolved Claude CLI path: ${path}`);
+      await warnIfUserWritableCli(path, log);
+    });
+    identity.scheduleProactiveRefresh();
+  });
+  let databaseStart: Promise<unknown> = Promise.resolve();
+  app.on('ready', () => {
+    log('APP READY — creating window');
+    void windows.open();
+    setUpAutoUpdate({
+      platform: process.platform, packaged: options.packaged, feedBase: String(readBuildSettings().updateFeedBase ?? ''),
+      version: appVersion(), updater: null, showMessageBox: (request) => dialogs.showMessageBox(request),
+    });
+    // Entries a crash left queued are written first; the pending Case Brain updates run once the
+    // database is open, then every 120 s.
+    databaseStart = store.start().then(async (open) => {
+      if (!open) return;
+      await appends.applyAllQueued().catch((error: unknown) => log(`AppendToCaseBrain: queued entries not written at start: ${String(error)}`));
+      automation.startUpdates();
+    });
+  });
+
+  // In this order; a step that fails is logged and the next ones still run.
+  const stopSteps: readonly [string, () => unknown][] = [
+    ['token refresh', () => identity.cancelProactiveRefresh()],
+    ['previewer', () => previewer.close()],
+    // A database still opening would start the update timer after the stop below.
+    ['database start', () => databaseStart],
+    ['CLI runs and PDF workers', () => Promise.all([automation.stopUpdates(), sessionProcesses.killAll(), pdf.close()])],
+    // What is left: helper runs and descendants of runs that have ended.
+    ['CLI process groups', () => endAllGroups()],
+    ['window', () => windows.close()],
+    ['bridge', () => bridge.closeAll()],
+    ['server', () => server.close()],
+    ['database', () => store.close()],
+    // The CLI lookup ends by its own time limit; nothing may outlive the stop.
+    ['CLI lookup', () => cliPath.settled()],
+  ];
+  let stopping: Promise<void> | null = null;
+  const stop = (): Promise<void> => {
+    stopping ??= (async () => {
+      for (const [what, step] of stopSteps) {
+        try { await step(); } catch (error) { log(`[Main] Stopping the ${what} failed: ${(error as Error).message}`); }
+      }
+    })();
+    return stopping;
+  };
+  app.onWillQuit(stop);
+
+  return {
+    app,
+    route: (method, params) => route(method, params),
+    async start(onListening) {
+      await server.listen();
+      const info = { pid: process.pid, port: server.port, url: server.url, bridgeUrl: server.bridgeUrl, token: server.auth.bridgeToken };
+      onListening?.(info);
+      app.emit('ready');
+      return info;
+    },
+    stop,
+  };
+}

@@ -1,0 +1,84 @@
+// The whole backend built in this process on temporary folders, with the scripted CLI (found
+// through a login shell, as a user's shell finds theirs), the scripted zenity and a previewer
+// that stays open until it is killed.
+import { chmodSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+import { WebSocket as WsSocket } from 'ws';
+import { createBackend, type Backend } from '../../src/backend/createBackend.ts';
+import type { ConnectionInfo } from '../../src/platform/app/instanceLock.ts';
+import { BridgeClient } from '../../src/ui/bridge/bridgeClient.ts';
+import { FakeClaude } from '../fixtures/fakeClaude.ts';
+import { eventually } from '../helpers/eventually.ts';
+import { loginShellNaming, RpcClient } from './backendProcess.ts';
+import { ScriptedZenity } from './scriptedZenity.ts';
+
+export interface InProcessBackend {
+  backend: Backend;
+  info: ConnectionInfo;
+  root: string;
+  home: string;
+  appData: string;
+  fake: FakeClaude;
+  zenity: ScriptedZenity;
+  logged: string[];
+  /** A JSON-RPC connection as the app's page: the launch address exchanged for the window's cookie. */
+  connectPage(): Promise<RpcClient>;
+  /** The page's own bridge client, connected as an automation client with the bridge token. */
+  pageClient(): BridgeClient;
+}
+
+export interface InProcessOptions {
+  /** Prepares the application-data folder before the backend is built. */
+  prepareAppData?: (appData: string) => void;
+}
+
+export async function startInProcessBackend(options: InProcessOptions = {}): Promise<InProcessBackend> {
+  const root = mkdtempSync(join(tmpdir(), 'qw-backend-'));
+  const home = join(root, 'home');
+  const appData = join(root, 'appdata');
+  mkdirSync(join(home, '.claude', 'skills', 'case-brain-setup'), { recursive: true });
+  mkdirSync(join(home, '.claude', 'skills', 'status-update'), { recursive: true });
+  mkdirSync(appData, { recursive: true });
+  options.prepareAppData?.(appData);
+  const bin = join(root, 'bin');
+  mkdirSync(bin);
+  writeFileSync(join(bin, 'xdg-open'), '#!/bin/sh\nexec sleep 60\n');
+  chmodSync(join(bin, 'xdg-open'), 0o755);
+
+  const fake = new FakeClaude(mkdtempSync(join(root, 'fake-'))).script({});
+  const zenity = new ScriptedZenity();
+  const base = zenity.env();
+  const env: NodeJS.ProcessEnv = {
+    ...base, ...fake.env(),
+    PATH: [bin, base.PATH].join(delimiter), HOME: home, SHELL: loginShellNaming(fake.path, root),
+    // Sign-in opens no browser: the command does not exist, so SignIn answers its error record.
+    BROWSER: join(bin, 'no-such-browser'), DISPLAY: ':99',
+  };
+  const logged: string[] = [];
+  let launchUrl = '';
+  const backend = createBackend({
+    appData, home, env, packaged: false, noWindow: true, uiFolder: join(root, 'ui'),
+    log: (text) => logged.push(text),
+    out: (text) => { launchUrl = /running at (\S+)/.exec(text)?.[1] ?? launchUrl; },
+    exit: (code) => { throw new Error(`the backend asked to exit (${code}) during a test`); },
+  });
+  const info = await backend.start();
+  return {
+    backend, info, root, home, appData, fake, zenity, logged,
+    async connectPage() {
+      await eventually(() => launchUrl !== '', 'the launch address');
+      const exchange = await fetch(launchUrl, { redirect: 'manual' });
+      const cookie = (exchange.headers.get('set-cookie') ?? '').split(';')[0]!;
+      const page = new RpcClient(info, { Cookie: cookie, Origin: `http://127.0.0.1:${info.port}` });
+      await page.opened;
+      return page;
+    },
+    pageClient() {
+      return new BridgeClient({
+        url: info.bridgeUrl,
+        connect: (url) => new WsSocket(url, { headers: { Authorization: `Bearer ${info.token}` } }) as unknown as WebSocket,
+      });
+    },
+  };
+}
