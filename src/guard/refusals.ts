@@ -21,10 +21,10 @@ export function differentOrganization(operation: string, projectId: number): Ref
   return denied(`${operation} denied: project belongs to a different organization (${projectId})`);
 }
 
-export function projectFolderReplaced(operation: string, path: string): Error {
-  return new Error(`${operation} denied: project folder was replaced since it was registered; pick the folder again to use it (${path})`);
+export function projectFolderReplaced(operation: string, path: string): Refusal {
+  return denied(`${operation} denied: project folder was replaced since it was registered; pick the folder again to use it (${path})`);
 }
 
-export function holdsApplicationData(operation: string, path: string): Error {
-  return new Error(`${operation} denied: folder holds the application data (${path})`);
+export function holdsApplicationData(operation: string, path: string): Refusal {
+  return denied(`${operation} denied: folder holds the application data (${path})`);
 }

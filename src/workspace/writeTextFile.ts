@@ -1,6 +1,7 @@
 // WriteTextFile: the editor's raw save, under the file's locks (the matter's too for a matter
 // document). A save that names the version it was loaded from replaces only that version.
 import { createHash } from 'node:crypto';
+import { changed, type Refusal } from '../shared/refusal.ts';
 import { readCurrent } from '../platform/fs/atomicWrite.ts';
 import { withFileLocks, type WithFileLockOptions } from '../platform/fs/locks/index.ts';
 import { documentSpots } from '../matter/documents/documentLocks.ts';
@@ -16,8 +17,8 @@ export function textVersion(text: string): string {
   return createHash('sha256').update(Buffer.from(text, 'utf8')).digest('hex');
 }
 
-export function changedOnDisk(path: string): Error {
-  return new Error(`${WRITE_LABEL} refused: the file changed on disk since it was loaded (${path})`);
+export function changedOnDisk(path: string): Refusal {
+  return changed(`${WRITE_LABEL} refused: the file changed on disk since it was loaded (${path})`);
 }
 
 /** `write` replaces the file as the access check allows (inside its proved folder, never through a link). */

@@ -1,5 +1,6 @@
 // A refusal reaches the page with its text, its JSON-RPC code and its kind: the real backend,
 // the real bridge socket and the page's own bridge client.
+import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -7,6 +8,17 @@ import { acquireLock, lockFolder } from '../../src/platform/fs/locks/index.ts';
 import type { BridgeClient } from '../../src/ui/bridge/bridgeClient.ts';
 import { BridgeError } from '../../src/ui/bridge/bridgeError.ts';
 import { startInProcessBackend, type InProcessBackend } from '../support/inProcessBackend.ts';
+
+function fifoIn(folder: string): string {
+  const path = join(folder, `pipe-${process.hrtime.bigint()}`);
+  execFileSync('mkfifo', [path]);
+  return path;
+}
+
+function fileIn(folder: string, name: string, text: string): string {
+  writeFileSync(join(folder, name), text);
+  return join(folder, name);
+}
 
 async function rejection(client: BridgeClient, method: string, params: unknown[]): Promise<BridgeError> {
   const error = await client.call(method, params).then(() => null, (e: unknown) => e);
@@ -40,6 +52,10 @@ describe('refusal kinds over the bridge', () => {
       -32602, 'invalid', 'SaveArtifact: argument 2 (artifact.content) must be a text'],
     ['a bound the database checks', 'ListActivity', () => [1, 999_999],
       -32000, 'invalid', 'ListActivity: limit must be an integer from 0 to 10000'],
+    ['a named pipe read as a text file', 'ReadTextFile', (w: InProcessBackend) => [fifoIn(w.appData)],
+      -32000, 'invalid', /is not a regular file$/],
+    ['a save naming a version the file no longer has', 'WriteTextFile', (w: InProcessBackend) => [fileIn(w.appData, 'draft.txt', 'now'), 'mine', 'a'.repeat(64)],
+      -32000, 'changed', /^WriteTextFile refused: the file changed on disk since it was loaded/],
   ])('%s: %s', async (_what, method, params, code, kind, message) => {
     const error = await rejection(client, method, params(world));
     expect({ code: error.code, kind: error.kind }).toEqual({ code, kind });

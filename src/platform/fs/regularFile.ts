@@ -2,14 +2,15 @@
 // I/O-pool thread it runs on, for ever. The open itself never waits (O_NONBLOCK), and what was
 // opened is checked before a byte is read, so a file swapped for a pipe after a check is caught too.
 import { constants } from 'node:fs';
+import { Refusal } from '../../shared/refusal.ts';
 import { open, stat, type FileHandle } from 'node:fs/promises';
 
-export class NotRegularFileError extends Error {
+export class NotRegularFileError extends Refusal {
   override readonly name = 'NotRegularFileError';
   readonly path: string;
 
   constructor(path: string) {
-    super(`${path} is not a regular file`);
+    super('invalid', `${path} is not a regular file`);
     this.path = path;
   }
 }
