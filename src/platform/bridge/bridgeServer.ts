@@ -12,6 +12,16 @@ import type { CallerKind } from '../server/appServer.ts';
 import { RpcError } from './rpcError.ts';
 
 export const MAX_FRAME_BYTES = 64 * 1024 * 1024;
+/**
+ * How much may wait unsent for one connection. A reader that keeps up never gets near it (one
+ * frame is at most MAX_FRAME_BYTES); past it the reader has stopped, and its connection is dropped
+ * rather than letting the backend's memory grow without bound. The page reconnects and reloads.
+ */
+export const HIGH_WATER_BYTES = 4 * MAX_FRAME_BYTES;
+
+export interface BridgeServerOptions {
+  highWaterBytes?: number;
+}
 
 export interface BridgeConnection {
   readonly kind: CallerKind;
@@ -50,9 +60,11 @@ export class BridgeServer {
   #main: Connection | null = null;
   #nextId = 1;
   readonly #mainListeners = new Set<(connected: boolean) => void>();
+  readonly #highWaterBytes: number;
 
-  constructor(dispatch: RpcDispatch) {
+  constructor(dispatch: RpcDispatch, options: BridgeServerOptions = {}) {
     this.#dispatch = dispatch;
+    this.#highWaterBytes = options.highWaterBytes ?? HIGH_WATER_BYTES;
   }
 
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer, kind: CallerKind): void {
@@ -144,6 +156,11 @@ export class BridgeServer {
         error: { code: RpcErrorCode.internalError, message: `Answer could not be encoded: ${(error as Error).message}` } });
     }
     conn.socket.send(text);
+    if (conn.socket.bufferedAmount > this.#highWaterBytes) {
+      // A close frame would wait behind what is buffered: the connection is cut at once.
+      conn.socket.terminate();
+      return false;
+    }
     return true;
   }
 
