@@ -21,6 +21,7 @@ import { getProjectByPath } from '../store/queries/projects.ts';
 import { createIdentity } from '../identity/identity.ts';
 import { createIdentityHandlers } from '../identity/handlers.ts';
 import { createEngineHandlers } from '../engine/handlers.ts';
+import { CACHE_KEY_FILE, fileCacheKey } from '../engine/extraction/cacheKey.ts';
 import { createMatterHandlers } from '../matter/handlers.ts';
 import { createProfileSectionReader } from '../matter/profile/profileFile.ts';
 import { BrainAutomation } from '../matter/automation/brainAutomation.ts';
@@ -100,7 +101,7 @@ async function main(argv: string[]): Promise<void> {
   const identity = createIdentity({ appDataDir: appData, secrets, log, focusMainWindow: () => windows.focus() });
   const guard = new AccessGuard({
     appDataDir: appData,
-    systemEntries: [...SYSTEM_ENTRIES, WINDOW_PROFILE_FOLDER],
+    systemEntries: [...SYSTEM_ENTRIES, WINDOW_PROFILE_FOLDER, CACHE_KEY_FILE],
     matters: databaseMatterDirectory(database),
     identity: identity.current,
   });
@@ -120,6 +121,7 @@ async function main(argv: string[]): Promise<void> {
     createEngineHandlers({
       sink: bridge, processes: sessionProcesses, cliPath, guard, resumePoints,
       profile: { readProfileSection: createProfileSectionReader(home) },
+      cacheKey: fileCacheKey(appData),
     }),
     createCliStatusHandlers({ cliPath }),
     createMatterHandlers({

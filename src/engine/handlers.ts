@@ -4,7 +4,8 @@ import type { HandlerMap } from '../shared/handlers.ts';
 import { ChatTurns } from './chatTurn.ts';
 import type { CliPath } from './cliPath.ts';
 import { DocumentExtractor } from './extraction/documentExtractor.ts';
-import { PdfTextPool } from './extraction/pdfText.ts';
+import { processCacheKey, type CacheKey } from './extraction/cacheKey.ts';
+import { DocumentTextPool } from './extraction/documentTextPool.ts';
 import { extractFileText } from './extractFileText.ts';
 import { emptyProfile, resolvingReadGuard, type ProfileReader, type ReadGuard } from './ports.ts';
 import { ResumePoints } from './resumePoints.ts';
@@ -24,13 +25,15 @@ export interface EngineDeps {
   console?: ConsoleLike;
   /** The sessions' CLI conversations, shared with brain setup runs; a private one when not given. */
   resumePoints?: ResumePoints;
-  /** Time limit for one PDF's extraction. */
-  pdfTimeLimitMs?: number;
+  /** Time limit for one PDF's or DOCX's extraction. */
+  documentTimeLimitMs?: number;
+  /** Signs the extraction cache's entries; until it is wired, a key of this process only. */
+  cacheKey?: CacheKey;
 }
 
 export function createEngineHandlers(deps: EngineDeps): HandlerMap {
-  const pdf = new PdfTextPool({ timeLimitMs: deps.pdfTimeLimitMs });
-  const extractorFor = (folder: string) => DocumentExtractor.forFolder(folder, pdf);
+  const extractors = { texts: new DocumentTextPool({ timeLimitMs: deps.documentTimeLimitMs }), cacheKey: deps.cacheKey ?? processCacheKey() };
+  const extractorFor = (folder: string) => DocumentExtractor.forFolder(folder, extractors);
   const guard = deps.guard ?? resolvingReadGuard;
   const turns = new ChatTurns({
     sink: deps.sink,
