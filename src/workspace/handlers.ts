@@ -3,6 +3,7 @@ import { lstat, readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { checkFileLock, withFileLock, type WithFileLockOptions } from '../platform/fs/locks/index.ts';
 import { atomicWriteFile } from '../platform/fs/atomicWrite.ts';
+import { refuseOversizedText } from '../platform/fs/textFileLimit.ts';
 import type { NativeDialogs } from '../platform/dialogs/nativeDialogs.ts';
 import type { DiagnosticsLog } from '../platform/diagnostics/log.ts';
 import type { AccessGuard } from '../guard/accessGuard.ts';
@@ -69,7 +70,9 @@ export function createWorkspaceHandlers(deps: WorkspaceDeps): HandlerMap {
     },
 
     async ReadTextFile(path) {
-      return readFile(await guard.resolveForRead(path, 'ReadTextFile'), 'utf8');
+      const target = await guard.resolveForRead(path, 'ReadTextFile');
+      await refuseOversizedText(target);
+      return readFile(target, 'utf8');
     },
 
     async WriteTextFile(path, content) {

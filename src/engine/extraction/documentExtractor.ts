@@ -2,6 +2,7 @@
 // workers with the extracted text cached in ".quorviawork/cache" beside the documents.
 import { stat } from 'node:fs/promises';
 import { extname } from 'node:path';
+import { checkTextFileSize } from '../../platform/fs/textFileLimit.ts';
 import type { CacheKey } from './cacheKey.ts';
 import type { DocumentTextExtractor } from './documentTextPool.ts';
 import { ExtractionCache } from './extractionCache.ts';
@@ -60,6 +61,8 @@ export class DocumentExtractor {
       await this.#cache.write(keyText, text);
       return text;
     }
+    // Too large is said as such, not as an unsupported format.
+    if (details && options.maxChars === undefined) checkTextFileSize(path, details.size);
     try {
       return (await readText(path, options.maxChars)).text;
     } catch {

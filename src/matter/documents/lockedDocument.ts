@@ -3,11 +3,13 @@
 import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { atomicWriteFile } from '../../platform/fs/atomicWrite.ts';
+import { refuseOversizedText } from '../../platform/fs/textFileLimit.ts';
 import { withFileLock } from '../../platform/fs/locks/index.ts';
 
 /** The document's text, or null when it does not exist; other failures reject. */
 export async function readDocument(path: string): Promise<string | null> {
   try {
+    await refuseOversizedText(path);
     return await readFile(path, 'utf8');
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
@@ -37,6 +39,7 @@ const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 async function readForRewrite(path: string): Promise<string | null> {
   let bytes: Buffer;
   try {
+    await refuseOversizedText(path);
     bytes = await readFile(path);
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;

@@ -5,6 +5,7 @@ import { lstat, mkdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { ArtifactToSave } from '../../shared/matter.ts';
 import { atomicWriteFile } from '../../platform/fs/atomicWrite.ts';
+import { MAX_TEXT_FILE_BYTES } from '../../platform/fs/textFileLimit.ts';
 import { withFileLock } from '../../platform/fs/locks/index.ts';
 import { WORK_PRODUCT_FOLDER } from '../layout/matterNames.ts';
 import { insideMatter } from '../documents/insideMatter.ts';
@@ -64,12 +65,14 @@ export function checkArtifact(artifact: ArtifactToSave): CheckedArtifact {
   };
 }
 
-/** A name held by a folder, a link or anything else that is not a plain file. */
+/** A name held by a folder, a link, anything else that is not a plain file, or a file too large to compare. */
 const TAKEN = Symbol('taken');
 
 async function readExisting(path: string): Promise<string | null | typeof TAKEN> {
   try {
-    if (!(await lstat(path)).isFile()) return TAKEN;
+    const details = await lstat(path);
+    // A file too large to read as text cannot be the artifact: its name is taken like any other.
+    if (!details.isFile() || details.size > MAX_TEXT_FILE_BYTES) return TAKEN;
     return await readFile(path, 'utf8');
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
