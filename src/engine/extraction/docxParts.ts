@@ -25,6 +25,8 @@ const LOCAL_HEADER = 0x04034b50;
 const END_RECORD_BYTES = 22;
 const MAX_COMMENT_BYTES = 0xffff;
 const TEXT_PART = /\.(xml|rels)$/i;
+/** Room for the most entries a zip directory can list, each with a long name. */
+const MAX_DIRECTORY_BYTES = 16 * 1024 * 1024;
 
 interface Entry {
   name: string;
@@ -40,6 +42,8 @@ class NotADocx extends Error {
     super(`Not a readable DOCX document: ${why}`);
   }
 }
+
+const tooLarge = (why: string) => new Error(`The document is too large when unpacked: ${why}`);
 
 async function readAt(handle: FileHandle, position: number, length: number): Promise<Buffer> {
   const buffer = Buffer.alloc(length);
@@ -71,6 +75,7 @@ async function readDirectory(handle: FileHandle, fileSize: number): Promise<Entr
     throw new NotADocx('zip64 archives are not read');
   }
   if (directoryOffset + directorySize > fileSize) throw new NotADocx('its directory lies outside the file');
+  if (directorySize > MAX_DIRECTORY_BYTES) throw tooLarge(`its directory holds ${directorySize} bytes; the limit is ${MAX_DIRECTORY_BYTES}`);
   const directory = await readAt(handle, directoryOffset, directorySize);
   const entries: Entry[] = [];
   let at = 0;
@@ -92,7 +97,6 @@ async function readDirectory(handle: FileHandle, fileSize: number): Promise<Entr
   return entries;
 }
 
-const tooLarge = (why: string) => new Error(`The document is too large when unpacked: ${why}`);
 
 /** Checks every text part's declared size, then their sum, before anything is inflated. */
 function checkDeclaredSizes(parts: readonly Entry[], limits: UnpackLimits): void {
