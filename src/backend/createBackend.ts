@@ -25,7 +25,8 @@ import { warnIfUserWritableCli } from '../engine/cliIntegrity.ts';
 import { lookupCli } from '../engine/cliLookup.ts';
 import { CliPath } from '../engine/cliPath.ts';
 import { createCliStatusHandlers } from '../engine/cliStatusHandlers.ts';
-import { PdfTextPool } from '../engine/extraction/pdfText.ts';
+import { fileCacheKey } from '../engine/extraction/cacheKey.ts';
+import { DocumentTextPool } from '../engine/extraction/documentTextPool.ts';
 import { createEngineHandlers } from '../engine/handlers.ts';
 import { ResumePoints } from '../engine/resumePoints.ts';
 import { SessionProcesses } from '../engine/sessionProcesses.ts';
@@ -88,7 +89,7 @@ export function createBackend(options: BackendOptions): Backend {
   const app = new AppEvents(options.exit);
   const cliPath = new CliPath();
   const sessionProcesses = new SessionProcesses();
-  const pdf = new PdfTextPool();
+  const texts = new DocumentTextPool();
   const previewer = new Previewer(platformPreviewCommand(), env);
   const resumePoints = new ResumePoints();
   const server = new AppServer(options.uiFolder);
@@ -142,7 +143,7 @@ export function createBackend(options: BackendOptions): Backend {
       guard, dialogs, hasMainWindow: () => bridge.hasMainWindow, log, lockOptions: { lockFolder: lockFolder(home) }, previewer,
     }),
     createEngineHandlers({
-      sink: bridge, processes: sessionProcesses, cliPath, guard, resumePoints, env, pdf,
+      sink: bridge, processes: sessionProcesses, cliPath, guard, resumePoints, env, texts, cacheKey: fileCacheKey(appData),
       conversations: storedConversationMemory(records, () => identity.current.currentUserId()),
       profile: { readProfileSection: createProfileSectionReader(home) },
     }),
@@ -198,7 +199,7 @@ export function createBackend(options: BackendOptions): Backend {
     ['previewer', () => previewer.close()],
     // A database still opening would start the update timer after the stop below.
     ['database start', () => databaseStart],
-    ['CLI runs and PDF workers', () => Promise.all([automation.stopUpdates(), sessionProcesses.killAll(), pdf.close()])],
+    ['CLI runs and document-text workers', () => Promise.all([automation.stopUpdates(), sessionProcesses.killAll(), texts.close()])],
     // What is left: helper runs and descendants of runs that have ended.
     ['CLI process groups', () => endAllGroups()],
     ['window', () => windows.close()],

@@ -9,6 +9,7 @@ import { SECURE_STORE_NAME } from '../store/keyCustody.ts';
 import { AUTH_STORE_NAME } from '../identity/authStore.ts';
 import { SETTINGS_STORE_NAME } from '../matter/automation/brainSettings.ts';
 import { MATTER_PINS_STORE } from '../guard/pinFile.ts';
+import { CACHE_KEY_FILE } from '../engine/extraction/cacheKey.ts';
 
 export const SYSTEM_ENTRIES: readonly string[] = [
   DATA_FOLDER,
@@ -19,4 +20,5 @@ export const SYSTEM_ENTRIES: readonly string[] = [
   keyValueFileName(MATTER_PINS_STORE),
   MASTER_KEY_FILE_NAME,
   WINDOW_PROFILE_FOLDER,
+  CACHE_KEY_FILE,
 ];

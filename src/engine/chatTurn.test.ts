@@ -8,13 +8,14 @@ import type { HandlerMap } from '../shared/handlers.ts';
 import { cliBuildSettings } from './buildSettings.ts';
 import { createEngineHandlers } from './handlers.ts';
 import type { ChatTurnGuard, ProfileReader } from './ports.ts';
-import { PdfTextPool } from './extraction/pdfText.ts';
+import { DocumentTextPool } from './extraction/documentTextPool.ts';
+import { processCacheKey } from './extraction/cacheKey.ts';
 import { ResumePoints } from './resumePoints.ts';
 import { allowingReadGuard, emptyProfile, noConversations } from './testPorts.ts';
 import { SessionProcesses } from './sessionProcesses.ts';
 
 const root = mkdtempSync(join(tmpdir(), 'chat-turn-'));
-const pdf = new PdfTextPool();
+const pdf = new DocumentTextPool();
 afterAll(async () => { await pdf.close(); rmSync(root, { recursive: true, force: true }); });
 
 interface Harness {
@@ -42,7 +43,7 @@ function harness(script: FakeScript, options: { cliPath?: string; guard?: ChatTu
     guard: options.guard ?? allowingReadGuard,
     profile: options.profile ?? emptyProfile,
     resumePoints: new ResumePoints(),
-    pdf,
+    texts: pdf, cacheKey: processCacheKey(),
     env: { ...process.env, ...fake.env(), CLAUDECODE: '1', CLAUDE_CODE_ENTRYPOINT: 'desktop' },
     console: { log: record, error: record },
   });

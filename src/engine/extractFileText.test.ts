@@ -6,13 +6,14 @@ import { writePdf } from '../../tests/fixtures/makeDocuments.ts';
 import { RecordingEventSink } from '../shared/eventSink.ts';
 import { createEngineHandlers } from './handlers.ts';
 import type { ChatTurnGuard } from './ports.ts';
-import { PdfTextPool } from './extraction/pdfText.ts';
+import { DocumentTextPool } from './extraction/documentTextPool.ts';
+import { processCacheKey } from './extraction/cacheKey.ts';
 import { ResumePoints } from './resumePoints.ts';
 import { emptyProfile, noConversations } from './testPorts.ts';
 import { SessionProcesses } from './sessionProcesses.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'extract-op-'));
-const pdf = new PdfTextPool();
+const pdf = new DocumentTextPool();
 afterAll(async () => { await pdf.close(); rmSync(dir, { recursive: true, force: true }); });
 
 const refusing: ChatTurnGuard = {
@@ -26,7 +27,7 @@ const refusing: ChatTurnGuard = {
 
 const extract = createEngineHandlers({ conversations: noConversations,
   sink: new RecordingEventSink(), processes: new SessionProcesses(), cliPath: { current: 'claude' }, guard: refusing,
-  profile: emptyProfile, resumePoints: new ResumePoints(), pdf,
+  profile: emptyProfile, resumePoints: new ResumePoints(), texts: pdf, cacheKey: processCacheKey(),
 }).ExtractFileText!;
 
 describe('ExtractFileText', () => {

@@ -4,7 +4,8 @@ import { defineHandlers } from '../shared/handlers.ts';
 import { ChatTurns } from './chatTurn.ts';
 import type { CliPath } from './cliPath.ts';
 import { DocumentExtractor } from './extraction/documentExtractor.ts';
-import type { PdfTextPool } from './extraction/pdfText.ts';
+import type { CacheKey } from './extraction/cacheKey.ts';
+import type { DocumentTextPool } from './extraction/documentTextPool.ts';
 import { extractFileText } from './extractFileText.ts';
 import type { ChatTurnGuard, ConversationMemory, ProfileReader } from './ports.ts';
 import type { ResumePoints } from './resumePoints.ts';
@@ -26,12 +27,15 @@ export interface EngineDeps {
   resumePoints: ResumePoints;
   /** The stored conversations' CLI conversations and transcripts (the store). */
   conversations: ConversationMemory;
-  /** The PDF text workers; their owner closes them. */
-  pdf: PdfTextPool;
+  /** The PDF and DOCX text workers; their owner closes them. */
+  texts: DocumentTextPool;
+  /** Signs the extraction cache's entries (a secret of the application-data folder). */
+  cacheKey: CacheKey;
 }
 
 export function createEngineHandlers(deps: EngineDeps) {
-  const extractorFor = (folder: string) => DocumentExtractor.forFolder(folder, deps.pdf);
+  const extractors = { texts: deps.texts, cacheKey: deps.cacheKey };
+  const extractorFor = (folder: string) => DocumentExtractor.forFolder(folder, extractors);
   const { guard } = deps;
   const turns = new ChatTurns({
     sink: deps.sink,

@@ -43,14 +43,10 @@ describe('loopback callback listener', () => {
   it.each([
     ['error with a code too', `/callback?error=access_denied&error_description=User+said+no&code=c&state=${STATE}`,
       200, '<h2>Authentication failed</h2><p>You can close this window.</p>', 'Auth error: access_denied — User said no'],
-    ['error without description', '/callback?error=server_error', 200, 'Authentication failed', 'Auth error: server_error — '],
-    ['state differing in the last character', `/callback?code=c&state=${STATE.slice(0, -1)}X`,
-      400, '<h2>Authentication failed</h2><p>State mismatch — possible CSRF.</p>', 'OAuth callback state mismatch'],
-    ['state of another length', `/callback?code=c&state=${STATE}x`, 400, 'State mismatch', 'OAuth callback state mismatch'],
-    ['no state', '/callback?code=c', 400, 'State mismatch', 'OAuth callback state mismatch'],
+    ['error without description', `/callback?error=server_error&state=${STATE}`, 200, 'Authentication failed', 'Auth error: server_error — '],
     ['no code', `/callback?state=${STATE}`, 400, '<h2>Missing authorization code</h2></body>', 'OAuth callback missing authorization code'],
     ['empty code', `/callback?code=&state=${STATE}`, 400, 'Missing authorization code', 'OAuth callback missing authorization code'],
-  ])('%s: answers %i and fails the sign-in', async (_name, target, status, page, message) => {
+  ])('%s under the expected state: answers %i and fails the sign-in', async (_name, target, status, page, message) => {
     const { port, pending } = await listening();
     const res = await get(port, target);
     expect(res.status).toBe(status);
@@ -59,11 +55,40 @@ describe('loopback callback listener', () => {
     await expect.poll(() => refusesConnections(port)).toBe(true);
   });
 
-  it('refuses a state when none was expected', async () => {
+  // What any local web page could send: none of it may end (or word the end of) the sign-in.
+  const stray = [
+    ['an error without state', '/callback?error=access_denied&error_description=Call+0800+now'],
+    ['an error with a wrong state', `/callback?error=access_denied&state=${STATE.slice(0, -1)}X`],
+    ['a code with a state differing in the last character', `/callback?code=c&state=${STATE.slice(0, -1)}X`],
+    ['a code with a state of another length', `/callback?code=c&state=${STATE}x`],
+    ['a code without state', '/callback?code=c'],
+    ['an empty state', '/callback?code=c&state='],
+    ['the state twice, the expected one second', `/callback?code=c&state=x&state=${STATE}`],
+  ];
+
+  it('turns away every callback without the expected state and still takes the real one', async () => {
+    const { port, pending } = await listening();
+    let outcome = 'pending';
+    pending.result.then(() => { outcome = 'done'; }, () => { outcome = 'failed'; });
+    for (const [name, target] of stray) {
+      const res = await get(port, target!);
+      expect({ name, status: res.status }).toEqual({ name, status: 400 });
+      expect(res.body).toContain('<h2>Authentication failed</h2><p>State mismatch — possible CSRF.</p>');
+      expect(res.body).not.toContain('0800');
+    }
+    expect(outcome).toBe('pending');
+    expect((await get(port, `/callback?code=real&state=${STATE}`)).status).toBe(200);
+    const result = await pending.result;
+    expect(result.code).toBe('real');
+    result.close();
+  });
+
+  it('turns away every state when none was expected, until the time limit', async () => {
     const port = await freePort();
-    const pending = await listenForCallback('', { port });
+    const pending = await listenForCallback('', { port, timeoutMs: 300 });
     expect((await get(port, '/callback?code=c&state=')).status).toBe(400);
-    await expect(pending.result).rejects.toThrow('OAuth callback state mismatch');
+    expect((await get(port, '/callback?error=e')).status).toBe(400);
+    await expect(pending.result).rejects.toThrow('Auth callback timeout');
   });
 
   it('times out and closes', async () => {

@@ -84,14 +84,17 @@ export function listenForCallback(expectedState: string, options: LoopbackOption
       return;
     }
     const query = target.searchParams;
+    // Any local page can send a request here: only the one carrying this sign-in's state may end it,
+    // with an error or with a code. Others are turned away while the listener waits for the real one.
+    if (!matchesSecret(expectedState, query.get('state') ?? '')) {
+      answer(res, 400, stateMismatchPage);
+      return;
+    }
     const error = query.get('error');
     const code = query.get('code');
     if (error !== null) {
       answer(res, 200, errorPage);
       fail(`Auth error: ${error} — ${query.get('error_description') ?? ''}`);
-    } else if (!matchesSecret(expectedState, query.get('state') ?? '')) {
-      answer(res, 400, stateMismatchPage);
-      fail('OAuth callback state mismatch');
     } else if (!code) {
       answer(res, 400, missingCodePage);
       fail('OAuth callback missing authorization code');

@@ -12,7 +12,8 @@ import { SessionProcesses } from '../../src/engine/sessionProcesses.ts';
 import { STATUS_UPDATE_PROMPT } from '../../src/matter/automation/setupPrompt.ts';
 import { StatusUpdateRunner } from '../../src/matter/automation/statusUpdateRun.ts';
 import { brainAutomationHarness } from '../helpers/brainAutomationHarness.ts';
-import { PdfTextPool } from '../../src/engine/extraction/pdfText.ts';
+import { DocumentTextPool } from '../../src/engine/extraction/documentTextPool.ts';
+import { processCacheKey } from '../../src/engine/extraction/cacheKey.ts';
 import { ResumePoints } from '../../src/engine/resumePoints.ts';
 import { allowingReadGuard, emptyProfile, noConversations } from '../../src/engine/testPorts.ts';
 import { startModelService, type ModelService } from '../fixtures/modelService.ts';
@@ -37,7 +38,7 @@ function engine(env: NodeJS.ProcessEnv, conversations?: ConversationMemory) {
   const sink = new RecordingEventSink();
   const processes = new SessionProcesses();
   const handlers = createEngineHandlers({ sink, processes, cliPath: { current: realCli! }, env: cliEnv(env),
-    guard: allowingReadGuard, profile: emptyProfile, resumePoints: new ResumePoints(), pdf: new PdfTextPool(),
+    guard: allowingReadGuard, profile: emptyProfile, resumePoints: new ResumePoints(), texts: new DocumentTextPool(), cacheKey: processCacheKey(),
     console: { log() {}, error() {} }, conversations: conversations ?? noConversations });
   return { sink, processes, send: handlers.SendChatTurn!, matter: realpathSync(mkdtempSync(join(root, 'matter-'))) };
 }

@@ -164,13 +164,34 @@ describe('sign-in against the local identity service', () => {
 });
 
 describe('sign-in failures', () => {
-  it('runs one sign-in at a time, and reports an error redirect', async () => {
-    const h = harness(dev.settings, { env: { BROWSER: 'true' } });
+  it('runs one sign-in at a time, and reports an error redirect of its own state only', async () => {
+    let authorize: URL | undefined;
+    const h = harness(dev.settings, { deps: { openUrl: async (url) => { authorize = new URL(url); } } });
     const first = h.handlers.SignIn();
     await expect(h.handlers.SignIn()).resolves.toEqual({ success: false, error: 'Sign-in already in progress' });
-    await expect.poll(() => fetch('http://127.0.0.1:21847/callback?error=access_denied&error_description=no').then((r) => r.status, () => 0)).toBe(200);
+    await expect.poll(() => authorize).toBeDefined();
+    const callback = (query: string) => fetch(`http://127.0.0.1:21847/callback?${query}`).then((r) => r.status);
+    expect(await callback('error=access_denied&error_description=Call+us')).toBe(400);
+    expect(await callback('error=access_denied&error_description=Call+us&state=forged')).toBe(400);
+    const state = encodeURIComponent(authorize!.searchParams.get('state')!);
+    expect(await callback(`error=access_denied&error_description=no&state=${state}`)).toBe(200);
     await expect(first).resolves.toEqual({ success: false, error: 'Auth error: access_denied — no' });
     expect(h.logs).toContain('Auth sign-in error: Auth error: access_denied — no');
+  });
+
+  it('signs in through the browser although another local page sent forged callbacks first', async () => {
+    const { execFile } = await import('node:child_process');
+    const h = harness(dev.settings, {
+      deps: {
+        openUrl: async (url) => {
+          for (const query of ['error=access_denied', 'code=forged', 'code=forged&state=forged']) {
+            expect((await fetch(`http://127.0.0.1:21847/callback?${query}`)).status).toBe(400);
+          }
+          execFile(process.execPath, [browserScript, url], { env: { ...process.env, SIGNIN_LOGIN_HINT: 'alice@example.test' } });
+        },
+      },
+    });
+    await expect(h.handlers.SignIn()).resolves.toMatchObject({ success: true, userId: 'user_alice' });
   });
 
   it('times out, frees the port and can be retried at once', async () => {

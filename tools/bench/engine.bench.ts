@@ -11,7 +11,8 @@ import { BridgeServer } from '../../src/platform/bridge/bridgeServer.ts';
 import { AppServer } from '../../src/platform/server/appServer.ts';
 import { createEngineHandlers } from '../../src/engine/handlers.ts';
 import { DocumentExtractor } from '../../src/engine/extraction/documentExtractor.ts';
-import { PdfTextPool } from '../../src/engine/extraction/pdfText.ts';
+import { processCacheKey } from '../../src/engine/extraction/cacheKey.ts';
+import { DocumentTextPool } from '../../src/engine/extraction/documentTextPool.ts';
 import { assemblePrompt } from '../../src/engine/prompt/assemblePrompt.ts';
 import { renderContextFile } from '../../src/engine/prompt/renderContextFile.ts';
 import { SessionProcesses } from '../../src/engine/sessionProcesses.ts';
@@ -48,7 +49,7 @@ async function clientProcess(server: AppServer, sessionId: string) {
 function engineFor(fake: FakeClaude, sink: EventSink) {
   return createEngineHandlers({ conversations: noConversations,
     sink, processes: new SessionProcesses(), cliPath: { current: fake.path },
-    guard: allowingReadGuard, profile: emptyProfile, resumePoints: new ResumePoints(), pdf: new PdfTextPool(), env: { ...process.env, ...fake.env() }, console: { log() {}, error() {} },
+    guard: allowingReadGuard, profile: emptyProfile, resumePoints: new ResumePoints(), texts: new DocumentTextPool(), cacheKey: processCacheKey(), env: { ...process.env, ...fake.env() }, console: { log() {}, error() {} },
   });
 }
 
@@ -117,8 +118,8 @@ async function extractionBench() {
     return runs.sort((a, b) => a - b)[2]!;
   })();
 
-  const pool = new PdfTextPool();
-  const extractor = await DocumentExtractor.forFolder(folder, pool);
+  const pool = new DocumentTextPool();
+  const extractor = await DocumentExtractor.forFolder(folder, { texts: pool, cacheKey: processCacheKey() });
   let start = now();
   await extractor.extractToText(pdf);
   const firstCold = now() - start;
@@ -148,8 +149,9 @@ async function promptBench() {
     writeFileSync(path, `Document ${i}. `.padEnd(50_000, 'lorem ipsum '));
     return path;
   });
-  const pool = new PdfTextPool();
-  const extractorFor = (dir: string) => DocumentExtractor.forFolder(dir, pool);
+  const pool = new DocumentTextPool();
+  const extractors = { texts: pool, cacheKey: processCacheKey() };
+  const extractorFor = (dir: string) => DocumentExtractor.forFolder(dir, extractors);
   const runs: number[] = [];
   const assembleOnly: number[] = [];
   for (let i = 0; i < 10; i++) {

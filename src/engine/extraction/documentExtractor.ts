@@ -1,15 +1,18 @@
-// Document text for one folder: plain text read as it is, PDF and DOCX through their extractors with
-// the extracted text cached in ".quorviawork/cache" beside the documents.
-import { createHash, randomBytes } from 'node:crypto';
-import { chmod, mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
-import { extname, join } from 'node:path';
-import { extractDocxText } from './docxText.ts';
+// Document text for one folder: plain text read as it is, PDF and DOCX through the document-text
+// workers with the extracted text cached in ".quorviawork/cache" beside the documents.
+import { stat } from 'node:fs/promises';
+import { extname } from 'node:path';
+import { checkTextFileSize } from '../../platform/fs/textFileLimit.ts';
+import type { CacheKey } from './cacheKey.ts';
+import type { DocumentTextExtractor } from './documentTextPool.ts';
+import { ExtractionCache } from './extractionCache.ts';
 import { readText } from './readText.ts';
 
 const PLAIN_TEXT = new Set(['.txt', '.md', '.csv', '.json', '.ts', '.js', '.py', '.html', '.css']);
 
-export interface PdfTextExtractor {
-  extract(path: string): Promise<string>;
+export interface ExtractorDeps {
+  texts: DocumentTextExtractor;
+  cacheKey: CacheKey;
 }
 
 export interface ExtractOptions {
@@ -23,24 +26,21 @@ export function cacheKeyText(path: string, details: { size: number; mtimeMs: num
 }
 
 export class DocumentExtractor {
-  readonly cacheDir: string;
-  readonly #pdf: PdfTextExtractor;
+  readonly #cache: ExtractionCache;
+  readonly #texts: DocumentTextExtractor;
 
-  private constructor(cacheDir: string, pdf: PdfTextExtractor) {
-    this.cacheDir = cacheDir;
-    this.#pdf = pdf;
+  private constructor(cache: ExtractionCache, texts: DocumentTextExtractor) {
+    this.#cache = cache;
+    this.#texts = texts;
+  }
+
+  get cacheDir(): string {
+    return this.#cache.dir;
   }
 
   /** Makes the extractor and its cache folder (0700); a folder that cannot take one still extracts. */
-  static async forFolder(folder: string, pdf: PdfTextExtractor): Promise<DocumentExtractor> {
-    const cacheDir = join(folder, '.quorviawork', 'cache');
-    try {
-      await mkdir(cacheDir, { recursive: true, mode: 0o700 });
-      await chmod(cacheDir, 0o700).catch(() => {});
-    } catch {
-      // Read-only folder (discovery media, for example): extraction works, uncached.
-    }
-    return new DocumentExtractor(cacheDir, pdf);
+  static async forFolder(folder: string, deps: ExtractorDeps): Promise<DocumentExtractor> {
+    return new DocumentExtractor(await ExtractionCache.open(folder, deps.cacheKey), deps.texts);
   }
 
   async extractToText(path: string, options: ExtractOptions = {}): Promise<string> {
@@ -50,43 +50,23 @@ export class DocumentExtractor {
     const details = await stat(path).catch(() => null);
     // A named pipe or a device would block the extractor for ever: only plain files are read.
     if (details && !details.isFile()) throw new Error(`${path} is not a regular file`);
-    const entry = join(this.cacheDir, `${createHash('md5').update(cacheKeyText(path, details)).digest('hex')}.txt`);
+    const keyText = cacheKeyText(path, details);
     if (details) {
-      const cached = await this.#readEntry(entry, details.mtimeMs);
+      const cached = await this.#cache.read(keyText, details.mtimeMs);
       if (cached !== null) return cached;
     }
 
     if (ext === '.pdf' || ext === '.docx') {
-      const text = ext === '.pdf' ? await this.#pdf.extract(path) : await extractDocxText(path);
-      await this.#writeEntry(entry, text);
+      const text = await this.#texts.extract(ext === '.pdf' ? 'pdf' : 'docx', path);
+      await this.#cache.write(keyText, text);
       return text;
     }
+    // Too large is said as such, not as an unsupported format.
+    if (details && options.maxChars === undefined) checkTextFileSize(path, details.size);
     try {
       return (await readText(path, options.maxChars)).text;
     } catch {
       throw new Error(`Unsupported file format: ${ext}`);
-    }
-  }
-
-  async #readEntry(entry: string, documentMtimeMs: number): Promise<string | null> {
-    try {
-      const entryStat = await stat(entry);
-      if (documentMtimeMs > entryStat.mtimeMs) return null;
-      return await readFile(entry, 'utf8');
-    } catch {
-      return null;
-    }
-  }
-
-  /** Written under a temporary name and renamed, so a cut-off write is never served; failures only cost the cache. */
-  async #writeEntry(entry: string, text: string): Promise<void> {
-    const temporary = `${entry}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`;
-    try {
-      await writeFile(temporary, text, { encoding: 'utf8', mode: 0o600, flag: 'wx' });
-      await chmod(temporary, 0o600).catch(() => {});
-      await rename(temporary, entry);
-    } catch {
-      await rm(temporary, { force: true }).catch(() => {});
     }
   }
 }

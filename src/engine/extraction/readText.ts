@@ -1,6 +1,7 @@
 // Reads a file as UTF-8 text, whole or only the prefix a character limit needs, so a huge file never
 // has to sit in memory to yield its first characters.
 import { open, stat } from 'node:fs/promises';
+import { checkTextFileSize } from '../../platform/fs/textFileLimit.ts';
 
 /** Bytes inspected for NUL to tell a binary file from text. */
 const BINARY_PROBE_BYTES = 8192;
@@ -18,6 +19,8 @@ export async function readText(path: string, maxChars?: number): Promise<TextRea
   const handle = await open(path, 'r');
   try {
     const { size } = await handle.stat();
+    // Only a whole read is bounded: a prefix read takes what the character limit needs, however large the file.
+    if (maxChars === undefined) checkTextFileSize(path, size);
     // A UTF-16 unit never takes more than 3 UTF-8 bytes, so this many bytes always hold maxChars + 1.
     const want = maxChars === undefined ? size : Math.min(size, (maxChars + 1) * 3 + 3);
     const buffer = Buffer.alloc(want);

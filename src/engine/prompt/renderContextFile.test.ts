@@ -4,12 +4,13 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { writeDocx, writePdf } from '../../../tests/fixtures/makeDocuments.ts';
 import { DocumentExtractor } from '../extraction/documentExtractor.ts';
-import { PdfTextPool } from '../extraction/pdfText.ts';
+import { processCacheKey } from '../extraction/cacheKey.ts';
+import { DocumentTextPool } from '../extraction/documentTextPool.ts';
 import { renderContextFile } from './renderContextFile.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'render-'));
-const pool = new PdfTextPool();
-const extractorFor = (folder: string) => DocumentExtractor.forFolder(folder, pool);
+const pool = new DocumentTextPool();
+const extractorFor = (folder: string) => DocumentExtractor.forFolder(folder, { texts: pool, cacheKey: processCacheKey() });
 const file = (name: string, content: string | Buffer) => {
   const path = join(dir, name);
   writeFileSync(path, content);

@@ -8,7 +8,8 @@ import { cliBuildSettings } from '../../engine/buildSettings.ts';
 import { createEngineHandlers } from '../../engine/handlers.ts';
 import { CaseBrainAppends } from '../brain/caseBrainAppends.ts';
 import { databaseBrainAppendQueue } from '../brain/brainAppendQueue.ts';
-import { PdfTextPool } from '../../engine/extraction/pdfText.ts';
+import { DocumentTextPool } from '../../engine/extraction/documentTextPool.ts';
+import { processCacheKey } from '../../engine/extraction/cacheKey.ts';
 import { emptyProfile, noConversations } from '../../engine/testPorts.ts';
 import { createMatterHandlers } from '../handlers.ts';
 import { liveLockHolder } from '../../platform/fs/locks/index.ts';
@@ -165,7 +166,7 @@ describe('LaunchBrainSetup with the scripted CLI', () => {
     const matter = h.matter('Roe v Roe');
     const engine = createEngineHandlers({ conversations: noConversations,
       sink: h.sink, processes: h.processes, cliPath: { current: h.fake.path }, resumePoints: h.resume,
-      guard: h.guard, profile: emptyProfile, pdf: new PdfTextPool(),
+      guard: h.guard, profile: emptyProfile, texts: new DocumentTextPool(), cacheKey: processCacheKey(),
       env: { ...process.env, ...h.fake.env() }, console: { log: () => {}, error: () => {} },
     });
     const resolveForRead = (path: string, operation: string, transient: boolean) => h.guard.resolveForRead(path, operation, transient);

@@ -40,7 +40,7 @@ export function checkedArtifact(artifact: ArtifactToSave): CheckedArtifact {
   return { id, title, type, content, ...Object.fromEntries(Object.entries(optional).filter(([, v]) => v !== undefined)) };
 }
 
-/** A name held by a folder, a link or anything else that is not a plain file. */
+/** A name held by a folder, a link, anything else that is not a plain file, or a file too large to compare. */
 const TAKEN = Symbol('taken');
 
 async function readExisting(path: string): Promise<string | null | typeof TAKEN> {

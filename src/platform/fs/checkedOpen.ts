@@ -5,6 +5,7 @@ import { constants, lstat, open, readlink, realpath, stat, type FileHandle } fro
 import { basename, dirname, join } from 'node:path';
 import { atomicWriteFile, type AtomicWriteOptions } from './atomicWrite.ts';
 import { NotRegularFileError, readable } from './regularFile.ts';
+import { checkTextFileSize } from './textFileLimit.ts';
 
 /** What an access check allows, asked again of the file actually opened. */
 export interface PlaceRule {
@@ -59,6 +60,7 @@ export async function openCheckedForRead(path: string, rule: PlaceRule): Promise
 export async function readCheckedText(path: string, rule: PlaceRule): Promise<string> {
   const handle = await openCheckedForRead(path, rule);
   try {
+    checkTextFileSize(path, (await handle.stat()).size);
     return await handle.readFile('utf8');
   } finally {
     await handle.close();

@@ -3,6 +3,7 @@
 // opened is checked before a byte is read, so a file swapped for a pipe after a check is caught too.
 import { constants } from 'node:fs';
 import { Refusal } from '../../shared/refusal.ts';
+import { checkTextFileSize } from './textFileLimit.ts';
 import { open, stat, type FileHandle } from 'node:fs/promises';
 
 export class NotRegularFileError extends Refusal {
@@ -38,9 +39,11 @@ export async function openRegularFile(path: string): Promise<FileHandle> {
   }
 }
 
+/** The whole file; one too large to be read whole as text is refused before a byte is read. */
 export async function readRegularFile(path: string): Promise<Buffer> {
   const handle = await openRegularFile(path);
   try {
+    checkTextFileSize(path, (await handle.stat()).size);
     return await handle.readFile();
   } finally {
     await handle.close();
