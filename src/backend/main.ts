@@ -8,7 +8,7 @@ import { BEFORE_QUIT } from '../shared/events.ts';
 import { AppEvents } from '../platform/app/appEvents.ts';
 import { appDataFolder } from '../platform/app/appDataFolder.ts';
 import { appVersion, isPackaged } from '../platform/app/appInfo.ts';
-import { claimInstance, removeConnectionInfo, writeConnectionInfo } from '../platform/app/instanceLock.ts';
+import { releaseInstance, writeConnectionInfo } from '../platform/app/instanceLock.ts';
 import { BridgeServer } from '../platform/bridge/bridgeServer.ts';
 import { RpcError } from '../platform/bridge/rpcError.ts';
 import { AppServer } from '../platform/server/appServer.ts';
@@ -47,7 +47,7 @@ import { loadDevelopmentEnv } from './lifecycle/developmentEnv.ts';
 import { installFailureHooks } from './lifecycle/failureHooks.ts';
 import { QuitHandshake } from './lifecycle/quitHandshake.ts';
 import { enrichSearchPath } from './lifecycle/searchPath.ts';
-import { ACTIVATE_METHOD, handOverToRunningInstance } from './secondInstance.ts';
+import { ACTIVATE_METHOD, claimOrHandOver } from './secondInstance.ts';
 import { WindowManager } from './windowManager.ts';
 import { readBuildSettings } from '../platform/app/buildSettings.ts';
 
@@ -64,10 +64,9 @@ async function main(argv: string[]): Promise<void> {
   const appData = appDataFolder(options.userDataDir);
   mkdirSync(appData, { recursive: true });
 
-  const claim = claimInstance(appData);
+  const claim = await claimOrHandOver(appData);
   if (!claim.claimed) {
-    const url = await handOverToRunningInstance(appData, claim.running);
-    process.stdout.write(`QuorviaWork is already running at ${url}\n`);
+    process.stdout.write(`QuorviaWork is already running at ${claim.runningAt}\n`);
     process.exit(0);
   }
 
@@ -149,7 +148,7 @@ async function main(argv: string[]): Promise<void> {
   });
   app.onWillQuit(async () => {
     await windows.close();
-    removeConnectionInfo(appData);
+    releaseInstance(appData);
     bridge.closeAll();
     await server.close();
     store.close();

@@ -9,8 +9,14 @@ export interface AtomicWriteOptions {
   mode?: number;
 }
 
-function tempPathFor(target: string): string {
+/** A hidden name beside the target for the copy being written; the target's folder cleans them up after a crash. */
+export function stagingPathFor(target: string): string {
   return join(dirname(target), `.${basename(target)}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`);
+}
+
+/** Whether a file name is one that stagingPathFor makes. */
+export function isStagingName(name: string): boolean {
+  return /^\..+\.\d+\.[0-9a-f]{8}\.tmp$/.test(name);
 }
 
 /** The mode of an existing target; a target we may not write is refused as a plain write would be. */
@@ -23,7 +29,7 @@ async function existingMode(target: string): Promise<number | undefined> {
 
 export async function atomicWriteFile(target: string, data: string | Uint8Array, opts: AtomicWriteOptions = {}): Promise<void> {
   const mode = (await existingMode(target)) ?? opts.mode ?? 0o644;
-  const temp = tempPathFor(target);
+  const temp = stagingPathFor(target);
   const handle = await open(temp, 'wx', mode);
   try {
     await handle.writeFile(data);
@@ -49,7 +55,7 @@ export function atomicWriteFileSync(target: string, data: string | Uint8Array, o
   try { mode = statSync(target).mode & 0o7777; } catch { mode = -1; }
   if (mode === -1) mode = opts.mode ?? 0o644;
   else accessSync(target, constants.W_OK);
-  const temp = tempPathFor(target);
+  const temp = stagingPathFor(target);
   const fd = openSync(temp, 'wx', mode);
   try {
     writeSync(fd, typeof data === 'string' ? Buffer.from(data) : data);
