@@ -15,6 +15,7 @@ import { AppServer } from '../platform/server/appServer.ts';
 import { createNativeDialogs } from '../platform/dialogs/createNativeDialogs.ts';
 import { createSecretProtection } from '../platform/secrets/createSecretProtection.ts';
 import { WINDOW_PROFILE_FOLDER } from '../platform/window/appWindow.ts';
+import { defaultLockFolder } from '../platform/fs/locks/lockPaths.ts';
 import { createStore } from '../store/createStore.ts';
 import { createRecordHandlers } from '../store/handlers.ts';
 import { getProjectByPath } from '../store/queries/projects.ts';
@@ -44,6 +45,7 @@ import { createDiagnosticsLog } from '../platform/diagnostics/log.ts';
 import { mergeHandlers } from '../shared/handlers.ts';
 import { setUpAutoUpdate } from './lifecycle/autoUpdate.ts';
 import { loadDevelopmentEnv } from './lifecycle/developmentEnv.ts';
+import { removeCrashLeftovers } from './lifecycle/crashLeftovers.ts';
 import { installFailureHooks } from './lifecycle/failureHooks.ts';
 import { QuitHandshake } from './lifecycle/quitHandshake.ts';
 import { enrichSearchPath } from './lifecycle/searchPath.ts';
@@ -72,6 +74,7 @@ async function main(argv: string[]): Promise<void> {
 
   // Backend-wide state.
   const home = process.env.HOME || homedir();
+  removeCrashLeftovers(appData, defaultLockFolder(home));
   const app = new AppEvents();
   const cliPath = new CliPath();
   const sessionProcesses = new SessionProcesses();

@@ -1,9 +1,9 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BackendProcess, loginShellNaming, RpcClient } from '../support/backendProcess.ts';
 import { freePort } from '../support/freePort.ts';
@@ -113,6 +113,30 @@ describe('one instance per application-data folder', () => {
         await next.stop();
       }
     });
+  });
+});
+
+describe('start-up clean-up', () => {
+  it('removes the staged copies and lock steps that interrupted writes of an earlier run left', async () => {
+    const base = mkdtempSync(join(tmpdir(), 'qw-leftovers-'));
+    const home = join(base, 'home');
+    const appData = join(base, 'data');
+    const stagedCopy = join(appData, '.auth-store.json.4242.0badf00d.tmp');
+    const lockStep = join(home, '.quorviawork', 'locks', '0123456789abcdef0123.lock.4242.0badf00d.new');
+    const userFile = join(appData, 'notes.tmp');
+    const twoHoursAgo = new Date(Date.now() - 2 * 60 * 60 * 1000);
+    for (const path of [stagedCopy, lockStep, userFile]) {
+      mkdirSync(dirname(path), { recursive: true });
+      writeFileSync(path, 'x');
+      utimesSync(path, twoHoursAgo, twoHoursAgo);
+    }
+    const backend = new BackendProcess({ home, appData });
+    try {
+      await backend.connection();
+      expect([stagedCopy, lockStep, userFile].map(existsSync)).toEqual([false, false, true]);
+    } finally {
+      await backend.stop();
+    }
   });
 });
 
