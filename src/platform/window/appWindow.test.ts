@@ -2,13 +2,14 @@ import { mkdtempSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { describeUnless } from '../../../tests/support/skips.ts';
 import { AppWindow } from './appWindow.ts';
 import { findBrowser } from './findBrowser.ts';
 
 const browser = findBrowser();
 
-describe.skipIf(!browser)('app window', () => {
+describeUnless(browser ? null : 'no Chromium-family browser found', 'app window', () => {
   let server: Server;
   let origin = '';
   const requested: string[] = [];
