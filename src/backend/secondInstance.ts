@@ -37,7 +37,13 @@ function rpcAnswer(text: string): Activation {
 function activate(info: Partial<ConnectionInfo>): Promise<Activation> {
   return new Promise((resolve) => {
     let opened = false;
-    const ws = new WebSocket(info.bridgeUrl!, { headers: { Authorization: `Bearer ${info.token}` } });
+    let ws: WebSocket;
+    try {
+      ws = new WebSocket(info.bridgeUrl!, { headers: { Authorization: `Bearer ${info.token}` } });
+    } catch {
+      resolve({ answered: false, reachable: false });
+      return;
+    }
     const done = (result: Activation) => { clearTimeout(timer); ws.terminate(); resolve(result); };
     // No answer in time from a bridge that let us in: it runs, but is busy.
     const timer = setTimeout(() => done({ answered: false, reachable: opened }), ANSWER_WAIT_MS);
@@ -45,9 +51,7 @@ function activate(info: Partial<ConnectionInfo>): Promise<Activation> {
       opened = true;
       ws.send(JSON.stringify({ jsonrpc: '2.0', id: 1, method: ACTIVATE_METHOD, params: [] }));
     });
-    ws.on('message', (data) => {
-      done(rpcAnswer(data.toString()));
-    });
+    ws.on('message', (data) => done(rpcAnswer(data.toString())));
     ws.on('unexpected-response', () => done({ answered: false, reachable: false }));
     ws.on('error', () => done({ answered: false, reachable: false }));
     ws.on('close', () => done({ answered: false, reachable: false }));

@@ -90,18 +90,18 @@ describe('one instance per application-data folder', () => {
       await new Promise((r) => webServer.close(r));
     });
 
+    const bridgeAt = (port: number) => `ws://127.0.0.1:${port}/bridge`;
     it.each([
-      ['a port nothing listens on', async () => freePort()],
-      ['a web server that is not our bridge', async () => (webServer.address() as AddressInfo).port],
-      ['a running bridge that refuses the stored token', async () => (await otherApp.connection()).port],
-    ])('its connection file points at %s', async (_what, port) => {
+      ['a port nothing listens on', async () => bridgeAt(await freePort())],
+      ['a web server that is not our bridge', async () => bridgeAt((webServer.address() as AddressInfo).port)],
+      ['a running bridge that refuses the stored token', async () => bridgeAt((await otherApp.connection()).port)],
+      ['an address no socket can open', async () => 'not an address'],
+    ])('its connection file points at %s', async (_what, bridgeUrl) => {
       const appData = join(mkdtempSync(join(tmpdir(), 'qw-stale-')), 'data');
-      const stalePort = await port();
       mkdirSync(join(appData, 'run'), { recursive: true });
       writeFileSync(lockPath(appData), `${otherProgram.pid}\n`);
       writeFileSync(join(appData, 'run', 'connection.json'), JSON.stringify({
-        pid: otherProgram.pid, port: stalePort, url: `http://127.0.0.1:${stalePort}/`,
-        bridgeUrl: `ws://127.0.0.1:${stalePort}/bridge`, token: 'token-of-a-run-long-gone',
+        pid: otherProgram.pid, port: 1, url: 'http://127.0.0.1:1/', bridgeUrl: await bridgeUrl(), token: 'token-of-a-run-long-gone',
       }));
       const next = new BackendProcess({ appData });
       try {
