@@ -1,8 +1,10 @@
-// npm test: install if missing, build, run every test, and close with "N passed, N failed".
+// npm test: install if missing, build, run every test, list the skipped ones with their reasons,
+// and close with "N passed, N failed" (tools read that last line).
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build, ensureDeps, requireNode, root, run } from './lib.mjs';
+import { skippedTestLines } from './skippedTests.mjs';
 
 requireNode();
 ensureDeps();
@@ -21,8 +23,10 @@ const code = run(process.execPath, [
 ]);
 let passed = 0;
 let failed = 0;
+let skipped = [];
 try {
   const r = JSON.parse(readFileSync(report, 'utf8'));
+  skipped = skippedTestLines(r, root);
   passed = r.numPassedTests;
   // A file that failed without running its tests (an import error, a failing hook) counts once.
   const brokenFiles = (r.testResults ?? []).filter((f) => f.status === 'failed' && (f.assertionResults ?? []).every((a) => a.status !== 'failed')).length;
@@ -35,5 +39,6 @@ if (typeErrors) {
   console.log('Type check failed (see above).');
   failed += 1;
 }
+for (const line of skipped) console.log(line);
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(code === 0 && failed === 0 ? 0 : 1);

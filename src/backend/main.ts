@@ -7,13 +7,15 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { appDataFolder } from '../platform/app/appDataFolder.ts';
 import { isPackaged } from '../platform/app/appInfo.ts';
-import { claimInstance, removeConnectionInfo, writeConnectionInfo } from '../platform/app/instanceLock.ts';
+import { releaseInstance, writeConnectionInfo } from '../platform/app/instanceLock.ts';
+import { lockFolder } from '../platform/fs/locks/index.ts';
 import { createDiagnosticsLog } from '../platform/diagnostics/log.ts';
 import { isInstallerEvent, parseLaunchArgs } from './cliArgs.ts';
 import { createBackend } from './createBackend.ts';
 import { loadDevelopmentEnv } from './lifecycle/developmentEnv.ts';
+import { removeCrashLeftovers } from './lifecycle/crashLeftovers.ts';
 import { installFailureHooks } from './lifecycle/failureHooks.ts';
-import { handOverToRunningInstance } from './secondInstance.ts';
+import { claimOrHandOver } from './secondInstance.ts';
 
 const backendCodeDir = dirname(fileURLToPath(import.meta.url));
 
@@ -28,19 +30,20 @@ async function main(argv: string[]): Promise<void> {
   const appData = appDataFolder(options.userDataDir);
   mkdirSync(appData, { recursive: true });
 
-  const claim = claimInstance(appData);
+  const claim = await claimOrHandOver(appData);
   if (!claim.claimed) {
-    const url = await handOverToRunningInstance(appData, claim.running);
-    process.stdout.write(`QuorviaWork is already running at ${url}\n`);
+    process.stdout.write(`QuorviaWork is already running at ${claim.runningAt}\n`);
     process.exit(0);
   }
 
+  const home = process.env.HOME || homedir();
+  removeCrashLeftovers(appData, lockFolder(home));
   const backend = createBackend({
-    appData, home: process.env.HOME || homedir(), env: process.env, packaged, noWindow: options.noWindow,
+    appData, home, env: process.env, packaged, noWindow: options.noWindow,
     uiFolder: join(backendCodeDir, '..', 'ui'), log,
     out: (text) => process.stdout.write(`${text}\n`), exit: (code) => process.exit(code),
   });
-  backend.app.onWillQuit(() => removeConnectionInfo(appData));
+  backend.app.onWillQuit(() => releaseInstance(appData));
   backend.app.handleSignals();
   await backend.start((info) => writeConnectionInfo(appData, info));
 }

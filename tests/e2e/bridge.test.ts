@@ -52,15 +52,15 @@ describe('bridge over a real socket', () => {
     expect(await client.call('CheckCliStatus')).toMatchObject({ status: 'not-found' });
   });
 
-  it('answers 400 to a request target no URL parser accepts, plain or as an upgrade, and keeps running', async () => {
+  it('answers 400 to a request target no URL parser accepts, plain or as an upgrade, closes that connection and keeps running', async () => {
     const { connect } = await import('node:net');
     for (const upgrade of ['', 'Connection: Upgrade\r\nUpgrade: websocket\r\n']) {
       const answer = await new Promise<string>((resolve) => {
         const socket = connect(info.port, '127.0.0.1', () => socket.write(`GET http://[ HTTP/1.1\r\nHost: 127.0.0.1:${info.port}\r\n${upgrade}\r\n`));
         let text = '';
         socket.on('data', (d) => { text += d.toString(); });
+        // The server closes the connection after its 400: the answer is complete then.
         socket.on('close', () => resolve(text));
-        setTimeout(() => socket.destroy(), 3000);
       });
       expect(answer).toMatch(/^HTTP\/1\.1 400/);
     }

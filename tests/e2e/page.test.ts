@@ -38,25 +38,64 @@ describe('the page in real Chromium', () => {
     }
   });
 
-  it.each(['settles', 'fails', 'never settles'])('quits through the hand-shake on SIGTERM when the BeforeQuit handler %s', async (mode) => {
+  it('lets the page in when a stale session cookie is sent ahead of its own', async () => {
+    const backend = new BackendProcess();
+    const context = await browser.newContext();
+    try {
+      const url = await backend.launchUrl();
+      // A cookie of the same name on a longer path goes first in the bridge's Cookie header.
+      const bridge = new URL('/bridge', url);
+      await context.addCookies([{ name: 'quorviawork_session', value: 'a-session-of-an-earlier-run', domain: bridge.hostname, path: '/bridge' }]);
+      const page = await context.newPage();
+      await page.goto(url);
+      expect((await context.cookies(bridge.href)).map((c) => c.path).sort()).toEqual(['/', '/bridge']);
+      await expect.poll(() => page.getByTestId('cli-status').textContent()).toBe('Claude CLI: not-found (claude)');
+    } finally {
+      await context.close();
+      await backend.stop();
+    }
+  });
+
+  // The UI answers QuitReady once its handler settled, failed or not; a handler that never settles
+  // leaves the quit to the 1500 ms fallback.
+  it.each([
+    ['settles', true],
+    ['fails', true],
+    ['never settles', false],
+  ])('quits through the hand-shake on SIGTERM when the BeforeQuit handler %s', async (mode, answers) => {
     const backend = new BackendProcess();
     const url = await backend.launchUrl();
     const page = await browser.newPage();
+    const frames: { sent: boolean; method: string | undefined; at: number }[] = [];
+    page.on('websocket', (ws) => {
+      const record = (sent: boolean) => ({ payload }: { payload: string | Buffer }) => {
+        frames.push({ sent, method: (JSON.parse(payload.toString()) as { method?: string }).method, at: Date.now() });
+      };
+      ws.on('framesent', record(true));
+      ws.on('framereceived', record(false));
+    });
     await page.goto(url);
     await expect.poll(() => page.getByTestId('cli-status').textContent()).toContain('Claude CLI');
     await page.evaluate((how) => {
       ((window as unknown as { quorviawork: Record<string, unknown> }).quorviawork.onBeforeQuit as (h: () => unknown) => void)(() => {
         window.quitSeen = (window.quitSeen ?? 0) + 1;
-        return new Promise((resolve, reject) => {
-          if (how === 'settles') setTimeout(resolve, 300);
-          if (how === 'fails') setTimeout(() => reject(new Error('flush failed')), 300);
-        });
+        if (how === 'settles') return Promise.resolve();
+        if (how === 'fails') return Promise.reject(new Error('flush failed'));
+        return new Promise(() => {});
       });
     }, mode);
+    const signalledAt = Date.now();
     backend.child.kill('SIGTERM');
     backend.child.kill('SIGTERM');
     expect(await backend.exited).toEqual({ code: 0, signal: null });
+    const exitedAt = Date.now();
     expect(await page.evaluate(() => window.quitSeen)).toBe(1);
+    const beforeQuit = frames.filter((f) => !f.sent && f.method === 'BeforeQuit');
+    expect(beforeQuit).toHaveLength(1);
+    expect(frames.filter((f) => f.sent && f.method === 'QuitReady')).toHaveLength(answers ? 1 : 0);
+    // The fallback cannot fire before 1500 ms after the signal; an answered hand-shake quits well before.
+    if (answers) expect(exitedAt - beforeQuit[0]!.at).toBeLessThan(1500);
+    else expect(exitedAt - signalledAt).toBeGreaterThanOrEqual(1500);
     await page.close();
   });
 

@@ -4,7 +4,8 @@
 import { existsSync, mkdirSync, mkdtempSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, expect, it } from 'vitest';
+import { describeUnless } from '../support/skips.ts';
 import { RecordingEventSink } from '../../src/shared/eventSink.ts';
 import { createEngineHandlers } from '../../src/engine/handlers.ts';
 import type { ConversationMemory } from '../../src/engine/ports.ts';
@@ -57,7 +58,7 @@ function skillsHome(): string {
   return home;
 }
 
-describe.skipIf(!realCli)('the real Claude CLI', () => {
+describeUnless(realCli ? null : 'the real Claude CLI is not installed: set QUORVIAWORK_REAL_CLAUDE to it (.ci/run installs it)', 'the real Claude CLI', () => {
   it('relays a signed-out run: every line an event, then the exit note and ChatDone 1', async () => {
     const e = engine({});
     await e.send('s1', 'hello', e.matter, []);

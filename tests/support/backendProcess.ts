@@ -1,6 +1,6 @@
 // Starts the real backend (bin/quorviawork) on temporary folders and talks to it over its bridge.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -53,17 +53,17 @@ export class BackendProcess {
     throw new Error(`backend did not print ${pattern}; stdout:\n${this.stdout}\nstderr:\n${this.stderr}`);
   }
 
-  async connection(): Promise<ConnectionFile> {
-    await this.waitFor(/QuorviaWork is running at /);
-    const deadline = Date.now() + 5000;
-    while (Date.now() < deadline) {
-      if (existsSync(this.connectionPath)) {
-        const info = JSON.parse(readFileSync(this.connectionPath, 'utf8')) as Partial<ConnectionFile>;
-        if (info.token) return info as ConnectionFile;
-      }
+  /** The connection file of this process, once it is written (a file left by an earlier run is not it). */
+  async connection(timeoutMs = 15_000): Promise<ConnectionFile> {
+    const deadline = Date.now() + timeoutMs;
+    while (Date.now() < deadline && this.child.exitCode === null) {
+      try {
+        const info = JSON.parse(readFileSync(this.connectionPath, 'utf8')) as ConnectionFile;
+        if (info.pid === this.child.pid) return info;
+      } catch { /* not there yet */ }
       await new Promise((r) => setTimeout(r, 25));
     }
-    throw new Error('connection.json not written');
+    throw new Error(`connection.json not written; stdout:\n${this.stdout}\nstderr:\n${this.stderr}`);
   }
 
   async launchUrl(): Promise<string> {

@@ -1,8 +1,9 @@
-// One running instance per application-data folder. The lock is run/connection.json itself:
-// created exclusively, holding the live pid; a file naming a dead pid is stale and replaced.
-import { mkdirSync, openSync, closeSync, readFileSync, rmSync, writeSync, fsyncSync, renameSync } from 'node:fs';
+// One running instance per application-data folder. The lock is run/instance.lock, holding the
+// owner's pid; run/connection.json is written by the owner only once it is complete, so a client
+// that reads it as soon as it appears never reads half a file.
+import { linkSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { atomicWriteFileSync } from '../fs/atomicWrite.ts';
+import { atomicWriteFileSync, stagingPathFor } from '../fs/atomicWrite.ts';
 
 export interface ConnectionInfo {
   pid: number;
@@ -12,15 +13,29 @@ export interface ConnectionInfo {
   token: string;
 }
 
-/** The folder of the running instance's files inside the application-data folder. */
+/** The folder of the running instance's files (a system entry of the application-data folder). */
 export const RUN_FOLDER = 'run';
 
 export function connectionFilePath(appData: string): string {
   return join(appData, RUN_FOLDER, 'connection.json');
 }
 
-function pidAlive(pid: number): boolean {
+export function instanceLockPath(appData: string): string {
+  return join(appData, RUN_FOLDER, 'instance.lock');
+}
+
+/** Whether a process with this pid exists (it may be another program by now). */
+export function isProcessAlive(pid: number): boolean {
   try { process.kill(pid, 0); return true; } catch (e) { return (e as NodeJS.ErrnoException).code === 'EPERM'; }
+}
+
+function readText(path: string): string | null {
+  try { return readFileSync(path, 'utf8'); } catch { return null; }
+}
+
+function ownerPid(lockText: string): number | null {
+  const pid = Number(lockText.trim());
+  return Number.isInteger(pid) && pid > 0 ? pid : null;
 }
 
 export function readConnectionInfo(appData: string): Partial<ConnectionInfo> | null {
@@ -32,40 +47,86 @@ export function readConnectionInfo(appData: string): Partial<ConnectionInfo> | n
   }
 }
 
-export type InstanceClaim = { claimed: true } | { claimed: false; running: Partial<ConnectionInfo> };
+/** The process named by the lock, and the lock's text when read (to recognise it later). */
+export interface InstanceOwner { pid: number; lockText: string }
 
-/** Claims the folder for this process, or names the live instance that holds it. */
-export function claimInstance(appData: string): InstanceClaim {
-  const file = connectionFilePath(appData);
-  mkdirSync(join(appData, RUN_FOLDER), { recursive: true, mode: 0o700 });
-  for (let attempt = 0; attempt < 3; attempt++) {
-    try {
-      const fd = openSync(file, 'wx', 0o600);
-      try {
-        writeSync(fd, JSON.stringify({ pid: process.pid }));
-        fsyncSync(fd);
-      } finally { closeSync(fd); }
-      return { claimed: true };
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-    }
-    const running = readConnectionInfo(appData);
-    if (running && typeof running.pid === 'number' && running.pid !== process.pid && pidAlive(running.pid)) {
-      return { claimed: false, running };
-    }
-    // Stale: move it aside atomically so two starters cannot both delete and recreate it.
-    const aside = `${file}.stale-${process.pid}`;
-    try { renameSync(file, aside); rmSync(aside, { force: true }); } catch { /* another starter won the race */ }
+export type InstanceClaim = { claimed: true } | { claimed: false; owner: InstanceOwner };
+
+/** The lock appears complete: written aside and hard-linked into place; false when it exists. */
+function placeLock(lockFile: string): boolean {
+  const staged = stagingPathFor(lockFile);
+  writeFileSync(staged, `${process.pid}\n`, { flag: 'wx', mode: 0o600 });
+  try {
+    linkSync(staged, lockFile);
+    return true;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'EEXIST') return false;
+    throw error;
+  } finally {
+    rmSync(staged, { force: true });
   }
-  throw new Error(`Could not claim ${file}: another QuorviaWork is starting on the same folder`);
 }
 
-/** Fills the claimed file with the connection details, atomically and 0600. */
+/**
+ * Replaces a lock judged stale. It is moved aside first, so of two starters only one gets it; when
+ * what was moved is no longer the stale lock (another starter claimed meanwhile), it goes back.
+ */
+function replaceLock(lockFile: string, staleText: string): boolean {
+  const aside = stagingPathFor(lockFile);
+  try { renameSync(lockFile, aside); } catch { return placeLock(lockFile); }
+  try {
+    if (readText(aside) !== staleText) {
+      try { linkSync(aside, lockFile); } catch { /* a third starter holds it now */ }
+      return false;
+    }
+    return placeLock(lockFile);
+  } finally {
+    rmSync(aside, { force: true });
+  }
+}
+
+/** Ours now: a connection file still there belongs to a run that is gone. */
+function claimed(appData: string): InstanceClaim {
+  rmSync(connectionFilePath(appData), { force: true });
+  return { claimed: true };
+}
+
+const CLAIM_ATTEMPTS = 3;
+
+/**
+ * Claims the folder for this process, or names the live process that holds it. A lock naming a
+ * dead process (or this very pid, left by an earlier run) is stale and replaced; whether a live
+ * process is really the running app is for the caller to find out (see claimStaleInstance).
+ */
+export function claimInstance(appData: string): InstanceClaim {
+  const lockFile = instanceLockPath(appData);
+  mkdirSync(join(appData, RUN_FOLDER), { recursive: true, mode: 0o700 });
+  for (let attempt = 0; attempt < CLAIM_ATTEMPTS; attempt++) {
+    if (placeLock(lockFile)) return claimed(appData);
+    const lockText = readText(lockFile);
+    if (lockText === null) continue;
+    const pid = ownerPid(lockText);
+    if (pid !== null && pid !== process.pid && isProcessAlive(pid)) return { claimed: false, owner: { pid, lockText } };
+    if (replaceLock(lockFile, lockText)) return claimed(appData);
+  }
+  throw new Error(`Could not claim ${lockFile}: another QuorviaWork is starting on the same folder`);
+}
+
+/** The owner did not answer as the running app: take its lock, unless another starter took it meanwhile. */
+export function claimStaleInstance(appData: string, owner: InstanceOwner): InstanceClaim {
+  if (replaceLock(instanceLockPath(appData), owner.lockText)) return claimed(appData);
+  return claimInstance(appData);
+}
+
+/** Writes the connection details, atomically and 0600: the file only ever exists complete. */
 export function writeConnectionInfo(appData: string, info: ConnectionInfo): void {
   atomicWriteFileSync(connectionFilePath(appData), `${JSON.stringify(info, null, 2)}\n`, { mode: 0o600 });
 }
 
-export function removeConnectionInfo(appData: string): void {
+/** At quit: the connection file first, so a starter that claims the freed lock never loses its own file. */
+export function releaseInstance(appData: string): void {
   const info = readConnectionInfo(appData);
   if (!info || info.pid === process.pid) rmSync(connectionFilePath(appData), { force: true });
+  const lockText = readText(instanceLockPath(appData));
+  if (lockText !== null && ownerPid(lockText) === process.pid) rmSync(instanceLockPath(appData), { force: true });
 }

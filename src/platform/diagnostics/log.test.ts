@@ -1,9 +1,11 @@
 import { lstatSync, mkdtempSync, readFileSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Writable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
 import { createDiagnosticsLog, diagnosticsLogPath } from './log.ts';
 import { redact } from './redact.ts';
+import { guardedStream } from './standardStreams.ts';
 
 describe('redaction', () => {
   it.each([
@@ -46,6 +48,23 @@ describe('diagnostics log', () => {
     expect(lstatSync(path).isSymbolicLink()).toBe(true);
     expect(echoed).toEqual(['hello']);
     expect(() => createDiagnosticsLog(join(dir, 'missing', 'x.log'), () => {})('x')).not.toThrow();
+  });
+
+  it('stops echoing to a standard stream once a write to it failed, and keeps appending to the file', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'qw-log-'));
+    const path = join(dir, '.quorviawork-debug.log');
+    let attempts = 0;
+    // A pipe whose reader has gone: every write fails with EPIPE.
+    const closedPipe = new Writable({
+      write(_chunk, _encoding, done) { attempts += 1; done(Object.assign(new Error('write EPIPE'), { code: 'EPIPE' })); },
+    }) as unknown as NodeJS.WriteStream;
+    const log = createDiagnosticsLog(path, (t) => guardedStream(closedPipe).write(`${t}\n`));
+    log('first');
+    await new Promise((r) => setImmediate(r));
+    log('second');
+    log('third');
+    expect(attempts).toBe(1);
+    expect(readFileSync(path, 'utf8').split('\n').filter(Boolean).map((l) => l.replace(/^\[[^\]]+\] /, ''))).toEqual(['first', 'second', 'third']);
   });
 
   it('lives in HOME, or in /tmp when HOME is unset', () => {

@@ -1,8 +1,9 @@
 // The diagnostics log: redacted, timestamped lines appended to ~/.quorviawork-debug.log and echoed
-// to standard output. It never fails its caller.
+// to standard output. It never fails its caller, and a closed standard output only ends the echo.
 import { closeSync, constants, fchmodSync, fstatSync, openSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
 import { redact } from './redact.ts';
+import { guardedStream } from './standardStreams.ts';
 
 export type DiagnosticsLog = (text: string) => void;
 
@@ -25,7 +26,7 @@ function appendLine(path: string, line: string): void {
 
 export function createDiagnosticsLog(
   path: string = diagnosticsLogPath(),
-  out: (text: string) => void = (t) => process.stdout.write(`${t}\n`),
+  out: (text: string) => void = (t) => guardedStream(process.stdout).write(`${t}\n`),
 ): DiagnosticsLog {
   return (text: string) => {
     const clean = redact(String(text));
@@ -34,6 +35,6 @@ export function createDiagnosticsLog(
     } catch {
       // A line that cannot be appended is dropped; standard output still gets it.
     }
-    try { out(clean); } catch { /* a closed stdout must not break the caller */ }
+    try { out(clean); } catch { /* an echo that fails is dropped, never logged again */ }
   };
 }

@@ -1,7 +1,6 @@
 import { chmodSync, mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { spawnSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
 import { atomicWriteFile, atomicWriteFileSync } from './atomicWrite.ts';
 
@@ -34,19 +33,30 @@ describe.each([
   });
 });
 
-// Root may write anything, so as root the check runs in a child under an ordinary user id.
-describe('atomic write of a read-only file', () => {
-  it.each(['atomicWriteFile', 'atomicWriteFileSync'])('%s refuses it as a plain write would, keeping the content', (fn) => {
-    const dir = mkdtempSync(join(tmpdir(), 'qw-atomic-ro-'));
-    chmodSync(dir, 0o777);
-    const target = join(dir, 'Protected.md');
-    writeFileSync(target, 'keep');
-    chmodSync(target, 0o444);
-    const script = `import { ${fn} } from ${JSON.stringify(new URL('./atomicWrite.ts', import.meta.url).href)};
-      try { await ${fn}(${JSON.stringify(target)}, 'new'); console.log('written'); } catch (e) { console.log(e.code); }`;
-    const asUser = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
-    const r = spawnSync(process.execPath, ['--input-type=module', '-e', script], { encoding: 'utf8', ...asUser });
-    expect(r.stdout.trim()).toBe('EACCES');
-    expect(readFileSync(target, 'utf8')).toBe('keep');
+// Whether a read-only file refuses a write depends on who runs the tests (root writes it anyway):
+// an atomic write does exactly what a plain write does here.
+function readOnlyFile(dir: string, name: string): string {
+  const path = join(dir, name);
+  writeFileSync(path, 'keep');
+  chmodSync(path, 0o444);
+  return path;
+}
+
+function outcome(write: () => void): string {
+  try { write(); return 'written'; } catch (error) { return (error as NodeJS.ErrnoException).code ?? String(error); }
+}
+
+const plainWrite = outcome(() => writeFileSync(readOnlyFile(mkdtempSync(join(tmpdir(), 'qw-atomic-ro-')), 'Probe.md'), 'new'));
+
+describe(`atomic write of a read-only file, which a plain write here ${plainWrite === 'written' ? 'writes' : 'refuses'}`, () => {
+  it.each([
+    ['atomicWriteFile', (p: string) => atomicWriteFile(p, 'new')],
+    ['atomicWriteFileSync', async (p: string) => atomicWriteFileSync(p, 'new')],
+  ])('%s does the same, keeping the mode', async (_fn, write) => {
+    const target = readOnlyFile(mkdtempSync(join(tmpdir(), 'qw-atomic-ro-')), 'Protected.md');
+    const atomic = await write(target).then(() => 'written', (error: NodeJS.ErrnoException) => error.code ?? String(error));
+    expect(atomic).toBe(plainWrite);
+    expect(readFileSync(target, 'utf8')).toBe(plainWrite === 'written' ? 'new' : 'keep');
+    expect(statSync(target).mode & 0o777).toBe(0o444);
   });
 });

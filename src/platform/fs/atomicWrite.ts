@@ -12,8 +12,14 @@ export interface AtomicWriteOptions {
   proveTemp?: (handle: FileHandle, tempPath: string) => Promise<void>;
 }
 
-function tempPathFor(target: string): string {
+/** A hidden name beside the target for the copy being written; the target's folder cleans them up after a crash. */
+export function stagingPathFor(target: string): string {
   return join(dirname(target), `.${basename(target)}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`);
+}
+
+/** Whether a file name is one that stagingPathFor makes. */
+export function isStagingName(name: string): boolean {
+  return /^\..+\.\d+\.[0-9a-f]{8}\.tmp$/.test(name);
 }
 
 /**
@@ -41,7 +47,7 @@ async function syncFolder(folder: string): Promise<void> {
 
 /** The content in a synced file beside the target, named so it is recognised as ours. */
 async function stage(target: string, data: string | Uint8Array, mode: number, opts: AtomicWriteOptions): Promise<string> {
-  const temp = tempPathFor(target);
+  const temp = stagingPathFor(target);
   const handle = await open(temp, 'wx', mode);
   try {
     await opts.proveTemp?.(handle, temp);
@@ -121,7 +127,7 @@ export function atomicWriteFileSync(target: string, data: string | Uint8Array, o
   if (info && !info.isFile()) throw new NotRegularFileError(target);
   if (info) accessSync(target, constants.W_OK);
   const mode = info ? info.mode & 0o7777 : opts.mode ?? 0o644;
-  const temp = tempPathFor(target);
+  const temp = stagingPathFor(target);
   const fd = openSync(temp, 'wx', mode);
   try {
     writeSync(fd, typeof data === 'string' ? Buffer.from(data) : data);

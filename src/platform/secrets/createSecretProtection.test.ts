@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import type { CredentialStore } from './credentialStore.ts';
 import { createSecretProtection, MASTER_KEY_FILE_NAME } from './createSecretProtection.ts';
 import { sealText, unsealText } from './sealedValue.ts';
+import { describeUnless } from '../../../tests/support/skips.ts';
 
 function memoryStore(): CredentialStore & { value: string | null } {
   return {
@@ -127,7 +128,7 @@ describe('secret protection without an OS credential store (basic_text)', () => 
 const haveGnomeKeyring = process.platform === 'linux'
   && spawnSync('sh', ['-c', 'command -v gnome-keyring-daemon && command -v dbus-run-session']).status === 0;
 
-describe.skipIf(!haveGnomeKeyring)('secret protection with a real gnome-keyring', () => {
+describeUnless(haveGnomeKeyring ? null : 'gnome-keyring-daemon or dbus-run-session not found (Debian packages gnome-keyring, dbus-x11)', 'secret protection with a real gnome-keyring', () => {
   it('keeps the master key in the Secret Service and reads it back in a second process', () => {
     const home = mkdtempSync(join(tmpdir(), 'qw-keyring-home-'));
     const dir = appData();

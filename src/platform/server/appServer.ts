@@ -2,7 +2,7 @@
 // exchange, and the WebSocket upgrade for the bridge.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
-import { CallerAuth, readCookie, SESSION_COOKIE } from './callerAuth.ts';
+import { CallerAuth, readCookies, SESSION_COOKIE } from './callerAuth.ts';
 import { allowedHost, allowedOrigin } from './loopbackChecks.ts';
 import { resolveStatic, sendFile } from './staticFiles.ts';
 
@@ -82,7 +82,8 @@ export class AppServer {
     if (!allowedHost(req.headers.host, this.#port)) { res.writeHead(403).end(); return; }
     if (req.method !== 'GET' && req.method !== 'HEAD') { res.writeHead(405, { Allow: 'GET' }).end(); return; }
     const url = pathOf(req, this.origin);
-    if (!url) { res.writeHead(400).end(); return; }
+    // A client that sends what no URL parser accepts gets its connection closed, not kept alive.
+    if (!url) { res.writeHead(400, { Connection: 'close' }).end(); return; }
     if (url.pathname === LAUNCH_PATH) {
       const session = this.auth.exchange(url.searchParams.get('token') ?? '');
       if (!session) {
@@ -109,7 +110,7 @@ export class AppServer {
     if (!allowedHost(req.headers.host, this.#port)) { refuse(socket, 403, 'Forbidden'); return; }
     if (!allowedOrigin(req.headers.origin, this.#port)) { refuse(socket, 403, 'Forbidden'); return; }
     let caller: CallerKind | null = null;
-    if (this.auth.isSession(readCookie(req.headers.cookie, SESSION_COOKIE))) caller = 'window';
+    if (this.auth.hasSession(readCookies(req.headers.cookie, SESSION_COOKIE))) caller = 'window';
     else if (this.auth.isBearer(req.headers.authorization)) caller = 'client';
     if (!caller) { refuse(socket, 401, 'Unauthorized'); return; }
     this.#onUpgrade(req, socket, head, caller);

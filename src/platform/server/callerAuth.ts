@@ -12,13 +12,18 @@ function sameSecret(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
-export function readCookie(header: string | undefined, name: string): string | null {
-  if (!header) return null;
+/**
+ * Every value sent under a cookie name. A browser sends one per matching cookie (a cookie of a
+ * longer path or another page comes first), so a stale or planted one may stand before ours.
+ */
+export function readCookies(header: string | undefined, name: string): string[] {
+  if (!header) return [];
+  const values: string[] = [];
   for (const part of header.split(';')) {
     const eq = part.indexOf('=');
-    if (eq > 0 && part.slice(0, eq).trim() === name) return part.slice(eq + 1).trim();
+    if (eq > 0 && part.slice(0, eq).trim() === name) values.push(part.slice(eq + 1).trim());
   }
-  return null;
+  return values;
 }
 
 export class CallerAuth {
@@ -46,8 +51,9 @@ export class CallerAuth {
     return null;
   }
 
-  isSession(cookieValue: string | null): boolean {
-    return !!cookieValue && this.#sessions.some((s) => sameSecret(s, cookieValue));
+  /** Whether any of the session cookie values sent is one this server handed out. */
+  hasSession(cookieValues: readonly string[]): boolean {
+    return cookieValues.some((value) => !!value && this.#sessions.some((s) => sameSecret(s, value)));
   }
 
   isBearer(authorization: string | undefined): boolean {

@@ -2,25 +2,27 @@ import { mkdtempSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { describeUnless } from '../../../tests/support/skips.ts';
 import { AppWindow } from './appWindow.ts';
 import { findBrowser } from './findBrowser.ts';
 
 const browser = findBrowser();
 
-// A page that tries to open a window and then to leave for another origin.
-const PAGE = `<!doctype html><title>app</title><script>
-  window.open('/popup', '_blank');
-  setTimeout(() => { location.href = 'http://127.0.0.2:9/elsewhere'; }, 200);
-</script>`;
-
-describe.skipIf(!browser)('app window', () => {
+describeUnless(browser ? null : 'no Chromium-family browser found', 'app window', () => {
   let server: Server;
   let origin = '';
+  const requested: string[] = [];
   beforeAll(async () => {
     server = createServer((req, res) => {
+      requested.push(req.url ?? '');
       res.writeHead(200, { 'Content-Type': 'text/html' });
-      res.end(req.url === '/app' ? PAGE : 'popup');
+      // A page that opens a window and leaves for another origin of this same server: a
+      // navigation the guard let through would arrive here as /elsewhere.
+      const elsewhere = `${origin.replace('127.0.0.1', 'localhost')}/elsewhere`;
+      res.end(req.url === '/app'
+        ? `<!doctype html><title>app</title><script>window.open('/popup', '_blank'); location.href = '${elsewhere}';</script>`
+        : 'other');
     });
     await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
     const address = server.address();
@@ -29,15 +31,18 @@ describe.skipIf(!browser)('app window', () => {
   afterAll(() => new Promise<void>((r) => server.close(() => r())));
 
   it('keeps one page on the app origin, refusing new windows and navigation elsewhere, and reports close', async () => {
+    const refused: string[] = [];
     const window = await AppWindow.open({
       executablePath: browser!, url: `${origin}/app`, headless: true,
-      profileDir: mkdtempSync(join(tmpdir(), 'qw-window-')),
+      profileDir: mkdtempSync(join(tmpdir(), 'qw-window-')), log: (text) => refused.push(text),
     });
     let closed = false;
     window.onClosed(() => { closed = true; });
     try {
-      await new Promise((r) => setTimeout(r, 1200));
-      expect(await window.state()).toEqual({ url: `${origin}/app`, pages: 1 });
+      await expect.poll(() => refused.map((line) => line.replace(/: .*/, '')).sort())
+        .toEqual(['[Main] Refused a navigation away from the app', '[Main] Refused a new window']);
+      await expect.poll(() => window.state()).toEqual({ url: `${origin}/app`, pages: 1 });
+      expect(requested).not.toContain('/elsewhere');
     } finally {
       await window.close();
     }

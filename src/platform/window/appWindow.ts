@@ -2,6 +2,7 @@
 // It may show only the app's own origin; new windows and navigation elsewhere are refused.
 import { join } from 'node:path';
 import puppeteer, { type Browser, type Page, type Target } from 'puppeteer-core';
+import { APP_NAME } from '../app/appDataFolder.ts';
 import { quietBrowserArgs } from './browserArgs.ts';
 
 export interface AppWindowOptions {
@@ -10,30 +11,37 @@ export interface AppWindowOptions {
   url: string;
   profileDir: string;
   headless?: boolean;
+  /** Told of every new window and navigation the guard refuses. */
   log?: (text: string) => void;
 }
 
 export const WINDOW_WIDTH = 1400;
 export const WINDOW_HEIGHT = 900;
 
+/** Titled like the app, so the window is named right before the app page arrives. */
+const START_PAGE = `data:text/html,${encodeURIComponent(`<!doctype html><title>${APP_NAME}</title>`)}`;
+
 export class AppWindow {
   readonly #browser: Browser;
   readonly #page: Page;
   readonly #origin: string;
+  readonly #log: (text: string) => void;
   #closed = false;
   readonly #closeListeners = new Set<() => void>();
 
-  private constructor(browser: Browser, page: Page, origin: string) {
+  private constructor(browser: Browser, page: Page, origin: string, log: (text: string) => void) {
     this.#browser = browser;
     this.#page = page;
     this.#origin = origin;
+    this.#log = log;
   }
 
   static async open(opts: AppWindowOptions): Promise<AppWindow> {
     const origin = new URL(opts.url).origin;
     const args = [
-      // The app page loads only once the guards are in place (see below).
-      '--app=about:blank',
+      // The window opens on a blank page of our own; the app page loads only once the guards are in
+      // place (see below). Chromium takes only a web address as an app: about:blank opens a tabbed window.
+      `--app=${START_PAGE}`,
       `--window-size=${WINDOW_WIDTH},${WINDOW_HEIGHT}`,
       ...quietBrowserArgs(),
     ];
@@ -44,11 +52,12 @@ export class AppWindow {
       defaultViewport: null,
       pipe: true,
       args,
-      ignoreDefaultArgs: ['--enable-automation'],
+      // No automation bar, and no start page of puppeteer's own (it would open a second, tabbed window).
+      ignoreDefaultArgs: ['--enable-automation', 'about:blank'],
     });
     try {
       const page = await AppWindow.#firstPage(browser);
-      const window = new AppWindow(browser, page, origin);
+      const window = new AppWindow(browser, page, origin, opts.log ?? (() => {}));
       await window.#guard();
       void page.goto(opts.url).catch(() => {});
       return window;
@@ -80,13 +89,16 @@ export class AppWindow {
       const leavesApp = request.isNavigationRequest() && request.frame() === this.#page.mainFrame()
         && !request.url().startsWith(`${this.#origin}/`);
       // A 204 answer keeps the window where it is (an aborted navigation would show an error page).
-      if (leavesApp) void request.respond({ status: 204, body: '' });
-      else void request.continue();
+      if (leavesApp) {
+        this.#log(`[Main] Refused a navigation away from the app: ${request.url()}`);
+        void request.respond({ status: 204, body: '' });
+      } else void request.continue();
     });
   }
 
   async #refuseNewWindow(target: Target): Promise<void> {
     if (target.type() !== 'page' || target === this.#page.target()) return;
+    this.#log(`[Main] Refused a new window: ${target.url()}`);
     const page = await target.page().catch(() => null);
     await page?.close().catch(() => {});
   }

@@ -4,7 +4,8 @@ export function quietBrowserArgs(): string[] {
     '--no-first-run', '--no-default-browser-check', '--disable-background-networking',
     '--disable-component-update', '--disable-sync', '--disable-default-apps',
   ];
-  // Chromium refuses to start as root without it; ordinary users keep the sandbox.
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  // Chromium refuses to start as root without the first; ordinary users keep the sandbox. The second
+  // keeps Chromium's "unsupported command-line flag" bar off the page.
+  if (process.getuid?.() === 0) args.push('--no-sandbox', '--test-type');
   return args;
 }

@@ -1,11 +1,11 @@
 // Taking, refreshing and releasing the advisory lock of one target file.
-import { randomBytes } from 'node:crypto';
 import { link, open, rename, rm, unlink } from 'node:fs/promises';
 import { hostname } from 'node:os';
 import { resolve } from 'node:path';
 import type { LockRecord } from '../../../shared/workspace.ts';
 import { lockFilePath } from './lockPaths.ts';
 import { DEFAULT_STALE_MS, lockFileIsLive, readLockFile } from './lockRecord.ts';
+import { lockStagingPath } from './lockStaging.ts';
 
 export const DEFAULT_LOCK_OWNER = 'QuorviaWork';
 
@@ -35,10 +35,6 @@ export interface LockHandle {
   release(): Promise<void>;
 }
 
-function privatePath(lockFile: string, purpose: string): string {
-  return `${lockFile}.${process.pid}.${randomBytes(4).toString('hex')}.${purpose}`;
-}
-
 async function writePrivateFile(path: string, text: string): Promise<void> {
   const handle = await open(path, 'wx', 0o600);
   try {
@@ -54,7 +50,7 @@ async function writePrivateFile(path: string, text: string): Promise<void> {
  * place, and the link fails when the lock file exists. False when it exists.
  */
 async function placeLockFile(lockFile: string, text: string): Promise<boolean> {
-  const staged = privatePath(lockFile, 'new');
+  const staged = lockStagingPath(lockFile, 'new');
   await writePrivateFile(staged, text);
   try {
     await link(staged, lockFile);
@@ -72,7 +68,7 @@ async function placeLockFile(lockFile: string, text: string): Promise<boolean> {
  * moved is no longer the dead lock (someone replaced it meanwhile), it goes back untouched.
  */
 async function takeOverDeadLock(lockFile: string, deadText: string, text: string): Promise<boolean> {
-  const moved = privatePath(lockFile, 'dead');
+  const moved = lockStagingPath(lockFile, 'dead');
   try {
     await rename(lockFile, moved);
   } catch (error) {
@@ -103,7 +99,7 @@ function makeHandle(lockFile: string, record: LockRecord, text: string): LockHan
       try {
         if (!(await stillOurs())) return;
         const next = JSON.stringify({ ...record, acquiredAt: new Date().toISOString() });
-        const staged = privatePath(lockFile, 'refresh');
+        const staged = lockStagingPath(lockFile, 'refresh');
         await writePrivateFile(staged, next);
         await rename(staged, lockFile).catch(async (error: unknown) => {
           await rm(staged, { force: true });
