@@ -1,7 +1,7 @@
 // DOCX raw text through mammoth (loaded on the first DOCX only), from the document's XML parts
 // unpacked within bounds.
 import { readDocxParts, type UnpackLimits } from './docxParts.ts';
-import { storedZip } from './storedZip.ts';
+import { storedZip } from './zipArchive.ts';
 
 type Mammoth = typeof import('mammoth');
 
