@@ -9,12 +9,7 @@ import { FakeClaude } from '../fixtures/fakeClaude.ts';
 import { BackendProcess, loginShellNaming } from '../support/backendProcess.ts';
 import { launchChromium } from '../support/chromium.ts';
 import { ScriptedZenity } from '../support/scriptedZenity.ts';
-
-type Api = Record<string, (...args: unknown[]) => Promise<unknown>>;
-
-function call<T>(page: Page, operation: string, ...args: unknown[]): Promise<T> {
-  return page.evaluate(([op, a]) => ((window as unknown as { quorviawork: Api }).quorviawork[op as string]!)(...(a as unknown[])), [operation, args] as const) as Promise<T>;
-}
+import { pageCall as call } from '../support/pageCall.ts';
 
 /** Runs a chat turn and answers the log text and exit code it produced. */
 function chatTurn(page: Page, sessionId: string, folder: string): Promise<{ logs: string[]; done: number[] }> {
