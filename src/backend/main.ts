@@ -9,6 +9,7 @@ import { appDataFolder } from '../platform/app/appDataFolder.ts';
 import { isPackaged } from '../platform/app/appInfo.ts';
 import { claimInstance, removeConnectionInfo, writeConnectionInfo } from '../platform/app/instanceLock.ts';
 import { createDiagnosticsLog } from '../platform/diagnostics/log.ts';
+import { createLogger } from '../platform/diagnostics/logger.ts';
 import { isInstallerEvent, parseLaunchArgs } from './cliArgs.ts';
 import { createBackend } from './createBackend.ts';
 import { loadDevelopmentEnv } from './lifecycle/developmentEnv.ts';
@@ -18,10 +19,11 @@ import { handOverToRunningInstance } from './secondInstance.ts';
 const backendCodeDir = dirname(fileURLToPath(import.meta.url));
 
 async function main(argv: string[]): Promise<void> {
-  const log = createDiagnosticsLog();
-  installFailureHooks(log);
+  const diagnostics = createDiagnosticsLog();
+  installFailureHooks(diagnostics);
+  const logger = createLogger(diagnostics, console);
   const packaged = isPackaged();
-  loadDevelopmentEnv({ packaged, backendCodeDir });
+  loadDevelopmentEnv({ packaged, backendCodeDir, logger });
   if (isInstallerEvent(argv)) process.exit(0);
 
   const options = parseLaunchArgs(argv);
@@ -31,14 +33,13 @@ async function main(argv: string[]): Promise<void> {
   const claim = claimInstance(appData);
   if (!claim.claimed) {
     const url = await handOverToRunningInstance(appData, claim.running);
-    process.stdout.write(`QuorviaWork is already running at ${url}\n`);
+    logger.info(`QuorviaWork is already running at ${url}`);
     process.exit(0);
   }
 
   const backend = createBackend({
     appData, home: process.env.HOME || homedir(), env: process.env, packaged, noWindow: options.noWindow,
-    uiFolder: join(backendCodeDir, '..', 'ui'), log,
-    out: (text) => process.stdout.write(`${text}\n`), exit: (code) => process.exit(code),
+    uiFolder: join(backendCodeDir, '..', 'ui'), logger, exit: (code) => process.exit(code),
   });
   backend.app.onWillQuit(() => removeConnectionInfo(appData));
   backend.app.handleSignals();
@@ -46,6 +47,7 @@ async function main(argv: string[]): Promise<void> {
 }
 
 main(process.argv.slice(2)).catch((error: unknown) => {
+  // The last resort: the failure may have come before the logger existed.
   console.error('[Main] Start-up failed:', error instanceof Error ? error.message : error);
   process.exit(1);
 });

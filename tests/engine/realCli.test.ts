@@ -5,6 +5,7 @@ import { existsSync, mkdirSync, mkdtempSync, realpathSync, rmSync, writeFileSync
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { silentLogger } from '../../src/platform/diagnostics/testLoggers.ts';
 import { RecordingEventSink } from '../../src/shared/eventSink.ts';
 import { createEngineHandlers } from '../../src/engine/handlers.ts';
 import type { ConversationMemory } from '../../src/engine/ports.ts';
@@ -38,7 +39,7 @@ function engine(env: NodeJS.ProcessEnv, conversations?: ConversationMemory) {
   const processes = new SessionProcesses();
   const handlers = createEngineHandlers({ sink, processes, cliPath: { current: realCli! }, env: cliEnv(env),
     guard: allowingReadGuard, profile: emptyProfile, resumePoints: new ResumePoints(), pdf: new PdfTextPool(),
-    console: { log() {}, error() {} }, conversations: conversations ?? noConversations });
+    logger: silentLogger, conversations: conversations ?? noConversations });
   return { sink, processes, send: handlers.SendChatTurn!, matter: realpathSync(mkdtempSync(join(root, 'matter-'))) };
 }
 

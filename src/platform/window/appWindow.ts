@@ -10,7 +10,6 @@ export interface AppWindowOptions {
   url: string;
   profileDir: string;
   headless?: boolean;
-  log?: (text: string) => void;
 }
 
 export const WINDOW_WIDTH = 1400;
