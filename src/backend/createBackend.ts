@@ -11,7 +11,7 @@ import { readBuildSettings } from '../platform/app/buildSettings.ts';
 import type { ConnectionInfo } from '../platform/app/instanceLock.ts';
 import { BridgeServer } from '../platform/bridge/bridgeServer.ts';
 import { RpcError } from '../platform/bridge/rpcError.ts';
-import type { DiagnosticsLog } from '../platform/diagnostics/log.ts';
+import type { Logger } from '../platform/diagnostics/logger.ts';
 import { createNativeDialogs } from '../platform/dialogs/createNativeDialogs.ts';
 import { lockFolder } from '../platform/fs/locks/index.ts';
 import { printHtmlToPdf } from '../platform/pdf/printHtmlToPdf.ts';
@@ -63,9 +63,8 @@ export interface BackendOptions {
   noWindow: boolean;
   /** The built page. */
   uiFolder: string;
-  log: DiagnosticsLog;
-  /** Where the start-up lines for the user go ("QuorviaWork is running at ..."): standard output. */
-  out(text: string): void;
+  /** Every line the backend writes: the diagnostics log, and the console lines ("QuorviaWork is running at ..." too). */
+  logger: Logger;
   /** Ends the process once a quit has run its clean-up. */
   exit(code: number): void;
 }
@@ -85,7 +84,7 @@ export interface Backend {
 }
 
 export function createBackend(options: BackendOptions): Backend {
-  const { appData, home, env, log } = options;
+  const { appData, home, env, logger } = options;
   const app = new AppEvents(options.exit);
   const cliPath = new CliPath();
   const sessionProcesses = new SessionProcesses();
@@ -94,7 +93,7 @@ export function createBackend(options: BackendOptions): Backend {
   const resumePoints = new ResumePoints();
   const server = new AppServer(options.uiFolder);
   const windows = new WindowManager({
-    appData, noWindow: options.noWindow, env, out: options.out, launchUrl: () => server.launchUrl(),
+    appData, noWindow: options.noWindow, env, logger, launchUrl: () => server.launchUrl(),
     onAllClosed: () => app.emit('window-all-closed'),
   });
 
@@ -110,25 +109,25 @@ export function createBackend(options: BackendOptions): Backend {
   });
   server.onUpgrade((req, socket, head, caller) => bridge.handleUpgrade(req, socket, head, caller));
 
-  const secrets = createSecretProtection({ appDataDir: appData, log });
-  const store = createStore({ appDataDir: appData, secrets, log });
+  const secrets = createSecretProtection({ appDataDir: appData, logger });
+  const store = createStore({ appDataDir: appData, secrets, logger });
   const records = store.repositories;
-  const identity = createIdentity({ appDataDir: appData, secrets, log, env, focusMainWindow: () => windows.focus() });
+  const identity = createIdentity({ appDataDir: appData, secrets, logger, env, focusMainWindow: () => windows.focus() });
   const guard = new AccessGuard({
     appDataDir: appData, systemEntries: SYSTEM_ENTRIES, matters: databaseMatterDirectory(records.projects), identity: identity.current,
-    pins: persistentPins(appData, log),
+    pins: persistentPins(appData, logger),
   });
-  const dialogs = createNativeDialogs({ log, env: () => env });
+  const dialogs = createNativeDialogs({ logger, env: () => env });
   // Matter operations, Case Brain runs and work product take matter folders: never the app data.
   const resolveMatterFolder = (path: string, operation: string, transient: boolean) => guard.resolveMatterFolder(path, operation, transient);
   const appends = new CaseBrainAppends({
-    lockFolder: lockFolder(home), queue: databaseBrainAppendQueue(records.pendingBrainAppends), resolveForRead: resolveMatterFolder, log,
+    lockFolder: lockFolder(home), queue: databaseBrainAppendQueue(records.pendingBrainAppends), resolveForRead: resolveMatterFolder, logger,
   });
   const automation = new BrainAutomation({
     home, appDataFolder: appData, matters: records.projects, pendingUpdates: records.pendingBrainUpdates,
     identity: identity.current, resolveForRead: resolveMatterFolder,
     checkMatter: (projectId, operation) => guard.checkMatter(projectId, operation),
-    sink: bridge, processes: sessionProcesses, cliPath, resume: resumePoints, log, env,
+    sink: bridge, processes: sessionProcesses, cliPath, resume: resumePoints, logger, env,
   });
   const handshake = new QuitHandshake({
     hasMainWindow: () => bridge.hasMainWindow,
@@ -140,10 +139,10 @@ export function createBackend(options: BackendOptions): Backend {
     createRecordHandlers({ records, identity: identity.current, guard, onProjectOpened: (project) => guard.onProjectOpened(project) }),
     createIdentityHandlers(identity),
     createWorkspaceHandlers({
-      guard, dialogs, hasMainWindow: () => bridge.hasMainWindow, log, lockOptions: { lockFolder: lockFolder(home) }, previewer,
+      guard, dialogs, hasMainWindow: () => bridge.hasMainWindow, logger, lockOptions: { lockFolder: lockFolder(home) }, previewer,
     }),
     createEngineHandlers({
-      sink: bridge, processes: sessionProcesses, cliPath, guard, resumePoints, env, texts, cacheKey: fileCacheKey(appData),
+      sink: bridge, processes: sessionProcesses, cliPath, guard, resumePoints, env, texts, cacheKey: fileCacheKey(appData), logger,
       conversations: storedConversationMemory(records, () => identity.current.currentUserId()),
       profile: { readProfileSection: createProfileSectionReader(home) },
     }),
@@ -154,7 +153,7 @@ export function createBackend(options: BackendOptions): Backend {
     }),
     createAutomationHandlers(automation),
     createWorkProductHandlers({
-      home, log, resolveForRead: resolveMatterFolder, isBrainEnabled: automation.isBrainEnabled,
+      home, logger, resolveForRead: resolveMatterFolder, isBrainEnabled: automation.isBrainEnabled,
       withConsumingWrite: (path, operation, write) => guard.withConsumingWrite(path, operation, write),
       print: (html) => printHtmlToPdf(html),
     }),
@@ -167,28 +166,28 @@ export function createBackend(options: BackendOptions): Backend {
 
   // Ready: environment preparation and window creation start independently.
   app.on('ready', () => {
-    enrichSearchPath(env);
+    enrichSearchPath(env, logger);
     const lookup = lookupCli(env);
     cliPath.track(lookup);
     void lookup.then(async (path) => {
-      console.log(`[Main] Resolved Claude CLI path: ${path}`);
-      await warnIfUserWritableCli(path, log);
+      logger.info(`[Main] Resolved Claude CLI path: ${path}`);
+      await warnIfUserWritableCli(path, logger);
     });
     identity.scheduleProactiveRefresh();
   });
   let databaseStart: Promise<unknown> = Promise.resolve();
   app.on('ready', () => {
-    log('APP READY — creating window');
+    logger.diagnostic('APP READY — creating window');
     void windows.open();
     setUpAutoUpdate({
       platform: process.platform, packaged: options.packaged, feedBase: String(readBuildSettings().updateFeedBase ?? ''),
-      version: appVersion(), updater: null, showMessageBox: (request) => dialogs.showMessageBox(request),
+      version: appVersion(), updater: null, showMessageBox: (request) => dialogs.showMessageBox(request), logger,
     });
     // Entries a crash left queued are written first; the pending Case Brain updates run once the
     // database is open, then every 120 s.
     databaseStart = store.start().then(async (open) => {
       if (!open) return;
-      await appends.applyAllQueued().catch((error: unknown) => log(`AppendToCaseBrain: queued entries not written at start: ${String(error)}`));
+      await appends.applyAllQueued().catch((error: unknown) => logger.diagnostic(`AppendToCaseBrain: queued entries not written at start: ${String(error)}`));
       automation.startUpdates();
     });
   });
@@ -213,7 +212,7 @@ export function createBackend(options: BackendOptions): Backend {
   const stop = (): Promise<void> => {
     stopping ??= (async () => {
       for (const [what, step] of stopSteps) {
-        try { await step(); } catch (error) { log(`[Main] Stopping the ${what} failed: ${(error as Error).message}`); }
+        try { await step(); } catch (error) { logger.diagnostic(`[Main] Stopping the ${what} failed: ${(error as Error).message}`); }
       }
     })();
     return stopping;

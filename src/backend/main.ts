@@ -10,6 +10,7 @@ import { isPackaged } from '../platform/app/appInfo.ts';
 import { releaseInstance, writeConnectionInfo } from '../platform/app/instanceLock.ts';
 import { lockFolder } from '../platform/fs/locks/index.ts';
 import { createDiagnosticsLog } from '../platform/diagnostics/log.ts';
+import { createLogger } from '../platform/diagnostics/logger.ts';
 import { isInstallerEvent, parseLaunchArgs } from './cliArgs.ts';
 import { createBackend } from './createBackend.ts';
 import { loadDevelopmentEnv } from './lifecycle/developmentEnv.ts';
@@ -20,10 +21,11 @@ import { claimOrHandOver } from './secondInstance.ts';
 const backendCodeDir = dirname(fileURLToPath(import.meta.url));
 
 async function main(argv: string[]): Promise<void> {
-  const log = createDiagnosticsLog();
-  installFailureHooks(log);
+  const diagnostics = createDiagnosticsLog();
+  installFailureHooks(diagnostics);
+  const logger = createLogger(diagnostics, console);
   const packaged = isPackaged();
-  loadDevelopmentEnv({ packaged, backendCodeDir });
+  loadDevelopmentEnv({ packaged, backendCodeDir, logger });
   if (isInstallerEvent(argv)) process.exit(0);
 
   const options = parseLaunchArgs(argv);
@@ -32,7 +34,7 @@ async function main(argv: string[]): Promise<void> {
 
   const claim = await claimOrHandOver(appData);
   if (!claim.claimed) {
-    process.stdout.write(`QuorviaWork is already running at ${claim.runningAt}\n`);
+    logger.info(`QuorviaWork is already running at ${claim.runningAt}`);
     process.exit(0);
   }
 
@@ -40,8 +42,7 @@ async function main(argv: string[]): Promise<void> {
   removeCrashLeftovers(appData, lockFolder(home));
   const backend = createBackend({
     appData, home, env: process.env, packaged, noWindow: options.noWindow,
-    uiFolder: join(backendCodeDir, '..', 'ui'), log,
-    out: (text) => process.stdout.write(`${text}\n`), exit: (code) => process.exit(code),
+    uiFolder: join(backendCodeDir, '..', 'ui'), logger, exit: (code) => process.exit(code),
   });
   backend.app.onWillQuit(() => releaseInstance(appData));
   backend.app.handleSignals();
@@ -49,6 +50,7 @@ async function main(argv: string[]): Promise<void> {
 }
 
 main(process.argv.slice(2)).catch((error: unknown) => {
+  // The last resort: the failure may have come before the logger existed.
   console.error('[Main] Start-up failed:', error instanceof Error ? error.message : error);
   process.exit(1);
 });

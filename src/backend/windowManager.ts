@@ -1,4 +1,5 @@
 // Opens the main window, or prints a one-time address when no browser or display can show one.
+import type { Logger } from '../platform/diagnostics/logger.ts';
 import { AppWindow, windowProfileFolder } from '../platform/window/appWindow.ts';
 import { findBrowser, hasDisplay } from '../platform/window/findBrowser.ts';
 
@@ -8,8 +9,8 @@ export interface WindowManagerDeps {
   launchUrl(): string;
   /** Told when the window the shell opened has closed. */
   onAllClosed(): void;
-  /** Where the address line goes (standard output). */
-  out: (text: string) => void;
+  /** The address line and the "[Main] ..." lines of the window go to the console. */
+  logger: Logger;
   env?: NodeJS.ProcessEnv;
 }
 
@@ -23,7 +24,7 @@ export class WindowManager {
   get hasWindow(): boolean { return !!this.#window && !this.#window.closed; }
 
   #print(url: string): void {
-    this.#deps.out(`QuorviaWork is running at ${url}`);
+    this.#deps.logger.info(`QuorviaWork is running at ${url}`);
   }
 
   /** Creates the window (or prints the address). Answers the printed address, if any. */
@@ -33,7 +34,7 @@ export class WindowManager {
     const headless = env.QUORVIAWORK_WINDOW_HEADLESS === '1';
     if (!browser || !(headless || hasDisplay(env))) {
       if (!this.#deps.noWindow) {
-        console.log(browser ? '[Main] No display: open the address below in a browser'
+        this.#deps.logger.info(browser ? '[Main] No display: open the address below in a browser'
           : '[Main] No Chrome, Chromium or Edge found: open the address below in a browser');
       }
       const url = this.#deps.launchUrl();
@@ -52,7 +53,7 @@ export class WindowManager {
         this.#window = window;
         window.onClosed(() => { if (this.#window === window) { this.#window = null; this.#deps.onAllClosed(); } });
       } catch (error) {
-        console.error('[Main] Could not open the app window:', (error as Error).message);
+        this.#deps.logger.error('[Main] Could not open the app window:', (error as Error).message);
         this.#print(this.#deps.launchUrl());
       } finally {
         this.#opening = null;

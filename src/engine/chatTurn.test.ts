@@ -4,6 +4,7 @@ import { dirname, join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { answerSteps, FakeClaude, type FakeScript } from '../../tests/fixtures/fakeClaude.ts';
 import { RecordingEventSink } from '../shared/eventSink.ts';
+import { RecordingLogger } from '../platform/diagnostics/testLoggers.ts';
 import type { HandlerMap } from '../shared/handlers.ts';
 import { cliBuildSettings } from './buildSettings.ts';
 import { createEngineHandlers } from './handlers.ts';
@@ -24,7 +25,7 @@ interface Harness {
   processes: SessionProcesses;
   handlers: Required<Pick<HandlerMap, 'SendChatTurn' | 'StopChatTurn'>>;
   matter: string;
-  consoleLines: string[];
+  logger: RecordingLogger;
 }
 
 const open: Harness[] = [];
@@ -34,8 +35,7 @@ function harness(script: FakeScript, options: { cliPath?: string; guard?: ChatTu
   const sink = new RecordingEventSink();
   const processes = new SessionProcesses(300);
   const matter = mkdtempSync(join(root, 'matter-'));
-  const consoleLines: string[] = [];
-  const record = (...parts: unknown[]) => { consoleLines.push(parts.map(String).join(' ')); };
+  const logger = new RecordingLogger();
   const map = createEngineHandlers({ conversations: noConversations,
     sink,
     processes,
@@ -45,10 +45,10 @@ function harness(script: FakeScript, options: { cliPath?: string; guard?: ChatTu
     resumePoints: new ResumePoints(),
     texts: pdf, cacheKey: processCacheKey(),
     env: { ...process.env, ...fake.env(), CLAUDECODE: '1', CLAUDE_CODE_ENTRYPOINT: 'desktop' },
-    console: { log: record, error: record },
+    logger,
   });
   const h: Harness = {
-    fake, sink, processes, matter, consoleLines,
+    fake, sink, processes, matter, logger,
     handlers: { SendChatTurn: map.SendChatTurn!, StopChatTurn: map.StopChatTurn! },
   };
   open.push(h);
@@ -94,7 +94,7 @@ describe('SendChatTurn with the scripted CLI', () => {
       ['ChatLogText', '[QuorviaWork] Claude CLI exited (code 0, 3 events)\n'],
       ['ChatDone', 0],
     ]);
-    expect(h.consoleLines).toContain(`[Claude] Spawning for session s1, message length: ${length}, cwd: ${realpathSync(h.matter)}`);
+    expect(h.logger.infos).toContain(`[Claude] Spawning for session s1, message length: ${length}, cwd: ${realpathSync(h.matter)}`);
     expect(h.processes.size).toBe(0);
   });
 
@@ -139,8 +139,8 @@ describe('SendChatTurn with the scripted CLI', () => {
       ['ChatStreamEvent', { type: 'result', is_error: true }],
       ['ChatDone', 3],
     ]);
-    expect(h.consoleLines).toContain('[Claude] Non-JSON stdout: not json');
-    expect(h.consoleLines).toContain('[Claude] stderr: warning: slow\n');
+    expect(h.logger.infos).toContain('[Claude] Non-JSON stdout: not json');
+    expect(h.logger.infos).toContain('[Claude] stderr: warning: slow\n');
   });
 
   it('streams events while the run is still going, and StopChatTurn ends it', async () => {
@@ -228,6 +228,7 @@ describe('SendChatTurn failures', () => {
       ['ChatDone', 1],
     ]);
     expect(h.processes.size).toBe(0);
+    expect(h.logger.errors).toEqual(['[Claude] Spawn error for session s1: spawn /nonexistent/bin/claude ENOENT']);
   });
 
   it('reports a CLI that cannot start for another reason', async () => {
@@ -260,6 +261,7 @@ describe('SendChatTurn failures', () => {
     rmSync(h.matter, { recursive: true });
     await send(h);
     expect(events(h)).toEqual([['ChatLogText', `Failed to process request: Matter folder not found: ${h.matter}\n`], ['ChatDone', 1]]);
+    expect(h.logger.errors).toEqual([`[Claude] Unhandled error in SendChatTurn for session s1: Matter folder not found: ${h.matter}`]);
   });
 
   it('cancels a turn stopped while it was still preparing', async () => {

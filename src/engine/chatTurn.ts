@@ -5,13 +5,13 @@
 import { stat } from 'node:fs/promises';
 import { basename } from 'node:path';
 import type { EventSink } from '../shared/eventSink.ts';
+import type { Logger } from '../platform/diagnostics/logger.ts';
 import type { ChatTurnGuard, ConversationMemory, ProfileReader } from './ports.ts';
 import { assemblePrompt, type RenderedFile } from './prompt/assemblePrompt.ts';
 import { renderContextFile, type ExtractorFor } from './prompt/renderContextFile.ts';
 import { restoredConversationBlock } from './prompt/restoredConversation.ts';
 import { digestOf, PROFILE_KEY, SentContext, type SentDigests } from './prompt/sentContext.ts';
 import { CLI_SESSION_ID, type ResumePoints } from './resumePoints.ts';
-import type { ConsoleLike } from './run/cliRun.ts';
 import { checkedOption } from './run/runKinds.ts';
 import { SessionRuns } from './run/sessionRuns.ts';
 import type { RunToken, SessionProcesses } from './sessionProcesses.ts';
@@ -27,7 +27,7 @@ export interface ChatTurnDeps {
   profile: ProfileReader;
   extractorFor: ExtractorFor;
   env: NodeJS.ProcessEnv;
-  console: ConsoleLike;
+  logger: Logger;
   /** Shared with brain setup runs of the same sessions. */
   resumePoints: ResumePoints;
   /** The stored conversations' CLI conversations and transcripts; without it a turn's conversation id is not used. */
@@ -108,7 +108,7 @@ export class ChatTurns {
   constructor(deps: ChatTurnDeps) {
     this.#deps = deps;
     this.#runs = new SessionRuns({
-      sink: deps.sink, processes: deps.processes, console: deps.console, env: deps.env, resume: deps.resumePoints,
+      sink: deps.sink, processes: deps.processes, logger: deps.logger, env: deps.env, resume: deps.resumePoints,
     });
   }
 
@@ -118,7 +118,7 @@ export class ChatTurns {
   }
 
   async #send(token: RunToken, req: ChatTurnRequest): Promise<void> {
-    const { sink, console } = this.#deps;
+    const { sink, logger } = this.#deps;
     const { sessionId } = req;
     let turn: PreparedTurn;
     let resumeId: string | null;
@@ -127,7 +127,7 @@ export class ChatTurns {
       resumeId = await this.#resumeId(req, turn.projectDirectory);
     } catch (err) {
       const message = err instanceof Error ? err.message : String(err);
-      console.error(`[Claude] Unhandled error in SendChatTurn for session ${sessionId}:`, err);
+      logger.error(`[Claude] Unhandled error in SendChatTurn for session ${sessionId}:`, err);
       this.#runs.endEarly(token, `Failed to process request: ${message}\n`);
       return;
     }
@@ -135,7 +135,7 @@ export class ChatTurns {
     const prompt = promptFor(turn, held);
     const { projectDirectory } = turn;
     if (this.#runs.isCurrent(token)) {
-      console.log(`[Claude] Spawning for session ${sessionId}, message length: ${prompt.length}, cwd: ${projectDirectory}`);
+      logger.info(`[Claude] Spawning for session ${sessionId}, message length: ${prompt.length}, cwd: ${projectDirectory}`);
       sink.emit('ChatLogText', sessionId, `[QuorviaWork] Starting Claude CLI (${prompt.length} chars)...\n`);
     }
     const end = await this.#runs.run(token, {
@@ -159,7 +159,7 @@ export class ChatTurns {
     const { conversations, resumePoints } = this.#deps;
     if (conversations && typeof req.conversationId === 'number') {
       const stored = await conversations.cliSession(req.conversationId).catch((error: unknown) => {
-        this.#deps.console.error(`[Claude] Could not read the CLI conversation of conversation ${req.conversationId}:`, error);
+        this.#deps.logger.error(`[Claude] Could not read the CLI conversation of conversation ${req.conversationId}:`, error);
         return null;
       });
       if (stored && stored.cwd === projectDirectory && CLI_SESSION_ID.test(stored.cliSessionId)) return stored.cliSessionId;
@@ -169,10 +169,10 @@ export class ChatTurns {
 
   /** The CLI lost the conversation: a fresh one gets the whole context and, for a stored conversation, its transcript. */
   async #freshPrompt(sessionId: string, conversationId: number | null, turn: PreparedTurn): Promise<string> {
-    const { conversations, sink, console } = this.#deps;
+    const { conversations, sink, logger } = this.#deps;
     if (!conversations || conversationId === null) return promptFor(turn, new Map());
     const stored = await conversations.transcript(conversationId).catch((error: unknown) => {
-      console.error(`[Claude] Could not read the stored transcript of conversation ${conversationId}:`, error);
+      logger.error(`[Claude] Could not read the stored transcript of conversation ${conversationId}:`, error);
       return [];
     });
     const restored = restoredConversationBlock(stored, turn.message);
@@ -184,10 +184,10 @@ export class ChatTurns {
   }
 
   async #rememberStored(conversationId: number | null, cliSessionId: string, cwd: string): Promise<void> {
-    const { conversations, console } = this.#deps;
+    const { conversations, logger } = this.#deps;
     if (!conversations || conversationId === null || !CLI_SESSION_ID.test(cliSessionId)) return;
     await conversations.rememberCliSession(conversationId, cliSessionId, cwd).catch((error: unknown) => {
-      console.error(`[Claude] Could not keep the CLI conversation of conversation ${conversationId}:`, error);
+      logger.error(`[Claude] Could not keep the CLI conversation of conversation ${conversationId}:`, error);
     });
   }
 

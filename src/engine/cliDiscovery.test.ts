@@ -2,6 +2,7 @@ import { chmodSync, mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'n
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { RecordingLogger } from '../platform/diagnostics/testLoggers.ts';
 import { warnIfUserWritableCli } from './cliIntegrity.ts';
 import { lookupCli } from './cliLookup.ts';
 import { checkCliStatus } from './cliStatus.ts';
@@ -55,17 +56,17 @@ describe('CLI integrity warning', () => {
   it('warns for a real path under HOME, not for a link into a system folder, never with HOME empty', async () => {
     const { home, cli } = sandbox();
     const inHome = script(home, 'claude', 'true');
-    const lines: string[] = [];
-    await warnIfUserWritableCli(inHome, (t) => lines.push(t), home);
-    expect(lines).toEqual([expect.stringMatching(/^SEC-10: WARNING — Claude CLI resolved to a user-writable path \(.*\/home\/claude\)\. If you did not install it there/)]);
+    let logger = new RecordingLogger();
+    await warnIfUserWritableCli(inHome, logger, home);
+    expect(logger.diagnostics).toEqual([expect.stringMatching(/^SEC-10: WARNING — Claude CLI resolved to a user-writable path \(.*\/home\/claude\)\. If you did not install it there/)]);
     const link = join(home, 'claude-link');
     symlinkSync('/bin/sh', link);
-    lines.length = 0;
-    await warnIfUserWritableCli(link, (t) => lines.push(t), home);
-    await warnIfUserWritableCli(cli, (t) => lines.push(t), '');
-    expect(lines).toEqual([]);
-    await warnIfUserWritableCli(join(home, 'missing'), (t) => lines.push(t), home);
-    expect(lines).toEqual([expect.stringMatching(/^SEC-10: could not resolve Claude CLI real path for integrity check — ENOENT/)]);
+    logger = new RecordingLogger();
+    await warnIfUserWritableCli(link, logger, home);
+    await warnIfUserWritableCli(cli, logger, '');
+    expect(logger.diagnostics).toEqual([]);
+    await warnIfUserWritableCli(join(home, 'missing'), logger, home);
+    expect(logger.diagnostics).toEqual([expect.stringMatching(/^SEC-10: could not resolve Claude CLI real path for integrity check — ENOENT/)]);
   });
 });
 

@@ -1,18 +1,19 @@
 // Warns when the CLI that will see privileged matter data lives in a folder the user can write to.
 import { realpath } from 'node:fs/promises';
 import { sep } from 'node:path';
+import type { Logger } from '../platform/diagnostics/logger.ts';
 
 const SYSTEM_PREFIXES = ['/usr/local/bin/', '/opt/homebrew/bin/', '/usr/bin/', '/bin/'];
 
-export async function warnIfUserWritableCli(cliPath: string, log: (text: string) => void, home = process.env.HOME ?? ''): Promise<void> {
+export async function warnIfUserWritableCli(cliPath: string, logger: Logger, home = process.env.HOME ?? ''): Promise<void> {
   let real: string;
   try {
     real = await realpath(cliPath);
   } catch (error) {
-    log(`SEC-10: could not resolve Claude CLI real path for integrity check — ${(error as Error).message}`);
+    logger.diagnostic(`SEC-10: could not resolve Claude CLI real path for integrity check — ${(error as Error).message}`);
     return;
   }
   if (home && real.startsWith(home + sep) && !SYSTEM_PREFIXES.some((p) => real.startsWith(p))) {
-    log(`SEC-10: WARNING — Claude CLI resolved to a user-writable path (${real}). If you did not install it there, a planted binary could run with access to privileged matter data. Verify the install (e.g. \`which claude\`, codesign -dv).`);
+    logger.diagnostic(`SEC-10: WARNING — Claude CLI resolved to a user-writable path (${real}). If you did not install it there, a planted binary could run with access to privileged matter data. Verify the install (e.g. \`which claude\`, codesign -dv).`);
   }
 }

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { silentLogger } from '../platform/diagnostics/testLoggers.ts';
 import { writePdf } from '../../tests/fixtures/makeDocuments.ts';
 import { RecordingEventSink } from '../shared/eventSink.ts';
 import { createEngineHandlers } from './handlers.ts';
@@ -27,7 +28,7 @@ const refusing: ChatTurnGuard = {
 
 const extract = createEngineHandlers({ conversations: noConversations,
   sink: new RecordingEventSink(), processes: new SessionProcesses(), cliPath: { current: 'claude' }, guard: refusing,
-  profile: emptyProfile, resumePoints: new ResumePoints(), texts: pdf, cacheKey: processCacheKey(),
+  profile: emptyProfile, resumePoints: new ResumePoints(), texts: pdf, cacheKey: processCacheKey(), logger: silentLogger,
 }).ExtractFileText!;
 
 describe('ExtractFileText', () => {

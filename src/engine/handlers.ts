@@ -1,5 +1,6 @@
 // The engine's operations: chat turns and document text. CheckCliStatus is registered with the CLI lookup.
 import type { EventSink } from '../shared/eventSink.ts';
+import type { Logger } from '../platform/diagnostics/logger.ts';
 import { defineHandlers } from '../shared/handlers.ts';
 import { ChatTurns } from './chatTurn.ts';
 import type { CliPath } from './cliPath.ts';
@@ -9,7 +10,6 @@ import type { DocumentTextPool } from './extraction/documentTextPool.ts';
 import { extractFileText } from './extractFileText.ts';
 import type { ChatTurnGuard, ConversationMemory, ProfileReader } from './ports.ts';
 import type { ResumePoints } from './resumePoints.ts';
-import type { ConsoleLike } from './run/cliRun.ts';
 import type { SessionProcesses } from './sessionProcesses.ts';
 
 export interface EngineDeps {
@@ -22,7 +22,8 @@ export interface EngineDeps {
   profile: ProfileReader;
   /** The environment CLI runs start from (the backend's own, PATH enriched). */
   env?: NodeJS.ProcessEnv;
-  console?: ConsoleLike;
+  /** The chat turns' "[Claude] ..." console lines. */
+  logger: Logger;
   /** The sessions' CLI conversations, shared with brain setup runs. */
   resumePoints: ResumePoints;
   /** The stored conversations' CLI conversations and transcripts (the store). */
@@ -45,7 +46,7 @@ export function createEngineHandlers(deps: EngineDeps) {
     profile: deps.profile,
     extractorFor,
     env: deps.env ?? process.env,
-    console: deps.console ?? console,
+    logger: deps.logger,
     resumePoints: deps.resumePoints,
     conversations: deps.conversations,
   });

@@ -2,6 +2,7 @@ import { existsSync, linkSync, mkdirSync, mkdtempSync, renameSync, rmSync, symli
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { silentLogger } from '../platform/diagnostics/testLoggers.ts';
 import { AccessGuard } from './accessGuard.ts';
 import { FixedIdentity, MemoryMatterDirectory } from './memoryMatterDirectory.ts';
 import { persistentPins } from './pinFile.ts';
@@ -332,7 +333,7 @@ describe('hard links to the system files', () => {
 describe('pins kept in the application-data folder', () => {
   it('a matter folder replaced while the application was closed is refused at the next start', async () => {
     const w = world();
-    const guardOf = () => new AccessGuard({ appDataDir: w.appData, systemEntries: SYSTEM_ENTRIES, matters: w.matters, identity: w.identity, pins: persistentPins(w.appData, () => {}) });
+    const guardOf = () => new AccessGuard({ appDataDir: w.appData, systemEntries: SYSTEM_ENTRIES, matters: w.matters, identity: w.identity, pins: persistentPins(w.appData, silentLogger) });
     await guardOf().resolveForRead(w.matter, 'Read');
     renameSync(w.matter, `${w.matter}.moved`);
     symlinkSync(w.outside, w.matter);

@@ -1,5 +1,6 @@
 // The matter folders' pins kept in the application-data folder, so that a folder replaced while
 // the application was closed is refused at the next start as well.
+import type { Logger } from '../platform/diagnostics/logger.ts';
 import { KeyValueStore } from '../platform/kv/keyValueStore.ts';
 import type { FolderPin, PinStore } from './matterPins.ts';
 
@@ -13,8 +14,8 @@ function isPin(value: unknown): value is FolderPin {
 }
 
 /** Pins read from and written to the pin file; pins that cannot be written are still kept for this run. */
-export function persistentPins(appDataDir: string, log: (text: string) => void): PinStore {
-  const kv = new KeyValueStore<PinFile>({ folder: appDataDir, name: MATTER_PINS_STORE, defaults: { pins: {} }, log, mode: 0o600 });
+export function persistentPins(appDataDir: string, logger: Logger): PinStore {
+  const kv = new KeyValueStore<PinFile>({ folder: appDataDir, name: MATTER_PINS_STORE, defaults: { pins: {} }, logger, mode: 0o600 });
   const unsaved = new Map<string, FolderPin>();
   const stored = () => {
     const pins = kv.get('pins');
@@ -31,7 +32,7 @@ export function persistentPins(appDataDir: string, log: (text: string) => void):
         kv.set('pins', { ...stored(), ...Object.fromEntries(unsaved) });
         unsaved.clear();
       } catch (error) {
-        log(`Matter folder pins: could not save them, kept for this run only (${(error as Error).message})`);
+        logger.diagnostic(`Matter folder pins: could not save them, kept for this run only (${(error as Error).message})`);
       }
     },
   };

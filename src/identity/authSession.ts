@@ -1,6 +1,6 @@
 // The stored sign-in as the UI and the rest of the backend see it: GetStoredAuth, RefreshAuth,
 // SignOut and the current user id.
-import type { DiagnosticsLog } from '../platform/diagnostics/log.ts';
+import type { Logger } from '../platform/diagnostics/logger.ts';
 import type { SignInResult, StoredAuth } from '../shared/identity.ts';
 import type { AuthStore } from './authStore.ts';
 import type { IdentityConfig } from './identityConfig.ts';
@@ -13,7 +13,7 @@ export interface AuthSessionDeps {
   store: AuthStore;
   refresher: TokenRefresher;
   proactiveRefresh: ProactiveRefresh;
-  log: DiagnosticsLog;
+  logger: Logger;
   now: () => number;
 }
 
@@ -43,14 +43,14 @@ export class AuthSession {
   }
 
   async refresh(): Promise<SignInResult> {
-    const { store, refresher, proactiveRefresh, log } = this.#deps;
+    const { store, refresher, proactiveRefresh, logger } = this.#deps;
     if (store.readToken('refreshToken') === null) return { success: false, error: 'No refresh token' };
     const outcome = await refresher.refresh();
     if (outcome.ok) {
       proactiveRefresh.schedule();
       return outcome.result;
     }
-    log(`Auth refresh failed: ${outcome.message}`);
+    logger.diagnostic(`Auth refresh failed: ${outcome.message}`);
     if (outcome.kind === 'signedOut') proactiveRefresh.cancel();
     return { success: false, error: outcome.message };
   }

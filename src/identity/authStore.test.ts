@@ -2,6 +2,7 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { silentLogger } from '../platform/diagnostics/testLoggers.ts';
 import { TestSecretProtection } from '../platform/secrets/testSecretProtection.ts';
 import { AuthStore, openAuthKeyValueStore } from './authStore.ts';
 
@@ -12,7 +13,7 @@ function open(content?: object) {
   const file = join(folder, 'quorviawork-auth.json');
   if (content) writeFileSync(file, JSON.stringify(content));
   const protection = new TestSecretProtection();
-  const store = new AuthStore(openAuthKeyValueStore(folder), protection);
+  const store = new AuthStore(openAuthKeyValueStore(folder, silentLogger), protection);
   return { store, protection, file, onDisk: () => JSON.parse(readFileSync(file, 'utf8')) };
 }
 

@@ -1,6 +1,7 @@
 // The quorviawork-auth store: sealed tokens, the user and the expiry. Tokens are never written
 // unsealed; a plain value that an older version wrote is still read. Every sign-in and every
 // clearing bumps a generation counter, so a refresh that started earlier can tell it is stale.
+import type { Logger } from '../platform/diagnostics/logger.ts';
 import { KeyValueStore } from '../platform/kv/keyValueStore.ts';
 import { isSealedValue, sealText, unsealText } from '../platform/secrets/sealedValue.ts';
 import type { SecretProtection } from '../platform/secrets/secretProtection.ts';
@@ -23,8 +24,8 @@ const EMPTY: AuthRecord = {
   accessToken: null, refreshToken: null, idToken: null, userId: null, userName: null, tokenExpiry: null,
 };
 
-export function openAuthKeyValueStore(folder: string, log?: (text: string) => void): KeyValueStore<AuthRecord> {
-  return new KeyValueStore<AuthRecord>({ folder, name: AUTH_STORE_NAME, defaults: EMPTY, mode: 0o600, ...(log ? { log } : {}) });
+export function openAuthKeyValueStore(folder: string, logger: Logger): KeyValueStore<AuthRecord> {
+  return new KeyValueStore<AuthRecord>({ folder, name: AUTH_STORE_NAME, defaults: EMPTY, mode: 0o600, logger });
 }
 
 export class AuthStore {

@@ -1,6 +1,6 @@
 // Builds the identity subsystem from its outside dependencies: the application-data folder (for
 // the quorviawork-auth store), the OS secret protection, the diagnostics log and the browser.
-import type { DiagnosticsLog } from '../platform/diagnostics/log.ts';
+import type { Logger } from '../platform/diagnostics/logger.ts';
 import { openUrl as openInBrowser } from '../platform/opener/openUrl.ts';
 import type { SecretProtection } from '../platform/secrets/secretProtection.ts';
 import { AuthSession } from './authSession.ts';
@@ -17,7 +17,7 @@ import { TokenRefresher } from './tokenRefresher.ts';
 export interface IdentityDeps {
   appDataDir: string;
   secrets: SecretProtection;
-  log: DiagnosticsLog;
+  logger: Logger;
   env?: NodeJS.ProcessEnv;
   /** Defaults to build-settings.json; tests pass their local service as the development origin. */
   settings?: IdentitySettings;
@@ -48,16 +48,16 @@ export function createIdentity(deps: IdentityDeps): Identity {
   const env = deps.env ?? process.env;
   const now = deps.now ?? Date.now;
   const config = createIdentityConfig(deps.settings ?? loadIdentitySettings(), env);
-  const store = new AuthStore(openAuthKeyValueStore(deps.appDataDir, deps.log), deps.secrets);
+  const store = new AuthStore(openAuthKeyValueStore(deps.appDataDir, deps.logger), deps.secrets);
   const verifier = new IdTokenVerifier(config);
   const refresher = new TokenRefresher({ config, store, verifier, now });
   const proactiveRefresh = new ProactiveRefresh({
-    store, refresher, log: deps.log, now, ...(deps.refreshTiming ? { timing: deps.refreshTiming } : {}),
+    store, refresher, logger: deps.logger, now, ...(deps.refreshTiming ? { timing: deps.refreshTiming } : {}),
   });
-  const session = new AuthSession({ config, store, refresher, proactiveRefresh, log: deps.log, now });
-  const organizations = new Organizations({ store, verifier, log: deps.log });
+  const session = new AuthSession({ config, store, refresher, proactiveRefresh, logger: deps.logger, now });
+  const organizations = new Organizations({ store, verifier, logger: deps.logger });
   const signIn = new SignInFlow({
-    config, store, verifier, proactiveRefresh, log: deps.log, now,
+    config, store, verifier, proactiveRefresh, logger: deps.logger, now,
     openUrl: deps.openUrl ?? ((url) => openInBrowser(url, { env })),
     ...(deps.focusMainWindow ? { focusMainWindow: deps.focusMainWindow } : {}),
     ...(deps.loopback ? { loopback: deps.loopback } : {}),

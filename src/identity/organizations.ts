@@ -1,5 +1,5 @@
 // The organization comes from the stored ID token, verified anew on every question.
-import type { DiagnosticsLog } from '../platform/diagnostics/log.ts';
+import type { Logger } from '../platform/diagnostics/logger.ts';
 import type { Organization } from '../shared/identity.ts';
 import type { AuthStore } from './authStore.ts';
 import { orgFromClaims } from './claims.ts';
@@ -8,7 +8,7 @@ import type { IdTokenVerifier } from './idTokenVerifier.ts';
 export interface OrganizationsDeps {
   store: AuthStore;
   verifier: IdTokenVerifier;
-  log: DiagnosticsLog;
+  logger: Logger;
 }
 
 function errorText(error: unknown): string {
@@ -40,7 +40,7 @@ export class Organizations {
       const org = orgFromClaims(await this.#deps.verifier.verify(idToken));
       return org === undefined ? [] : [org];
     } catch (error) {
-      this.#deps.log(`Failed to fetch user orgs: ${errorText(error)}`);
+      this.#deps.logger.diagnostic(`Failed to fetch user orgs: ${errorText(error)}`);
       return [];
     }
   }

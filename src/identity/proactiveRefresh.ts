@@ -1,6 +1,6 @@
 // The single refresh timer: armed five minutes before the access token expires (never sooner
 // than five seconds from now), re-armed after every refresh, retried a minute after a failure.
-import type { DiagnosticsLog } from '../platform/diagnostics/log.ts';
+import type { Logger } from '../platform/diagnostics/logger.ts';
 import type { AuthStore } from './authStore.ts';
 import type { TokenRefresher } from './tokenRefresher.ts';
 
@@ -15,7 +15,7 @@ export const DEFAULT_REFRESH_TIMING: RefreshTiming = { leadSeconds: 300, minDela
 export interface ProactiveRefreshDeps {
   store: AuthStore;
   refresher: TokenRefresher;
-  log: DiagnosticsLog;
+  logger: Logger;
   now: () => number;
   timing?: RefreshTiming;
 }
@@ -33,12 +33,12 @@ export class ProactiveRefresh {
 
   schedule(): void {
     this.cancel();
-    const { store, log, now } = this.#deps;
+    const { store, logger, now } = this.#deps;
     const expiry = store.tokenExpiry();
     if (expiry === null || store.readToken('refreshToken') === null) return;
     const delay = Math.max(this.#timing.minDelaySeconds, expiry - Math.floor(now() / 1000) - this.#timing.leadSeconds);
     this.#arm(delay);
-    log(`Auth: scheduled proactive refresh in ${delay}s`);
+    logger.diagnostic(`Auth: scheduled proactive refresh in ${delay}s`);
   }
 
   cancel(): void {
@@ -54,17 +54,17 @@ export class ProactiveRefresh {
 
   async #refresh(): Promise<void> {
     this.#timer = undefined;
-    const { store, refresher, log } = this.#deps;
+    const { store, refresher, logger } = this.#deps;
     if (this.#inFlight || store.readToken('refreshToken') === null) return;
     this.#inFlight = true;
     const outcome = await refresher.refresh();
     this.#inFlight = false;
     if (outcome.ok) {
-      log('Auth: proactive refresh succeeded');
+      logger.diagnostic('Auth: proactive refresh succeeded');
       this.schedule();
       return;
     }
-    log(`Auth: proactive refresh failed — ${outcome.message}`);
+    logger.diagnostic(`Auth: proactive refresh failed — ${outcome.message}`);
     // Signed out by invalid_grant, or a newer sign-in that arms its own timer: nothing to retry.
     if (outcome.kind === 'failed') this.#arm(this.#timing.retrySeconds);
   }

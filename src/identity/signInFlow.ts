@@ -1,6 +1,6 @@
 // SignIn: the browser round trip with PKCE, state and nonce, the code exchange, ID-token
 // verification and storing the tokens. One sign-in at a time; every failure is an answer.
-import type { DiagnosticsLog } from '../platform/diagnostics/log.ts';
+import type { Logger } from '../platform/diagnostics/logger.ts';
 import type { SignInResult } from '../shared/identity.ts';
 import type { AuthStore } from './authStore.ts';
 import { buildAuthorizeUrl } from './authorizeUrl.ts';
@@ -20,7 +20,7 @@ export interface SignInFlowDeps {
   openUrl: (url: string) => Promise<void>;
   /** Brings the main window back to the front when one exists (the browser had the focus). */
   focusMainWindow?: () => void;
-  log: DiagnosticsLog;
+  logger: Logger;
   now: () => number;
   loopback?: LoopbackOptions;
 }
@@ -40,7 +40,7 @@ export class SignInFlow {
       return await this.#run();
     } catch (error) {
       const message = (error as Error).message;
-      this.#deps.log(`Auth sign-in error: ${message}`);
+      this.#deps.logger.diagnostic(`Auth sign-in error: ${message}`);
       return { success: false, error: message };
     } finally {
       this.#running = false;
@@ -72,7 +72,7 @@ export class SignInFlow {
     try {
       this.#deps.focusMainWindow?.();
     } catch (error) {
-      this.#deps.log(`Auth: could not bring the window to the front — ${(error as Error).message}`);
+      this.#deps.logger.diagnostic(`Auth: could not bring the window to the front — ${(error as Error).message}`);
     }
   }
 }

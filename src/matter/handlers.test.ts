@@ -1,6 +1,7 @@
 import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { RecordingLogger } from '../platform/diagnostics/testLoggers.ts';
 import { invokeOperation } from '../../tests/helpers/invokeOperation.ts';
 import { layout, tempDir } from '../../tests/helpers/tempDir.ts';
 import { AccessGuard } from '../guard/accessGuard.ts';
@@ -42,7 +43,8 @@ function setup(): Setup {
   matters.add({ id: 1, base_path: matterFolder, user_id: 'user_1' });
   const guard = new AccessGuard({ appDataDir: join(root, 'appdata'), systemEntries: SYSTEM_ENTRIES, matters, identity: new FixedIdentity() });
   const brainOn = { value: true };
-  const logged: string[] = [];
+  const logger = new RecordingLogger();
+  const logged = logger.diagnostics;
   const project = { id: 1, base_path: matterFolder, user_id: 'user_1', created_at: '2026-12-01 10:00:00' } as Project;
   const handlers = createMatterHandlers({
     home,
@@ -52,7 +54,7 @@ function setup(): Setup {
     appends: new CaseBrainAppends({
       lockFolder: lockFolder(home), queue: databaseBrainAppendQueue(createRepositories(lazyDatabase).pendingBrainAppends),
       resolveForRead: (path, operation, transient) => guard.resolveForRead(path, operation, transient),
-      log: (text) => logged.push(text), now: () => new Date('2026-12-30T12:00:00Z'),
+      logger, now: () => new Date('2026-12-30T12:00:00Z'),
     }),
   });
   return { home, matterFolder, outside, guard, brainOn, logged, call: (name, ...args) => invokeOperation(handlers, name, ...args) };

@@ -2,6 +2,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { RecordingLogger } from '../platform/diagnostics/testLoggers.ts';
 import type { CredentialStore } from '../platform/secrets/credentialStore.ts';
 import { createSecretProtection } from '../platform/secrets/createSecretProtection.ts';
 import { TestSecretProtection } from '../platform/secrets/testSecretProtection.ts';
@@ -20,10 +21,10 @@ function memorySecureStore(initial: string | null = null): SecureStore & { value
 const NO_DATABASE = () => false;
 
 function setup(initial: string | null = null, hasEncryptedDatabase = NO_DATABASE) {
-  const lines: string[] = [];
+  const logger = new RecordingLogger();
   const secrets = new TestSecretProtection();
   const secureStore = memorySecureStore(initial);
-  return { lines, secrets, secureStore, deps: { secrets, secureStore, log: (t: string) => lines.push(t), hasEncryptedDatabase } };
+  return { lines: logger.diagnostics, secrets, secureStore, deps: { secrets, secureStore, logger, hasEncryptedDatabase } };
 }
 
 describe('loadDbKey', () => {
@@ -87,13 +88,13 @@ describe('sealDbKey', () => {
 
   it('seals on the basic_text backend with the limited-protection warning', () => {
     const unavailable: CredentialStore = { read: () => { throw new Error('AccessDenied'); }, write: () => {} };
-    const lines: string[] = [];
-    const log = (t: string) => lines.push(t);
-    const secrets = createSecretProtection({ appDataDir: mkdtempSync(join(tmpdir(), 'qw-key-')), log, credentialStore: unavailable });
-    const sealed = sealDbKey({ secrets, secureStore: memorySecureStore(), log, hasEncryptedDatabase: NO_DATABASE }, 'a'.repeat(64));
+    const logger = new RecordingLogger();
+    const lines = logger.diagnostics;
+    const secrets = createSecretProtection({ appDataDir: mkdtempSync(join(tmpdir(), 'qw-key-')), logger, credentialStore: unavailable });
+    const sealed = sealDbKey({ secrets, secureStore: memorySecureStore(), logger, hasEncryptedDatabase: NO_DATABASE }, 'a'.repeat(64));
     expect(sealed).toMatch(/^enc:v1:/);
     expect(lines).toContain('SEC-5: secret-protection backend is basic_text (no OS keyring) — DB key protection is limited on this system');
-    expect(loadDbKey({ secrets, secureStore: memorySecureStore(sealed), log, hasEncryptedDatabase: NO_DATABASE })).toBe('a'.repeat(64));
+    expect(loadDbKey({ secrets, secureStore: memorySecureStore(sealed), logger, hasEncryptedDatabase: NO_DATABASE })).toBe('a'.repeat(64));
   });
 });
 
@@ -105,19 +106,19 @@ describe('key custody with the OS credential store backend', () => {
 
   it('seals without a warning, and answers no key once the keychain holds another master key', () => {
     const appDataDir = mkdtempSync(join(tmpdir(), 'qw-key-'));
-    const lines: string[] = [];
-    const log = (t: string) => lines.push(t);
+    const logger = new RecordingLogger();
+    const lines = logger.diagnostics;
     const secureStore = memorySecureStore();
     const keychain = credentialStore();
-    const secrets = createSecretProtection({ appDataDir, log, credentialStore: keychain, platform: 'darwin' });
-    const key = loadDbKey({ secrets, secureStore, log, hasEncryptedDatabase: NO_DATABASE });
+    const secrets = createSecretProtection({ appDataDir, logger, credentialStore: keychain, platform: 'darwin' });
+    const key = loadDbKey({ secrets, secureStore, logger, hasEncryptedDatabase: NO_DATABASE });
     expect(secureStore.value).toMatch(/^enc:v1:/);
     expect(lines).toEqual([]);
-    expect(loadDbKey({ secrets: createSecretProtection({ appDataDir, log, credentialStore: keychain }), secureStore, log, hasEncryptedDatabase: NO_DATABASE })).toBe(key);
+    expect(loadDbKey({ secrets: createSecretProtection({ appDataDir, logger, credentialStore: keychain }), secureStore, logger, hasEncryptedDatabase: NO_DATABASE })).toBe(key);
 
-    const rotated = createSecretProtection({ appDataDir, log, credentialStore: credentialStore(), platform: 'darwin' });
+    const rotated = createSecretProtection({ appDataDir, logger, credentialStore: credentialStore(), platform: 'darwin' });
     const sealed = secureStore.value;
-    expect(loadDbKey({ secrets: rotated, secureStore, log, hasEncryptedDatabase: NO_DATABASE })).toBeNull();
+    expect(loadDbKey({ secrets: rotated, secureStore, logger, hasEncryptedDatabase: NO_DATABASE })).toBeNull();
     expect(secureStore.value).toBe(sealed);
     expect(lines).toEqual([UNDECRYPTABLE_KEY_LINE]);
   });

@@ -2,6 +2,7 @@
 // protection where possible.
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
+import type { Logger } from '../platform/diagnostics/logger.ts';
 import { KeyValueStore } from '../platform/kv/keyValueStore.ts';
 import { isSealedValue, sealText, unsealText } from '../platform/secrets/sealedValue.ts';
 import { BASIC_TEXT_BACKEND, type SecretProtection } from '../platform/secrets/secretProtection.ts';
@@ -22,7 +23,7 @@ export interface SecureStore {
 export interface KeyCustodyDeps {
   secureStore: SecureStore;
   secrets: SecretProtection;
-  log: (text: string) => void;
+  logger: Logger;
   /** Whether a database encrypted by an earlier start exists: then no new key may be made. */
   hasEncryptedDatabase: () => boolean;
 }
@@ -30,9 +31,9 @@ export interface KeyCustodyDeps {
 export const SECURE_STORE_NAME = 'quorviawork-secure';
 
 /** `quorviawork-secure.json`, owner-only: it holds the sealed key. */
-export function openSecureStore(appDataDir: string, log: (text: string) => void): KeyValueStore<SecureStoreData> {
+export function openSecureStore(appDataDir: string, logger: Logger): KeyValueStore<SecureStoreData> {
   return new KeyValueStore<SecureStoreData>({
-    folder: appDataDir, name: SECURE_STORE_NAME, defaults: { dbEncryptionKey: null }, log, mode: 0o600,
+    folder: appDataDir, name: SECURE_STORE_NAME, defaults: { dbEncryptionKey: null }, logger, mode: 0o600,
   });
 }
 
@@ -47,11 +48,11 @@ export function sealDbKey(deps: KeyCustodyDeps, key: string): string {
   try {
     if (!deps.secrets.isEncryptionAvailable()) return key;
     if (deps.secrets.getSelectedStorageBackend() === BASIC_TEXT_BACKEND) {
-      deps.log(`SEC-5: secret-protection backend is ${BASIC_TEXT_BACKEND} (no OS keyring) — DB key protection is limited on this system`);
+      deps.logger.diagnostic(`SEC-5: secret-protection backend is ${BASIC_TEXT_BACKEND} (no OS keyring) — DB key protection is limited on this system`);
     }
     return sealText(deps.secrets, key);
   } catch (error) {
-    deps.log(`SEC-5: sealDbKey encryption failed, storing key plaintext — ${errorText(error)}`);
+    deps.logger.diagnostic(`SEC-5: sealDbKey encryption failed, storing key plaintext — ${errorText(error)}`);
     return key;
   }
 }
@@ -68,7 +69,7 @@ export function loadDbKey(deps: KeyCustodyDeps): string | null {
     try {
       return unsealText(deps.secrets, stored);
     } catch {
-      deps.log(UNDECRYPTABLE_KEY_LINE);
+      deps.logger.diagnostic(UNDECRYPTABLE_KEY_LINE);
       return null;
     }
   }

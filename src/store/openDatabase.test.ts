@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, statSync
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { silentLogger } from '../platform/diagnostics/testLoggers.ts';
 import { columnNames } from './columnMigrations.ts';
 import { dbPaths, isPlaintextSqlite } from './dbFiles.ts';
 import { Database, openEngine, type Db } from './engine.ts';
@@ -62,7 +63,7 @@ function indexNames(db: Db): string[] {
 describe('bootstrap of a new installation', () => {
   it('creates an encrypted database with owner-only modes that opens only with its key', async () => {
     const dir = appData();
-    const db = await openDatabase(dir, KEY);
+    const db = await openDatabase(dir, KEY, silentLogger);
     db.prepare("INSERT INTO projects (name, base_path) VALUES ('A', '/a')").run();
     const { folder, db: file } = dbPaths(dir);
     expect(mode(folder)).toBe(0o700);
@@ -79,7 +80,7 @@ describe('bootstrap of a new installation', () => {
   });
 
   it('lays out every table with its columns in declaration order, then the added ones', async () => {
-    const db = await openDatabase(appData(), KEY);
+    const db = await openDatabase(appData(), KEY, silentLogger);
     expect(columnNames(db, 'projects')).toEqual(['id', 'name', 'base_path', 'project_type', 'created_at', 'last_opened',
       'metadata', 'user_id', 'firm_id', 'org_id', 'session_count', 'brain_enabled']);
     expect(columnNames(db, 'conversations')).toEqual(['id', 'project_id', 'title', 'status', 'preview', 'message_count',
@@ -97,10 +98,10 @@ describe('bootstrap of a new installation', () => {
 
   it('changes nothing when run again on an up-to-date database', async () => {
     const dir = appData();
-    const first = await openDatabase(dir, KEY);
+    const first = await openDatabase(dir, KEY, silentLogger);
     const before = first.prepare('SELECT type, name, sql FROM sqlite_master ORDER BY name').all();
     first.close();
-    const second = await openDatabase(dir, KEY);
+    const second = await openDatabase(dir, KEY, silentLogger);
     expect(second.prepare('SELECT type, name, sql FROM sqlite_master ORDER BY name').all()).toEqual(before);
     second.close();
   });
@@ -110,7 +111,7 @@ describe('bootstrap of a new installation', () => {
     const { folder, db: file } = dbPaths(dir);
     mkdirSync(folder, { recursive: true });
     writeFileSync(file, '');
-    (await openDatabase(dir, KEY)).close();
+    (await openDatabase(dir, KEY, silentLogger)).close();
     expect(isPlaintextSqlite(file)).toBe(false);
     expect(statSync(file).size).toBeGreaterThan(0);
   });
@@ -119,7 +120,7 @@ describe('bootstrap of a new installation', () => {
 describe('bootstrap refusals that keep the file as it was', () => {
   it('refuses to create a database when the key cannot be unsealed, and creates no file', async () => {
     const dir = appData();
-    await expect(openDatabase(dir, null)).rejects.toThrow(KEY_UNAVAILABLE_TEXT);
+    await expect(openDatabase(dir, null, silentLogger)).rejects.toThrow(KEY_UNAVAILABLE_TEXT);
     expect(readdirSync(dbPaths(dir).folder)).toEqual([]);
   });
 
@@ -128,10 +129,10 @@ describe('bootstrap refusals that keep the file as it was', () => {
     ['with another key (the key no longer opens it)', 'ee'.repeat(32), KeyRejectedError, 'database key rejected: the stored key no longer opens'],
   ])('refuses an encrypted database opened %s with its own error and leaves the file unchanged', async (_case, key, kind, text) => {
     const dir = appData();
-    (await openDatabase(dir, KEY)).close();
+    (await openDatabase(dir, KEY, silentLogger)).close();
     const { db: file } = dbPaths(dir);
     const before = hashOf(file);
-    const refusal = openDatabase(dir, key);
+    const refusal = openDatabase(dir, key, silentLogger);
     await expect(refusal).rejects.toBeInstanceOf(kind);
     await expect(refusal).rejects.toThrow(text);
     expect(hashOf(file)).toBe(before);
@@ -148,7 +149,7 @@ describe('bootstrap refusals that keep the file as it was', () => {
     mkdirSync(folder, { recursive: true });
     writeFileSync(file, content);
     const before = hashOf(file);
-    const refusal = openDatabase(dir, key);
+    const refusal = openDatabase(dir, key, silentLogger);
     await expect(refusal).rejects.toBeInstanceOf(NotADatabaseError);
     await expect(refusal).rejects.toThrow(`database file is not a database: ${file} is damaged or is not a SQLite file`);
     expect(hashOf(file)).toBe(before);
@@ -157,7 +158,7 @@ describe('bootstrap refusals that keep the file as it was', () => {
   it('opens a plaintext database without a key as it stands (no key to migrate with)', async () => {
     const dir = appData();
     makeOldPlaintextDb(dbPaths(dir).db);
-    const db = await openDatabase(dir, null);
+    const db = await openDatabase(dir, null, silentLogger);
     expect(db.prepare('SELECT COUNT(*) AS n FROM projects').get()).toEqual({ n: 2 });
     db.close();
     expect(isPlaintextSqlite(dbPaths(dir).db)).toBe(true);
@@ -171,7 +172,7 @@ describe('plaintext database of an earlier version', () => {
     makeOldPlaintextDb(paths.db);
     writeFileSync(paths.temp, 'stale temporary copy');
     writeFileSync(paths.backup, 'stale backup');
-    const db = await openDatabase(dir, KEY);
+    const db = await openDatabase(dir, KEY, silentLogger);
     expect(isPlaintextSqlite(paths.db)).toBe(false);
     expect(db.prepare('SELECT id, name, base_path, org_id FROM projects ORDER BY id').all()).toEqual([
       { id: 1, name: 'Smith v. Jones', base_path: '/cases/smith', org_id: null },
@@ -190,7 +191,7 @@ describe('plaintext database of an earlier version', () => {
     expect(db.prepare("INSERT INTO projects (name, base_path) VALUES ('New', '/n')").run().lastInsertRowid).toBe(3);
     db.close();
     expect(readdirSync(paths.folder).filter((f) => f.includes('.enc.tmp') || f.includes('.plaintext.bak'))).toEqual([]);
-    expect((await openDatabase(dir, KEY)).prepare('SELECT COUNT(*) AS n FROM messages').get()).toEqual({ n: 2 });
+    expect((await openDatabase(dir, KEY, silentLogger)).prepare('SELECT COUNT(*) AS n FROM messages').get()).toEqual({ n: 2 });
   });
 
   it('leaves the original intact and no temporary file when the copy fails', async () => {
@@ -202,7 +203,7 @@ describe('plaintext database of an earlier version', () => {
     source.exec('CREATE TABLE computed (x INTEGER, y INTEGER AS (twice(x)))');
     source.close();
     const before = hashOf(paths.db);
-    await expect(openDatabase(dir, KEY)).rejects.toThrow(/^DB encryption migration failed \(original left intact\): .*twice/);
+    await expect(openDatabase(dir, KEY, silentLogger)).rejects.toThrow(/^DB encryption migration failed \(original left intact\): .*twice/);
     expect(hashOf(paths.db)).toBe(before);
     expect(readdirSync(paths.folder).sort()).toEqual(['quorviawork.db']);
   });
@@ -215,7 +216,7 @@ describe('plaintext database of an earlier version', () => {
     source.function('lowered', { deterministic: true }, (x: unknown) => String(x).toLowerCase());
     source.exec('CREATE INDEX idx_projects_lowered ON projects(lowered(name))');
     source.close();
-    const db = await openDatabase(dir, KEY);
+    const db = await openDatabase(dir, KEY, silentLogger);
     expect(indexNames(db)).not.toContain('idx_projects_lowered');
     expect(db.prepare('SELECT COUNT(*) AS n FROM projects').get()).toEqual({ n: 2 });
     db.close();
@@ -225,7 +226,7 @@ describe('plaintext database of an earlier version', () => {
     const dir = appData();
     const paths = dbPaths(dir);
     makeOldPlaintextDb(paths.backup);
-    const db = await openDatabase(dir, KEY);
+    const db = await openDatabase(dir, KEY, silentLogger);
     expect(db.prepare('SELECT COUNT(*) AS n FROM projects').get()).toEqual({ n: 2 });
     db.close();
     expect(existsSync(paths.backup)).toBe(false);
@@ -235,11 +236,11 @@ describe('plaintext database of an earlier version', () => {
   it('deletes a plaintext backup left beside an encrypted database once that database has opened', async () => {
     const dir = appData();
     const paths = dbPaths(dir);
-    (await openDatabase(dir, KEY)).close();
+    (await openDatabase(dir, KEY, silentLogger)).close();
     makeOldPlaintextDb(paths.backup);
-    await expect(openDatabase(dir, null)).rejects.toThrow();
+    await expect(openDatabase(dir, null, silentLogger)).rejects.toThrow();
     expect(existsSync(paths.backup)).toBe(true);
-    (await openDatabase(dir, KEY)).close();
+    (await openDatabase(dir, KEY, silentLogger)).close();
     expect(existsSync(paths.backup)).toBe(false);
   });
 });

@@ -1,17 +1,12 @@
 // The bootstrap: folder, migration of a plaintext file, the keyed open, schema, file modes.
 // Answers the open connection or throws; a database that cannot be opened is never replaced.
 import { existsSync, rmSync, statSync } from 'node:fs';
+import type { Logger } from '../platform/diagnostics/logger.ts';
 import { dbPaths, ensureDataFolder, isPlaintextSqlite, looksEncrypted, restoreInterruptedSwap, tightenDbFileModes } from './dbFiles.ts';
 import { openEngine, useWriteAheadLog, type Db } from './engine.ts';
 import { migrateToEncrypted } from './migrateToEncrypted.ts';
-import type { ReportError } from './migrations/migration.ts';
 import { KeyRejectedError, KeyUnavailableError, NotADatabaseError } from './openErrors.ts';
 import { migrateSchema, refuseNewerSchema } from './schemaVersion.ts';
-
-export interface OpenDatabaseOptions {
-  /** Where "[DB] ..." failures of the retired-table drops go (standard error by default). */
-  reportError?: ReportError;
-}
 
 function isEmptyOrMissing(path: string): boolean {
   try { return statSync(path).size === 0; } catch { return true; }
@@ -37,8 +32,8 @@ function refuseNewerPlaintext(path: string): void {
   try { refuseNewerSchema(db); } finally { db.close(); }
 }
 
-export async function openDatabase(appDataDir: string, key: string | null, opts: OpenDatabaseOptions = {}): Promise<Db> {
-  const reportError = opts.reportError ?? ((text, error) => console.error(text, error));
+/** `logger` gets the "[DB] ..." failures of the retired-table drops (standard error). */
+export async function openDatabase(appDataDir: string, key: string | null, logger: Logger): Promise<Db> {
   const paths = dbPaths(appDataDir);
   ensureDataFolder(paths.folder);
   restoreInterruptedSwap(paths);
@@ -59,7 +54,7 @@ export async function openDatabase(appDataDir: string, key: string | null, opts:
     // Before anything writes (the journal mode too), so a refused file stays byte for byte as it was.
     refuseNewerSchema(db);
     useWriteAheadLog(db);
-    migrateSchema(db, reportError);
+    migrateSchema(db, (text, error) => logger.error(text, error));
   } catch (error) {
     db.close();
     throw error;

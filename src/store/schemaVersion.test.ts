@@ -4,6 +4,7 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { silentLogger } from '../platform/diagnostics/testLoggers.ts';
 import { columnNames } from './columnMigrations.ts';
 import { dbPaths, isPlaintextSqlite } from './dbFiles.ts';
 import { Database, openEngine } from './engine.ts';
@@ -32,7 +33,7 @@ describe('the ordered steps', () => {
 
   it('create a new file at the newest version and apply nothing on the next start', async () => {
     const dir = appData();
-    const db = await openDatabase(dir, KEY);
+    const db = await openDatabase(dir, KEY, silentLogger);
     expect(schemaVersion(db)).toBe(NEWEST);
     expect(migrateSchema(db, () => {})).toEqual([]);
     db.close();
@@ -51,13 +52,13 @@ describe('a database newer than the code', () => {
   it('is refused naming both versions, and its encrypted file stays byte for byte as it was', async () => {
     const dir = appData();
     const { db: file, folder } = dbPaths(dir);
-    (await openDatabase(dir, KEY)).close();
+    (await openDatabase(dir, KEY, silentLogger)).close();
     const newer = openEngine(file, KEY);
     newer.pragma(`user_version = ${NEWEST + 5}`);
     newer.close();
     const before = hashOf(file);
     const files = readdirSync(folder).sort();
-    const refusal = openDatabase(dir, KEY);
+    const refusal = openDatabase(dir, KEY, silentLogger);
     await expect(refusal).rejects.toBeInstanceOf(DatabaseTooNewError);
     await expect(refusal).rejects.toThrow(`database schema version ${NEWEST + 5} is newer than this version of QuorviaWork supports (schema version ${NEWEST})`);
     expect(hashOf(file)).toBe(before);
@@ -70,7 +71,7 @@ describe('a database newer than the code', () => {
     mkdirSync(folder, { recursive: true });
     execFileSync('sqlite3', [file, `${UNVERSIONED_SQL} PRAGMA user_version = ${NEWEST + 1};`]);
     const before = hashOf(file);
-    await expect(openDatabase(dir, KEY)).rejects.toThrow(`database schema version ${NEWEST + 1} is newer`);
+    await expect(openDatabase(dir, KEY, silentLogger)).rejects.toThrow(`database schema version ${NEWEST + 1} is newer`);
     expect(hashOf(file)).toBe(before);
     expect(readdirSync(folder)).toEqual(['quorviawork.db']);
   });
@@ -82,9 +83,9 @@ describe('the conversion of a plaintext file', () => {
     const { db: file, folder } = dbPaths(dir);
     mkdirSync(folder, { recursive: true });
     execFileSync('sqlite3', [file, UNVERSIONED_SQL]);
-    (await openDatabase(dir, null)).close();
+    (await openDatabase(dir, null, silentLogger)).close();
     expect(isPlaintextSqlite(file)).toBe(true);
-    const db = await openDatabase(dir, KEY);
+    const db = await openDatabase(dir, KEY, silentLogger);
     expect(isPlaintextSqlite(file)).toBe(false);
     expect(schemaVersion(db)).toBe(NEWEST);
     expect(columnNames(db, 'conversations')).toContain('cli_session_id');

@@ -3,6 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { silentLogger } from '../platform/diagnostics/testLoggers.ts';
 import type { Db } from './engine.ts';
 import { openDatabase } from './openDatabase.ts';
 
@@ -17,7 +18,7 @@ export interface TestDatabase {
 
 export async function openTestDatabase(): Promise<TestDatabase> {
   const appDataDir = mkdtempSync(join(tmpdir(), 'qw-store-'));
-  const db = await openDatabase(appDataDir, TEST_DB_KEY, { reportError: () => {} });
+  const db = await openDatabase(appDataDir, TEST_DB_KEY, silentLogger);
   return {
     db,
     appDataDir,

@@ -1,16 +1,16 @@
 // ReadDirectoryTree: a matter folder as a tree, four levels deep, folders first.
 import { join } from 'node:path';
 import type { FileNode } from '../shared/workspace.ts';
-import type { DiagnosticsLog } from '../platform/diagnostics/log.ts';
+import type { Logger } from '../platform/diagnostics/logger.ts';
 import { folderReader, isWalked, WALK_DEPTH_LIMIT, type FolderReader, type WalkSkip } from './walkRules.ts';
 
 const collator = new Intl.Collator();
 
-export async function readDirectoryTree(folder: string, log: DiagnosticsLog, skip?: WalkSkip): Promise<FileNode[]> {
-  return treeOf(folder, 0, folderReader(skip), log);
+export async function readDirectoryTree(folder: string, logger: Logger, skip?: WalkSkip): Promise<FileNode[]> {
+  return treeOf(folder, 0, folderReader(skip), logger);
 }
 
-async function treeOf(folder: string, depth: number, read: FolderReader, log: DiagnosticsLog): Promise<FileNode[]> {
+async function treeOf(folder: string, depth: number, read: FolderReader, logger: Logger): Promise<FileNode[]> {
   if (depth >= WALK_DEPTH_LIMIT) return [];
   let entries;
   try {
@@ -18,16 +18,16 @@ async function treeOf(folder: string, depth: number, read: FolderReader, log: Di
   } catch (error) {
     if (depth === 0) {
       const missing = (error as NodeJS.ErrnoException).code === 'ENOENT';
-      log(missing ? `readDirTree: path does not exist: ${folder}` : `readDirTree ERROR for ${folder}: ${String(error)}`);
+      logger.diagnostic(missing ? `readDirTree: path does not exist: ${folder}` : `readDirTree ERROR for ${folder}: ${String(error)}`);
     }
     return [];
   }
-  if (depth === 0) log(`readDirTree: ${folder} — ${entries.length} entries`);
+  if (depth === 0) logger.diagnostic(`readDirTree: ${folder} — ${entries.length} entries`);
   const kept = entries.filter(isWalked).sort((a, b) =>
     (a.isDirectory() === b.isDirectory() ? collator.compare(a.name, b.name) : a.isDirectory() ? -1 : 1));
   return Promise.all(kept.map(async (entry): Promise<FileNode> => {
     const id = join(folder, entry.name);
     if (!entry.isDirectory()) return { id, name: entry.name, isFolder: false };
-    return { id, name: entry.name, isFolder: true, children: await treeOf(id, depth + 1, read, log) };
+    return { id, name: entry.name, isFolder: true, children: await treeOf(id, depth + 1, read, logger) };
   }));
 }

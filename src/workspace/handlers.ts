@@ -5,7 +5,7 @@ import { checkFileLock, withFileLock, type WithFileLockOptions } from '../platfo
 import { copyCheckedFile, readCheckedText, writeCheckedFile } from '../platform/fs/checkedOpen.ts';
 import { documentSpots } from '../matter/documents/documentLocks.ts';
 import type { NativeDialogs } from '../platform/dialogs/nativeDialogs.ts';
-import type { DiagnosticsLog } from '../platform/diagnostics/log.ts';
+import type { Logger } from '../platform/diagnostics/logger.ts';
 import type { AccessGuard } from '../guard/accessGuard.ts';
 import { defineHandlers } from '../shared/handlers.ts';
 import { copyIntoFolder } from './copyIntoFolder.ts';
@@ -24,7 +24,7 @@ export interface WorkspaceDeps {
   guard: WorkspaceGuard;
   dialogs: WorkspaceDialogs;
   hasMainWindow(): boolean;
-  log: DiagnosticsLog;
+  logger: Logger;
   /** Where the advisory locks live: `lockFolder(home)`. */
   lockOptions: Pick<WithFileLockOptions, 'lockFolder' | 'staleMs' | 'refreshMs'>;
   /** The one previewer process; its owner kills it at quit. */
@@ -34,13 +34,13 @@ export interface WorkspaceDeps {
 const LOCK_OWNER = 'QuorviaWork';
 
 export function createWorkspaceHandlers(deps: WorkspaceDeps) {
-  const { guard, dialogs, log } = deps;
+  const { guard, dialogs, logger } = deps;
   const lock = { ...deps.lockOptions, owner: LOCK_OWNER };
   const { previewer } = deps;
 
   return defineHandlers({
     async ReadDirectoryTree(folderPath) {
-      return readDirectoryTree(await guard.resolveForRead(folderPath, 'ReadDirectoryTree', true), log, await guard.systemFileTest());
+      return readDirectoryTree(await guard.resolveForRead(folderPath, 'ReadDirectoryTree', true), logger, await guard.systemFileTest());
     },
 
     async GetFolderStats(folderPath) {
@@ -103,7 +103,7 @@ export function createWorkspaceHandlers(deps: WorkspaceDeps) {
     },
 
     async OpenPreview(path) {
-      previewer.open(await guard.resolveForRead(path, 'OpenPreview', true), log);
+      previewer.open(await guard.resolveForRead(path, 'OpenPreview', true), logger);
     },
 
     async ClosePreview() {

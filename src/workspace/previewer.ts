@@ -1,5 +1,6 @@
 // The one previewer process: Quick Look on macOS, the default opener elsewhere.
 import { spawn, type ChildProcess } from 'node:child_process';
+import type { Logger } from '../platform/diagnostics/logger.ts';
 
 export type PreviewCommand = (path: string) => { command: string; args: string[] };
 
@@ -22,12 +23,12 @@ export class Previewer {
   }
 
   /** Replaces a running previewer. An opener that hands off and exits simply ends it. */
-  open(path: string, log: (text: string) => void): void {
+  open(path: string, logger: Logger): void {
     this.close();
     const { command, args } = this.commandFor(path);
     const child = spawn(command, args, { stdio: 'ignore', env: this.env });
     this.current = child;
-    child.on('error', (error) => log(`Preview: ${command} could not start: ${error.message}`));
+    child.on('error', (error) => logger.diagnostic(`Preview: ${command} could not start: ${error.message}`));
     child.on('close', () => { if (this.current === child) this.current = null; });
   }
 

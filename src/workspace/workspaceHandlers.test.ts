@@ -3,6 +3,7 @@ import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSyn
 import { hostname, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { RecordingLogger, silentLogger } from '../platform/diagnostics/testLoggers.ts';
 import { ScriptedZenity } from '../../tests/support/scriptedZenity.ts';
 import { checkArgs } from '../shared/argCheck.ts';
 import { commandArgs, type CommandArgs, type CommandName, type CommandResult } from '../shared/commands.ts';
@@ -31,8 +32,8 @@ function world() {
   matters.add({ id: 2, base_path: dir('Other matter') });
   const guard = new AccessGuard({ appDataDir: appData, systemEntries: SYSTEM_ENTRIES, matters, identity: new FixedIdentity() });
   const zenity = new ScriptedZenity();
-  const lines: string[] = [];
-  const log = (t: string) => { lines.push(t); };
+  const logger = new RecordingLogger();
+  const lines = logger.diagnostics;
   let window = true;
   const previewer = new Previewer((path) => ({
     command: process.execPath,
@@ -41,9 +42,9 @@ function world() {
   previewers.push(previewer);
   const handlers = createWorkspaceHandlers({
     guard,
-    dialogs: createNativeDialogs({ platform: 'linux', env: () => zenity.env(), log }),
+    dialogs: createNativeDialogs({ platform: 'linux', env: () => zenity.env(), logger }),
     hasMainWindow: () => window,
-    log,
+    logger,
     lockOptions: { lockFolder },
     previewer,
   });
@@ -364,7 +365,7 @@ describe('OpenPreview and ClosePreview', () => {
   it('an opener that hands off and exits leaves no previewer behind', async () => {
     const w = world();
     const quick = new Previewer((path) => ({ command: process.execPath, args: ['-e', '', path] }));
-    quick.open(w.write(join(w.matter, 'a.pdf')), () => {});
+    quick.open(w.write(join(w.matter, 'a.pdf')), silentLogger);
     await new Promise((r) => quick.running!.once('close', r));
     expect(quick.running).toBeNull();
   });

@@ -1,23 +1,15 @@
 // The layers of the real tree, and a fixture of imports the rule must refuse.
-import { readdirSync, readFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { repoRoot } from '../support/backendProcess.ts';
 import { refusal, violations } from './layers.ts';
+import { sourcesOf } from './sources.ts';
 
 const src = join(repoRoot, 'src');
 
-function sourceFiles(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
-    const p = join(dir, e.name);
-    if (e.isDirectory()) return sourceFiles(p);
-    return /\.(ts|tsx)$/.test(e.name) && !/\.test\.tsx?$/.test(e.name) ? [p] : [];
-  });
-}
-
 describe('layering', () => {
   it('keeps every import of the source tree inside the stated order', () => {
-    const sources = new Map(sourceFiles(src).map((f) => [relative(src, f), readFileSync(f, 'utf8')]));
+    const sources = sourcesOf(src);
     expect(sources.size).toBeGreaterThan(100);
     expect(violations(sources)).toEqual([]);
   });

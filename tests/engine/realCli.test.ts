@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, expect, it } from 'vitest';
 import { describeUnless } from '../support/skips.ts';
+import { silentLogger } from '../../src/platform/diagnostics/testLoggers.ts';
 import { RecordingEventSink } from '../../src/shared/eventSink.ts';
 import { createEngineHandlers } from '../../src/engine/handlers.ts';
 import type { ConversationMemory } from '../../src/engine/ports.ts';
@@ -40,7 +41,7 @@ function engine(env: NodeJS.ProcessEnv, conversations?: ConversationMemory) {
   const processes = new SessionProcesses();
   const handlers = createEngineHandlers({ sink, processes, cliPath: { current: realCli! }, env: cliEnv(env),
     guard: allowingReadGuard, profile: emptyProfile, resumePoints: new ResumePoints(), texts: new DocumentTextPool(), cacheKey: processCacheKey(),
-    console: { log() {}, error() {} }, conversations: conversations ?? noConversations });
+    logger: silentLogger, conversations: conversations ?? noConversations });
   return { sink, processes, send: handlers.SendChatTurn!, matter: realpathSync(mkdtempSync(join(root, 'matter-'))) };
 }
 

@@ -3,6 +3,7 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { RecordingLogger } from '../../src/platform/diagnostics/testLoggers.ts';
 import { FakeClaude, type FakeScript } from '../fixtures/fakeClaude.ts';
 import { RecordingEventSink } from '../../src/shared/eventSink.ts';
 import { AccessGuard } from '../../src/guard/accessGuard.ts';
@@ -35,8 +36,7 @@ export interface Harness {
   resume: ResumePoints;
   automation: BrainAutomation;
   handlers: HandlerMap;
-  logged: string[];
-  consoleLines: string[];
+  logger: RecordingLogger;
   call(name: Parameters<typeof invokeOperation>[1], ...args: unknown[]): Promise<unknown>;
   /** Registers a matter: a folder on disk and its row. */
   matter(name: string, options?: { userId?: string; brain?: boolean | null }): Project;
@@ -66,9 +66,7 @@ export async function brainAutomationHarness(options: HarnessOptions = {}): Prom
   const sink = new RecordingEventSink();
   const processes = new SessionProcesses(300);
   const resume = new ResumePoints();
-  const logged: string[] = [];
-  const consoleLines: string[] = [];
-  const record = (...parts: unknown[]) => { consoleLines.push(parts.map(String).join(' ')); };
+  const logger = new RecordingLogger();
   const cliPath = options.cliPath ?? fake.path;
   const automation = new BrainAutomation({
     home,
@@ -82,15 +80,14 @@ export async function brainAutomationHarness(options: HarnessOptions = {}): Prom
     processes,
     cliPath: { current: cliPath, settled: async () => cliPath },
     resume,
-    log: (text) => logged.push(text),
+    logger,
     env: { ...process.env, ...fake.env(), CLAUDECODE: '1', CLAUDE_CODE_ENTRYPOINT: 'desktop' },
-    console: { log: record, error: record },
     ...options.overrides,
   });
   const handlers = createAutomationHandlers(automation);
   return {
     root, home, locks: lockFolder(home), database, guard, identity, fake, sink, processes, resume, automation, handlers,
-    logged, consoleLines,
+    logger,
     call: (name, ...args) => invokeOperation(handlers, name, ...args),
     matter(name, matterOptions = {}) {
       const folder = join(root, name);

@@ -23,6 +23,7 @@ import { lockFolder } from '../../src/platform/fs/locks/index.ts';
 import { ResumePoints } from '../../src/engine/resumePoints.ts';
 import { emptyProfile, noConversations } from '../../src/engine/testPorts.ts';
 import { SYSTEM_ENTRIES } from '../../src/backend/systemEntries.ts';
+import { silentLogger } from '../../src/platform/diagnostics/testLoggers.ts';
 
 const root = mkdtempSync(join(tmpdir(), 'qw-oversized-'));
 const matter = join(root, 'Smith v Jones');
@@ -36,14 +37,14 @@ afterAll(async () => {
 const matters = new MemoryMatterDirectory();
 matters.add({ id: 1, base_path: matter });
 const guard = new AccessGuard({ appDataDir: join(root, 'appdata'), systemEntries: SYSTEM_ENTRIES, matters, identity: new FixedIdentity() });
-const log = () => {};
+const logger = silentLogger;
 const workspace = createWorkspaceHandlers({
-  guard, dialogs: createNativeDialogs({ platform: 'linux', env: () => ({}), log }), hasMainWindow: () => true, log,
+  guard, dialogs: createNativeDialogs({ platform: 'linux', env: () => ({}), logger }), hasMainWindow: () => true, logger,
   lockOptions: { lockFolder: lockFolder(join(root, 'home')) }, previewer: new Previewer(),
 });
 const engine = createEngineHandlers({
   sink: new RecordingEventSink(), processes: new SessionProcesses(), cliPath: { current: 'claude' }, guard,
-  profile: emptyProfile, resumePoints: new ResumePoints(), conversations: noConversations, texts: pool, cacheKey: processCacheKey(),
+  profile: emptyProfile, resumePoints: new ResumePoints(), conversations: noConversations, texts: pool, cacheKey: processCacheKey(), logger,
 });
 
 /** A sparse file of that many bytes, starting with a line of text. */

@@ -3,6 +3,7 @@
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { RecordingLogger } from '../../src/platform/diagnostics/testLoggers.ts';
 import type { HandlerMap } from '../../src/shared/handlers.ts';
 import type { AuthRecord } from '../../src/identity/authStore.ts';
 import { createIdentityHandlers } from '../../src/identity/handlers.ts';
@@ -41,9 +42,10 @@ export function makeHarness(settings: IdentitySettings, opts: {
   if (opts.record || opts.plainRecord) {
     writeFileSync(file, JSON.stringify({ ...(opts.record ? sealedRecord(protection, opts.record) : {}), ...opts.plainRecord }));
   }
-  const logs: string[] = [];
+  const logger = new RecordingLogger();
+  const logs = logger.diagnostics;
   const identity = createIdentity({
-    appDataDir: folder, secrets: protection, log: (t) => logs.push(t), settings, env: {}, ...opts.deps,
+    appDataDir: folder, secrets: protection, logger, settings, env: {}, ...opts.deps,
   });
   return {
     identity,

@@ -5,6 +5,7 @@ import { chmodSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { WebSocket as WsSocket } from 'ws';
+import { RecordingLogger } from '../../src/platform/diagnostics/testLoggers.ts';
 import { createBackend, type Backend } from '../../src/backend/createBackend.ts';
 import type { ConnectionInfo } from '../../src/platform/app/instanceLock.ts';
 import { BridgeClient } from '../../src/ui/bridge/bridgeClient.ts';
@@ -21,6 +22,9 @@ export interface InProcessBackend {
   appData: string;
   fake: FakeClaude;
   zenity: ScriptedZenity;
+  /** Every line the backend wrote, per channel. */
+  logger: RecordingLogger;
+  /** The diagnostics lines. */
   logged: string[];
   /** A JSON-RPC connection as the app's page: the launch address exchanged for the window's cookie. */
   connectPage(): Promise<RpcClient>;
@@ -55,20 +59,19 @@ export async function startInProcessBackend(options: InProcessOptions = {}): Pro
     // Sign-in opens no browser: the command does not exist, so SignIn answers its error record.
     BROWSER: join(bin, 'no-such-browser'), DISPLAY: ':99',
   };
-  const logged: string[] = [];
-  let launchUrl = '';
+  const logger = new RecordingLogger();
+  const launchUrl = () => logger.infos.map((line) => /running at (\S+)/.exec(line)?.[1]).findLast((url) => url !== undefined) ?? '';
   const backend = createBackend({
     appData, home, env, packaged: false, noWindow: true, uiFolder: join(root, 'ui'),
-    log: (text) => logged.push(text),
-    out: (text) => { launchUrl = /running at (\S+)/.exec(text)?.[1] ?? launchUrl; },
+    logger,
     exit: (code) => { throw new Error(`the backend asked to exit (${code}) during a test`); },
   });
   const info = await backend.start();
   return {
-    backend, info, root, home, appData, fake, zenity, logged,
+    backend, info, root, home, appData, fake, zenity, logger, logged: logger.diagnostics,
     async connectPage() {
-      await eventually(() => launchUrl !== '', 'the launch address');
-      const exchange = await fetch(launchUrl, { redirect: 'manual' });
+      await eventually(() => launchUrl() !== '', 'the launch address');
+      const exchange = await fetch(launchUrl(), { redirect: 'manual' });
       const cookie = (exchange.headers.get('set-cookie') ?? '').split(';')[0]!;
       const page = new RpcClient(info, { Cookie: cookie, Origin: `http://127.0.0.1:${info.port}` });
       await page.opened;

@@ -6,6 +6,7 @@ import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
+import { silentLogger } from '../../src/platform/diagnostics/testLoggers.ts';
 import type { EventSink } from '../../src/shared/eventSink.ts';
 import { BridgeServer } from '../../src/platform/bridge/bridgeServer.ts';
 import { AppServer } from '../../src/platform/server/appServer.ts';
@@ -49,7 +50,7 @@ async function clientProcess(server: AppServer, sessionId: string) {
 function engineFor(fake: FakeClaude, sink: EventSink) {
   return createEngineHandlers({ conversations: noConversations,
     sink, processes: new SessionProcesses(), cliPath: { current: fake.path },
-    guard: allowingReadGuard, profile: emptyProfile, resumePoints: new ResumePoints(), texts: new DocumentTextPool(), cacheKey: processCacheKey(), env: { ...process.env, ...fake.env() }, console: { log() {}, error() {} },
+    guard: allowingReadGuard, profile: emptyProfile, resumePoints: new ResumePoints(), texts: new DocumentTextPool(), cacheKey: processCacheKey(), env: { ...process.env, ...fake.env() }, logger: silentLogger,
   });
 }
 

@@ -5,6 +5,7 @@
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { silentLogger } from '../../src/platform/diagnostics/testLoggers.ts';
 import { dbPaths, ensureDataFolder } from '../../src/store/dbFiles.ts';
 import { openEngine, useWriteAheadLog } from '../../src/store/engine.ts';
 import { migrateToEncrypted } from '../../src/store/migrateToEncrypted.ts';
@@ -38,7 +39,7 @@ function openPlain() {
   return db;
 }
 
-const openEncrypted = () => openDatabase(tempAppData(), KEY, { reportError: () => {} });
+const openEncrypted = () => openDatabase(tempAppData(), KEY, silentLogger);
 
 /** Times each call; answers total, median, 99th percentile and worst, in milliseconds. */
 function timed(n, fn) {

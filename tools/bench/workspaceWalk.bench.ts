@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { promisify } from 'node:util';
+import { silentLogger } from '../../src/platform/diagnostics/testLoggers.ts';
 import { AccessGuard } from '../../src/guard/accessGuard.ts';
 import { FixedIdentity, MemoryMatterDirectory } from '../../src/guard/memoryMatterDirectory.ts';
 import { readDirectoryTree } from '../../src/workspace/directoryTree.ts';
@@ -63,9 +64,8 @@ try {
   const run = promisify(execFile);
   const find = await measure(async () => (await run('find', [root], { maxBuffer: 1 << 30 })).stdout, (out) => (out as string).length);
   console.log(line('find', find));
-  const log = () => {};
   const jsonSize = (answer: unknown) => JSON.stringify(answer).length;
-  console.log(line('ReadDirectoryTree', await measure(() => readDirectoryTree(root, log), jsonSize), find.ms));
+  console.log(line('ReadDirectoryTree', await measure(() => readDirectoryTree(root, silentLogger), jsonSize), find.ms));
   console.log(line('GetFolderStats', await measure(() => getFolderStats(root), jsonSize), find.ms));
 
   const matters = new MemoryMatterDirectory();

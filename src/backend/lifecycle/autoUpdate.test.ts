@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { RecordingLogger } from '../../platform/diagnostics/testLoggers.ts';
 import { FIRST_CHECK_DELAY_MS, setUpAutoUpdate, updatePrompt, type AutoUpdateDeps, type UpdateInfo, type Updater } from './autoUpdate.ts';
 
 function fakeUpdater() {
@@ -14,12 +15,12 @@ function fakeUpdater() {
   return updater;
 }
 
-function deps(over: Partial<AutoUpdateDeps> = {}): AutoUpdateDeps & { timers: (() => void)[] } {
+function deps(over: Partial<AutoUpdateDeps> = {}): AutoUpdateDeps & { timers: (() => void)[]; logger: RecordingLogger } {
   const timers: (() => void)[] = [];
   return {
     platform: 'darwin', packaged: true, feedBase: 'https://updates.example.test', version: '1.2.3',
-    updater: fakeUpdater(), showMessageBox: vi.fn(async () => 0), warn: vi.fn(), error: vi.fn(),
-    setTimer: (fn) => timers.push(fn), setRepeating: vi.fn(), timers, ...over,
+    updater: fakeUpdater(), showMessageBox: vi.fn(async () => 0),
+    setTimer: (fn) => timers.push(fn), setRepeating: vi.fn(), timers, ...over, logger: new RecordingLogger(),
   };
 }
 
@@ -31,13 +32,14 @@ describe('auto-update', () => {
     const d = deps(over);
     expect(setUpAutoUpdate(d)).toBe(false);
     expect(d.updater!.setFeedURL).not.toHaveBeenCalled();
-    expect(d.warn).not.toHaveBeenCalled();
+    expect(d.logger.warnings).toEqual([]);
   });
 
   it('warns once and checks nothing while the feed base is a placeholder', () => {
     const d = deps({ feedBase: 'https://CHANGEME.example' });
     expect(setUpAutoUpdate(d)).toBe(false);
-    expect(d.warn).toHaveBeenCalledExactlyOnceWith('[autoUpdater] update feed URL not configured — skipping update checks');
+    expect(d.logger.warnings).toEqual(['[autoUpdater] update feed URL not configured — skipping update checks']);
+    expect(d.logger.errors).toEqual([]);
     expect(d.timers).toHaveLength(0);
   });
 
@@ -49,7 +51,7 @@ describe('auto-update', () => {
     d.timers[0]!();
     await new Promise((r) => setImmediate(r));
     expect(d.updater!.checkForUpdates).toHaveBeenCalledTimes(1);
-    expect(d.error).toHaveBeenCalledWith('[autoUpdater] checkForUpdates failed:', expect.any(Error));
+    expect(d.logger.errors).toEqual(['[autoUpdater] checkForUpdates failed: offline']);
     expect(d.setRepeating).toHaveBeenCalledTimes(1);
     expect(FIRST_CHECK_DELAY_MS).toBe(10_000);
   });

@@ -1,5 +1,6 @@
 // macOS auto-update: feed address from the build's update feed base, and the restart prompt.
 // Elsewhere, and in unpackaged builds, nothing is set up.
+import type { Logger } from '../../platform/diagnostics/logger.ts';
 
 export const FIRST_CHECK_DELAY_MS = 10_000;
 export const CHECK_INTERVAL_MS = 4 * 60 * 60 * 1000;
@@ -34,8 +35,8 @@ export interface AutoUpdateDeps {
   version: string;
   updater: Updater | null;
   showMessageBox(request: MessageBoxRequest): Promise<number>;
-  warn?: (text: string) => void;
-  error?: (text: string, err: unknown) => void;
+  /** The "[autoUpdater] ..." warning and error lines. */
+  logger: Logger;
   setTimer?: (fn: () => void, ms: number) => unknown;
   setRepeating?: (fn: () => void, ms: number) => unknown;
 }
@@ -54,31 +55,30 @@ export function updatePrompt(info: UpdateInfo): MessageBoxRequest {
 
 /** Answers whether update checks were scheduled. */
 export function setUpAutoUpdate(deps: AutoUpdateDeps): boolean {
-  const warn = deps.warn ?? console.warn;
-  const error = deps.error ?? ((t, e) => console.error(t, e));
+  const { logger } = deps;
   if (!deps.packaged || deps.platform !== 'darwin' || !deps.updater) return false;
   if (deps.feedBase.includes('CHANGEME')) {
-    warn('[autoUpdater] update feed URL not configured — skipping update checks');
+    logger.warn('[autoUpdater] update feed URL not configured — skipping update checks');
     return false;
   }
   const updater = deps.updater;
   try {
     updater.setFeedURL(`${deps.feedBase}/update/darwin/${deps.version}`);
   } catch (e) {
-    error('[autoUpdater] setFeedURL failed:', e);
+    logger.error('[autoUpdater] setFeedURL failed:', e);
     return false;
   }
-  updater.onError((e) => error('[autoUpdater] error:', e));
+  updater.onError((e) => logger.error('[autoUpdater] error:', e));
   updater.onUpdateDownloaded((info) => {
     deps.showMessageBox(updatePrompt(info))
       .then((choice) => { if (choice === 0) updater.quitAndInstall(); })
-      .catch((e) => error('[autoUpdater] update prompt failed:', e));
+      .catch((e) => logger.error('[autoUpdater] update prompt failed:', e));
   });
   const check = () => {
     try {
-      Promise.resolve(updater.checkForUpdates()).catch((e) => error('[autoUpdater] checkForUpdates failed:', e));
+      Promise.resolve(updater.checkForUpdates()).catch((e) => logger.error('[autoUpdater] checkForUpdates failed:', e));
     } catch (e) {
-      error('[autoUpdater] checkForUpdates failed:', e);
+      logger.error('[autoUpdater] checkForUpdates failed:', e);
     }
   };
   const setTimer = deps.setTimer ?? ((fn, ms) => setTimeout(fn, ms).unref());

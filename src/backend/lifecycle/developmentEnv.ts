@@ -2,6 +2,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parse } from 'dotenv';
+import type { Logger } from '../../platform/diagnostics/logger.ts';
 
 /** Loads the first .env found (two folders above the backend code, then the working folder). */
 export function loadDevelopmentEnv(opts: {
@@ -9,7 +10,7 @@ export function loadDevelopmentEnv(opts: {
   backendCodeDir: string;
   cwd?: string;
   env?: NodeJS.ProcessEnv;
-  out?: (text: string) => void;
+  logger: Logger;
 }): string | null {
   if (opts.packaged) return null;
   const env = opts.env ?? process.env;
@@ -22,7 +23,7 @@ export function loadDevelopmentEnv(opts: {
     } catch {
       continue;
     }
-    (opts.out ?? console.log)(`[Main] Loaded development .env from: ${path}`);
+    opts.logger.info(`[Main] Loaded development .env from: ${path}`);
     return path;
   }
   return null;

@@ -3,6 +3,7 @@
 import type { ChildProcess } from 'node:child_process';
 import type { EventSink } from '../../shared/eventSink.ts';
 import type { StreamEvent } from '../../shared/engine.ts';
+import type { Logger } from '../../platform/diagnostics/logger.ts';
 import { cliBuildSettings } from '../buildSettings.ts';
 import type { SessionProcesses } from '../sessionProcesses.ts';
 import { LineSplitter, MAX_LINE_CHARS } from './lineSplitter.ts';
@@ -10,15 +11,11 @@ import { LogTextBudget } from './logTextBudget.ts';
 import { closeWhenExited, spawnInGroup } from './processGroup.ts';
 import type { SessionRunKind } from './runKinds.ts';
 
-export interface ConsoleLike {
-  log(...parts: unknown[]): void;
-  error(...parts: unknown[]): void;
-}
-
 export interface CliRunDeps {
   sink: EventSink;
   processes: SessionProcesses;
-  console: ConsoleLike;
+  /** The run's "[Claude] ..." console lines. */
+  logger: Logger;
 }
 
 export interface CliRunRequest {
@@ -30,7 +27,7 @@ export interface CliRunRequest {
   prompt: string;
   /** The run resumes a CLI session: its output is held back until it shows the session was found. */
   resuming: boolean;
-  /** Which console texts the run writes; a brain setup run also relays an unterminated non-JSON rest. */
+  /** Which console lines the run writes; a brain setup run also relays an unterminated non-JSON rest. */
   kind: SessionRunKind;
   /** Sees every event the run relays (the unterminated last one included). */
   onEvent?: (event: StreamEvent) => void;
@@ -73,13 +70,13 @@ export function notFoundText(cliPath: string): string {
     + 'Common locations: ~/.local/bin/claude, /usr/local/bin/claude, /opt/homebrew/bin/claude\n';
 }
 
-function startFailureText(err: Error, cliPath: string, console: ConsoleLike): string {
+function startFailureText(err: Error, cliPath: string, logger: Logger): string {
   if (err.message.includes('ENOENT')) {
     try {
       return notFoundText(cliPath);
     } catch (settingsError) {
       // Without its settings file the build cannot name the download page; the failure still shows.
-      console.error('[Claude] Not-found text unavailable:', settingsError);
+      logger.error('[Claude] Not-found text unavailable:', settingsError);
     }
   }
   return `Failed to start Claude CLI: ${err.message}\n`;
@@ -103,7 +100,7 @@ function isMissingSession(event: StreamEvent): boolean {
 }
 
 export function runCli(deps: CliRunDeps, req: CliRunRequest): Promise<CliRunOutcome> {
-  const { sink, processes, console } = deps;
+  const { sink, processes, logger } = deps;
   const { sessionId } = req;
   const texts = RUN_TEXTS[req.kind];
   return new Promise((resolve) => {
@@ -113,8 +110,8 @@ export function runCli(deps: CliRunDeps, req: CliRunRequest): Promise<CliRunOutc
     const spawnFailed = (err: Error) => {
       if (finished) return;
       finished = true;
-      console.error(`${texts.spawnError} ${sessionId}:`, err.message);
-      sink.emit('ChatLogText', sessionId, startFailureText(err, req.cliPath, console));
+      logger.error(`${texts.spawnError} ${sessionId}:`, err.message);
+      sink.emit('ChatLogText', sessionId, startFailureText(err, req.cliPath, logger));
       if (child) processes.deleteIf(sessionId, child);
       resolve({ kind: 'spawn-failed' });
     };
@@ -163,7 +160,7 @@ export function runCli(deps: CliRunDeps, req: CliRunRequest): Promise<CliRunOutc
         relay(() => {
           const shown = logText.take(`${line}\n`);
           if (shown === null) return;
-          console.log(`${texts.nonJson}${line.slice(0, 200)}`);
+          logger.info(`${texts.nonJson}${line.slice(0, 200)}`);
           sink.emit('ChatLogText', sessionId, shown);
         });
         return;
@@ -186,13 +183,13 @@ export function runCli(deps: CliRunDeps, req: CliRunRequest): Promise<CliRunOutc
     running.stderr?.on('data', (chunk: string) => relay(() => {
       const shown = logText.take(chunk);
       if (shown === null) return;
-      console.log(`${texts.stderr}${chunk.slice(0, 200)}`);
+      logger.info(`${texts.stderr}${chunk.slice(0, 200)}`);
       sink.emit('ChatLogText', sessionId, shown);
     }));
 
     running.on('error', (err) => {
       if (running.pid === undefined) spawnFailed(err);
-      else console.error(`[Claude] Process error for session ${sessionId}:`, err.message);
+      else logger.error(`[Claude] Process error for session ${sessionId}:`, err.message);
     });
 
     closeWhenExited(running);
@@ -204,7 +201,7 @@ export function runCli(deps: CliRunDeps, req: CliRunRequest): Promise<CliRunOutc
       if (held && lastEvent && isMissingSession(lastEvent)) missingSession = true;
       processes.deleteIf(sessionId, running);
       if (missingSession) {
-        console.log(`[Claude] Session ${sessionId}: the CLI no longer knows the resumed conversation`);
+        logger.info(`[Claude] Session ${sessionId}: the CLI no longer knows the resumed conversation`);
         resolve({ kind: 'resume-not-found' });
         return;
       }
@@ -212,7 +209,7 @@ export function runCli(deps: CliRunDeps, req: CliRunRequest): Promise<CliRunOutc
       const restText = !lastEvent && texts.relayNonJsonRest && rest.trim() !== '' ? logText.take(`${rest}\n`) : null;
       const cut = logText.cutNote();
       if (cut) sink.emit('ChatLogText', sessionId, cut);
-      console.log(`${texts.closed} ${sessionId} with code ${code}, events: ${events}`);
+      logger.info(`${texts.closed} ${sessionId} with code ${code}, events: ${events}`);
       sink.emit('ChatLogText', sessionId, `[QuorviaWork] Claude CLI exited (code ${code}, ${events} events)\n`);
       if (lastEvent) {
         req.onEvent?.(lastEvent);
@@ -224,7 +221,7 @@ export function runCli(deps: CliRunDeps, req: CliRunRequest): Promise<CliRunOutc
     });
 
     // A CLI that exits before reading its prompt (EPIPE) is reported by its close, not here.
-    running.stdin?.on('error', (err) => console.log(`[Claude] stdin for session ${sessionId}: ${err.message}`));
+    running.stdin?.on('error', (err) => logger.info(`[Claude] stdin for session ${sessionId}: ${err.message}`));
     running.stdin?.end(req.prompt, 'utf8');
   });
 }

@@ -4,8 +4,9 @@
 // conversation to resume, and the one ChatDone that ends every run.
 import type { EventSink } from '../../shared/eventSink.ts';
 import type { StreamEvent } from '../../shared/engine.ts';
+import type { Logger } from '../../platform/diagnostics/logger.ts';
 import type { RunToken, SessionProcesses } from '../sessionProcesses.ts';
-import { runCli, type CliRunOutcome, type ConsoleLike } from './cliRun.ts';
+import { runCli, type CliRunOutcome } from './cliRun.ts';
 import { chatTurnArgs, sessionRunEnvironment, setupArgs, type SessionRunKind } from './runKinds.ts';
 
 /** Where a session's CLI conversation is remembered, so its next run resumes it. */
@@ -17,7 +18,7 @@ export interface SessionResumeStore {
 export interface SessionRunDeps {
   sink: EventSink;
   processes: SessionProcesses;
-  console: ConsoleLike;
+  logger: Logger;
   /** The environment runs start from (the backend's own, PATH enriched). */
   env: NodeJS.ProcessEnv;
   resume: SessionResumeStore;
@@ -123,8 +124,8 @@ export class SessionRuns {
   }
 
   #spawn(token: RunToken, plan: SessionRunPlan, prompt: string, resumeId: string | null): Promise<CliRunOutcome> {
-    const { sink, processes, console, env } = this.#deps;
-    return runCli({ sink, processes, console }, {
+    const { sink, processes, logger, env } = this.#deps;
+    return runCli({ sink, processes, logger }, {
       sessionId: token.sessionId,
       cliPath: plan.cliPath,
       args: argsFor(plan, resumeId),

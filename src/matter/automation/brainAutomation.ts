@@ -1,8 +1,7 @@
 // The Case Brain automation as one service: the switches, the brain-enabled rule, brain setup,
 // session summaries and the pending-update processor with its schedule.
-import type { DiagnosticsLog } from '../../platform/diagnostics/log.ts';
+import type { Logger } from '../../platform/diagnostics/logger.ts';
 import type { EventSink } from '../../shared/eventSink.ts';
-import type { ConsoleLike } from '../../engine/run/cliRun.ts';
 import type { SessionProcesses } from '../../engine/sessionProcesses.ts';
 import type { ProjectBrainSetting, SessionSummaryRequest } from '../../shared/matter.ts';
 import { lockFolder } from '../../platform/fs/locks/index.ts';
@@ -33,10 +32,10 @@ export interface BrainAutomationDeps {
   cliPath: CliPathSource;
   /** The engine's per-session CLI conversations (its ResumePoints). */
   resume: SessionResumeStore;
-  log: DiagnosticsLog;
+  /** The diagnostics lines of the updates, and the setup runs' "[Claude] ..." console lines. */
+  logger: Logger;
   /** The environment CLI runs start from (the backend's own, PATH enriched). */
   env?: NodeJS.ProcessEnv;
-  console?: ConsoleLike;
   statusRunTimeLimitMs?: number;
   updateIntervalMs?: number;
 }
@@ -53,19 +52,19 @@ export class BrainAutomation {
   constructor(deps: BrainAutomationDeps) {
     this.#deps = deps;
     this.#lockFolder = lockFolder(deps.home);
-    this.settings = new BrainSettings(deps.appDataFolder, deps.log);
+    this.settings = new BrainSettings(deps.appDataFolder, deps.logger);
     this.isBrainEnabled = createIsBrainEnabled(deps.matters, this.settings);
     const env = deps.env ?? process.env;
     this.#setup = new BrainSetupLauncher({
       home: deps.home, lockFolder: this.#lockFolder, resolveForRead: deps.resolveForRead, sink: deps.sink,
-      processes: deps.processes, cliPath: deps.cliPath, resume: deps.resume, env, console: deps.console ?? console,
+      processes: deps.processes, cliPath: deps.cliPath, resume: deps.resume, env, logger: deps.logger,
     });
     const runner = new StatusUpdateRunner({ cliPath: deps.cliPath, env, timeLimitMs: deps.statusRunTimeLimitMs });
     this.#processor = new PendingUpdateProcessor({
       home: deps.home, lockFolder: this.#lockFolder, pendingUpdates: deps.pendingUpdates, settings: this.settings,
-      isBrainEnabled: this.isBrainEnabled, resolveForRead: deps.resolveForRead, runner, log: deps.log,
+      isBrainEnabled: this.isBrainEnabled, resolveForRead: deps.resolveForRead, runner, logger: deps.logger,
     });
-    this.#schedule = new UpdateSchedule(this.#processor, runner, deps.log, deps.updateIntervalMs);
+    this.#schedule = new UpdateSchedule(this.#processor, runner, deps.logger, deps.updateIntervalMs);
   }
 
   /** After the database is open: one pass now, then one every 120 seconds. */
@@ -89,7 +88,7 @@ export class BrainAutomation {
   summarize(request: SessionSummaryRequest): Promise<void> {
     return summarizeSession({
       lockFolder: this.#lockFolder, pendingUpdates: this.#deps.pendingUpdates, resolveForRead: this.#deps.resolveForRead,
-      isBrainEnabled: this.isBrainEnabled, startProcessor: () => this.#schedule.kick(), log: this.#deps.log,
+      isBrainEnabled: this.isBrainEnabled, startProcessor: () => this.#schedule.kick(), logger: this.#deps.logger,
     }, request);
   }
 

@@ -1,4 +1,5 @@
 // The "quorviawork-settings" store: the two switches of the Case Brain automation.
+import type { Logger } from '../../platform/diagnostics/logger.ts';
 import { KeyValueStore } from '../../platform/kv/keyValueStore.ts';
 
 export const SETTINGS_STORE_NAME = 'quorviawork-settings';
@@ -15,12 +16,12 @@ export type BrainSwitchName = keyof BrainSwitches;
 export class BrainSettings {
   readonly #store: KeyValueStore<BrainSwitches>;
 
-  constructor(appDataFolder: string, log?: (text: string) => void) {
+  constructor(appDataFolder: string, logger: Logger) {
     this.#store = new KeyValueStore<BrainSwitches>({
       folder: appDataFolder,
       name: SETTINGS_STORE_NAME,
       defaults: { autoUpdateCaseBrain: true, brainEnabledDefault: true },
-      log,
+      logger,
     });
   }
 

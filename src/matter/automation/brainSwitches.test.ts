@@ -1,6 +1,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { silentLogger } from '../../platform/diagnostics/testLoggers.ts';
 import { brainAutomationHarness, type Harness } from '../../../tests/helpers/brainAutomationHarness.ts';
 import { BrainSettings, SETTINGS_STORE_NAME } from './brainSettings.ts';
 
@@ -20,7 +21,7 @@ describe('the settings store switches', () => {
 
     // A store edited by hand: only an exact false switches off.
     writeFileSync(file, JSON.stringify({ autoUpdateCaseBrain: 'false', brainEnabledDefault: 0 }));
-    const reread = new BrainSettings(h.database.appDataDir);
+    const reread = new BrainSettings(h.database.appDataDir, silentLogger);
     expect(reread.read('autoUpdateCaseBrain')).toBe(true);
     expect(reread.read('brainEnabledDefault')).toBe(true);
     expect(reread.write('brainEnabledDefault', 0)).toBe(false);

@@ -1,6 +1,7 @@
 import { realpathSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { silentLogger } from '../../platform/diagnostics/testLoggers.ts';
 import { answerSteps, type FakeScript } from '../../../tests/fixtures/fakeClaude.ts';
 import { eventually } from '../../../tests/helpers/eventually.ts';
 import { brainAutomationHarness, type Harness, type HarnessOptions } from '../../../tests/helpers/brainAutomationHarness.ts';
@@ -92,9 +93,9 @@ describe('LaunchBrainSetup with the scripted CLI', () => {
         succeeded: true, stateChanged: false,
       }],
     ]);
-    expect(h.consoleLines).toContain('[Claude] Non-JSON setup stdout: progress: scanning');
-    expect(h.consoleLines).toContain('[Claude] setup stderr: note on stderr\n');
-    expect(h.consoleLines).toContain('[Claude] Setup process closed for session s1 with code 0, events: 2');
+    expect(h.logger.infos).toContain('[Claude] Non-JSON setup stdout: progress: scanning');
+    expect(h.logger.infos).toContain('[Claude] setup stderr: note on stderr\n');
+    expect(h.logger.infos).toContain('[Claude] Setup process closed for session s1 with code 0, events: 2');
     expect(h.processes.size).toBe(0);
   });
 
@@ -136,7 +137,7 @@ describe('LaunchBrainSetup with the scripted CLI', () => {
       ['ChatLogText', `Claude CLI not found. Install it from ${cliBuildSettings().downloadPage} or ensure it's in your PATH.\n\nTried: ${missing}\nCommon locations: ~/.local/bin/claude, /usr/local/bin/claude, /opt/homebrew/bin/claude\n`],
       ['ChatDone', 1],
     ]);
-    expect(h.consoleLines.some((l) => l.startsWith('[Claude] Setup spawn error for session s1:'))).toBe(true);
+    expect(h.logger.errors.some((l) => l.startsWith('[Claude] Setup spawn error for session s1:'))).toBe(true);
   });
 
   it('starts nothing when StopChatTurn comes while it still waits for the CLI lookup', async () => {
@@ -167,10 +168,10 @@ describe('LaunchBrainSetup with the scripted CLI', () => {
     const engine = createEngineHandlers({ conversations: noConversations,
       sink: h.sink, processes: h.processes, cliPath: { current: h.fake.path }, resumePoints: h.resume,
       guard: h.guard, profile: emptyProfile, texts: new DocumentTextPool(), cacheKey: processCacheKey(),
-      env: { ...process.env, ...h.fake.env() }, console: { log: () => {}, error: () => {} },
+      env: { ...process.env, ...h.fake.env() }, logger: silentLogger,
     });
     const resolveForRead = (path: string, operation: string, transient: boolean) => h.guard.resolveForRead(path, operation, transient);
-    const appends = new CaseBrainAppends({ lockFolder: h.locks, queue: databaseBrainAppendQueue(createRepositories({ db: async () => h.database.db }).pendingBrainAppends), resolveForRead, log: () => {} });
+    const appends = new CaseBrainAppends({ lockFolder: h.locks, queue: databaseBrainAppendQueue(createRepositories({ db: async () => h.database.db }).pendingBrainAppends), resolveForRead, logger: silentLogger });
     const matterHandlers = createMatterHandlers({
       home: h.home, findProjectByBasePath: () => undefined, resolveForRead, appends, isBrainEnabled: h.automation.isBrainEnabled,
     });

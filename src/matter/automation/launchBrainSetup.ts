@@ -2,7 +2,7 @@
 // into the chat session like a chat turn, then reports the folder's new brain state.
 import { invalid } from '../../shared/refusal.ts';
 import type { EventSink } from '../../shared/eventSink.ts';
-import type { ConsoleLike } from '../../engine/run/cliRun.ts';
+import type { Logger } from '../../platform/diagnostics/logger.ts';
 import { checkedOption } from '../../engine/run/runKinds.ts';
 import { SessionRuns, type SessionResumeStore } from '../../engine/run/sessionRuns.ts';
 import type { RunToken, SessionProcesses } from '../../engine/sessionProcesses.ts';
@@ -25,7 +25,7 @@ export interface BrainSetupDeps {
   cliPath: CliPathSource;
   resume: SessionResumeStore;
   env: NodeJS.ProcessEnv;
-  console: ConsoleLike;
+  logger: Logger;
 }
 
 export interface BrainSetupRequest {
@@ -57,7 +57,7 @@ export class BrainSetupLauncher {
   constructor(deps: BrainSetupDeps) {
     this.#deps = deps;
     this.#runs = new SessionRuns({
-      sink: deps.sink, processes: deps.processes, console: deps.console, env: deps.env, resume: deps.resume,
+      sink: deps.sink, processes: deps.processes, logger: deps.logger, env: deps.env, resume: deps.resume,
     });
   }
 

@@ -1,6 +1,6 @@
 // ProcessPendingBrainUpdates: works the queue of Case Brain updates one row at a time, with at most
 // five attempts per session. Single-run: a call while a batch runs returns at once.
-import type { DiagnosticsLog } from '../../platform/diagnostics/log.ts';
+import type { Logger } from '../../platform/diagnostics/logger.ts';
 import type { PendingBrainUpdate } from '../../shared/records.ts';
 import { DEFAULT_BATCH } from '../../store/queries/pendingBrainUpdates.ts';
 import { appendMatterEvent } from '../journal/appendMatterEvent.ts';
@@ -22,7 +22,7 @@ export interface ProcessorDeps {
   isBrainEnabled: IsBrainEnabled;
   resolveForRead: ResolveForRead;
   runner: StatusUpdateRunner;
-  log: DiagnosticsLog;
+  logger: Logger;
 }
 
 interface SummaryPaths {
@@ -107,7 +107,7 @@ export class PendingUpdateProcessor {
 
   /** Answers whether the row was worked (succeeded or failed), not skipped. */
   async #work(row: PendingBrainUpdate): Promise<boolean> {
-    const { resolveForRead, isBrainEnabled, log } = this.#deps;
+    const { resolveForRead, isBrainEnabled, logger } = this.#deps;
     let folder: string | null = null;
     try {
       folder = await resolveForRead(row.project_path, PROCESSOR_LABEL, false);
@@ -122,7 +122,7 @@ export class PendingUpdateProcessor {
       return true;
     } catch (error) {
       if (error instanceof RowPostponed) {
-        log(`${PROCESSOR_LABEL}: ${error.message}; session ${row.session_id} stays queued`);
+        logger.diagnostic(`${PROCESSOR_LABEL}: ${error.message}; session ${row.session_id} stays queued`);
         return false;
       }
       const message = error instanceof Error ? error.message : String(error);
@@ -153,6 +153,6 @@ export class PendingUpdateProcessor {
 
   async #record(folder: string, fields: Record<string, unknown>): Promise<void> {
     await appendMatterEvent(folder, fields, this.#deps.lockFolder)
-      .catch((error: unknown) => this.#deps.log(`${PROCESSOR_LABEL}: could not record ${String(fields.type)}: ${String(error)}`));
+      .catch((error: unknown) => this.#deps.logger.diagnostic(`${PROCESSOR_LABEL}: could not record ${String(fields.type)}: ${String(error)}`));
   }
 }

@@ -1,5 +1,5 @@
 // SummarizeSession: queues a Case Brain update for a session's work and starts the processor.
-import type { DiagnosticsLog } from '../../platform/diagnostics/log.ts';
+import type { Logger } from '../../platform/diagnostics/logger.ts';
 import type { SessionSummaryRequest } from '../../shared/matter.ts';
 import { appendMatterEvent } from '../journal/appendMatterEvent.ts';
 import type { IsBrainEnabled } from './brainEnabled.ts';
@@ -13,7 +13,7 @@ export interface SummarizeDeps {
   isBrainEnabled: IsBrainEnabled;
   /** Starts the processor; its own failures are its to report. */
   startProcessor: () => void;
-  log: DiagnosticsLog;
+  logger: Logger;
 }
 
 export async function summarizeSession(deps: SummarizeDeps, request: SessionSummaryRequest): Promise<void> {
@@ -44,7 +44,7 @@ export async function summarizeSession(deps: SummarizeDeps, request: SessionSumm
     files: payload.files,
     artifactPaths: payload.artifactPaths,
     status: 'pending',
-  }, deps.lockFolder).catch((error: unknown) => deps.log(`${SUMMARIZE_LABEL}: could not record the queued update: ${String(error)}`));
+  }, deps.lockFolder).catch((error: unknown) => deps.logger.diagnostic(`${SUMMARIZE_LABEL}: could not record the queued update: ${String(error)}`));
 
   // Updates queued at quit wait for the next start.
   if (payload.reason !== QUIT_REASON) deps.startProcessor();

@@ -1,5 +1,5 @@
 // The processor's schedule: once right after the database is open, then every 120 seconds until quit.
-import type { DiagnosticsLog } from '../../platform/diagnostics/log.ts';
+import type { Logger } from '../../platform/diagnostics/logger.ts';
 import type { PendingUpdateProcessor } from './pendingUpdateProcessor.ts';
 import type { StatusUpdateRunner } from './statusUpdateRun.ts';
 
@@ -8,21 +8,21 @@ export const UPDATE_INTERVAL_MS = 120_000;
 export class UpdateSchedule {
   readonly #processor: PendingUpdateProcessor;
   readonly #runner: StatusUpdateRunner;
-  readonly #log: DiagnosticsLog;
+  readonly #logger: Logger;
   readonly #intervalMs: number;
   #timer: NodeJS.Timeout | null = null;
 
-  constructor(processor: PendingUpdateProcessor, runner: StatusUpdateRunner, log: DiagnosticsLog, intervalMs = UPDATE_INTERVAL_MS) {
+  constructor(processor: PendingUpdateProcessor, runner: StatusUpdateRunner, logger: Logger, intervalMs = UPDATE_INTERVAL_MS) {
     this.#processor = processor;
     this.#runner = runner;
-    this.#log = log;
+    this.#logger = logger;
     this.#intervalMs = intervalMs;
   }
 
   /** Starts the processor without waiting; a failed batch is logged, the schedule goes on. */
   kick(): void {
     this.#processor.process().catch((error: unknown) => {
-      this.#log(`ProcessPendingBrainUpdates: the batch ended early: ${error instanceof Error ? error.message : String(error)}`);
+      this.#logger.diagnostic(`ProcessPendingBrainUpdates: the batch ended early: ${error instanceof Error ? error.message : String(error)}`);
     });
   }
 

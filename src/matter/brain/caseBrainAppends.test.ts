@@ -1,6 +1,7 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { RecordingLogger } from '../../platform/diagnostics/testLoggers.ts';
 import { tempDir } from '../../../tests/helpers/tempDir.ts';
 import { acquireLock, LockUnavailableError } from '../../platform/fs/locks/index.ts';
 import { listBrainAppends, queueBrainAppend } from '../../store/queries/pendingBrainAppends.ts';
@@ -22,10 +23,11 @@ async function setup() {
   const locks = join(root, 'home', '.quorviawork', 'locks');
   const database = await openTestDatabase();
   opened.push(database);
-  const logged: string[] = [];
+  const logger = new RecordingLogger();
+  const logged = logger.diagnostics;
   const make = () => new CaseBrainAppends({
     lockFolder: locks, queue: databaseBrainAppendQueue(createRepositories({ db: async () => database.db }).pendingBrainAppends),
-    resolveForRead: async (path) => path, log: (text) => logged.push(text), now: () => new Date('2026-12-30T12:00:00Z'),
+    resolveForRead: async (path) => path, logger, now: () => new Date('2026-12-30T12:00:00Z'),
   });
   return { matter, locks, database, logged, appends: make(), make, memory: () => readFileSync(join(matter, 'MEMORY.md'), 'utf8') };
 }

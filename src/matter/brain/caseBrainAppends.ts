@@ -1,7 +1,7 @@
 // AppendToCaseBrain's writes. While a Case Brain run of this app holds the document, an entry is
 // kept durably and written as soon as the run lets go, after every entry queued before it; entries
 // a crash left queued are written at the next start.
-import type { DiagnosticsLog } from '../../platform/diagnostics/log.ts';
+import type { Logger } from '../../platform/diagnostics/logger.ts';
 import { heldByOwnRun, ownRunReleased } from '../automation/caseBrainLocks.ts';
 import { appendMatterEvent } from '../journal/appendMatterEvent.ts';
 import type { BrainAppendQueue } from './brainAppendQueue.ts';
@@ -22,7 +22,7 @@ export interface CaseBrainAppendsDeps {
   queue: BrainAppendQueue;
   /** The read guard, for matters whose entries wait from before a restart. */
   resolveForRead: (path: string, operation: string, acceptTransient: boolean) => Promise<string>;
-  log: DiagnosticsLog;
+  logger: Logger;
   now?: () => Date;
 }
 
@@ -61,14 +61,14 @@ export class CaseBrainAppends {
 
   /** At start-up: what a crash left queued, matter by matter, each in its order. */
   async applyAllQueued(): Promise<void> {
-    const { queue, resolveForRead, log } = this.#deps;
+    const { queue, resolveForRead, logger } = this.#deps;
     const folders = [...new Set((await queue.pending()).map((entry) => entry.projectPath))];
     for (const path of folders) {
       try {
         const folder = await resolveForRead(path, APPEND_LABEL, false);
         await this.#inTurn(folder, () => this.#applyQueued(folder));
       } catch (error) {
-        log(`${APPEND_LABEL}: queued entries for ${path} stay queued: ${(error as Error).message}`);
+        logger.diagnostic(`${APPEND_LABEL}: queued entries for ${path} stay queued: ${(error as Error).message}`);
       }
     }
   }
@@ -111,12 +111,12 @@ export class CaseBrainAppends {
       })
       .catch((error: unknown) => {
         this.#waiting.delete(folder);
-        this.#deps.log(`${APPEND_LABEL}: queued entries for ${folder} stay queued: ${(error as Error).message}`);
+        this.#deps.logger.diagnostic(`${APPEND_LABEL}: queued entries for ${folder} stay queued: ${(error as Error).message}`);
       });
   }
 
   async #write(folder: string, request: CaseBrainAppendRequest, date: Date): Promise<void> {
-    const { lockFolder, log } = this.#deps;
+    const { lockFolder, logger } = this.#deps;
     const entry = { kind: request.source, content: request.content, userName: request.userName, date };
     await updateCaseBrain(folder, lockFolder, (text) => appendCaseBrainEntry(text, entry, request.currentStatus));
     await appendMatterEvent(folder, {
@@ -124,6 +124,6 @@ export class CaseBrainAppends {
       ...(request.userName ? { userName: request.userName } : {}),
       summary: `Case Brain updated from ${request.source}.`,
       status: 'completed',
-    }, lockFolder).catch((error: unknown) => log(`${APPEND_LABEL}: could not record the Case Brain update: ${String(error)}`));
+    }, lockFolder).catch((error: unknown) => logger.diagnostic(`${APPEND_LABEL}: could not record the Case Brain update: ${String(error)}`));
   }
 }

@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { silentLogger } from '../../platform/diagnostics/testLoggers.ts';
 import { invokeOperation } from '../../../tests/helpers/invokeOperation.ts';
 import { tempDir } from '../../../tests/helpers/tempDir.ts';
 import { AccessGuard } from '../../guard/accessGuard.ts';
@@ -29,7 +30,7 @@ function setup() {
     withConsumingWrite: (path, operation, write) => guard.withConsumingWrite(path, operation, write),
     isBrainEnabled: async () => true,
     print: (html) => printHtmlToPdf(html, { settleMs: 50 }),
-    log: () => {},
+    logger: silentLogger,
   });
   const exportTo = (target: string, html = '<h1>Conversation with the agent</h1>') => invokeOperation(handlers, 'ExportHtmlToPdf', html, target);
   return { home, matter, downloads, guard, exportTo };

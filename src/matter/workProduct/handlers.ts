@@ -1,5 +1,5 @@
 // The command handlers of work product output.
-import type { DiagnosticsLog } from '../../platform/diagnostics/log.ts';
+import type { Logger } from '../../platform/diagnostics/logger.ts';
 import { defineHandlers } from '../../shared/handlers.ts';
 import { lockFolder } from '../../platform/fs/locks/index.ts';
 import { appendMatterEvent } from '../journal/appendMatterEvent.ts';
@@ -13,7 +13,7 @@ export interface WorkProductDeps {
   isBrainEnabled: (projectPath: string) => Promise<boolean>;
   /** The platform's headless printing (printHtmlToPdf). */
   print: PrintHtmlToPdf;
-  log: DiagnosticsLog;
+  logger: Logger;
 }
 
 export function createWorkProductHandlers(deps: WorkProductDeps) {
@@ -31,7 +31,7 @@ export function createWorkProductHandlers(deps: WorkProductDeps) {
           summary: `Saved work product: ${checked.title}`, artifactPaths: [target], status: 'completed',
         }, locks);
       };
-      await recording().catch((error: unknown) => deps.log(`${SAVE_LABEL}: could not record the saved work product: ${String(error)}`));
+      await recording().catch((error: unknown) => deps.logger.diagnostic(`${SAVE_LABEL}: could not record the saved work product: ${String(error)}`));
       return target;
     },
 

@@ -1,6 +1,7 @@
 import { mkdirSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { RecordingLogger } from '../../platform/diagnostics/testLoggers.ts';
 import { invokeOperation } from '../../../tests/helpers/invokeOperation.ts';
 import { tempDir } from '../../../tests/helpers/tempDir.ts';
 import { AccessGuard } from '../../guard/accessGuard.ts';
@@ -21,14 +22,15 @@ function setup(brainOn = true) {
   const matters = new MemoryMatterDirectory();
   matters.add({ id: 1, base_path: matter });
   const guard = new AccessGuard({ appDataDir: join(root, 'appdata'), systemEntries: SYSTEM_ENTRIES, matters, identity: new FixedIdentity() });
-  const logged: string[] = [];
+  const logger = new RecordingLogger();
+  const logged = logger.diagnostics;
   const handlers = createWorkProductHandlers({
     home,
     resolveForRead: (path, operation, transient) => guard.resolveForRead(path, operation, transient),
     withConsumingWrite: (path, operation, write) => guard.withConsumingWrite(path, operation, write),
     isBrainEnabled: async () => brainOn,
     print: async () => { throw new Error('not printing here'); },
-    log: (text) => logged.push(text),
+    logger,
   });
   const folder = join(matter, WORK_PRODUCT_FOLDER);
   const save = (artifact: Record<string, unknown>) => invokeOperation(handlers, 'SaveArtifact', matter, {

@@ -1,6 +1,7 @@
 // Picks the dialog tool of this platform and keeps every dialog failure from reaching the caller:
 // a missing or failing tool answers "nothing chosen" and logs why.
 import { join } from 'node:path';
+import type { Logger } from '../diagnostics/logger.ts';
 import { findExecutable } from '../fs/findExecutable.ts';
 import { kdialogDialogs } from './kdialog.ts';
 import { cancelAnswer, type NativeDialogs, type ToolRunner } from './nativeDialogs.ts';
@@ -13,7 +14,7 @@ export interface DialogEnvironment {
   platform?: NodeJS.Platform;
   /** Read at each dialog, so a PATH enriched after start-up counts. */
   env?: () => NodeJS.ProcessEnv;
-  log: (text: string) => void;
+  logger: Logger;
 }
 
 interface DialogTool {
@@ -44,13 +45,13 @@ export function createNativeDialogs(options: DialogEnvironment): NativeDialogs {
   async function withTool<T>(what: string, nothing: T, show: (dialogs: NativeDialogs) => Promise<T>): Promise<T> {
     const tool = locateTool(platform, env());
     if (!tool) {
-      options.log(`Dialogs: cannot show the ${what}: no dialog tool found (zenity or kdialog on PATH)`);
+      options.logger.diagnostic(`Dialogs: cannot show the ${what}: no dialog tool found (zenity or kdialog on PATH)`);
       return nothing;
     }
     try {
       return await show(tool.make(toolRunner(tool.path, env)));
     } catch (error) {
-      options.log(`Dialogs: the ${what} through ${tool.name} failed: ${(error as Error).message}`);
+      options.logger.diagnostic(`Dialogs: the ${what} through ${tool.name} failed: ${(error as Error).message}`);
       return nothing;
     }
   }

@@ -2,6 +2,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { RecordingLogger } from '../diagnostics/testLoggers.ts';
 import { ScriptedZenity } from '../../../tests/support/scriptedZenity.ts';
 import { createNativeDialogs } from './createNativeDialogs.ts';
 import type { ToolOutcome } from './nativeDialogs.ts';
@@ -10,8 +11,9 @@ import { powershellDialogs } from './powershell.ts';
 
 function linuxDialogs() {
   const zenity = new ScriptedZenity();
-  const lines: string[] = [];
-  const dialogs = createNativeDialogs({ platform: 'linux', env: () => zenity.env(), log: (t) => lines.push(t) });
+  const logger = new RecordingLogger();
+  const lines = logger.diagnostics;
+  const dialogs = createNativeDialogs({ platform: 'linux', env: () => zenity.env(), logger });
   return { zenity, dialogs, lines };
 }
 
@@ -67,9 +69,10 @@ describe('dialogs through zenity', () => {
   });
 
   it('without any dialog tool every dialog answers nothing and logs why', async () => {
-    const lines: string[] = [];
+    const logger = new RecordingLogger();
+    const lines = logger.diagnostics;
     const empty = mkdtempSync(join(tmpdir(), 'qw-nopath-'));
-    const dialogs = createNativeDialogs({ platform: 'linux', env: () => ({ PATH: empty }), log: (t) => lines.push(t) });
+    const dialogs = createNativeDialogs({ platform: 'linux', env: () => ({ PATH: empty }), logger });
     expect(await dialogs.pickFolder('Select Project Folder')).toBeNull();
     expect(await dialogs.pickFiles('Add Files to Context')).toEqual([]);
     expect(await dialogs.pickSavePath('/x.md', [])).toBeNull();

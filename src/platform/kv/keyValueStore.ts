@@ -3,13 +3,14 @@
 // content or the new one. A file that is not valid JSON is moved aside, never overwritten.
 import { chmodSync, mkdirSync, readFileSync, renameSync } from 'node:fs';
 import { join } from 'node:path';
+import type { Logger } from '../diagnostics/logger.ts';
 import { atomicWriteFileSync } from '../fs/atomicWrite.ts';
 
 export interface KeyValueStoreOptions<T extends object> {
   folder: string;
   name: string;
   defaults: T;
-  log?: (text: string) => void;
+  logger: Logger;
   /** Mode of the file, applied on creation and again when the store is opened (stores holding secrets use 0600). */
   mode?: number;
 }
@@ -27,7 +28,7 @@ export class KeyValueStore<T extends object> {
   readonly path: string;
   readonly #folder: string;
   readonly #defaults: T;
-  readonly #log: (text: string) => void;
+  readonly #logger: Logger;
   readonly #mode: number | undefined;
   #data: Record<string, unknown>;
 
@@ -35,7 +36,7 @@ export class KeyValueStore<T extends object> {
     this.#folder = opts.folder;
     this.path = join(opts.folder, keyValueFileName(opts.name));
     this.#defaults = opts.defaults;
-    this.#log = opts.log ?? (() => {});
+    this.#logger = opts.logger;
     this.#mode = opts.mode;
     this.#data = this.#load();
   }
@@ -103,6 +104,6 @@ export class KeyValueStore<T extends object> {
     } catch (error) {
       throw new Error(`Key-value store ${this.path} is not valid JSON and could not be moved aside: ${(error as Error).message}`);
     }
-    this.#log(`Key-value store ${this.path} was not valid JSON; moved aside to ${aside} and started from defaults`);
+    this.#logger.diagnostic(`Key-value store ${this.path} was not valid JSON; moved aside to ${aside} and started from defaults`);
   }
 }

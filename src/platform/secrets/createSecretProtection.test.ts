@@ -3,6 +3,7 @@ import { chmodSync, existsSync, mkdtempSync, readFileSync, statSync, writeFileSy
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { RecordingLogger, silentLogger } from '../diagnostics/testLoggers.ts';
 import type { CredentialStore } from './credentialStore.ts';
 import { createSecretProtection, MASTER_KEY_FILE_NAME } from './createSecretProtection.ts';
 import { sealText, unsealText } from './sealedValue.ts';
@@ -30,20 +31,20 @@ describe('secret protection with an OS credential store', () => {
     'on %s seals under a master key kept in the store, named %s', (platform, name) => {
       const dir = appData();
       const store = memoryStore();
-      const p = createSecretProtection({ appDataDir: dir, log: () => {}, credentialStore: store, platform });
+      const p = createSecretProtection({ appDataDir: dir, logger: silentLogger, credentialStore: store, platform });
       expect(p.isEncryptionAvailable()).toBe(true);
       expect(p.getSelectedStorageBackend()).toBe(name);
       const sealed = p.encryptString('db key ✓');
       expect(sealed.includes(Buffer.from('db key'))).toBe(false);
       expect(Buffer.from(store.value!, 'base64')).toHaveLength(32);
-      const again = createSecretProtection({ appDataDir: dir, log: () => {}, credentialStore: store, platform });
+      const again = createSecretProtection({ appDataDir: dir, logger: silentLogger, credentialStore: store, platform });
       expect(again.decryptString(sealed)).toBe('db key ✓');
       expect(existsSync(join(dir, MASTER_KEY_FILE_NAME))).toBe(false);
     });
 
   it('refuses altered data and data sealed by another installation', () => {
-    const a = createSecretProtection({ appDataDir: appData(), log: () => {}, credentialStore: memoryStore() });
-    const b = createSecretProtection({ appDataDir: appData(), log: () => {}, credentialStore: memoryStore() });
+    const a = createSecretProtection({ appDataDir: appData(), logger: silentLogger, credentialStore: memoryStore() });
+    const b = createSecretProtection({ appDataDir: appData(), logger: silentLogger, credentialStore: memoryStore() });
     const sealed = a.encryptString('secret');
     const altered = Buffer.from(sealed);
     altered[14]! ^= 1;
@@ -55,7 +56,7 @@ describe('secret protection with an OS credential store', () => {
   it('fails clearly when the store holds something that is not a master key', () => {
     const store = memoryStore();
     store.value = 'not-a-key';
-    const p = createSecretProtection({ appDataDir: appData(), log: () => {}, credentialStore: store });
+    const p = createSecretProtection({ appDataDir: appData(), logger: silentLogger, credentialStore: store });
     expect(() => p.encryptString('x')).toThrow(/not a 32-byte key/);
     expect(store.value).toBe('not-a-key');
   });
@@ -64,8 +65,9 @@ describe('secret protection with an OS credential store', () => {
 describe('secret protection without an OS credential store (basic_text)', () => {
   it('keeps the master key in a 0600 file made on the first seal, and says so', () => {
     const dir = appData();
-    const lines: string[] = [];
-    const p = createSecretProtection({ appDataDir: dir, log: (t) => lines.push(t), credentialStore: unavailableStore });
+    const logger = new RecordingLogger();
+    const lines = logger.diagnostics;
+    const p = createSecretProtection({ appDataDir: dir, logger, credentialStore: unavailableStore });
     expect(p.getSelectedStorageBackend()).toBe('basic_text');
     expect(p.isEncryptionAvailable()).toBe(true);
     expect(() => p.decryptString(Buffer.alloc(40))).toThrow(/no master key exists yet/);
@@ -75,15 +77,15 @@ describe('secret protection without an OS credential store (basic_text)', () => 
     expect(statSync(keyFile).mode & 0o777).toBe(0o600);
     expect(Buffer.from(readFileSync(keyFile, 'utf8'), 'base64')).toHaveLength(32);
     expect(lines.join('\n')).toMatch(/did not answer \(.*AccessDenied\); using the basic_text key file/);
-    const later = createSecretProtection({ appDataDir: dir, log: () => {}, credentialStore: unavailableStore });
+    const later = createSecretProtection({ appDataDir: dir, logger: silentLogger, credentialStore: unavailableStore });
     expect(later.decryptString(sealed)).toBe('token');
   });
 
   it('stays on the key file once it exists, even when a credential store answers later', () => {
     const dir = appData();
-    const sealed = createSecretProtection({ appDataDir: dir, log: () => {}, credentialStore: unavailableStore }).encryptString('kept');
+    const sealed = createSecretProtection({ appDataDir: dir, logger: silentLogger, credentialStore: unavailableStore }).encryptString('kept');
     const store = memoryStore();
-    const later = createSecretProtection({ appDataDir: dir, log: () => {}, credentialStore: store });
+    const later = createSecretProtection({ appDataDir: dir, logger: silentLogger, credentialStore: store });
     expect(later.getSelectedStorageBackend()).toBe('basic_text');
     expect(later.decryptString(sealed)).toBe('kept');
     expect(store.value).toBeNull();
@@ -91,8 +93,9 @@ describe('secret protection without an OS credential store (basic_text)', () => 
 
   it('falls back to the key file when the store answers but refuses to keep the key', () => {
     const refusing: CredentialStore = { read: () => null, write: () => { throw new Error('locked'); } };
-    const lines: string[] = [];
-    const p = createSecretProtection({ appDataDir: appData(), log: (t) => lines.push(t), credentialStore: refusing });
+    const logger = new RecordingLogger();
+    const lines = logger.diagnostics;
+    const p = createSecretProtection({ appDataDir: appData(), logger, credentialStore: refusing });
     expect(unsealText(p, sealText(p, 'x'))).toBe('x');
     expect(p.getSelectedStorageBackend()).toBe('basic_text');
     expect(lines.join('\n')).toMatch(/refused the master key \(locked\)/);
@@ -100,11 +103,11 @@ describe('secret protection without an OS credential store (basic_text)', () => 
 
   it('tightens a key file that has become readable by others', () => {
     const dir = appData();
-    const p = createSecretProtection({ appDataDir: dir, log: () => {}, credentialStore: unavailableStore });
+    const p = createSecretProtection({ appDataDir: dir, logger: silentLogger, credentialStore: unavailableStore });
     const sealed = p.encryptString('x');
     const keyFile = join(dir, MASTER_KEY_FILE_NAME);
     chmodSync(keyFile, 0o644);
-    const later = createSecretProtection({ appDataDir: dir, log: () => {}, credentialStore: unavailableStore });
+    const later = createSecretProtection({ appDataDir: dir, logger: silentLogger, credentialStore: unavailableStore });
     expect(later.decryptString(sealed)).toBe('x');
     expect(statSync(keyFile).mode & 0o777).toBe(0o600);
   });
@@ -114,7 +117,7 @@ describe('secret protection without an OS credential store (basic_text)', () => 
     const env = { ...process.env };
     delete process.env.DBUS_SESSION_BUS_ADDRESS;
     try {
-      const p = createSecretProtection({ appDataDir: appData(), log: () => {} });
+      const p = createSecretProtection({ appDataDir: appData(), logger: silentLogger });
       expect(p.getSelectedStorageBackend()).toBe('basic_text');
       expect(p.decryptString(p.encryptString('x'))).toBe('x');
     } finally {
@@ -134,10 +137,12 @@ describeUnless(haveGnomeKeyring ? null : 'gnome-keyring-daemon or dbus-run-sessi
     const dir = appData();
     const script = join(home, 'probe.ts');
     const module = join(import.meta.dirname, 'createSecretProtection.ts');
+    const loggerModule = join(import.meta.dirname, '..', 'diagnostics', 'logger.ts');
     writeFileSync(script, `
       import { createSecretProtection } from ${JSON.stringify(module)};
+      import { createLogger } from ${JSON.stringify(loggerModule)};
       const [mode, dir, sealed] = process.argv.slice(2);
-      const p = createSecretProtection({ appDataDir: dir, log: (t) => console.error(t) });
+      const p = createSecretProtection({ appDataDir: dir, logger: createLogger((t) => console.error(t), console) });
       const out = mode === 'seal' ? p.encryptString('db key').toString('base64') : p.decryptString(Buffer.from(sealed, 'base64'));
       console.log(JSON.stringify({ backend: p.getSelectedStorageBackend(), out }));
     `);

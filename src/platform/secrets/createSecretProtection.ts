@@ -3,6 +3,7 @@
 // sits in a 0600 file of the application-data folder ("basic_text").
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
+import type { Logger } from '../diagnostics/logger.ts';
 import { keyringCredentialStore, type CredentialStore } from './credentialStore.ts';
 import { MASTER_KEY_BYTES, openWithKey, sealWithKey } from './masterKeyCipher.ts';
 import { createMasterKeyFile, decodeMasterKey, readMasterKeyFile } from './masterKeyFile.ts';
@@ -12,7 +13,7 @@ export const MASTER_KEY_FILE_NAME = 'quorviawork-master.key';
 
 export interface SecretProtectionOptions {
   appDataDir: string;
-  log: (text: string) => void;
+  logger: Logger;
   /** Stand-in for the OS credential store (tests); the real one is used otherwise. */
   credentialStore?: CredentialStore;
   platform?: NodeJS.Platform;
@@ -39,7 +40,7 @@ export function createSecretProtection(opts: SecretProtectionOptions): SecretPro
     try {
       stored = store.read();
     } catch (error) {
-      opts.log(`Secret protection: the OS credential store did not answer (${(error as Error).message}); using the ${BASIC_TEXT_BACKEND} key file ${keyFile}`);
+      opts.logger.diagnostic(`Secret protection: the OS credential store did not answer (${(error as Error).message}); using the ${BASIC_TEXT_BACKEND} key file ${keyFile}`);
       return null;
     }
     if (stored) return { backend: 'os', key: decodeMasterKey(stored, 'the OS credential store') };
@@ -51,7 +52,7 @@ export function createSecretProtection(opts: SecretProtectionOptions): SecretPro
       store.write(key.toString('base64'));
       if (store.read() !== key.toString('base64')) throw new Error('it did not keep the new master key');
     } catch (error) {
-      opts.log(`Secret protection: the OS credential store refused the master key (${(error as Error).message}); using the ${BASIC_TEXT_BACKEND} key file ${keyFile}`);
+      opts.logger.diagnostic(`Secret protection: the OS credential store refused the master key (${(error as Error).message}); using the ${BASIC_TEXT_BACKEND} key file ${keyFile}`);
       return null;
     }
     return { backend: 'os', key };
