@@ -9,7 +9,8 @@ import { silentLogger } from '../../src/platform/diagnostics/testLoggers.ts';
 import { dbPaths, ensureDataFolder } from '../../src/store/dbFiles.ts';
 import { openEngine, useWriteAheadLog } from '../../src/store/engine.ts';
 import { migrateToEncrypted } from '../../src/store/migrateToEncrypted.ts';
-import { applySchema, openDatabase } from '../../src/store/openDatabase.ts';
+import { openDatabase } from '../../src/store/openDatabase.ts';
+import { migrateSchema } from '../../src/store/schemaVersion.ts';
 import { insertConversation, listConversationsVisible } from '../../src/store/queries/conversations.ts';
 import { insertMessage, listMessagesVisible } from '../../src/store/queries/messages.ts';
 import { insertProject } from '../../src/store/queries/projects.ts';
@@ -35,7 +36,7 @@ function openPlain() {
   ensureDataFolder(paths.folder);
   const db = openEngine(paths.db, null);
   useWriteAheadLog(db);
-  applySchema(db, () => {});
+  migrateSchema(db, () => {});
   return db;
 }
 
@@ -86,7 +87,7 @@ function makePlaintextDb(megabytes) {
   const paths = dbPaths(appData);
   ensureDataFolder(paths.folder);
   const db = openEngine(paths.db, null);
-  applySchema(db, () => {});
+  migrateSchema(db, () => {});
   const p = insertProject(db, 'Old', '/old', null, null, null);
   const c = insertConversation(db, p.id, 'old', null);
   const row = 'x'.repeat(2000);
