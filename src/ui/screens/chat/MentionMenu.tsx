@@ -41,7 +41,7 @@ export function handleMentionKey(
   return true;
 }
 
-export const MENTION_FOOTER = '↑↓ navigate · Enter select · Esc dismiss';
+const MENTION_FOOTER = '↑↓ navigate · Enter select · Esc dismiss';
 
 export function MentionMenu({ id, rows, highlighted, onHighlight, onChoose }: MentionMenuProps) {
   const listRef = useRef<HTMLUListElement>(null);

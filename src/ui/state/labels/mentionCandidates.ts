@@ -13,7 +13,7 @@ export interface MentionCandidate {
   reference: string;
 }
 
-export const MENTION_LIST_LIMIT = 8;
+const MENTION_LIST_LIMIT = 8;
 
 function* filesDepthFirst(nodes: readonly FileNode[]): Generator<FileNode> {
   for (const node of nodes) {
