@@ -81,14 +81,23 @@ describe('secret protection without an OS credential store (basic_text)', () => 
     expect(later.decryptString(sealed)).toBe('token');
   });
 
-  it('stays on the key file once it exists, even when a credential store answers later', () => {
+  it.each([
+    ['an empty one', () => memoryStore()],
+    // Another installation (another application-data folder) put its key there meanwhile.
+    ['one that holds another installation\'s key', () => {
+      const store = memoryStore();
+      createSecretProtection({ appDataDir: appData(), logger: silentLogger, credentialStore: store }).encryptString('theirs');
+      return store;
+    }],
+  ])('stays on the key file once it exists, even when a credential store answers later: %s', (_what, makeStore) => {
     const dir = appData();
     const sealed = createSecretProtection({ appDataDir: dir, logger: silentLogger, credentialStore: unavailableStore }).encryptString('kept');
-    const store = memoryStore();
+    const store = makeStore();
+    const before = store.value;
     const later = createSecretProtection({ appDataDir: dir, logger: silentLogger, credentialStore: store });
     expect(later.getSelectedStorageBackend()).toBe('basic_text');
     expect(later.decryptString(sealed)).toBe('kept');
-    expect(store.value).toBeNull();
+    expect(store.value).toBe(before);
   });
 
   it('falls back to the key file when the store answers but refuses to keep the key', () => {

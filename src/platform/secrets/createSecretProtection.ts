@@ -36,6 +36,9 @@ export function createSecretProtection(opts: SecretProtectionOptions): SecretPro
   let custody: Custody | undefined;
 
   const fromOsStore = (): Custody | null => {
+    // An installation that began without a credential store keeps its file key, whatever the
+    // store holds now (another installation's key, say): values sealed under it must stay readable.
+    if (readMasterKeyFile(keyFile)) return null;
     let stored: string | null;
     try {
       stored = store.read();
@@ -44,9 +47,6 @@ export function createSecretProtection(opts: SecretProtectionOptions): SecretPro
       return null;
     }
     if (stored) return { backend: 'os', key: decodeMasterKey(stored, 'the OS credential store') };
-    // An installation that began without a credential store keeps its file key: values sealed
-    // under it must stay readable.
-    if (readMasterKeyFile(keyFile)) return null;
     const key = randomBytes(MASTER_KEY_BYTES);
     try {
       store.write(key.toString('base64'));
