@@ -14,6 +14,7 @@ import { RpcError } from '../platform/bridge/rpcError.ts';
 import type { DiagnosticsLog } from '../platform/diagnostics/log.ts';
 import { createNativeDialogs } from '../platform/dialogs/createNativeDialogs.ts';
 import { lockFolder } from '../platform/fs/locks/index.ts';
+import { openUrl } from '../platform/opener/openUrl.ts';
 import { printHtmlToPdf } from '../platform/pdf/printHtmlToPdf.ts';
 import { createSecretProtection } from '../platform/secrets/createSecretProtection.ts';
 import { AppServer } from '../platform/server/appServer.ts';
@@ -41,6 +42,7 @@ import { CaseBrainAppends } from '../matter/brain/caseBrainAppends.ts';
 import { createMatterHandlers } from '../matter/handlers.ts';
 import { createProfileSectionReader } from '../matter/profile/profileFile.ts';
 import { createWorkProductHandlers } from '../matter/workProduct/handlers.ts';
+import { createExternalLinkHandlers, LINK_SCHEMES } from '../workspace/externalLinks.ts';
 import { createWorkspaceHandlers } from '../workspace/handlers.ts';
 import { platformPreviewCommand, Previewer } from '../workspace/previewer.ts';
 import { createCommandRouter, type CommandRoute } from './commandRouter.ts';
@@ -142,6 +144,7 @@ export function createBackend(options: BackendOptions): Backend {
     createWorkspaceHandlers({
       guard, dialogs, hasMainWindow: () => bridge.hasMainWindow, log, lockOptions: { lockFolder: lockFolder(home) }, previewer,
     }),
+    createExternalLinkHandlers({ openLink: (url) => openUrl(url, { env, schemes: LINK_SCHEMES }) }),
     createEngineHandlers({
       sink: bridge, processes: sessionProcesses, cliPath, guard, resumePoints, env, texts, cacheKey: fileCacheKey(appData),
       conversations: storedConversationMemory(records, () => identity.current.currentUserId()),

@@ -31,6 +31,8 @@ export interface InProcessBackend {
 export interface InProcessOptions {
   /** Prepares the application-data folder before the backend is built. */
   prepareAppData?: (appData: string) => void;
+  /** Variables over the test environment (e.g. a BROWSER that records what it is asked to open). */
+  env?: NodeJS.ProcessEnv;
 }
 
 export async function startInProcessBackend(options: InProcessOptions = {}): Promise<InProcessBackend> {
@@ -54,6 +56,7 @@ export async function startInProcessBackend(options: InProcessOptions = {}): Pro
     PATH: [bin, base.PATH].join(delimiter), HOME: home, SHELL: loginShellNaming(fake.path, root),
     // Sign-in opens no browser: the command does not exist, so SignIn answers its error record.
     BROWSER: join(bin, 'no-such-browser'), DISPLAY: ':99',
+    ...options.env,
   };
   const logged: string[] = [];
   let launchUrl = '';
