@@ -3,7 +3,7 @@
 // whole backend can be built in-process, started, and stopped with nothing left running.
 import { join } from 'node:path';
 import { ACTIVATE_METHOD, RpcErrorCode } from '../shared/bridgeProtocol.ts';
-import { BEFORE_QUIT } from '../shared/events.ts';
+import { BEFORE_QUIT, SIGNED_OUT } from '../shared/events.ts';
 import { mergeHandlers, type Handlers } from '../shared/handlers.ts';
 import { AppEvents } from '../platform/app/appEvents.ts';
 import { appVersion } from '../platform/app/appInfo.ts';
@@ -115,7 +115,10 @@ export function createBackend(options: BackendOptions): Backend {
   const secrets = createSecretProtection({ appDataDir: appData, log });
   const store = createStore({ appDataDir: appData, secrets, log });
   const records = store.repositories;
-  const identity = createIdentity({ appDataDir: appData, secrets, log, env, focusMainWindow: () => windows.focus() });
+  const identity = createIdentity({
+    appDataDir: appData, secrets, log, env, focusMainWindow: () => windows.focus(),
+    onSignedOut: () => { bridge.notifyMainWindow(SIGNED_OUT, []); },
+  });
   const guard = new AccessGuard({
     appDataDir: appData, systemEntries: SYSTEM_ENTRIES, matters: databaseMatterDirectory(records.projects), identity: identity.current,
     pins: persistentPins(appData, log),

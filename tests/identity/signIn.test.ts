@@ -298,3 +298,40 @@ describe('sign-in from the app window over the bridge', () => {
     }
   });
 });
+
+describe('a sign-out the backend makes on its own', () => {
+  it('tells the page at once when the identity service refuses the proactive refresh', async () => {
+    const { mkdtempSync, writeFileSync } = await import('node:fs');
+    const { tmpdir } = await import('node:os');
+    const { join } = await import('node:path');
+    const { BackendProcess, RpcClient } = await import('../support/backendProcess.ts');
+    // Refresh tokens (and their grants) that lapse after a second: the refresh five seconds after
+    // sign-in is refused with invalid_grant.
+    const lapsing = await startIdentityDev(['--auto-login', '--access-token-ttl', '30', '--id-token-ttl', '30', '--refresh-token-ttl', '1']);
+    const built = JSON.parse(readFileSync(new URL('../../build-settings.json', import.meta.url), 'utf8')) as Record<string, unknown>;
+    const settingsFile = join(mkdtempSync(join(tmpdir(), 'qw-settings-')), 'build-settings.json');
+    writeFileSync(settingsFile, JSON.stringify({ ...built, identity: lapsing.settings }));
+    const backend = new BackendProcess({ env: { QUORVIAWORK_BUILD_SETTINGS: settingsFile, BROWSER, SIGNIN_LOGIN_HINT: 'alice@example.test' } });
+    const clients: InstanceType<typeof RpcClient>[] = [];
+    try {
+      const info = await backend.connection();
+      const exchange = await fetch(await backend.launchUrl(), { redirect: 'manual' });
+      const cookie = (exchange.headers.get('set-cookie') ?? '').split(';')[0]!;
+      const page = new RpcClient(info, { Cookie: cookie, Origin: `http://127.0.0.1:${info.port}` });
+      const automation = new RpcClient(info);
+      clients.push(page, automation);
+      await Promise.all([page.opened, automation.opened]);
+
+      await expect(automation.call('SignIn')).resolves.toMatchObject({ success: true, userId: 'user_alice' });
+      await expect.poll(() => page.notifications.map((n) => n.method), { timeout: 20_000 }).toContain('SignedOut');
+      expect(page.notifications.find((n) => n.method === 'SignedOut')).toEqual({ method: 'SignedOut', params: [] });
+      expect(await page.call('GetStoredAuth')).toEqual({ sessionToken: null, userId: null, userName: null });
+      // The window's own event: automation clients are not the page.
+      expect(automation.notifications.map((n) => n.method)).not.toContain('SignedOut');
+    } finally {
+      for (const client of clients) client.close();
+      await backend.stop();
+      await lapsing.stop();
+    }
+  });
+});
