@@ -48,7 +48,7 @@ import { platformPreviewCommand, Previewer } from '../workspace/previewer.ts';
 import { createCommandRouter, type CommandRoute } from './commandRouter.ts';
 import { storedConversationMemory } from './conversationMemory.ts';
 import { setUpAutoUpdate } from './lifecycle/autoUpdate.ts';
-import { QuitHandshake } from './lifecycle/quitHandshake.ts';
+import { QUIT_GRACE_MS, QuitHandshake } from './lifecycle/quitHandshake.ts';
 import { enrichSearchPath } from './lifecycle/searchPath.ts';
 import { SYSTEM_ENTRIES } from './systemEntries.ts';
 import { WindowManager } from './windowManager.ts';
@@ -95,9 +95,12 @@ export function createBackend(options: BackendOptions): Backend {
   const previewer = new Previewer(platformPreviewCommand(), env);
   const resumePoints = new ResumePoints();
   const server = new AppServer(options.uiFolder);
+  // The shell reported that its window closed: the page is gone, even while its socket still
+  // reads open for a moment. Only this report (never a reload or a dropped socket) quits.
+  let windowClosed = false;
   const windows = new WindowManager({
     appData, noWindow: options.noWindow, env, out: options.out, launchUrl: () => server.launchUrl(),
-    onAllClosed: () => app.emit('window-all-closed'),
+    onAllClosed: () => { windowClosed = true; app.emit('window-all-closed'); },
   });
 
   // The route is set below once every handler exists; the bridge only needs it per request.
@@ -111,6 +114,7 @@ export function createBackend(options: BackendOptions): Backend {
     return route(method, params);
   });
   server.onUpgrade((req, socket, head, caller) => bridge.handleUpgrade(req, socket, head, caller));
+  bridge.onMainWindowChange((connected) => { if (connected) windowClosed = false; });
 
   const secrets = createSecretProtection({ appDataDir: appData, log });
   const store = createStore({ appDataDir: appData, secrets, log });
@@ -136,7 +140,8 @@ export function createBackend(options: BackendOptions): Backend {
     sink: bridge, processes: sessionProcesses, cliPath, resume: resumePoints, log, env,
   });
   const handshake = new QuitHandshake({
-    hasMainWindow: () => bridge.hasMainWindow,
+    // A closed window cannot answer BeforeQuit: the page sent its summaries as it went.
+    hasMainWindow: () => bridge.hasMainWindow && !windowClosed,
     sendBeforeQuit: () => { if (!bridge.notifyMainWindow(BEFORE_QUIT, [])) throw new Error('BeforeQuit not delivered'); },
     requestQuit: () => app.quit(),
   });
@@ -201,6 +206,8 @@ export function createBackend(options: BackendOptions): Backend {
 
   // In this order; a step that fails is logged and the next ones still run.
   const stopSteps: readonly [string, () => unknown][] = [
+    // What the page sent before the quit (its summaries as its window closed) is finished first.
+    ['requests in flight', () => bridge.drain(QUIT_GRACE_MS, { pageClosing: windowClosed })],
     ['token refresh', () => identity.cancelProactiveRefresh()],
     ['previewer', () => previewer.close()],
     // A database still opening would start the update timer after the stop below.

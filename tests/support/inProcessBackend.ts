@@ -33,6 +33,10 @@ export interface InProcessOptions {
   prepareAppData?: (appData: string) => void;
   /** Variables over the test environment (e.g. a BROWSER that records what it is asked to open). */
   env?: NodeJS.ProcessEnv;
+  /** Opens the app window (DISPLAY and QUORVIAWORK_BROWSER in `env`) on this page instead of serving none. */
+  windowPage?: string;
+  /** Told when the backend has quit and asks to exit; without it, an exit fails the test. */
+  onExit?: (code: number) => void;
 }
 
 export async function startInProcessBackend(options: InProcessOptions = {}): Promise<InProcessBackend> {
@@ -61,10 +65,10 @@ export async function startInProcessBackend(options: InProcessOptions = {}): Pro
   const logged: string[] = [];
   let launchUrl = '';
   const backend = createBackend({
-    appData, home, env, packaged: false, noWindow: true, uiFolder: join(root, 'ui'),
+    appData, home, env, packaged: false, noWindow: !options.windowPage, uiFolder: options.windowPage ?? join(root, 'ui'),
     log: (text) => logged.push(text),
     out: (text) => { launchUrl = /running at (\S+)/.exec(text)?.[1] ?? launchUrl; },
-    exit: (code) => { throw new Error(`the backend asked to exit (${code}) during a test`); },
+    exit: options.onExit ?? ((code) => { throw new Error(`the backend asked to exit (${code}) during a test`); }),
   });
   const info = await backend.start();
   return {

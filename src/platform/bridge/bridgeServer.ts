@@ -61,6 +61,10 @@ export class BridgeServer {
   #nextId = 1;
   readonly #mainListeners = new Set<(connected: boolean) => void>();
   readonly #highWaterBytes: number;
+  /** Requests received and not answered yet (their answer may have nowhere to go by then). */
+  readonly #inFlight = new Set<Promise<void>>();
+  /** Told when any window connection closes. */
+  readonly #windowCloseWaiters = new Set<() => void>();
 
   constructor(dispatch: RpcDispatch, options: BridgeServerOptions = {}) {
     this.#dispatch = dispatch;
@@ -87,11 +91,14 @@ export class BridgeServer {
     }
     socket.on('message', (data, isBinary) => {
       if (isBinary) { this.#reply(conn, null, undefined, new RpcError(RpcErrorCode.invalidRequest, 'Binary frames are not accepted')); return; }
-      void this.#onFrame(conn, data.toString());
+      const work = this.#onFrame(conn, data.toString());
+      this.#inFlight.add(work);
+      void work.finally(() => this.#inFlight.delete(work));
     });
     socket.on('error', () => { /* a bad frame (e.g. over the size limit) closes this connection only */ });
     socket.on('close', () => {
       this.#connections.delete(conn);
+      if (conn.kind === 'window') for (const waiter of [...this.#windowCloseWaiters]) waiter();
       if (this.#main === conn) {
         this.#main = null;
         for (const l of this.#mainListeners) l(false);
@@ -188,6 +195,30 @@ export class BridgeServer {
   notifyMainWindow(method: string, params: unknown[]): boolean {
     if (!this.#main) return false;
     try { return this.#send(this.#main, { jsonrpc: '2.0', method, params }); } catch { return false; }
+  }
+
+  /**
+   * Settles once every request received so far has been answered, or after `limitMs`. With
+   * `pageClosing` (the shell's window has closed) it first waits for the page's connections to
+   * close as well: what the page sent before it went is then all received.
+   */
+  async drain(limitMs: number, opts: { pageClosing?: boolean } = {}): Promise<void> {
+    let timer: NodeJS.Timeout | undefined;
+    const limit = new Promise<void>((resolve) => { timer = setTimeout(resolve, limitMs); });
+    let pageGone: (() => void) | undefined;
+    const settled = (async () => {
+      if (opts.pageClosing) {
+        await new Promise<void>((resolve) => {
+          pageGone = () => { if (![...this.#connections].some((c) => c.kind === 'window')) resolve(); };
+          this.#windowCloseWaiters.add(pageGone);
+          pageGone();
+        });
+      }
+      while (this.#inFlight.size > 0) await Promise.allSettled([...this.#inFlight]);
+    })();
+    await Promise.race([settled, limit]);
+    clearTimeout(timer);
+    if (pageGone) this.#windowCloseWaiters.delete(pageGone);
   }
 
   closeAll(): void {
