@@ -4,6 +4,7 @@
 import { join } from 'node:path';
 import { ACTIVATE_METHOD, RpcErrorCode } from '../shared/bridgeProtocol.ts';
 import { BEFORE_QUIT, SIGNED_OUT } from '../shared/events.ts';
+import type { CommandName } from '../shared/commands.ts';
 import { mergeHandlers, type Handlers } from '../shared/handlers.ts';
 import { AppEvents } from '../platform/app/appEvents.ts';
 import { appVersion } from '../platform/app/appInfo.ts';
@@ -85,6 +86,9 @@ export interface Backend {
   /** Stops every service and waits until nothing of the backend runs any more. Runs once. */
   stop(): Promise<void>;
 }
+
+/** Operations that answer only when their CLI runs end. */
+const ENDED_BY_QUIT: readonly CommandName[] = ['SendChatTurn', 'LaunchBrainSetup', 'ProcessPendingBrainUpdates'];
 
 export function createBackend(options: BackendOptions): Backend {
   const { appData, home, env, log } = options;
@@ -206,8 +210,9 @@ export function createBackend(options: BackendOptions): Backend {
 
   // In this order; a step that fails is logged and the next ones still run.
   const stopSteps: readonly [string, () => unknown][] = [
-    // What the page sent before the quit (its summaries as its window closed) is finished first.
-    ['requests in flight', () => bridge.drain(QUIT_GRACE_MS, { pageClosing: windowClosed })],
+    // What the page sent before the quit (its summaries as its window closed) is finished first;
+    // runs are not waited for: they answer when they end, which the steps below bring about.
+    ['requests in flight', () => bridge.drain(QUIT_GRACE_MS, { pageClosing: windowClosed, ignoring: ENDED_BY_QUIT })],
     ['token refresh', () => identity.cancelProactiveRefresh()],
     ['previewer', () => previewer.close()],
     // A database still opening would start the update timer after the stop below.

@@ -103,6 +103,14 @@ describe('bridge server draining at quit', () => {
     expect(finished).toEqual(['last words', 'summary']);
   });
 
+  it('does not wait for the operations it is told to leave', async () => {
+    const { bridge, send, started, finished } = await holding();
+    send('Hold', 'a chat turn');
+    await expect.poll(() => started).toEqual(['a chat turn']);
+    await bridge.drain(60_000, { ignoring: ['Hold'] });
+    expect(finished).toEqual([]);
+  });
+
   it('gives up on a request that never ends at the time limit', async () => {
     const { bridge, send, started, finished } = await holding();
     send('Hold', 'stuck');

@@ -61,8 +61,8 @@ export class BridgeServer {
   #nextId = 1;
   readonly #mainListeners = new Set<(connected: boolean) => void>();
   readonly #highWaterBytes: number;
-  /** Requests received and not answered yet (their answer may have nowhere to go by then). */
-  readonly #inFlight = new Set<Promise<void>>();
+  /** Operations received and not finished yet, with their names (their answer may have nowhere to go by then). */
+  readonly #inFlight = new Map<Promise<unknown>, string>();
   /** Told when any window connection closes. */
   readonly #windowCloseWaiters = new Set<() => void>();
 
@@ -91,9 +91,7 @@ export class BridgeServer {
     }
     socket.on('message', (data, isBinary) => {
       if (isBinary) { this.#reply(conn, null, undefined, new RpcError(RpcErrorCode.invalidRequest, 'Binary frames are not accepted')); return; }
-      const work = this.#onFrame(conn, data.toString());
-      this.#inFlight.add(work);
-      void work.finally(() => this.#inFlight.delete(work));
+      void this.#onFrame(conn, data.toString());
     });
     socket.on('error', () => { /* a bad frame (e.g. over the size limit) closes this connection only */ });
     socket.on('close', () => {
@@ -140,8 +138,13 @@ export class BridgeServer {
       answer(null);
       return;
     }
+    // Tracked from the moment the frame is read: a quit waits for what was received.
+    const work = this.#dispatch(req.method, params, conn);
+    const settled = work.then(() => {}, () => {});
+    this.#inFlight.set(settled, req.method);
+    void settled.then(() => this.#inFlight.delete(settled));
     try {
-      answer(await this.#dispatch(req.method, params, conn));
+      answer(await work);
     } catch (error) {
       answer(undefined, error instanceof RpcError ? error
         : new RpcError(RpcErrorCode.operationFailed, error instanceof Error ? error.message : String(error), refusalKindOf(error)));
@@ -200,9 +203,11 @@ export class BridgeServer {
   /**
    * Settles once every request received so far has been answered, or after `limitMs`. With
    * `pageClosing` (the shell's window has closed) it first waits for the page's connections to
-   * close as well: what the page sent before it went is then all received.
+   * close as well: what the page sent before it went is then all received. Requests of the
+   * `ignoring` methods are not waited for.
    */
-  async drain(limitMs: number, opts: { pageClosing?: boolean } = {}): Promise<void> {
+  async drain(limitMs: number, opts: { pageClosing?: boolean; ignoring?: readonly string[] } = {}): Promise<void> {
+    const awaited = () => [...this.#inFlight].filter(([, method]) => !opts.ignoring?.includes(method)).map(([work]) => work);
     let timer: NodeJS.Timeout | undefined;
     const limit = new Promise<void>((resolve) => { timer = setTimeout(resolve, limitMs); });
     let pageGone: (() => void) | undefined;
@@ -214,7 +219,7 @@ export class BridgeServer {
           pageGone();
         });
       }
-      while (this.#inFlight.size > 0) await Promise.allSettled([...this.#inFlight]);
+      for (let works = awaited(); works.length > 0; works = awaited()) await Promise.allSettled(works);
     })();
     await Promise.race([settled, limit]);
     clearTimeout(timer);
