@@ -3,7 +3,8 @@
 // whole backend can be built in-process, started, and stopped with nothing left running.
 import { join } from 'node:path';
 import { ACTIVATE_METHOD, RpcErrorCode } from '../shared/bridgeProtocol.ts';
-import { BEFORE_QUIT } from '../shared/events.ts';
+import { BEFORE_QUIT, SIGNED_OUT } from '../shared/events.ts';
+import type { CommandName } from '../shared/commands.ts';
 import { mergeHandlers, type Handlers } from '../shared/handlers.ts';
 import { AppEvents } from '../platform/app/appEvents.ts';
 import { appVersion } from '../platform/app/appInfo.ts';
@@ -14,6 +15,7 @@ import { RpcError } from '../platform/bridge/rpcError.ts';
 import type { Logger } from '../platform/diagnostics/logger.ts';
 import { createNativeDialogs } from '../platform/dialogs/createNativeDialogs.ts';
 import { lockFolder } from '../platform/fs/locks/index.ts';
+import { openUrl } from '../platform/opener/openUrl.ts';
 import { printHtmlToPdf } from '../platform/pdf/printHtmlToPdf.ts';
 import { createSecretProtection } from '../platform/secrets/createSecretProtection.ts';
 import { AppServer } from '../platform/server/appServer.ts';
@@ -41,12 +43,13 @@ import { CaseBrainAppends } from '../matter/brain/caseBrainAppends.ts';
 import { createMatterHandlers } from '../matter/handlers.ts';
 import { createProfileSectionReader } from '../matter/profile/profileFile.ts';
 import { createWorkProductHandlers } from '../matter/workProduct/handlers.ts';
+import { createExternalLinkHandlers, LINK_SCHEMES } from '../workspace/externalLinks.ts';
 import { createWorkspaceHandlers } from '../workspace/handlers.ts';
 import { platformPreviewCommand, Previewer } from '../workspace/previewer.ts';
 import { createCommandRouter, type CommandRoute } from './commandRouter.ts';
 import { storedConversationMemory } from './conversationMemory.ts';
 import { setUpAutoUpdate } from './lifecycle/autoUpdate.ts';
-import { QuitHandshake } from './lifecycle/quitHandshake.ts';
+import { QUIT_GRACE_MS, QuitHandshake } from './lifecycle/quitHandshake.ts';
 import { enrichSearchPath } from './lifecycle/searchPath.ts';
 import { SYSTEM_ENTRIES } from './systemEntries.ts';
 import { WindowManager } from './windowManager.ts';
@@ -83,6 +86,9 @@ export interface Backend {
   stop(): Promise<void>;
 }
 
+/** Operations that answer only when their CLI runs end. */
+const ENDED_BY_QUIT: readonly CommandName[] = ['SendChatTurn', 'LaunchBrainSetup', 'ProcessPendingBrainUpdates'];
+
 export function createBackend(options: BackendOptions): Backend {
   const { appData, home, env, logger } = options;
   const app = new AppEvents(options.exit);
@@ -92,9 +98,12 @@ export function createBackend(options: BackendOptions): Backend {
   const previewer = new Previewer(platformPreviewCommand(), env);
   const resumePoints = new ResumePoints();
   const server = new AppServer(options.uiFolder);
+  // The shell reported that its window closed: the page is gone, even while its socket still
+  // reads open for a moment. Only this report (never a reload or a dropped socket) quits.
+  let windowClosed = false;
   const windows = new WindowManager({
     appData, noWindow: options.noWindow, env, logger, launchUrl: () => server.launchUrl(),
-    onAllClosed: () => app.emit('window-all-closed'),
+    onAllClosed: () => { windowClosed = true; app.emit('window-all-closed'); },
   });
 
   // The route is set below once every handler exists; the bridge only needs it per request.
@@ -108,11 +117,15 @@ export function createBackend(options: BackendOptions): Backend {
     return route(method, params);
   });
   server.onUpgrade((req, socket, head, caller) => bridge.handleUpgrade(req, socket, head, caller));
+  bridge.onMainWindowChange((connected) => { if (connected) windowClosed = false; });
 
   const secrets = createSecretProtection({ appDataDir: appData, logger });
   const store = createStore({ appDataDir: appData, secrets, logger });
   const records = store.repositories;
-  const identity = createIdentity({ appDataDir: appData, secrets, logger, env, focusMainWindow: () => windows.focus() });
+  const identity = createIdentity({
+    appDataDir: appData, secrets, logger, env, focusMainWindow: () => windows.focus(),
+    onSignedOut: () => { bridge.notifyMainWindow(SIGNED_OUT, []); },
+  });
   const guard = new AccessGuard({
     appDataDir: appData, systemEntries: SYSTEM_ENTRIES, matters: databaseMatterDirectory(records.projects), identity: identity.current,
     pins: persistentPins(appData, logger),
@@ -130,7 +143,8 @@ export function createBackend(options: BackendOptions): Backend {
     sink: bridge, processes: sessionProcesses, cliPath, resume: resumePoints, logger, env,
   });
   const handshake = new QuitHandshake({
-    hasMainWindow: () => bridge.hasMainWindow,
+    // A closed window cannot answer BeforeQuit: the page sent its summaries as it went.
+    hasMainWindow: () => bridge.hasMainWindow && !windowClosed,
     sendBeforeQuit: () => { if (!bridge.notifyMainWindow(BEFORE_QUIT, [])) throw new Error('BeforeQuit not delivered'); },
     requestQuit: () => app.quit(),
   });
@@ -141,6 +155,7 @@ export function createBackend(options: BackendOptions): Backend {
     createWorkspaceHandlers({
       guard, dialogs, hasMainWindow: () => bridge.hasMainWindow, logger, lockOptions: { lockFolder: lockFolder(home) }, previewer,
     }),
+    createExternalLinkHandlers({ openLink: (url) => openUrl(url, { env, schemes: LINK_SCHEMES }) }),
     createEngineHandlers({
       sink: bridge, processes: sessionProcesses, cliPath, guard, resumePoints, env, texts, cacheKey: fileCacheKey(appData), logger,
       conversations: storedConversationMemory(records, () => identity.current.currentUserId()),
@@ -194,6 +209,9 @@ export function createBackend(options: BackendOptions): Backend {
 
   // In this order; a step that fails is logged and the next ones still run.
   const stopSteps: readonly [string, () => unknown][] = [
+    // What the page sent before the quit (its summaries as its window closed) is finished first;
+    // runs are not waited for: they answer when they end, which the steps below bring about.
+    ['requests in flight', () => bridge.drain(QUIT_GRACE_MS, { pageClosing: windowClosed, ignoring: ENDED_BY_QUIT })],
     ['token refresh', () => identity.cancelProactiveRefresh()],
     ['previewer', () => previewer.close()],
     // A database still opening would start the update timer after the stop below.

@@ -49,6 +49,7 @@ export class WindowManager {
           url: this.#deps.launchUrl(),
           profileDir: windowProfileFolder(this.#deps.appData),
           headless,
+          env,
         });
         this.#window = window;
         window.onClosed(() => { if (this.#window === window) { this.#window = null; this.#deps.onAllClosed(); } });

@@ -23,6 +23,8 @@ export interface IdentityDeps {
   settings?: IdentitySettings;
   openUrl?: (url: string) => Promise<void>;
   focusMainWindow?: () => void;
+  /** Told when the backend signs out on its own: the identity service refused a refresh. */
+  onSignedOut?: () => void;
   now?: () => number;
   refreshTiming?: RefreshTiming;
   loopback?: LoopbackOptions;
@@ -50,7 +52,9 @@ export function createIdentity(deps: IdentityDeps): Identity {
   const config = createIdentityConfig(deps.settings ?? loadIdentitySettings(), env);
   const store = new AuthStore(openAuthKeyValueStore(deps.appDataDir, deps.logger), deps.secrets);
   const verifier = new IdTokenVerifier(config);
-  const refresher = new TokenRefresher({ config, store, verifier, now });
+  const refresher = new TokenRefresher({
+    config, store, verifier, now, ...(deps.onSignedOut ? { onSignedOut: deps.onSignedOut } : {}),
+  });
   const proactiveRefresh = new ProactiveRefresh({
     store, refresher, logger: deps.logger, now, ...(deps.refreshTiming ? { timing: deps.refreshTiming } : {}),
   });

@@ -21,6 +21,8 @@ export interface TokenRefresherDeps {
   store: AuthStore;
   verifier: IdTokenVerifier;
   now: () => number;
+  /** Told when a refused refresh has signed the user out (the page must learn of it at once). */
+  onSignedOut?: () => void;
 }
 
 export class TokenRefresher {
@@ -65,6 +67,7 @@ export class TokenRefresher {
       if (!/invalid_grant/i.test(message)) return { ok: false, message, kind: 'failed' };
       if (!stillCurrent()) return { ok: false, message, kind: 'superseded' };
       store.clear();
+      this.#deps.onSignedOut?.();
       return { ok: false, message, kind: 'signedOut' };
     }
   }

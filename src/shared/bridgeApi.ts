@@ -1,6 +1,6 @@
 // The page's view of the backend, derived from the command and event tables.
 import type { CommandArgs, CommandName, CommandResult } from './commands.ts';
-import type { SessionEventName, SessionEvents } from './events.ts';
+import type { SessionEventName, SessionEvents, WindowEventName } from './events.ts';
 
 export type Unsubscribe = () => void;
 
@@ -11,7 +11,8 @@ export type OperationFunctions = {
 export type SubscriptionFunctions = {
   readonly [E in SessionEventName as `on${E}`]: (sessionId: string, listener: (payload: SessionEvents[E]) => void) => Unsubscribe;
 } & {
-  readonly onBeforeQuit: (handler: () => unknown) => Unsubscribe;
+  /** The handler may finish asynchronously; for BeforeQuit the bridge answers QuitReady once it has settled. */
+  readonly [E in WindowEventName as `on${E}`]: (handler: () => unknown) => Unsubscribe;
 };
 
 export type QuorviaworkApi = OperationFunctions & SubscriptionFunctions;

@@ -29,6 +29,8 @@ export interface Commands {
   ClosePreview(): void;
   GetFolderStats(folderPath: string): FolderStats;
   ExtractFileText(path: string): ExtractedText;
+  /** Opens an http, https or mailto link in the system's browser or mail program. */
+  OpenExternalUrl(url: string): void;
 
   // Matters and records
   CreateProject(name: string, basePath: string, projectType?: string | null, userId?: string | null): Project;
@@ -142,6 +144,7 @@ export const commandArgs: { readonly [K in CommandName]: SpecsFor<CommandArgs<K>
   ClosePreview: [],
   GetFolderStats: [text('folderPath')],
   ExtractFileText: [text('path')],
+  OpenExternalUrl: [text('url')],
 
   CreateProject: [text('name'), text('basePath'), opt(text('projectType')), opt(text('userId'))],
   ListProjects: [opt(text('userId'))],

@@ -1,4 +1,4 @@
-// Events from the backend to the page: four keyed by a chat session, and BeforeQuit.
+// Events from the backend to the page: four keyed by a chat session, and two for the page's window.
 import type { StreamEvent } from './engine.ts';
 import type { BrainSetupDonePayload } from './matter.ts';
 
@@ -21,4 +21,19 @@ const sessionEventTable: { readonly [E in SessionEventName]: true } = {
 
 export const sessionEventNames = Object.keys(sessionEventTable) as readonly SessionEventName[];
 
-export const BEFORE_QUIT = 'BeforeQuit';
+/**
+ * Notifications to the page's window only, with params []. BeforeQuit: the app is about to quit
+ * (the page answers QuitReady). SignedOut: the backend signed out on its own (the identity service
+ * refused a refresh); the page returns to the sign-in gate.
+ */
+const windowEventTable = { BeforeQuit: true, SignedOut: true } as const;
+
+export type WindowEventName = keyof typeof windowEventTable;
+export const windowEventNames = Object.keys(windowEventTable) as readonly WindowEventName[];
+
+export const BEFORE_QUIT = 'BeforeQuit' satisfies WindowEventName;
+export const SIGNED_OUT = 'SignedOut' satisfies WindowEventName;
+
+export function isWindowEvent(method: unknown): method is WindowEventName {
+  return typeof method === 'string' && Object.hasOwn(windowEventTable, method);
+}

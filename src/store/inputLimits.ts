@@ -1,12 +1,9 @@
 // Bounds on what the page may send into the database, checked before any statement runs. The
 // command bridge has already checked the types; these catch sizes and ranges.
+import { MAX_CONTEXT_FILES, MAX_LIST_LIMIT, MAX_SHORT_TEXT } from '../shared/inputLimits.ts';
 import { invalid } from '../shared/refusal.ts';
 
-export const MAX_SHORT_TEXT = 4096;
-export const MAX_SUMMARY = 20_000;
-export const MAX_MESSAGE = 5_000_000;
-export const MAX_CONTEXT_FILES = 1000;
-export const MAX_LIST_LIMIT = 10_000;
+export { MAX_CONTEXT_FILES, MAX_LIST_LIMIT, MAX_MESSAGE, MAX_SHORT_TEXT, MAX_SUMMARY } from '../shared/inputLimits.ts';
 
 export function checkText(operation: string, name: string, value: string | null | undefined, max: number, opts: { required?: boolean } = {}): void {
   if (value === undefined || value === null) {

@@ -57,6 +57,7 @@ const validArgs: ArgsTable = {
   OpenPreview: (s) => [s.file],
   GetFolderStats: (s) => [s.matter],
   ExtractFileText: (s) => [s.pdf],
+  OpenExternalUrl: () => ['https://example.test/docket'],
 
   GetStoredAuth: () => [],
   SignIn: () => [],

@@ -298,3 +298,68 @@ describe('sign-in from the app window over the bridge', () => {
     }
   });
 });
+
+describe('a sign-out the backend makes on its own', () => {
+  async function revoke(origin: string, clientId: string, token: string): Promise<void> {
+    await fetch(`${origin}/oauth/token/revoke`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ token, client_id: clientId }),
+    });
+  }
+
+  it('is told when the service refuses the proactive refresh, and not for the sign-outs it was asked for', async () => {
+    let signedOut = 0;
+    const h = harness(dev.settings, { deps: { onSignedOut: () => { signedOut += 1; }, refreshTiming: { leadSeconds: 300, minDelaySeconds: 1, retrySeconds: 3600 } } });
+    await h.handlers.SignIn();
+    h.identity.cancelProactiveRefresh();
+    await revoke(dev.origin, dev.clientId, storedToken(h, 'refreshToken'));
+    h.identity.scheduleProactiveRefresh();
+    await expect.poll(() => signedOut, { timeout: 10_000 }).toBe(1);
+    expect(h.logs).toContain('Auth: proactive refresh failed — Token refresh failed (400): invalid_grant');
+    expect(h.stored()).toEqual({});
+    // Nothing left to refuse, and a sign-out the page asks for is no news to it.
+    await expect(h.handlers.RefreshAuth()).resolves.toEqual({ success: false, error: 'No refresh token' });
+    await h.handlers.SignIn();
+    expect(h.handlers.SignOut()).toEqual({ success: true });
+    expect(signedOut).toBe(1);
+  });
+
+  it('sends the page SignedOut over the bridge when the service no longer knows the sign-in', async () => {
+    const { mkdtempSync, writeFileSync } = await import('node:fs');
+    const { tmpdir } = await import('node:os');
+    const { join } = await import('node:path');
+    const { BackendProcess, RpcClient } = await import('../support/backendProcess.ts');
+    // Its own instance, restarted below on the same port: a restart forgets every sign-in.
+    let service = await startIdentityDev(['--auto-login']);
+    const port = new URL(service.origin).port;
+    const built = JSON.parse(readFileSync(new URL('../../build-settings.json', import.meta.url), 'utf8')) as Record<string, unknown>;
+    const settingsFile = join(mkdtempSync(join(tmpdir(), 'qw-settings-')), 'build-settings.json');
+    writeFileSync(settingsFile, JSON.stringify({ ...built, identity: service.settings }));
+    const backend = new BackendProcess({ env: { QUORVIAWORK_BUILD_SETTINGS: settingsFile, BROWSER, SIGNIN_LOGIN_HINT: 'alice@example.test' } });
+    const clients: InstanceType<typeof RpcClient>[] = [];
+    try {
+      const info = await backend.connection();
+      const exchange = await fetch(await backend.launchUrl(), { redirect: 'manual' });
+      const cookie = (exchange.headers.get('set-cookie') ?? '').split(';')[0]!;
+      const page = new RpcClient(info, { Cookie: cookie, Origin: `http://127.0.0.1:${info.port}` });
+      const automation = new RpcClient(info);
+      clients.push(page, automation);
+      await Promise.all([page.opened, automation.opened]);
+      await expect(automation.call('SignIn')).resolves.toMatchObject({ success: true, userId: 'user_alice' });
+
+      await service.stop();
+      service = await startIdentityDev(['--auto-login', '--port', port]);
+      await expect(page.call('RefreshAuth')).resolves.toMatchObject({ success: false, error: expect.stringContaining('invalid_grant') });
+      await expect.poll(() => page.notifications.map((n) => n.method)).toContain('SignedOut');
+      expect(page.notifications.find((n) => n.method === 'SignedOut')).toEqual({ method: 'SignedOut', params: [] });
+      expect(await page.call('GetStoredAuth')).toEqual({ sessionToken: null, userId: null, userName: null });
+      // The window's own event: automation clients are not the page.
+      expect(automation.notifications.map((n) => n.method)).not.toContain('SignedOut');
+    } finally {
+      for (const client of clients) client.close();
+      await backend.stop();
+      await service.stop();
+    }
+  });
+});

@@ -35,6 +35,12 @@ export interface InProcessBackend {
 export interface InProcessOptions {
   /** Prepares the application-data folder before the backend is built. */
   prepareAppData?: (appData: string) => void;
+  /** Variables over the test environment (e.g. a BROWSER that records what it is asked to open). */
+  env?: NodeJS.ProcessEnv;
+  /** Opens the app window (DISPLAY and QUORVIAWORK_BROWSER in `env`) on this page instead of serving none. */
+  windowPage?: string;
+  /** Told when the backend has quit and asks to exit; without it, an exit fails the test. */
+  onExit?: (code: number) => void;
 }
 
 export async function startInProcessBackend(options: InProcessOptions = {}): Promise<InProcessBackend> {
@@ -58,13 +64,14 @@ export async function startInProcessBackend(options: InProcessOptions = {}): Pro
     PATH: [bin, base.PATH].join(delimiter), HOME: home, SHELL: loginShellNaming(fake.path, root),
     // Sign-in opens no browser: the command does not exist, so SignIn answers its error record.
     BROWSER: join(bin, 'no-such-browser'), DISPLAY: ':99',
+    ...options.env,
   };
   const logger = new RecordingLogger();
   const launchUrl = () => logger.infos.map((line) => /running at (\S+)/.exec(line)?.[1]).findLast((url) => url !== undefined) ?? '';
   const backend = createBackend({
-    appData, home, env, packaged: false, noWindow: true, uiFolder: join(root, 'ui'),
+    appData, home, env, packaged: false, noWindow: !options.windowPage, uiFolder: options.windowPage ?? join(root, 'ui'),
     logger,
-    exit: (code) => { throw new Error(`the backend asked to exit (${code}) during a test`); },
+    exit: options.onExit ?? ((code) => { throw new Error(`the backend asked to exit (${code}) during a test`); }),
   });
   const info = await backend.start();
   return {

@@ -4,7 +4,7 @@ import type { SessionSummaryRequest } from '../../shared/matter.ts';
 import { appendMatterEvent } from '../journal/appendMatterEvent.ts';
 import type { IsBrainEnabled } from './brainEnabled.ts';
 import type { PendingBrainUpdateQueue, ResolveForRead } from './ports.ts';
-import { summaryOf, keptPayload, QUIT_REASON, SUMMARIZE_LABEL } from './sessionSummary.ts';
+import { checkSummaryLimits, summaryOf, keptPayload, QUIT_REASON, SUMMARIZE_LABEL } from './sessionSummary.ts';
 
 export interface SummarizeDeps {
   lockFolder: string;
@@ -17,6 +17,7 @@ export interface SummarizeDeps {
 }
 
 export async function summarizeSession(deps: SummarizeDeps, request: SessionSummaryRequest): Promise<void> {
+  checkSummaryLimits(request);
   const checked = summaryOf(request);
   const folder = await deps.resolveForRead(checked.projectPath, SUMMARIZE_LABEL, false);
   if (!(await deps.isBrainEnabled(folder))) return;

@@ -61,3 +61,61 @@ describe('bridge server back-pressure', () => {
     expect(JSON.parse(await answer)).toMatchObject({ id: 2, result: 'CheckCliStatus' });
   });
 });
+
+describe('bridge server draining at quit', () => {
+  let cleanup: (() => Promise<void>) | undefined;
+  afterEach(async () => { await cleanup?.(); cleanup = undefined; });
+
+  /** A window connection whose 'Hold' requests run until the test releases them. */
+  async function holding() {
+    const server = new AppServer(mkdtempSync(join(tmpdir(), 'qw-bridge-')));
+    const started: string[] = [];
+    const finished: string[] = [];
+    let release: () => void = () => {};
+    const released = new Promise<void>((resolve) => { release = resolve; });
+    const bridge = new BridgeServer(async (method, params) => {
+      started.push(String(params[0]));
+      if (method === 'Hold') await released;
+      finished.push(String(params[0]));
+      return null;
+    });
+    server.onUpgrade((req, socket, head) => bridge.handleUpgrade(req, socket, head, 'window'));
+    await server.listen();
+    const page = new WebSocket(server.bridgeUrl, { headers: { Authorization: `Bearer ${server.auth.bridgeToken}` } });
+    await new Promise((resolve) => page.once('open', resolve));
+    cleanup = async () => { release(); page.terminate(); bridge.closeAll(); await server.close(); };
+    const send = (method: string, tag: string) => page.send(JSON.stringify({ jsonrpc: '2.0', id: tag, method, params: [tag] }));
+    return { bridge, page, send, started, finished, release };
+  }
+
+  it('waits for what a closing page sent last, received or still on its way', async () => {
+    const { bridge, page, send, started, finished, release } = await holding();
+    send('Hold', 'summary');
+    send('Quick', 'last words');
+    page.close();
+    let drained = false;
+    const drain = bridge.drain(60_000, { pageClosing: true }).then(() => { drained = true; });
+    await expect.poll(() => started).toEqual(['summary', 'last words']);
+    expect(finished).toEqual(['last words']);
+    expect(drained).toBe(false);
+    release();
+    await drain;
+    expect(finished).toEqual(['last words', 'summary']);
+  });
+
+  it('does not wait for the operations it is told to leave', async () => {
+    const { bridge, send, started, finished } = await holding();
+    send('Hold', 'a chat turn');
+    await expect.poll(() => started).toEqual(['a chat turn']);
+    await bridge.drain(60_000, { ignoring: ['Hold'] });
+    expect(finished).toEqual([]);
+  });
+
+  it('gives up on a request that never ends at the time limit', async () => {
+    const { bridge, send, started, finished } = await holding();
+    send('Hold', 'stuck');
+    await expect.poll(() => started).toEqual(['stuck']);
+    await bridge.drain(50);
+    expect(finished).toEqual([]);
+  });
+});

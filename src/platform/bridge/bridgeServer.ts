@@ -61,6 +61,10 @@ export class BridgeServer {
   #nextId = 1;
   readonly #mainListeners = new Set<(connected: boolean) => void>();
   readonly #highWaterBytes: number;
+  /** Operations received and not finished yet, with their names (their answer may have nowhere to go by then). */
+  readonly #inFlight = new Map<Promise<unknown>, string>();
+  /** Told when any window connection closes. */
+  readonly #windowCloseWaiters = new Set<() => void>();
 
   constructor(dispatch: RpcDispatch, options: BridgeServerOptions = {}) {
     this.#dispatch = dispatch;
@@ -92,6 +96,7 @@ export class BridgeServer {
     socket.on('error', () => { /* a bad frame (e.g. over the size limit) closes this connection only */ });
     socket.on('close', () => {
       this.#connections.delete(conn);
+      if (conn.kind === 'window') for (const waiter of [...this.#windowCloseWaiters]) waiter();
       if (this.#main === conn) {
         this.#main = null;
         for (const l of this.#mainListeners) l(false);
@@ -133,8 +138,13 @@ export class BridgeServer {
       answer(null);
       return;
     }
+    // Tracked from the moment the frame is read: a quit waits for what was received.
+    const work = this.#dispatch(req.method, params, conn);
+    const settled = work.then(() => {}, () => {});
+    this.#inFlight.set(settled, req.method);
+    void settled.then(() => this.#inFlight.delete(settled));
     try {
-      answer(await this.#dispatch(req.method, params, conn));
+      answer(await work);
     } catch (error) {
       answer(undefined, error instanceof RpcError ? error
         : new RpcError(RpcErrorCode.operationFailed, error instanceof Error ? error.message : String(error), refusalKindOf(error)));
@@ -188,6 +198,32 @@ export class BridgeServer {
   notifyMainWindow(method: string, params: unknown[]): boolean {
     if (!this.#main) return false;
     try { return this.#send(this.#main, { jsonrpc: '2.0', method, params }); } catch { return false; }
+  }
+
+  /**
+   * Settles once every request received so far has been answered, or after `limitMs`. With
+   * `pageClosing` (the shell's window has closed) it first waits for the page's connections to
+   * close as well: what the page sent before it went is then all received. Requests of the
+   * `ignoring` methods are not waited for.
+   */
+  async drain(limitMs: number, opts: { pageClosing?: boolean; ignoring?: readonly string[] } = {}): Promise<void> {
+    const awaited = () => [...this.#inFlight].filter(([, method]) => !opts.ignoring?.includes(method)).map(([work]) => work);
+    let timer: NodeJS.Timeout | undefined;
+    const limit = new Promise<void>((resolve) => { timer = setTimeout(resolve, limitMs); });
+    let pageGone: (() => void) | undefined;
+    const settled = (async () => {
+      if (opts.pageClosing) {
+        await new Promise<void>((resolve) => {
+          pageGone = () => { if (![...this.#connections].some((c) => c.kind === 'window')) resolve(); };
+          this.#windowCloseWaiters.add(pageGone);
+          pageGone();
+        });
+      }
+      for (let works = awaited(); works.length > 0; works = awaited()) await Promise.allSettled(works);
+    })();
+    await Promise.race([settled, limit]);
+    clearTimeout(timer);
+    if (pageGone) this.#windowCloseWaiters.delete(pageGone);
   }
 
   closeAll(): void {

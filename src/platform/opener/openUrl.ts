@@ -1,13 +1,17 @@
-// Opens an http(s) address in the user's browser: the BROWSER variable when set (entries tried
-// in order, "%s" replaced by the address, else the address appended), otherwise the platform's
-// opener. Always run without a shell, the address as one argument.
+// Opens an address in the user's browser: the BROWSER variable when set (entries tried in order,
+// "%s" replaced by the address, else the address appended), otherwise the platform's opener.
+// Always run without a shell, the address as one argument; only the schemes asked for are opened.
 import { spawn } from 'node:child_process';
 import { splitCommandLine } from './commandLine.ts';
 
 export interface OpenUrlOptions {
   env?: NodeJS.ProcessEnv;
   platform?: NodeJS.Platform;
+  /** URL schemes with their colon; http and https when not given. */
+  schemes?: readonly string[];
 }
+
+export const WEB_SCHEMES: readonly string[] = ['http:', 'https:'];
 
 export type OpenUrl = (url: string) => Promise<void>;
 
@@ -27,15 +31,21 @@ function browserCommands(browser: string, platform: NodeJS.Platform, url: string
   }).filter((words) => words.length > 0);
 }
 
-function checkedAddress(url: string): string {
+/** "http, https and mailto" */
+export function schemeList(schemes: readonly string[]): string {
+  const names = schemes.map((s) => s.replace(/:$/, ''));
+  return names.length > 1 ? `${names.slice(0, -1).join(', ')} and ${names.at(-1)}` : names.join('');
+}
+
+function checkedAddress(url: string, schemes: readonly string[]): string {
   let parsed: URL;
   try {
     parsed = new URL(url);
   } catch {
     throw new Error(`Refusing to open "${url}": not an address`);
   }
-  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
-    throw new Error(`Refusing to open "${url}": only http and https addresses are opened`);
+  if (!schemes.includes(parsed.protocol)) {
+    throw new Error(`Refusing to open "${url}": only ${schemeList(schemes)} addresses are opened`);
   }
   return url;
 }
@@ -55,7 +65,7 @@ function launch([command, ...args]: string[], env: NodeJS.ProcessEnv): Promise<v
 export async function openUrl(url: string, options: OpenUrlOptions = {}): Promise<void> {
   const env = options.env ?? process.env;
   const platform = options.platform ?? process.platform;
-  const address = checkedAddress(url);
+  const address = checkedAddress(url, options.schemes ?? WEB_SCHEMES);
   const commands = env.BROWSER ? browserCommands(env.BROWSER, platform, address) : [platformCommand(platform, address)];
   let lastError: Error | undefined;
   for (const command of commands) {

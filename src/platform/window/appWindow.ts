@@ -11,6 +11,8 @@ export interface AppWindowOptions {
   url: string;
   profileDir: string;
   headless?: boolean;
+  /** The browser's environment (its DISPLAY included); the process's own when not given. */
+  env?: NodeJS.ProcessEnv;
   /** Told of every new window and navigation the guard refuses. */
   log?: (text: string) => void;
 }
@@ -52,6 +54,7 @@ export class AppWindow {
       defaultViewport: null,
       pipe: true,
       args,
+      ...(opts.env ? { env: opts.env } : {}),
       // No automation bar, and no start page of puppeteer's own (it would open a second, tabbed window).
       ignoreDefaultArgs: ['--enable-automation', 'about:blank'],
     });

@@ -85,6 +85,22 @@ describe('page bridge client', () => {
     expect(calls.filter((c) => c === 'QuitReady')).toHaveLength(2);
   });
 
+  it('calls every SignedOut handler, a failing one too, and answers nothing', async () => {
+    const { server, bridge, client, api, calls } = await setup();
+    cleanup = async () => { client.close(); bridge.closeAll(); await server.close(); };
+    const seen: string[] = [];
+    api.onSignedOut(() => { seen.push('first'); throw new Error('flush failed'); });
+    api.onSignedOut(async () => { seen.push('second'); });
+    const off = api.onSignedOut(() => { seen.push('removed'); });
+    off();
+    bridge.notifyMainWindow('SignedOut', []);
+    await until(() => seen.length === 2);
+    // A quit answer would have left before this call.
+    await api.CheckCliStatus();
+    expect(seen).toEqual(['first', 'second']);
+    expect(calls).not.toContain('QuitReady');
+  });
+
   it.each([
     ['a plain error: its text, no kind', () => new Error('ReadProfile failed: disk gone'), -32000, undefined],
     ['a refusal: its kind', () => new Refusal('unavailable', 'Database is not open'), -32000, 'unavailable'],

@@ -1,6 +1,8 @@
 // The page's side of the bridge: JSON-RPC over one WebSocket, per-session event streams.
 import { commandNames, type CommandName } from '../../shared/commands.ts';
-import { BEFORE_QUIT, sessionEventNames, type SessionEventName } from '../../shared/events.ts';
+import {
+  BEFORE_QUIT, isWindowEvent, sessionEventNames, windowEventNames, type SessionEventName, type WindowEventName,
+} from '../../shared/events.ts';
 import type { QuorviaworkApi, Unsubscribe } from '../../shared/bridgeApi.ts';
 import { BridgeCloseCode, SUBSCRIBE_METHOD, UNSUBSCRIBE_METHOD, type RpcErrorObject } from '../../shared/bridgeProtocol.ts';
 import { BridgeError } from './bridgeError.ts';
@@ -25,7 +27,8 @@ export class BridgeClient {
   readonly #outbox: string[] = [];
   /** sessionId → event name → listeners */
   readonly #listeners = new Map<string, Map<SessionEventName, Set<Listener>>>();
-  readonly #quitHandlers = new Set<() => unknown>();
+  /** Handlers of the window's own events (BeforeQuit, SignedOut). */
+  readonly #windowHandlers = new Map<WindowEventName, Set<() => unknown>>(windowEventNames.map((e) => [e, new Set()]));
 
   constructor(opts: BridgeClientOptions) {
     this.#opts = opts;
@@ -85,8 +88,9 @@ export class BridgeClient {
       else p.resolve(msg.result);
       return;
     }
-    if (msg.method === BEFORE_QUIT) {
-      for (const handler of [...this.#quitHandlers]) void this.#runQuitHandler(handler);
+    if (isWindowEvent(msg.method)) {
+      const event = msg.method;
+      for (const handler of [...this.#windowHandlers.get(event)!]) void this.#runWindowHandler(event, handler);
       return;
     }
     const [sessionId, payload] = Array.isArray(msg.params) ? msg.params : [];
@@ -98,9 +102,12 @@ export class BridgeClient {
     }
   }
 
-  async #runQuitHandler(handler: () => unknown): Promise<void> {
-    try { await handler(); } catch { /* a failing handler still lets the quit go on */ }
-    this.call('QuitReady', []).catch(() => {});
+  async #runWindowHandler(event: WindowEventName, handler: () => unknown): Promise<void> {
+    try { await handler(); } catch (e) {
+      // A failing BeforeQuit handler still lets the quit go on.
+      if (event !== BEFORE_QUIT) console.error(`[Bridge] ${event} handler failed:`, e);
+    }
+    if (event === BEFORE_QUIT) this.call('QuitReady', []).catch(() => {});
   }
 
   subscribe(event: SessionEventName, sessionId: string, listener: Listener): Unsubscribe {
@@ -128,10 +135,11 @@ export class BridgeClient {
     };
   }
 
-  onBeforeQuit(handler: () => unknown): Unsubscribe {
+  onWindowEvent(event: WindowEventName, handler: () => unknown): Unsubscribe {
     const entry = () => handler();
-    this.#quitHandlers.add(entry);
-    return () => { this.#quitHandlers.delete(entry); };
+    const set = this.#windowHandlers.get(event)!;
+    set.add(entry);
+    return () => { set.delete(entry); };
   }
 
   /** The frozen object the page sees: one function per operation and per event subscription. */
@@ -145,7 +153,9 @@ export class BridgeClient {
     for (const event of sessionEventNames) {
       api[`on${event}`] = (sessionId: string, listener: Listener) => this.subscribe(event, sessionId, listener);
     }
-    api.onBeforeQuit = (handler: () => unknown) => this.onBeforeQuit(handler);
+    for (const event of windowEventNames) {
+      api[`on${event}`] = (handler: () => unknown) => this.onWindowEvent(event, handler);
+    }
     return Object.freeze(api) as unknown as QuorviaworkApi;
   }
 }
