@@ -461,6 +461,7 @@ export function createChatController(ctx: Omit<SliceContext, 'turns'>): { slice:
 
   /** Each call sends its frame at once; nothing here may wait, the page is going away. */
   function flushOnPageHide(): void {
+    if (quitting) return; // the quit hand-shake already flushed
     quitting = true;
     for (const id of [...retryTimers.keys()]) cancelRetry(id);
     const state = get();
