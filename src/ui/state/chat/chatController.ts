@@ -185,7 +185,11 @@ export function createChatController(ctx: Omit<SliceContext, 'turns'>): { slice:
     if (!retryOf) context = await withMemory(context, matter);
 
     const current = sessionById(id);
-    if (!current || current.status === 'closed' || quitting || !matterIsCurrent(matter)) return;
+    if (!current || current.status === 'closed') return;
+    if (quitting || !matterIsCurrent(matter)) {
+      setBusy(id, false);
+      return;
+    }
     const placeholderId = uniqueMessageId(current, env.now() + 1);
     const turn: Turn = {
       sessionId: id, placeholderId, message, matter, context, brainBranch: options.brainBranch,
