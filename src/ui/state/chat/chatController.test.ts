@@ -145,6 +145,23 @@ describe('a turn from submit to done', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('treats an error result as a failure even when the CLI exits 0, and keeps earlier text as the answer', async () => {
+    const h = await openMatterHarness();
+    const id = h.state().activeSessionId;
+    await send(h, 'hello');
+    h.bridge.stream(id, { type: 'result', subtype: 'success', is_error: true, result: 'API Error: 529 Overloaded.' });
+    h.bridge.end(id, 0);
+    await idle(h);
+    expect(lastAnswer(h)).toMatchObject({ notice: 'failure', content: 'Something went wrong (exit 0). Details: API Error: 529 Overloaded.' });
+    await send(h, 'again');
+    h.bridge.stream(id, text('Some of it.'), { type: 'result', is_error: true, result: 'Prompt is too long' });
+    h.bridge.end(id, 0);
+    await idle(h);
+    expect(lastAnswer(h)).toMatchObject({ content: 'Some of it.', failure: expect.stringMatching(/too large for the AI/) });
+    const completed = h.bridge.callsOf('AppendMatterEvent').map(([, e]) => e).filter((e) => e.type === 'ai_response_completed');
+    expect(completed.map((e) => e.status)).toEqual(['failed']);
+  });
+
   it('reports a run whose request answered without ChatDone as interrupted', async () => {
     const h = await openMatterHarness();
     const id = h.state().activeSessionId;
@@ -335,9 +352,11 @@ describe('stopping and leaving', () => {
     expect(session(h, id).status).toBe('closed');
     expect(h.state().activeSessionId).not.toBe(id);
     await settled(() => saved(h).length === 3, 'partial answer and queued message saved');
+    h.bridge.stream(id, text('A1 partial and more after the close'));
     h.bridge.end(id, 1);
     await settled(() => h.bridge.listenerCount('ChatDone', id) === 0, 'done handled');
     expect(session(h, id).status).toBe('closed');
+    expect(session(h, id).messages[1]).toMatchObject({ content: 'A1 partial', stopped: true });
     expect(saved(h)).toEqual(['user:Q1', 'assistant:A1 partial', 'user:Q2']);
     expect(h.bridge.callsOf('SendChatTurn')).toHaveLength(1);
   });

@@ -442,13 +442,6 @@ export function createChatController(ctx: Omit<SliceContext, 'turns'>): { slice:
     await Promise.all(saves);
   }
 
-  function cancelAllRetries(): void {
-    for (const id of [...retryTimers.keys()]) {
-      cancelRetry(id);
-      if (sessionById(id) && !isClosed(id)) setBusy(id, false);
-    }
-  }
-
   function startPendingBrainSetup(): boolean {
     const state = get();
     const session = activeSessionOf(state);
@@ -501,7 +494,6 @@ export function createChatController(ctx: Omit<SliceContext, 'turns'>): { slice:
         quitting = true;
         for (const id of [...retryTimers.keys()]) cancelRetry(id);
       },
-      cancelAllRetries,
     },
   };
 }

@@ -117,7 +117,6 @@ export function createSessionLifecycle(ctx: SliceContext) {
   async function switchProject(projectId: number): Promise<void> {
     const old = get().currentProject;
     if (old) {
-      turns.cancelAllRetries();
       await leaveSessions(old, async (session) => {
         await summarizeSession(session, 'matter_switched', old);
         await logSessionActivity(session, 'matter_switched', old);
@@ -204,7 +203,6 @@ export function createSessionLifecycle(ctx: SliceContext) {
 
   /** Sign-out: the open matter's sessions are summarised first, then nothing of this user stays. */
   async function leaveForSignOut(): Promise<void> {
-    turns.cancelAllRetries();
     try {
       await flushCurrentProjectSessions('session_closed');
     } catch (error) {
