@@ -128,8 +128,7 @@ export function createChatController(ctx: Omit<SliceContext, 'turns'>): { slice:
     try {
       const model = modelIdOfEvent(event);
       if (model) get().recordModelVersion(turnModel.get(turn) ?? get().selectedModel, model);
-      const before = turn.fold;
-      const { fold, effects } = foldEvent(before, event);
+      const { fold, effects, changed } = foldEvent(turn.fold, event);
       turn.fold = fold;
       if (turn.abandoned) return;
       const state = get();
@@ -142,10 +141,8 @@ export function createChatController(ctx: Omit<SliceContext, 'turns'>): { slice:
           if (name !== undefined) state.completeAgent(name, sessionId);
         }
       }
-      const answer = answerText(fold);
-      if (answer !== answerText(before)) state.updateLastAssistantMessage(sessionId, answer, placeholderId);
-      const thinking = thinkingText(fold);
-      if (thinking !== thinkingText(before)) state.updateLastAssistantThinking(sessionId, thinking, placeholderId);
+      if (changed.text) state.updateLastAssistantMessage(sessionId, answerText(fold), placeholderId);
+      if (changed.thinking) state.updateLastAssistantThinking(sessionId, thinkingText(fold), placeholderId);
     } catch (error) {
       let json = '';
       try { json = JSON.stringify(event).slice(0, 200); } catch { /* not serialisable */ }

@@ -154,9 +154,9 @@ export function createSessionLifecycle(ctx: SliceContext) {
   }
 
   function closeSession(sessionId: string): void {
-    void bridge.StopChatTurn(sessionId).catch(() => {});
     const session = get().sessions.find((s) => s.id === sessionId);
     if (!session || session.status === 'closed') return;
+    void bridge.StopChatTurn(sessionId).catch(() => {});
     const matter = get().currentProject;
     set((s) => {
       const sessions = replaceSession(s.sessions, sessionId, (x) => ({ ...x, status: 'closed', busy: false, streamingSince: null }));
