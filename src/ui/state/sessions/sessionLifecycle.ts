@@ -105,7 +105,7 @@ export function createSessionLifecycle(ctx: SliceContext) {
     });
   }
 
-  /** Sessions of the old matter go; a matter without an owner is claimed for the user who opened it. */
+  /** The matter as opened for the user; one without an owner is claimed for the user who opened it. */
   async function openMatter(projectId: number): Promise<Project | null> {
     const { userId } = get();
     const matter = await bridge.OpenProject(projectId, userId ?? undefined);
