@@ -15,6 +15,7 @@ import { classifyCliFailure } from '../../src/ui/state/chat/classifyCliFailure.t
 import { answerText, emptyFold, foldEvent } from '../../src/ui/state/chat/streamFold.ts';
 import { startModelService } from '../fixtures/modelService.ts';
 import { describeUnless } from '../support/skips.ts';
+import { silentLogger } from '../../src/platform/diagnostics/testLoggers.ts';
 
 const candidates = [process.env.QUORVIAWORK_REAL_CLAUDE, join(import.meta.dirname, '..', '..', 'node_modules', '.bin', 'claude')];
 const realCli = candidates.find((p): p is string => !!p && existsSync(p));
@@ -33,7 +34,7 @@ async function run(extraEnv: NodeJS.ProcessEnv) {
   const sink = new RecordingEventSink();
   const handlers = createEngineHandlers({ sink, processes: new SessionProcesses(), cliPath: { current: realCli! }, env,
     guard: allowingReadGuard, profile: emptyProfile, resumePoints: new ResumePoints(), texts: new DocumentTextPool(), cacheKey: processCacheKey(),
-    console: { log() {}, error() {} }, conversations: noConversations });
+    logger: silentLogger, conversations: noConversations });
   await handlers.SendChatTurn!('s1', 'hello', realpathSync(mkdtempSync(join(root, 'matter-'))), []);
   const events = sink.of('ChatStreamEvent', 's1');
   return { events, fold: foldAll(events), code: sink.of('ChatDone', 's1')[0]! };
