@@ -8,6 +8,12 @@ import { BridgeError } from './bridgeError.ts';
 interface Pending { resolve: (v: unknown) => void; reject: (e: Error) => void }
 type Listener = (payload: unknown) => void;
 
+/**
+ * What the page can tell the user about its bridge: not yet open, open, dropped and trying again
+ * (`wasOpen`: it had been open before), or closed for good because a newer window took over.
+ */
+export type ConnectionState = 'connecting' | 'connected' | 'reconnecting' | 'replaced';
+
 export interface BridgeClientOptions {
   url: string;
   /** Makes the socket; tests pass one with an Authorization header. */
@@ -26,6 +32,8 @@ export class BridgeClient {
   /** sessionId → event name → listeners */
   readonly #listeners = new Map<string, Map<SessionEventName, Set<Listener>>>();
   readonly #quitHandlers = new Set<() => unknown>();
+  #state: ConnectionState = 'connecting';
+  readonly #stateListeners = new Set<(state: ConnectionState) => void>();
 
   constructor(opts: BridgeClientOptions) {
     this.#opts = opts;
@@ -37,6 +45,7 @@ export class BridgeClient {
     this.#socket = socket;
     socket.addEventListener('open', () => {
       this.#open = true;
+      this.#setState('connected');
       for (const sessionId of this.#listeners.keys()) this.#send(SUBSCRIBE_METHOD, [sessionId]);
       for (const frame of this.#outbox.splice(0)) socket.send(frame);
     });
@@ -46,9 +55,28 @@ export class BridgeClient {
       for (const p of this.#pending.values()) p.reject(new BridgeError('Bridge connection closed', null, 'unavailable'));
       this.#pending.clear();
       // A newer window took over: this page stays quiet instead of taking it back.
-      if (ev.code === BridgeCloseCode.replaced) this.#closed = true;
-      if (!this.#closed) setTimeout(() => this.#connect(), this.#opts.reconnectDelayMs ?? 500);
+      if (ev.code === BridgeCloseCode.replaced) {
+        this.#closed = true;
+        this.#setState('replaced');
+      }
+      if (!this.#closed) {
+        if (this.#state === 'connected') this.#setState('reconnecting');
+        setTimeout(() => this.#connect(), this.#opts.reconnectDelayMs ?? 500);
+      }
     });
+  }
+
+  #setState(state: ConnectionState): void {
+    if (state === this.#state) return;
+    this.#state = state;
+    for (const listener of [...this.#stateListeners]) listener(state);
+  }
+
+  get connectionState(): ConnectionState { return this.#state; }
+
+  onConnectionChange(listener: (state: ConnectionState) => void): Unsubscribe {
+    this.#stateListeners.add(listener);
+    return () => { this.#stateListeners.delete(listener); };
   }
 
   close(): void {
