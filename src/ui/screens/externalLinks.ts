@@ -1,0 +1,27 @@
+// Links leave the window only through the backend's opener, and only for http(s) and mailto.
+
+const ALLOWED_SCHEMES = new Set(['http:', 'https:', 'mailto:']);
+
+/** The address when it is an absolute http(s) or mailto address, else null. */
+export function safeExternalUrl(href: string | null | undefined): string | null {
+  if (!href) return null;
+  try {
+    const url = new URL(href);
+    return ALLOWED_SCHEMES.has(url.protocol) ? url.href : null;
+  } catch {
+    return null;
+  }
+}
+
+type Opener = { OpenExternalUrl?: (url: string) => Promise<unknown> };
+
+export function openExternal(href: string): void {
+  const url = safeExternalUrl(href);
+  if (!url) return;
+  const open = (window.quorviawork as unknown as Opener).OpenExternalUrl;
+  if (!open) {
+    console.error('[QuorviaWork] opening links is not available in this backend');
+    return;
+  }
+  open(url).catch((e: unknown) => console.error('[QuorviaWork] could not open link:', e));
+}
