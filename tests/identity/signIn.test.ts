@@ -1,6 +1,6 @@
 // Browser sign-in end to end: the real local identity service, the real loopback listener on the
-// contract's port 21847 and a BROWSER script that plays the user's browser. Every test of the
-// suite that needs port 21847 lives in this file, so they never run at the same time.
+// contract's port 21847 and a BROWSER script that plays the user's browser. Page journeys sign in
+// too: this file holds the port's lock for its whole run, so they never run at the same time.
 import { createServer } from 'node:http';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -14,6 +14,7 @@ import { unsealText } from '../../src/platform/secrets/sealedValue.ts';
 import { makeHarness, type Harness } from '../support/identityHarness.ts';
 import { startIdentityDev, type RunningIdentityDev } from '../support/identityDev.ts';
 import { json, startStubIdentityService, type StubIdentityService } from '../support/stubIdentityService.ts';
+import { takeLoopbackPort } from '../support/loopbackPortLock.ts';
 
 const browserScript = fileURLToPath(new URL('../fixtures/browser-signin.mjs', import.meta.url));
 const BROWSER = `"${process.execPath}" "${browserScript}" %s`;
@@ -23,13 +24,16 @@ let dev: RunningIdentityDev;
 let stub: StubIdentityService;
 const harnesses: Harness[] = [];
 
+let releasePort: (() => void) | undefined;
+
 beforeAll(async () => {
+  releasePort = await takeLoopbackPort();
   [dev, stub] = await Promise.all([
     startIdentityDev(['--auto-login', '--access-token-ttl', String(TOKEN_TTL_S), '--id-token-ttl', String(TOKEN_TTL_S)]),
     startStubIdentityService(),
   ]);
 });
-afterAll(async () => { await Promise.all([dev?.stop(), stub?.close()]); });
+afterAll(async () => { await Promise.all([dev?.stop(), stub?.close()]); releasePort?.(); });
 beforeEach(() => { stub.requests.length = 0; });
 afterEach(() => { for (const h of harnesses.splice(0)) h.identity.cancelProactiveRefresh(); });
 
