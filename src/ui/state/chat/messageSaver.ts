@@ -1,0 +1,27 @@
+// Stores chat messages in the order they were handed over, per conversation, without making the
+// caller wait; a message the store refuses is marked so the user sees it was not kept.
+import type { QuorviaworkApi } from '../../../shared/bridgeApi.ts';
+
+export type SaveFailed = (reason: string) => void;
+
+export function saveRefusalText(error: unknown): string {
+  const reason = error instanceof Error ? error.message : String(error);
+  return `This message was not saved with the conversation: ${reason}`;
+}
+
+export function createMessageSaver(bridge: QuorviaworkApi) {
+  const chains = new Map<number, Promise<void>>();
+  return {
+    /** Settles when this message's save has answered; never rejects. */
+    save(conversationId: number, role: 'user' | 'assistant', content: string, contextFiles: string[] | undefined, failed: SaveFailed): Promise<void> {
+      const previous = chains.get(conversationId) ?? Promise.resolve();
+      const next = previous.then(() => bridge.SaveMessage(conversationId, role, content, contextFiles))
+        .catch((error: unknown) => failed(saveRefusalText(error)));
+      chains.set(conversationId, next);
+      void next.then(() => { if (chains.get(conversationId) === next) chains.delete(conversationId); });
+      return next;
+    },
+  };
+}
+
+export type MessageSaver = ReturnType<typeof createMessageSaver>;

@@ -1,0 +1,238 @@
+// A session's life: its conversation row, its summaries into the journal and the Case Brain queue
+// when it ends, the matter switch, the flush at quit and sign-out, closing and restoring.
+import type { Conversation, Project } from '../../../shared/records.ts';
+import type { AppStore, SliceContext } from '../slices/sliceContext.ts';
+import { newSession, replaceSession, sessionArtifactPaths, sessionFiles, sessionsWithNewWork } from '../sessionRecords.ts';
+import type { ChatMessage, Session } from '../types.ts';
+import { buildSessionSummary, eligibleCount, minimumMessages, summaryMessages } from './sessionSummary.ts';
+
+export type JournalType = 'session_closed' | 'matter_switched' | 'app_quit_interrupted';
+export const QUIT_REASON = 'app_quit_interrupted';
+export const RESTORED_TITLE = 'Restored';
+
+const userNameOf = (state: AppStore): string => state.userName || 'You';
+
+export function createSessionLifecycle(ctx: SliceContext) {
+  const { set, get, bridge, env, turns } = ctx;
+  /** One row creation per session at a time: a second call waits for the first. */
+  const creating = new Map<string, Promise<number | null>>();
+
+  async function createConversationRow(sessionId: string, matter: Project): Promise<number | null> {
+    const { userId } = get();
+    let row: Conversation;
+    try {
+      row = await bridge.CreateConversation(matter.id, null, userId ?? undefined);
+    } catch (error) {
+      env.console.error('[Store] CreateConversation failed:', error);
+      return null;
+    }
+    const state = get();
+    void bridge.AppendMatterEvent(matter.base_path, {
+      type: 'session_started', sessionId, conversationId: row.id, userId: state.userId ?? undefined,
+      userName: userNameOf(state), summary: 'AI work session started.', status: 'pending',
+    }).catch(() => {});
+    set((s) => ({ sessions: replaceSession(s.sessions, sessionId, (x) => ({ ...x, conversationId: row.id })) }));
+    return row.id;
+  }
+
+  function ensureConversation(sessionId: string): Promise<number | null> {
+    const state = get();
+    const session = state.sessions.find((s) => s.id === sessionId);
+    if (!session) return Promise.resolve(null);
+    if (session.conversationId !== null) return Promise.resolve(session.conversationId);
+    const matter = state.currentProject;
+    if (!matter) return Promise.resolve(null);
+    const pending = creating.get(sessionId);
+    if (pending) return pending;
+    const made = createConversationRow(sessionId, matter).finally(() => creating.delete(sessionId));
+    creating.set(sessionId, made);
+    return made;
+  }
+
+  async function summarizeSession(session: Session, reason = 'session_closed', matter: Project | null = get().currentProject): Promise<void> {
+    if (!matter || session.conversationId === null) return;
+    if (eligibleCount(session) < minimumMessages(reason)) return;
+    const state = get();
+    await bridge.SummarizeSession({
+      projectPath: matter.base_path,
+      projectName: matter.name,
+      projectType: matter.project_type ?? undefined,
+      sessionId: session.id,
+      conversationId: session.conversationId,
+      messages: summaryMessages(session),
+      userId: state.userId ?? undefined,
+      userName: userNameOf(state),
+      reason,
+      files: sessionFiles(session),
+      artifactPaths: sessionArtifactPaths(session),
+    });
+  }
+
+  async function logSessionActivity(session: Session, type: string = 'session_closed', matter: Project | null = get().currentProject): Promise<void> {
+    if (!matter) return;
+    const summary = buildSessionSummary(session);
+    if (summary === undefined) return;
+    await get().appendMatterActivity({
+      type, sessionId: session.id, conversationId: session.conversationId ?? undefined, summary,
+      files: sessionFiles(session), artifactPaths: sessionArtifactPaths(session),
+      status: type === QUIT_REASON ? 'interrupted' : 'completed',
+    }, matter);
+  }
+
+  /** The session as it stands now, after its turn was settled. */
+  const current = (id: string): Session | undefined => get().sessions.find((s) => s.id === id);
+
+  /** Each step of each session is awaited; one session's failure is logged and the others go on. */
+  async function leaveSessions(matter: Project, steps: (session: Session) => Promise<void>): Promise<void> {
+    for (const listed of sessionsWithNewWork(get().sessions)) {
+      try {
+        await turns.settleSession(listed.id);
+        await steps(current(listed.id) ?? listed);
+      } catch (error) {
+        env.console.error(`[Store] Summarising session ${listed.id} of ${matter.base_path} failed:`, error);
+      }
+    }
+  }
+
+  async function flushCurrentProjectSessions(reason: string): Promise<void> {
+    const matter = get().currentProject;
+    if (reason === QUIT_REASON) turns.stopStartingTurns();
+    if (!matter) return;
+    const type: JournalType = reason === QUIT_REASON || reason === 'matter_switched' ? reason : 'session_closed';
+    await leaveSessions(matter, async (session) => {
+      await logSessionActivity(session, type, matter);
+      await summarizeSession(session, reason, matter);
+    });
+  }
+
+  /** Sessions of the old matter go; a matter without an owner is claimed for the user who opened it. */
+  async function openMatter(projectId: number): Promise<Project | null> {
+    const { userId } = get();
+    const matter = await bridge.OpenProject(projectId, userId ?? undefined);
+    if (!matter) return null;
+    if (userId && matter.user_id === null) void bridge.ClaimProject(matter.id, userId).catch(() => {});
+    return matter;
+  }
+
+  async function switchProject(projectId: number): Promise<void> {
+    const old = get().currentProject;
+    if (old) {
+      turns.cancelAllRetries();
+      await leaveSessions(old, async (session) => {
+        await summarizeSession(session, 'matter_switched', old);
+        await logSessionActivity(session, 'matter_switched', old);
+      });
+    }
+    const matter = await openMatter(projectId);
+    if (!matter) return;
+    const tree = await bridge.ReadDirectoryTree(matter.base_path);
+    showMatter(matter, tree);
+    const state = get();
+    void state.loadUserOrg();
+    state.loadConversations().catch((e: unknown) => env.console.error('[Store] loadConversations failed:', e));
+    state.loadFileTags().catch((e: unknown) => env.console.error('[Store] loadFileTags failed:', e));
+    void state.loadCaseActivities();
+    void state.loadBrainContext(matter);
+  }
+
+  /** One update: the matter, its tree, one fresh session, nothing left of the old matter's lists. */
+  function showMatter(matter: Project, tree: AppStore['treeData']): void {
+    const session = newSession(env);
+    set((s) => ({
+      currentProject: matter,
+      treeData: tree,
+      sessions: [session],
+      activeSessionId: session.id,
+      activeArtifactId: null,
+      conversations: [],
+      fileTags: {},
+      caseActivities: [],
+      conversationFilter: 'mine',
+      projects: s.projects.some((p) => p.id === matter.id)
+        ? s.projects.map((p) => (p.id === matter.id ? matter : p))
+        : [matter, ...s.projects],
+    }));
+  }
+
+  function closeSession(sessionId: string): void {
+    void bridge.StopChatTurn(sessionId).catch(() => {});
+    const session = get().sessions.find((s) => s.id === sessionId);
+    if (!session || session.status === 'closed') return;
+    const matter = get().currentProject;
+    set((s) => {
+      const sessions = replaceSession(s.sessions, sessionId, (x) => ({ ...x, status: 'closed', busy: false, streamingSince: null }));
+      if (s.activeSessionId !== sessionId) return { sessions };
+      const open = sessions.filter((x) => x.status !== 'closed');
+      const next = open[open.length - 1];
+      if (next) return { sessions, activeSessionId: next.id };
+      const fresh = newSession(env);
+      return { sessions: [...sessions, fresh], activeSessionId: fresh.id };
+    });
+    // Settling keeps the stopped run's partial answer before the summaries read it.
+    void turns.settleSession(sessionId, { stopped: true }).then(() => {
+      const settled = current(sessionId) ?? session;
+      get().logSessionActivity(settled, 'session_closed', matter)
+        .catch((e: unknown) => env.console.error('[Store] logSessionActivity failed on close:', e));
+      get().summarizeSession(settled, 'session_closed', matter)
+        .catch((e: unknown) => env.console.error('[Store] summarizeSession failed on close:', e));
+    });
+  }
+
+  async function restoreConversation(conversationId: number): Promise<void> {
+    const open = get().sessions.find((s) => s.status !== 'closed' && s.conversationId === conversationId);
+    if (open) {
+      set({ activeSessionId: open.id });
+      return;
+    }
+    const matterId = get().currentProject?.id;
+    const rows = await bridge.ListMessages(conversationId);
+    // The matter changed while the rows were read: they belong to the old one.
+    if (get().currentProject?.id !== matterId) return;
+    const messages: ChatMessage[] = rows
+      .filter((r) => r.role === 'user' || r.role === 'assistant')
+      .map((r) => ({ id: `msg-${r.id}`, role: r.role as ChatMessage['role'], content: r.content, timestamp: utcMillis(r.created_at) }));
+    const firstUser = messages.find((m) => m.role === 'user');
+    const session: Session = {
+      ...newSession(env, conversationId),
+      messages,
+      restoredMessageCount: messages.length,
+      title: firstUser && firstUser.content !== '' ? firstUser.content.slice(0, 40) : RESTORED_TITLE,
+    };
+    if (get().conversations.find((c) => c.id === conversationId)?.is_private === 1) session.isPrivate = true;
+    set((s) => ({ sessions: [...s.sessions, session], activeSessionId: session.id }));
+  }
+
+  /** Sign-out: the open matter's sessions are summarised first, then nothing of this user stays. */
+  async function leaveForSignOut(): Promise<void> {
+    turns.cancelAllRetries();
+    try {
+      await flushCurrentProjectSessions('session_closed');
+    } catch (error) {
+      env.console.error('[Store] Flushing sessions before sign-out failed:', error);
+    }
+    const session = newSession(env);
+    set({
+      userId: null, userName: null, currentOrg: null, orgMembers: [],
+      projects: [], currentProject: null, treeData: [], fileTags: {}, searchQuery: '',
+      sessions: [session], activeSessionId: session.id, activeArtifactId: null,
+      conversations: [], conversationFilter: 'mine', caseActivities: [],
+      brainSkills: null, brainInspection: null, brainEnabledResolved: false,
+      pendingBrainSetup: null, brainSetupRunning: false, showWizard: false, wizardFolderPath: null,
+      profileInspection: null, configTarget: null,
+    });
+  }
+
+  return {
+    ensureConversation, summarizeSession, logSessionActivity, flushCurrentProjectSessions, switchProject,
+    closeSession, restoreConversation, leaveForSignOut, showMatter, leaveSessions,
+  };
+}
+
+export type SessionLifecycle = ReturnType<typeof createSessionLifecycle>;
+
+/** A database timestamp (UTC, "YYYY-MM-DD HH:MM:SS") in milliseconds; 0 when it does not parse. */
+export function utcMillis(stamp: string | null): number {
+  if (!stamp) return 0;
+  const ms = Date.parse(`${stamp.replace(' ', 'T')}Z`);
+  return Number.isNaN(ms) ? 0 : ms;
+}

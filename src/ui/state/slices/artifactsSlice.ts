@@ -1,0 +1,41 @@
+// Work product cut out of answers, and the one shown in the artifacts panel.
+import { cutArtifacts } from '../artifacts/cutArtifacts.ts';
+import { newArtifactId } from '../ids.ts';
+import { replaceSession } from '../sessionRecords.ts';
+import type { Artifact } from '../types.ts';
+import type { SliceContext } from './sliceContext.ts';
+
+export interface ArtifactsSlice {
+  activeArtifactId: string | null;
+  setActiveArtifactId: (id: string | null) => void;
+  addArtifact: (artifact: Artifact) => void;
+  /** Cuts artifacts out of an answer into the session; answers the ones added, in order. */
+  extractArtifacts: (answer: string, sessionId: string) => Artifact[];
+  /** Records where an artifact was saved in the matter. */
+  setArtifactSavedPath: (sessionId: string, artifactId: string, savedPath: string) => void;
+}
+
+export function createArtifactsSlice({ set, get, env }: SliceContext): ArtifactsSlice {
+  return {
+    activeArtifactId: null,
+    setActiveArtifactId: (activeArtifactId) => set({ activeArtifactId }),
+    addArtifact: (artifact) => set((s) => {
+      const sessions = replaceSession(s.sessions, artifact.sessionId, (x) => ({ ...x, artifacts: [...x.artifacts, artifact] }));
+      if (sessions === s.sessions) return {};
+      return { sessions, activeArtifactId: artifact.id, rightTab: 'artifacts' };
+    }),
+    extractArtifacts: (answer, sessionId) => {
+      if (!get().sessions.some((s) => s.id === sessionId)) return [];
+      const added = cutArtifacts(answer).map((draft): Artifact => ({
+        ...draft, id: newArtifactId(env), sessionId, createdAt: env.now(),
+      }));
+      for (const artifact of added) get().addArtifact(artifact);
+      return added;
+    },
+    setArtifactSavedPath: (sessionId, artifactId, savedPath) => set((s) => ({
+      sessions: replaceSession(s.sessions, sessionId, (x) => ({
+        ...x, artifacts: x.artifacts.map((a) => (a.id === artifactId ? { ...a, savedPath } : a)),
+      })),
+    })),
+  };
+}

@@ -1,0 +1,46 @@
+// Who is signed in, and their organization.
+import type { Organization } from '../../../shared/identity.ts';
+import type { SliceContext } from './sliceContext.ts';
+import type { SessionLifecycle } from '../sessions/sessionLifecycle.ts';
+
+export interface AuthSlice {
+  userId: string | null;
+  userName: string | null;
+  currentOrg: Organization | null;
+  orgMembers: unknown[];
+  setUserId: (userId: string | null) => void;
+  setUserName: (userName: string | null) => void;
+  loadUserOrg: () => Promise<void>;
+  /** Summarises the open matter's sessions, signs out, and leaves nothing of this user's rows. */
+  signOut: () => Promise<void>;
+  /** The backend signed out on its own: the same, without asking it to sign out again. */
+  handleSignedOut: () => Promise<void>;
+}
+
+export function createAuthSlice({ set, get, bridge }: SliceContext, lifecycle: SessionLifecycle): AuthSlice {
+  return {
+    userId: null,
+    userName: null,
+    currentOrg: null,
+    orgMembers: [],
+    setUserId: (userId) => set({ userId }),
+    setUserName: (userName) => set({ userName }),
+    loadUserOrg: async () => {
+      const { userId, currentOrg } = get();
+      if (!userId || currentOrg) return;
+      try {
+        const orgs = await bridge.GetUserOrganizations(userId);
+        const first = orgs[0];
+        if (!first) return;
+        const members = await bridge.GetOrganizationMembers(first.id);
+        if (get().userId !== userId) return;
+        set({ currentOrg: first, orgMembers: members });
+      } catch { /* the organization stays unknown */ }
+    },
+    signOut: async () => {
+      await lifecycle.leaveForSignOut();
+      await bridge.SignOut();
+    },
+    handleSignedOut: () => lifecycle.leaveForSignOut(),
+  };
+}

@@ -1,0 +1,112 @@
+// The user's matters, the open one, its file tree and tags, conversations and activity journal.
+import type { Conversation, Project } from '../../../shared/records.ts';
+import type { FileNode } from '../../../shared/workspace.ts';
+import type { MatterEvent, MatterEventFields } from '../../../shared/matter.ts';
+import { conversationFilterValue } from '../sessionRecords.ts';
+import type { SessionLifecycle } from '../sessions/sessionLifecycle.ts';
+import type { SliceContext } from './sliceContext.ts';
+
+export type ConversationFilter = 'mine' | 'all';
+
+export interface MatterSlice {
+  projects: Project[];
+  currentProject: Project | null;
+  treeData: FileNode[];
+  searchQuery: string;
+  fileTags: Record<string, string[]>;
+  conversations: Conversation[];
+  conversationFilter: ConversationFilter | string;
+  caseActivities: MatterEvent[];
+  loadProjects: () => Promise<void>;
+  createProject: (folderPath: string) => void;
+  renameProject: (projectId: number, name: string) => Promise<void>;
+  switchProject: (projectId: number) => Promise<void>;
+  setTreeData: (nodes: FileNode[]) => void;
+  loadDirectory: (folderPath: string) => Promise<void>;
+  setSearchQuery: (text: string) => void;
+  loadFileTags: () => Promise<void>;
+  loadConversations: () => Promise<void>;
+  setConversationFilter: (filter: ConversationFilter) => Promise<void>;
+  restoreConversation: (conversationId: number) => Promise<void>;
+  loadCaseActivities: () => Promise<void>;
+  appendMatterActivity: (event: MatterEventFields, matter?: Project | null) => Promise<MatterEvent | null>;
+}
+
+export function createMatterSlice({ set, get, bridge }: SliceContext, lifecycle: SessionLifecycle): MatterSlice {
+  return {
+    projects: [],
+    currentProject: null,
+    treeData: [],
+    searchQuery: '',
+    fileTags: {},
+    conversations: [],
+    conversationFilter: 'mine',
+    caseActivities: [],
+    loadProjects: async () => {
+      const projects = await bridge.ListProjects(get().userId ?? undefined);
+      set({ projects });
+    },
+    createProject: (folderPath) => get().openWizard(folderPath),
+    renameProject: async (projectId, name) => {
+      const trimmed = name.trim();
+      if (trimmed === '') return;
+      const renamed = await bridge.RenameProject(projectId, trimmed);
+      if (!renamed) return;
+      set((s) => ({
+        projects: s.projects.map((p) => (p.id === renamed.id ? renamed : p)),
+        currentProject: s.currentProject?.id === renamed.id ? renamed : s.currentProject,
+      }));
+    },
+    switchProject: (projectId) => lifecycle.switchProject(projectId),
+    setTreeData: (treeData) => set({ treeData }),
+    loadDirectory: async (folderPath) => {
+      const treeData = await bridge.ReadDirectoryTree(folderPath);
+      set({ treeData });
+    },
+    setSearchQuery: (searchQuery) => set({ searchQuery }),
+    loadFileTags: async () => {
+      const matter = get().currentProject;
+      if (!matter) return;
+      const rows = await bridge.ListFileTags(matter.id);
+      if (get().currentProject?.id !== matter.id) return;
+      const fileTags: Record<string, string[]> = {};
+      for (const { file_path: path, tag } of rows) (fileTags[path] ??= []).push(tag);
+      set({ fileTags });
+    },
+    loadConversations: async () => {
+      const { currentProject: matter, userId, conversationFilter } = get();
+      if (!matter) return;
+      const conversations = await bridge.ListConversations(
+        matter.id, userId ?? undefined, undefined, conversationFilterValue(conversationFilter, userId),
+      );
+      if (get().currentProject?.id !== matter.id) return;
+      set({ conversations });
+    },
+    setConversationFilter: async (conversationFilter) => {
+      set({ conversationFilter });
+      await get().loadConversations();
+    },
+    restoreConversation: (conversationId) => lifecycle.restoreConversation(conversationId),
+    loadCaseActivities: async () => {
+      const matter = get().currentProject;
+      if (!matter) return;
+      try {
+        const caseActivities = await bridge.ListMatterEvents(matter.base_path);
+        if (get().currentProject?.id === matter.id) set({ caseActivities });
+      } catch { /* the activity panel keeps what it showed */ }
+    },
+    appendMatterActivity: async (event, matter = get().currentProject) => {
+      if (!matter) return null;
+      const { userId, userName } = get();
+      try {
+        const written = await bridge.AppendMatterEvent(matter.base_path, {
+          userId: userId ?? undefined, userName: userName || 'You', ...event,
+        });
+        void get().loadCaseActivities();
+        return written ?? null;
+      } catch {
+        return null;
+      }
+    },
+  };
+}

@@ -1,0 +1,31 @@
+// The model and effort sent with each turn, and the last full model id seen per alias.
+import { MODEL_VERSIONS_KEY, readModelVersions, writeSetting } from '../localSettings.ts';
+import type { SliceContext } from './sliceContext.ts';
+
+export type ModelAlias = 'sonnet' | 'opus' | 'haiku';
+export type Effort = 'low' | 'medium' | 'high';
+
+export interface ModelSlice {
+  selectedModel: ModelAlias | string;
+  selectedEffort: Effort | string;
+  modelVersions: Record<string, string>;
+  setSelectedModel: (model: string) => void;
+  setSelectedEffort: (effort: string) => void;
+  recordModelVersion: (alias: string, modelId: string) => void;
+}
+
+export function createModelSlice({ set, get, env }: SliceContext): ModelSlice {
+  return {
+    selectedModel: 'sonnet',
+    selectedEffort: 'high',
+    modelVersions: readModelVersions(env.storage),
+    setSelectedModel: (selectedModel) => set({ selectedModel }),
+    setSelectedEffort: (selectedEffort) => set({ selectedEffort }),
+    recordModelVersion: (alias, modelId) => {
+      if (!alias || !modelId || get().modelVersions[alias] === modelId) return;
+      const modelVersions = { ...get().modelVersions, [alias]: modelId };
+      set({ modelVersions });
+      writeSetting(env.storage, MODEL_VERSIONS_KEY, JSON.stringify(modelVersions));
+    },
+  };
+}

@@ -1,0 +1,43 @@
+// What the store needs of the page around it, passed in so tests give their own.
+import { systemIds, type IdSource } from './ids.ts';
+
+/** The part of the page's local storage the store uses. */
+export interface KeyValueStorage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+}
+
+export interface StoreConsole {
+  log: (...args: unknown[]) => void;
+  error: (...args: unknown[]) => void;
+}
+
+export interface StoreEnv extends IdSource {
+  storage: KeyValueStorage | null;
+  /** Sets the page's root font size in pixels. */
+  setRootFontSize: (px: number) => void;
+  console: StoreConsole;
+  setTimeout: (run: () => void, ms: number) => unknown;
+  clearTimeout: (handle: unknown) => void;
+}
+
+function pageStorage(): KeyValueStorage | null {
+  try {
+    return typeof localStorage === 'undefined' ? null : localStorage;
+  } catch {
+    return null; // storage refused by the browser's settings
+  }
+}
+
+export function defaultStoreEnv(): StoreEnv {
+  return {
+    ...systemIds,
+    storage: pageStorage(),
+    setRootFontSize: (px) => {
+      if (typeof document !== 'undefined') document.documentElement.style.fontSize = `${px}px`;
+    },
+    console,
+    setTimeout: (run, ms) => setTimeout(run, ms),
+    clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  };
+}
