@@ -1,7 +1,9 @@
 import { createRoot } from 'react-dom/client';
 import { installBridge } from './bridge/bridge.ts';
 import { showMountFailure } from './mountFailure.ts';
-import { AppStoreProvider, createAppStore } from './state/useAppStore.ts';
+import { wireBridgeEvents } from './state/bridgeEvents.ts';
+import { createAppStore } from './state/createAppStore.ts';
+import { AppStoreProvider } from './state/useAppStore.ts';
 import { App } from './screens/App.tsx';
 import './theme/tokens.css';
 import './styles.css';
@@ -17,6 +19,7 @@ if (!mount) {
   console.log('[QuorviaWork] Mounting the screens');
   try {
     const store = createAppStore(window.quorviawork);
+    wireBridgeEvents(store, window.quorviawork);
     createRoot(mount, { onUncaughtError: (error) => showMountFailure(mount, error) }).render(
       <AppStoreProvider store={store}><App /></AppStoreProvider>,
     );

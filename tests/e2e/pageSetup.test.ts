@@ -122,8 +122,8 @@ describeUnless(existsSync(REAL_CLI) ? null : `the real Claude CLI is not install
     await pageCall(page, 'CreateProject', 'Signed out', folder, null, 'user_alice');
     await page.reload();
     await page.getByTestId('path-chip').waitFor();
-    await page.getByLabel('Message').fill('Hello');
-    await page.getByLabel('Message').press('Enter');
+    await page.getByRole('textbox', { name: 'Message' }).fill('Hello');
+    await page.getByRole('textbox', { name: 'Message' }).press('Enter');
     const answer = page.locator('[data-role="assistant"]').last();
     await expect.poll(() => answer.textContent(), { timeout: 60_000 }).toMatch(/claude.*sign in|sign in.*claude/i);
     expect(await answer.textContent()).not.toContain('Retrying');

@@ -78,8 +78,8 @@ export function ChatPane() {
           matterOpen={matterOpen}
           sessionClosed={session.status === 'closed'}
           streaming={streaming}
-          onSend={(text) => { void submitMessage(text); }}
-          onStop={() => { void stopTurn(session.id); }}
+          onSend={submitMessage}
+          onStop={() => stopTurn(session.id)}
         />
       )}
       {session && streaming && <ActiveTurnProgress sessionId={session.id} />}

@@ -11,7 +11,8 @@ interface Props {
   matterOpen: boolean;
   sessionClosed: boolean;
   streaming: boolean;
-  onSend: (text: string) => void;
+  /** Hands the text over; false when it was not taken (the draft then stays). */
+  onSend: (text: string) => boolean;
   onStop: () => void;
 }
 
@@ -32,8 +33,7 @@ export function Composer({ matterOpen, sessionClosed, streaming, onSend, onStop 
   const send = () => {
     const text = draft.trim();
     if (!canSend) return;
-    setDraft('');
-    onSend(text);
+    if (onSend(text)) setDraft('');
   };
 
   const onKeyDown = (e: KeyboardEvent<HTMLTextAreaElement>) => {

@@ -1,5 +1,5 @@
 // The progress line under the composer while the active session streams.
-import { progressHint } from './progressHint.ts';
+import { progressHint } from '../../state/chat/progressHint.ts';
 
 export interface TurnProgressProps {
   elapsedSeconds: number;

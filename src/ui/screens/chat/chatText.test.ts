@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { composerPlaceholder } from './composerText.ts';
 import { mentionParts } from './MentionChips.tsx';
-import { progressHint } from './progressHint.ts';
+import { progressHint } from '../../state/chat/progressHint.ts';
 import { answerPreview } from './TurnProgress.tsx';
 
 describe('composer placeholder: the first that applies', () => {
@@ -19,7 +19,7 @@ describe('composer placeholder: the first that applies', () => {
 
 describe('progress hint changes at 10, 20, 40, 60, 90 and 120 seconds', () => {
   it.each([
-    [9, 2, null],
+    [9, 2, undefined],
     [10, 2, 'Analyzing 2 files...'],
     [19, 1, 'Analyzing 1 file...'],
     [10, 0, 'Reading and analyzing your request...'],
