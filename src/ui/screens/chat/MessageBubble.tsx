@@ -11,6 +11,11 @@ export interface BubbleMessage {
   role: 'user' | 'assistant';
   content: string;
   thinking?: string;
+  /** A notice of the system (retry, failure, stop), not Claude's words. */
+  notice?: string;
+  stopped?: boolean;
+  failure?: string;
+  saveError?: string;
 }
 
 interface Props {
@@ -27,19 +32,23 @@ export const MessageBubble = memo(function MessageBubble({ message, isQueued, ac
       <div className={`bubble-row bubble-row--user${isQueued ? ' bubble-row--queued' : ''}`} data-testid="message" data-role="user">
         <div className="bubble bubble--user"><MentionChips text={message.content} /></div>
         {isQueued && <div className="bubble__queued"><ListOrdered size={12} aria-hidden="true" /> Queued</div>}
+        {message.saveError && <div className="bubble__problem" role="alert">{message.saveError}</div>}
       </div>
     );
   }
   const thinking = message.thinking ?? '';
   const hasContent = message.content !== '';
   return (
-    <div className="bubble-row bubble-row--assistant" data-testid="message" data-role="assistant">
-      <div className="bubble bubble--assistant">
+    <div className="bubble-row bubble-row--assistant" data-testid="message" data-role="assistant" data-notice={message.notice}>
+      <div className={`bubble bubble--assistant${message.notice ? ` bubble--notice bubble--notice-${message.notice}` : ''}`}>
         {thinking !== '' && <ThinkingBlock thinking={thinking} hasContent={hasContent} />}
         {!hasContent && thinking === '' && <div className="pulse-text">Thinking...</div>}
         {hasContent && <MarkdownView text={message.content} />}
       </div>
-      {hasContent && actions}
+      {message.stopped && <div className="bubble__mark">Stopped</div>}
+      {message.failure && <div className="bubble__problem" role="alert">{message.failure}</div>}
+      {message.saveError && <div className="bubble__problem" role="alert">{message.saveError}</div>}
+      {hasContent && !message.notice && actions}
     </div>
   );
 });
