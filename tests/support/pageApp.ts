@@ -55,6 +55,7 @@ export async function startPageApp(browser: Browser, identity: RunningIdentityDe
   });
   const url = await backend.launchUrl();
   const context = await browser.newContext({ viewport: { width: 1400, height: 900 } });
+  context.setDefaultTimeout(10_000);
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('[page error]', e));
   await page.goto(url);

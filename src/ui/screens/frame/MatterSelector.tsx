@@ -33,6 +33,11 @@ export function MatterSelector() {
   const choose = async (matter: Project) => {
     setError(null);
     try {
+      // The tree of a vanished folder reads as empty: say so instead of opening an empty matter.
+      if (!(await window.quorviawork.FileExists(matter.base_path))) {
+        setError(`Matter folder not found: ${matter.base_path}`);
+        return;
+      }
       await switchProject(matter.id);
       close();
     } catch (e) {
