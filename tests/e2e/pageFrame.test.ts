@@ -136,6 +136,29 @@ describe('the frame', () => {
   });
 });
 
+describe('a window that a newer one replaced', () => {
+  let browser: Browser;
+  let app: PageApp;
+  beforeAll(async () => {
+    browser = await launchChromium();
+    app = await startPageApp(browser, identity);
+    await signInThroughGate(app.page);
+    await app.page.getByTestId('frame').waitFor();
+  }, SIGN_IN_TIMEOUT);
+  afterAll(async () => { await app?.stop(); await browser?.close(); });
+
+  it('says that it was replaced instead of leaving calls unanswered', async () => {
+    const { page, context } = app;
+    const newer = await context.newPage();
+    await newer.goto(new URL('/', page.url()).href);
+    await newer.getByTestId('frame').waitFor();
+    await page.getByTestId('connection-banner').getByText('QuorviaWork was opened in a newer window, which has taken over.').waitFor();
+    expect(await page.getByTestId('connection-state').textContent()).toContain('Disconnected');
+    expect(await newer.getByTestId('connection-state').textContent()).toContain('Connected');
+    await screenshot(page, 'frame-replaced');
+  });
+});
+
 const search = (menu: ReturnType<Page['getByTestId']>) => menu.getByPlaceholder('Search matters...');
 
 const noXdotool = findExecutable('xdotool', process.env.PATH) ? null : 'xdotool not on PATH (Debian package xdotool)';
