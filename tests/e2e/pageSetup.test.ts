@@ -128,5 +128,5 @@ describeUnless(existsSync(REAL_CLI) ? null : `the real Claude CLI is not install
     await expect.poll(() => answer.textContent(), { timeout: 60_000 }).toMatch(/claude.*sign in|sign in.*claude/i);
     expect(await answer.textContent()).not.toContain('Retrying');
     await screenshot(page, 'chat-real-cli-signed-out');
-  }, 120_000);
+  }, SIGN_IN_TIMEOUT);
 });

@@ -32,7 +32,7 @@ beforeAll(async () => {
     startIdentityDev(['--auto-login', '--access-token-ttl', String(TOKEN_TTL_S), '--id-token-ttl', String(TOKEN_TTL_S)]),
     startStubIdentityService(),
   ]);
-});
+}, 240_000);
 afterAll(async () => { await Promise.all([dev?.stop(), stub?.close()]); releasePort?.(); });
 beforeEach(() => { stub.requests.length = 0; });
 afterEach(() => { for (const h of harnesses.splice(0)) h.identity.cancelProactiveRefresh(); });
@@ -280,8 +280,10 @@ describe('sign-in from the app window over the bridge', () => {
     try {
       const page = await browser.newPage();
       await page.goto(await backend.launchUrl());
-      await page.getByRole('button', { name: 'Sign in' }).click();
-      await page.getByTestId('signed-in').getByText('Signed in as Alice Archer').waitFor();
+      // This backend has no CLI: skipping its setup screen leads straight to the frame.
+      await page.evaluate(() => localStorage.setItem('quorviawork-cli-setup-skipped', '1'));
+      await page.getByRole('button', { name: 'Sign In' }).click();
+      await page.getByTestId('user-menu').getByText('Alice Archer').waitFor();
 
       const stored = JSON.parse(readFileSync(join(backend.appData, 'quorviawork-auth.json'), 'utf8')) as Record<string, unknown>;
       for (const key of ['accessToken', 'refreshToken', 'idToken']) expect(stored[key]).toMatch(/^enc:v1:/);

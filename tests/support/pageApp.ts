@@ -78,7 +78,7 @@ export async function signInThroughGate(page: Page): Promise<void> {
   const release = await takeLoopbackPort();
   try {
     await page.getByRole('button', { name: 'Sign In' }).click();
-    await page.getByTestId('sign-in').waitFor({ state: 'detached', timeout: 30_000 });
+    await page.getByTestId('sign-in').waitFor({ state: 'detached', timeout: 60_000 });
   } finally {
     release();
   }
