@@ -172,8 +172,8 @@ describe('the backend built in-process', () => {
   let releasePort: (() => void) | undefined;
 
   beforeAll(async () => {
-    releasePort = await takeLoopbackPort();
     before = liveResources();
+    releasePort = await takeLoopbackPort();
     world = await startInProcessBackend();
     // Dialogs need the page's window.
     page = await world.connectPage();

@@ -78,7 +78,10 @@ export async function signInThroughGate(page: Page): Promise<void> {
   const release = await takeLoopbackPort();
   try {
     await page.getByRole('button', { name: 'Sign In' }).click();
-    await page.getByTestId('sign-in').waitFor({ state: 'detached', timeout: 60_000 });
+    await page.getByTestId('sign-in').waitFor({ state: 'detached', timeout: 60_000 }).catch(async (e: unknown) => {
+      const shown = await page.getByTestId('sign-in').textContent().catch(() => null);
+      throw new Error(`the sign-in gate did not let the user through; it shows: ${shown}`, { cause: e });
+    });
   } finally {
     release();
   }
