@@ -56,6 +56,16 @@ afterAll(async () => {
 });
 
 describe('a turn through the composer', () => {
+  it('breaks the line on Shift+Enter without sending', async () => {
+    const { page } = app;
+    await field(page).fill('First line');
+    await field(page).press('Shift+Enter');
+    await field(page).pressSequentially('second line');
+    expect(await field(page).inputValue()).toBe('First line\nsecond line');
+    expect(await page.locator('[data-role="user"]').count()).toBe(0);
+    await field(page).fill('');
+  });
+
   it('streams thinking, tool activity and the answer; queues a second message; Esc stops the first and the queue goes on', async () => {
     const { page, claude } = app;
     claude.script({ runs: [streamedAnswer(UNSAFE_ANSWER, true), streamedAnswer('The deadline is **14 days** after service.', false)] });

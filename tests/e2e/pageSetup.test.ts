@@ -54,6 +54,7 @@ describe('a new user with the scripted CLI', () => {
     await page.getByRole('button', { name: 'Check Again' }).click();
     await expect.poll(() => page.getByText('Claude CLI is ready').isVisible()).toBe(true);
     expect(await page.getByTestId('cli-setup').textContent()).toContain('2.1.358 (Claude Code)');
+    await screenshot(page, 'cli-setup-ready');
     expect(await page.getByRole('button', { name: 'Skip setup for now' }).count()).toBe(0);
     await page.getByTestId('frame').waitFor();
   });

@@ -65,6 +65,7 @@ function AppRoot() {
 export function App() {
   useAppearance();
   const dark = useAppStore((s) => s.theme === 'dark');
+  const userId = useAppStore((s) => s.userId);
   const setUserId = useAppStore((s) => s.setUserId);
   const setUserName = useAppStore((s) => s.setUserName);
   const onSignedIn = useCallback((userId: string, userName: string | null) => {
@@ -72,7 +73,7 @@ export function App() {
     setUserName(userName);
   }, [setUserId, setUserName]);
   return (
-    <SignInGate api={window.quorviawork} dark={dark} onSignedIn={onSignedIn}>
+    <SignInGate api={window.quorviawork} dark={dark} userId={userId} onSignedIn={onSignedIn}>
       <AppRoot />
     </SignInGate>
   );

@@ -9,12 +9,14 @@ type AuthApi = Pick<QuorviaworkApi, 'GetStoredAuth' | 'RefreshAuth' | 'SignIn'>;
 interface Props {
   api: AuthApi;
   dark: boolean;
+  /** The store's signed-in user: when it is cleared (the backend signed out), the gate closes again. */
+  userId: string | null;
   /** The store's user setters; everything inside the gate reads the user from the store. */
   onSignedIn: (userId: string, userName: string | null) => void;
   children: ReactNode;
 }
 
-export function SignInGate({ api, dark, onSignedIn, children }: Props) {
+export function SignInGate({ api, dark, userId, onSignedIn, children }: Props) {
   const [loading, setLoading] = useState(true);
   const [authenticated, setAuthenticated] = useState(false);
   const [signingIn, setSigningIn] = useState(false);
@@ -50,6 +52,10 @@ export function SignInGate({ api, dark, onSignedIn, children }: Props) {
     return () => { live = false; };
     // Runs once on mount: the gate only goes back to the sign-in screen through a reload.
   }, []);
+
+  useEffect(() => {
+    if (authenticated && userId === null) setAuthenticated(false);
+  }, [authenticated, userId]);
 
   const signIn = async () => {
     setSigningIn(true);
