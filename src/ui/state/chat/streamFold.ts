@@ -67,9 +67,19 @@ export function modelIdOfEvent(event: StreamEvent): string | null {
   return model !== null && model.startsWith('claude-') ? model : null;
 }
 
-interface Step {
+export interface FoldStep {
   fold: TurnFold;
   effects: FoldEffect[];
+  /** Which texts changed, so a long answer is not compared character by character per event. */
+  changed: { text: boolean; thinking: boolean };
+}
+
+/** Blocks are replaced, never changed in place: a kind changed when its block list differs by identity. */
+function kindChanged(before: readonly Block[], after: readonly Block[], kind: BlockKind): boolean {
+  if (before === after) return false;
+  const a = before.filter((b) => b.kind === kind);
+  const b = after.filter((x) => x.kind === kind);
+  return a.length !== b.length || a.some((block, i) => block !== b[i]);
 }
 
 const partialKey = (fold: TurnFold, index: number) => `${fold.messageId}#${index}`;
@@ -197,7 +207,7 @@ function foldUser(fold: TurnFold, event: StreamEvent, effects: FoldEffect[]): Tu
 }
 
 /** One event of the turn; `stream_event` lines are read as the event they wrap. */
-export function foldEvent(fold: TurnFold, outer: StreamEvent): Step {
+export function foldEvent(fold: TurnFold, outer: StreamEvent): FoldStep {
   const event = outer.type === 'stream_event' && isRecord(outer.event) ? outer.event : outer;
   const effects: FoldEffect[] = [];
   let next = fold;
@@ -224,5 +234,9 @@ export function foldEvent(fold: TurnFold, outer: StreamEvent): Step {
       break;
     default: break;
   }
-  return { fold: next, effects };
+  return {
+    fold: next,
+    effects,
+    changed: { text: kindChanged(fold.blocks, next.blocks, 'text'), thinking: kindChanged(fold.blocks, next.blocks, 'thinking') },
+  };
 }

@@ -105,7 +105,7 @@ export function createSessionLifecycle(ctx: SliceContext) {
     });
   }
 
-  /** Sessions of the old matter go; a matter without an owner is claimed for the user who opened it. */
+  /** The matter as opened for the user; one without an owner is claimed for the user who opened it. */
   async function openMatter(projectId: number): Promise<Project | null> {
     const { userId } = get();
     const matter = await bridge.OpenProject(projectId, userId ?? undefined);
@@ -117,7 +117,6 @@ export function createSessionLifecycle(ctx: SliceContext) {
   async function switchProject(projectId: number): Promise<void> {
     const old = get().currentProject;
     if (old) {
-      turns.cancelAllRetries();
       await leaveSessions(old, async (session) => {
         await summarizeSession(session, 'matter_switched', old);
         await logSessionActivity(session, 'matter_switched', old);
@@ -155,9 +154,9 @@ export function createSessionLifecycle(ctx: SliceContext) {
   }
 
   function closeSession(sessionId: string): void {
-    void bridge.StopChatTurn(sessionId).catch(() => {});
     const session = get().sessions.find((s) => s.id === sessionId);
     if (!session || session.status === 'closed') return;
+    void bridge.StopChatTurn(sessionId).catch(() => {});
     const matter = get().currentProject;
     set((s) => {
       const sessions = replaceSession(s.sessions, sessionId, (x) => ({ ...x, status: 'closed', busy: false, streamingSince: null }));
@@ -204,7 +203,6 @@ export function createSessionLifecycle(ctx: SliceContext) {
 
   /** Sign-out: the open matter's sessions are summarised first, then nothing of this user stays. */
   async function leaveForSignOut(): Promise<void> {
-    turns.cancelAllRetries();
     try {
       await flushCurrentProjectSessions('session_closed');
     } catch (error) {

@@ -32,7 +32,7 @@ export interface BrainSlice {
 const lastComponent = (path: string) => path.split(/[\\/]/).filter(Boolean).pop();
 
 export function createBrainSlice(ctx: SliceContext, lifecycle: SessionLifecycle): BrainSlice {
-  const { set, get, bridge, env, turns } = ctx;
+  const { set, get, bridge, env } = ctx;
 
   async function readBrainContext(matter: Pick<Project, 'id' | 'base_path'>) {
     const [inspection, setting] = await Promise.all([
@@ -44,7 +44,6 @@ export function createBrainSlice(ctx: SliceContext, lifecycle: SessionLifecycle)
   async function leaveCurrentMatter(): Promise<void> {
     const old = get().currentProject;
     if (!old) return;
-    turns.cancelAllRetries();
     await lifecycle.leaveSessions(old, async (session) => {
       await get().summarizeSession(session, 'matter_switched', old);
       await get().logSessionActivity(session, 'matter_switched', old);

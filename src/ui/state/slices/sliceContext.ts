@@ -23,8 +23,6 @@ export interface TurnControl {
   settleSession(sessionId: string, options?: { stopped?: boolean }): Promise<void>;
   /** Cancels every retry wait and lets no new turn or retry start (the app is quitting). */
   stopStartingTurns(): void;
-  /** Cancels every retry wait; turns already running finish into the matter they were sent in. */
-  cancelAllRetries(): void;
 }
 
 export interface SliceContext {
