@@ -112,6 +112,20 @@ describe('a turn through the composer', () => {
     await expect.poll(() => page.getByRole('button', { name: 'Stop' }).count()).toBe(0);
   });
 
+  it('takes a thousand tool events and a 5 MB answer, and stays usable', async () => {
+    const { page, claude } = app;
+    const tool = { type: 'stream_event', event: { type: 'content_block_start', index: 1, content_block: { type: 'tool_use', name: 'Grep' } } };
+    claude.script({ steps: [{ repeat: 1000, line: tool }, { hugeLine: 5_000_000 }, { stdout: { type: 'result', subtype: 'success', is_error: false } }] });
+    const before = await answers(page).count();
+    await send(page, 'Search every exhibit');
+    const answer = answers(page).nth(before);
+    await expect.poll(() => answer.evaluate((el) => el.textContent?.length ?? 0), { timeout: 30_000 }).toBeGreaterThanOrEqual(5_000_000);
+    await expect.poll(() => page.getByTestId('connection-state').textContent()).toContain('Connected');
+    await field(page).fill('still typing');
+    expect(await field(page).inputValue()).toBe('still typing');
+    await field(page).fill('');
+  }, 60_000);
+
   it('retries a connection failure twice, announcing each attempt, then says so', async () => {
     const { page, claude } = app;
     claude.script({ steps: [{ stderr: 'Error: connect ECONNREFUSED 127.0.0.1:443\n' }], exit: 1 });

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { applyFontScale, applyTheme } from '../theme/appearance.ts';
 import { useAppStore, useAppStoreApi } from '../state/useAppStore.ts';
 import { CliSetupScreen } from './cliSetup/CliSetupScreen.tsx';
-import { initialReadiness, rememberSkip, type Readiness } from './cliCheck.ts';
+import { initialReadiness, probeCli, rememberSkip, type Readiness } from './cliCheck.ts';
 import { AppFrame } from './frame/AppFrame.tsx';
 import { detectPlatform } from './platform.ts';
 import { SignInGate } from './signIn/SignInGate.tsx';
@@ -41,7 +41,7 @@ function AppRoot() {
   useMatterLoading();
   useEffect(() => {
     let live = true;
-    void initialReadiness(() => window.quorviawork.CheckCliStatus()).then((r) => { if (live) setReadiness(r); });
+    void initialReadiness(probeCli).then((r) => { if (live) setReadiness(r); });
     return () => { live = false; };
   }, []);
   const signOut = useCallback(async () => {
@@ -53,7 +53,7 @@ function AppRoot() {
     return (
       <CliSetupScreen
         platform={platform}
-        checkCli={() => window.quorviawork.CheckCliStatus()}
+        checkCli={probeCli}
         onComplete={() => setReadiness('ready')}
         onSkip={() => { rememberSkip(); setReadiness('ready'); }}
       />

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { Check, ChevronDown, Pencil, X } from 'lucide-react';
 import type { Project } from '../../../shared/records.ts';
 import { useAppStore } from '../../state/useAppStore.ts';
+import { matterFolderMissing, pickMatterFolder } from './matterCalls.ts';
 import { filterMatters, matterInitial } from './matterSearch.ts';
 
 const RENAME_HINT = 'Display name only — the folder and case files are untouched.';
@@ -34,7 +35,7 @@ export function MatterSelector() {
     setError(null);
     try {
       // The tree of a vanished folder reads as empty: say so instead of opening an empty matter.
-      if (!(await window.quorviawork.FileExists(matter.base_path))) {
+      if (await matterFolderMissing(matter.base_path)) {
         setError(`Matter folder not found: ${matter.base_path}`);
         return;
       }
@@ -48,7 +49,7 @@ export function MatterSelector() {
 
   const newProject = async () => {
     try {
-      const folder = await window.quorviawork.PickFolder();
+      const folder = await pickMatterFolder();
       if (folder) await createProject(folder);
     } catch (e) {
       console.error('[TopBar] new project failed:', e);
