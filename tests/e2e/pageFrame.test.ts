@@ -155,6 +155,7 @@ describe('a window that a newer one replaced', () => {
     await page.getByTestId('connection-banner').getByText('QuorviaWork was opened in a newer window, which has taken over.').waitFor();
     expect(await page.getByTestId('connection-state').textContent()).toContain('Disconnected');
     expect(await newer.getByTestId('connection-state').textContent()).toContain('Connected');
+    await expect(pageCall(page, 'CheckCliStatus')).rejects.toThrow('This window was replaced by a newer QuorviaWork window');
     await screenshot(page, 'frame-replaced');
   });
 });

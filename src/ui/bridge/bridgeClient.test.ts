@@ -132,5 +132,7 @@ describe('page bridge client', () => {
     await until(() => client.connectionState === 'replaced');
     expect(seen).toEqual(['connected', 'reconnecting', 'connected', 'replaced']);
     expect(newer.connectionState).toBe('connected');
+    // The replaced window's calls are refused at once instead of waiting for a connection.
+    await expect(client.api().CheckCliStatus()).rejects.toMatchObject({ message: 'This window was replaced by a newer QuorviaWork window', kind: 'unavailable' });
   });
 });

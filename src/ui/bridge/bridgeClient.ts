@@ -14,6 +14,8 @@ type Listener = (payload: unknown) => void;
  */
 export type ConnectionState = 'connecting' | 'connected' | 'reconnecting' | 'replaced';
 
+export const REPLACED_MESSAGE = 'This window was replaced by a newer QuorviaWork window';
+
 export interface BridgeClientOptions {
   url: string;
   /** Makes the socket; tests pass one with an Authorization header. */
@@ -95,6 +97,8 @@ export class BridgeClient {
   }
 
   call(method: string, params: unknown[]): Promise<unknown> {
+    // A replaced window never connects again: a call would wait for ever.
+    if (this.#state === 'replaced') return Promise.reject(new BridgeError(REPLACED_MESSAGE, null, 'unavailable'));
     const id = this.#nextId++;
     return new Promise((resolve, reject) => {
       this.#pending.set(id, { resolve, reject });
