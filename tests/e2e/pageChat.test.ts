@@ -140,6 +140,20 @@ describe('a turn through the composer', () => {
     expect(claude.invocations().filter((i) => i.argv.includes('-p'))).toHaveLength(3);
   }, 60_000);
 
+  it('stops during a retry wait, and the announcement says so', async () => {
+    const { page, claude } = app;
+    claude.script({ steps: [{ stderr: 'Error: socket hang up\n' }], exit: 1 });
+    const before = await answers(page).count();
+    await send(page, 'Try the service again');
+    await expect.poll(() => answers(page).nth(before).textContent()).toContain('attempt 2/3');
+    expect(await field(page).getAttribute('placeholder')).toBe('Type to queue a message...');
+    await page.getByRole('button', { name: 'Stop' }).click();
+    await expect.poll(() => answers(page).nth(before).textContent()).toContain('Stopped before retrying.');
+    await expect.poll(() => page.getByRole('button', { name: 'Stop' }).count()).toBe(0);
+    expect(claude.invocations().filter((i) => i.argv.includes('-p'))).toHaveLength(1);
+    expect(await answers(page).count()).toBe(before + 1);
+  });
+
   it('shows the backend\'s refusal as it is when the matter folder is replaced by a file, and does not retry it', async () => {
     const { page, claude } = app;
     claude.script({});

@@ -70,6 +70,8 @@ export function ChatPane() {
   const submitMessage = useAppStore((s) => s.submitMessage);
   const stopTurn = useAppStore((s) => s.stopTurn);
   const streaming = session?.status === 'streaming';
+  // A retry wait and the end of a turn keep the session busy: what is typed then queues, and Stop ends it.
+  const busy = streaming || session?.busy === true;
   return (
     <section className="chat-pane" aria-label="Chat">
       <Transcript />
@@ -77,7 +79,7 @@ export function ChatPane() {
         <Composer
           matterOpen={matterOpen}
           sessionClosed={session.status === 'closed'}
-          streaming={streaming}
+          streaming={busy}
           onSend={submitMessage}
           onStop={() => stopTurn(session.id)}
         />
