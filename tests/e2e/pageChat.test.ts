@@ -168,4 +168,16 @@ describe('a turn through the composer', () => {
     expect(claude.invocations()).toHaveLength(0);
     await screenshot(page, 'chat-refusal');
   });
+
+  it('keeps the runs\' log text in the terminal panel until it is cleared', async () => {
+    const { page } = app;
+    await page.getByRole('button', { name: 'Terminal', exact: true }).click();
+    const terminal = page.getByTestId('terminal');
+    await expect.poll(() => terminal.textContent()).toContain('Failed to process request: Matter folder not found');
+    await screenshot(page, 'terminal');
+    await terminal.getByRole('button', { name: 'Clear' }).click();
+    await terminal.getByText('No output yet. Claude CLI stderr will appear here.').waitFor();
+    await terminal.getByRole('button', { name: 'Close terminal' }).click();
+    await terminal.waitFor({ state: 'detached' });
+  });
 });
