@@ -30,7 +30,8 @@ const streamedAnswer = (text: string, hang: boolean): FakeRun => ({
 });
 
 const UNSAFE_ANSWER = 'The court **granted** the motion. <img src=x onerror="window.pwned=1"> <script>window.pwned=2</script> '
-  + 'See [the docket](https://example.com/docket), [a trap](javascript:window.pwned=3) and <a href="https://evil.example">raw</a>.';
+  + 'See [the docket](https://example.com/docket), [a trap](javascript:window.pwned=3) and <a href="https://evil.example">raw</a>.'
+  + '\n\n<iframe src="https://evil.example"></iframe>\n\n- a listed <b>point</b>\n\n> quoted <style>body{display:none}</style>';
 
 let browser: Browser;
 let identity: RunningIdentityDev;
@@ -79,7 +80,9 @@ describe('a turn through the composer', () => {
 
     // Raw HTML stays text, and only the http(s) link is a link.
     expect(await first.textContent()).toContain('<script>window.pwned=2</script>');
-    expect(await first.locator('script, img, iframe').count()).toBe(0);
+    expect(await first.locator('script, img, iframe, style, b').count()).toBe(0);
+    expect(await first.textContent()).toContain('<iframe src="https://evil.example"></iframe>');
+    expect(await first.locator('li').textContent()).toBe('a listed <b>point</b>');
     expect(await first.locator('a').evaluateAll((links) => links.map((a) => a.getAttribute('href')))).toEqual(['https://example.com/docket']);
     await first.getByRole('link', { name: 'the docket' }).click();
     expect(await page.evaluate(() => (window as unknown as { pwned?: number }).pwned)).toBeUndefined();
