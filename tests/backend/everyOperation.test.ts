@@ -11,6 +11,7 @@ import { writePdf } from '../fixtures/makeDocuments.ts';
 import { eventually } from '../helpers/eventually.ts';
 import type { RpcClient } from '../support/backendProcess.ts';
 import { startInProcessBackend, type InProcessBackend } from '../support/inProcessBackend.ts';
+import { takeLoopbackPort } from '../support/loopbackPortLock.ts';
 
 /** What the operations of one run work on: a matter of its own and the rows made along the way. */
 interface RunState {
@@ -168,14 +169,17 @@ function added(before: Map<string, number>, after: Map<string, number>): string[
 describe('the backend built in-process', () => {
   let before: Map<string, number>;
   let page: RpcClient;
+  // SignIn listens on the fixed loopback port, which test files that sign in take in turns.
+  let releasePort: (() => void) | undefined;
 
   beforeAll(async () => {
     before = liveResources();
+    releasePort = await takeLoopbackPort();
     world = await startInProcessBackend();
     // Dialogs need the page's window.
     page = await world.connectPage();
-  });
-  afterAll(async () => { await world?.backend.stop(); });
+  }, 240_000);
+  afterAll(async () => { await world?.backend.stop(); releasePort?.(); });
 
   it('answers every operation through its route', async () => {
     const state = runState('Route matter');

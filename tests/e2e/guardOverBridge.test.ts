@@ -44,7 +44,8 @@ describe('the access guard over the bridge', () => {
     browser = await launchChromium();
     page = await browser.newPage();
     await page.goto(await backend.launchUrl());
-    await page.getByText('Claude CLI: ready').waitFor();
+    // The sign-in gate shows once its first call over the bridge was answered.
+    await page.getByTestId('sign-in').waitFor();
   });
   afterAll(async () => {
     await browser?.close();

@@ -36,7 +36,8 @@ describe('a matter from the page, end to end', () => {
     browser = await launchChromium();
     page = await browser.newPage();
     await page.goto(await backend.launchUrl());
-    await page.getByText('Claude CLI: ready').waitFor();
+    // The sign-in gate shows once its first call over the bridge was answered.
+    await page.getByTestId('sign-in').waitFor();
   });
   afterAll(async () => {
     await browser?.close();

@@ -17,7 +17,7 @@ describe('the page in real Chromium', () => {
       const url = await backend.launchUrl();
       const page = await browser.newPage();
       await page.goto(url);
-      await expect.poll(() => page.getByTestId('cli-status').textContent()).toBe('Claude CLI: not-found (claude)');
+      await page.getByTestId('sign-in').waitFor();
       const shape = await page.evaluate(() => ({
         frozen: Object.isFrozen((window as unknown as { quorviawork: Record<string, unknown> }).quorviawork),
         keys: Object.keys((window as unknown as { quorviawork: Record<string, unknown> }).quorviawork).sort(),
@@ -49,20 +49,17 @@ describe('the page in real Chromium', () => {
       const page = await context.newPage();
       await page.goto(url);
       expect((await context.cookies(bridge.href)).map((c) => c.path).sort()).toEqual(['/', '/bridge']);
-      await expect.poll(() => page.getByTestId('cli-status').textContent()).toBe('Claude CLI: not-found (claude)');
+      // The gate's first call went over the bridge and was answered.
+      await page.getByTestId('sign-in').waitFor();
+      expect(await page.evaluate(() => ((window as unknown as { quorviawork: Record<string, unknown> }).quorviawork.CheckCliStatus as () => Promise<unknown>)())).toEqual({ status: 'not-found', path: 'claude' });
     } finally {
       await context.close();
       await backend.stop();
     }
   });
 
-  // The UI answers QuitReady once its handler settled, failed or not; a handler that never settles
-  // leaves the quit to the 1500 ms fallback.
-  it.each([
-    ['settles', true],
-    ['fails', true],
-    ['never settles', false],
-  ])('quits through the hand-shake on SIGTERM when the BeforeQuit handler %s', async (mode, answers) => {
+  /** A page of a fresh backend, with every bridge frame it sends and receives recorded. */
+  async function recordedPage() {
     const backend = new BackendProcess();
     const url = await backend.launchUrl();
     const page = await browser.newPage();
@@ -75,7 +72,20 @@ describe('the page in real Chromium', () => {
       ws.on('framereceived', record(false));
     });
     await page.goto(url);
-    await expect.poll(() => page.getByTestId('cli-status').textContent()).toContain('Claude CLI');
+    await page.getByTestId('sign-in').waitFor();
+    const sent = (method: string) => frames.filter((f) => f.sent && f.method === method);
+    const received = (method: string) => frames.filter((f) => !f.sent && f.method === method);
+    return { backend, page, sent, received };
+  }
+
+  // The page's own handler (its sessions' flush) answers QuitReady, and so does any further
+  // handler once it settled, failed or not; the backend quits on the first answer.
+  it.each([
+    ['settles', 2],
+    ['fails', 2],
+    ['never settles', 1],
+  ])('quits through the hand-shake on SIGTERM when a further BeforeQuit handler %s', async (mode, answers) => {
+    const { backend, page, sent, received } = await recordedPage();
     await page.evaluate((how) => {
       ((window as unknown as { quorviawork: Record<string, unknown> }).quorviawork.onBeforeQuit as (h: () => unknown) => void)(() => {
         window.quitSeen = (window.quitSeen ?? 0) + 1;
@@ -84,19 +94,28 @@ describe('the page in real Chromium', () => {
         return new Promise(() => {});
       });
     }, mode);
-    const signalledAt = Date.now();
     backend.child.kill('SIGTERM');
     backend.child.kill('SIGTERM');
     expect(await backend.exited).toEqual({ code: 0, signal: null });
     const exitedAt = Date.now();
     expect(await page.evaluate(() => window.quitSeen)).toBe(1);
-    const beforeQuit = frames.filter((f) => !f.sent && f.method === 'BeforeQuit');
-    expect(beforeQuit).toHaveLength(1);
-    expect(frames.filter((f) => f.sent && f.method === 'QuitReady')).toHaveLength(answers ? 1 : 0);
-    // The fallback cannot fire before 1500 ms after the signal; an answered hand-shake quits well before.
-    if (answers) expect(exitedAt - beforeQuit[0]!.at).toBeLessThan(1500);
-    else expect(exitedAt - signalledAt).toBeGreaterThanOrEqual(1500);
+    expect(received('BeforeQuit')).toHaveLength(1);
+    await expect.poll(() => sent('QuitReady').length).toBe(answers);
+    expect(exitedAt - received('BeforeQuit')[0]!.at).toBeLessThan(1500);
     await page.close();
+  });
+
+  it('quits after the 1500 ms fallback when the page cannot answer', async () => {
+    const { backend, page, sent, received } = await recordedPage();
+    // A page whose script is stuck never gets to answer BeforeQuit.
+    await page.evaluate(() => { setTimeout(() => { for (;;) { /* stuck */ } }, 0); });
+    const signalledAt = Date.now();
+    backend.child.kill('SIGTERM');
+    expect(await backend.exited).toEqual({ code: 0, signal: null });
+    expect(Date.now() - signalledAt).toBeGreaterThanOrEqual(1500);
+    expect(received('BeforeQuit').length).toBeLessThanOrEqual(1);
+    expect(sent('QuitReady')).toHaveLength(0);
+    await page.close({ runBeforeUnload: false });
   });
 
   it('quits at once on SIGTERM without a page, leaving no connection file', async () => {

@@ -1,6 +1,6 @@
 // Browser sign-in end to end: the real local identity service, the real loopback listener on the
-// contract's port 21847 and a BROWSER script that plays the user's browser. Every test of the
-// suite that needs port 21847 lives in this file, so they never run at the same time.
+// contract's port 21847 and a BROWSER script that plays the user's browser. Page journeys sign in
+// too: this file holds the port's lock for its whole run, so they never run at the same time.
 import { createServer } from 'node:http';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -14,6 +14,7 @@ import { unsealText } from '../../src/platform/secrets/sealedValue.ts';
 import { makeHarness, type Harness } from '../support/identityHarness.ts';
 import { startIdentityDev, type RunningIdentityDev } from '../support/identityDev.ts';
 import { json, startStubIdentityService, type StubIdentityService } from '../support/stubIdentityService.ts';
+import { takeLoopbackPort } from '../support/loopbackPortLock.ts';
 
 const browserScript = fileURLToPath(new URL('../fixtures/browser-signin.mjs', import.meta.url));
 const BROWSER = `"${process.execPath}" "${browserScript}" %s`;
@@ -23,13 +24,16 @@ let dev: RunningIdentityDev;
 let stub: StubIdentityService;
 const harnesses: Harness[] = [];
 
+let releasePort: (() => void) | undefined;
+
 beforeAll(async () => {
+  releasePort = await takeLoopbackPort();
   [dev, stub] = await Promise.all([
     startIdentityDev(['--auto-login', '--access-token-ttl', String(TOKEN_TTL_S), '--id-token-ttl', String(TOKEN_TTL_S)]),
     startStubIdentityService(),
   ]);
-});
-afterAll(async () => { await Promise.all([dev?.stop(), stub?.close()]); });
+}, 240_000);
+afterAll(async () => { await Promise.all([dev?.stop(), stub?.close()]); releasePort?.(); });
 beforeEach(() => { stub.requests.length = 0; });
 afterEach(() => { for (const h of harnesses.splice(0)) h.identity.cancelProactiveRefresh(); });
 
@@ -276,8 +280,10 @@ describe('sign-in from the app window over the bridge', () => {
     try {
       const page = await browser.newPage();
       await page.goto(await backend.launchUrl());
-      await page.getByRole('button', { name: 'Sign in' }).click();
-      await page.getByTestId('signed-in').getByText('Signed in as Alice Archer').waitFor();
+      // This backend has no CLI: skipping its setup screen leads straight to the frame.
+      await page.evaluate(() => localStorage.setItem('quorviawork-cli-setup-skipped', '1'));
+      await page.getByRole('button', { name: 'Sign In' }).click();
+      await page.getByTestId('user-menu').getByText('Alice Archer').waitFor();
 
       const stored = JSON.parse(readFileSync(join(backend.appData, 'quorviawork-auth.json'), 'utf8')) as Record<string, unknown>;
       for (const key of ['accessToken', 'refreshToken', 'idToken']) expect(stored[key]).toMatch(/^enc:v1:/);

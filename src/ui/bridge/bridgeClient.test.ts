@@ -124,4 +124,31 @@ describe('page bridge client', () => {
     bridge.closeAll();
     expect(await pending).toMatchObject({ message: 'Bridge connection closed', code: null, kind: 'unavailable' });
   });
+
+  it('reports its connection: open, dropped and back, and closed for good when a newer window takes over', async () => {
+    const { server, bridge, client: first } = await setup();
+    const sockets: WsSocket[] = [];
+    const connect = (url: string) => {
+      const socket = new WsSocket(url, { headers: { Authorization: `Bearer ${server.auth.bridgeToken}` } });
+      sockets.push(socket);
+      return socket as unknown as WebSocket;
+    };
+    const client = new BridgeClient({ url: server.bridgeUrl, connect, reconnectDelayMs: 10 });
+    let newer: BridgeClient | undefined;
+    cleanup = async () => { first.close(); client.close(); newer?.close(); bridge.closeAll(); await server.close(); };
+    const seen: string[] = [];
+    client.onConnectionChange((state) => seen.push(state));
+    expect(client.connectionState).toBe('connecting');
+    await client.api().CheckCliStatus();
+    sockets[0]!.terminate();
+    await until(() => seen.filter((s) => s === 'connected').length === 2);
+    expect(seen).toEqual(['connected', 'reconnecting', 'connected']);
+    newer = new BridgeClient({ url: server.bridgeUrl, connect, reconnectDelayMs: 10 });
+    await newer.api().CheckCliStatus();
+    await until(() => client.connectionState === 'replaced');
+    expect(seen).toEqual(['connected', 'reconnecting', 'connected', 'replaced']);
+    expect(newer.connectionState).toBe('connected');
+    // The replaced window's calls are refused at once instead of waiting for a connection.
+    await expect(client.api().CheckCliStatus()).rejects.toMatchObject({ message: 'This window was replaced by a newer QuorviaWork window', kind: 'unavailable' });
+  });
 });

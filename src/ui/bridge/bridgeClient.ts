@@ -10,6 +10,14 @@ import { BridgeError } from './bridgeError.ts';
 interface Pending { resolve: (v: unknown) => void; reject: (e: Error) => void }
 type Listener = (payload: unknown) => void;
 
+/**
+ * What the page can tell the user about its bridge: not yet open, open, dropped and trying again
+ * (`wasOpen`: it had been open before), or closed for good because a newer window took over.
+ */
+export type ConnectionState = 'connecting' | 'connected' | 'reconnecting' | 'replaced';
+
+export const REPLACED_MESSAGE = 'This window was replaced by a newer QuorviaWork window';
+
 export interface BridgeClientOptions {
   url: string;
   /** Makes the socket; tests pass one with an Authorization header. */
@@ -29,6 +37,8 @@ export class BridgeClient {
   readonly #listeners = new Map<string, Map<SessionEventName, Set<Listener>>>();
   /** Handlers of the window's own events (BeforeQuit, SignedOut). */
   readonly #windowHandlers = new Map<WindowEventName, Set<() => unknown>>(windowEventNames.map((e) => [e, new Set()]));
+  #state: ConnectionState = 'connecting';
+  readonly #stateListeners = new Set<(state: ConnectionState) => void>();
 
   constructor(opts: BridgeClientOptions) {
     this.#opts = opts;
@@ -40,6 +50,7 @@ export class BridgeClient {
     this.#socket = socket;
     socket.addEventListener('open', () => {
       this.#open = true;
+      this.#setState('connected');
       for (const sessionId of this.#listeners.keys()) this.#send(SUBSCRIBE_METHOD, [sessionId]);
       for (const frame of this.#outbox.splice(0)) socket.send(frame);
     });
@@ -49,9 +60,28 @@ export class BridgeClient {
       for (const p of this.#pending.values()) p.reject(new BridgeError('Bridge connection closed', null, 'unavailable'));
       this.#pending.clear();
       // A newer window took over: this page stays quiet instead of taking it back.
-      if (ev.code === BridgeCloseCode.replaced) this.#closed = true;
-      if (!this.#closed) setTimeout(() => this.#connect(), this.#opts.reconnectDelayMs ?? 500);
+      if (ev.code === BridgeCloseCode.replaced) {
+        this.#closed = true;
+        this.#setState('replaced');
+      }
+      if (!this.#closed) {
+        if (this.#state === 'connected') this.#setState('reconnecting');
+        setTimeout(() => this.#connect(), this.#opts.reconnectDelayMs ?? 500);
+      }
     });
+  }
+
+  #setState(state: ConnectionState): void {
+    if (state === this.#state) return;
+    this.#state = state;
+    for (const listener of [...this.#stateListeners]) listener(state);
+  }
+
+  get connectionState(): ConnectionState { return this.#state; }
+
+  onConnectionChange(listener: (state: ConnectionState) => void): Unsubscribe {
+    this.#stateListeners.add(listener);
+    return () => { this.#stateListeners.delete(listener); };
   }
 
   close(): void {
@@ -70,6 +100,8 @@ export class BridgeClient {
   }
 
   call(method: string, params: unknown[]): Promise<unknown> {
+    // A replaced window never connects again: a call would wait for ever.
+    if (this.#state === 'replaced') return Promise.reject(new BridgeError(REPLACED_MESSAGE, null, 'unavailable'));
     const id = this.#nextId++;
     return new Promise((resolve, reject) => {
       this.#pending.set(id, { resolve, reject });

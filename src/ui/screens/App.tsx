@@ -1,50 +1,80 @@
-import { useEffect, useState } from 'react';
-import type { CliStatus } from '../../shared/engine.ts';
+// The page's screens: the sign-in gate, then the CLI check, then the frame.
+import { useCallback, useEffect, useState } from 'react';
+import { applyFontScale, applyTheme } from '../theme/appearance.ts';
+import { useAppStore, useAppStoreApi } from '../state/useAppStore.ts';
+import { CliSetupScreen } from './cliSetup/CliSetupScreen.tsx';
+import { initialReadiness, probeCli, rememberSkip, type Readiness } from './cliCheck.ts';
+import { AppFrame } from './frame/AppFrame.tsx';
+import { detectPlatform } from './platform.ts';
+import { SignInGate } from './signIn/SignInGate.tsx';
 
-// Placeholder frame until the window screens land: who is signed in, and the CLI probe's answer.
-export function App() {
-  const [status, setStatus] = useState<CliStatus | null>(null);
-  const [cliError, setCliError] = useState<string | null>(null);
-  const [userName, setUserName] = useState<string | null>(null);
-  const [signInError, setSignInError] = useState<string | null>(null);
-  const [signingIn, setSigningIn] = useState(false);
+const platform = detectPlatform();
 
+function useAppearance(): void {
+  const theme = useAppStore((s) => s.theme);
+  const fontScale = useAppStore((s) => s.fontScale);
+  useEffect(() => applyTheme(theme), [theme]);
+  useEffect(() => applyFontScale(fontScale), [fontScale]);
+}
+
+/** Loads the user's matters once a user is known and opens the most recently opened one. */
+function useMatterLoading(): void {
+  const userId = useAppStore((s) => s.userId);
+  const store = useAppStoreApi();
   useEffect(() => {
-    window.quorviawork.CheckCliStatus().then(setStatus, (e: Error) => setCliError(e.message));
-    window.quorviawork.GetStoredAuth().then((auth) => setUserName(auth.userId ? auth.userName ?? auth.userId : null), () => {});
+    if (!userId) return;
+    void (async () => {
+      try {
+        await store.getState().loadProjects();
+        const first = store.getState().projects[0];
+        if (first) await store.getState().switchProject(first.id);
+      } catch (e) {
+        console.error('[QuorviaWork] loading matters failed:', e);
+      }
+    })();
+  }, [userId, store]);
+}
+
+function AppRoot() {
+  const [readiness, setReadiness] = useState<Readiness>('unknown');
+  const store = useAppStoreApi();
+  useMatterLoading();
+  useEffect(() => {
+    let live = true;
+    void initialReadiness(probeCli).then((r) => { if (live) setReadiness(r); });
+    return () => { live = false; };
   }, []);
+  const signOut = useCallback(async () => {
+    await store.getState().signOut();
+    location.reload();
+  }, [store]);
+  if (readiness === 'unknown') return <div className="blank-screen" />;
+  if (readiness === 'not-ready') {
+    return (
+      <CliSetupScreen
+        platform={platform}
+        checkCli={probeCli}
+        onComplete={() => setReadiness('ready')}
+        onSkip={() => { rememberSkip(); setReadiness('ready'); }}
+      />
+    );
+  }
+  return <AppFrame platform={platform} onSignOut={signOut} />;
+}
 
-  const signIn = async () => {
-    setSigningIn(true);
-    setSignInError(null);
-    try {
-      const result = await window.quorviawork.SignIn();
-      if (result.success) setUserName(result.userName ?? result.userId);
-      else setSignInError(result.error);
-    } finally {
-      setSigningIn(false);
-    }
-  };
-
-  const signOut = async () => {
-    await window.quorviawork.SignOut();
-    setUserName(null);
-  };
-
+export function App() {
+  useAppearance();
+  const dark = useAppStore((s) => s.theme === 'dark');
+  const userId = useAppStore((s) => s.userId);
+  const setUserId = useAppStore((s) => s.setUserId);
+  const setUserName = useAppStore((s) => s.setUserName);
+  const onSignedIn = useCallback((userId: string, userName: string | null) => {
+    setUserId(userId);
+    setUserName(userName);
+  }, [setUserId, setUserName]);
   return (
-    <main style={{ padding: 24 }}>
-      <h1>QuorviaWork</h1>
-      {userName ? (
-        <p data-testid="signed-in">Signed in as {userName} <button type="button" onClick={() => void signOut()}>Sign out</button></p>
-      ) : (
-        <p>
-          <button type="button" disabled={signingIn} onClick={() => void signIn()}>{signingIn ? 'Waiting for the browser…' : 'Sign in'}</button>
-          {signInError && <span data-testid="sign-in-error" role="alert"> {signInError}</span>}
-        </p>
-      )}
-      <p data-testid="cli-status">
-        {cliError ? `CLI check failed: ${cliError}` : status ? `Claude CLI: ${status.status} (${status.path})` : 'Checking Claude CLI…'}
-      </p>
-    </main>
+    <SignInGate api={window.quorviawork} dark={dark} userId={userId} onSignedIn={onSignedIn}>
+      <AppRoot />
+    </SignInGate>
   );
 }

@@ -1,0 +1,90 @@
+// The centre pane as far as it goes for now: the active session's transcript, the composer and
+// the progress line of a running turn.
+import { useEffect, useRef } from 'react';
+import { useAppStore } from '../../state/useAppStore.ts';
+import { AppIcon, Wordmark } from '../brand/Brand.tsx';
+import { Composer } from './Composer.tsx';
+import { MessageBubble } from './MessageBubble.tsx';
+import { TurnProgress } from './TurnProgress.tsx';
+import { useElapsedSeconds } from './useElapsedSeconds.ts';
+import './chat.css';
+
+function useActiveSession() {
+  return useAppStore((s) => s.sessions.find((x) => x.id === s.activeSessionId) ?? s.sessions[0]);
+}
+
+function Transcript() {
+  const session = useActiveSession();
+  const matterOpen = useAppStore((s) => s.currentProject !== null);
+  const dark = useAppStore((s) => s.theme === 'dark');
+  const end = useRef<HTMLDivElement>(null);
+  const messages = session?.messages ?? [];
+  useEffect(() => { end.current?.scrollIntoView({ behavior: 'smooth', block: 'end' }); }, [messages]);
+  if (!session || messages.length === 0) {
+    return (
+      <div className="transcript transcript--empty" data-testid="transcript">
+        <AppIcon dark={dark} size={56} />
+        <Wordmark dark={dark} height={26} />
+        <p className="muted">{matterOpen ? 'Check files in the tree for context, then send a message to begin analyzing your documents.' : 'Open a project to get started.'}</p>
+      </div>
+    );
+  }
+  const queued = new Set(session.pendingMessages.map((q) => q.id));
+  const streaming = session.status === 'streaming';
+  return (
+    <div className="transcript" data-testid="transcript">
+      {messages.map((m) => <MessageBubble key={m.id} message={m} isSessionStreaming={streaming} isQueued={queued.has(m.id)} />)}
+      <div ref={end} />
+    </div>
+  );
+}
+
+function ActiveTurnProgress({ sessionId }: { sessionId: string }) {
+  const session = useActiveSession();
+  const activity = useAppStore((s) => s.streamingActivity);
+  const agents = useAppStore((s) => s.agents);
+  const lastLine = useAppStore((s) => s.terminalOutput[s.terminalOutput.length - 1] ?? null);
+  const showTerminal = useAppStore((s) => s.showTerminal);
+  const toggleTerminal = useAppStore((s) => s.toggleTerminal);
+  const elapsed = useElapsedSeconds(sessionId, true);
+  if (!session) return null;
+  const last = session.messages[session.messages.length - 1];
+  return (
+    <TurnProgress
+      elapsedSeconds={elapsed}
+      activity={activity}
+      agents={agents}
+      queuedCount={session.pendingMessages.length}
+      checkedFileCount={session.checkedFiles.size}
+      answerPreviewSource={last?.role === 'assistant' && last.content ? last.content : null}
+      lastTerminalLine={lastLine}
+      showDetails={!showTerminal}
+      onDetails={toggleTerminal}
+    />
+  );
+}
+
+export function ChatPane() {
+  const session = useActiveSession();
+  const matterOpen = useAppStore((s) => s.currentProject !== null);
+  const submitMessage = useAppStore((s) => s.submitMessage);
+  const stopTurn = useAppStore((s) => s.stopTurn);
+  const streaming = session?.status === 'streaming';
+  // A retry wait and the end of a turn keep the session busy: what is typed then queues, and Stop ends it.
+  const busy = streaming || session?.busy === true;
+  return (
+    <section className="chat-pane" aria-label="Chat">
+      <Transcript />
+      {session && (
+        <Composer
+          matterOpen={matterOpen}
+          sessionClosed={session.status === 'closed'}
+          streaming={busy}
+          onSend={submitMessage}
+          onStop={() => stopTurn(session.id)}
+        />
+      )}
+      {session && streaming && <ActiveTurnProgress sessionId={session.id} />}
+    </section>
+  );
+}

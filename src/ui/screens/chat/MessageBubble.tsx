@@ -1,0 +1,54 @@
+// One chat message: the user's on the right, Claude's on the left with its thinking and actions.
+import { memo, type ReactNode } from 'react';
+import { ListOrdered } from 'lucide-react';
+import { MarkdownView } from './MarkdownView.tsx';
+import { MentionChips } from './MentionChips.tsx';
+import { ThinkingBlock } from './ThinkingBlock.tsx';
+
+/** What a bubble reads of a chat message. */
+export interface BubbleMessage {
+  id: string;
+  role: 'user' | 'assistant';
+  content: string;
+  thinking?: string;
+  /** A notice of the system (retry, failure, stop), not Claude's words. */
+  notice?: string;
+  stopped?: boolean;
+  failure?: string;
+  saveError?: string;
+}
+
+interface Props {
+  message: BubbleMessage;
+  isSessionStreaming: boolean;
+  isQueued: boolean;
+  /** Shown under an answer that has content (copy and pin controls). */
+  actions?: ReactNode;
+}
+
+export const MessageBubble = memo(function MessageBubble({ message, isQueued, actions }: Props) {
+  if (message.role === 'user') {
+    return (
+      <div className={`bubble-row bubble-row--user${isQueued ? ' bubble-row--queued' : ''}`} data-testid="message" data-role="user">
+        <div className="bubble bubble--user"><MentionChips text={message.content} /></div>
+        {isQueued && <div className="bubble__queued"><ListOrdered size={12} aria-hidden="true" /> Queued</div>}
+        {message.saveError && <div className="bubble__problem" role="alert">{message.saveError}</div>}
+      </div>
+    );
+  }
+  const thinking = message.thinking ?? '';
+  const hasContent = message.content !== '';
+  return (
+    <div className="bubble-row bubble-row--assistant" data-testid="message" data-role="assistant" data-notice={message.notice}>
+      <div className={`bubble bubble--assistant${message.notice ? ` bubble--notice bubble--notice-${message.notice}` : ''}`}>
+        {thinking !== '' && <ThinkingBlock thinking={thinking} hasContent={hasContent} />}
+        {!hasContent && thinking === '' && <div className="pulse-text">Thinking...</div>}
+        {hasContent && <MarkdownView text={message.content} />}
+      </div>
+      {message.stopped && <div className="bubble__mark">Stopped</div>}
+      {message.failure && <div className="bubble__problem" role="alert">{message.failure}</div>}
+      {message.saveError && <div className="bubble__problem" role="alert">{message.saveError}</div>}
+      {hasContent && !message.notice && actions}
+    </div>
+  );
+});

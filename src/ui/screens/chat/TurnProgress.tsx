@@ -1,0 +1,47 @@
+// The progress line under the composer while the active session streams.
+import { progressHint } from '../../state/chat/progressHint.ts';
+
+export interface TurnProgressProps {
+  elapsedSeconds: number;
+  activity: string;
+  agents: readonly { name: string; status: 'running' | 'complete' }[];
+  queuedCount: number;
+  checkedFileCount: number;
+  /** Content of the session's last message when it is an answer. */
+  answerPreviewSource: string | null;
+  lastTerminalLine: string | null;
+  showDetails: boolean;
+  onDetails: () => void;
+}
+
+const PREVIEW_CHARS = 300;
+const PREVIEW_LINES = 4;
+const TERMINAL_CHARS = 80;
+
+export function answerPreview(content: string): string {
+  return content.slice(-PREVIEW_CHARS).split('\n').slice(-PREVIEW_LINES).join('\n');
+}
+
+export function TurnProgress(p: TurnProgressProps) {
+  const running = p.agents.filter((a) => a.status === 'running').map((a) => a.name);
+  const done = p.agents.filter((a) => a.status === 'complete').map((a) => `✓ ${a.name}`);
+  const hint = p.activity === 'Thinking...' || p.activity === 'Starting...' ? progressHint(p.elapsedSeconds, p.checkedFileCount) : null;
+  const preview = p.answerPreviewSource ? answerPreview(p.answerPreviewSource) : null;
+  const terminal = !preview && !hint && p.lastTerminalLine ? p.lastTerminalLine.replace(/\n/g, '').slice(0, TERMINAL_CHARS) : null;
+  return (
+    <div className="turn-progress" data-testid="turn-progress" aria-live="polite">
+      <div className="turn-progress__row">
+        <span className="pulse-dot" aria-hidden="true" />
+        <span className="turn-progress__activity">{p.activity || 'Working'}</span>
+        {p.elapsedSeconds > 0 && <span className="muted">({p.elapsedSeconds}s)</span>}
+        {running.length > 0 && <span className="turn-progress__running">[{running.join(', ')}]</span>}
+        {done.length > 0 && <span className="turn-progress__done">[{done.join(', ')}]</span>}
+        {p.queuedCount > 0 && <span className="turn-progress__queued">{p.queuedCount} queued</span>}
+        {p.showDetails && <button type="button" className="link-button" onClick={p.onDetails}>details</button>}
+      </div>
+      {hint && <div className="turn-progress__hint">{hint}</div>}
+      {preview && <div className="turn-progress__preview">{preview}<span className="blink-caret">|</span></div>}
+      {terminal && <div className="turn-progress__terminal">{terminal}</div>}
+    </div>
+  );
+}

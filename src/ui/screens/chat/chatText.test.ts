@@ -1,0 +1,50 @@
+import { describe, expect, it } from 'vitest';
+import { composerPlaceholder } from './composerText.ts';
+import { mentionParts } from './MentionChips.tsx';
+import { progressHint } from '../../state/chat/progressHint.ts';
+import { answerPreview } from './TurnProgress.tsx';
+
+describe('composer placeholder: the first that applies', () => {
+  const base = { dragging: false, sessionClosed: false, streaming: false, matterOpen: true };
+  it.each([
+    [{ dragging: true, sessionClosed: true, streaming: true }, 'Drop files here for one-time context...'],
+    [{ sessionClosed: true, streaming: true }, 'Session closed'],
+    [{ streaming: true }, 'Type to queue a message...'],
+    [{}, 'Type a message... (drop files for context)'],
+    [{ matterOpen: false }, 'Open a project first...'],
+  ])('%o', (over, text) => {
+    expect(composerPlaceholder({ ...base, ...over })).toBe(text);
+  });
+});
+
+describe('progress hint changes at 10, 20, 40, 60, 90 and 120 seconds', () => {
+  it.each([
+    [9, 2, undefined],
+    [10, 2, 'Analyzing 2 files...'],
+    [19, 1, 'Analyzing 1 file...'],
+    [10, 0, 'Reading and analyzing your request...'],
+    [20, 0, 'Deep analysis in progress — this is normal for complex content'],
+    [40, 0, 'Still working — longer thinking usually means a more thorough response'],
+    [60, 0, 'Extended analysis — Claude is being thorough with your content'],
+    [90, 0, 'Almost there — large documents take extra time to process carefully'],
+    [119, 0, 'Almost there — large documents take extra time to process carefully'],
+    [120, 0, 'This is a complex analysis — Claude is still working'],
+  ])('%i s with %i files', (seconds, files, hint) => {
+    expect(progressHint(seconds, files)).toBe(hint);
+  });
+});
+
+describe('display helpers of a turn', () => {
+  it('previews the last 4 lines of the last 300 characters', () => {
+    expect(answerPreview('a\nb\nc\nd\ne\nf')).toBe('c\nd\ne\nf');
+    expect(answerPreview(`${'x'.repeat(400)}\nend`)).toBe(`${'x'.repeat(296)}\nend`);
+  });
+
+  it('splits bracketed mentions out as chips and keeps the rest as it is', () => {
+    expect(mentionParts('See [Order] and\n [Brief 2] now')).toEqual([
+      { text: 'See ', chip: false }, { text: 'Order', chip: true }, { text: ' and\n ', chip: false },
+      { text: 'Brief 2', chip: true }, { text: ' now', chip: false },
+    ]);
+    expect(mentionParts('[] stays')).toEqual([{ text: '[] stays', chip: false }]);
+  });
+});
