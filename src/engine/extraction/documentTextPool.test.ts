@@ -7,7 +7,7 @@ import { writeDocx, writePdf } from '../../../tests/fixtures/makeDocuments.ts';
 import { declaring, docxFrame, hugeDocumentPart, part, writeZip, type BombPart } from '../../../tests/fixtures/zipBomb.ts';
 import { processCacheKey } from './cacheKey.ts';
 import { DocumentExtractor } from './documentExtractor.ts';
-import { DocumentTextPool } from './documentTextPool.ts';
+import { DocumentTextPool, type DocumentText } from './documentTextPool.ts';
 
 const root = mkdtempSync(join(tmpdir(), 'doc-pool-'));
 const pool = new DocumentTextPool();
@@ -25,8 +25,8 @@ afterAll(async () => {
 
 const MiB = 1024 * 1024;
 /** What an extraction came to, short enough to show when it is not what was expected. */
-const outcome = (extraction: Promise<string>) =>
-  extraction.then((text) => ({ text: text.slice(0, 100) }), (error: Error) => ({ error: error.message }));
+const outcome = (extraction: Promise<DocumentText>) =>
+  extraction.then(({ text }) => ({ text: text.slice(0, 100) }), (error: Error) => ({ error: error.message }));
 const bomb = (name: string, parts: () => BombPart[]) => {
   const path = join(root, name);
   writeZip(path, [...docxFrame(), ...parts()]);
@@ -58,7 +58,7 @@ describe('DOCX archives that unpack to too much', () => {
       part('word/document.xml', '<?xml version="1.0"?><w:document xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main"><w:body><w:p><w:r><w:t>memo</w:t></w:r></w:p></w:body></w:document>'),
       { ...huge, name: 'word/media/image1.png' },
     ]);
-    expect(await pool.extract('docx', path)).toBe('memo\n\n');
+    expect((await pool.extract('docx', path)).text).toBe('memo\n\n');
   });
 
   it('a bomb let past the unpack bounds costs only its worker: the loop keeps answering, the memory limit ends it', async () => {
@@ -75,8 +75,8 @@ describe('DOCX archives that unpack to too much', () => {
       expect(meanwhile).toEqual({ text: 'answered meanwhile' });
       // Generous: unpacking and parsing 300 MB on this thread would hold it for seconds.
       expect(delay.max / 1e6).toBeLessThan(1000);
-      expect(await loose.extract('docx', bomb('next.docx', () => [part('word/document.xml',
-        '<?xml version="1.0"?><w:document xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main"><w:body><w:p><w:r><w:t>next</w:t></w:r></w:p></w:body></w:document>')]))).toBe('next\n\n');
+      expect((await loose.extract('docx', bomb('next.docx', () => [part('word/document.xml',
+        '<?xml version="1.0"?><w:document xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main"><w:body><w:p><w:r><w:t>next</w:t></w:r></w:p></w:body></w:document>')]))).text).toBe('next\n\n');
     } finally {
       delay.disable();
       await loose.close();
@@ -104,7 +104,7 @@ describe('DocumentTextPool', () => {
     } finally {
       await slow.close();
     }
-    expect(await pool.extract('pdf', pdf)).toContain('page 49');
+    expect((await pool.extract('pdf', pdf)).text).toContain('page 49');
     expect(existsSync(pdf)).toBe(true);
   });
 
@@ -119,7 +119,7 @@ describe('DocumentTextPool', () => {
     }));
     const two = new DocumentTextPool({ maxWorkers: 2 });
     try {
-      expect(await Promise.all(jobs.map((j) => two.extract(j.kind, j.path))))
+      expect(await Promise.all(jobs.map(async (j) => (await two.extract(j.kind, j.path)).text)))
         .toEqual(jobs.map((j, i) => (j.kind === 'pdf' ? `doc ${i}` : `doc ${i}\n\n`)));
     } finally {
       await two.close();
