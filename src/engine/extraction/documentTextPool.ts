@@ -1,9 +1,10 @@
 // PDF and DOCX text off the event loop, through worker threads shared by every caller: as many as
 // the machine has cores less one (at least one, at most MAX_DOCUMENT_WORKERS), started when work
-// waits for them. A PDF is opened by one worker, which reads it once into shared memory; its pages
-// are then handed out in ranges to every worker free for them (the one that opened it goes on with
-// it first), and the ranges' texts are put together in page order. A document's time limit holds
-// for all of its work together; a worker over it, or over its memory limit, is ended and replaced.
+// waits for them (all of them for a PDF, whose pages are likely to be spread). A PDF is opened by
+// one worker, which reads it once into shared memory; its pages are then handed out in ranges to
+// every worker free for them (the one that opened it goes on with it first), and the ranges' texts
+// are put together in page order. A document's time limit holds for all of its work together; a
+// worker over it, or over its memory limit, is ended and replaced.
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import { DOCX_UNPACK_LIMITS, type UnpackLimits } from './docxParts.ts';
@@ -167,9 +168,9 @@ export class DocumentTextPool implements DocumentTextExtractor {
     slot.worker.postMessage(request);
   }
 
-  /** Starts workers for work no started worker is free for, up to the limit. */
+  /** Starts workers for work no started worker is free for, up to the limit; a PDF calls for all of them. */
   #grow(): void {
-    const pending = this.#waiting.length
+    const pending = this.#waiting.reduce((sum, job) => sum + (job.kind === 'pdf' ? this.#maxWorkers : 1), 0)
       + this.#opened.reduce((sum, job) => sum + Math.ceil(pagesLeft(job) / MIN_PAGES_PER_RANGE), 0);
     const starting = [...this.#slots].filter((s) => !s.ready).length;
     const wanted = Math.min(pending - starting, this.#maxWorkers - this.#slots.size);
