@@ -1,10 +1,10 @@
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { chmodSync, copyFileSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
+import { chmodSync, copyFileSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, statSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { writeDocx, writePdf } from '../../../tests/fixtures/makeDocuments.ts';
+import { pdfBytes, writeDocx, writePdf } from '../../../tests/fixtures/makeDocuments.ts';
 import { CACHE_KEY_FILE, fileCacheKey, processCacheKey, type CacheKey } from './cacheKey.ts';
 import { cacheKeyText, DocumentExtractor } from './documentExtractor.ts';
 import { DocumentTextPool, type DocumentKind } from './documentTextPool.ts';
@@ -245,4 +245,58 @@ describe('the cache key in the application-data folder', () => {
   });
 
   const listing = (folder: string) => readdirSync(folder).sort();
+});
+
+describe('a document that changes while it is read', () => {
+  it('is answered as read, but not cached under the version seen before reading', async () => {
+    const folder = freshFolder();
+    const pdf = join(folder, 'draft.pdf');
+    writePdf(pdf, [['first draft']]);
+    // The document is saved anew after its version was looked at and before the workers read it.
+    const savedMeanwhile = { extract: (kind: DocumentKind, path: string) => { writePdf(path, [['second draft, longer']]); return pool.extract(kind, path); } };
+    const { extractor } = await extractorIn(folder, cacheKey, savedMeanwhile as ReturnType<typeof countingTexts>);
+    expect(await extractor.extractToText(pdf)).toBe('second draft, longer');
+    expect(cacheFiles(folder)).toEqual([]);
+
+    const steady = await extractorIn(folder);
+    expect(await steady.extractor.extractToText(pdf)).toBe('second draft, longer');
+    expect(cacheFiles(folder)).toEqual([entryName(pdf)]);
+  });
+
+  it('saved over and over while its pages are spread over workers, never gives nor keeps a text of two versions', async () => {
+    const folder = freshFolder();
+    const pdf = join(folder, 'contract.pdf');
+    const versions = ['alpha', 'bravo!'].map((word) => ({ word, bytes: pdfBytes(Array.from({ length: 120 }, (_, p) => [`${word} page ${p + 1}`])) }));
+    writeFileSync(pdf, versions[0]!.bytes);
+    const texts = versions.map(({ word }) => Array.from({ length: 120 }, (_, p) => `${word} page ${p + 1}`).join('\n\n'));
+    // Each save writes a whole new file and renames it into place, as editors do; every saved version is noted.
+    const saved = new Map<string, string>();
+    let saving = true;
+    const saver = (async () => {
+      for (let n = 0; saving; n++) {
+        const next = `${pdf}.${n}.tmp`;
+        writeFileSync(next, versions[n % 2]!.bytes);
+        const { size, mtimeMs } = statSync(next);
+        saved.set(createHash('md5').update(cacheKeyText(pdf, { size, mtimeMs })).digest('hex'), texts[n % 2]!);
+        renameSync(next, pdf);
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+    })();
+    const deadline = Date.now() + 5000;
+    try {
+      for (let round = 0; round < 15 && Date.now() < deadline; round++) {
+        const { extractor } = await extractorIn(folder);
+        expect(texts).toContain(await extractor.extractToText(pdf));
+      }
+    } finally {
+      saving = false;
+      await saver;
+    }
+    for (const entry of cacheFiles(folder)) {
+      const digest = entry.replace(/\.txt$/, '');
+      expect(saved.has(digest)).toBe(true);
+      const content = readFileSync(join(folder, '.quorviawork', 'cache', entry));
+      expect(content.subarray(content.indexOf(0x0a) + 1).toString('utf8')).toBe(saved.get(digest));
+    }
+  });
 });

@@ -7,7 +7,7 @@ import { writeDocx, writePdf } from '../../../tests/fixtures/makeDocuments.ts';
 import { declaring, docxFrame, hugeDocumentPart, part, writeZip, type BombPart } from '../../../tests/fixtures/zipBomb.ts';
 import { processCacheKey } from './cacheKey.ts';
 import { DocumentExtractor } from './documentExtractor.ts';
-import { DocumentTextPool, type DocumentText } from './documentTextPool.ts';
+import { DocumentTextPool, MAX_DOCUMENT_WORKERS, workerCountFor, type DocumentText } from './documentTextPool.ts';
 
 const root = mkdtempSync(join(tmpdir(), 'doc-pool-'));
 const pool = new DocumentTextPool();
@@ -124,5 +124,84 @@ describe('DocumentTextPool', () => {
     } finally {
       await two.close();
     }
+  });
+});
+
+describe('PDFs spread over the pool', () => {
+  const lines = (count: number, page = 'page') => Array.from({ length: count }, (_, i) => [`${page} ${i + 1} first line`, `${page} ${i + 1} second line`]);
+
+  it.each([
+    ['a flat page tree', {}],
+    ['a page tree of several levels', { pagesPerNode: 10 }],
+  ])('%s broken half way keeps the text of the pages before the break, and the rest says why', async (_name, tree) => {
+    const folder = mkdtempSync(join(root, 'broken-'));
+    const pages = lines(60);
+    writePdf(join(folder, 'intact.pdf'), pages.slice(0, 30));
+    writePdf(join(folder, 'broken.pdf'), pages, { ...tree, brokenFrom: 30 });
+    const before = (await pool.extract('pdf', join(folder, 'intact.pdf'))).text;
+    const { text } = await pool.extract('pdf', join(folder, 'broken.pdf'));
+    expect(text.startsWith(`${before}\n\n`)).toBe(true);
+    expect(text.slice(before.length + 2)).toMatch(/^\[Pages? 31( to \d+)? could not be read: \S.*\]$/);
+  });
+
+  it('refuses a password-protected PDF with a clear reason and goes on with the next document', async () => {
+    const folder = mkdtempSync(join(root, 'locked-'));
+    writePdf(join(folder, 'locked.pdf'), lines(20), { userPassword: 'privileged' });
+    writePdf(join(folder, 'open.pdf'), lines(1));
+    const [locked, open] = await Promise.all(['locked.pdf', 'open.pdf'].map((name) => outcome(pool.extract('pdf', join(folder, name)))));
+    expect(locked).toEqual({ error: 'The PDF is password-protected: its text cannot be read without the password' });
+    expect(open).toEqual({ text: 'page 1 first line\npage 1 second line' });
+  });
+
+  it('a worker that dies on one page fails that document only, and is replaced', async () => {
+    const folder = mkdtempSync(join(root, 'crash-'));
+    const flooded = join(folder, 'flooded.pdf');
+    writePdf(flooded, lines(40), { flood: { page: 25, megabytes: 200 } });
+    expect(statSync(flooded).size).toBeLessThan(MiB);
+    const others = ['before.pdf', 'after.pdf'].map((name) => {
+      const path = join(folder, name);
+      writePdf(path, lines(30, name));
+      return path;
+    });
+    const small = new DocumentTextPool({ memoryLimitMb: 32, maxWorkers: 3 });
+    try {
+      const [first, crashed, last] = await Promise.all([others[0]!, flooded, others[1]!].map((path) => outcome(small.extract('pdf', path))));
+      expect(crashed).toEqual({ error: 'PDF extraction ran out of memory (the limit is 32 MB)' });
+      expect(first).toEqual({ text: expect.stringMatching(/^before\.pdf 1 first line/) });
+      expect(last).toEqual({ text: expect.stringMatching(/^after\.pdf 1 first line/) });
+      const again = await small.extract('pdf', others[1]!);
+      expect(again.text.endsWith('after.pdf 30 second line')).toBe(true);
+    } finally {
+      await small.close();
+    }
+  });
+
+  it('holds the time limit for a document as a whole, over all the workers on its pages', async () => {
+    const folder = mkdtempSync(join(root, 'whole-limit-'));
+    const empty = join(folder, 'empty-pages.pdf');
+    // Thousands of pages, each quick, together far over the limit.
+    writePdf(empty, Array.from({ length: 10_000 }, () => []));
+    const limited = new DocumentTextPool({ timeLimitMs: 200, maxWorkers: 3 });
+    try {
+      await expect(limited.extract('pdf', empty)).rejects.toThrow('PDF extraction timed out after 200 ms');
+      writePdf(join(folder, 'next.pdf'), lines(1));
+      expect((await limited.extract('pdf', join(folder, 'next.pdf'))).text).toBe('page 1 first line\npage 1 second line');
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it('answers the version of the file its text was read from', async () => {
+    const folder = mkdtempSync(join(root, 'version-'));
+    const path = join(folder, 'v.pdf');
+    writePdf(path, lines(12));
+    const { size, mtimeMs } = statSync(path);
+    expect((await pool.extract('pdf', path)).version).toEqual({ size, mtimeMs });
+  });
+});
+
+describe('the size of the pool', () => {
+  it.each([[1, 1], [2, 1], [4, 3], [9, 8], [64, MAX_DOCUMENT_WORKERS]])('is %i cores less one, at least one and at most the cap: %i', (cores, workers) => {
+    expect(workerCountFor(cores)).toBe(workers);
   });
 });
