@@ -76,7 +76,7 @@ describe('DocumentExtractor', () => {
     await writeDocx(docx, ['fresh text']);
     const entry = join(extractor.cacheDir, entryName(docx));
     const { size, mtimeMs } = statSync(docx);
-    writeFileSync(entry, sealEntry(await cacheKey.bytes(), cacheKeyText(docx, { size, mtimeMs }), 'sealed text'));
+    writeFileSync(entry, await sealEntry(await cacheKey.bytes(), cacheKeyText(docx, { size, mtimeMs }), 'sealed text'));
     expect(await extractor.extractToText(docx)).toBe('sealed text');
     expect(texts.runs).toBe(0);
     const old = new Date(Date.now() - 3_600_000);
@@ -175,7 +175,7 @@ describe('the extraction cache in a hostile folder', () => {
     ['an entry with a made-up digest', (entry) => writeFileSync(entry, `quorviawork-cache-v1 ${'0'.repeat(64)}\nplanted`)],
     ['an entry sealed with another key', async (entry, { pdf }) => {
       const { size, mtimeMs } = statSync(pdf);
-      writeFileSync(entry, sealEntry(await processCacheKey().bytes(), cacheKeyText(pdf, { size, mtimeMs }), 'planted'));
+      writeFileSync(entry, await sealEntry(await processCacheKey().bytes(), cacheKeyText(pdf, { size, mtimeMs }), 'planted'));
     }],
     ['an entry copied from another document', async (entry, { folder, other }) => {
       const { extractor } = await extractorIn(folder);

@@ -97,7 +97,7 @@ export class ExtractionCache {
     try {
       const details = await handle.stat();
       if (!details.isFile() || details.size > MAX_ENTRY_BYTES || documentMtimeMs > details.mtimeMs) return null;
-      return openEntry(await this.#key.bytes(), keyText, await readWhole(handle, details.size));
+      return await openEntry(await this.#key.bytes(), keyText, await readWhole(handle, details.size));
     } catch {
       return null;
     } finally {
@@ -112,7 +112,7 @@ export class ExtractionCache {
     const temporary = `${entry}.${process.pid}.${randomBytes(6).toString('hex')}.tmp`;
     let content: Buffer;
     try {
-      content = sealEntry(await this.#key.bytes(), keyText, text);
+      content = await sealEntry(await this.#key.bytes(), keyText, text);
     } catch {
       return;
     }
