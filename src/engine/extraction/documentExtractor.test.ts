@@ -267,19 +267,22 @@ describe('a document that changes while it is read', () => {
     const folder = freshFolder();
     const pdf = join(folder, 'contract.pdf');
     const versions = ['alpha', 'bravo!'].map((word) => ({ word, bytes: pdfBytes(Array.from({ length: 120 }, (_, p) => [`${word} page ${p + 1}`])) }));
-    writeFileSync(pdf, versions[0]!.bytes);
     const texts = versions.map(({ word }) => Array.from({ length: 120 }, (_, p) => `${word} page ${p + 1}`).join('\n\n'));
     // Each save writes a whole new file and renames it into place, as editors do; every saved version is noted.
     const saved = new Map<string, string>();
+    const save = (n: number) => {
+      const next = `${pdf}.${n}.tmp`;
+      writeFileSync(next, versions[n % 2]!.bytes);
+      const { size, mtimeMs } = statSync(next);
+      saved.set(createHash('md5').update(cacheKeyText(pdf, { size, mtimeMs })).digest('hex'), texts[n % 2]!);
+      renameSync(next, pdf);
+    };
+    save(0);
     let saving = true;
     const saver = (async () => {
-      for (let n = 0; saving; n++) {
-        const next = `${pdf}.${n}.tmp`;
-        writeFileSync(next, versions[n % 2]!.bytes);
-        const { size, mtimeMs } = statSync(next);
-        saved.set(createHash('md5').update(cacheKeyText(pdf, { size, mtimeMs })).digest('hex'), texts[n % 2]!);
-        renameSync(next, pdf);
+      for (let n = 1; saving; n++) {
         await new Promise((resolve) => setImmediate(resolve));
+        save(n);
       }
     })();
     const deadline = Date.now() + 5000;

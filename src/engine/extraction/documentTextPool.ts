@@ -82,6 +82,11 @@ export interface DocumentTextOptions {
 
 const pagesLeft = (job: Job) => (job.pdf ? job.pdf.pageCount - job.pdf.nextPage + 1 : 0);
 
+function remove(list: Job[], job: Job): void {
+  const at = list.indexOf(job);
+  if (at >= 0) list.splice(at, 1);
+}
+
 export class DocumentTextPool implements DocumentTextExtractor {
   readonly #timeLimitMs: number;
   readonly #maxWorkers: number;
@@ -155,7 +160,7 @@ export class DocumentTextPool implements DocumentTextExtractor {
     const first = pdf.nextPage;
     const last = Math.min(pdf.pageCount, first + count - 1);
     pdf.nextPage = last + 1;
-    if (pagesLeft(job) === 0) this.#opened.splice(this.#opened.indexOf(job), 1);
+    if (pagesLeft(job) === 0) remove(this.#opened, job);
     slot.holds = job;
     this.#post(slot, { type: 'pdf-pages', job: job.id, bytes: pdf.bytes, first, last }, job);
   }
@@ -201,6 +206,8 @@ export class DocumentTextPool implements DocumentTextExtractor {
     if (!job || job.id !== answer.job) return;
     slot.job = null;
     if (!job.settled) this.#take(slot, job, answer);
+    // A PDF opened for a document that has failed meanwhile is not kept.
+    else if (answer.type === 'opened') this.#post(slot, { type: 'release' });
     this.#dispatch();
   }
 
@@ -241,10 +248,8 @@ export class DocumentTextPool implements DocumentTextExtractor {
     job.settled = true;
     if (job.timer) clearTimeout(job.timer);
     job.pdf = null;
-    for (const list of [this.#waiting, this.#opened]) {
-      const at = list.indexOf(job);
-      if (at >= 0) list.splice(at, 1);
-    }
+    remove(this.#waiting, job);
+    remove(this.#opened, job);
     for (const slot of this.#slots) if (slot.holds === job && !slot.job) this.#release(slot);
   }
 
