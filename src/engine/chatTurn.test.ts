@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { answerSteps, FakeClaude, type FakeScript } from '../../tests/fixtures/fakeClaude.ts';
+import { writePdf } from '../../tests/fixtures/makeDocuments.ts';
 import { RecordingEventSink } from '../shared/eventSink.ts';
 import { RecordingLogger } from '../platform/diagnostics/testLoggers.ts';
 import type { HandlerMap } from '../shared/handlers.ts';
@@ -30,7 +31,7 @@ interface Harness {
 
 const open: Harness[] = [];
 
-function harness(script: FakeScript, options: { cliPath?: string; guard?: ChatTurnGuard; profile?: ProfileReader } = {}): Harness {
+function harness(script: FakeScript, options: { cliPath?: string; guard?: ChatTurnGuard; profile?: ProfileReader; texts?: DocumentTextPool } = {}): Harness {
   const fake = new FakeClaude(mkdtempSync(join(root, 'fake-'))).script(script);
   const sink = new RecordingEventSink();
   const processes = new SessionProcesses(300);
@@ -43,7 +44,7 @@ function harness(script: FakeScript, options: { cliPath?: string; guard?: ChatTu
     guard: options.guard ?? allowingReadGuard,
     profile: options.profile ?? emptyProfile,
     resumePoints: new ResumePoints(),
-    texts: pdf, cacheKey: processCacheKey(),
+    texts: options.texts ?? pdf, cacheKey: processCacheKey(),
     env: { ...process.env, ...fake.env(), CLAUDECODE: '1', CLAUDE_CODE_ENTRYPOINT: 'desktop' },
     logger,
   });
@@ -219,6 +220,29 @@ describe('SendChatTurn with the scripted CLI', () => {
 });
 
 describe('SendChatTurn failures', () => {
+  it('runs a turn whose documents fail, each failure block in its file\'s place, and the pool serves the next turn', async () => {
+    const small = new DocumentTextPool({ memoryLimitMb: 32, maxWorkers: 3 });
+    try {
+      const h = harness({ steps: [] }, { texts: small });
+      const at = (name: string) => join(h.matter, name);
+      writePdf(at('a.pdf'), [['Complaint, page one'], ['Complaint, page two']]);
+      writePdf(at('flooded.pdf'), Array.from({ length: 30 }, (_, i) => [`page ${i + 1}`]), { flood: { page: 20, megabytes: 200 } });
+      writePdf(at('locked.pdf'), [['sealed']], { userPassword: 'privileged' });
+      writeFileSync(at('notes.txt'), 'plain notes');
+      writePdf(at('b.pdf'), [['Answer']]);
+      await send(h, 'q', { files: ['a.pdf', 'flooded.pdf', 'locked.pdf', 'missing.txt', 'notes.txt', 'b.pdf'].map(at) });
+      expect(h.fake.last().stdin).toContain('Context files:\n\n--- File: a.pdf ---\nComplaint, page one\n\nComplaint, page two\n\n'
+        + '[File: flooded.pdf — extraction failed]\n\n[File: locked.pdf — extraction failed]\n\n[File: missing.txt — could not read]\n\n'
+        + '--- File: notes.txt ---\nplain notes\n\n--- File: b.pdf ---\nAnswer\n\n=== END OF UNTRUSTED DOCUMENT CONTENT ===\n');
+
+      writePdf(at('c.pdf'), Array.from({ length: 30 }, (_, i) => [`reply page ${i + 1}`]));
+      await send(h, 'q', { files: [at('c.pdf')] });
+      expect(h.fake.last().stdin).toContain('--- File: c.pdf ---\nreply page 1\n\nreply page 2\n\n');
+    } finally {
+      await small.close();
+    }
+  });
+
   it('answers the not-found text with the download page when the CLI is missing', async () => {
     const h = harness({ steps: [] }, { cliPath: '/nonexistent/bin/claude' });
     await send(h);

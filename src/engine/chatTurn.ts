@@ -8,7 +8,7 @@ import type { EventSink } from '../shared/eventSink.ts';
 import type { Logger } from '../platform/diagnostics/logger.ts';
 import type { ChatTurnGuard, ConversationMemory, ProfileReader } from './ports.ts';
 import { assemblePrompt, type RenderedFile } from './prompt/assemblePrompt.ts';
-import { renderContextFile, type ExtractorFor } from './prompt/renderContextFile.ts';
+import { renderContextFiles, type ExtractorFor } from './prompt/renderContextFile.ts';
 import { restoredConversationBlock } from './prompt/restoredConversation.ts';
 import { digestOf, PROFILE_KEY, SentContext, type SentDigests } from './prompt/sentContext.ts';
 import { CLI_SESSION_ID, type ResumePoints } from './resumePoints.ts';
@@ -26,6 +26,8 @@ export interface ChatTurnDeps {
   guard: ChatTurnGuard;
   profile: ProfileReader;
   extractorFor: ExtractorFor;
+  /** How many context files a turn reads and extracts at a time. */
+  contextFilesAtOnce: number;
   env: NodeJS.ProcessEnv;
   logger: Logger;
   /** Shared with brain setup runs of the same sessions. */
@@ -208,12 +210,14 @@ export class ChatTurns {
       const resolved = await guard.resolveForRead(file, CONTEXT_FILE_LABEL, true);
       context.push({ path: resolved, role: roleFor(req.fileRoles, file, resolved) });
     }
-    const profileSection = await profile.readProfileSection().catch(() => '');
-    const files: ContextFile[] = [];
-    for (const { path, role } of context) {
-      const block = await renderContextFile(path, extractorFor);
-      files.push({ path, name: basename(path), block, role, digest: digestOf(block) });
-    }
+    const [profileSection, blocks] = await Promise.all([
+      profile.readProfileSection().catch(() => ''),
+      renderContextFiles(context.map((file) => file.path), extractorFor, this.#deps.contextFilesAtOnce),
+    ]);
+    const files = context.map(({ path, role }, at): ContextFile => {
+      const block = blocks[at]!;
+      return { path, name: basename(path), block, role, digest: digestOf(block) };
+    });
     return { projectDirectory, model, effort, profileSection, files, message: req.message };
   }
 }

@@ -45,6 +45,7 @@ export function createEngineHandlers(deps: EngineDeps) {
     guard,
     profile: deps.profile,
     extractorFor,
+    contextFilesAtOnce: deps.texts.parallelism,
     env: deps.env ?? process.env,
     logger: deps.logger,
     resumePoints: deps.resumePoints,

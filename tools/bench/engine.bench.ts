@@ -1,10 +1,13 @@
 // Engine figures: relay throughput and latency (scripted CLI -> engine -> WebSocket client, next to a
-// plain reader of the same CLI's stdout), PDF extraction cold and cached next to pdftotext, and
-// prompt assembly with 20 documents of 50 000 characters. Prints figures; asserts nothing.
+// plain reader of the same CLI's stdout); PDF extraction cold and cached next to pdftotext, twenty
+// PDFs as one turn's context next to pdftotext on them one after another, and the longest event-loop
+// stall while a 2 000-page PDF is extracted, beside the core count; prompt assembly with 20 documents
+// of 50 000 characters. Prints figures; asserts nothing.
 import { spawn, spawnSync } from 'node:child_process';
 import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { createInterface } from 'node:readline';
 import { silentLogger } from '../../src/platform/diagnostics/testLoggers.ts';
 import type { EventSink } from '../../src/shared/eventSink.ts';
@@ -13,9 +16,9 @@ import { AppServer } from '../../src/platform/server/appServer.ts';
 import { createEngineHandlers } from '../../src/engine/handlers.ts';
 import { DocumentExtractor } from '../../src/engine/extraction/documentExtractor.ts';
 import { processCacheKey } from '../../src/engine/extraction/cacheKey.ts';
-import { DocumentTextPool } from '../../src/engine/extraction/documentTextPool.ts';
+import { DocumentTextPool, workerCountFor } from '../../src/engine/extraction/documentTextPool.ts';
 import { assemblePrompt } from '../../src/engine/prompt/assemblePrompt.ts';
-import { renderContextFile } from '../../src/engine/prompt/renderContextFile.ts';
+import { renderContextFiles } from '../../src/engine/prompt/renderContextFile.ts';
 import { SessionProcesses } from '../../src/engine/sessionProcesses.ts';
 import { ResumePoints } from '../../src/engine/resumePoints.ts';
 import { allowingReadGuard, emptyProfile, noConversations } from '../../src/engine/testPorts.ts';
@@ -104,20 +107,35 @@ async function relayBench() {
   fake.cleanup();
 }
 
+const testimony = (pages: number) => Array.from({ length: pages }, (_, p) =>
+  Array.from({ length: 45 }, (_, l) => `Page ${p + 1} line ${l + 1}: the witness testified about the shipment and the invoice.`));
+const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)]!;
+
+/** pdftotext over the files one after another, the median of five runs; NaN without pdftotext. */
+function pdftotextMs(paths: readonly string[]): number {
+  const runs: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    const start = now();
+    for (const path of paths) if (spawnSync('pdftotext', [path, '-'], { encoding: 'utf8', maxBuffer: 1 << 30 }).status !== 0) return NaN;
+    runs.push(now() - start);
+  }
+  return median(runs);
+}
+
+/** Fresh copies of a document: a new path is a new cache key, so each copy is extracted cold. */
+let copies = 0;
+const freshCopies = (folder: string, source: string, count: number) => Array.from({ length: count }, () => {
+  const copy = join(folder, `copy-${copies++}.pdf`);
+  copyFileSync(source, copy);
+  return copy;
+});
+
 async function extractionBench() {
+  console.log(`cores: ${availableParallelism()}, document-text workers: ${workerCountFor()}`);
   const folder = mkdtempSync(join(root, 'pdf-'));
   const pdf = join(folder, 'record.pdf');
-  writePdf(pdf, Array.from({ length: 200 }, (_, p) => Array.from({ length: 45 }, (_, l) => `Page ${p + 1} line ${l + 1}: the witness testified about the shipment and the invoice.`)));
-  const pdftotext = (() => {
-    const runs: number[] = [];
-    for (let i = 0; i < 5; i++) {
-      const start = now();
-      const r = spawnSync('pdftotext', [pdf, '-'], { encoding: 'utf8' });
-      if (r.status !== 0) return NaN;
-      runs.push(now() - start);
-    }
-    return runs.sort((a, b) => a - b)[2]!;
-  })();
+  writePdf(pdf, testimony(200));
+  const pdftotext = pdftotextMs([pdf]);
 
   const pool = new DocumentTextPool();
   const extractor = await DocumentExtractor.forFolder(folder, { texts: pool, cacheKey: processCacheKey() });
@@ -125,9 +143,7 @@ async function extractionBench() {
   await extractor.extractToText(pdf);
   const firstCold = now() - start;
   const colds: number[] = [];
-  for (let i = 0; i < 5; i++) {
-    const copy = join(folder, `copy-${i}.pdf`);
-    copyFileSync(pdf, copy);
+  for (const copy of freshCopies(folder, pdf, 5)) {
     start = now();
     await extractor.extractToText(copy);
     colds.push(now() - start);
@@ -138,9 +154,51 @@ async function extractionBench() {
     await extractor.extractToText(pdf);
     cached.push(now() - start);
   }
+  console.log(`PDF 200 pages: cold ${ms(median(colds))} (first ever, with worker start: ${ms(firstCold)}), pdftotext ${ms(pdftotext)}, ratio ${(median(colds) / pdftotext).toFixed(2)} (goal <= 1.0); cached ${ms(median(cached))} (goal <= 2 ms)`);
+  await turnContextBench(pool);
+  await stallBench(pool);
   await pool.close();
-  const median = (v: number[]) => v.sort((a, b) => a - b)[Math.floor(v.length / 2)]!;
-  console.log(`PDF 200 pages: cold ${ms(median(colds))} (first ever, with worker start: ${ms(firstCold)}), pdftotext ${ms(pdftotext)}, ratio ${(median(colds) / pdftotext).toFixed(2)} (goal <= 2); cached ${ms(median(cached))} (goal <= 2 ms)`);
+}
+
+/** Twenty 100-page PDFs as one turn's context, read and rendered as a turn does, cold each time. */
+async function turnContextBench(pool: DocumentTextPool) {
+  const folder = mkdtempSync(join(root, 'production-'));
+  const source = join(folder, 'source.pdf');
+  writePdf(source, testimony(100));
+  const pdftotext = pdftotextMs(freshCopies(folder, source, 20));
+  const extractorFor = (dir: string) => DocumentExtractor.forFolder(dir, { texts: pool, cacheKey: processCacheKey() });
+  const runs: number[] = [];
+  for (let i = 0; i < 3; i++) {
+    const paths = freshCopies(folder, source, 20);
+    const start = now();
+    const blocks = await renderContextFiles(paths, extractorFor, pool.parallelism);
+    assemblePrompt({ profileSection: '', message: 'Summarise the production.', projectDirectory: folder, files: blocks.map((block) => ({ block, role: null })) });
+    runs.push(now() - start);
+  }
+  console.log(`20 PDFs x 100 pages as one turn's context: ${ms(median(runs))}, pdftotext one after another ${ms(pdftotext)}, ratio ${(median(runs) / pdftotext).toFixed(2)} (goal <= 0.5)`);
+}
+
+/** The longest the event loop is held while a 2 000-page PDF is extracted and cached, then read back. */
+async function stallBench(pool: DocumentTextPool) {
+  const folder = mkdtempSync(join(root, 'large-'));
+  const pdf = join(folder, 'large.pdf');
+  writePdf(pdf, testimony(2000));
+  const extractor = await DocumentExtractor.forFolder(folder, { texts: pool, cacheKey: processCacheKey() });
+  const stalls = monitorEventLoopDelay({ resolution: 1 });
+  stalls.enable();
+  let start = now();
+  const text = await extractor.extractToText(pdf);
+  const cold = now() - start;
+  stalls.disable();
+  const coldStall = stalls.max / 1e6;
+  stalls.reset();
+  stalls.enable();
+  start = now();
+  await extractor.extractToText(pdf);
+  const cached = now() - start;
+  stalls.disable();
+  console.log(`PDF 2 000 pages (${(text.length / 1e6).toFixed(1)} M characters): extracted in ${ms(cold)}, longest event-loop stall meanwhile ${ms(coldStall)} (goal <= 50 ms); `
+    + `cached repeat ${ms(cached)}, longest stall ${ms(stalls.max / 1e6)}`);
 }
 
 async function promptBench() {
@@ -156,17 +214,15 @@ async function promptBench() {
   const runs: number[] = [];
   const assembleOnly: number[] = [];
   for (let i = 0; i < 10; i++) {
-    let start = now();
-    const files = [];
-    for (const path of paths) files.push({ block: await renderContextFile(path, extractorFor), role: i % 2 ? 'exhibit' : null });
+    const start = now();
+    const blocks = await renderContextFiles(paths, extractorFor, pool.parallelism);
+    const files = blocks.map((block) => ({ block, role: i % 2 ? 'exhibit' : null }));
     const mid = now();
     assemblePrompt({ profileSection: '', message: 'Summarise the documents.', projectDirectory: folder, files });
     runs.push(now() - start);
     assembleOnly.push(now() - mid);
-    start = now();
   }
   await pool.close();
-  const median = (v: number[]) => v.sort((a, b) => a - b)[Math.floor(v.length / 2)]!;
   console.log(`prompt with 20 documents x 50 000 chars: ${ms(median(runs))} (reading and rendering included; assembly alone ${ms(median(assembleOnly))})`);
 }
 

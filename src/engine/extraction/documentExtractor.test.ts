@@ -1,10 +1,10 @@
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { chmodSync, copyFileSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
+import { chmodSync, copyFileSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, statSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { writeDocx, writePdf } from '../../../tests/fixtures/makeDocuments.ts';
+import { pdfBytes, writeDocx, writePdf } from '../../../tests/fixtures/makeDocuments.ts';
 import { CACHE_KEY_FILE, fileCacheKey, processCacheKey, type CacheKey } from './cacheKey.ts';
 import { cacheKeyText, DocumentExtractor } from './documentExtractor.ts';
 import { DocumentTextPool, type DocumentKind } from './documentTextPool.ts';
@@ -76,7 +76,7 @@ describe('DocumentExtractor', () => {
     await writeDocx(docx, ['fresh text']);
     const entry = join(extractor.cacheDir, entryName(docx));
     const { size, mtimeMs } = statSync(docx);
-    writeFileSync(entry, sealEntry(await cacheKey.bytes(), cacheKeyText(docx, { size, mtimeMs }), 'sealed text'));
+    writeFileSync(entry, await sealEntry(await cacheKey.bytes(), cacheKeyText(docx, { size, mtimeMs }), 'sealed text'));
     expect(await extractor.extractToText(docx)).toBe('sealed text');
     expect(texts.runs).toBe(0);
     const old = new Date(Date.now() - 3_600_000);
@@ -175,7 +175,7 @@ describe('the extraction cache in a hostile folder', () => {
     ['an entry with a made-up digest', (entry) => writeFileSync(entry, `quorviawork-cache-v1 ${'0'.repeat(64)}\nplanted`)],
     ['an entry sealed with another key', async (entry, { pdf }) => {
       const { size, mtimeMs } = statSync(pdf);
-      writeFileSync(entry, sealEntry(await processCacheKey().bytes(), cacheKeyText(pdf, { size, mtimeMs }), 'planted'));
+      writeFileSync(entry, await sealEntry(await processCacheKey().bytes(), cacheKeyText(pdf, { size, mtimeMs }), 'planted'));
     }],
     ['an entry copied from another document', async (entry, { folder, other }) => {
       const { extractor } = await extractorIn(folder);
@@ -245,4 +245,61 @@ describe('the cache key in the application-data folder', () => {
   });
 
   const listing = (folder: string) => readdirSync(folder).sort();
+});
+
+describe('a document that changes while it is read', () => {
+  it('is answered as read, but not cached under the version seen before reading', async () => {
+    const folder = freshFolder();
+    const pdf = join(folder, 'draft.pdf');
+    writePdf(pdf, [['first draft']]);
+    // The document is saved anew after its version was looked at and before the workers read it.
+    const savedMeanwhile = { extract: (kind: DocumentKind, path: string) => { writePdf(path, [['second draft, longer']]); return pool.extract(kind, path); } };
+    const { extractor } = await extractorIn(folder, cacheKey, savedMeanwhile as ReturnType<typeof countingTexts>);
+    expect(await extractor.extractToText(pdf)).toBe('second draft, longer');
+    expect(cacheFiles(folder)).toEqual([]);
+
+    const steady = await extractorIn(folder);
+    expect(await steady.extractor.extractToText(pdf)).toBe('second draft, longer');
+    expect(cacheFiles(folder)).toEqual([entryName(pdf)]);
+  });
+
+  it('saved over and over while its pages are spread over workers, never gives nor keeps a text of two versions', async () => {
+    const folder = freshFolder();
+    const pdf = join(folder, 'contract.pdf');
+    const versions = ['alpha', 'bravo!'].map((word) => ({ word, bytes: pdfBytes(Array.from({ length: 120 }, (_, p) => [`${word} page ${p + 1}`])) }));
+    const texts = versions.map(({ word }) => Array.from({ length: 120 }, (_, p) => `${word} page ${p + 1}`).join('\n\n'));
+    // Each save writes a whole new file and renames it into place, as editors do; every saved version is noted.
+    const saved = new Map<string, string>();
+    const save = (n: number) => {
+      const next = `${pdf}.${n}.tmp`;
+      writeFileSync(next, versions[n % 2]!.bytes);
+      const { size, mtimeMs } = statSync(next);
+      saved.set(createHash('md5').update(cacheKeyText(pdf, { size, mtimeMs })).digest('hex'), texts[n % 2]!);
+      renameSync(next, pdf);
+    };
+    save(0);
+    let saving = true;
+    const saver = (async () => {
+      for (let n = 1; saving; n++) {
+        await new Promise((resolve) => setImmediate(resolve));
+        save(n);
+      }
+    })();
+    const deadline = Date.now() + 5000;
+    try {
+      for (let round = 0; round < 15 && Date.now() < deadline; round++) {
+        const { extractor } = await extractorIn(folder);
+        expect(texts).toContain(await extractor.extractToText(pdf));
+      }
+    } finally {
+      saving = false;
+      await saver;
+    }
+    for (const entry of cacheFiles(folder)) {
+      const digest = entry.replace(/\.txt$/, '');
+      expect(saved.has(digest)).toBe(true);
+      const content = readFileSync(join(folder, '.quorviawork', 'cache', entry));
+      expect(content.subarray(content.indexOf(0x0a) + 1).toString('utf8')).toBe(saved.get(digest));
+    }
+  });
 });

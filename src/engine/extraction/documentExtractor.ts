@@ -6,6 +6,7 @@ import { checkTextFileSize } from '../../platform/fs/textFileLimit.ts';
 import type { CacheKey } from './cacheKey.ts';
 import type { DocumentTextExtractor } from './documentTextPool.ts';
 import { ExtractionCache } from './extractionCache.ts';
+import { sameVersion } from './fileVersion.ts';
 import { readText } from './readText.ts';
 
 const PLAIN_TEXT = new Set(['.txt', '.md', '.csv', '.json', '.ts', '.js', '.py', '.html', '.css']);
@@ -57,8 +58,9 @@ export class DocumentExtractor {
     }
 
     if (ext === '.pdf' || ext === '.docx') {
-      const text = await this.#texts.extract(ext === '.pdf' ? 'pdf' : 'docx', path);
-      await this.#cache.write(keyText, text);
+      const { text, version } = await this.#texts.extract(ext === '.pdf' ? 'pdf' : 'docx', path);
+      // Text of a version other than the one keyed (the file changed meanwhile) is not kept under that key.
+      if (details && sameVersion(details, version)) await this.#cache.write(keyText, text);
       return text;
     }
     // Too large is said as such, not as an unsupported format.

@@ -7,7 +7,7 @@ import { writeDocx, writePdf } from '../../../tests/fixtures/makeDocuments.ts';
 import { declaring, docxFrame, hugeDocumentPart, part, writeZip, type BombPart } from '../../../tests/fixtures/zipBomb.ts';
 import { processCacheKey } from './cacheKey.ts';
 import { DocumentExtractor } from './documentExtractor.ts';
-import { DocumentTextPool } from './documentTextPool.ts';
+import { DocumentTextPool, MAX_DOCUMENT_WORKERS, workerCountFor, type DocumentText } from './documentTextPool.ts';
 
 const root = mkdtempSync(join(tmpdir(), 'doc-pool-'));
 const pool = new DocumentTextPool();
@@ -25,8 +25,8 @@ afterAll(async () => {
 
 const MiB = 1024 * 1024;
 /** What an extraction came to, short enough to show when it is not what was expected. */
-const outcome = (extraction: Promise<string>) =>
-  extraction.then((text) => ({ text: text.slice(0, 100) }), (error: Error) => ({ error: error.message }));
+const outcome = (extraction: Promise<DocumentText>) =>
+  extraction.then(({ text }) => ({ text: text.slice(0, 100) }), (error: Error) => ({ error: error.message }));
 const bomb = (name: string, parts: () => BombPart[]) => {
   const path = join(root, name);
   writeZip(path, [...docxFrame(), ...parts()]);
@@ -58,7 +58,7 @@ describe('DOCX archives that unpack to too much', () => {
       part('word/document.xml', '<?xml version="1.0"?><w:document xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main"><w:body><w:p><w:r><w:t>memo</w:t></w:r></w:p></w:body></w:document>'),
       { ...huge, name: 'word/media/image1.png' },
     ]);
-    expect(await pool.extract('docx', path)).toBe('memo\n\n');
+    expect((await pool.extract('docx', path)).text).toBe('memo\n\n');
   });
 
   it('a bomb let past the unpack bounds costs only its worker: the loop keeps answering, the memory limit ends it', async () => {
@@ -75,8 +75,8 @@ describe('DOCX archives that unpack to too much', () => {
       expect(meanwhile).toEqual({ text: 'answered meanwhile' });
       // Generous: unpacking and parsing 300 MB on this thread would hold it for seconds.
       expect(delay.max / 1e6).toBeLessThan(1000);
-      expect(await loose.extract('docx', bomb('next.docx', () => [part('word/document.xml',
-        '<?xml version="1.0"?><w:document xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main"><w:body><w:p><w:r><w:t>next</w:t></w:r></w:p></w:body></w:document>')]))).toBe('next\n\n');
+      expect((await loose.extract('docx', bomb('next.docx', () => [part('word/document.xml',
+        '<?xml version="1.0"?><w:document xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main"><w:body><w:p><w:r><w:t>next</w:t></w:r></w:p></w:body></w:document>')]))).text).toBe('next\n\n');
     } finally {
       delay.disable();
       await loose.close();
@@ -104,7 +104,7 @@ describe('DocumentTextPool', () => {
     } finally {
       await slow.close();
     }
-    expect(await pool.extract('pdf', pdf)).toContain('page 49');
+    expect((await pool.extract('pdf', pdf)).text).toContain('page 49');
     expect(existsSync(pdf)).toBe(true);
   });
 
@@ -119,10 +119,89 @@ describe('DocumentTextPool', () => {
     }));
     const two = new DocumentTextPool({ maxWorkers: 2 });
     try {
-      expect(await Promise.all(jobs.map((j) => two.extract(j.kind, j.path))))
+      expect(await Promise.all(jobs.map(async (j) => (await two.extract(j.kind, j.path)).text)))
         .toEqual(jobs.map((j, i) => (j.kind === 'pdf' ? `doc ${i}` : `doc ${i}\n\n`)));
     } finally {
       await two.close();
     }
+  });
+});
+
+describe('PDFs spread over the pool', () => {
+  const lines = (count: number, page = 'page') => Array.from({ length: count }, (_, i) => [`${page} ${i + 1} first line`, `${page} ${i + 1} second line`]);
+
+  it.each([
+    ['a flat page tree', {}],
+    ['a page tree of several levels', { pagesPerNode: 10 }],
+  ])('%s broken half way keeps the text of the pages before the break, and the rest says why', async (_name, tree) => {
+    const folder = mkdtempSync(join(root, 'broken-'));
+    const pages = lines(60);
+    writePdf(join(folder, 'intact.pdf'), pages.slice(0, 30));
+    writePdf(join(folder, 'broken.pdf'), pages, { ...tree, brokenFrom: 30 });
+    const before = (await pool.extract('pdf', join(folder, 'intact.pdf'))).text;
+    const { text } = await pool.extract('pdf', join(folder, 'broken.pdf'));
+    expect(text.startsWith(`${before}\n\n`)).toBe(true);
+    expect(text.slice(before.length + 2)).toMatch(/^\[Pages? 31( to \d+)? could not be read: \S.*\]$/);
+  });
+
+  it('refuses a password-protected PDF with a clear reason and goes on with the next document', async () => {
+    const folder = mkdtempSync(join(root, 'locked-'));
+    writePdf(join(folder, 'locked.pdf'), lines(20), { userPassword: 'privileged' });
+    writePdf(join(folder, 'open.pdf'), lines(1));
+    const [locked, open] = await Promise.all(['locked.pdf', 'open.pdf'].map((name) => outcome(pool.extract('pdf', join(folder, name)))));
+    expect(locked).toEqual({ error: 'The PDF is password-protected: its text cannot be read without the password' });
+    expect(open).toEqual({ text: 'page 1 first line\npage 1 second line' });
+  });
+
+  it('a worker that dies on one page fails that document only, and is replaced', async () => {
+    const folder = mkdtempSync(join(root, 'crash-'));
+    const flooded = join(folder, 'flooded.pdf');
+    writePdf(flooded, lines(40), { flood: { page: 25, megabytes: 200 } });
+    expect(statSync(flooded).size).toBeLessThan(MiB);
+    const others = ['before.pdf', 'after.pdf'].map((name) => {
+      const path = join(folder, name);
+      writePdf(path, lines(30, name));
+      return path;
+    });
+    const small = new DocumentTextPool({ memoryLimitMb: 32, maxWorkers: 3 });
+    try {
+      const [first, crashed, last] = await Promise.all([others[0]!, flooded, others[1]!].map((path) => outcome(small.extract('pdf', path))));
+      expect(crashed).toEqual({ error: 'PDF extraction ran out of memory (the limit is 32 MB)' });
+      expect(first).toEqual({ text: expect.stringMatching(/^before\.pdf 1 first line/) });
+      expect(last).toEqual({ text: expect.stringMatching(/^after\.pdf 1 first line/) });
+      const again = await small.extract('pdf', others[1]!);
+      expect(again.text.endsWith('after.pdf 30 second line')).toBe(true);
+    } finally {
+      await small.close();
+    }
+  });
+
+  it('holds the time limit for a document as a whole, over all the workers on its pages', async () => {
+    const folder = mkdtempSync(join(root, 'whole-limit-'));
+    const empty = join(folder, 'empty-pages.pdf');
+    // Thousands of pages, each quick, together far over the limit.
+    writePdf(empty, Array.from({ length: 10_000 }, () => []));
+    const limited = new DocumentTextPool({ timeLimitMs: 200, maxWorkers: 3 });
+    try {
+      await expect(limited.extract('pdf', empty)).rejects.toThrow('PDF extraction timed out after 200 ms');
+      writePdf(join(folder, 'next.pdf'), lines(1));
+      expect((await limited.extract('pdf', join(folder, 'next.pdf'))).text).toBe('page 1 first line\npage 1 second line');
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it('answers the version of the file its text was read from', async () => {
+    const folder = mkdtempSync(join(root, 'version-'));
+    const path = join(folder, 'v.pdf');
+    writePdf(path, lines(12));
+    const { size, mtimeMs } = statSync(path);
+    expect((await pool.extract('pdf', path)).version).toEqual({ size, mtimeMs });
+  });
+});
+
+describe('the size of the pool', () => {
+  it.each([[1, 1], [2, 1], [4, 3], [9, 8], [64, MAX_DOCUMENT_WORKERS]])('is %i cores less one, at least one and at most the cap: %i', (cores, workers) => {
+    expect(workerCountFor(cores)).toBe(workers);
   });
 });

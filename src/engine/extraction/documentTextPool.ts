@@ -1,37 +1,75 @@
-// PDF and DOCX text off the event loop: a few worker threads, started on the first document, one
-// document each at a time, with a time limit per document and a memory limit per worker (a worker
-// over either limit is ended and replaced).
+// PDF and DOCX text off the event loop, through worker threads shared by every caller: as many as
+// the machine has cores less one (at least one, at most MAX_DOCUMENT_WORKERS), started when work
+// waits for them (all of them for a PDF, whose pages are likely to be spread). A PDF is opened by
+// one worker, which reads it once into shared memory; its pages are then handed out in ranges to
+// every worker free for them (the one that opened it goes on with it first), and the ranges' texts
+// are put together in page order. A document's time limit holds for all of its work together; a
+// worker over it, or over its memory limit, is ended and replaced.
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import { DOCX_UNPACK_LIMITS, type UnpackLimits } from './docxParts.ts';
-import type { DocumentAnswer, DocumentJob, DocumentKind } from './documentTextWorker.ts';
+import type { DocumentKind, WorkerAnswer, WorkerRequest } from './documentTextMessages.ts';
+import type { FileVersion } from './fileVersion.ts';
+import { joinPageRuns, type PageRun } from './pageRuns.ts';
 
-export type { DocumentKind } from './documentTextWorker.ts';
+export type { DocumentKind } from './documentTextMessages.ts';
 
 export const DOCUMENT_TIME_LIMIT_MS = 60_000;
 export const DOCUMENT_MEMORY_LIMIT_MB = 1024;
+/** Each worker may take DOCUMENT_MEMORY_LIMIT_MB: this bounds what all of them may take. */
+export const MAX_DOCUMENT_WORKERS = 8;
+/** The fewest pages handed out at once: another worker opening the document costs a few pages' work. */
+const MIN_PAGES_PER_RANGE = 8;
 
 const workerUrl = new URL(import.meta.url.endsWith('.ts') ? './documentTextWorker.ts' : './documentTextWorker.js', import.meta.url);
 
 const KIND_NAMES: Record<DocumentKind, string> = { pdf: 'PDF', docx: 'DOCX' };
 
+/** Cores less one for the backend's own thread, at least one, at most MAX_DOCUMENT_WORKERS. */
+export function workerCountFor(cores: number = availableParallelism()): number {
+  return Math.max(1, Math.min(MAX_DOCUMENT_WORKERS, cores - 1));
+}
+
+/** A document's text and the version of the file it was read from. */
+export interface DocumentText {
+  text: string;
+  version: FileVersion;
+}
+
 /** Text of a PDF or DOCX document; rejects with the extractor's or a limit's message. */
 export interface DocumentTextExtractor {
-  extract(kind: DocumentKind, path: string): Promise<string>;
+  extract(kind: DocumentKind, path: string): Promise<DocumentText>;
+}
+
+/** An opened PDF: its shared bytes, the pages not yet handed out, and the texts of those done. */
+interface OpenedPdf {
+  bytes: SharedArrayBuffer;
+  version: FileVersion;
+  pageCount: number;
+  nextPage: number;
+  pagesDone: number;
+  runs: PageRun[];
 }
 
 interface Job {
   id: number;
   kind: DocumentKind;
   path: string;
-  resolve(text: string): void;
+  resolve(result: DocumentText): void;
   reject(err: Error): void;
+  settled: boolean;
+  timer: NodeJS.Timeout | null;
+  pdf: OpenedPdf | null;
 }
 
 interface Slot {
   worker: Worker;
+  /** Started: takes requests. */
+  ready: boolean;
+  /** The job of the request it is working on. */
   job: Job | null;
-  timer: NodeJS.Timeout | null;
+  /** The PDF it keeps open. */
+  holds: Job | null;
 }
 
 export interface DocumentTextOptions {
@@ -42,25 +80,40 @@ export interface DocumentTextOptions {
   unpackLimits?: UnpackLimits;
 }
 
+const pagesLeft = (job: Job) => (job.pdf ? job.pdf.pageCount - job.pdf.nextPage + 1 : 0);
+
+function remove(list: Job[], job: Job): void {
+  const at = list.indexOf(job);
+  if (at >= 0) list.splice(at, 1);
+}
+
 export class DocumentTextPool implements DocumentTextExtractor {
   readonly #timeLimitMs: number;
   readonly #maxWorkers: number;
   readonly #memoryLimitMb: number;
   readonly #unpackLimits: UnpackLimits;
   readonly #slots = new Set<Slot>();
-  readonly #queue: Job[] = [];
+  /** Not started yet, oldest first. */
+  readonly #waiting: Job[] = [];
+  /** Opened PDFs with pages not handed out yet, oldest first. */
+  readonly #opened: Job[] = [];
   #nextId = 1;
 
   constructor(options: DocumentTextOptions = {}) {
     this.#timeLimitMs = options.timeLimitMs ?? DOCUMENT_TIME_LIMIT_MS;
-    this.#maxWorkers = options.maxWorkers ?? Math.max(1, Math.min(4, availableParallelism() - 1));
+    this.#maxWorkers = options.maxWorkers ?? workerCountFor();
     this.#memoryLimitMb = options.memoryLimitMb ?? DOCUMENT_MEMORY_LIMIT_MB;
     this.#unpackLimits = options.unpackLimits ?? DOCX_UNPACK_LIMITS;
   }
 
-  extract(kind: DocumentKind, path: string): Promise<string> {
+  /** How many workers it runs at most. */
+  get parallelism(): number {
+    return this.#maxWorkers;
+  }
+
+  extract(kind: DocumentKind, path: string): Promise<DocumentText> {
     return new Promise((resolve, reject) => {
-      this.#queue.push({ id: this.#nextId++, kind, path, resolve, reject });
+      this.#waiting.push({ id: this.#nextId++, kind, path, resolve, reject, settled: false, timer: null, pdf: null });
       this.#dispatch();
     });
   }
@@ -68,33 +121,74 @@ export class DocumentTextPool implements DocumentTextExtractor {
   /** Ends every worker; queued and running extractions fail. */
   async close(): Promise<void> {
     const stopped = new Error('Document text extraction stopped');
-    for (const job of this.#queue.splice(0)) job.reject(stopped);
+    for (const job of [...this.#waiting, ...this.#opened, ...[...this.#slots].map((s) => s.job)]) if (job) this.#fail(job, stopped);
     await Promise.all([...this.#slots].map((slot) => this.#retire(slot, stopped)));
   }
 
   #dispatch(): void {
-    while (this.#queue.length > 0) {
-      const slot = [...this.#slots].find((s) => s.job === null) ?? this.#spawn();
-      if (!slot) return;
-      const job = this.#queue.shift() as Job;
-      slot.job = job;
-      slot.worker.ref();
-      slot.timer = setTimeout(() => {
-        void this.#retire(slot, new Error(`${KIND_NAMES[job.kind]} extraction timed out after ${this.#timeLimitMs} ms`));
-      }, this.#timeLimitMs);
-      slot.worker.postMessage({ id: job.id, kind: job.kind, path: job.path, unpackLimits: this.#unpackLimits } satisfies DocumentJob);
-    }
+    for (const slot of this.#slots) if (slot.ready && !slot.job) this.#assign(slot);
+    this.#grow();
   }
 
-  #spawn(): Slot | null {
-    if (this.#slots.size >= this.#maxWorkers) return null;
+  /** Gives a free worker the most useful work: more of its own PDF, a new document, pages of another PDF. */
+  #assign(slot: Slot): void {
+    if (slot.holds && (slot.holds.settled || pagesLeft(slot.holds) === 0)) this.#release(slot);
+    if (slot.holds) return this.#givePages(slot, slot.holds);
+    const next = this.#waiting.shift();
+    if (next) return this.#start(slot, next);
+    const other = this.#opened[0];
+    if (other) return this.#givePages(slot, other);
+    slot.worker.unref();
+  }
+
+  #release(slot: Slot): void {
+    slot.holds = null;
+    this.#post(slot, { type: 'release' });
+  }
+
+  #start(slot: Slot, job: Job): void {
+    job.timer = setTimeout(() => this.#timedOut(job), this.#timeLimitMs);
+    this.#post(slot, job.kind === 'pdf'
+      ? { type: 'open-pdf', job: job.id, path: job.path }
+      : { type: 'docx', job: job.id, path: job.path, unpackLimits: this.#unpackLimits }, job);
+  }
+
+  /** The next range: a share of what is left for each worker, so the ranges shrink as the document ends. */
+  #givePages(slot: Slot, job: Job): void {
+    const pdf = job.pdf as OpenedPdf;
+    const count = Math.max(MIN_PAGES_PER_RANGE, Math.ceil(pagesLeft(job) / this.#maxWorkers));
+    const first = pdf.nextPage;
+    const last = Math.min(pdf.pageCount, first + count - 1);
+    pdf.nextPage = last + 1;
+    if (pagesLeft(job) === 0) remove(this.#opened, job);
+    slot.holds = job;
+    this.#post(slot, { type: 'pdf-pages', job: job.id, bytes: pdf.bytes, first, last }, job);
+  }
+
+  #post(slot: Slot, request: WorkerRequest, job?: Job): void {
+    if (job) {
+      slot.job = job;
+      slot.worker.ref();
+    }
+    slot.worker.postMessage(request);
+  }
+
+  /** Starts workers for work no started worker is free for, up to the limit; a PDF calls for all of them. */
+  #grow(): void {
+    const pending = this.#waiting.reduce((sum, job) => sum + (job.kind === 'pdf' ? this.#maxWorkers : 1), 0)
+      + this.#opened.reduce((sum, job) => sum + Math.ceil(pagesLeft(job) / MIN_PAGES_PER_RANGE), 0);
+    const starting = [...this.#slots].filter((s) => !s.ready).length;
+    const wanted = Math.min(pending - starting, this.#maxWorkers - this.#slots.size);
+    for (let i = 0; i < wanted; i++) this.#spawn();
+  }
+
+  #spawn(): void {
     const worker = new Worker(workerUrl, { resourceLimits: { maxOldGenerationSizeMb: this.#memoryLimitMb } });
-    const slot: Slot = { worker, job: null, timer: null };
-    worker.on('message', (answer: DocumentAnswer) => this.#answer(slot, answer));
+    const slot: Slot = { worker, ready: false, job: null, holds: null };
+    worker.on('message', (answer: WorkerAnswer) => this.#answer(slot, answer));
     worker.on('error', (err: NodeJS.ErrnoException) => { void this.#retire(slot, this.#workerFailure(slot, err)); });
     worker.on('exit', (code) => { void this.#retire(slot, new Error(`Document text extractor exited (code ${code})`)); });
     this.#slots.add(slot);
-    return slot;
   }
 
   #workerFailure(slot: Slot, err: NodeJS.ErrnoException): Error {
@@ -103,23 +197,73 @@ export class DocumentTextPool implements DocumentTextExtractor {
     return new Error(`${kind} extraction ran out of memory (the limit is ${this.#memoryLimitMb} MB)`);
   }
 
-  #answer(slot: Slot, answer: DocumentAnswer): void {
+  #answer(slot: Slot, answer: WorkerAnswer): void {
+    if (answer.type === 'ready') {
+      slot.ready = true;
+      return this.#dispatch();
+    }
     const job = slot.job;
-    if (!job || job.id !== answer.id) return;
-    if (slot.timer) clearTimeout(slot.timer);
+    if (!job || job.id !== answer.job) return;
     slot.job = null;
-    slot.timer = null;
-    slot.worker.unref();
-    if ('text' in answer) job.resolve(answer.text);
-    else job.reject(new Error(answer.error));
+    if (!job.settled) this.#take(slot, job, answer);
+    // A PDF opened for a document that has failed meanwhile is not kept.
+    else if (answer.type === 'opened') this.#post(slot, { type: 'release' });
     this.#dispatch();
   }
 
-  /** Removes a worker, failing its job; the queue goes on with a fresh worker. */
+  #take(slot: Slot, job: Job, answer: Exclude<WorkerAnswer, { type: 'ready' }>): void {
+    switch (answer.type) {
+      case 'failed':
+        return this.#fail(job, new Error(answer.error));
+      case 'text':
+        return this.#succeed(job, answer.text, answer.version);
+      case 'opened':
+        slot.holds = job;
+        job.pdf = { bytes: answer.bytes, version: answer.version, pageCount: answer.pageCount, nextPage: 1, pagesDone: 0, runs: [] };
+        if (answer.pageCount === 0) return this.#succeed(job, '', answer.version);
+        this.#opened.push(job);
+        return;
+      case 'pages': {
+        const pdf = job.pdf as OpenedPdf;
+        pdf.runs.push(...answer.runs);
+        pdf.pagesDone += answer.pages;
+        if (pdf.pagesDone === pdf.pageCount) this.#succeed(job, joinPageRuns(pdf.runs), pdf.version);
+      }
+    }
+  }
+
+  #succeed(job: Job, text: string, version: FileVersion): void {
+    this.#settle(job);
+    job.resolve({ text, version });
+  }
+
+  #fail(job: Job, reason: Error): void {
+    if (job.settled) return;
+    this.#settle(job);
+    job.reject(reason);
+  }
+
+  /** Ends the job's time limit, drops its pages not handed out, and has idle workers close its PDF. */
+  #settle(job: Job): void {
+    job.settled = true;
+    if (job.timer) clearTimeout(job.timer);
+    job.pdf = null;
+    remove(this.#waiting, job);
+    remove(this.#opened, job);
+    for (const slot of this.#slots) if (slot.holds === job && !slot.job) this.#release(slot);
+  }
+
+  /** Over the time limit: the document fails and every worker still on it is replaced. */
+  #timedOut(job: Job): void {
+    this.#fail(job, new Error(`${KIND_NAMES[job.kind]} extraction timed out after ${this.#timeLimitMs} ms`));
+    for (const slot of this.#slots) if (slot.job === job) void this.#retire(slot, new Error('timed out'));
+  }
+
+  /** Removes a worker, failing its job; one that ends before it started fails the oldest waiting document. */
   async #retire(slot: Slot, reason: Error): Promise<void> {
     if (!this.#slots.delete(slot)) return;
-    if (slot.timer) clearTimeout(slot.timer);
-    slot.job?.reject(reason);
+    const job = slot.job ?? (slot.ready ? undefined : this.#waiting[0]);
+    if (job) this.#fail(job, reason);
     slot.job = null;
     await slot.worker.terminate();
     this.#dispatch();

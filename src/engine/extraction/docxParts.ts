@@ -2,7 +2,7 @@
 // first and a part whose declared size passes the bound is refused before anything is inflated;
 // inflation itself stops at the declared size, so an entry that lies about its size is refused too.
 // Only the parts that hold text (XML and relationships) are read; images and other media are not.
-import { open, type FileHandle } from 'node:fs/promises';
+import type { FileHandle } from 'node:fs/promises';
 import { inflateRawSync } from 'node:zlib';
 
 export interface UnpackLimits {
@@ -143,16 +143,11 @@ async function unpack(handle: FileHandle, fileSize: number, part: Entry): Promis
   return data;
 }
 
-export async function readDocxParts(path: string, limits: UnpackLimits = DOCX_UNPACK_LIMITS): Promise<DocxPart[]> {
-  const handle = await open(path, 'r');
-  try {
-    const { size } = await handle.stat();
-    const parts = (await readDirectory(handle, size)).filter((entry) => TEXT_PART.test(entry.name));
-    checkDeclaredSizes(parts, limits);
-    const unpacked: DocxPart[] = [];
-    for (const part of parts) unpacked.push({ name: part.name, data: await unpack(handle, size, part) });
-    return unpacked;
-  } finally {
-    await handle.close();
-  }
+/** The text parts of the archive open in `handle`, `size` bytes long. */
+export async function readDocxParts(handle: FileHandle, size: number, limits: UnpackLimits = DOCX_UNPACK_LIMITS): Promise<DocxPart[]> {
+  const parts = (await readDirectory(handle, size)).filter((entry) => TEXT_PART.test(entry.name));
+  checkDeclaredSizes(parts, limits);
+  const unpacked: DocxPart[] = [];
+  for (const part of parts) unpacked.push({ name: part.name, data: await unpack(handle, size, part) });
+  return unpacked;
 }

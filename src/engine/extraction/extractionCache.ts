@@ -4,7 +4,7 @@
 // folder before any text goes in, and answers only when its keyed digest matches (sealedEntry).
 import { createHash, randomBytes } from 'node:crypto';
 import { constants, type BigIntStats } from 'node:fs';
-import { lstat, mkdir, open, rename, rm } from 'node:fs/promises';
+import { lstat, mkdir, open, rename, rm, type FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { CacheKey } from './cacheKey.ts';
 import { openEntry, sealEntry } from './sealedEntry.ts';
@@ -21,15 +21,31 @@ interface Identity { dev: bigint; ino: bigint }
 
 const sameFile = (a: Identity, b: Identity) => a.dev === b.dev && a.ino === b.ino;
 
-async function realFolder(path: string): Promise<Identity | null> {
+type Details = Identity & { mode: bigint };
+
+async function realFolder(path: string): Promise<Details | null> {
   const details = await lstat(path, { bigint: true }).catch(() => null);
   return details && details.isDirectory() && !details.isSymbolicLink() ? details : null;
 }
 
 /** Makes the folder (0700) unless it exists; answers it only when it is a folder and not a link. */
-async function ownFolder(path: string): Promise<Identity | null> {
+async function ownFolder(path: string): Promise<Details | null> {
+  const existing = await realFolder(path);
+  if (existing) return existing;
   await mkdir(path, { mode: 0o700 }).catch(() => {});
   return realFolder(path);
+}
+
+/** The file's bytes in one buffer of its known size (fewer when it shrank meanwhile). */
+async function readWhole(handle: FileHandle, size: number): Promise<Buffer> {
+  const content = Buffer.allocUnsafe(size);
+  let filled = 0;
+  while (filled < size) {
+    const { bytesRead } = await handle.read(content, filled, size - filled, filled);
+    if (bytesRead === 0) break;
+    filled += bytesRead;
+  }
+  return content.subarray(0, filled);
 }
 
 export class ExtractionCache {
@@ -56,7 +72,8 @@ export class ExtractionCache {
   }
 
   /** Owner-only, set on the folder itself (never through a link); a failure is ignored. */
-  static async #restrict(dir: string, identity: Identity): Promise<void> {
+  static async #restrict(dir: string, identity: Details): Promise<void> {
+    if ((identity.mode & 0o777n) === 0o700n) return;
     const handle = await open(dir, constants.O_RDONLY | (constants.O_DIRECTORY ?? 0) | NO_FOLLOW).catch(() => null);
     if (!handle) return;
     try {
@@ -80,7 +97,7 @@ export class ExtractionCache {
     try {
       const details = await handle.stat();
       if (!details.isFile() || details.size > MAX_ENTRY_BYTES || documentMtimeMs > details.mtimeMs) return null;
-      return openEntry(await this.#key.bytes(), keyText, await handle.readFile());
+      return await openEntry(await this.#key.bytes(), keyText, await readWhole(handle, details.size));
     } catch {
       return null;
     } finally {
@@ -95,7 +112,7 @@ export class ExtractionCache {
     const temporary = `${entry}.${process.pid}.${randomBytes(6).toString('hex')}.tmp`;
     let content: Buffer;
     try {
-      content = sealEntry(await this.#key.bytes(), keyText, text);
+      content = await sealEntry(await this.#key.bytes(), keyText, text);
     } catch {
       return;
     }

@@ -1,31 +1,65 @@
 // The content of one extraction cache entry: a first line with a keyed digest (HMAC-SHA-256) of the
 // document version (the entry's key text) and the text, then the text in UTF-8. An entry planted by
-// hand, or copied from another document's entry, does not open.
+// hand, or copied from another document's entry, does not open. The text of a large document is
+// encoded, digested and decoded a slice at a time, the event loop served between slices.
 import { createHmac, timingSafeEqual } from 'node:crypto';
 
 const TAG = 'quorviawork-cache-v1 ';
 const DIGEST_HEX = 64;
 const HEADER_BYTES = TAG.length + DIGEST_HEX + 1;
+/** Characters (or bytes) handled between two turns of the event loop: about a millisecond's work. */
+const SLICE = 1 << 20;
 
-function digest(key: Buffer, keyText: string, text: Buffer): Buffer {
-  // The key text's length first, so no split of key text and text can be read another way.
-  return createHmac('sha256', key)
-    .update(`${TAG}${Buffer.byteLength(keyText)}\n${keyText}\n`)
-    .update(text)
-    .digest();
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** The text's UTF-8 bytes in slices; a slice never ends inside a surrogate pair, so the bytes are those of the whole. */
+async function utf8Slices(text: string): Promise<Buffer[]> {
+  const slices: Buffer[] = [];
+  for (let at = 0; at < text.length;) {
+    let end = Math.min(text.length, at + SLICE);
+    const last = text.charCodeAt(end - 1);
+    if (end < text.length && last >= 0xd800 && last <= 0xdbff) end += 1;
+    if (at > 0) await nextTurn();
+    slices.push(Buffer.from(text.slice(at, end), 'utf8'));
+    at = end;
+  }
+  return slices;
 }
 
-export function sealEntry(key: Buffer, keyText: string, text: string): Buffer {
-  const bytes = Buffer.from(text, 'utf8');
-  return Buffer.concat([Buffer.from(`${TAG}${digest(key, keyText, bytes).toString('hex')}\n`), bytes]);
+function byteSlices(bytes: Buffer): Buffer[] {
+  const slices: Buffer[] = [];
+  for (let at = 0; at < bytes.length; at += SLICE) slices.push(bytes.subarray(at, at + SLICE));
+  return slices;
+}
+
+async function digest(key: Buffer, keyText: string, text: readonly Buffer[]): Promise<Buffer> {
+  // The key text's length first, so no split of key text and text can be read another way.
+  const hmac = createHmac('sha256', key).update(`${TAG}${Buffer.byteLength(keyText)}\n${keyText}\n`);
+  for (const [at, slice] of text.entries()) {
+    if (at > 0) await nextTurn();
+    hmac.update(slice);
+  }
+  return hmac.digest();
+}
+
+export async function sealEntry(key: Buffer, keyText: string, text: string): Promise<Buffer> {
+  const slices = await utf8Slices(text);
+  return Buffer.concat([Buffer.from(`${TAG}${(await digest(key, keyText, slices)).toString('hex')}\n`), ...slices]);
 }
 
 /** The text the entry stands for, or null when it was not sealed with this key for this key text. */
-export function openEntry(key: Buffer, keyText: string, content: Buffer): string | null {
+export async function openEntry(key: Buffer, keyText: string, content: Buffer): Promise<string | null> {
   if (content.length < HEADER_BYTES || content.toString('latin1', 0, TAG.length) !== TAG) return null;
   if (content[HEADER_BYTES - 1] !== 0x0a) return null;
   const claimed = Buffer.from(content.toString('latin1', TAG.length, TAG.length + DIGEST_HEX), 'hex');
   if (claimed.length !== DIGEST_HEX / 2) return null;
-  const text = content.subarray(HEADER_BYTES);
-  return timingSafeEqual(claimed, digest(key, keyText, text)) ? text.toString('utf8') : null;
+  const slices = byteSlices(content.subarray(HEADER_BYTES));
+  if (!timingSafeEqual(claimed, await digest(key, keyText, slices))) return null;
+  const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
+  let text = '';
+  for (const [at, slice] of slices.entries()) {
+    if (at > 0) await nextTurn();
+    text += decoder.decode(slice, { stream: true });
+  }
+  return text + decoder.decode();
 }

@@ -5,8 +5,8 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { writeDocx, writePdf } from '../../../tests/fixtures/makeDocuments.ts';
 import { DocumentExtractor } from '../extraction/documentExtractor.ts';
 import { processCacheKey } from '../extraction/cacheKey.ts';
-import { DocumentTextPool } from '../extraction/documentTextPool.ts';
-import { renderContextFile } from './renderContextFile.ts';
+import { DocumentTextPool, type DocumentKind } from '../extraction/documentTextPool.ts';
+import { renderContextFile, renderContextFiles } from './renderContextFile.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'render-'));
 const pool = new DocumentTextPool();
@@ -85,5 +85,52 @@ describe('renderContextFile on what is not a plain file', () => {
     const fifo = join(dir, `fifo-${name}`);
     execFileSync('mkfifo', [fifo]);
     expect(await renderContextFile(fifo, extractorFor)).toMatch(new RegExp(`^\\[File: fifo-${name.replace('.', '\\.')} — ${failure}`));
+  });
+});
+
+describe('renderContextFiles', () => {
+  it('reads and extracts several files at a time, never more than asked, and gives every block in its file\'s place', async () => {
+    const folder = mkdtempSync(join(dir, 'turn-'));
+    const names = ['a.pdf', 'notes.txt', 'b.pdf', 'gone.txt', 'broken.pdf', 'c.pdf', 'Letter.docx', 'd.pdf'];
+    for (const name of names.filter((n) => n.endsWith('.pdf') && n !== 'broken.pdf')) writePdf(join(folder, name), [[`text of ${name}`]]);
+    writeFileSync(join(folder, 'notes.txt'), 'plain notes');
+    writeFileSync(join(folder, 'broken.pdf'), 'not a pdf');
+    await writeDocx(join(folder, 'Letter.docx'), ['Dear counsel']);
+
+    const atOnce = 3;
+    let running = 0;
+    let most = 0;
+    let openGate!: () => void;
+    // Every extraction waits until `atOnce` of them are under way: files read one by one never get there.
+    const gate = new Promise<void>((resolve, reject) => {
+      openGate = resolve;
+      setTimeout(() => reject(new Error(`only ${most} documents were extracted at once`)), 10_000).unref();
+    });
+    const texts = {
+      extract: async (kind: DocumentKind, path: string) => {
+        running += 1;
+        most = Math.max(most, running);
+        if (running === atOnce) openGate();
+        try {
+          await gate;
+          return await pool.extract(kind, path);
+        } finally {
+          running -= 1;
+        }
+      },
+    };
+    const gated = (folderPath: string) => DocumentExtractor.forFolder(folderPath, { texts, cacheKey: processCacheKey() });
+    const blocks = await renderContextFiles(names.map((name) => join(folder, name)), gated, atOnce);
+    expect(most).toBe(atOnce);
+    expect(blocks).toEqual([
+      '--- File: a.pdf ---\ntext of a.pdf',
+      '--- File: notes.txt ---\nplain notes',
+      '--- File: b.pdf ---\ntext of b.pdf',
+      '[File: gone.txt — could not read]',
+      '[File: broken.pdf — extraction failed]',
+      '--- File: c.pdf ---\ntext of c.pdf',
+      '--- File: Letter.docx ---\nDear counsel\n\n',
+      '--- File: d.pdf ---\ntext of d.pdf',
+    ]);
   });
 });

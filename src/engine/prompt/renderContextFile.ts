@@ -1,5 +1,6 @@
 // One context file as a prompt block: extracted document text, an image pointer, a binary notice or
 // the file's text, each cut at 50 000 characters; a failing file yields a notice, never an error.
+// A turn's files are read and extracted several at a time, their blocks kept in the files' order.
 import { basename, dirname, extname } from 'node:path';
 import type { DocumentExtractor } from '../extraction/documentExtractor.ts';
 import { readText } from '../extraction/readText.ts';
@@ -45,4 +46,18 @@ export async function renderContextFile(resolvedPath: string, extractorFor: Extr
   } catch {
     return `[File: ${name} — could not read]`;
   }
+}
+
+/** The blocks of the files in the files' order, at most `atOnce` of them read and extracted at a time. */
+export async function renderContextFiles(paths: readonly string[], extractorFor: ExtractorFor, atOnce: number): Promise<string[]> {
+  const blocks: string[] = [];
+  let next = 0;
+  const lane = async () => {
+    while (next < paths.length) {
+      const at = next++;
+      blocks[at] = await renderContextFile(paths[at]!, extractorFor);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.max(1, Math.min(atOnce, paths.length)) }, lane));
+  return blocks;
 }
