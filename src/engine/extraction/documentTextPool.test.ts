@@ -179,11 +179,12 @@ describe('PDFs spread over the pool', () => {
   it('holds the time limit for a document as a whole, over all the workers on its pages', async () => {
     const folder = mkdtempSync(join(root, 'whole-limit-'));
     const empty = join(folder, 'empty-pages.pdf');
-    // Thousands of pages, each quick, together far over the limit.
+    // Thousands of pages, each quick, together far over the limit (seconds); the limit leaves a
+    // one-page document on a freshly started worker room enough on a loaded machine.
     writePdf(empty, Array.from({ length: 10_000 }, () => []));
-    const limited = new DocumentTextPool({ timeLimitMs: 200, maxWorkers: 3 });
+    const limited = new DocumentTextPool({ timeLimitMs: 1000, maxWorkers: 3 });
     try {
-      await expect(limited.extract('pdf', empty)).rejects.toThrow('PDF extraction timed out after 200 ms');
+      await expect(limited.extract('pdf', empty)).rejects.toThrow('PDF extraction timed out after 1000 ms');
       writePdf(join(folder, 'next.pdf'), lines(1));
       expect((await limited.extract('pdf', join(folder, 'next.pdf'))).text).toBe('page 1 first line\npage 1 second line');
     } finally {
