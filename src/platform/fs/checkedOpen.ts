@@ -1,7 +1,9 @@
 // Opening a file that an access check allowed, and proving afterwards that the file opened is one
 // the check allows: a folder on the way may be swapped for a link between the check and the open.
 import type { Stats } from 'node:fs';
-import { constants, lstat, open, readlink, realpath, stat, type FileHandle } from 'node:fs/promises';
+import { constants, lstat, open, readlink, realpath, rm, stat, type FileHandle } from 'node:fs/promises';
+import type { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import { basename, dirname, join } from 'node:path';
 import { atomicWriteFile, type AtomicWriteOptions } from './atomicWrite.ts';
 import { NotRegularFileError, readable } from './regularFile.ts';
@@ -140,4 +142,27 @@ export async function copyCheckedFile(source: string, sourceRule: PlaceRule, tar
   } finally {
     await input.close();
   }
+}
+
+/**
+ * Streams bytes into a new file (never replacing one) made inside the target's proved folder and
+ * proved again before any byte is written; what arrives is written as it arrives, never gathered.
+ * A stream that fails leaves no file behind.
+ */
+export async function streamIntoCheckedFile(body: Readable, target: string, targetRule: PlaceRule): Promise<void> {
+  const name = basename(target);
+  await inProvedFolder(dirname(target), name, targetRule, async (anchor) => {
+    const made = join(anchor, name);
+    const output = await open(made, constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | constants.O_NOFOLLOW, 0o644);
+    try {
+      await proveOpened(output, made, targetRule);
+      await pipeline(body, output.createWriteStream({ autoClose: false }));
+      await output.sync();
+    } catch (error) {
+      await rm(made, { force: true });
+      throw error;
+    } finally {
+      await output.close();
+    }
+  });
 }
