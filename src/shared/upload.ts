@@ -66,9 +66,11 @@ export function storedFileName(name: string): string | null {
   return safe;
 }
 
+/** Rounded up to a tenth: a file just over a limit never reads as the limit itself. */
 function size(bytes: number): string {
-  if (bytes >= 1024 ** 3) return `${(bytes / 1024 ** 3).toFixed(1).replace(/\.0$/, '')} GB`;
-  if (bytes >= 1024 ** 2) return `${(bytes / 1024 ** 2).toFixed(1).replace(/\.0$/, '')} MB`;
+  for (const [unit, scale] of [['GB', 1024 ** 3], ['MB', 1024 ** 2], ['KB', 1024]] as const) {
+    if (bytes >= scale) return `${Math.ceil((bytes / scale) * 10) / 10} ${unit}`;
+  }
   return `${bytes} bytes`;
 }
 

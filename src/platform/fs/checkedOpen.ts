@@ -3,7 +3,6 @@
 import type { Stats } from 'node:fs';
 import { constants, lstat, open, readlink, realpath, rm, stat, type FileHandle } from 'node:fs/promises';
 import type { Readable } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
 import { basename, dirname, join } from 'node:path';
 import { atomicWriteFile, type AtomicWriteOptions } from './atomicWrite.ts';
 import { NotRegularFileError, readable } from './regularFile.ts';
@@ -156,7 +155,7 @@ export async function streamIntoCheckedFile(body: Readable, target: string, targ
     const output = await open(made, constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | constants.O_NOFOLLOW, 0o644);
     try {
       await proveOpened(output, made, targetRule);
-      await pipeline(body, output.createWriteStream({ autoClose: false }));
+      for await (const chunk of body) await output.write(chunk as Buffer);
       await output.sync();
     } catch (error) {
       await rm(made, { force: true });
