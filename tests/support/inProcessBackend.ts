@@ -74,18 +74,19 @@ export async function startInProcessBackend(options: InProcessOptions = {}): Pro
     exit: (code) => { throw new Error(`the backend asked to exit (${code}) during a test`); },
   });
   const info = await backend.start();
+  /** A later launch asks the running backend for a fresh one-time address, as a second start does. */
+  const freshLaunchUrl = async () => {
+    const client = new RpcClient(info);
+    await client.opened;
+    const { url } = await client.call<{ url: string }>(ACTIVATE_METHOD);
+    client.close();
+    return url;
+  };
   return {
     backend, info, root, home, appData, fake, zenity, logger, logged: logger.diagnostics,
-    async freshLaunchUrl() {
-      // A later launch asks the running backend for a fresh one-time address, as a second start does.
-      const client = new RpcClient(info);
-      await client.opened;
-      const { url } = await client.call<{ url: string }>(ACTIVATE_METHOD);
-      client.close();
-      return url;
-    },
+    freshLaunchUrl,
     async windowCookie() {
-      const exchange = await fetch(await this.freshLaunchUrl(), { redirect: 'manual' });
+      const exchange = await fetch(await freshLaunchUrl(), { redirect: 'manual' });
       return (exchange.headers.get('set-cookie') ?? '').split(';')[0]!;
     },
     async connectPage() {
