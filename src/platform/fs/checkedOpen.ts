@@ -143,6 +143,40 @@ export async function copyCheckedFile(source: string, sourceRule: PlaceRule, tar
   }
 }
 
+// Writes of a few megabytes each: one write per arriving chunk (16-64 kB) would spend most of the
+// time going back and forth to the file system's threads.
+const BATCH_BYTES = 4 * 1024 * 1024;
+
+async function writeFully(output: FileHandle, data: Buffer): Promise<void> {
+  for (let offset = 0; offset < data.length;) offset += (await output.write(data, offset)).bytesWritten;
+}
+
+/** Gathers the next batch while the last one is written: at most two batches are held at a time. */
+async function writeInBatches(body: Readable, output: FileHandle): Promise<void> {
+  let writing: Promise<void> = Promise.resolve();
+  let batch: Buffer[] = [];
+  let size = 0;
+  const flush = async () => {
+    await writing;
+    const data = Buffer.concat(batch, size);
+    batch = [];
+    size = 0;
+    writing = writeFully(output, data);
+  };
+  try {
+    for await (const chunk of body) {
+      batch.push(chunk as Buffer);
+      size += (chunk as Buffer).length;
+      if (size >= BATCH_BYTES) await flush();
+    }
+    if (size > 0) await flush();
+  } finally {
+    // A failed read must not leave a write running on a handle about to close.
+    await writing.catch(() => {});
+  }
+  await writing;
+}
+
 /**
  * Streams bytes into a new file (never replacing one) made inside the target's proved folder and
  * proved again before any byte is written; what arrives is written as it arrives, never gathered.
@@ -155,7 +189,7 @@ export async function streamIntoCheckedFile(body: Readable, target: string, targ
     const output = await open(made, constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | constants.O_NOFOLLOW, 0o644);
     try {
       await proveOpened(output, made, targetRule);
-      for await (const chunk of body) await output.write(chunk as Buffer);
+      await writeInBatches(body, output);
       await output.sync();
     } catch (error) {
       await rm(made, { force: true });
