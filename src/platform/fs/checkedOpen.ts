@@ -146,9 +146,17 @@ export async function copyCheckedFile(source: string, sourceRule: PlaceRule, tar
 // Writes of a few megabytes each: one write per arriving chunk (16-64 kB) would spend most of the
 // time going back and forth to the file system's threads.
 const BATCH_BYTES = 4 * 1024 * 1024;
+// A write of many small pieces is cut by the system (IOV_MAX) anyway.
+const MAX_BATCH_BUFFERS = 1024;
 
-async function writeFully(output: FileHandle, data: Buffer): Promise<void> {
-  for (let offset = 0; offset < data.length;) offset += (await output.write(data, offset)).bytesWritten;
+/** Writes every buffer, in order; a short write goes on from where it stopped. */
+async function writeFully(output: FileHandle, buffers: Buffer[]): Promise<void> {
+  let rest = buffers;
+  while (rest.length > 0) {
+    let written = (await output.writev(rest)).bytesWritten;
+    while (rest.length > 0 && written >= rest[0]!.length) { written -= rest[0]!.length; rest = rest.slice(1); }
+    if (written > 0) rest = [rest[0]!.subarray(written), ...rest.slice(1)];
+  }
 }
 
 /** Gathers the next batch while the last one is written: at most two batches are held at a time. */
@@ -158,16 +166,16 @@ async function writeInBatches(body: Readable, output: FileHandle): Promise<void>
   let size = 0;
   const flush = async () => {
     await writing;
-    const data = Buffer.concat(batch, size);
+    const buffers = batch;
     batch = [];
     size = 0;
-    writing = writeFully(output, data);
+    writing = writeFully(output, buffers);
   };
   try {
     for await (const chunk of body) {
       batch.push(chunk as Buffer);
       size += (chunk as Buffer).length;
-      if (size >= BATCH_BYTES) await flush();
+      if (size >= BATCH_BYTES || batch.length >= MAX_BATCH_BUFFERS) await flush();
     }
     if (size > 0) await flush();
   } finally {
