@@ -44,7 +44,7 @@ import { createMatterHandlers } from '../matter/handlers.ts';
 import { createProfileSectionReader } from '../matter/profile/profileFile.ts';
 import { createWorkProductHandlers } from '../matter/workProduct/handlers.ts';
 import { createExternalLinkHandlers, LINK_SCHEMES } from '../workspace/externalLinks.ts';
-import { createWorkspaceHandlers } from '../workspace/handlers.ts';
+import { createUploadReceiver, createWorkspaceHandlers } from '../workspace/handlers.ts';
 import { platformPreviewCommand, Previewer } from '../workspace/previewer.ts';
 import { createCommandRouter, type CommandRoute } from './commandRouter.ts';
 import { storedConversationMemory } from './conversationMemory.ts';
@@ -70,6 +70,8 @@ export interface BackendOptions {
   logger: Logger;
   /** Ends the process once a quit has run its clean-up. */
   exit(code: number): void;
+  /** The largest dropped file accepted, in bytes (the shared default when left out). */
+  uploadLimitBytes?: number;
 }
 
 export interface Backend {
@@ -97,7 +99,7 @@ export function createBackend(options: BackendOptions): Backend {
   const texts = new DocumentTextPool();
   const previewer = new Previewer(platformPreviewCommand(), env);
   const resumePoints = new ResumePoints();
-  const server = new AppServer(options.uiFolder);
+  const server = new AppServer(options.uiFolder, { uploadLimitBytes: options.uploadLimitBytes });
   // The shell reported that its window closed: the page is gone, even while its socket still
   // reads open for a moment. Only this report (never a reload or a dropped socket) quits.
   let windowClosed = false;
@@ -149,12 +151,12 @@ export function createBackend(options: BackendOptions): Backend {
     requestQuit: () => app.quit(),
   });
 
+  const workspace = { guard, lockOptions: { lockFolder: lockFolder(home) } };
+  server.onUpload(createUploadReceiver(workspace));
   const handlers: Handlers = mergeHandlers(
     createRecordHandlers({ records, identity: identity.current, guard, onProjectOpened: (project) => guard.onProjectOpened(project) }),
     createIdentityHandlers(identity),
-    createWorkspaceHandlers({
-      guard, dialogs, hasMainWindow: () => bridge.hasMainWindow, logger, lockOptions: { lockFolder: lockFolder(home) }, previewer,
-    }),
+    createWorkspaceHandlers({ ...workspace, dialogs, hasMainWindow: () => bridge.hasMainWindow, logger, previewer }),
     createExternalLinkHandlers({ openLink: (url) => openUrl(url, { env, schemes: LINK_SCHEMES }) }),
     createEngineHandlers({
       sink: bridge, processes: sessionProcesses, cliPath, guard, resumePoints, env, texts, cacheKey: fileCacheKey(appData), logger,
@@ -172,7 +174,7 @@ export function createBackend(options: BackendOptions): Backend {
       withConsumingWrite: (path, operation, write) => guard.withConsumingWrite(path, operation, write),
       print: (html) => printHtmlToPdf(html),
     }),
-    { QuitReady: () => { handshake.onQuitReady(); } },
+    { QuitReady: () => { handshake.onQuitReady(); }, PublishHtmlArtifact: (html) => ({ url: server.publishArtifact(html) }) },
   );
   route = createCommandRouter(handlers);
 
@@ -222,6 +224,8 @@ export function createBackend(options: BackendOptions): Backend {
     ['window', () => windows.close()],
     ['bridge', () => bridge.closeAll()],
     ['server', () => server.close()],
+    // No session outlives the backend: what was dropped on their composers goes with them.
+    ['drop areas', () => guard.drops.releaseAll()],
     ['database', () => store.close()],
     // The CLI lookup ends by its own time limit; nothing may outlive the stop.
     ['CLI lookup', () => cliPath.settled()],
@@ -241,6 +245,8 @@ export function createBackend(options: BackendOptions): Backend {
     app,
     route: (method, params) => route(method, params),
     async start(onListening) {
+      // Drop areas of an earlier run whose sessions ended with it.
+      await guard.drops.releaseAll();
       await server.listen();
       const info = { pid: process.pid, port: server.port, url: server.url, bridgeUrl: server.bridgeUrl, token: server.auth.bridgeToken };
       onListening?.(info);

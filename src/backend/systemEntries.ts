@@ -10,6 +10,7 @@ import { AUTH_STORE_NAME } from '../identity/authStore.ts';
 import { SETTINGS_STORE_NAME } from '../matter/automation/brainSettings.ts';
 import { MATTER_PINS_STORE } from '../guard/pinFile.ts';
 import { CACHE_KEY_FILE } from '../engine/extraction/cacheKey.ts';
+import { DROPS_FOLDER } from '../guard/sessionDrops.ts';
 
 export const SYSTEM_ENTRIES: readonly string[] = [
   DATA_FOLDER,
@@ -21,4 +22,5 @@ export const SYSTEM_ENTRIES: readonly string[] = [
   MASTER_KEY_FILE_NAME,
   WINDOW_PROFILE_FOLDER,
   CACHE_KEY_FILE,
+  DROPS_FOLDER,
 ];

@@ -273,7 +273,7 @@ describe('SendChatTurn failures', () => {
       if (path.startsWith('/etc')) throw new Error(`${label} denied: path outside allowed scope (${path})`);
       return path;
     };
-    const guard: ChatTurnGuard = { resolveForRead: resolve, resolveMatterFolder: resolve };
+    const guard: ChatTurnGuard = { resolveForRead: resolve, resolveMatterFolder: resolve, resolveContextFile: resolve };
     const h = harness({ steps: [] }, { guard });
     await send(h, 'x', extra);
     expect(events(h)).toEqual([['ChatLogText', text], ['ChatDone', 1]]);
@@ -292,7 +292,7 @@ describe('SendChatTurn failures', () => {
     let release!: () => void;
     const gate = new Promise<void>((r) => { release = r; });
     const gated = async (path: string) => { await gate; return path; };
-    const guard: ChatTurnGuard = { resolveForRead: gated, resolveMatterFolder: gated };
+    const guard: ChatTurnGuard = { resolveForRead: gated, resolveMatterFolder: gated, resolveContextFile: gated };
     const h = harness({ steps: [] }, { guard });
     const turn = send(h);
     await h.handlers.StopChatTurn('s1');

@@ -207,7 +207,7 @@ export class ChatTurns {
 
     const context: { path: string; role: string | null }[] = [];
     for (const file of req.contextFiles ?? []) {
-      const resolved = await guard.resolveForRead(file, CONTEXT_FILE_LABEL, true);
+      const resolved = await guard.resolveContextFile(file, CONTEXT_FILE_LABEL, req.sessionId);
       context.push({ path: resolved, role: roleFor(req.fileRoles, file, resolved) });
     }
     const [profileSection, blocks] = await Promise.all([

@@ -24,6 +24,7 @@ const refusing: ChatTurnGuard = {
     return path;
   },
   resolveMatterFolder: async () => { throw new Error('ExtractFileText takes no working folder'); },
+  resolveContextFile: async () => { throw new Error('ExtractFileText takes no context file'); },
 };
 
 const extract = createEngineHandlers({ conversations: noConversations,

@@ -11,6 +11,8 @@ export interface ReadGuard {
 /** The read guard and its check of a CLI's working folder (never the application data nor a folder above it). */
 export interface ChatTurnGuard extends ReadGuard {
   resolveMatterFolder(path: string, label: string, acceptTransient: boolean): Promise<string>;
+  /** A context file of one session's turn: the read guard with the dialog allowlists, or that session's own dropped files. */
+  resolveContextFile(path: string, label: string, sessionId: string): Promise<string>;
 }
 
 /**

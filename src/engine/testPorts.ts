@@ -5,6 +5,7 @@ import { resolveRealPath, type ChatTurnGuard, type ConversationMemory, type Prof
 export const allowingReadGuard: ChatTurnGuard = {
   resolveForRead: (path) => resolveRealPath(path),
   resolveMatterFolder: (path) => resolveRealPath(path),
+  resolveContextFile: (path) => resolveRealPath(path),
 };
 
 export const emptyProfile: ProfileReader = {

@@ -6,6 +6,7 @@ import type { PlaceRule } from '../platform/fs/checkedOpen.ts';
 import { DialogAllowlists } from './allowlists.ts';
 import { liesWithin, realRoot, realTarget } from './containment.ts';
 import { MatterPins, type PinStore } from './matterPins.ts';
+import { SessionDrops } from './sessionDrops.ts';
 import type { MatterDirectory, MatterRow, SignedInIdentity } from './ports.ts';
 import {
   differentOrganization, holdsApplicationData, outsideProject, outsideScope, projectFolderReplaced, projectNotAccessible,
@@ -58,6 +59,8 @@ export class AccessGuard {
   private readonly identity: SignedInIdentity;
   private readonly allowlists = new DialogAllowlists();
   private readonly pins: MatterPins;
+  /** The chat sessions' drop areas (a system entry the caller lists among `systemEntries`). */
+  readonly drops: SessionDrops;
   private currentMatterId: number | null = null;
 
   constructor(options: AccessGuardOptions) {
@@ -66,6 +69,7 @@ export class AccessGuard {
     this.matters = options.matters;
     this.identity = options.identity;
     this.pins = new MatterPins(options.pins);
+    this.drops = new SessionDrops(options.appDataDir);
   }
 
   /** For folder walks: which real paths are the system's own files (never listed). */
@@ -84,6 +88,14 @@ export class AccessGuard {
     const admission = await this.admit(path, resolved, operation, { acceptTransient, consumingWrite: false });
     if (!admission) throw outsideScope(operation, path);
     return this.checked(resolved, admission, operation, path);
+  }
+
+  /**
+   * A context file of one session's chat turn: a file of that session's drop area, or whatever the
+   * read guard with the dialog allowlists admits.
+   */
+  async resolveContextFile(path: string, operation: string, sessionId: string): Promise<string> {
+    return (await this.drops.admit(path, sessionId)) ?? this.resolveForRead(path, operation, true);
   }
 
   /**

@@ -4,6 +4,7 @@ import type { CaseActivity, Conversation, FileTag, Message, Project } from './re
 import type { FileNode, FolderStats, LockRecord, SaveFilter } from './workspace.ts';
 import type { Organization, SignInResult, StoredAuth } from './identity.ts';
 import type { CliStatus, ExtractedText } from './engine.ts';
+import type { PublishedArtifact } from './htmlArtifact.ts';
 import type {
   ArtifactToSave, BrainInspection, BrainSkills, CaseFacts, CaseMetadata, CaseMetadataInput, DuplicateCheck,
   LegacyParties, MatterEvent, MatterEventFields, ProfileInspection, ProjectBrainSetting, SessionSummaryRequest,
@@ -31,6 +32,8 @@ export interface Commands {
   ExtractFileText(path: string): ExtractedText;
   /** Opens an http, https or mailto link in the system's browser or mail program. */
   OpenExternalUrl(url: string): void;
+  /** A chat session closed: the files dropped on its composer are deleted. */
+  ReleaseSessionDrops(sessionId: string): void;
 
   // Matters and records
   CreateProject(name: string, basePath: string, projectType?: string | null, userId?: string | null): Project;
@@ -82,6 +85,8 @@ export interface Commands {
   // Work product
   SaveArtifact(projectPath: string, artifact: ArtifactToSave): string;
   ExportHtmlToPdf(html: string, targetPath: string): void;
+  /** Serves an HTML artifact under a short-lived address of our own, for a sandboxed frame. */
+  PublishHtmlArtifact(html: string): PublishedArtifact;
 
   // AI engine
   CheckCliStatus(): CliStatus;
@@ -145,6 +150,7 @@ export const commandArgs: { readonly [K in CommandName]: SpecsFor<CommandArgs<K>
   GetFolderStats: [text('folderPath')],
   ExtractFileText: [text('path')],
   OpenExternalUrl: [text('url')],
+  ReleaseSessionDrops: [text('sessionId')],
 
   CreateProject: [text('name'), text('basePath'), opt(text('projectType')), opt(text('userId'))],
   ListProjects: [opt(text('userId'))],
@@ -192,6 +198,7 @@ export const commandArgs: { readonly [K in CommandName]: SpecsFor<CommandArgs<K>
 
   SaveArtifact: [text('projectPath'), rec('artifact', artifactSchema)],
   ExportHtmlToPdf: [text('html'), text('targetPath')],
+  PublishHtmlArtifact: [text('html')],
 
   CheckCliStatus: [],
   SendChatTurn: [text('sessionId'), text('message'), text('projectPath'), opt(textList('contextFiles')), opt(textMap('fileRoles')), opt(text('model')), opt(text('effort')), opt(int('conversationId'))],

@@ -1,6 +1,7 @@
 // Copying a document into a matter folder without ever replacing a different one.
 import { invalid } from '../shared/refusal.ts';
 import { createHash, randomBytes } from 'node:crypto';
+import type { Stats } from 'node:fs';
 import { constants, copyFile, link, lstat, rm, stat } from 'node:fs/promises';
 import { basename, dirname, extname, join } from 'node:path';
 import { openRegularFile } from '../platform/fs/regularFile.ts';
@@ -22,7 +23,7 @@ async function digest(path: string): Promise<string> {
   return hash.digest('hex');
 }
 
-async function sameBytes(a: string, b: string): Promise<boolean> {
+export async function sameBytes(a: string, b: string): Promise<boolean> {
   const [sa, sb] = await Promise.all([stat(a), stat(b)]);
   if (sa.size !== sb.size) return false;
   const [da, db] = await Promise.all([digest(a), digest(b)]);
@@ -33,17 +34,10 @@ async function sameBytes(a: string, b: string): Promise<boolean> {
 export type StageCopy = (staged: string) => Promise<void>;
 
 /**
- * Copies aside, then links the finished copy into place: the name appears only with the whole
- * content, and never replaces what is there. False when the name was taken meanwhile.
+ * Links a finished file into place: the name appears only with the whole content, and never
+ * replaces what is there. False when the name is taken.
  */
-export async function copyExclusive(target: string, stage: StageCopy): Promise<boolean> {
-  const staged = join(dirname(target), `.${basename(target)}.${process.pid}.${randomBytes(4).toString('hex')}.part`);
-  try {
-    await stage(staged);
-  } catch (error) {
-    await rm(staged, { force: true });
-    throw error;
-  }
+export async function linkExclusive(staged: string, target: string): Promise<boolean> {
   try {
     await link(staged, target);
     return true;
@@ -59,6 +53,15 @@ export async function copyExclusive(target: string, stage: StageCopy): Promise<b
       if ((fallbackError as NodeJS.ErrnoException).code === 'EEXIST') return false;
       throw fallbackError;
     }
+  }
+}
+
+/** Copies aside, then links the finished copy into place. False when the name was taken meanwhile. */
+export async function copyExclusive(target: string, stage: StageCopy): Promise<boolean> {
+  const staged = join(dirname(target), `.${basename(target)}.${process.pid}.${randomBytes(4).toString('hex')}.part`);
+  try {
+    await stage(staged);
+    return await linkExclusive(staged, target);
   } finally {
     await rm(staged, { force: true });
   }
@@ -66,6 +69,33 @@ export async function copyExclusive(target: string, stage: StageCopy): Promise<b
 
 export type NameCheck = (candidate: string) => Promise<string>;
 export type LockedCopy = (target: string, copy: () => Promise<boolean>) => Promise<boolean>;
+
+/** How one document goes into a folder. */
+export interface Placement {
+  /** The name it takes first; then "{stem} (2){ext}", ... */
+  fileName: string;
+  /** Whether the entry already at a name holds the document (that entry is then the answer). */
+  holds(existing: string, info: Stats): Promise<boolean>;
+  /** Makes the file at the name with the whole document, never replacing; false when the name was taken. */
+  create(target: string): Promise<boolean>;
+}
+
+/** The path of the document in the folder: an entry that holds it already, else a new file under the first free name. */
+export async function placeInFolder(folder: string, checkName: NameCheck, placement: Placement): Promise<string> {
+  for (let attempt = 1; attempt <= MAX_NAME_ATTEMPTS; attempt += 1) {
+    const target = await checkName(join(folder, candidateName(placement.fileName, attempt)));
+    const existing = await lstat(target).catch((error: NodeJS.ErrnoException) => {
+      if (error.code === 'ENOENT') return null;
+      throw error;
+    });
+    if (existing === null) {
+      if (await placement.create(target)) return target;
+      continue; // taken while we copied: the next name
+    }
+    if (await placement.holds(target, existing)) return target;
+  }
+  throw new Error(`Cannot copy ${placement.fileName} into ${folder}: no free name after ${MAX_NAME_ATTEMPTS} tries`);
+}
 
 /**
  * The path of the document in the folder: the existing file when it holds the same bytes (or is
@@ -76,18 +106,10 @@ export async function copyIntoFolder(
 ): Promise<string> {
   const sourceInfo = await stat(source);
   if (!sourceInfo.isFile()) throw invalid(`Cannot copy ${source}: it is not a file`);
-  for (let attempt = 1; attempt <= MAX_NAME_ATTEMPTS; attempt += 1) {
-    const target = await checkName(join(folder, candidateName(basename(source), attempt)));
-    const existing = await lstat(target).catch((error: NodeJS.ErrnoException) => {
-      if (error.code === 'ENOENT') return null;
-      throw error;
-    });
-    if (existing === null) {
-      if (await underLock(target, () => copyExclusive(target, stage))) return target;
-      continue; // taken while we copied: the next name
-    }
-    if (existing.dev === sourceInfo.dev && existing.ino === sourceInfo.ino) return target;
-    if (existing.isFile() && (await sameBytes(source, target))) return target;
-  }
-  throw new Error(`Cannot copy ${basename(source)} into ${folder}: no free name after ${MAX_NAME_ATTEMPTS} tries`);
+  return placeInFolder(folder, checkName, {
+    fileName: basename(source),
+    holds: async (target, existing) => (existing.dev === sourceInfo.dev && existing.ino === sourceInfo.ino)
+      || (existing.isFile() && (await sameBytes(source, target))),
+    create: (target) => underLock(target, () => copyExclusive(target, stage)),
+  });
 }

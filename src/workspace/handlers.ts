@@ -8,7 +8,9 @@ import type { NativeDialogs } from '../platform/dialogs/nativeDialogs.ts';
 import type { Logger } from '../platform/diagnostics/logger.ts';
 import type { AccessGuard } from '../guard/accessGuard.ts';
 import { defineHandlers } from '../shared/handlers.ts';
+import type { UploadReceiver } from '../platform/server/uploadEndpoint.ts';
 import { copyIntoFolder } from './copyIntoFolder.ts';
+import { receiveUpload } from './receiveUpload.ts';
 import { readDirectoryTree } from './directoryTree.ts';
 import { getFolderStats } from './folderStats.ts';
 import type { Previewer } from './previewer.ts';
@@ -16,7 +18,7 @@ import { WRITE_LABEL, writeTextFile } from './writeTextFile.ts';
 
 export type WorkspaceGuard = Pick<AccessGuard,
   'resolveForRead' | 'checkRead' | 'checkWrite' | 'resolveForWrite' | 'withConsumingWrite' | 'rememberPickedFiles' | 'rememberPickedFolder' | 'rememberSavePath'
-  | 'systemFileTest'>;
+  | 'systemFileTest' | 'drops'>;
 
 export type WorkspaceDialogs = Pick<NativeDialogs, 'pickFolder' | 'pickFiles' | 'pickSavePath'>;
 
@@ -109,5 +111,15 @@ export function createWorkspaceHandlers(deps: WorkspaceDeps) {
     async ClosePreview() {
       previewer.close();
     },
+
+    async ReleaseSessionDrops(sessionId) {
+      await guard.drops.release(sessionId);
+    },
   });
+}
+
+/** Where the upload endpoint puts a dropped file's bytes. */
+export function createUploadReceiver(deps: Pick<WorkspaceDeps, 'guard' | 'lockOptions'>): UploadReceiver {
+  const lock = { ...deps.lockOptions, owner: LOCK_OWNER };
+  return (request, body) => receiveUpload(request, body, deps.guard, lock);
 }

@@ -59,6 +59,7 @@ const validArgs: ArgsTable = {
   GetFolderStats: (s) => [s.matter],
   ExtractFileText: (s) => [s.pdf],
   OpenExternalUrl: () => ['https://example.test/docket'],
+  ReleaseSessionDrops: (s) => [s.sessionId],
 
   GetStoredAuth: () => [],
   SignIn: () => [],
@@ -93,6 +94,7 @@ const validArgs: ArgsTable = {
 
   SaveArtifact: (s) => [s.matter, { id: 'artifact-1-abc123', title: 'Summary', type: 'markdown', content: '# Summary', sessionId: s.sessionId }],
   ExportHtmlToPdf: (s) => ['<h1>Export</h1>', join(s.matter, 'Export.pdf')],
+  PublishHtmlArtifact: () => ['<h1>Chart</h1>'],
 
   CheckCliStatus: () => [],
   SendChatTurn: (s) => [s.sessionId, 'Summarise the petition', s.matter, [s.file], { [s.file]: 'pleading' }],

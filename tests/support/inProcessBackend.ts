@@ -5,6 +5,7 @@ import { chmodSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { WebSocket as WsSocket } from 'ws';
+import { ACTIVATE_METHOD } from '../../src/shared/bridgeProtocol.ts';
 import { RecordingLogger } from '../../src/platform/diagnostics/testLoggers.ts';
 import { createBackend, type Backend } from '../../src/backend/createBackend.ts';
 import type { ConnectionInfo } from '../../src/platform/app/instanceLock.ts';
@@ -30,6 +31,10 @@ export interface InProcessBackend {
   connectPage(): Promise<RpcClient>;
   /** The page's own bridge client, connected as an automation client with the bridge token. */
   pageClient(): BridgeClient;
+  /** A new one-time launch address (the window's way in). */
+  freshLaunchUrl(): Promise<string>;
+  /** The window's session cookie ("name=value"), from a fresh launch address. */
+  windowCookie(): Promise<string>;
 }
 
 export interface InProcessOptions {
@@ -41,6 +46,8 @@ export interface InProcessOptions {
   windowPage?: string;
   /** Told when the backend has quit and asks to exit; without it, an exit fails the test. */
   onExit?: (code: number) => void;
+  /** The largest dropped file the upload endpoint accepts. */
+  uploadLimitBytes?: number;
 }
 
 export async function startInProcessBackend(options: InProcessOptions = {}): Promise<InProcessBackend> {
@@ -70,12 +77,25 @@ export async function startInProcessBackend(options: InProcessOptions = {}): Pro
   const launchUrl = () => logger.infos.map((line) => /running at (\S+)/.exec(line)?.[1]).findLast((url) => url !== undefined) ?? '';
   const backend = createBackend({
     appData, home, env, packaged: false, noWindow: !options.windowPage, uiFolder: options.windowPage ?? join(root, 'ui'),
-    logger,
+    logger, uploadLimitBytes: options.uploadLimitBytes,
     exit: options.onExit ?? ((code) => { throw new Error(`the backend asked to exit (${code}) during a test`); }),
   });
   const info = await backend.start();
+  /** A later launch asks the running backend for a fresh one-time address, as a second start does. */
+  const freshLaunchUrl = async () => {
+    const client = new RpcClient(info);
+    await client.opened;
+    const { url } = await client.call<{ url: string }>(ACTIVATE_METHOD);
+    client.close();
+    return url;
+  };
   return {
     backend, info, root, home, appData, fake, zenity, logger, logged: logger.diagnostics,
+    freshLaunchUrl,
+    async windowCookie() {
+      const exchange = await fetch(await freshLaunchUrl(), { redirect: 'manual' });
+      return (exchange.headers.get('set-cookie') ?? '').split(';')[0]!;
+    },
     async connectPage() {
       await eventually(() => launchUrl() !== '', 'the launch address');
       const exchange = await fetch(launchUrl(), { redirect: 'manual' });

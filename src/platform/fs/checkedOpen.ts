@@ -1,7 +1,8 @@
 // Opening a file that an access check allowed, and proving afterwards that the file opened is one
 // the check allows: a folder on the way may be swapped for a link between the check and the open.
 import type { Stats } from 'node:fs';
-import { constants, lstat, open, readlink, realpath, stat, type FileHandle } from 'node:fs/promises';
+import { constants, lstat, open, readlink, realpath, rm, stat, type FileHandle } from 'node:fs/promises';
+import type { Readable } from 'node:stream';
 import { basename, dirname, join } from 'node:path';
 import { atomicWriteFile, type AtomicWriteOptions } from './atomicWrite.ts';
 import { NotRegularFileError, readable } from './regularFile.ts';
@@ -140,4 +141,69 @@ export async function copyCheckedFile(source: string, sourceRule: PlaceRule, tar
   } finally {
     await input.close();
   }
+}
+
+// Writes of a few megabytes each: one write per arriving chunk (16-64 kB) would spend most of the
+// time going back and forth to the file system's threads.
+const BATCH_BYTES = 4 * 1024 * 1024;
+// A write of many small pieces is cut by the system (IOV_MAX) anyway.
+const MAX_BATCH_BUFFERS = 1024;
+
+/** Writes every buffer, in order; a short write goes on from where it stopped. */
+async function writeFully(output: FileHandle, buffers: Buffer[]): Promise<void> {
+  let rest = buffers;
+  while (rest.length > 0) {
+    let written = (await output.writev(rest)).bytesWritten;
+    while (rest.length > 0 && written >= rest[0]!.length) { written -= rest[0]!.length; rest = rest.slice(1); }
+    if (written > 0) rest = [rest[0]!.subarray(written), ...rest.slice(1)];
+  }
+}
+
+/** Gathers the next batch while the last one is written: at most two batches are held at a time. */
+async function writeInBatches(body: Readable, output: FileHandle): Promise<void> {
+  let writing: Promise<void> = Promise.resolve();
+  let batch: Buffer[] = [];
+  let size = 0;
+  const flush = async () => {
+    await writing;
+    const buffers = batch;
+    batch = [];
+    size = 0;
+    writing = writeFully(output, buffers);
+  };
+  try {
+    for await (const chunk of body) {
+      batch.push(chunk as Buffer);
+      size += (chunk as Buffer).length;
+      if (size >= BATCH_BYTES || batch.length >= MAX_BATCH_BUFFERS) await flush();
+    }
+    if (size > 0) await flush();
+  } finally {
+    // A failed read must not leave a write running on a handle about to close.
+    await writing.catch(() => {});
+  }
+  await writing;
+}
+
+/**
+ * Streams bytes into a new file (never replacing one) made inside the target's proved folder and
+ * proved again before any byte is written; what arrives is written as it arrives, never gathered.
+ * A stream that fails leaves no file behind.
+ */
+export async function streamIntoCheckedFile(body: Readable, target: string, targetRule: PlaceRule): Promise<void> {
+  const name = basename(target);
+  await inProvedFolder(dirname(target), name, targetRule, async (anchor) => {
+    const made = join(anchor, name);
+    const output = await open(made, constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | constants.O_NOFOLLOW, 0o644);
+    try {
+      await proveOpened(output, made, targetRule);
+      await writeInBatches(body, output);
+      await output.sync();
+    } catch (error) {
+      await rm(made, { force: true });
+      throw error;
+    } finally {
+      await output.close();
+    }
+  });
 }

@@ -87,15 +87,16 @@ export class AppWindow {
     this.#page.on('close', () => this.#markClosed());
     this.#page.on('popup', (popup) => { void popup?.close().catch(() => {}); });
     await this.#page.setRequestInterception(true);
+    // Every frame's every request, not only the page's own navigation: a framed document (an HTML
+    // artifact) must reach nothing but our own server, whatever a header of ours may let through.
     this.#page.on('request', (request) => {
       if (request.isInterceptResolutionHandled()) return;
-      const leavesApp = request.isNavigationRequest() && request.frame() === this.#page.mainFrame()
-        && !request.url().startsWith(`${this.#origin}/`);
-      // A 204 answer keeps the window where it is (an aborted navigation would show an error page).
-      if (leavesApp) {
-        this.#log(`[Main] Refused a navigation away from the app: ${request.url()}`);
-        void request.respond({ status: 204, body: '' });
-      } else void request.continue();
+      if (isOwnAddress(request.url(), this.#origin)) { void request.continue(); return; }
+      const main = request.frame() === this.#page.mainFrame();
+      this.#log(`[Main] Refused ${request.isNavigationRequest() && main ? 'a navigation away from the app' : 'a request to another address'}: ${originOf(request.url())}`);
+      // A 204 answer keeps a navigating frame where it is (an aborted one would show an error page).
+      if (request.isNavigationRequest()) void request.respond({ status: 204, body: '' });
+      else void request.abort('blockedbyclient');
     });
   }
 
@@ -131,6 +132,16 @@ export class AppWindow {
     await this.#browser.close().catch(() => {});
     this.#markClosed();
   }
+}
+
+/** Our server's addresses, and what never leaves the browser (the start page, the page's own blobs). */
+function isOwnAddress(url: string, origin: string): boolean {
+  return url.startsWith(`${origin}/`) || url.startsWith('data:') || url.startsWith(`blob:${origin}/`);
+}
+
+/** Only where a refused request went: its query may carry what a document tried to send. */
+function originOf(url: string): string {
+  try { return new URL(url).origin; } catch { return '(unreadable address)'; }
 }
 
 /** The window's own browser profile, inside the application-data folder. */

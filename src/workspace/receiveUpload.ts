@@ -1,0 +1,60 @@
+// A dropped file's bytes, streamed to disk: a tree drop into the matter folder it was dropped on,
+// named as a copy into a matter is named (never replacing; the same bytes answer the existing file);
+// a composer drop into the session's drop area.
+import { randomBytes } from 'node:crypto';
+import { rm, stat } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Readable } from 'node:stream';
+import { streamIntoCheckedFile, type PlaceRule } from '../platform/fs/checkedOpen.ts';
+import { withFileLock, type WithFileLockOptions } from '../platform/fs/locks/index.ts';
+import type { AccessGuard } from '../guard/accessGuard.ts';
+import { invalid, notFound } from '../shared/refusal.ts';
+import { storedFileName, uploadTexts, type UploadRequest } from '../shared/upload.ts';
+import { linkExclusive, placeInFolder, sameBytes, type NameCheck } from './copyIntoFolder.ts';
+
+export type UploadGuard = Pick<AccessGuard, 'checkWrite' | 'resolveForWrite' | 'drops'>;
+
+export const UPLOAD_DESTINATION_LABEL = 'Upload destination';
+
+interface Destination {
+  folder: string;
+  rule: PlaceRule;
+  checkName: NameCheck;
+}
+
+async function destinationOf(request: UploadRequest, guard: UploadGuard): Promise<Destination> {
+  if (request.target.kind === 'composer') {
+    const { folder, rule } = await guard.drops.prepare(request.target.sessionId);
+    return { folder, rule, checkName: async (candidate) => candidate };
+  }
+  const { folder: asPassed } = request.target;
+  const checked = await guard.checkWrite(asPassed, UPLOAD_DESTINATION_LABEL);
+  const info = await stat(checked.resolved).catch(() => null);
+  if (!info?.isDirectory()) throw notFound(`Upload refused: ${asPassed} is not a folder`);
+  return {
+    folder: checked.resolved, rule: checked.rule,
+    checkName: (candidate) => guard.resolveForWrite(candidate, 'Upload target'),
+  };
+}
+
+/** Stores the body; answers where the file now is. */
+export async function receiveUpload(
+  request: UploadRequest, body: Readable, guard: UploadGuard, lock: WithFileLockOptions,
+): Promise<string> {
+  const fileName = storedFileName(request.fileName);
+  if (fileName === null) throw invalid(uploadTexts.badName(request.fileName));
+  const { folder, rule, checkName } = await destinationOf(request, guard);
+  // Staged beside its final place (a link, not a second copy, puts it there) under a short name of
+  // our own: a hidden name the tree never lists.
+  const staged = join(folder, `.quorviawork-upload-${process.pid}-${randomBytes(6).toString('hex')}.part`);
+  await streamIntoCheckedFile(body, staged, rule);
+  try {
+    return await placeInFolder(folder, checkName, {
+      fileName,
+      holds: async (existing, info) => info.isFile() && (await sameBytes(staged, existing)),
+      create: (target) => withFileLock(target, 'filing', () => linkExclusive(staged, target), lock),
+    });
+  } finally {
+    await rm(staged, { force: true });
+  }
+}

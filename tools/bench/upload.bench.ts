@@ -1,0 +1,118 @@
+// Uploading a 1 GB dropped file through the backend's upload endpoint (the built backend, its own
+// process), sent by a Node client and by the page in real Chromium (a File, as a drop gives it),
+// beside a plain copy of the same file on the same disk, with the backend's peak memory during each.
+import { execFileSync } from 'node:child_process';
+import { createReadStream, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { copyFile, open } from 'node:fs/promises';
+import { request } from 'node:http';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { BackendProcess } from '../../tests/support/backendProcess.ts';
+import { launchChromium } from '../../tests/support/chromium.ts';
+import { uploadAddress, type UploadAnswer } from '../../src/shared/upload.ts';
+
+const SIZE = 1024 ** 3;
+const RUNS = 3;
+const GOAL = 1.5;
+
+const backend = new BackendProcess();
+const work = join(backend.appData, '..', 'bench');
+const source = join(work, 'Production volume 001.bin');
+
+async function writeSource(): Promise<void> {
+  mkdirSync(work, { recursive: true });
+  const chunk = Buffer.alloc(8 * 1024 * 1024);
+  for (let i = 0; i < chunk.length; i += 1) chunk[i] = (i * 2654435761) >>> 24;
+  const handle = await open(source, 'w');
+  for (let written = 0; written < SIZE; written += chunk.length) await handle.write(chunk);
+  await handle.close();
+}
+
+/** Kilobytes of a /proc status field of the backend. */
+function memoryKb(field: 'VmRSS' | 'VmHWM', pid: number): number {
+  return Number(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? NaN);
+}
+
+async function timed(step: () => Promise<unknown>): Promise<number> {
+  const start = performance.now();
+  await step();
+  return performance.now() - start;
+}
+
+function upload(origin: string, token: string, sessionId: string): Promise<UploadAnswer> {
+  return new Promise((resolve, reject) => {
+    const req = request(`${origin}${uploadAddress({ target: { kind: 'composer', sessionId }, fileName: 'Production volume 001.bin' })}`, {
+      method: 'POST', headers: { Authorization: `Bearer ${token}`, 'Content-Length': String(SIZE), 'Content-Type': 'application/octet-stream' },
+    }, (res) => {
+      let body = '';
+      res.setEncoding('utf8').on('data', (c: string) => { body += c; }).on('end', () => resolve(JSON.parse(body) as UploadAnswer));
+    });
+    req.on('error', reject);
+    createReadStream(source, { highWaterMark: 1024 * 1024 }).pipe(req);
+  });
+}
+
+/** The page's own way: the File a drop gives, posted with fetch and the window's cookie. */
+async function uploadFromPage(page: Page, sessionId: string): Promise<UploadAnswer> {
+  const address = uploadAddress({ target: { kind: 'composer', sessionId }, fileName: 'Production volume 001.bin' });
+  return page.evaluate(async (url) => {
+    const file = (document.getElementById('bench-file') as HTMLInputElement).files![0]!;
+    return (await fetch(url, { method: 'POST', body: file })).json();
+  }, address);
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+try {
+  await writeSource();
+  const info = await backend.connection();
+  const origin = `http://127.0.0.1:${info.port}`;
+  const browser = await launchChromium();
+  const page = await browser.newPage();
+  await page.goto(await backend.launchUrl());
+  await page.evaluate(() => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.id = 'bench-file';
+    document.body.append(input);
+  });
+  await page.locator('#bench-file').setInputFiles(source);
+
+  const senders: [string, (sessionId: string) => Promise<UploadAnswer>][] = [
+    ['upload from a Node client', (sessionId) => upload(origin, info.token, sessionId)],
+    ['upload from the page (Chromium)', (sessionId) => uploadFromPage(page, sessionId)],
+  ];
+  const copies: number[] = [];
+  const figures = senders.map(([label]) => ({ label, times: [] as number[], peakDeltaKb: 0 }));
+  for (let run = 0; run < RUNS; run += 1) {
+    const copy = join(work, `copy ${run}.bin`);
+    // Each figure starts with nothing left for the disk to write back from the one before.
+    execFileSync('sync');
+    copies.push(await timed(() => copyFile(source, copy)));
+    rmSync(copy);
+    for (const [i, [, send]] of senders.entries()) {
+      execFileSync('sync');
+      // The peak is measured from here: the kernel resets the process's high-water mark on request.
+      writeFileSync(`/proc/${info.pid}/clear_refs`, '5');
+      const before = memoryKb('VmRSS', info.pid);
+      const start = performance.now();
+      const answer = await send(`session-bench-${run}-${i}`);
+      figures[i]!.times.push(performance.now() - start);
+      if ('error' in answer) throw new Error(answer.error);
+      if (statSync(answer.path).size !== SIZE) throw new Error('the upload did not land whole');
+      figures[i]!.peakDeltaKb = Math.max(figures[i]!.peakDeltaKb, memoryKb('VmHWM', info.pid) - before);
+      rmSync(answer.path);
+    }
+  }
+  await browser.close();
+  const ms = (values: number[]) => `median ${median(values).toFixed(0).padStart(5)} ms   (${values.map((t) => t.toFixed(0)).join(', ')})`;
+  console.log(`${'1 GB plain file copy'.padEnd(36)} ${ms(copies)}`);
+  for (const { label, times, peakDeltaKb } of figures) {
+    const ratio = median(times) / median(copies);
+    console.log(`${`1 GB ${label}`.padEnd(36)} ${ms(times)}   ${ratio.toFixed(2)}x the copy (goal within ${GOAL}x: ${ratio <= GOAL ? 'met' : 'missed'})`
+      + `   backend peak RSS delta ${(peakDeltaKb / 1024).toFixed(1)} MB`);
+  }
+} finally {
+  await backend.stop();
+  rmSync(work, { recursive: true, force: true });
+}
