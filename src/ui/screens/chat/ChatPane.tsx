@@ -1,6 +1,7 @@
 // The centre pane as far as it goes for now: the active session's transcript, the composer and
 // the progress line of a running turn.
-import { useEffect, useRef } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
+import { mentionCandidates } from '../../state/labels/mentionCandidates.ts';
 import { useAppStore } from '../../state/useAppStore.ts';
 import { AppIcon, Wordmark } from '../brand/Brand.tsx';
 import { Composer } from './Composer.tsx';
@@ -64,11 +65,21 @@ function ActiveTurnProgress({ sessionId }: { sessionId: string }) {
   );
 }
 
+/** The files of the open matter a mention in the active session can name. */
+function useMentionCandidates() {
+  const tree = useAppStore((s) => s.treeData);
+  const matterPath = useAppStore((s) => s.currentProject?.base_path ?? '');
+  const checked = useActiveSession()?.checkedFiles;
+  return useMemo(() => (matterPath === '' ? [] : mentionCandidates(tree, checked ?? [], matterPath)), [tree, checked, matterPath]);
+}
+
 export function ChatPane() {
   const session = useActiveSession();
   const matterOpen = useAppStore((s) => s.currentProject !== null);
   const submitMessage = useAppStore((s) => s.submitMessage);
   const stopTurn = useAppStore((s) => s.stopTurn);
+  const addDropFile = useAppStore((s) => s.addDropFile);
+  const candidates = useMentionCandidates();
   const streaming = session?.status === 'streaming';
   // A retry wait and the end of a turn keep the session busy: what is typed then queues, and Stop ends it.
   const busy = streaming || session?.busy === true;
@@ -82,6 +93,8 @@ export function ChatPane() {
           streaming={busy}
           onSend={submitMessage}
           onStop={() => stopTurn(session.id)}
+          mentionCandidates={candidates}
+          onMentionFile={(path) => addDropFile(path, session.id)}
         />
       )}
       {session && streaming && <ActiveTurnProgress sessionId={session.id} />}
