@@ -2,20 +2,29 @@
 // the progress line of a running turn.
 import { useEffect, useMemo, useRef } from 'react';
 import { mentionCandidates } from '../../state/labels/mentionCandidates.ts';
+import type { AppStore } from '../../state/createAppStore.ts';
 import { useAppStore } from '../../state/useAppStore.ts';
 import { AppIcon, Wordmark } from '../brand/Brand.tsx';
 import { Composer } from './Composer.tsx';
 import { MessageBubble } from './MessageBubble.tsx';
 import { TurnProgress } from './TurnProgress.tsx';
 import { useElapsedSeconds } from './useElapsedSeconds.ts';
+import { useFramedAppStore } from './useFramedAppStore.ts';
 import './chat.css';
 
+const activeSession = (s: AppStore) => s.sessions.find((x) => x.id === s.activeSessionId) ?? s.sessions[0];
+
 function useActiveSession() {
-  return useAppStore((s) => s.sessions.find((x) => x.id === s.activeSessionId) ?? s.sessions[0]);
+  return useAppStore(activeSession);
+}
+
+/** The active session as drawn: a streamed answer changes it per event, the screen per frame. */
+function useDrawnSession() {
+  return useFramedAppStore(activeSession);
 }
 
 function Transcript() {
-  const session = useActiveSession();
+  const session = useDrawnSession();
   const matterOpen = useAppStore((s) => s.currentProject !== null);
   const dark = useAppStore((s) => s.theme === 'dark');
   const end = useRef<HTMLDivElement>(null);
@@ -41,7 +50,7 @@ function Transcript() {
 }
 
 function ActiveTurnProgress({ sessionId }: { sessionId: string }) {
-  const session = useActiveSession();
+  const session = useDrawnSession();
   const activity = useAppStore((s) => s.streamingActivity);
   const agents = useAppStore((s) => s.agents);
   const lastLine = useAppStore((s) => s.terminalOutput[s.terminalOutput.length - 1] ?? null);
