@@ -13,12 +13,17 @@ const WORD = 'lorem ';
 const LAST = 'THE END.';
 
 const ev = (event: Record<string, unknown>): FakeStep => ({ stdout: { type: 'stream_event', event } });
-const fullText = WORD.repeat(DELTAS) + LAST;
+const textDelta = (text: string) => ({ type: 'stream_event', event: { type: 'content_block_delta', index: 0, delta: { type: 'text_delta', text } } });
+const fullText = `${WORD.repeat(199)}\n\n`.repeat(DELTAS / 200) + LAST;
 const steps: FakeStep[] = [
   { stdout: { type: 'system', subtype: 'init', session_id: '0b0b0b0b-1111-4222-8333-444444444444', model: 'claude-sonnet-4-5' } },
   ev({ type: 'message_start', message: { id: 'msg_bench', model: 'claude-sonnet-4-5' } }),
   ev({ type: 'content_block_start', index: 0, content_block: { type: 'text', text: '' } }),
-  { repeat: DELTAS, perSecond: PER_SECOND, line: { type: 'stream_event', event: { type: 'content_block_delta', index: 0, delta: { type: 'text_delta', text: WORD } } } },
+  // Paragraphs of 199 words, each word one delta, a paragraph break one more.
+  ...Array.from({ length: DELTAS / 200 }, (): FakeStep[] => [
+    { repeat: 199, perSecond: PER_SECOND, line: textDelta(WORD) },
+    { stdout: textDelta('\n\n') },
+  ]).flat(),
   ev({ type: 'content_block_delta', index: 0, delta: { type: 'text_delta', text: LAST } }),
   { stdout: { type: 'assistant', message: { id: 'msg_bench', model: 'claude-sonnet-4-5', content: [{ type: 'text', text: fullText }] } } },
   { stdout: { type: 'result', subtype: 'success', is_error: false, result: fullText } },
