@@ -77,7 +77,10 @@ describeUnless(missing, 'closing the app window with the page in it', () => {
     try {
       // Only the page's pagehide flush journals a quit and queues the session again.
       const events = await client.call<MatterEvent[]>('ListMatterEvents', [matter]);
-      expect(kinds(events)).toEqual(['case_brain_update_queued', 'case_brain_updated', 'app_quit_interrupted', 'case_brain_update_queued']);
+      // Both are sent at once as the page goes, so either may be journalled first.
+      const seen = kinds(events);
+      expect(seen.slice(0, 2)).toEqual(['case_brain_update_queued', 'case_brain_updated']);
+      expect(seen.slice(2).sort()).toEqual(['app_quit_interrupted', 'case_brain_update_queued']);
       expect(new Set(events.map((e) => e.sessionId)).size).toBe(1);
 
       // The queued row is there for the processor: it runs the status-update skill for it.
