@@ -1,12 +1,14 @@
 // The app as a user meets it in page journeys: the real backend serving the built page to real
 // Chromium, the local identity service as the sign-in origin, and a CLI (scripted or real).
-import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { FakeClaude } from '../fixtures/fakeClaude.ts';
+import { eventually } from '../helpers/eventually.ts';
 import { BackendProcess, loginShellNaming, repoRoot } from './backendProcess.ts';
+import { chromiumPath } from './chromium.ts';
 import type { RunningIdentityDev } from './identityDev.ts';
 import { takeLoopbackPort } from './loopbackPortLock.ts';
 
@@ -38,21 +40,35 @@ export interface PageAppOptions {
   env?: NodeJS.ProcessEnv;
 }
 
-export async function startPageApp(browser: Browser, identity: RunningIdentityDev, opts: PageAppOptions = {}): Promise<PageApp> {
-  const base = mkdtempSync(join(tmpdir(), 'qw-page-'));
+/** The backend's environment in page journeys: the scripted CLI, the local identity service, the sign-in browser. */
+function pageAppEnv(identity: RunningIdentityDev, base: string, claude: FakeClaude, opts: PageAppOptions): NodeJS.ProcessEnv {
+  return {
+    SHELL: loginShellNaming(opts.cliPath ?? claude.path, base),
+    QUORVIAWORK_BUILD_SETTINGS: settingsFor(identity, base),
+    BROWSER: `"${process.execPath}" "${browserScript}" %s`,
+    SIGNIN_LOGIN_HINT: opts.loginHint ?? 'alice@example.test',
+    ...claude.env(),
+    ...opts.env,
+  };
+}
+
+function scriptedClaude(base: string): FakeClaude {
   const claude = new FakeClaude(join(base, 'claude'));
   mkdirSync(claude.dir, { recursive: true });
   claude.script({});
-  const backend = new BackendProcess({
-    env: {
-      SHELL: loginShellNaming(opts.cliPath ?? claude.path, base),
-      QUORVIAWORK_BUILD_SETTINGS: settingsFor(identity, base),
-      BROWSER: `"${process.execPath}" "${browserScript}" %s`,
-      SIGNIN_LOGIN_HINT: opts.loginHint ?? 'alice@example.test',
-      ...claude.env(),
-      ...opts.env,
-    },
-  });
+  return claude;
+}
+
+function matterFolderIn(appData: string, name: string): string {
+  const folder = join(appData, 'matters', name);
+  mkdirSync(folder, { recursive: true });
+  return folder;
+}
+
+export async function startPageApp(browser: Browser, identity: RunningIdentityDev, opts: PageAppOptions = {}): Promise<PageApp> {
+  const base = mkdtempSync(join(tmpdir(), 'qw-page-'));
+  const claude = scriptedClaude(base);
+  const backend = new BackendProcess({ env: pageAppEnv(identity, base, claude, opts) });
   const url = await backend.launchUrl();
   const context = await browser.newContext({ viewport: { width: 1400, height: 900 } });
   context.setDefaultTimeout(10_000);
@@ -61,15 +77,54 @@ export async function startPageApp(browser: Browser, identity: RunningIdentityDe
   await page.goto(url);
   return {
     backend, context, page, claude,
-    matterFolder(name) {
-      const folder = join(backend.appData, 'matters', name);
-      mkdirSync(folder, { recursive: true });
-      return folder;
-    },
+    matterFolder: (name) => matterFolderIn(backend.appData, name),
     async stop() {
       await context.close();
       await backend.stop();
     },
+  };
+}
+
+export interface WindowedPageApp {
+  backend: BackendProcess;
+  /** The page in the app's own window, reached over the window browser's debugging port. */
+  page: Page;
+  claude: FakeClaude;
+  home: string;
+  matterFolder(name: string): string;
+  /** Lets go of the window browser (it ends with the backend). */
+  disconnect(): Promise<void>;
+}
+
+/**
+ * The app as started by a user, with its own window on `display`. The window's browser gets a
+ * debugging port besides the backend's pipe, so the journey can act in that very page.
+ */
+export async function startWindowedPageApp(display: string, identity: RunningIdentityDev, opts: PageAppOptions & { home?: string; appData?: string } = {}): Promise<WindowedPageApp> {
+  const base = mkdtempSync(join(tmpdir(), 'qw-window-page-'));
+  const claude = scriptedClaude(base);
+  const wrapper = join(base, 'window-browser');
+  writeFileSync(wrapper, `#!/bin/sh\nexec "${chromiumPath}" --remote-debugging-port=0 "$@"\n`, { mode: 0o755 });
+  const backend = new BackendProcess({
+    args: [], home: opts.home, appData: opts.appData,
+    env: { ...pageAppEnv(identity, base, claude, opts), DISPLAY: display, QUORVIAWORK_BROWSER: wrapper },
+  });
+  const portFile = join(backend.appData, 'window-profile', 'DevToolsActivePort');
+  let port = '';
+  await eventually(() => {
+    port = existsSync(portFile) ? readFileSync(portFile, 'utf8').split('\n')[0]! : '';
+    return port !== '';
+  }, 'the window browser\'s debugging port', 30_000);
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  const appPage = () => browser.contexts().flatMap((c) => c.pages()).find((p) => p.url().startsWith('http://127.0.0.1'));
+  await eventually(() => appPage() !== undefined, 'the app page in the window', 30_000);
+  const page = appPage()!;
+  page.setDefaultTimeout(10_000);
+  page.on('pageerror', (e) => console.error('[page error]', e));
+  return {
+    backend, page, claude, home: backend.home,
+    matterFolder: (name) => matterFolderIn(backend.appData, name),
+    async disconnect() { await browser.close().catch(() => {}); },
   };
 }
 

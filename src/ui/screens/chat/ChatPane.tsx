@@ -1,20 +1,30 @@
 // The centre pane as far as it goes for now: the active session's transcript, the composer and
 // the progress line of a running turn.
-import { useEffect, useRef } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
+import { mentionCandidates } from '../../state/labels/mentionCandidates.ts';
+import type { AppStore } from '../../state/createAppStore.ts';
 import { useAppStore } from '../../state/useAppStore.ts';
 import { AppIcon, Wordmark } from '../brand/Brand.tsx';
 import { Composer } from './Composer.tsx';
 import { MessageBubble } from './MessageBubble.tsx';
 import { TurnProgress } from './TurnProgress.tsx';
 import { useElapsedSeconds } from './useElapsedSeconds.ts';
+import { useFramedAppStore } from './useFramedAppStore.ts';
 import './chat.css';
 
+const activeSession = (s: AppStore) => s.sessions.find((x) => x.id === s.activeSessionId) ?? s.sessions[0];
+
 function useActiveSession() {
-  return useAppStore((s) => s.sessions.find((x) => x.id === s.activeSessionId) ?? s.sessions[0]);
+  return useAppStore(activeSession);
+}
+
+/** The active session as drawn: a streamed answer changes it per event, the screen per frame. */
+function useDrawnSession() {
+  return useFramedAppStore(activeSession);
 }
 
 function Transcript() {
-  const session = useActiveSession();
+  const session = useDrawnSession();
   const matterOpen = useAppStore((s) => s.currentProject !== null);
   const dark = useAppStore((s) => s.theme === 'dark');
   const end = useRef<HTMLDivElement>(null);
@@ -40,7 +50,7 @@ function Transcript() {
 }
 
 function ActiveTurnProgress({ sessionId }: { sessionId: string }) {
-  const session = useActiveSession();
+  const session = useDrawnSession();
   const activity = useAppStore((s) => s.streamingActivity);
   const agents = useAppStore((s) => s.agents);
   const lastLine = useAppStore((s) => s.terminalOutput[s.terminalOutput.length - 1] ?? null);
@@ -64,11 +74,21 @@ function ActiveTurnProgress({ sessionId }: { sessionId: string }) {
   );
 }
 
+/** The files of the open matter a mention in the active session can name. */
+function useMentionCandidates() {
+  const tree = useAppStore((s) => s.treeData);
+  const matterPath = useAppStore((s) => s.currentProject?.base_path ?? '');
+  const checked = useActiveSession()?.checkedFiles;
+  return useMemo(() => (matterPath === '' ? [] : mentionCandidates(tree, checked ?? [], matterPath)), [tree, checked, matterPath]);
+}
+
 export function ChatPane() {
   const session = useActiveSession();
   const matterOpen = useAppStore((s) => s.currentProject !== null);
   const submitMessage = useAppStore((s) => s.submitMessage);
   const stopTurn = useAppStore((s) => s.stopTurn);
+  const addDropFile = useAppStore((s) => s.addDropFile);
+  const candidates = useMentionCandidates();
   const streaming = session?.status === 'streaming';
   // A retry wait and the end of a turn keep the session busy: what is typed then queues, and Stop ends it.
   const busy = streaming || session?.busy === true;
@@ -82,6 +102,8 @@ export function ChatPane() {
           streaming={busy}
           onSend={submitMessage}
           onStop={() => stopTurn(session.id)}
+          mentionCandidates={candidates}
+          onMentionFile={(path) => addDropFile(path, session.id)}
         />
       )}
       {session && streaming && <ActiveTurnProgress sessionId={session.id} />}

@@ -1,8 +1,12 @@
 // The message field: Enter sends (or queues while a turn runs), Shift+Enter breaks the line,
 // Esc or the Stop button ends the running turn. The draft stays until it is handed over.
+// "@" opens the mention list above the field; while it is open the keys are the list's.
 import { useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { ListPlus, Send, Square } from 'lucide-react';
+import type { MentionCandidate } from '../../state/labels/mentionCandidates.ts';
 import { composerDisabled, composerFooterHint, composerPlaceholder } from './composerText.ts';
+import { MentionMenu, mentionOptionId } from './MentionMenu.tsx';
+import { useMentions } from './useMentions.ts';
 
 const MIN_HEIGHT_PX = 44;
 const MAX_HEIGHT_PX = 240;
@@ -14,11 +18,19 @@ interface Props {
   /** Hands the text over; false when it was not taken (the draft then stays). */
   onSend: (text: string) => boolean;
   onStop: () => void;
+  /** The matter's files a mention can name. */
+  mentionCandidates: readonly MentionCandidate[];
+  /** A mentioned file that is not ticked goes with the next turn. */
+  onMentionFile: (path: string) => void;
 }
 
-export function Composer({ matterOpen, sessionClosed, streaming, onSend, onStop }: Props) {
+const MENTION_LIST_ID = 'composer-mentions';
+
+export function Composer({ matterOpen, sessionClosed, streaming, onSend, onStop, mentionCandidates, onMentionFile }: Props) {
   const [draft, setDraft] = useState('');
   const field = useRef<HTMLTextAreaElement>(null);
+  const mentions = useMentions(field, draft, setDraft, mentionCandidates, onMentionFile);
+  const listOpen = mentions.rows.length > 0;
   const state = { dragging: false, sessionClosed, streaming, matterOpen };
   const disabled = composerDisabled(state);
   const canSend = !disabled && draft.trim() !== '';
@@ -33,10 +45,17 @@ export function Composer({ matterOpen, sessionClosed, streaming, onSend, onStop 
   const send = () => {
     const text = draft.trim();
     if (!canSend) return;
-    if (onSend(text)) setDraft('');
+    if (onSend(text)) change('', 0);
+  };
+
+  const change = (text: string, caret: number) => {
+    setDraft(text);
+    mentions.onDraftChange(text, caret);
   };
 
   const onKeyDown = (e: KeyboardEvent<HTMLTextAreaElement>) => {
+    // An open list takes Esc first: a running turn is stopped only when no list is open.
+    if (mentions.onKey(e)) return;
     if (e.key === 'Enter' && !e.shiftKey && !e.nativeEvent.isComposing) {
       e.preventDefault();
       send();
@@ -49,15 +68,24 @@ export function Composer({ matterOpen, sessionClosed, streaming, onSend, onStop 
   return (
     <div className="composer">
       <div className={`composer__box${disabled ? ' composer__box--disabled' : ''}`}>
+        <MentionMenu
+          id={MENTION_LIST_ID}
+          rows={mentions.rows}
+          highlighted={mentions.highlighted}
+          onHighlight={mentions.setHighlighted}
+          onChoose={mentions.choose}
+        />
         <textarea
           ref={field}
           className="composer__field"
           aria-label="Message"
+          aria-controls={listOpen ? MENTION_LIST_ID : undefined}
+          aria-activedescendant={listOpen ? mentionOptionId(MENTION_LIST_ID, mentions.highlighted) : undefined}
           rows={1}
           value={draft}
           disabled={disabled}
           placeholder={composerPlaceholder(state)}
-          onChange={(e) => setDraft(e.target.value)}
+          onChange={(e) => change(e.target.value, e.target.selectionStart)}
           onKeyDown={onKeyDown}
         />
         {streaming && (
