@@ -1,4 +1,4 @@
-// What the document-text pool and its worker threads say to each other. A worker does one request
+// What the document-text pool and its worker processes say to each other. A worker does one request
 // at a time and answers each, except `release`; it keeps the one PDF it opened last until it is
 // released or given pages of another.
 import type { UnpackLimits } from './docxParts.ts';
@@ -9,10 +9,10 @@ export type DocumentKind = 'pdf' | 'docx';
 
 export type WorkerRequest =
   | { type: 'docx'; job: number; path: string; unpackLimits: UnpackLimits }
-  /** Read the file once into shared memory and open it. */
+  /** Read the file and open it. */
   | { type: 'open-pdf'; job: number; path: string }
-  /** Pages `first` to `last` of the PDF the bytes hold (opened from them unless it is the one kept). */
-  | { type: 'pdf-pages'; job: number; bytes: SharedArrayBuffer; first: number; last: number }
+  /** Pages `first` to `last` of the PDF at `path` (opened unless it is the one kept), in the version it was opened in. */
+  | { type: 'pdf-pages'; job: number; path: string; version: FileVersion; first: number; last: number }
   /** Close the PDF kept open. */
   | { type: 'release' };
 
@@ -20,6 +20,8 @@ export type WorkerAnswer =
   /** Sent once, when the worker can take requests. */
   | { type: 'ready' }
   | { type: 'text'; job: number; text: string; version: FileVersion }
-  | { type: 'opened'; job: number; pageCount: number; bytes: SharedArrayBuffer; version: FileVersion }
+  | { type: 'opened'; job: number; pageCount: number; version: FileVersion }
   | { type: 'pages'; job: number; pages: number; runs: PageRun[] }
+  /** The file is no longer the version the PDF was opened in: the pages asked for were not read. */
+  | { type: 'changed'; job: number }
   | { type: 'failed'; job: number; error: string };

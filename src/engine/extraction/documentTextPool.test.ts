@@ -1,9 +1,10 @@
-import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { writeDocx, writePdf } from '../../../tests/fixtures/makeDocuments.ts';
+import { eventually } from '../../../tests/helpers/eventually.ts';
 import { declaring, docxFrame, hugeDocumentPart, part, writeZip, type BombPart } from '../../../tests/fixtures/zipBomb.ts';
 import { processCacheKey } from './cacheKey.ts';
 import { DocumentExtractor } from './documentExtractor.ts';
@@ -24,6 +25,30 @@ afterAll(async () => {
 });
 
 const MiB = 1024 * 1024;
+/** A process's parent and whether it still runs (an exited one not yet reaped does not), null once gone. */
+function processState(pid: number): { parent: number; running: boolean } | null {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const [state, parent] = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return { parent: Number(parent), running: state !== 'Z' && state !== 'X' };
+  } catch {
+    return null;
+  }
+}
+const isRunning = (pid: number) => processState(pid)?.running === true;
+/** The running worker processes of a pool with this heap limit: children of `parent` running the worker module with it. */
+function workerProcesses(memoryLimitMb: number, parent = process.pid): number[] {
+  return readdirSync('/proc').filter((name) => /^\d+$/.test(name)).map(Number).filter((pid) => {
+    const state = processState(pid);
+    if (state?.parent !== parent || !state.running) return false;
+    try {
+      const command = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+      return command.includes(`--max-old-space-size=${memoryLimitMb}`) && command.some((arg) => arg.includes('documentTextWorker'));
+    } catch {
+      return false;
+    }
+  });
+}
 /** What an extraction came to, short enough to show when it is not what was expected. */
 const outcome = (extraction: Promise<DocumentText>) =>
   extraction.then(({ text }) => ({ text: text.slice(0, 100) }), (error: Error) => ({ error: error.message }));
@@ -174,6 +199,33 @@ describe('PDFs spread over the pool', () => {
     } finally {
       await small.close();
     }
+  });
+
+  it.each([
+    ['runs over its heap limit (V8 aborts it)', 48, { flood: { page: 5, megabytes: 200 } }, false, 'PDF extraction ran out of memory (the limit is 48 MB)'],
+    ['is aborted from outside', 49, {}, true, 'Document text extractor exited (signal SIGABRT)'],
+  ])('a worker process that %s costs only its document: this process goes on and the worker is replaced', async (_name, memoryLimitMb, shape, kill, message) => {
+    const folder = mkdtempSync(join(root, 'abort-'));
+    const doomed = join(folder, 'doomed.pdf');
+    // Thousands of pages keep the worker on the document long enough to be aborted meanwhile.
+    writePdf(doomed, kill ? Array.from({ length: 10_000 }, () => []) : lines(10), shape);
+    writePdf(join(folder, 'next.pdf'), lines(1));
+    const one = new DocumentTextPool({ memoryLimitMb, maxWorkers: 1, timeLimitMs: 30_000 });
+    try {
+      const extraction = outcome(one.extract('pdf', doomed));
+      let first: number | undefined;
+      await eventually(() => (first = workerProcesses(memoryLimitMb)[0]) !== undefined, 'the worker process');
+      if (kill) process.kill(first!, 'SIGABRT');
+      expect(await extraction).toEqual({ error: message });
+      await eventually(() => !isRunning(first!), 'the aborted worker to be gone');
+      expect((await one.extract('pdf', join(folder, 'next.pdf'))).text).toBe('page 1 first line\npage 1 second line');
+      const replaced = workerProcesses(memoryLimitMb);
+      expect(replaced).toHaveLength(1);
+      expect(replaced).not.toContain(first);
+    } finally {
+      await one.close();
+    }
+    expect(workerProcesses(memoryLimitMb)).toEqual([]);
   });
 
   it('holds the time limit for a document as a whole, over all the workers on its pages', async () => {

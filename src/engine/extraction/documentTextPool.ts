@@ -1,12 +1,16 @@
-// PDF and DOCX text off the event loop, through worker threads shared by every caller: as many as
+// PDF and DOCX text off the event loop, through worker processes shared by every caller: as many as
 // the machine has cores less one (at least one, at most MAX_DOCUMENT_WORKERS), started when work
-// waits for them (all of them for a PDF, whose pages are likely to be spread). A PDF is opened by
-// one worker, which reads it once into shared memory; its pages are then handed out in ranges to
-// every worker free for them (the one that opened it goes on with it first), and the ranges' texts
-// are put together in page order. A document's time limit holds for all of its work together; a
-// worker over it, or over its memory limit, is ended and replaced.
+// waits for them (all of them for a PDF, whose pages are likely to be spread). Processes, not
+// threads: a thread over its heap limit can abort the whole backend, a process aborts alone. A PDF
+// is opened by one worker, which tells the version it read; its pages are then handed out in ranges
+// to every worker free for them (the one that opened it goes on with it first; the others read that
+// version of the file themselves), and the ranges' texts are put together in page order. A PDF
+// whose file changes before every worker on it has read it starts over on one worker, which reads
+// it once. A document's time limit holds for all of its work together; a worker over it, or over its memory
+// limit, is ended and replaced.
+import { fork, type ChildProcess } from 'node:child_process';
 import { availableParallelism } from 'node:os';
-import { Worker } from 'node:worker_threads';
+import { fileURLToPath } from 'node:url';
 import { DOCX_UNPACK_LIMITS, type UnpackLimits } from './docxParts.ts';
 import type { DocumentKind, WorkerAnswer, WorkerRequest } from './documentTextMessages.ts';
 import type { FileVersion } from './fileVersion.ts';
@@ -21,7 +25,12 @@ export const MAX_DOCUMENT_WORKERS = 8;
 /** The fewest pages handed out at once: another worker opening the document costs a few pages' work. */
 const MIN_PAGES_PER_RANGE = 8;
 
-const workerUrl = new URL(import.meta.url.endsWith('.ts') ? './documentTextWorker.ts' : './documentTextWorker.js', import.meta.url);
+const workerPath = fileURLToPath(new URL(import.meta.url.endsWith('.ts') ? './documentTextWorker.ts' : './documentTextWorker.js', import.meta.url));
+/** The backend's own flags but its heap limit and its debugger (whose port a worker would contend for). */
+const inheritedFlags = () => process.execArgv.filter((flag) => !/^--(max-old-space-size|inspect)/.test(flag));
+/** What V8 writes before it aborts a process over its memory. */
+const OUT_OF_MEMORY = /out of memory|Allocation failed/i;
+const STDERR_TAIL_CHARS = 4096;
 
 const KIND_NAMES: Record<DocumentKind, string> = { pdf: 'PDF', docx: 'DOCX' };
 
@@ -41,9 +50,8 @@ export interface DocumentTextExtractor {
   extract(kind: DocumentKind, path: string): Promise<DocumentText>;
 }
 
-/** An opened PDF: its shared bytes, the pages not yet handed out, and the texts of those done. */
+/** An opened PDF: the version read, the pages not yet handed out, and the texts of those done. */
 interface OpenedPdf {
-  bytes: SharedArrayBuffer;
   version: FileVersion;
   pageCount: number;
   nextPage: number;
@@ -52,7 +60,10 @@ interface OpenedPdf {
 }
 
 interface Job {
+  /** The id of its requests; a new one when it starts over. */
   id: number;
+  /** Its pages may be spread over workers. */
+  spread: boolean;
   kind: DocumentKind;
   path: string;
   resolve(result: DocumentText): void;
@@ -63,13 +74,17 @@ interface Job {
 }
 
 interface Slot {
-  worker: Worker;
+  child: ChildProcess;
   /** Started: takes requests. */
   ready: boolean;
   /** The job of the request it is working on. */
   job: Job | null;
   /** The PDF it keeps open. */
   holds: Job | null;
+  /** The end of what it wrote to standard error, which says why it died. */
+  stderr: string;
+  /** Settles once it has exited and its pipes are closed. */
+  closed: Promise<void>;
 }
 
 export interface DocumentTextOptions {
@@ -81,6 +96,16 @@ export interface DocumentTextOptions {
 }
 
 const pagesLeft = (job: Job) => (job.pdf ? job.pdf.pageCount - job.pdf.nextPage + 1 : 0);
+
+/** A busy worker keeps the backend's event loop alive; an idle one does not. */
+function keepAlive(slot: Slot, busy: boolean): void {
+  const { child } = slot;
+  const stderr = child.stderr as { ref?(): void; unref?(): void } | null;
+  for (const handle of [child, child.channel, stderr]) {
+    if (busy) handle?.ref?.();
+    else handle?.unref?.();
+  }
+}
 
 function remove(list: Job[], job: Job): void {
   const at = list.indexOf(job);
@@ -113,7 +138,7 @@ export class DocumentTextPool implements DocumentTextExtractor {
 
   extract(kind: DocumentKind, path: string): Promise<DocumentText> {
     return new Promise((resolve, reject) => {
-      this.#waiting.push({ id: this.#nextId++, kind, path, resolve, reject, settled: false, timer: null, pdf: null });
+      this.#waiting.push({ id: this.#nextId++, spread: true, kind, path, resolve, reject, settled: false, timer: null, pdf: null });
       this.#dispatch();
     });
   }
@@ -138,7 +163,7 @@ export class DocumentTextPool implements DocumentTextExtractor {
     if (next) return this.#start(slot, next);
     const other = this.#opened[0];
     if (other) return this.#givePages(slot, other);
-    slot.worker.unref();
+    keepAlive(slot, false);
   }
 
   #release(slot: Slot): void {
@@ -156,26 +181,27 @@ export class DocumentTextPool implements DocumentTextExtractor {
   /** The next range: a share of what is left for each worker, so the ranges shrink as the document ends. */
   #givePages(slot: Slot, job: Job): void {
     const pdf = job.pdf as OpenedPdf;
-    const count = Math.max(MIN_PAGES_PER_RANGE, Math.ceil(pagesLeft(job) / this.#maxWorkers));
+    const count = job.spread ? Math.max(MIN_PAGES_PER_RANGE, Math.ceil(pagesLeft(job) / this.#maxWorkers)) : pagesLeft(job);
     const first = pdf.nextPage;
     const last = Math.min(pdf.pageCount, first + count - 1);
     pdf.nextPage = last + 1;
     if (pagesLeft(job) === 0) remove(this.#opened, job);
     slot.holds = job;
-    this.#post(slot, { type: 'pdf-pages', job: job.id, bytes: pdf.bytes, first, last }, job);
+    this.#post(slot, { type: 'pdf-pages', job: job.id, path: job.path, version: pdf.version, first, last }, job);
   }
 
   #post(slot: Slot, request: WorkerRequest, job?: Job): void {
     if (job) {
       slot.job = job;
-      slot.worker.ref();
+      keepAlive(slot, true);
     }
-    slot.worker.postMessage(request);
+    // A worker that cannot be sent to is dying: its exit says why and retires it.
+    slot.child.send(request, () => {});
   }
 
   /** Starts workers for work no started worker is free for, up to the limit; a PDF calls for all of them. */
   #grow(): void {
-    const pending = this.#waiting.reduce((sum, job) => sum + (job.kind === 'pdf' ? this.#maxWorkers : 1), 0)
+    const pending = this.#waiting.reduce((sum, job) => sum + (job.kind === 'pdf' && job.spread ? this.#maxWorkers : 1), 0)
       + this.#opened.reduce((sum, job) => sum + Math.ceil(pagesLeft(job) / MIN_PAGES_PER_RANGE), 0);
     const starting = [...this.#slots].filter((s) => !s.ready).length;
     const wanted = Math.min(pending - starting, this.#maxWorkers - this.#slots.size);
@@ -183,18 +209,28 @@ export class DocumentTextPool implements DocumentTextExtractor {
   }
 
   #spawn(): void {
-    const worker = new Worker(workerUrl, { resourceLimits: { maxOldGenerationSizeMb: this.#memoryLimitMb } });
-    const slot: Slot = { worker, ready: false, job: null, holds: null };
-    worker.on('message', (answer: WorkerAnswer) => this.#answer(slot, answer));
-    worker.on('error', (err: NodeJS.ErrnoException) => { void this.#retire(slot, this.#workerFailure(slot, err)); });
-    worker.on('exit', (code) => { void this.#retire(slot, new Error(`Document text extractor exited (code ${code})`)); });
+    const child = fork(workerPath, [], {
+      execArgv: [...inheritedFlags(), `--max-old-space-size=${this.#memoryLimitMb}`],
+      serialization: 'advanced',
+      // Its standard output is not the backend's, whose lines are read by others.
+      stdio: ['ignore', 'ignore', 'pipe', 'ipc'],
+    });
+    const closed = new Promise<void>((resolve) => child.once('close', () => resolve()));
+    const slot: Slot = { child, ready: false, job: null, holds: null, stderr: '', closed };
+    child.stderr?.setEncoding('utf8');
+    child.stderr?.on('data', (chunk: string) => { slot.stderr = (slot.stderr + chunk).slice(-STDERR_TAIL_CHARS); });
+    child.on('message', (answer: WorkerAnswer) => this.#answer(slot, answer));
+    child.on('error', (err) => { void this.#retire(slot, err); });
+    child.on('close', (code, signal) => { void this.#retire(slot, this.#exitFailure(slot, code, signal)); });
     this.#slots.add(slot);
   }
 
-  #workerFailure(slot: Slot, err: NodeJS.ErrnoException): Error {
-    if (err.code !== 'ERR_WORKER_OUT_OF_MEMORY') return err;
-    const kind = slot.job ? KIND_NAMES[slot.job.kind] : 'Document';
-    return new Error(`${kind} extraction ran out of memory (the limit is ${this.#memoryLimitMb} MB)`);
+  #exitFailure(slot: Slot, code: number | null, signal: NodeJS.Signals | null): Error {
+    if (OUT_OF_MEMORY.test(slot.stderr)) {
+      const kind = slot.job ? KIND_NAMES[slot.job.kind] : 'Document';
+      return new Error(`${kind} extraction ran out of memory (the limit is ${this.#memoryLimitMb} MB)`);
+    }
+    return new Error(`Document text extractor exited (${signal ? `signal ${signal}` : `code ${code}`})`);
   }
 
   #answer(slot: Slot, answer: WorkerAnswer): void {
@@ -203,11 +239,11 @@ export class DocumentTextPool implements DocumentTextExtractor {
       return this.#dispatch();
     }
     const job = slot.job;
-    if (!job || job.id !== answer.job) return;
+    if (!job) return;
     slot.job = null;
-    if (!job.settled) this.#take(slot, job, answer);
-    // A PDF opened for a document that has failed meanwhile is not kept.
-    else if (answer.type === 'opened') this.#post(slot, { type: 'release' });
+    if (!job.settled && job.id === answer.job) this.#take(slot, job, answer);
+    // A PDF opened for a document that has failed or started over meanwhile is not kept.
+    else this.#release(slot);
     this.#dispatch();
   }
 
@@ -219,10 +255,13 @@ export class DocumentTextPool implements DocumentTextExtractor {
         return this.#succeed(job, answer.text, answer.version);
       case 'opened':
         slot.holds = job;
-        job.pdf = { bytes: answer.bytes, version: answer.version, pageCount: answer.pageCount, nextPage: 1, pagesDone: 0, runs: [] };
+        job.pdf = { version: answer.version, pageCount: answer.pageCount, nextPage: 1, pagesDone: 0, runs: [] };
         if (answer.pageCount === 0) return this.#succeed(job, '', answer.version);
+        if (!job.spread) return this.#givePages(slot, job);
         this.#opened.push(job);
         return;
+      case 'changed':
+        return this.#startOver(job);
       case 'pages': {
         const pdf = job.pdf as OpenedPdf;
         pdf.runs.push(...answer.runs);
@@ -230,6 +269,16 @@ export class DocumentTextPool implements DocumentTextExtractor {
         if (pdf.pagesDone === pdf.pageCount) this.#succeed(job, joinPageRuns(pdf.runs), pdf.version);
       }
     }
+  }
+
+  /** Back to the front of the queue, for one worker alone: pages read meanwhile are dropped. */
+  #startOver(job: Job): void {
+    job.id = this.#nextId++;
+    job.spread = false;
+    job.pdf = null;
+    remove(this.#opened, job);
+    for (const slot of this.#slots) if (slot.holds === job && !slot.job) this.#release(slot);
+    this.#waiting.unshift(job);
   }
 
   #succeed(job: Job, text: string, version: FileVersion): void {
@@ -265,7 +314,8 @@ export class DocumentTextPool implements DocumentTextExtractor {
     const job = slot.job ?? (slot.ready ? undefined : this.#waiting[0]);
     if (job) this.#fail(job, reason);
     slot.job = null;
-    await slot.worker.terminate();
+    slot.child.kill('SIGKILL');
+    if (slot.child.pid !== undefined) await slot.closed;
     this.#dispatch();
   }
 }

@@ -1,10 +1,12 @@
-// Worker thread: document text (PDF through pdfjs, DOCX through mammoth), so a large or hostile
-// document never blocks the backend's event loop nor takes its memory. A PDF is read once, into
-// memory shared with the other workers, which open it from there to take ranges of its pages.
-import { parentPort } from 'node:worker_threads';
+// Child process: document text (PDF through pdfjs, DOCX through mammoth), so a large or hostile
+// document never blocks the backend's event loop nor takes its memory: one over its memory limit
+// aborts this process alone. Every process that takes pages of a PDF reads the file itself (the
+// system's cache makes the repeat cheap) and works on it only when it finds the version the pool
+// was told of when the PDF was opened (it answers `changed` otherwise), so all the pages of a
+// document come from one version.
 import type { WorkerAnswer, WorkerRequest } from './documentTextMessages.ts';
 import { extractDocxText } from './docxText.ts';
-import { readShared, readUnchanged } from './fileVersion.ts';
+import { readUnchanged, readWhole, sameVersion, type FileVersion } from './fileVersion.ts';
 import { loadPdfJs, OpenPdf } from './pdfText.ts';
 
 type JobRequest = Exclude<WorkerRequest, { type: 'release' }>;
@@ -18,41 +20,42 @@ async function release(): Promise<void> {
   await closing?.pdf.close().catch(() => {});
 }
 
-/** pdfjs takes its data over, and shared memory cannot be handed over: it gets a copy. */
-function ownCopy(bytes: SharedArrayBuffer): Uint8Array {
-  const copy = new Uint8Array(bytes.byteLength);
-  copy.set(new Uint8Array(bytes));
-  return copy;
+/** Opens the PDF at `path`; with `expected`, only in that version (null when the file is another). */
+async function openPdf(job: number, path: string, expected?: FileVersion): Promise<{ pdf: OpenPdf; version: FileVersion } | null> {
+  await release();
+  const { value: bytes, version } = await readUnchanged(path, readWhole);
+  if (expected && !sameVersion(expected, version)) return null;
+  const pdf = await OpenPdf.open(bytes);
+  kept = { job, pdf };
+  return { pdf, version };
 }
 
 async function answer(request: JobRequest): Promise<WorkerAnswer> {
   const { job } = request;
   if (request.type === 'docx') return { type: 'text', job, ...(await extractDocxText(request.path, request.unpackLimits)) };
   if (request.type === 'open-pdf') {
-    await release();
-    const { value: bytes, version } = await readUnchanged(request.path, readShared);
-    const pdf = await OpenPdf.open(ownCopy(bytes));
-    kept = { job, pdf };
-    return { type: 'opened', job, pageCount: pdf.pageCount, bytes, version };
+    const { pdf, version } = (await openPdf(job, request.path))!;
+    return { type: 'opened', job, pageCount: pdf.pageCount, version };
   }
-  if (kept?.job !== job) {
-    await release();
-    kept = { job, pdf: await OpenPdf.open(ownCopy(request.bytes)) };
-  }
-  return { type: 'pages', job, pages: request.last - request.first + 1, runs: await kept.pdf.pages(request.first, request.last) };
+  const pdf = kept?.job === job ? kept.pdf : (await openPdf(job, request.path, request.version))?.pdf;
+  if (!pdf) return { type: 'changed', job };
+  return { type: 'pages', job, pages: request.last - request.first + 1, runs: await pdf.pages(request.first, request.last) };
 }
+
+const send = (reply: WorkerAnswer) => process.send?.(reply);
 
 async function handle(request: WorkerRequest): Promise<void> {
   if (request.type === 'release') return release();
-  const reply = await answer(request).catch((error: unknown): WorkerAnswer =>
-    ({ type: 'failed', job: request.job, error: error instanceof Error ? error.message : String(error) }));
-  parentPort?.postMessage(reply);
+  send(await answer(request).catch((error: unknown): WorkerAnswer =>
+    ({ type: 'failed', job: request.job, error: error instanceof Error ? error.message : String(error) })));
 }
 
 let queue = Promise.resolve();
-parentPort?.on('message', (request: WorkerRequest) => {
+process.on('message', (request: WorkerRequest) => {
   queue = queue.then(() => handle(request));
 });
-// Ready once pdfjs is loaded, so no request waits on a worker still starting; a pdfjs that cannot
+// The pool gone (closed, or its process ended however it did): nothing is left to answer to.
+process.on('disconnect', () => process.exit(0));
+// Ready once pdfjs is loaded, so no request waits on a process still starting; a pdfjs that cannot
 // load fails the PDF requests with its reason.
-void loadPdfJs().catch(() => {}).then(() => parentPort?.postMessage({ type: 'ready' } satisfies WorkerAnswer));
+void loadPdfJs().catch(() => {}).then(() => send({ type: 'ready' }));

@@ -31,15 +31,14 @@ export async function readUnchanged<T>(path: string, read: (handle: FileHandle, 
   }
 }
 
-/** The whole file in memory that worker threads can share. */
-export async function readShared(handle: FileHandle, size: number): Promise<SharedArrayBuffer> {
-  const shared = new SharedArrayBuffer(size);
-  const view = new Uint8Array(shared);
+/** The whole file in memory. */
+export async function readWhole(handle: FileHandle, size: number): Promise<Uint8Array> {
+  const view = new Uint8Array(size);
   let filled = 0;
   while (filled < size) {
     const { bytesRead } = await handle.read(view, filled, size - filled, filled);
     if (bytesRead === 0) break;
     filled += bytesRead;
   }
-  return shared;
+  return filled < size ? view.subarray(0, filled) : view;
 }
