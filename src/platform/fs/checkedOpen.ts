@@ -126,18 +126,7 @@ export async function writeCheckedFile(target: string, data: string | Uint8Array
 export async function copyCheckedFile(source: string, sourceRule: PlaceRule, target: string, targetRule: PlaceRule): Promise<void> {
   const input = await openCheckedForRead(source, sourceRule);
   try {
-    const name = basename(target);
-    await inProvedFolder(dirname(target), name, targetRule, async (anchor) => {
-      const made = join(anchor, name);
-      const output = await open(made, constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | constants.O_NOFOLLOW, 0o644);
-      try {
-        await proveOpened(output, made, targetRule);
-        for await (const chunk of input.createReadStream({ autoClose: false })) await output.write(chunk as Buffer);
-        await output.sync();
-      } finally {
-        await output.close();
-      }
-    });
+    await streamIntoCheckedFile(input.createReadStream({ autoClose: false }), target, targetRule);
   } finally {
     await input.close();
   }
