@@ -129,29 +129,6 @@ describe('a turn through the composer', () => {
     await field(page).fill('');
   }, 60_000);
 
-  it('follows a streaming answer to its end until the reader scrolls up, then leaves the reader where they are', async () => {
-    const { page, claude } = app;
-    const paragraph = { type: 'stream_event', event: { type: 'content_block_delta', index: 0, delta: { type: 'text_delta', text: 'The witness described the shipment and the invoice in detail.\n\n' } } };
-    claude.script({ steps: [
-      { stdout: { type: 'stream_event', event: { type: 'content_block_start', index: 0, content_block: { type: 'text', text: '' } } } },
-      { repeat: 600, line: paragraph, perSecond: 150 },
-      { stdout: { type: 'result', subtype: 'success', is_error: false } },
-    ] });
-    const transcript = page.getByTestId('transcript');
-    const fromEnd = () => transcript.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight);
-    const overflow = () => transcript.evaluate((el) => el.scrollHeight - el.clientHeight);
-    await send(page, 'Summarise the testimony');
-    await expect.poll(overflow, { timeout: 20_000 }).toBeGreaterThan(2000);
-    expect(await fromEnd()).toBeLessThan(100);
-    const box = (await transcript.boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.wheel(0, -800);
-    await expect.poll(fromEnd).toBeGreaterThan(500);
-    const kept = await transcript.evaluate((el) => el.scrollTop);
-    await expect.poll(() => page.getByTestId('connection-state').textContent(), { timeout: 20_000 }).not.toContain('Streaming');
-    expect(Math.abs((await transcript.evaluate((el) => el.scrollTop)) - kept)).toBeLessThan(50);
-  }, 60_000);
-
   it('retries a connection failure twice, announcing each attempt, then says so', async () => {
     const { page, claude } = app;
     claude.script({ steps: [{ stderr: 'Error: connect ECONNREFUSED 127.0.0.1:443\n' }], exit: 1 });

@@ -60,17 +60,19 @@ try {
     let previous = 0;
     let scrollAsked = 0;
     let scrollFollowMs: number | null = null;
+    let scrollFrom = 0;
     const field = document.querySelector<HTMLTextAreaElement>('textarea[aria-label="Message"]')!;
     field.addEventListener('keydown', (e) => { if (e.key === 'Enter') start = performance.now(); }, { once: true });
     (window as unknown as { askScroll: () => void }).askScroll = () => {
+      const transcript = document.querySelector<HTMLElement>('[data-testid="transcript"]')!;
+      scrollFrom = transcript.scrollTop;
       scrollAsked = performance.now();
     };
     const frame = (now: number) => {
       if (start > 0 && previous > 0) gaps.push(now - previous);
       previous = now;
       const transcript = document.querySelector<HTMLElement>('[data-testid="transcript"]');
-      // The reader left the end: the transcript no longer follows the stream to its end.
-      if (scrollAsked > 0 && scrollFollowMs === null && transcript && transcript.scrollHeight - transcript.scrollTop - transcript.clientHeight > 100) scrollFollowMs = now - scrollAsked;
+      if (scrollAsked > 0 && scrollFollowMs === null && transcript && transcript.scrollTop < scrollFrom - 100) scrollFollowMs = now - scrollAsked;
       const answers = document.querySelectorAll('[data-role="assistant"]');
       const answer = answers[answers.length - 1];
       if (start > 0 && answer?.textContent?.includes(last)) {

@@ -1,6 +1,6 @@
 // The centre pane as far as it goes for now: the active session's transcript, the composer and
 // the progress line of a running turn.
-import { useEffect, useMemo, useRef, type RefObject, type UIEvent } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { mentionCandidates } from '../../state/labels/mentionCandidates.ts';
 import type { AppStore } from '../../state/createAppStore.ts';
 import { useAppStore } from '../../state/useAppStore.ts';
@@ -23,33 +23,13 @@ function useDrawnSession() {
   return useFramedAppStore(activeSession);
 }
 
-/** Distance from the end within which the reader counts as at the bottom. */
-const AT_END_PX = 48;
-
-/**
- * Keeps the transcript at its end while the reader is there; a reader who scrolled up stays where
- * they are while answers stream. The follow is instant: a smooth scroll restarted on every frame of
- * a stream never settles, and its passing positions would read as the reader leaving the end.
- * Answers the scroll handler that notes where the reader is.
- */
-function useFollowEnd(end: RefObject<HTMLDivElement | null>, messages: readonly unknown[]): (event: UIEvent<HTMLElement>) => void {
-  const atEnd = useRef(true);
-  useEffect(() => {
-    if (atEnd.current) end.current?.scrollIntoView({ block: 'end' });
-  }, [messages, end]);
-  return (event) => {
-    const box = event.currentTarget;
-    atEnd.current = box.scrollHeight - box.scrollTop - box.clientHeight <= AT_END_PX;
-  };
-}
-
 function Transcript() {
   const session = useDrawnSession();
   const matterOpen = useAppStore((s) => s.currentProject !== null);
   const dark = useAppStore((s) => s.theme === 'dark');
   const end = useRef<HTMLDivElement>(null);
   const messages = session?.messages ?? [];
-  const follow = useFollowEnd(end, messages);
+  useEffect(() => { end.current?.scrollIntoView({ behavior: 'smooth', block: 'end' }); }, [messages]);
   if (!session || messages.length === 0) {
     return (
       <div className="transcript transcript--empty" data-testid="transcript">
@@ -62,7 +42,7 @@ function Transcript() {
   const queued = new Set(session.pendingMessages.map((q) => q.id));
   const streaming = session.status === 'streaming';
   return (
-    <div className="transcript" data-testid="transcript" onScroll={follow}>
+    <div className="transcript" data-testid="transcript">
       {messages.map((m) => <MessageBubble key={m.id} message={m} isSessionStreaming={streaming} isQueued={queued.has(m.id)} />)}
       <div ref={end} />
     </div>
