@@ -10,7 +10,7 @@ const { text, int, bool, opt, orNull, rec } = argSpecs;
 export const compileTimeRefusals = [
   // @ts-expect-error a text for a number parameter
   ((): SpecsFor<CommandArgs<'ListFileTags'>> => [text('projectId')]),
-  // @ts-expect-error a required spec where the parameter is optional
+  // @ts-expect-error a required argument where the parameter is optional
   ((): SpecsFor<CommandArgs<'ListProjects'>> => [text('userId')]),
   // @ts-expect-error an optional parameter left out of the table
   ((): SpecsFor<CommandArgs<'ListProjects'>> => []),

@@ -107,7 +107,7 @@ export interface ArgSpec<V> {
   readonly schema: Schema<V>;
 }
 
-/** A spec of any value type, where only its run-time side is used. */
+/** An argument entry of any value type, where only its run-time side is used. */
 export interface AnyArgSpec {
   readonly name: string;
   readonly schema: AnySchema;
@@ -116,7 +116,7 @@ export interface AnyArgSpec {
 // Each position of a parameter list, its optional ones included with `undefined` in their type:
 // wrapping keeps that `undefined`, which `-?` would otherwise strip.
 type Wrapped<T extends unknown[]> = { [I in keyof T]: [T[I]] };
-/** One spec per position whose value type is exactly the parameter's (optional-ness included). */
+/** One argument entry per position whose value type is exactly the parameter's (optional-ness included). */
 export type SpecsFor<T extends unknown[]> = { [I in keyof Wrapped<T>]-?: ArgSpec<Exclude<Wrapped<T>[I], undefined>[0]> };
 
 const spec = <V>(schema: Schema<V>) => (name: string): ArgSpec<V> => ({ name, schema });

@@ -6,8 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FakeRun } from '../fixtures/fakeClaude.ts';
 import { launchChromium } from '../support/chromium.ts';
 import { startIdentityDev, type RunningIdentityDev } from '../support/identityDev.ts';
-import { signInThroughGate, startPageApp, type PageApp } from '../support/pageApp.ts';
-import { pageCall } from '../support/pageCall.ts';
+import { openMatterInPage, signInThroughGate, startPageApp, type PageApp } from '../support/pageApp.ts';
 import { screenshot } from '../support/screenshots.ts';
 
 const ev = (event: Record<string, unknown>) => ({ stdout: { type: 'stream_event', event } });
@@ -46,10 +45,7 @@ beforeAll(async () => {
   [browser, identity] = await Promise.all([launchChromium(), startIdentityDev(['--auto-login'])]);
   app = await startPageApp(browser, identity);
   await signInThroughGate(app.page);
-  matter = app.matterFolder('Lee v. Acme');
-  await pageCall(app.page, 'CreateProject', 'Lee v. Acme', matter, null, 'user_alice');
-  await app.page.reload();
-  await app.page.getByTestId('path-chip').waitFor();
+  matter = await openMatterInPage(app, 'Lee v. Acme');
 }, 240_000);
 afterAll(async () => {
   await app?.stop();

@@ -1,15 +1,12 @@
 // "@" mentions in the composer, in real Chromium against the real backend: the list over the
 // matter's files, its keys (Esc closes the list before it stops a turn), and a chosen file that
 // reaches the scripted CLI's prompt with the turn.
-import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { answerSteps } from '../fixtures/fakeClaude.ts';
 import { launchChromium } from '../support/chromium.ts';
 import { startIdentityDev, type RunningIdentityDev } from '../support/identityDev.ts';
-import { signInThroughGate, startPageApp, type PageApp } from '../support/pageApp.ts';
-import { pageCall } from '../support/pageCall.ts';
+import { openMatterInPage, signInThroughGate, startPageApp, type PageApp } from '../support/pageApp.ts';
 import { screenshot } from '../support/screenshots.ts';
 
 const ORDER_FILE = 'Final Order in Suit 2024-02-01.txt';
@@ -33,11 +30,7 @@ beforeAll(async () => {
   [browser, identity] = await Promise.all([launchChromium(), startIdentityDev(['--auto-login'])]);
   app = await startPageApp(browser, identity);
   await signInThroughGate(app.page);
-  matter = app.matterFolder('Reyes v. Reyes');
-  for (const [name, text] of Object.entries(FILES)) writeFileSync(join(matter, name), text);
-  await pageCall(app.page, 'CreateProject', 'Reyes v. Reyes', matter, null, 'user_alice');
-  await app.page.reload();
-  await app.page.getByTestId('path-chip').waitFor();
+  matter = await openMatterInPage(app, 'Reyes v. Reyes', FILES);
 }, 240_000);
 afterAll(async () => {
   await app?.stop();

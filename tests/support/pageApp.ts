@@ -11,6 +11,7 @@ import { BackendProcess, loginShellNaming, repoRoot } from './backendProcess.ts'
 import { chromiumPath } from './chromium.ts';
 import type { RunningIdentityDev } from './identityDev.ts';
 import { takeLoopbackPort } from './loopbackPortLock.ts';
+import { pageCall } from './pageCall.ts';
 
 const browserScript = fileURLToPath(new URL('../fixtures/browser-signin.mjs', import.meta.url));
 
@@ -140,4 +141,14 @@ export async function signInThroughGate(page: Page): Promise<void> {
   } finally {
     release();
   }
+}
+
+/** Registers a matter folder holding these files for the signed-in test user and opens it in the page. */
+export async function openMatterInPage(app: PageApp, name: string, files: Readonly<Record<string, string>> = {}): Promise<string> {
+  const folder = app.matterFolder(name);
+  for (const [file, text] of Object.entries(files)) writeFileSync(join(folder, file), text);
+  await pageCall(app.page, 'CreateProject', name, folder, null, 'user_alice');
+  await app.page.reload();
+  await app.page.getByTestId('path-chip').waitFor();
+  return folder;
 }
