@@ -41,6 +41,7 @@ import { createAutomationHandlers } from '../matter/automation/handlers.ts';
 import { databaseBrainAppendQueue } from '../matter/brain/brainAppendQueue.ts';
 import { CaseBrainAppends } from '../matter/brain/caseBrainAppends.ts';
 import { createMatterHandlers } from '../matter/handlers.ts';
+import { createBrainSkillsHandlers } from '../matter/skills/handlers.ts';
 import { createProfileSectionReader } from '../matter/profile/profileFile.ts';
 import { createWorkProductHandlers } from '../matter/workProduct/handlers.ts';
 import { createExternalLinkHandlers, LINK_SCHEMES } from '../workspace/externalLinks.ts';
@@ -51,6 +52,7 @@ import { storedConversationMemory } from './conversationMemory.ts';
 import { setUpAutoUpdate } from './lifecycle/autoUpdate.ts';
 import { QUIT_GRACE_MS, QuitHandshake } from './lifecycle/quitHandshake.ts';
 import { enrichSearchPath } from './lifecycle/searchPath.ts';
+import { SHIPPED_SKILLS_FOLDER } from './shippedSkillsFolder.ts';
 import { SYSTEM_ENTRIES } from './systemEntries.ts';
 import { WindowManager } from './windowManager.ts';
 
@@ -72,6 +74,8 @@ export interface BackendOptions {
   exit(code: number): void;
   /** The largest dropped file accepted, in bytes (the shared default when left out). */
   uploadLimitBytes?: number;
+  /** The Case Brain skills the app installs (the project's own `skills/` folder when left out). */
+  shippedSkillsFolder?: string;
 }
 
 export interface Backend {
@@ -169,6 +173,7 @@ export function createBackend(options: BackendOptions): Backend {
       findProjectByBasePath: (basePath) => records.projects.getProjectByPath(basePath),
     }),
     createAutomationHandlers(automation),
+    createBrainSkillsHandlers({ home, shippedFolder: options.shippedSkillsFolder ?? SHIPPED_SKILLS_FOLDER }),
     createWorkProductHandlers({
       home, logger, resolveForRead: resolveMatterFolder, isBrainEnabled: automation.isBrainEnabled,
       withConsumingWrite: (path, operation, write) => guard.withConsumingWrite(path, operation, write),

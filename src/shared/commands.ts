@@ -6,8 +6,8 @@ import type { Organization, SignInResult, StoredAuth } from './identity.ts';
 import type { CliStatus, ExtractedText } from './engine.ts';
 import type { PublishedArtifact } from './htmlArtifact.ts';
 import type {
-  ArtifactToSave, BrainInspection, BrainSkills, CaseFacts, CaseMetadata, CaseMetadataInput, DuplicateCheck,
-  LegacyParties, MatterEvent, MatterEventFields, ProfileInspection, ProjectBrainSetting, SessionSummaryRequest,
+  ArtifactToSave, BrainInspection, BrainSkills, BrainSkillsInstall, CaseFacts, CaseMetadata, CaseMetadataInput, DuplicateCheck,
+  InstallBrainSkillsResult, LegacyParties, MatterEvent, MatterEventFields, ProfileInspection, ProjectBrainSetting, SessionSummaryRequest,
 } from './matter.ts';
 import {
   artifactSchema, caseFactsSchema, caseMetadataSchema, matterEventFieldsSchema, saveFiltersSchema, sessionSummarySchema,
@@ -81,6 +81,10 @@ export interface Commands {
   WriteProfile(text: string): void;
   AppendMatterEvent(projectPath: string, event: MatterEventFields): MatterEvent | undefined;
   ListMatterEvents(projectPath: string, limit?: number | null): MatterEvent[];
+  /** The Case Brain skills the app ships against the installed ones. */
+  InspectBrainSkills(): BrainSkillsInstall;
+  /** Installs the shipped skills; one the user changed is replaced (after a backup) only when asked. */
+  InstallBrainSkills(replaceChanged?: boolean | null): InstallBrainSkillsResult;
 
   // Work product
   SaveArtifact(projectPath: string, artifact: ArtifactToSave): string;
@@ -195,6 +199,8 @@ export const commandArgs: { readonly [K in CommandName]: SpecsFor<CommandArgs<K>
   WriteProfile: [text('text')],
   AppendMatterEvent: [text('projectPath'), rec('event', matterEventFieldsSchema)],
   ListMatterEvents: [text('projectPath'), opt(int('limit'))],
+  InspectBrainSkills: [],
+  InstallBrainSkills: [opt(bool('replaceChanged'))],
 
   SaveArtifact: [text('projectPath'), rec('artifact', artifactSchema)],
   ExportHtmlToPdf: [text('html'), text('targetPath')],

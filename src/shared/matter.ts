@@ -19,6 +19,46 @@ export interface BrainSkills {
   present: boolean;
 }
 
+/** The two Case Brain skills, by their folder names in the Claude skills folder. */
+export const BRAIN_SKILL_NAMES = ['case-brain-setup', 'status-update'] as const;
+export type BrainSkillName = (typeof BRAIN_SKILL_NAMES)[number];
+
+/** One Case Brain skill: what the app ships against what the skills folder holds. */
+export interface BrainSkillVersion {
+  name: BrainSkillName;
+  installed: boolean;
+  /** The installed copy's version: the app's record of what it installed, else the setup skill's contract version; null when not known. */
+  installedVersion: string | null;
+  /** The version this app ships (the contract version both skills follow). */
+  shippedVersion: string;
+  /** The installed files are exactly the shipped ones. */
+  upToDate: boolean;
+  /** The installed files are not what the app installed there (edited, or put there by someone else). */
+  userChanged: boolean;
+}
+
+/** What the install button offers: installing a missing skill, updating an older or changed one, or nothing. */
+export type BrainSkillsOffer = 'install' | 'update' | null;
+
+export interface BrainSkillsInstall {
+  skills: BrainSkillVersion[];
+  shippedVersion: string;
+  offer: BrainSkillsOffer;
+}
+
+export interface InstallBrainSkillsResult {
+  /** Written by this call. */
+  installed: BrainSkillName[];
+  /** Already exactly the shipped files: left untouched. */
+  unchanged: BrainSkillName[];
+  /** Changed by the user and left as they are: ask before replacing them. */
+  keptChanged: BrainSkillName[];
+  /** Folders holding the user's copies that were replaced. */
+  backups: string[];
+  /** The skills as they are after the call. */
+  status: BrainSkillsInstall;
+}
+
 export type BrainState = 'greenfield' | 'brownfield' | 'legacy-migration' | 'bring-current' | 'current';
 
 /** A matter folder's brain state; InspectBrainState adds `skills`, BrainSetupDone sends it without. */

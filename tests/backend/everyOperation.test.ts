@@ -85,6 +85,8 @@ const validArgs: ArgsTable = {
   WriteProfile: () => ['# About Me\n\n- **Name:** Ana Roe\n'],
   AppendMatterEvent: (s) => [s.matter, { type: 'session_started', summary: 'AI work session started.', status: 'pending', sessionId: s.sessionId }],
   ListMatterEvents: (s) => [s.matter, 5],
+  InspectBrainSkills: () => [],
+  InstallBrainSkills: () => [],
   SummarizeSession: (s) => [{
     projectPath: s.matter, projectName: 'Roe v. Roe', projectType: 'legal', sessionId: s.sessionId, conversationId: s.conversationId,
     messages: [{ role: 'user', content: 'Hello' }, { role: 'assistant', content: 'Hi' }],

@@ -31,8 +31,13 @@ export function journalFolder(folder: string): string {
   return join(folder, BRAIN_FOLDER, 'activity', 'events');
 }
 
+/** The Claude CLI's skills folder. */
+export function skillsFolder(home: string): string {
+  return join(home, '.claude', 'skills');
+}
+
 export function skillFolder(home: string, skill: string): string {
-  return join(home, '.claude', 'skills', skill);
+  return join(skillsFolder(home), skill);
 }
 
 export function installedContractPath(home: string): string {
