@@ -8,7 +8,7 @@ import { denied } from '../../shared/refusal.ts';
 import { USER_DATA_FOLDER } from '../../platform/fs/locks/index.ts';
 import { skillFolder, skillsFolder } from '../layout/matterNames.ts';
 import { installRecordText } from './installRecord.ts';
-import { readShippedSkills, type ShippedSkill, type ShippedSkills } from './shippedSkills.ts';
+import { readShippedSkills, type ShippedSkill } from './shippedSkills.ts';
 import { INSTALL_RECORD_NAME } from './skillTree.ts';
 import { inspectInstalledSkills, skillsInstallStatus, type InstalledSkill } from './skillsStatus.ts';
 
@@ -53,36 +53,40 @@ export class BrainSkillsInstaller {
   async #install(replaceChanged: boolean): Promise<InstallBrainSkillsResult> {
     const shipped = await readShippedSkills(this.#deps.shippedFolder, INSTALL);
     const result: Omit<InstallBrainSkillsResult, 'status'> = { installed: [], unchanged: [], keptChanged: [], backups: [] };
-    const staging = await this.#stagingFolder();
-    try {
-      for (const found of await inspectInstalledSkills(this.#deps.home, shipped)) {
-        const skill = shipped.skills.find((s) => s.name === found.version.name)!;
-        await this.#settle(skill, found, shipped, staging, replaceChanged, result);
+    const toInstall: InstalledSkill[] = [];
+    for (const found of await inspectInstalledSkills(this.#deps.home, shipped)) {
+      if (found.version.upToDate) result.unchanged.push(found.version.name);
+      else if (found.version.userChanged && !replaceChanged) result.keptChanged.push(found.version.name);
+      else toInstall.push(found);
+    }
+    // Nothing to write: the skills folder is not touched at all.
+    if (toInstall.length > 0) {
+      const staging = await this.#stagingFolder();
+      try {
+        for (const found of toInstall) {
+          await this.#installOne(shipped.skills.find((s) => s.name === found.version.name)!, found, shipped.version, staging, result);
+        }
+      } catch (error) {
+        throw this.#refusalFor(error);
+      } finally {
+        await rm(staging, { recursive: true, force: true });
       }
-    } catch (error) {
-      throw this.#refusalFor(error);
-    } finally {
-      await rm(staging, { recursive: true, force: true });
     }
     return { ...result, status: await this.inspect() };
   }
 
-  async #settle(
-    skill: ShippedSkill, found: InstalledSkill, shipped: ShippedSkills, staging: string, replaceChanged: boolean,
-    result: Omit<InstallBrainSkillsResult, 'status'>,
+  async #installOne(
+    skill: ShippedSkill, found: InstalledSkill, version: string, staging: string, result: Omit<InstallBrainSkillsResult, 'status'>,
   ): Promise<void> {
-    const name: BrainSkillName = skill.name;
-    if (found.version.upToDate) { result.unchanged.push(name); return; }
-    if (found.version.userChanged && !replaceChanged) { result.keptChanged.push(name); return; }
-    const target = skillFolder(this.#deps.home, name);
+    const target = skillFolder(this.#deps.home, skill.name);
     await this.#refuseNonFolder(target);
-    const staged = join(staging, name);
+    const staged = join(staging, skill.name);
     await cp(skill.folder, staged, { recursive: true, errorOnExist: true, force: false });
-    const record = { version: shipped.version, digest: skill.tree.digest, installedAt: this.#now().toISOString() };
+    const record = { version, digest: skill.tree.digest, installedAt: this.#now().toISOString() };
     await writeFile(join(staged, INSTALL_RECORD_NAME), installRecordText(record), { mode: 0o644 });
-    if (found.version.userChanged) result.backups.push(await this.#backUp(name, target));
-    await swapIn(staged, target, found.tree !== null ? join(staging, `${name}.previous`) : null);
-    result.installed.push(name);
+    if (found.version.userChanged) result.backups.push(await this.#backUp(skill.name, target));
+    await swapIn(staged, target, found.tree !== null ? join(staging, `${skill.name}.previous`) : null);
+    result.installed.push(skill.name);
   }
 
   /** Inside the skills folder, so the final rename never crosses file systems; also proves the folder writable. */
@@ -104,7 +108,8 @@ export class BrainSkillsInstaller {
     const stamp = this.#now().toISOString().replace(/[:.]/g, '-');
     const backups = join(this.#deps.home, USER_DATA_FOLDER, 'skill-backups');
     await mkdir(backups, { recursive: true });
-    const backup = await mkdtemp(join(backups, `${name}-${stamp}-`));
+    // A fresh folder per backup, holding the copy under the skill's own name.
+    const backup = join(await mkdtemp(join(backups, `${name}-${stamp}-`)), name);
     await cp(target, backup, { recursive: true, verbatimSymlinks: true, force: false, errorOnExist: true });
     return backup;
   }
