@@ -1,7 +1,7 @@
 // The vendor's real Claude CLI driven through the engine and the Case Brain automation, offline:
 // signed out, and signed in with a dummy key against a local stand-in of its model service. Runs when
 // QUORVIAWORK_REAL_CLAUDE names the CLI (or the repository has one in node_modules/.bin).
-import { existsSync, mkdirSync, mkdtempSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, expect, it } from 'vitest';
@@ -19,22 +19,13 @@ import { processCacheKey } from '../../src/engine/extraction/cacheKey.ts';
 import { ResumePoints } from '../../src/engine/resumePoints.ts';
 import { allowingReadGuard, emptyProfile, noConversations } from '../../src/engine/testPorts.ts';
 import { startModelService, type ModelService } from '../fixtures/modelService.ts';
-
-const candidates = [process.env.QUORVIAWORK_REAL_CLAUDE, join(import.meta.dirname, '..', '..', 'node_modules', '.bin', 'claude')];
-const realCli = candidates.find((p): p is string => !!p && existsSync(p));
+import { cliEnv as baseCliEnv, REAL_CLI_MISSING, realCli, signedInEnv } from '../helpers/realCli.ts';
 
 const root = mkdtempSync(join(tmpdir(), 'real-cli-'));
 afterAll(() => rmSync(root, { recursive: true, force: true }));
 
-function cliEnv(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
-  const base: NodeJS.ProcessEnv = { ...process.env, HOME: mkdtempSync(join(root, 'home-')), DISABLE_AUTOUPDATER: '1', CLAUDE_CODE_DISABLE_NONESSENTIAL_TRAFFIC: '1', ...env };
-  for (const name of ['ANTHROPIC_API_KEY', 'ANTHROPIC_AUTH_TOKEN', 'CLAUDE_CODE_OAUTH_TOKEN', 'ANTHROPIC_BASE_URL']) {
-    if (!(name in env)) delete base[name];
-  }
-  return base;
-}
-
-const signedIn = (service: ModelService) => cliEnv({ ANTHROPIC_API_KEY: 'sk-ant-test-dummy', ANTHROPIC_BASE_URL: service.url });
+const cliEnv = (env: NodeJS.ProcessEnv) => baseCliEnv(root, env);
+const signedIn = (service: ModelService) => signedInEnv(root, service);
 
 function engine(env: NodeJS.ProcessEnv, conversations?: ConversationMemory) {
   const sink = new RecordingEventSink();
@@ -59,7 +50,7 @@ function skillsHome(): string {
   return home;
 }
 
-describeUnless(realCli ? null : 'the real Claude CLI is not installed: set QUORVIAWORK_REAL_CLAUDE to it (.ci/run installs it)', 'the real Claude CLI', () => {
+describeUnless(realCli ? null : REAL_CLI_MISSING, 'the real Claude CLI', () => {
   it('relays a signed-out run: every line an event, then the exit note and ChatDone 1', async () => {
     const e = engine({});
     await e.send('s1', 'hello', e.matter, []);
