@@ -6,6 +6,7 @@ import { createSessionLifecycle } from './sessions/sessionLifecycle.ts';
 import { createArtifactsSlice } from './slices/artifactsSlice.ts';
 import { createAuthSlice } from './slices/authSlice.ts';
 import { createBrainSlice } from './slices/brainSlice.ts';
+import { createBrainSkillsSlice } from './slices/brainSkillsSlice.ts';
 import { createMatterSlice } from './slices/matterSlice.ts';
 import { createModelSlice } from './slices/modelSlice.ts';
 import { activeSessionOf, createSessionsSlice } from './slices/sessionsSlice.ts';
@@ -47,6 +48,7 @@ export function createAppStore(bridge: QuorviaworkApi, env: StoreEnv = defaultSt
       ...createUiSlice(ctx),
       ...createModelSlice(ctx),
       ...createBrainSlice(ctx, lifecycle),
+      ...createBrainSkillsSlice(ctx),
       ...chat.slice,
     };
   });

@@ -9,9 +9,10 @@ import type { ArtifactsSlice } from './artifactsSlice.ts';
 import type { UiSlice } from './uiSlice.ts';
 import type { ModelSlice } from './modelSlice.ts';
 import type { BrainSlice } from './brainSlice.ts';
+import type { BrainSkillsSlice } from './brainSkillsSlice.ts';
 import type { ChatSlice } from './chatSlice.ts';
 
-export type AppStore = AuthSlice & MatterSlice & SessionsSlice & ArtifactsSlice & UiSlice & ModelSlice & BrainSlice & ChatSlice;
+export type AppStore = AuthSlice & MatterSlice & SessionsSlice & ArtifactsSlice & UiSlice & ModelSlice & BrainSlice & BrainSkillsSlice & ChatSlice;
 
 export type StorePatch = Partial<AppStore>;
 export type StoreSet = (patch: StorePatch | ((state: AppStore) => StorePatch)) => void;

@@ -1,0 +1,62 @@
+// The Case Brain skills the app ships: whether they are installed, installing them, and the
+// user's choice when an install met a skill they changed.
+import type { BrainSkillName, BrainSkillsInstall } from '../../../shared/matter.ts';
+import type { SliceContext } from './sliceContext.ts';
+
+export interface BrainSkillsSlice {
+  brainSkillsInstall: BrainSkillsInstall | null;
+  brainSkillsInstalling: boolean;
+  /** Skills the user changed that the last install left alone: the page asks to keep or replace them. */
+  brainSkillsChanged: BrainSkillName[];
+  /** The last install's or inspection's failure, shown beside the button. */
+  brainSkillsError: string | null;
+  /** The last install wrote something (for the page's confirmation). */
+  brainSkillsJustInstalled: boolean;
+  loadBrainSkillsInstall: () => Promise<void>;
+  installBrainSkills: (replaceChanged?: boolean) => Promise<void>;
+  keepChangedBrainSkills: () => void;
+}
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+export function createBrainSkillsSlice({ set, get, bridge, env }: SliceContext): BrainSkillsSlice {
+  /** The matter's card and banners read the detection: they change as soon as the skills are there. */
+  async function showInstalledSkills(): Promise<void> {
+    set({ brainSkills: await bridge.DetectBrainSkills() });
+    const matter = get().currentProject;
+    if (matter) await get().refreshBrainContext(matter.base_path);
+  }
+
+  return {
+    brainSkillsInstall: null,
+    brainSkillsInstalling: false,
+    brainSkillsChanged: [],
+    brainSkillsError: null,
+    brainSkillsJustInstalled: false,
+    loadBrainSkillsInstall: async () => {
+      try {
+        set({ brainSkillsInstall: await bridge.InspectBrainSkills(), brainSkillsError: null });
+      } catch (error) {
+        env.console.error('[Brain] Failed to inspect the Case Brain skills:', error);
+        set({ brainSkillsError: messageOf(error) });
+      }
+    },
+    installBrainSkills: async (replaceChanged = false) => {
+      if (get().brainSkillsInstalling) return;
+      set({ brainSkillsInstalling: true, brainSkillsError: null, brainSkillsJustInstalled: false });
+      try {
+        const result = await bridge.InstallBrainSkills(replaceChanged);
+        set({
+          brainSkillsInstall: result.status, brainSkillsChanged: result.keptChanged, brainSkillsJustInstalled: result.installed.length > 0,
+        });
+        if (result.installed.length > 0) await showInstalledSkills();
+      } catch (error) {
+        env.console.error('[Brain] Failed to install the Case Brain skills:', error);
+        set({ brainSkillsError: messageOf(error) });
+      } finally {
+        set({ brainSkillsInstalling: false });
+      }
+    },
+    keepChangedBrainSkills: () => set({ brainSkillsChanged: [] }),
+  };
+}
