@@ -1,6 +1,6 @@
 // The shipped Case Brain skills, installed by the app into a temporary HOME, as the vendor's real
 // Claude CLI loads and runs them, offline against the local model stand-in.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, expect, it } from 'vitest';
@@ -8,6 +8,7 @@ import { BRAIN_SKILL_NAMES } from '../../src/shared/matter.ts';
 import { CASE_BRAIN_TEMPLATE } from '../../src/matter/brain/caseBrainTemplate.ts';
 import { readCaseMetadata } from '../../src/matter/brain/readCaseMetadata.ts';
 import { skillFolder } from '../../src/matter/layout/matterNames.ts';
+import { StatusUpdateRunner } from '../../src/matter/automation/statusUpdateRun.ts';
 import { BrainSkillsInstaller } from '../../src/matter/skills/brainSkillsInstaller.ts';
 import { startModelService, type ModelService } from '../fixtures/modelService.ts';
 import { brainAutomationHarness } from '../helpers/brainAutomationHarness.ts';
@@ -93,6 +94,25 @@ describeUnless(realCli ? null : REAL_CLI_MISSING, 'the installed Case Brain skil
       expect(readCaseMetadata(readFileSync(join(run.matter, 'MEMORY.md'), 'utf8'))).toEqual({ caseStyle: 'Quill v. Pike', clientName: 'Ada Quill' });
     } finally {
       await run.dispose();
+    }
+  });
+
+  it('runs the status update through the installed skill, which edits the Case Brain with the CLI\'s own tools', async () => {
+    const home = await installedHome();
+    const matter = realpathSync(mkdtempSync(join(root, 'matter-')));
+    writeFileSync(join(matter, 'MEMORY.md'), CASE_BRAIN_TEMPLATE);
+    const service = await startModelService([
+      { toolCalls: [{ name: 'Skill', input: { skill: 'status-update' } }] },
+      { toolCalls: [{ name: 'Write', input: { file_path: join(matter, 'STATUS.md'), content: '# Status: Quill v. Pike\n' } }] },
+      'Updated STATUS.md.',
+    ]);
+    try {
+      const runner = new StatusUpdateRunner({ cliPath: { current: realCli!, settled: async () => realCli! }, env: signedInEnv(root, service, { HOME: home }) });
+      expect(await runner.run(matter)).toEqual({ kind: 'succeeded' });
+      expect(streamedBodies(service)[1]).toContain(`Base directory for this skill: ${skillFolder(home, 'status-update')}`);
+      expect(readFileSync(join(matter, 'STATUS.md'), 'utf8')).toBe('# Status: Quill v. Pike\n');
+    } finally {
+      await service.close();
     }
   });
 });
