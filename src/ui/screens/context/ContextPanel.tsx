@@ -1,6 +1,6 @@
 // The "context" tab: the files the next turn carries. Ticked files grouped by role, the unlabeled
 // ones, and the one-time dropped files; roles are given through each row's menu.
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { ChevronDown, ChevronRight, FileText, Tag, X } from 'lucide-react';
 import { documentLabel, fileNameOf } from '../../state/labels/documentLabel.ts';
 import { activeSessionOf } from '../../state/slices/sessionsSlice.ts';
@@ -11,13 +11,21 @@ import './context.css';
 
 const NO_ROLES: Readonly<Record<string, string>> = {};
 
-function ContextRow({ path, role, menuOpen, onMenu }: { path: string; role: string | undefined; menuOpen: boolean; onMenu(open: boolean): void }) {
+interface ContextRowProps {
+  path: string;
+  role: string | undefined;
+  menuOpen: boolean;
+  onMenu(open: boolean): void;
+  /** The menu closed by a choice or Esc: the focus goes back to this row's role button. */
+  onMenuDone(): void;
+}
+
+function ContextRow({ path, role, menuOpen, onMenu, onMenuDone }: ContextRowProps) {
   const toggleFile = useAppStore((s) => s.toggleFile);
   const setFileRole = useAppStore((s) => s.setFileRole);
   const roleArea = useRef<HTMLDivElement>(null);
-  const roleButton = useRef<HTMLButtonElement>(null);
   const close = useCallback(() => { onMenu(false); }, [onMenu]);
-  const closeAndFocus = useCallback(() => { onMenu(false); roleButton.current?.focus(); }, [onMenu]);
+  const closeAndFocus = useCallback(() => { onMenu(false); onMenuDone(); }, [onMenu, onMenuDone]);
   return (
     <li className="ctx-row" data-testid="context-file" data-path={path}>
       <FileText size={15} className="ctx-row__icon" aria-hidden />
@@ -26,7 +34,7 @@ function ContextRow({ path, role, menuOpen, onMenu }: { path: string; role: stri
         <span className="ctx-row__file">{fileNameOf(path)}</span>
       </div>
       <div className="ctx-row__role" ref={roleArea}>
-        <button ref={roleButton} type="button" className={role ? 'role-pill' : 'role-empty'} title={role ? `Role: ${role}` : 'Assign role'}
+        <button type="button" className={role ? 'role-pill' : 'role-empty'} title={role ? `Role: ${role}` : 'Assign role'}
           aria-label={role ? `Role ${role} of ${fileNameOf(path)}` : `Assign role to ${fileNameOf(path)}`}
           aria-haspopup="menu" aria-expanded={menuOpen} onClick={() => onMenu(!menuOpen)}>
           {role ?? <Tag size={13} aria-hidden />}
@@ -60,6 +68,16 @@ export function ContextPanel() {
   const clearDropFiles = useAppStore((s) => s.clearDropFiles);
   const [menuFor, setMenuFor] = useState<string | null>(null);
   const [collapsed, setCollapsed] = useState<ReadonlySet<string>>(new Set());
+  // A row that got a role moves into its group (a new element): the focus follows it after the render.
+  const body = useRef<HTMLDivElement>(null);
+  const focusRoleOf = useRef<string | null>(null);
+  useLayoutEffect(() => {
+    const path = focusRoleOf.current;
+    if (path === null) return;
+    focusRoleOf.current = null;
+    const row = [...(body.current?.querySelectorAll<HTMLElement>('[data-testid="context-file"]') ?? [])].find((r) => r.dataset.path === path);
+    row?.querySelector<HTMLElement>('.ctx-row__role > button')?.focus();
+  });
 
   const checked = session?.checkedFiles ?? new Set<string>();
   const roles = session?.fileRoles ?? NO_ROLES;
@@ -83,7 +101,8 @@ export function ContextPanel() {
     <ul className="ctx-list">
       {paths.map((path) => (
         <ContextRow key={path} path={path} role={roles[path]} menuOpen={menuFor === path}
-          onMenu={(open) => setMenuFor((now) => (open ? path : now === path ? null : now))} />
+          onMenu={(open) => setMenuFor((now) => (open ? path : now === path ? null : now))}
+          onMenuDone={() => { focusRoleOf.current = path; }} />
       ))}
     </ul>
   );
@@ -100,7 +119,7 @@ export function ContextPanel() {
         <span>{contextCountText(total)}</span>
         <button type="button" className="btn btn--small btn--ghost" onClick={clearCheckedFiles} disabled={checked.size === 0}>Clear all</button>
       </div>
-      <div className="context-panel__body">
+      <div className="context-panel__body" ref={body}>
         {roleGroups.map((g) => group(g.key, g.role!.toUpperCase(), g.paths, 'role'))}
         {unlabeled.length > 0 && (roleGroups.length > 0 ? group(UNLABELED_KEY, 'Unlabeled', unlabeled) : rows(unlabeled))}
         {dropFiles.length > 0 && (
