@@ -1,5 +1,6 @@
 // The role pop-up of one context file: the offered roles in their order and a field for any other.
-// Arrow keys move between the entries, Esc closes; a press outside the menu and its button closes it.
+// Arrow keys move between the entries, Esc closes; a press or the focus outside the menu and its
+// button closes it.
 import { useEffect, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
 
 export const CONTEXT_ROLES = ['Pleading', 'Exhibit', 'Discovery', 'Correspondence', 'Financial', 'Medical', 'Production', 'Reference'] as const;
@@ -44,7 +45,8 @@ export function RoleMenu({ container, current, onChoose, onClose }: RoleMenuProp
   };
 
   return (
-    <div ref={menu} className="role-menu" role="menu" aria-label="Context role" onKeyDown={onKeyDown}>
+    <div ref={menu} className="role-menu" role="menu" aria-label="Context role" onKeyDown={onKeyDown}
+      onBlur={(e) => { if (e.relatedTarget && !container.current?.contains(e.relatedTarget)) onClose('outside'); }}>
       {CONTEXT_ROLES.map((role) => (
         <button key={role} type="button" role="menuitemradio" aria-checked={current === role} className="role-menu__item" onClick={() => onChoose(role)}>
           {role}
