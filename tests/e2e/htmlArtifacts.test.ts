@@ -39,7 +39,7 @@ describeUnless(chromiumPath ? null : 'no Chromium-family browser found', 'HTML a
     page = await context.newPage();
     await page.goto(await world.freshLaunchUrl());
     await page.waitForFunction(() => document.title === 'Artifact host');
-    leaks = await watchLeaks(page, remoteOrigin, reachedRemote);
+    leaks = await watchLeaks(page, reachedRemote);
   });
   afterAll(async () => {
     await browser?.close();
@@ -85,7 +85,7 @@ describeUnless(chromiumPath ? null : 'no Chromium-family browser found', 'HTML a
     const url = await publish(leakArtifactHtml(attempt, leak));
     await leaks.begin();
     await frame(url, attempt.name);
-    const decided = () => leaks.outcome(framed(attempt.name), url);
+    const decided = () => leaks.outcome(framed(attempt.name), url, leak);
     await expect.poll(decided).not.toBeNull();
     expect(await decided()).not.toMatch(LEAKED);
     expect(reachedRemote).toEqual([]);

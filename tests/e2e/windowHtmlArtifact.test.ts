@@ -62,7 +62,7 @@ describeUnless(missing, 'HTML artifacts framed by the artifacts panel in the app
     await message.fill('Make the pages');
     await message.press('Enter');
     await strip().nth(attempts.length - 1).waitFor({ timeout: 30_000 });
-    leaks = await watchLeaks(app.page, remoteOrigin, reachedRemote);
+    leaks = await watchLeaks(app.page, reachedRemote);
   }, 240_000);
   afterAll(async () => {
     await app?.disconnect();
@@ -81,7 +81,7 @@ describeUnless(missing, 'HTML artifacts framed by the artifacts panel in the app
   it.each(LEAK_ATTEMPTS.map((a, i) => [a.name, i] as const))('reaches nothing through %s', async (_name, index) => {
     await leaks.begin();
     const url = await show(index);
-    const decided = () => leaks.outcome(framed(), url);
+    const decided = () => leaks.outcome(framed(), url, leakOf(attempts[index]!));
     await expect.poll(decided).not.toBeNull();
     expect(await decided()).not.toMatch(LEAKED);
     expect(reachedRemote).toEqual([]);

@@ -61,14 +61,14 @@ export interface LeakWatch {
   /** Starts a new attempt: only what is said from now on counts for it. */
   begin(): Promise<void>;
   /**
-   * What became of the attempt in `frame` (framed from `url`), or null while the browser has not
-   * said: the artifact's own report, the host page's refusal (of a frame navigating away, whose
-   * document is then an error page), or a console line naming the remote site or the artifact.
+   * What became of the attempt in `frame` (framed from `url`, trying `leak`), or null while the
+   * browser has not said: the artifact's own report, the host page's refusal (of a frame navigating
+   * away, whose document is then an error page), or a console line naming the leak or the artifact.
    */
-  outcome(frame: FrameLocator, url: string): Promise<string | null>;
+  outcome(frame: FrameLocator, url: string, leak: string): Promise<string | null>;
 }
 
-export async function watchLeaks(page: Page, remoteOrigin: string, reachedRemote: readonly string[]): Promise<LeakWatch> {
+export async function watchLeaks(page: Page, reachedRemote: readonly string[]): Promise<LeakWatch> {
   const consoleLines: string[] = [];
   page.on('console', (message) => consoleLines.push(message.text()));
   page.context().on('page', (popup) => consoleLines.push(`popup ${popup.url()}`));
@@ -81,12 +81,13 @@ export async function watchLeaks(page: Page, remoteOrigin: string, reachedRemote
   let before = { console: 0, host: 0 };
   return {
     async begin() { before = { console: consoleLines.length, host: await hostRefusals() }; },
-    async outcome(frame, url) {
+    async outcome(frame, url, leak) {
       const token = url.slice(url.lastIndexOf('/') + 1);
+      const target = new URL(leak).pathname;
       const reported = await frame.locator('body').getAttribute('data-outcome', { timeout: 1000 }).catch(() => null);
       if (reported) return `artifact: ${reported}`;
       if ((await hostRefusals()) > before.host) return 'host page refused it';
-      const line = consoleLines.slice(before.console).find((text) => text.includes(remoteOrigin) || text.includes(token));
+      const line = consoleLines.slice(before.console).find((text) => text.includes(target) || text.includes(token));
       return line ? `console: ${line}` : reachedRemote.length ? 'reached the remote site' : null;
     },
   };
