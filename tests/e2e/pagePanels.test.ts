@@ -253,6 +253,33 @@ describe('the context panel', () => {
     expect(prompt).not.toContain(FILES['Case notes.txt']);
   });
 
+  it('keeps a custom role being typed while an answer streams in', async () => {
+    const { page, claude } = app;
+    const ev = (event: Record<string, unknown>) => ({ stdout: { type: 'stream_event', event } });
+    claude.script({ steps: [
+      ev({ type: 'message_start', message: { id: 'msg_1', model: 'claude-sonnet-4-5' } }),
+      ev({ type: 'content_block_start', index: 0, content_block: { type: 'text', text: '' } }),
+      { repeat: 2000, perSecond: 100, line: { type: 'stream_event', event: { type: 'content_block_delta', index: 0, delta: { type: 'text_delta', text: 'word ' } } } },
+      { hang: true },
+    ] });
+    await send(page, 'Go through every exhibit');
+    const answer = page.locator('[data-role="assistant"]').last();
+    await expect.poll(() => answer.textContent()).toContain('word');
+    await rightTab(page, 'CONTEXT').click();
+    await roleButton(page, 'Complaint 2024-03-04.txt').click();
+    const custom = page.getByRole('menu', { name: 'Context role' }).getByPlaceholder('Custom...');
+    await custom.click();
+    const before = (await answer.textContent())!.length;
+    await custom.pressSequentially('Expert report', { delay: 40 });
+    expect((await answer.textContent())!.length).toBeGreaterThan(before);
+    expect(await custom.inputValue()).toBe('Expert report');
+    expect(await custom.evaluate((el) => el === document.activeElement)).toBe(true);
+    await custom.press('Escape');
+    expect(await roleButton(page, 'Complaint 2024-03-04.txt').textContent()).toBe('Pleading');
+    await page.getByRole('button', { name: 'Stop' }).click();
+    await expect.poll(() => answer.textContent()).toContain('Stopped');
+  });
+
   it('"Clear all" unticks every file and keeps the one-time drops, which "clear" empties', async () => {
     const { page } = app;
     // A mention puts the file among the session's one-time drops.

@@ -1,18 +1,22 @@
 // The "artifacts" tab: the active session's work product as a strip of buttons, the shown one's
 // actions, and its view.
 import { activeSessionOf } from '../../state/slices/sessionsSlice.ts';
+import type { Artifact } from '../../state/types.ts';
 import { useAppStore } from '../../state/useAppStore.ts';
 import { ArtifactActions } from './ArtifactActions.tsx';
 import { ArtifactView } from './ArtifactView.tsx';
 import { shownArtifact, stripLabel } from './artifactText.ts';
 import './artifacts.css';
 
+const NO_ARTIFACTS: Artifact[] = [];
+
 export function ArtifactsPanel() {
-  const session = useAppStore(activeSessionOf);
+  // The artifact fields alone: a streamed answer changes the session record, not these.
+  const artifacts = useAppStore((s) => activeSessionOf(s)?.artifacts) ?? NO_ARTIFACTS;
+  const conversationId = useAppStore((s) => activeSessionOf(s)?.conversationId ?? null);
   const activeArtifactId = useAppStore((s) => s.activeArtifactId);
   const setActiveArtifactId = useAppStore((s) => s.setActiveArtifactId);
   const matterPath = useAppStore((s) => s.currentProject?.base_path);
-  const artifacts = session?.artifacts ?? [];
   const shown = shownArtifact(artifacts, activeArtifactId);
 
   if (!shown) {
@@ -33,7 +37,7 @@ export function ArtifactsPanel() {
           </button>
         ))}
       </div>
-      <ArtifactActions key={shown.id} artifact={shown} matterPath={matterPath} conversationId={session?.conversationId ?? null} />
+      <ArtifactActions key={shown.id} artifact={shown} matterPath={matterPath} conversationId={conversationId} />
       <div className="artifact-view" data-testid="artifact-view" data-type={shown.type}>
         <ArtifactView artifact={shown} />
       </div>

@@ -9,6 +9,7 @@ import { contextCountText, contextGroups, UNLABELED_KEY } from './contextGroups.
 import { RoleMenu } from './RoleMenu.tsx';
 import './context.css';
 
+const NO_FILES: ReadonlySet<string> = new Set();
 const NO_ROLES: Readonly<Record<string, string>> = {};
 
 interface ContextRowProps {
@@ -62,7 +63,9 @@ function GroupHeader({ title, count, collapsed, onToggle, tone }: { title: strin
 }
 
 export function ContextPanel() {
-  const session = useAppStore(activeSessionOf);
+  // The context fields alone: a streamed answer changes the session record, not these.
+  const checked = useAppStore((s) => activeSessionOf(s)?.checkedFiles) ?? NO_FILES;
+  const roles = useAppStore((s) => activeSessionOf(s)?.fileRoles) ?? NO_ROLES;
   const dropFiles = useAppStore((s) => s.dropFiles);
   const clearCheckedFiles = useAppStore((s) => s.clearCheckedFiles);
   const clearDropFiles = useAppStore((s) => s.clearDropFiles);
@@ -79,8 +82,6 @@ export function ContextPanel() {
     row?.querySelector<HTMLElement>('.ctx-row__role > button')?.focus();
   });
 
-  const checked = session?.checkedFiles ?? new Set<string>();
-  const roles = session?.fileRoles ?? NO_ROLES;
   const total = checked.size + dropFiles.length;
   if (total === 0) {
     return (

@@ -18,14 +18,16 @@ export function RoleMenu({ container, current, onChoose, onClose }: RoleMenuProp
   const menu = useRef<HTMLDivElement>(null);
   const [custom, setCustom] = useState('');
 
+  const latestClose = useRef(onClose);
+  latestClose.current = onClose;
   useEffect(() => {
     menu.current?.querySelector<HTMLElement>('[role="menuitemradio"]')?.focus();
     const outside = (event: PointerEvent) => {
-      if (!container.current?.contains(event.target as Node)) onClose('outside');
+      if (!container.current?.contains(event.target as Node)) latestClose.current('outside');
     };
     document.addEventListener('pointerdown', outside, true);
     return () => document.removeEventListener('pointerdown', outside, true);
-  }, [container, onClose]);
+  }, [container]);
 
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key === 'Escape') { event.preventDefault(); event.stopPropagation(); onClose('escape'); return; }
