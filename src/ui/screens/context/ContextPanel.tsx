@@ -1,7 +1,7 @@
 // The "context" tab: the files the next turn carries. Ticked files grouped by role, the unlabeled
 // ones, and the one-time dropped files; roles are given through each row's menu.
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
-import { ChevronDown, ChevronRight, FileText, Tag, X } from 'lucide-react';
+import { ChevronDown, ChevronRight, FileText, Tag } from 'lucide-react';
 import { documentLabel, fileNameOf } from '../../state/labels/documentLabel.ts';
 import { activeSessionOf } from '../../state/slices/sessionsSlice.ts';
 import { useAppStore } from '../../state/useAppStore.ts';
@@ -47,7 +47,7 @@ function ContextRow({ path, role, menuOpen, onMenu, onMenuDone }: ContextRowProp
       </div>
       <button type="button" className="ctx-row__remove" title="Remove from context" aria-label={`Remove ${fileNameOf(path)} from context`}
         onClick={() => { close(); toggleFile(path); }}>
-        <X size={13} aria-hidden />
+        ×
       </button>
     </li>
   );
