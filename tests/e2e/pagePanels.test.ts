@@ -271,8 +271,8 @@ describe('the context panel', () => {
     await custom.click();
     const before = (await answer.textContent())!.length;
     await custom.pressSequentially('Expert report', { delay: 40 });
-    expect((await answer.textContent())!.length).toBeGreaterThan(before);
     expect(await custom.inputValue()).toBe('Expert report');
+    await expect.poll(async () => (await answer.textContent())!.length).toBeGreaterThan(before);
     expect(await custom.evaluate((el) => el === document.activeElement)).toBe(true);
     await custom.press('Escape');
     expect(await roleButton(page, 'Complaint 2024-03-04.txt').textContent()).toBe('Pleading');
