@@ -144,7 +144,7 @@ export async function signInThroughGate(page: Page): Promise<void> {
 }
 
 /** Registers a matter folder holding these files for the signed-in test user and opens it in the page. */
-export async function openMatterInPage(app: PageApp, name: string, files: Readonly<Record<string, string>> = {}): Promise<string> {
+export async function openMatterInPage(app: Pick<PageApp, 'page' | 'matterFolder'>, name: string, files: Readonly<Record<string, string>> = {}): Promise<string> {
   const folder = app.matterFolder(name);
   for (const [file, text] of Object.entries(files)) writeFileSync(join(folder, file), text);
   await pageCall(app.page, 'CreateProject', name, folder, null, 'user_alice');

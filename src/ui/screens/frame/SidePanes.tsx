@@ -1,6 +1,8 @@
 // The side panes' tab strips. Their panels come with the file, history, artifacts, context and
 // configuration screens; until then each says what it will hold.
 import { useAppStore } from '../../state/useAppStore.ts';
+import { ArtifactsPanel } from '../artifacts/ArtifactsPanel.tsx';
+import { ContextPanel } from '../context/ContextPanel.tsx';
 
 function Tabs<T extends string>({ tabs, selected, onSelect, label }: { tabs: readonly T[]; selected: T; onSelect: (t: T) => void; label: string }) {
   return (
@@ -63,7 +65,7 @@ export function RightTabs() {
   return (
     <div className="side-pane" data-testid="right-pane">
       <Tabs tabs={tabs} selected={shown} onSelect={setRightTab} label="Right panels" />
-      <EmptyPanel title={title} text={text} />
+      {shown === 'artifacts' ? <ArtifactsPanel /> : shown === 'context' ? <ContextPanel /> : <EmptyPanel title={title} text={text} />}
     </div>
   );
 }

@@ -1,0 +1,78 @@
+// The shown artifact's actions: copy, download to any file, save into the matter. Each says what
+// became of it right under the buttons: where it saved, or why it could not.
+import { useEffect, useRef, useState } from 'react';
+import { Copy, Download, FolderInput } from 'lucide-react';
+import type { Artifact } from '../../state/types.ts';
+import { downloadArtifact, saveArtifactToMatter } from './artifactCalls.ts';
+import { savedPlace } from './artifactText.ts';
+
+const COPIED_MS = 2000;
+
+type Outcome = { kind: 'done' | 'error'; text: string } | null;
+
+const reason = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+export interface ArtifactActionsProps {
+  artifact: Artifact;
+  matterPath: string | undefined;
+  conversationId: number | null;
+}
+
+export function ArtifactActions({ artifact, matterPath, conversationId }: ArtifactActionsProps) {
+  const [copied, setCopied] = useState(false);
+  const [busy, setBusy] = useState<'download' | 'save' | null>(null);
+  const [outcome, setOutcome] = useState<Outcome>(null);
+  const mounted = useRef(true);
+  useEffect(() => () => { mounted.current = false; }, []);
+
+  const settle = (next: Outcome) => { if (mounted.current) { setOutcome(next); setBusy(null); } };
+
+  const copy = () => {
+    navigator.clipboard.writeText(artifact.content).then(() => {
+      if (!mounted.current) return;
+      setCopied(true);
+      setOutcome(null);
+      setTimeout(() => { if (mounted.current) setCopied(false); }, COPIED_MS);
+    }, (e: unknown) => settle({ kind: 'error', text: `Could not copy: ${reason(e)}` }));
+  };
+  const download = () => {
+    setBusy('download');
+    setOutcome(null);
+    downloadArtifact(artifact).then(
+      (path) => settle(path ? { kind: 'done', text: `Saved to ${path}` } : null),
+      (e: unknown) => settle({ kind: 'error', text: `Could not save the file: ${reason(e)}` }),
+    );
+  };
+  const save = () => {
+    if (!matterPath) return;
+    setBusy('save');
+    setOutcome(null);
+    saveArtifactToMatter(matterPath, artifact, conversationId).then(
+      (path) => settle({ kind: 'done', text: `Saved to ${savedPlace(path, matterPath)}` }),
+      (e: unknown) => settle({ kind: 'error', text: `Could not save to the project: ${reason(e)}` }),
+    );
+  };
+
+  return (
+    <div className="artifact-actions">
+      <div className="artifact-actions__row">
+        <button type="button" className="btn btn--small" title="Copy to clipboard" onClick={copy}>
+          <Copy size={13} aria-hidden /> {copied ? 'Copied' : 'Copy'}
+        </button>
+        <button type="button" className="btn btn--small" title="Save to file" onClick={download} disabled={busy !== null}>
+          <Download size={13} aria-hidden /> {busy === 'download' ? 'Saving...' : 'Download'}
+        </button>
+        <button type="button" className="btn btn--small" title={matterPath ? 'Save to project artifacts folder' : 'Open a project first'}
+          onClick={save} disabled={busy !== null || !matterPath}>
+          <FolderInput size={13} aria-hidden /> {busy === 'save' ? 'Saving...' : 'Save to Project'}
+        </button>
+      </div>
+      {outcome && (
+        <p className={`artifact-actions__outcome artifact-actions__outcome--${outcome.kind}`} role={outcome.kind === 'error' ? 'alert' : 'status'}
+          data-testid="artifact-outcome">
+          {outcome.text}
+        </p>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,48 @@
+// Markdown of the artifacts panel: GitHub-flavoured, raw HTML as text, links through the system
+// browser as in the chat; code in plain monospace blocks (no highlighting, no copy button here).
+import type { ComponentProps } from 'react';
+import Markdown, { type Components } from 'react-markdown';
+import remarkGfm from 'remark-gfm';
+import { ExternalLink } from '../ExternalLink.tsx';
+import { safeExternalUrl } from '../externalLinks.ts';
+import { remarkHtmlAsText } from '../chat/markdownSafety.ts';
+
+const inlineParts: Components = {
+  a: ({ href, children }) => <ExternalLink href={href}>{children}</ExternalLink>,
+  img: ({ alt, src }) => <span className="md-image">{alt || src || 'image'}</span>,
+  code: ({ children }) => <code className="inline-code">{children}</code>,
+};
+
+const blockParts: Components = {
+  ...inlineParts,
+  pre: ({ children }) => <>{children}</>,
+  code: ({ className, children }: ComponentProps<'code'>) => {
+    if (/language-/.test(className ?? '')) return <pre className="artifact-md__code"><code>{String(children ?? '').replace(/\n$/, '')}</code></pre>;
+    return <code className="inline-code">{children}</code>;
+  },
+  table: ({ children }) => <div className="md-table"><table>{children}</table></div>,
+};
+
+/** A table cell's content: inline Markdown only, without paragraph spacing. */
+const cellParts: Components = { ...inlineParts, p: ({ children }) => <>{children}</> };
+
+const CELL_ELEMENTS = ['p', 'a', 'code', 'strong', 'em', 'del', 'img', 'br'];
+
+const urlTransform = (url: string) => safeExternalUrl(url) ?? '';
+
+export function ArtifactMarkdown({ text }: { text: string }) {
+  return (
+    <div className="markdown artifact-md">
+      <Markdown remarkPlugins={[remarkGfm, remarkHtmlAsText]} components={blockParts} urlTransform={urlTransform}>{text}</Markdown>
+    </div>
+  );
+}
+
+export function InlineMarkdown({ text }: { text: string }) {
+  return (
+    <Markdown remarkPlugins={[remarkGfm, remarkHtmlAsText]} components={cellParts} urlTransform={urlTransform}
+      allowedElements={CELL_ELEMENTS} unwrapDisallowed>
+      {text}
+    </Markdown>
+  );
+}

@@ -1,0 +1,35 @@
+// What the artifacts panel says about an artifact: its strip label and the file it downloads as.
+import type { Artifact } from '../../state/types.ts';
+
+export function stripLabel(artifact: Pick<Artifact, 'type' | 'language'>): string {
+  switch (artifact.type) {
+    case 'code': return `</> ${artifact.language || 'code'}`;
+    case 'table': return '⊞ Table';
+    case 'html': return '◇ HTML';
+    default: return '≡ Text';
+  }
+}
+
+export function downloadExtension(artifact: Pick<Artifact, 'type' | 'language'>): string {
+  if (artifact.type === 'html') return 'html';
+  if (artifact.type === 'code') return artifact.language || 'txt';
+  return 'md';
+}
+
+/** The title with everything but ASCII letters, digits, "-" and "_" made "_", and the extension. */
+export function downloadName(artifact: Pick<Artifact, 'type' | 'language' | 'title'>): string {
+  return `${artifact.title.replace(/[^A-Za-z0-9_-]/gu, '_')}.${downloadExtension(artifact)}`;
+}
+
+/** The artifact shown: the selected one, else the session's last, else none. */
+export function shownArtifact(artifacts: readonly Artifact[], activeId: string | null): Artifact | undefined {
+  return artifacts.find((a) => a.id === activeId) ?? artifacts[artifacts.length - 1];
+}
+
+/** Where a file was saved, as the user knows it: relative to the matter folder when inside it. */
+export function savedPlace(savedPath: string, matterPath: string | undefined): string {
+  if (!matterPath) return savedPath;
+  const base = matterPath.replace(/[\\/]+$/u, '');
+  const inside = savedPath.startsWith(`${base}/`) || savedPath.startsWith(`${base}\\`);
+  return inside ? savedPath.slice(base.length + 1) : savedPath;
+}

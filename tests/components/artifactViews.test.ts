@@ -1,0 +1,91 @@
+// The artifacts panel's Markdown and table views in real Chromium: what each kind of content
+// becomes, and that nothing in it turns into live HTML or a link the window would follow.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import react from '@vitejs/plugin-react';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { Artifact } from '../../src/ui/state/types.ts';
+import { repoRoot } from '../support/backendProcess.ts';
+import { chromiumPath, launchChromium } from '../support/chromium.ts';
+import { describeUnless } from '../support/skips.ts';
+
+const ORIGIN = 'http://artifact-views.test';
+const MANY_ROWS = 10_000;
+
+const artifact = (id: string, type: Artifact['type'], content: string): Artifact => ({ id, title: id, type, content, sessionId: 's', createdAt: 0 });
+
+const ARTIFACTS: Artifact[] = [
+  artifact('markdown', 'markdown', [
+    '# Memo', '', 'See [the docket](https://example.com/docket) and [a trap](javascript:alert(1)).', '',
+    '```python', 'x = 1', '```', '', '```', 'plain block', '```', '', 'Use `inline` code.', '',
+    '| A | B |', '|---|---|', '| 1 | 2 |', '', '> quoted', '', '- listed', '', '<img src=x onerror="window.pwned=1"><script>window.pwned=2</script>',
+  ].join('\n')),
+  artifact('one-line-table', 'table', '| Party | Role |'),
+  artifact('cells', 'table', '| Name | Note |\n|---|---|\n| **Lee** | # not a heading |\n| <b>raw</b> | [link](https://example.com) and [bad](javascript:void 0) |'),
+  artifact('long-table', 'table', ['| # | Amount |', '|---|---|', ...Array.from({ length: MANY_ROWS }, (_, i) => `| ${i + 1} | ${i * 3} |`)].join('\n')),
+];
+
+describeUnless(chromiumPath ? null : 'no Chromium-family browser found', 'the artifact views in Chromium', () => {
+  let browser: Browser;
+  let built: string;
+  let page: Page;
+  const view = (id: string): Locator => page.getByTestId(id);
+
+  beforeAll(async () => {
+    built = mkdtempSync(join(tmpdir(), 'qw-artifact-views-'));
+    await build({
+      root: join(repoRoot, 'tests/components/artifactViewsPage'),
+      base: './', configFile: false, logLevel: 'error', plugins: [react()],
+      build: { outDir: built, emptyOutDir: true },
+    });
+    browser = await launchChromium();
+    page = await browser.newPage();
+    await page.route(`${ORIGIN}/**`, (route) => {
+      const path = new URL(route.request().url()).pathname;
+      return route.fulfill({ path: join(built, path === '/' ? 'index.html' : path) });
+    });
+    await page.addInitScript((list) => { (window as unknown as { artifacts: unknown }).artifacts = list; }, ARTIFACTS);
+    await page.goto(`${ORIGIN}/`);
+    await view('long-table').locator('tbody tr').last().waitFor();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    rmSync(built, { recursive: true, force: true });
+  });
+
+  it('draws Markdown with a monospace block for code with a language, inline code otherwise, and raw HTML as text', async () => {
+    const md = view('markdown');
+    expect(await md.locator('h1').textContent()).toBe('Memo');
+    expect(await md.locator('pre').allTextContents()).toEqual(['x = 1']);
+    expect(await md.locator('code.inline-code').allTextContents()).toEqual(['plain block\n', 'inline']);
+    expect(await md.locator('.md-table table td').allTextContents()).toEqual(['1', '2']);
+    expect(await md.locator('blockquote p').textContent()).toBe('quoted');
+    expect(await md.locator('li').textContent()).toBe('listed');
+    expect(await md.getByRole('button').count()).toBe(0);
+    expect(await md.locator('a').evaluateAll((links) => links.map((a) => a.getAttribute('href')))).toEqual(['https://example.com/docket']);
+    expect(await md.locator('img, script').count()).toBe(0);
+    expect(await md.textContent()).toContain('<script>window.pwned=2</script>');
+    expect(await page.evaluate(() => (window as unknown as { pwned?: number }).pwned)).toBeUndefined();
+  });
+
+  it('shows a table of one line as it is, and reads cells as inline Markdown only', async () => {
+    expect(await view('one-line-table').locator('pre').textContent()).toBe('| Party | Role |');
+    expect(await view('one-line-table').locator('table').count()).toBe(0);
+    const cells = view('cells');
+    expect(await cells.locator('th').allTextContents()).toEqual(['Name', 'Note']);
+    expect(await cells.locator('td strong').textContent()).toBe('Lee');
+    expect(await cells.locator('td h1, td b').count()).toBe(0);
+    expect(await cells.locator('td').nth(1).textContent()).toBe('# not a heading');
+    expect(await cells.locator('td').nth(2).textContent()).toBe('<b>raw</b>');
+    expect(await cells.locator('a').evaluateAll((links) => links.map((a) => a.getAttribute('href')))).toEqual(['https://example.com/']);
+  });
+
+  it(`draws every row of a table of ${MANY_ROWS} rows`, async () => {
+    const rows = view('long-table').locator('tbody tr');
+    expect(await rows.count()).toBe(MANY_ROWS);
+    expect(await rows.last().locator('td').allTextContents()).toEqual([String(MANY_ROWS), String((MANY_ROWS - 1) * 3)]);
+  });
+});
