@@ -12,13 +12,28 @@ import { ExistingBrainSummary } from './ExistingBrainSummary.tsx';
 import { FilesStep } from './FilesStep.tsx';
 import { useWizardOpening } from './useWizardOpening.ts';
 import { changedFacts, formMetadata, STEPS } from './wizardForm.ts';
-import { initialWizardState, wizardReducer } from './wizardState.ts';
+import { initialWizardState, wizardReducer, type WizardState } from './wizardState.ts';
 import { WizardStepIndicator } from './WizardStepIndicator.tsx';
 import './wizard.css';
 
 const messageOf = (e: unknown) => (e instanceof Error && e.message) || String(e);
 
 const registered = (d: DuplicateCheck | null): (DuplicateCheck & { existingProject: Project }) | null => (d?.existingProject ? { ...d, existingProject: d.existingProject } : null);
+
+const holdsSomething = (i: { hasFiles: boolean; hasBrainFiles: boolean; hasConfig: boolean }) => i.hasFiles || i.hasBrainFiles || i.hasConfig;
+
+/**
+ * The folder held files when the dialog opened and holds none now. Registering recreates a missing
+ * folder, so a folder moved away meanwhile would silently become an empty matter.
+ */
+async function folderEmptied(folder: string, opened: WizardState['inspection']): Promise<boolean> {
+  if (!opened || !holdsSomething(opened)) return false;
+  try {
+    return !holdsSomething(await window.quorviawork.InspectBrainState(folder));
+  } catch {
+    return false;
+  }
+}
 
 /** Mounted while the store asks for the wizard; a new folder gets a fresh dialog. */
 export function CaseWizardHost() {
@@ -50,6 +65,10 @@ function CaseWizard({ folder }: { folder: string }) {
     finishing.current = true;
     dispatch({ type: 'finishing' });
     try {
+      if (await folderEmptied(folder, inspection)) {
+        dispatch({ type: 'finishFailed', message: `${folder} no longer holds the files it had when this dialog opened: it may have been moved or deleted. Pick the folder again.` });
+        return;
+      }
       await completeWizard({ metadata: formMetadata(form), seed, fileRoles: { ...state.roles } });
       dispatch({ type: 'finished' });
     } catch (error) {
@@ -57,7 +76,7 @@ function CaseWizard({ folder }: { folder: string }) {
     } finally {
       finishing.current = false;
     }
-  }, [completeWizard, existing, form, state.roles]);
+  }, [completeWizard, existing, folder, form, inspection, state.roles]);
 
   const openExisting = async (newName?: string) => {
     if (!existing) return;
