@@ -1,7 +1,7 @@
 // The case setup wizard and the Case Brain cards in real Chromium against the real backend: a new
 // matter from "+ New Project" whose setup streams in its session, a folder that is already a matter,
 // a setup that fails half way and is offered again with the facts, the check-in, and bad folders.
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -51,12 +51,13 @@ const wizard = (page: Page) => page.getByTestId('case-wizard');
 const banner = (page: Page) => page.getByTestId('brain-banner');
 const setupRuns = () => app.claude.invocations().filter((i) => i.argv.includes('-p'));
 
-/** Light, then the same view in the dark palette. */
+/** Light, then the same view in the dark theme, switched from the top bar (also under the dialog). */
 async function shots(page: Page, name: string): Promise<void> {
+  if (!process.env.QUORVIAWORK_SCREENSHOTS) return;
   await screenshot(page, `${name}-light`);
-  await page.evaluate(() => document.documentElement.classList.add('dark'));
+  await page.getByTitle('Switch to dark mode').dispatchEvent('click');
   await screenshot(page, `${name}-dark`);
-  await page.evaluate(() => document.documentElement.classList.remove('dark'));
+  await page.getByTitle('Switch to light mode').dispatchEvent('click');
 }
 
 async function newProject(page: Page, folder: string): Promise<void> {
@@ -210,6 +211,50 @@ describe('a setup that fails half way', () => {
       expect(run.stdin).toContain('- **Court:** Probate Court No. 2');
     }
     expect(again!.argv).toContain('--model');
+  });
+});
+
+describe('a folder that already holds a Case Brain', () => {
+  it('opens on its summary with what MEMORY.md records, and "Add & migrate" starts the migration without facts', async () => {
+    const { page } = app;
+    const folder = caseFolder('Park estate', {
+      'Deed.txt': 'Deed of the house.',
+      'MEMORY.md': '# Case Brain\n\n## Case Metadata\n\n- **Style:** In re Estate of Park\n- **Court:** Probate Court\n- **Judge:** [Not yet configured]\n',
+    });
+    app.claude.script({ runs: [setupRun()] });
+    await newProject(page, folder);
+    const summary = wizard(page).getByTestId('brain-summary');
+    await expect.poll(() => summary.textContent()).toContain('This matter already has a Case Brain');
+    expect(await summary.textContent()).toContain('It predates the current brain contract');
+    expect(await summary.locator('dt').allTextContents()).toEqual(['Style', 'Court']);
+    expect(await summary.locator('dd').allTextContents()).toEqual(['In re Estate of Park', 'Probate Court']);
+    await shots(page, 'wizard-brain-summary');
+
+    await button(page, 'Edit details').click();
+    expect(await field(page, 'Case Name / Title').inputValue()).toBe('In re Estate of Park');
+    await button(page, '← Back to case summary').click();
+    await button(page, 'Add & migrate').click();
+    await wizard(page).waitFor({ state: 'detached' });
+    await expect.poll(() => banner(page).textContent(), { timeout: 15_000 }).toBe(SUCCESS_TEXT);
+    const [run] = setupRuns();
+    expect(run!.stdin).toContain('run the legacy-migration branch');
+    expect(run!.stdin).not.toContain('The user supplied these case facts');
+    // Prefilled values are not typed facts: the matter is named after its folder.
+    expect(await page.locator('.matter-selector__name').textContent()).toBe('Park estate');
+  });
+
+  it('says "Quorvia Brain not detected" on a matter with the brain on while the setup skill is missing', async () => {
+    const { page } = app;
+    const skill = join(app.backend.home, '.claude', 'skills', 'case-brain-setup');
+    const aside = `${skill}.aside`;
+    renameSync(skill, aside);
+    try {
+      await openFromMenu(page, 'Lee estate');
+      await expect.poll(() => banner(page).textContent()).toBe('Quorvia Brain not detected');
+      await shots(page, 'brain-not-detected');
+    } finally {
+      renameSync(aside, skill);
+    }
   });
 });
 

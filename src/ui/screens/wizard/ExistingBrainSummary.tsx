@@ -34,7 +34,7 @@ export function ExistingBrainSummary({ inspection, meta, fileCount, creating, on
   const add = addLabel(inspection.state);
   return (
     <>
-      <div className="wizard-body" data-testid="brain-summary">
+      <div className="wizard-body wizard-summary" data-testid="brain-summary">
         <h3 className="wizard-subtitle">This matter already has a Case Brain</h3>
         <p className="wizard-note">{explanation(inspection)}</p>
         {listed.length > 0 ? (
