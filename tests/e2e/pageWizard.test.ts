@@ -159,6 +159,10 @@ describe('a new matter through the wizard', () => {
 
   it('recognises the registered folder and offers to open that matter, under a new name if wished', async () => {
     const { page } = app;
+    // Escape leaves the dialog, even before anything in it has the focus.
+    await newProject(page, folder);
+    await page.keyboard.press('Escape');
+    await wizard(page).waitFor({ state: 'detached' });
     await newProject(page, folder);
     const warning = page.getByTestId('duplicate-warning');
     await expect.poll(() => warning.textContent()).toContain('A project already exists for this folder');

@@ -1,6 +1,6 @@
 // The case setup dialog through which a picked folder becomes a matter: a summary for a folder that
 // already holds a Case Brain, three steps for any other.
-import { useCallback, useReducer, useRef, useState, type KeyboardEvent } from 'react';
+import { useCallback, useEffect, useReducer, useRef, useState, type KeyboardEvent } from 'react';
 import { X } from 'lucide-react';
 import type { CaseFacts, DuplicateCheck } from '../../../shared/matter.ts';
 import type { Project } from '../../../shared/records.ts';
@@ -49,8 +49,13 @@ function CaseWizard({ folder }: { folder: string }) {
   const completeWizard = useAppStore((s) => s.completeWizard);
   const store = useAppStoreApi();
   const finishing = useRef(false);
+  const dialog = useRef<HTMLDivElement>(null);
   const [opening, setOpening] = useState(false);
   useWizardOpening(folder, dispatch);
+  // Keys reach the dialog from the start, also on a screen without a focused field.
+  useEffect(() => {
+    if (dialog.current && !dialog.current.contains(document.activeElement)) dialog.current.focus();
+  }, [state.checking]);
 
   const { step, form, creating, inspection, checking, fullSetup } = state;
   const existing = registered(state.duplicate);
@@ -111,7 +116,7 @@ function CaseWizard({ folder }: { folder: string }) {
   const noFiles = (state.stats?.fileList.length ?? 0) === 0;
   return (
     <div className="wizard-overlay">
-      <div className="wizard" role="dialog" aria-modal="true" aria-labelledby="wizard-title" onKeyDown={onKeyDown} data-testid="case-wizard">
+      <div className="wizard" ref={dialog} tabIndex={-1} role="dialog" aria-modal="true" aria-labelledby="wizard-title" onKeyDown={onKeyDown} data-testid="case-wizard">
         <header className="wizard-header">
           <div>
             <h2 id="wizard-title">{fullSetup ? 'New Case Setup' : 'Add Case'}</h2>

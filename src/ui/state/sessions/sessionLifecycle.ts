@@ -221,8 +221,7 @@ export function createSessionLifecycle(ctx: SliceContext) {
       projects: [], currentProject: null, treeData: [], fileTags: {}, searchQuery: '',
       sessions: [session], activeSessionId: session.id, activeArtifactId: null,
       conversations: [], conversationFilter: 'mine', caseActivities: [],
-      brainSkills: null, brainInspection: null, brainEnabledResolved: false,
-      pendingBrainSetup: null, brainSetupRunning: false, showWizard: false, wizardFolderPath: null,
+      ...NO_BRAIN_CONTEXT, setupFacts: {}, showWizard: false, wizardFolderPath: null,
       profileInspection: null, configTarget: null,
     });
   }
