@@ -171,6 +171,12 @@ describe('a new matter through the wizard', () => {
     await expect.poll(() => wizard(page).getByTestId('brain-summary').textContent()).toContain('Nothing to set up');
     expect(await wizard(page).getByRole('heading', { level: 2 }).textContent()).toBe('Add Case');
     await shots(page, 'wizard-duplicate');
+    // The keyboard stays in the dialog, both ways round.
+    const focusInside = () => wizard(page).evaluate((el) => el.contains(document.activeElement));
+    for (const key of [...Array<string>(8).fill('Tab'), ...Array<string>(8).fill('Shift+Tab')]) {
+      await page.keyboard.press(key);
+      expect(await focusInside()).toBe(true);
+    }
     await button(page, 'Add to QuorviaWork').click();
     await expect.poll(() => wizard(page).getByRole('alert').last().textContent()).toContain('This folder is already the matter "Jane Roe v. John Roe"');
     expect(await wizard(page).isVisible()).toBe(true);

@@ -35,6 +35,24 @@ async function folderEmptied(folder: string, opened: WizardState['inspection']):
   }
 }
 
+const FOCUSABLE = 'button:not(:disabled), input:not(:disabled), select:not(:disabled), textarea:not(:disabled), [href]';
+
+/** Tab from the last control goes to the first and Shift+Tab from the first to the last: the page behind stays out of reach. */
+function keepFocusInside(root: HTMLElement, e: KeyboardEvent): void {
+  const controls = [...root.querySelectorAll<HTMLElement>(FOCUSABLE)];
+  const first = controls[0];
+  const last = controls[controls.length - 1];
+  if (!first || !last) return;
+  const at = document.activeElement;
+  if (e.shiftKey && (at === first || at === root)) {
+    e.preventDefault();
+    last.focus();
+  } else if (!e.shiftKey && at === last) {
+    e.preventDefault();
+    first.focus();
+  }
+}
+
 /** Mounted while the store asks for the wizard; a new folder gets a fresh dialog. */
 export function CaseWizardHost() {
   const show = useAppStore((s) => s.showWizard);
@@ -110,6 +128,7 @@ function CaseWizard({ folder }: { folder: string }) {
       e.stopPropagation();
       closeWizard();
     }
+    if (e.key === 'Tab' && dialog.current) keepFocusInside(dialog.current, e);
   };
 
   const last = step === STEPS.length - 1;
