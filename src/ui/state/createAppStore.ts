@@ -7,6 +7,7 @@ import { createArtifactsSlice } from './slices/artifactsSlice.ts';
 import { createAuthSlice } from './slices/authSlice.ts';
 import { createBrainSlice } from './slices/brainSlice.ts';
 import { createBrainSkillsSlice } from './slices/brainSkillsSlice.ts';
+import { createCaseSetupSlice } from './slices/caseSetupSlice.ts';
 import { createMatterSlice } from './slices/matterSlice.ts';
 import { createModelSlice } from './slices/modelSlice.ts';
 import { activeSessionOf, createSessionsSlice } from './slices/sessionsSlice.ts';
@@ -50,6 +51,7 @@ export function createAppStore(bridge: QuorviaworkApi, env: StoreEnv = defaultSt
       ...createBrainSlice(ctx, lifecycle),
       ...createBrainSkillsSlice(ctx),
       ...chat.slice,
+      ...createCaseSetupSlice(ctx),
     };
   });
 }

@@ -5,6 +5,8 @@ import { mentionCandidates } from '../../state/labels/mentionCandidates.ts';
 import type { AppStore } from '../../state/createAppStore.ts';
 import { useAppStore } from '../../state/useAppStore.ts';
 import { AppIcon, Wordmark } from '../brand/Brand.tsx';
+import { BrainCards } from '../brain/BrainCards.tsx';
+import { SessionCheckIn } from '../brain/SessionCheckIn.tsx';
 import { Composer } from './Composer.tsx';
 import { MessageBubble } from './MessageBubble.tsx';
 import { TurnProgress } from './TurnProgress.tsx';
@@ -85,6 +87,7 @@ function useMentionCandidates() {
 export function ChatPane() {
   const session = useActiveSession();
   const matterOpen = useAppStore((s) => s.currentProject !== null);
+  const matterId = useAppStore((s) => s.currentProject?.id ?? null);
   const submitMessage = useAppStore((s) => s.submitMessage);
   const stopTurn = useAppStore((s) => s.stopTurn);
   const addDropFile = useAppStore((s) => s.addDropFile);
@@ -94,6 +97,8 @@ export function ChatPane() {
   const busy = streaming || session?.busy === true;
   return (
     <section className="chat-pane" aria-label="Chat">
+      <BrainCards />
+      <SessionCheckIn key={matterId} />
       <Transcript />
       {session && (
         <Composer

@@ -3,6 +3,7 @@ import { useCallback } from 'react';
 import { Group, Panel, Separator } from 'react-resizable-panels';
 import { useAppStore, useAppStoreApi } from '../../state/useAppStore.ts';
 import { ChatPane } from '../chat/ChatPane.tsx';
+import { CaseWizardHost } from '../wizard/CaseWizard.tsx';
 import { modifierLabel, type DesktopPlatform } from '../platform.ts';
 import { ConnectionBanner } from './ConnectionBanner.tsx';
 import { LeftTabs, RightTabs } from './SidePanes.tsx';
@@ -58,6 +59,7 @@ export function AppFrame({ platform, onSignOut }: { platform: DesktopPlatform; o
       </div>
       {showTerminal && <TerminalPanel />}
       <StatusBar platform={platform} />
+      <CaseWizardHost />
     </div>
   );
 }

@@ -110,7 +110,7 @@ export function createChatController(ctx: ControllerContext): { slice: ChatSlice
     const store = get();
     const turn: Turn = {
       sessionId: id, placeholderId: uniqueMessageId(current, env.now() + 1), message, matter, context,
-      model: store.selectedModel, brainBranch: options.brainBranch,
+      model: store.selectedModel, brainBranch: options.brainBranch, brainFacts: options.brainFacts, cliDefaults: options.cliDefaults === true,
       fold: emptyFold, log: emptyLog(), stopped: false, abandoned: false, done: false,
     };
     state.turns.set(id, turn);
@@ -133,7 +133,8 @@ export function createChatController(ctx: ControllerContext): { slice: ChatSlice
     const effort = get().selectedEffort;
     const conversationId = sessionById(id)?.conversationId ?? undefined;
     const outcome = await (options.brainBranch !== undefined
-      ? bridge.LaunchBrainSetup(id, matter.id, matter.base_path, options.brainBranch, turn.model, effort)
+      ? bridge.LaunchBrainSetup(id, matter.id, matter.base_path, options.brainBranch,
+        turn.cliDefaults ? undefined : turn.model, turn.cliDefaults ? undefined : effort, turn.brainFacts)
       : bridge.SendChatTurn(id, message, matter.base_path, context, roles, turn.model, effort, conversationId)
     ).then(() => null, (error: unknown) => error);
     if (turn.done) return;
@@ -193,22 +194,31 @@ export function createChatController(ctx: ControllerContext): { slice: ChatSlice
     else setBusy(session.id, false);
   }
 
+  /** A set-up run in the session, shown there as a turn of its own; it ends like any run. */
+  function startBrainSetup(sessionId: string, branch: string, options: Omit<RunTurnOptions, 'brainBranch'> = {}): Promise<void> {
+    const session = sessionById(sessionId);
+    if (!session || session.busy || session.status !== 'active' || state.quitting) return Promise.resolve();
+    const text = TEXTS.brainSetup(branch);
+    get().addMessage({ id: uniqueMessageId(session, env.now()), role: 'user', content: text, timestamp: env.now() }, sessionId);
+    get().setBrainSetupRunning(true);
+    setBusy(sessionId, true);
+    return runTurn(text, false, sessionId, { ...options, brainBranch: branch })
+      .catch((e: unknown) => env.console.error('[Brain] Setup turn failed:', e));
+  }
+
   function startPendingBrainSetup(): boolean {
     const store = get();
     const session = activeSessionOf(store);
     if (!store.pendingBrainSetup || !store.currentProject || !session || session.busy || session.status !== 'active' || state.quitting) return false;
     const branch = store.consumePendingBrainSetup();
     if (!branch) return false;
-    const text = TEXTS.brainSetup(branch);
-    store.addMessage({ id: uniqueMessageId(session, env.now()), role: 'user', content: text, timestamp: env.now() }, session.id);
-    setBusy(session.id, true);
-    runTurn(text, false, session.id, { brainBranch: branch }).catch((e: unknown) => env.console.error('[Brain] Setup turn failed:', e));
+    void startBrainSetup(session.id, branch, { brainFacts: store.setupFacts[store.currentProject.id] });
     return true;
   }
 
   return {
     slice: {
-      submitMessage, runTurn: (m, r, s, o) => runTurn(m, r, s, o), stopTurn, startPendingBrainSetup,
+      submitMessage, runTurn: (m, r, s, o) => runTurn(m, r, s, o), stopTurn, startPendingBrainSetup, startBrainSetup,
       flushOnPageHide: leaving.flushOnPageHide,
     },
     control: { settleSession: leaving.settleSession, stopStartingTurns: leaving.stopStartingTurns },

@@ -1,4 +1,5 @@
 // What the controller keeps about one running turn, and the texts it shows.
+import type { CaseFacts } from '../../../shared/matter.ts';
 import type { Project } from '../../../shared/records.ts';
 import type { Session } from '../types.ts';
 import type { TurnFold } from './streamFold.ts';
@@ -7,6 +8,10 @@ import type { TurnLog } from './turnLog.ts';
 export interface RunTurnOptions {
   /** Turns the run into a Case Brain set-up run of this branch. */
   brainBranch?: string;
+  /** Case facts for the set-up run's prompt. */
+  brainFacts?: CaseFacts;
+  /** The set-up run leaves model and effort to the CLI (the wizard's setup). */
+  cliDefaults?: boolean;
   /** A queued message whose turn starts now: its user message is saved with the turn's context. */
   queuedMessageId?: string;
 }
@@ -27,6 +32,8 @@ export interface Turn {
   /** The model alias selected when the turn started. */
   model: string;
   brainBranch: string | undefined;
+  brainFacts: CaseFacts | undefined;
+  cliDefaults: boolean;
   fold: TurnFold;
   log: TurnLog;
   /** The user or a leaving session stopped it: no retry follows. */

@@ -12,6 +12,12 @@ export const RESTORED_TITLE = 'Restored';
 
 const userNameOf = (state: AppStore): string => state.userName || 'You';
 
+/** A newly shown matter starts with none of the old one's Case Brain state; a setup asked for there is dropped. */
+const NO_BRAIN_CONTEXT = {
+  brainSkills: null, brainInspection: null, brainEnabledResolved: false,
+  pendingBrainSetup: null, pendingBrainSetupMatterId: null, brainSetupRunning: false, lastBrainSetup: null,
+} as const;
+
 export function createSessionLifecycle(ctx: SliceContext) {
   const { set, get, bridge, env, turns } = ctx;
   /** One row creation per session at a time: a second call waits for the first. */
@@ -147,6 +153,7 @@ export function createSessionLifecycle(ctx: SliceContext) {
       fileTags: {},
       caseActivities: [],
       conversationFilter: 'mine',
+      ...NO_BRAIN_CONTEXT,
       projects: s.projects.some((p) => p.id === matter.id)
         ? s.projects.map((p) => (p.id === matter.id ? matter : p))
         : [matter, ...s.projects],
@@ -214,8 +221,7 @@ export function createSessionLifecycle(ctx: SliceContext) {
       projects: [], currentProject: null, treeData: [], fileTags: {}, searchQuery: '',
       sessions: [session], activeSessionId: session.id, activeArtifactId: null,
       conversations: [], conversationFilter: 'mine', caseActivities: [],
-      brainSkills: null, brainInspection: null, brainEnabledResolved: false,
-      pendingBrainSetup: null, brainSetupRunning: false, showWizard: false, wizardFolderPath: null,
+      ...NO_BRAIN_CONTEXT, setupFacts: {}, showWizard: false, wizardFolderPath: null,
       profileInspection: null, configTarget: null,
     });
   }

@@ -33,6 +33,8 @@ const lastComponent = (path: string) => path.split(/[\\/]/).filter(Boolean).pop(
 
 export function createBrainSlice(ctx: SliceContext, lifecycle: SessionLifecycle): BrainSlice {
   const { set, get, bridge, env } = ctx;
+  /** The matter a finish of the open wizard registered before a later step failed. */
+  let registered: { folder: string; matter: Project; tagged: Set<string> } | null = null;
 
   async function readBrainContext(matter: Pick<Project, 'id' | 'base_path'>) {
     const [inspection, setting] = await Promise.all([
@@ -58,42 +60,65 @@ export function createBrainSlice(ctx: SliceContext, lifecycle: SessionLifecycle)
     brainEnabledResolved: false,
     pendingBrainSetup: null,
     brainSetupRunning: false,
-    openWizard: (wizardFolderPath) => set({ showWizard: true, wizardFolderPath }),
-    closeWizard: () => set({ showWizard: false, wizardFolderPath: null }),
+    openWizard: (wizardFolderPath) => {
+      registered = null;
+      set({ showWizard: true, wizardFolderPath });
+    },
+    closeWizard: () => {
+      registered = null;
+      set({ showWizard: false, wizardFolderPath: null });
+    },
     completeWizard: async ({ seed, fileRoles }) => {
       const folder = get().wizardFolderPath;
       if (!folder) return;
       const name = seed.caseName?.trim() || lastComponent(folder) || 'Untitled';
       let matter: Project;
       try {
-        matter = await bridge.CreateProject(name, folder, 'legal', get().userId ?? undefined);
-        for (const [path, role] of Object.entries(fileRoles)) await bridge.AddFileTag(matter.id, path, role);
+        // A matter made by an earlier try of this wizard, whose later step failed, is not made twice.
+        matter = registered?.folder === folder ? registered.matter : await bridge.CreateProject(name, folder, 'legal', get().userId ?? undefined);
+        registered = { folder, matter, tagged: registered?.folder === folder ? registered.tagged : new Set() };
+        set((s) => ({ projects: s.projects.some((p) => p.id === matter.id) ? s.projects : [matter, ...s.projects] }));
+        for (const [path, role] of Object.entries(fileRoles)) {
+          if (registered.tagged.has(path)) continue;
+          await bridge.AddFileTag(matter.id, path, role);
+          registered.tagged.add(path);
+        }
         const tree = await bridge.ReadDirectoryTree(folder);
         await leaveCurrentMatter();
         lifecycle.showMatter(matter, tree);
-        set({ showWizard: false, wizardFolderPath: null });
-        await get().loadBrainContext(matter);
       } catch (error) {
+        // The dialog stays open with what was typed; the caller shows the message.
         env.console.error('[CaseWizard] Failed to create case:', error);
-        set({ showWizard: false, wizardFolderPath: null });
-        return;
+        throw error;
       }
+      registered = null;
+      set({ showWizard: false, wizardFolderPath: null });
+      get().keepSetupFacts(matter.id, seed);
+      const store = get();
+      store.loadFileTags().catch((e: unknown) => env.console.error('[CaseWizard] loadFileTags failed:', e));
+      store.loadConversations().catch((e: unknown) => env.console.error('[Store] loadConversations failed:', e));
+      void store.loadCaseActivities();
+      void store.loadUserOrg();
+      await store.loadBrainContext(matter);
       try {
         const inspection = await bridge.InspectBrainState(folder);
-        const sessionId = get().activeSessionId;
-        if (inspection.skills.present && inspection.branch) {
-          await bridge.LaunchBrainSetup(sessionId, matter.id, folder, inspection.branch, undefined, undefined, seed);
+        const { activeSessionId, brainEnabledResolved } = get();
+        // With the Case Brain off for new matters nothing starts; the banner offers it once enabled.
+        if (inspection.skills.present && inspection.branch && brainEnabledResolved && get().currentProject?.id === matter.id) {
+          await get().startBrainSetup(activeSessionId, inspection.branch, { brainFacts: get().setupFacts[matter.id], cliDefaults: true });
         }
       } catch (error) {
         env.console.error('[CaseWizard] Failed to launch brain setup:', error);
       }
-      await get().loadFileTags().catch((e: unknown) => env.console.error('[CaseWizard] loadFileTags failed:', e));
     },
-    requestBrainSetup: (pendingBrainSetup) => set({ pendingBrainSetup, brainSetupRunning: true }),
+    requestBrainSetup: (pendingBrainSetup) => set((s) => ({
+      pendingBrainSetup, pendingBrainSetupMatterId: s.currentProject?.id ?? null, brainSetupRunning: true,
+    })),
     consumePendingBrainSetup: () => {
-      const branch = get().pendingBrainSetup;
-      set({ pendingBrainSetup: null });
-      return branch;
+      const { pendingBrainSetup: branch, pendingBrainSetupMatterId, currentProject } = get();
+      set({ pendingBrainSetup: null, pendingBrainSetupMatterId: null });
+      // A request made for another matter is dropped, never run here.
+      return currentProject && currentProject.id === pendingBrainSetupMatterId ? branch : null;
     },
     setBrainSetupRunning: (brainSetupRunning) => set({ brainSetupRunning }),
     loadBrainContext: async (matter) => {

@@ -9,6 +9,8 @@ export interface ChatSlice {
   stopTurn: (sessionId?: string) => void;
   /** Starts a requested Case Brain setup in the active session when nothing runs there; true when started. */
   startPendingBrainSetup: () => boolean;
+  /** Runs a Case Brain setup as a turn of the session (its own user message, its events in its transcript); answers when it ended. */
+  startBrainSetup: (sessionId: string, branch: string, options?: Omit<RunTurnOptions, 'brainBranch'>) => Promise<void>;
   /** Sends what the page can without waiting when it goes away (closing the window quits the app). */
   flushOnPageHide: () => void;
 }

@@ -11,8 +11,9 @@ import type { ModelSlice } from './modelSlice.ts';
 import type { BrainSlice } from './brainSlice.ts';
 import type { BrainSkillsSlice } from './brainSkillsSlice.ts';
 import type { ChatSlice } from './chatSlice.ts';
+import type { CaseSetupSlice } from './caseSetupSlice.ts';
 
-export type AppStore = AuthSlice & MatterSlice & SessionsSlice & ArtifactsSlice & UiSlice & ModelSlice & BrainSlice & BrainSkillsSlice & ChatSlice;
+export type AppStore = AuthSlice & MatterSlice & SessionsSlice & ArtifactsSlice & UiSlice & ModelSlice & BrainSlice & BrainSkillsSlice & ChatSlice & CaseSetupSlice;
 
 export type StorePatch = Partial<AppStore>;
 export type StoreSet = (patch: StorePatch | ((state: AppStore) => StorePatch)) => void;

@@ -1,0 +1,192 @@
+import { describe, expect, it } from 'vitest';
+import type { BrainInspection, BrainSetupDonePayload } from '../../../shared/matter.ts';
+import { project, settled, type FakePageBridge } from '../../../../tests/support/fakePageBridge.ts';
+import { openMatterHarness } from '../../../../tests/support/storeHarness.ts';
+import type { WizardResult } from './brainSlice.ts';
+
+type Harness = Awaited<ReturnType<typeof openMatterHarness>>;
+
+const FOLDER = '/m/new/Roe family';
+const SKILLS = { setup: true, statusUpdate: true, present: true };
+const inspection = (state: BrainInspection['state'], present = true) => ({
+  configVersion: null, currentVersion: '1.0.0', hasConfig: state === 'current', hasFiles: true, hasBrainFiles: false,
+  state, branch: state === 'current' ? null : state, skills: present ? SKILLS : { setup: false, statusUpdate: false, present: false },
+}) as BrainInspection & { skills: typeof SKILLS };
+
+const result = (extra: Partial<WizardResult> = {}): WizardResult => ({
+  metadata: {}, seed: { clientName: 'Jane Roe', opposingParty: 'John Roe', caseName: 'Jane Roe v. John Roe' },
+  fileRoles: { [`${FOLDER}/Petition.pdf`]: 'Pleadings', [`${FOLDER}/Order.pdf`]: 'Evidence' }, ...extra,
+});
+
+interface World { state?: BrainInspection['state']; skills?: boolean; brainOn?: boolean }
+
+/** A harness whose backend registers the wizard's folder as matter 9, in the given brain state. */
+async function wizardHarness({ state = 'brownfield', skills = true, brainOn = true }: World = {}) {
+  const h = await openMatterHarness();
+  h.bridge
+    .on('CreateProject', (name, basePath) => {
+      const made = project(9, basePath, { name });
+      h.bridge.projects.push(made);
+      return made;
+    })
+    .on('InspectBrainState', () => inspection(state, skills))
+    .on('GetProjectBrainEnabled', () => ({ override: null, resolved: brainOn }));
+  h.state().openWizard(FOLDER);
+  return h;
+}
+
+const active = (h: Harness) => h.state().sessions.find((s) => s.id === h.state().activeSessionId)!;
+const launches = (b: FakePageBridge) => b.callsOf('LaunchBrainSetup');
+const done = (over: Partial<BrainSetupDonePayload>): BrainSetupDonePayload => ({
+  projectId: 9, projectPath: FOLDER, branch: 'brownfield', state: inspection('current'), succeeded: true, stateChanged: true, ...over,
+});
+
+describe('finishing the wizard', () => {
+  it('registers and opens the matter at once, then runs its setup as a turn of the new session with the typed facts', async () => {
+    const h = await wizardHarness();
+    h.state().setFileRole('/m/case/old.pdf', 'exhibit');
+    h.bridge.on('ListMatterEvents', (path) => (path === FOLDER ? [] : [{ type: 'old' } as never]));
+    const finishing = h.state().completeWizard(result());
+    await settled(() => launches(h.bridge).length === 1, 'setup launched');
+    expect(h.bridge.callsOf('CreateProject')).toEqual([['Jane Roe v. John Roe', FOLDER, 'legal', 'user-1']]);
+    expect(h.bridge.callsOf('AddFileTag').map(([, path, tag]) => [path, tag])).toEqual([[`${FOLDER}/Petition.pdf`, 'Pleadings'], [`${FOLDER}/Order.pdf`, 'Evidence']]);
+    const s = h.state();
+    expect(s).toMatchObject({ showWizard: false, wizardFolderPath: null, brainSetupRunning: true, fileTags: {}, caseActivities: [] });
+    expect(s.currentProject?.id).toBe(9);
+    expect(s.projects[0]?.id).toBe(9);
+    expect(s.sessions).toHaveLength(1);
+    const sid = s.activeSessionId;
+    // No model and no effort: the CLI's own defaults, as for every wizard setup.
+    expect(launches(h.bridge)[0]).toEqual([sid, 9, FOLDER, 'brownfield', undefined, undefined, result().seed]);
+    expect(active(h).messages.map((m) => [m.role, m.content])).toEqual([['user', 'Set up the Case Brain with Quorvia Brain.'], ['assistant', '']]);
+    expect(active(h).status).toBe('streaming');
+    // Typed meanwhile, a message waits for the setup instead of killing it.
+    h.state().submitMessage('What is due first?');
+    expect(h.bridge.callsOf('SendChatTurn')).toEqual([]);
+    h.bridge.stream(sid, { type: 'result', subtype: 'success', is_error: false, result: 'Created MEMORY.md' });
+    h.bridge.end(sid, 0);
+    await finishing;
+    await settled(() => h.bridge.callsOf('SendChatTurn').length === 1, 'the queued message ran after the setup');
+    expect(h.state().brainSetupRunning).toBe(false);
+    expect(active(h).messages[1]?.content).toBe('Created MEMORY.md');
+    expect(h.bridge.callsOf('ListFileTags')).toContainEqual([9]);
+  });
+
+  it.each<[string, World]>([
+    ['the Case Brain is off for new matters', { brainOn: false }],
+    ['the setup skill is not installed', { skills: false }],
+    ['the folder needs no setup', { state: 'current' }],
+  ])('starts no setup when %s', async (_, world) => {
+    const h = await wizardHarness(world);
+    await h.state().completeWizard(result());
+    expect(h.state().currentProject?.id).toBe(9);
+    expect(launches(h.bridge)).toEqual([]);
+    expect(active(h).messages).toEqual([]);
+    expect(h.state().brainSetupRunning).toBe(false);
+  });
+
+  it('ends a refused setup like a run that exited with 1: the refusal shows in the session, which is free again', async () => {
+    const h = await wizardHarness();
+    h.bridge.on('LaunchBrainSetup', () => { throw new Error('LaunchBrainSetup denied: path outside allowed scope (/m/new/Roe family)'); });
+    await h.state().completeWizard(result());
+    await settled(() => !active(h).busy, 'the session is free');
+    expect(active(h).messages[1]).toMatchObject({ role: 'assistant', notice: 'failure' });
+    expect(active(h).messages[1]?.content).toContain('LaunchBrainSetup denied');
+    expect(active(h).status).toBe('active');
+    expect(h.state().brainSetupRunning).toBe(false);
+  });
+
+  it('keeps the dialog open after a failed step, and a second try neither registers nor tags twice', async () => {
+    const h = await wizardHarness();
+    let treeFails = true;
+    h.bridge.on('ReadDirectoryTree', (path) => {
+      if (path === FOLDER && treeFails) throw new Error('EIO: i/o error, scandir');
+      return [];
+    });
+    await expect(h.state().completeWizard(result())).rejects.toThrow('EIO');
+    expect(h.state()).toMatchObject({ showWizard: true, wizardFolderPath: FOLDER });
+    expect(h.state().currentProject?.id).toBe(7);
+    expect(h.errors.map((e) => e[0])).toContain('[CaseWizard] Failed to create case:');
+    treeFails = false;
+    void h.state().completeWizard(result());
+    await settled(() => launches(h.bridge).length === 1, 'setup launched');
+    expect(h.bridge.callsOf('CreateProject')).toHaveLength(1);
+    expect(h.bridge.callsOf('AddFileTag')).toHaveLength(2);
+    expect(h.state().currentProject?.id).toBe(9);
+  });
+
+  it('a refused registration leaves the open matter and the dialog as they were', async () => {
+    const h = await wizardHarness();
+    h.bridge.on('CreateProject', () => { throw new Error('CreateProject denied: path outside allowed scope (/m/new/Roe family)'); });
+    await expect(h.state().completeWizard(result())).rejects.toThrow('CreateProject denied');
+    expect(h.state()).toMatchObject({ showWizard: true });
+    expect(h.state().currentProject?.id).toBe(7);
+    expect(h.bridge.callsOf('AddFileTag')).toEqual([]);
+  });
+});
+
+describe('a requested setup', () => {
+  it('is dropped when the matter changes before it could start, and the new matter shows no running setup', async () => {
+    const h = await openMatterHarness();
+    h.bridge.projects.push(project(8, '/m/other'));
+    const { wireBridgeEvents } = await import('../bridgeEvents.ts');
+    wireBridgeEvents(h.store, h.bridge.api, null);
+    h.state().submitMessage('A long question');
+    await settled(() => h.bridge.callsOf('SendChatTurn').length === 1, 'the turn runs');
+    h.state().requestBrainSetup('greenfield');
+    expect(h.state().pendingBrainSetupMatterId).toBe(7);
+    await h.state().switchProject(8);
+    await settled(() => h.state().currentProject?.id === 8, 'switched');
+    expect(h.state()).toMatchObject({ pendingBrainSetup: null, brainSetupRunning: false });
+    h.bridge.end(h.bridge.callsOf('SendChatTurn')[0]![0], 0);
+    expect(h.state().startPendingBrainSetup()).toBe(false);
+    expect(launches(h.bridge)).toEqual([]);
+  });
+
+  it('runs with the wizard\'s facts until a setup with them has completed', async () => {
+    const h = await wizardHarness();
+    void h.state().completeWizard(result());
+    await settled(() => launches(h.bridge).length === 1, 'wizard setup');
+    const first = h.state().activeSessionId;
+    const stop = h.state().watchBrainSetupDone(first);
+    h.bridge.end(first, 1);
+    h.bridge.emit('BrainSetupDone', first, done({ succeeded: false }));
+    expect(h.state().lastBrainSetup).toMatchObject({ completed: false, failed: true, projectId: 9 });
+    await settled(() => !active(h).busy, 'the failed setup ended');
+
+    // The banner offers it again; the facts typed in the wizard go with it.
+    h.state().requestBrainSetup('brownfield');
+    expect(h.state().startPendingBrainSetup()).toBe(true);
+    await settled(() => launches(h.bridge).length === 2, 'second setup');
+    expect(launches(h.bridge)[1]!.slice(3)).toEqual(['brownfield', 'sonnet', 'high', result().seed]);
+    h.bridge.end(first, 0);
+    h.bridge.emit('BrainSetupDone', first, done({}));
+    expect(h.state().lastBrainSetup).toMatchObject({ completed: true, failed: false });
+    expect(h.state().setupFacts[9]).toBeUndefined();
+    stop();
+  });
+
+  it.each([
+    ['succeeded and changed the brain', { succeeded: true, stateChanged: true }, { completed: true, failed: false }],
+    ['succeeded without changing anything (a preview waiting for confirmation)', { succeeded: true, stateChanged: false }, { completed: false, failed: false }],
+    ['failed after writing some files', { succeeded: false, stateChanged: true }, { completed: false, failed: true }],
+  ])('counts as complete only when it really is: a run that %s', async (_, fields, outcome) => {
+    const h = await wizardHarness();
+    const sid = h.state().activeSessionId;
+    h.state().watchBrainSetupDone(sid);
+    h.bridge.emit('BrainSetupDone', sid, done(fields));
+    expect(h.state().lastBrainSetup).toMatchObject({ sessionId: sid, ...outcome });
+  });
+});
+
+describe('a check-in note', () => {
+  it.each([
+    ['is written at once', undefined, 'saved'],
+    ['waits behind a running Case Brain update', { queued: true as const }, 'queued'],
+  ])('%s', async (_, answer, expected) => {
+    const h = await openMatterHarness();
+    h.bridge.on('AppendToCaseBrain', () => answer);
+    expect(await h.state().saveCheckIn('  Mediation set for March 3.  ')).toBe(expected);
+    expect(h.bridge.callsOf('AppendToCaseBrain')).toEqual([['/m/case', 'session-checkin', 'Mediation set for March 3.', undefined, 'Ada']]);
+  });
+});

@@ -1,0 +1,67 @@
+// What the Case Brain cards need beyond the brain flags: the matter a requested setup belongs to,
+// the facts typed in the wizard (kept until a setup run with them succeeded), the outcome of the
+// last setup run, and the session check-in note.
+import type { Unsubscribe } from '../../../shared/bridgeApi.ts';
+import type { CaseFacts } from '../../../shared/matter.ts';
+import type { SliceContext } from './sliceContext.ts';
+
+/** How the last setup run of a session ended, as BrainSetupDone told it. */
+export interface BrainSetupOutcome {
+  sessionId: string;
+  projectId: number;
+  /** The run exited cleanly and changed the folder's brain state. */
+  completed: boolean;
+  /** The run failed (a non-zero exit or an error line). */
+  failed: boolean;
+  /** When the event arrived (ms). */
+  at: number;
+}
+
+/** Where a check-in note went: written now, or queued behind a Case Brain run. */
+export type CheckInResult = 'saved' | 'queued';
+
+export interface CaseSetupSlice {
+  /** The matter `pendingBrainSetup` was asked for; the request is dropped for any other. */
+  pendingBrainSetupMatterId: number | null;
+  /** Facts typed in the wizard per matter id, handed to every setup run until one succeeds. */
+  setupFacts: Readonly<Record<number, CaseFacts>>;
+  lastBrainSetup: BrainSetupOutcome | null;
+  keepSetupFacts: (projectId: number, facts: CaseFacts) => void;
+  /** Listens for the end of a setup run in the session (the brain banner, for the active session). */
+  watchBrainSetupDone: (sessionId: string) => Unsubscribe;
+  /** Appends a check-in note to the open matter's Case Brain; failures reach the caller. */
+  saveCheckIn: (text: string) => Promise<CheckInResult>;
+}
+
+const hasFacts = (facts: CaseFacts) => Object.values(facts).some((v) => typeof v === 'string' && v.trim() !== '');
+
+export function createCaseSetupSlice({ set, get, bridge, env }: SliceContext): CaseSetupSlice {
+  return {
+    pendingBrainSetupMatterId: null,
+    setupFacts: {},
+    lastBrainSetup: null,
+    keepSetupFacts: (projectId, facts) => {
+      if (!hasFacts(facts)) return;
+      set((s) => ({ setupFacts: { ...s.setupFacts, [projectId]: facts } }));
+    },
+    watchBrainSetupDone: (sessionId) => bridge.onBrainSetupDone(sessionId, (done) => {
+      const completed = done.succeeded && done.stateChanged;
+      set((s) => {
+        const setupFacts = { ...s.setupFacts };
+        if (completed) delete setupFacts[done.projectId];
+        return {
+          setupFacts,
+          lastBrainSetup: { sessionId, projectId: done.projectId, completed, failed: !done.succeeded, at: env.now() },
+        };
+      });
+      void get().refreshBrainContext(done.projectPath);
+    }),
+    saveCheckIn: async (text) => {
+      const matter = get().currentProject;
+      const note = text.trim();
+      if (!matter || note === '') throw new Error('A check-in needs an open matter and some text.');
+      const answer = await bridge.AppendToCaseBrain(matter.base_path, 'session-checkin', note, undefined, get().userName ?? undefined);
+      return answer && typeof answer === 'object' && answer.queued === true ? 'queued' : 'saved';
+    },
+  };
+}
