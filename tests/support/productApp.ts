@@ -1,0 +1,95 @@
+// The product as a new user meets it: the app's own window on a private X display, a fresh
+// application-data folder and home, the Case Brain skills in that home, the scripted CLI and the
+// scripted folder dialog. Shared by the journeys under tests/e2e/product/.
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import type { FakeStep } from '../fixtures/fakeClaude.ts';
+import { chromiumPath } from './chromium.ts';
+import type { RunningIdentityDev } from './identityDev.ts';
+import { startWindowedPageApp, type WindowedPageApp } from './pageApp.ts';
+import { ScriptedZenity } from './scriptedZenity.ts';
+import { missingXTools } from './xDisplay.ts';
+
+/** Why the product journeys cannot run here, or null. */
+export const productJourneysMissing: string | null = (chromiumPath ? null : 'no Chromium-family browser found') ?? missingXTools();
+
+export const CONTRACT_VERSION = '1.0.0';
+
+/** The two skills as the CLI finds them in `~/.claude/skills`; the scripted CLI plays their runs. */
+export function installScriptedSkills(home: string): void {
+  const skills = join(home, '.claude', 'skills');
+  for (const [name, description] of [['case-brain-setup', 'Sets up the Case Brain of a matter folder.'], ['status-update', 'Brings the Case Brain up to date after AI work.']] as const) {
+    mkdirSync(join(skills, name), { recursive: true });
+    writeFileSync(join(skills, name, 'SKILL.md'), `---\nname: ${name}\ndescription: ${description}\n---\n\nScripted for the journeys.\n`);
+  }
+  writeFileSync(join(skills, 'case-brain-setup', 'contract-version.json'), JSON.stringify({ currentContractVersion: CONTRACT_VERSION }));
+}
+
+export interface ProductApp extends WindowedPageApp {
+  zenity: ScriptedZenity;
+  /** A case folder of the user's own, outside the application-data folder, holding these files. */
+  caseFolder(name: string, files?: Readonly<Record<string, string>>): string;
+}
+
+export interface ProductAppOptions {
+  home?: string;
+  appData?: string;
+  loginHint?: string;
+}
+
+/** Starts the app with its window, as the user starts it; with no folders given, both are new. */
+export async function startProductApp(display: string, identity: RunningIdentityDev, opts: ProductAppOptions = {}): Promise<ProductApp> {
+  const home = opts.home ?? mkdtempSync(join(tmpdir(), 'qw-product-home-'));
+  if (!opts.home) installScriptedSkills(home);
+  const zenity = new ScriptedZenity();
+  const { PATH, ZENITY_RECORD, ZENITY_SCRIPT } = zenity.env();
+  const app = await startWindowedPageApp(display, identity, {
+    home, appData: opts.appData, loginHint: opts.loginHint, env: { PATH, ZENITY_RECORD, ZENITY_SCRIPT },
+  });
+  return {
+    ...app, zenity,
+    caseFolder(name, files = {}) {
+      const folder = join(home, 'Cases', name);
+      mkdirSync(folder, { recursive: true });
+      for (const [file, text] of Object.entries(files)) writeFileSync(join(folder, file), text);
+      return folder;
+    },
+  };
+}
+
+/** A file the scripted CLI waits for (a `waitFor` step), opened by the journey when it has seen enough. */
+export class Gate {
+  readonly path: string;
+  constructor(folder: string, name: string) { this.path = join(folder, `gate-${name}`); }
+  get step(): FakeStep { return { waitFor: this.path }; }
+  open(): void { writeFileSync(this.path, ''); }
+}
+
+const streamEvent = (event: Record<string, unknown>): FakeStep => ({ stdout: { type: 'stream_event', event } });
+
+/**
+ * One model message streamed as the real CLI writes it with partial messages: the text in
+ * deltas, then the complete block. `between` runs after the first delta (a gate, a pause).
+ */
+export function streamedText(messageId: string, parts: readonly string[], between: readonly FakeStep[] = []): FakeStep[] {
+  const [first, ...rest] = parts;
+  const delta = (text: string) => streamEvent({ type: 'content_block_delta', index: 0, delta: { type: 'text_delta', text } });
+  return [
+    streamEvent({ type: 'message_start', message: { id: messageId, model: 'claude-sonnet-4-5' } }),
+    streamEvent({ type: 'content_block_start', index: 0, content_block: { type: 'text', text: '' } }),
+    delta(first ?? ''),
+    ...between,
+    ...rest.map(delta),
+    { stdout: { type: 'assistant', message: { id: messageId, model: 'claude-sonnet-4-5', content: [{ type: 'text', text: parts.join('') }] } } },
+    streamEvent({ type: 'content_block_stop', index: 0 }),
+    streamEvent({ type: 'message_stop' }),
+  ];
+}
+
+export const initStep = (sessionId: string): FakeStep => ({ stdout: { type: 'system', subtype: 'init', session_id: sessionId, model: 'claude-sonnet-4-5' } });
+export const resultStep = (text: string, sessionId: string): FakeStep => ({ stdout: { type: 'result', subtype: 'success', is_error: false, result: text, session_id: sessionId } });
+
+/** The user's view of the chat: what the transcript shows, by role. */
+export const bubbles = (page: Page, role: 'user' | 'assistant') => page.locator(`[data-role="${role}"]`);
