@@ -6,7 +6,9 @@ import type { AppStore } from '../../state/createAppStore.ts';
 import { useAppStore } from '../../state/useAppStore.ts';
 import { AppIcon, Wordmark } from '../brand/Brand.tsx';
 import { Composer } from './Composer.tsx';
+import { ContextBar } from './ContextBar.tsx';
 import { MessageBubble } from './MessageBubble.tsx';
+import { SessionTabs } from './SessionTabs.tsx';
 import { TurnProgress } from './TurnProgress.tsx';
 import { useElapsedSeconds } from './useElapsedSeconds.ts';
 import { useFramedAppStore } from './useFramedAppStore.ts';
@@ -94,6 +96,8 @@ export function ChatPane() {
   const busy = streaming || session?.busy === true;
   return (
     <section className="chat-pane" aria-label="Chat">
+      <SessionTabs />
+      <ContextBar />
       <Transcript />
       {session && (
         <Composer
