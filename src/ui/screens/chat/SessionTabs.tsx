@@ -101,9 +101,7 @@ function SessionTab({ session, active, showPrivacy }: { session: TabView; active
 }
 
 export function SessionTabs() {
-  const sessions = useAppStore(useShallow((s) => s.sessions
-    .filter((x) => x.status !== 'closed')
-    .map((x): TabView => ({ id: x.id, title: x.title, status: x.status, conversationId: x.conversationId, isPrivate: x.isPrivate }))));
+  const sessions = useAppStore(useShallow((s) => s.sessions.filter((x) => x.status !== 'closed')));
   const activeId = useAppStore((s) => s.activeSessionId);
   const hasOrg = useAppStore((s) => s.currentOrg !== null);
   const createNewSession = useAppStore((s) => s.createNewSession);
