@@ -128,8 +128,10 @@ describe('model and effort', () => {
     expect(await model.getAttribute('title')).toBe(OPUS_ID);
     const stored = await page.evaluate(() => localStorage.getItem('quorviawork-model-versions'));
     expect(JSON.parse(stored ?? '{}')).toMatchObject({ opus: OPUS_ID });
+    await answers(page).last().hover();
     await screenshot(page, 'chat-controls-light');
     await page.getByRole('button', { name: 'Switch to dark mode' }).click();
+    await answers(page).last().hover();
     await screenshot(page, 'chat-controls-dark');
     await page.getByRole('button', { name: 'Switch to light mode' }).click();
   });
@@ -199,6 +201,9 @@ describe('dropping files on the composer', () => {
     const stored = join(dropArea(sessionId), 'Retainer note.txt');
     expect(readFileSync(stored, 'utf8')).toBe(note);
     expect(await field(page).getAttribute('placeholder')).toBe('Type a message... (drop files for context)');
+    await screenshot(page, 'chat-context-bar');
+    await page.getByTestId('context-bar').click();
+    expect(await page.getByRole('tablist', { name: 'Right panels' }).getByRole('tab', { selected: true }).textContent()).toMatch(/context/i);
 
     await ask(page, 'What will the client accept?', answerBy('Anything above $5,000.'));
     const prompt = claude.last().stdin ?? '';
