@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DROPS_FOLDER } from '../../src/guard/sessionDrops.ts';
+import { TREE_PATH_DRAG_TYPE } from '../../src/ui/screens/chat/composerDrop.ts';
 import type { Conversation, Project } from '../../src/shared/records.ts';
 import type { FakeStep } from '../fixtures/fakeClaude.ts';
 import { launchChromium } from '../support/chromium.ts';
@@ -85,6 +86,12 @@ describe('session tabs', () => {
     expect(await activeTab(page).textContent()).toBe('Settlement review');
     await rename(page, 'Never stored', 'Escape');
     expect(await activeTab(page).textContent()).toBe('Settlement review');
+    // The keyboard path: F2 on the focused tab opens the same field.
+    await activeTab(page).press('F2');
+    await page.getByRole('textbox', { name: 'Session title' }).fill('Settlement review (keys)');
+    await page.getByRole('textbox', { name: 'Session title' }).press('Enter');
+    await expect.poll(() => activeTab(page).textContent()).toBe('Settlement review (keys)');
+    await rename(page, 'Settlement review');
     expect(await activeTab(page).getAttribute('title')).toBe('Double-click to rename');
 
     await newSession(page).click();
@@ -116,23 +123,38 @@ describe('session tabs', () => {
 describe('model and effort', () => {
   it('sends the chosen model and effort to the CLI and names the version it answered with', async () => {
     const { page, claude } = app;
-    const model = page.getByLabel('Model');
-    await model.selectOption('opus');
+    const model = page.getByRole('button', { name: /^Model / });
+    await model.click();
+    await page.getByRole('option', { name: 'Opus' }).click();
     expect(await model.getAttribute('title')).toBe('Version shown once this model has been used');
-    await page.getByLabel('Effort').selectOption('low');
+    // The effort by keyboard alone: open with the arrow, move to "Low", choose with Enter.
+    const effort = page.getByRole('button', { name: /^Effort / });
+    await effort.focus();
+    await effort.press('ArrowDown');
+    await page.getByRole('listbox', { name: 'Effort' }).press('Home');
+    await page.getByRole('listbox', { name: 'Effort' }).press('Enter');
+    expect(await effort.textContent()).toBe('Low');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe('Low');
     await ask(page, 'Draft a counter-offer', answerBy('Counter at $6,200.', OPUS_ID));
     const argv = claude.last().argv;
     expect(argv.slice(argv.indexOf('--model'), argv.indexOf('--model') + 2)).toEqual(['--model', 'opus']);
     expect(argv.slice(argv.indexOf('--effort'), argv.indexOf('--effort') + 2)).toEqual(['--effort', 'low']);
-    await expect.poll(() => model.locator('option[value="opus"]').textContent()).toBe('Opus 4.1');
+    await expect.poll(() => model.textContent()).toBe('Opus 4.1');
     expect(await model.getAttribute('title')).toBe(OPUS_ID);
     const stored = await page.evaluate(() => localStorage.getItem('quorviawork-model-versions'));
     expect(JSON.parse(stored ?? '{}')).toMatchObject({ opus: OPUS_ID });
     await answers(page).last().hover();
     await screenshot(page, 'chat-controls-light');
+    await model.click();
+    await screenshot(page, 'chat-model-menu-light');
+    await page.keyboard.press('Escape');
     await page.getByRole('button', { name: 'Switch to dark mode' }).click();
     await answers(page).last().hover();
     await screenshot(page, 'chat-controls-dark');
+    await effort.click();
+    await screenshot(page, 'chat-effort-menu-dark');
+    await page.keyboard.press('Escape');
+    expect(await page.getByRole('listbox').count()).toBe(0);
     await page.getByRole('button', { name: 'Switch to light mode' }).click();
   });
 });
@@ -216,6 +238,21 @@ describe('dropping files on the composer', () => {
     await expect.poll(() => existsSync(dropArea(sessionId))).toBe(false);
   });
 
+  it('adds a row dragged from the file tree by its path, for the next turn only', async () => {
+    const { page, claude } = app;
+    const path = join(matter, 'offer.txt');
+    await page.evaluate(([type, value]) => {
+      const data = new DataTransfer();
+      data.setData(type!, value!);
+      const target = document.querySelector('[data-testid="composer-drop"]')!;
+      for (const kind of ['dragenter', 'dragover', 'drop']) target.dispatchEvent(new DragEvent(kind, { bubbles: true, cancelable: true, dataTransfer: data }));
+    }, [TREE_PATH_DRAG_TYPE, `${path}\n`]);
+    await expect.poll(() => page.getByTestId('context-bar').textContent()).toContain('1 file in context');
+    await ask(page, 'What is the offer?', answerBy('$4,900.'));
+    expect(claude.last().stdin ?? '').toContain('--- File: offer.txt ---\nThe offer stands at $4,900.');
+    expect(await page.getByTestId('context-bar').count()).toBe(0);
+  });
+
   it('answers a dropped folder with a message at the composer and adds nothing', async () => {
     const { page } = app;
     const folder = join(matter, 'Exhibits');
@@ -231,6 +268,30 @@ describe('dropping files on the composer', () => {
     await screenshot(page, 'chat-drop-folder');
     await page.getByRole('button', { name: 'Dismiss' }).click();
     expect(await page.getByTestId('composer-problems').count()).toBe(0);
+  });
+});
+
+describe('copying an answer', () => {
+  it('puts plain text, Markdown, and HTML with plain text for Word on the clipboard', async () => {
+    const { page, context } = app;
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await ask(page, 'Summarize', answerBy('## Offer\n\nThe offer is **below** range & <falls> short.'));
+    const actions = answers(page).last().getByTestId('message-actions');
+    const read = () => page.evaluate(async () => {
+      const [item] = await navigator.clipboard.read();
+      const flavour = async (type: string) => (item!.types.includes(type) ? (await item!.getType(type)).text() : null);
+      return { html: await flavour('text/html'), plain: await flavour('text/plain') };
+    });
+    await actions.getByRole('button', { name: 'Copy as plain text' }).click();
+    await expect.poll(read).toEqual({ html: null, plain: 'Offer\n\nThe offer is below range & <falls> short.' });
+    await actions.getByRole('button', { name: 'Copy as markdown' }).click();
+    await expect.poll(async () => (await read()).plain).toBe('## Offer\n\nThe offer is **below** range & <falls> short.');
+    await actions.getByRole('button', { name: 'Copy as rich text (for Word/Outlook)' }).click();
+    // The browser tidies the markup it is given (a heading leaves its paragraph), the content stays.
+    await expect.poll(async () => (await read()).html ?? '').toContain('The offer is <b>below</b> range &amp; &lt;falls&gt; short.');
+    expect((await read()).html).toContain('<h2>Offer</h2>');
+    expect((await read()).plain).toBe('Offer\n\nThe offer is below range & <falls> short.');
+    expect(await actions.textContent()).toContain('Copied!');
   });
 });
 

@@ -13,6 +13,7 @@ import { ComposerDropStatus } from './ComposerDropStatus.tsx';
 import { ExportMenu } from './ExportMenu.tsx';
 import { MentionMenu, mentionOptionId } from './MentionMenu.tsx';
 import { ModelEffortControls } from './ModelEffortControls.tsx';
+import { insertRole, RoleChips } from './RoleChips.tsx';
 import { useComposerDrop } from './useComposerDrop.ts';
 import { useMentions } from './useMentions.ts';
 import './chatControls.css';
@@ -64,6 +65,19 @@ export function Composer({ matterOpen, sessionClosed, streaming, onSend, onStop,
     mentions.onDraftChange(text, caret);
   };
 
+  const addRole = (role: string) => {
+    const el = field.current;
+    if (!el) {
+      change(draft === '' ? `[${role}] ` : `${draft} [${role}] `, 0);
+      return;
+    }
+    const next = insertRole(draft, el.selectionStart, el.selectionEnd, role);
+    change(next.draft, next.caret);
+    el.focus();
+    // React writes the new value first; the caret follows on the next frame.
+    requestAnimationFrame(() => el.setSelectionRange(next.caret, next.caret));
+  };
+
   const onKeyDown = (e: KeyboardEvent<HTMLTextAreaElement>) => {
     // An open list takes Esc first: a running turn is stopped only when no list is open.
     if (mentions.onKey(e)) return;
@@ -78,7 +92,7 @@ export function Composer({ matterOpen, sessionClosed, streaming, onSend, onStop,
 
   return (
     <div className="composer">
-      <div className="composer__above"><ExportMenu /></div>
+      <div className="composer__above"><RoleChips onRole={addRole} /><ExportMenu /></div>
       <div
         className={`composer__box${disabled ? ' composer__box--disabled' : ''}${drop.dragging ? ' composer__box--drop' : ''}`}
         data-testid="composer-drop"

@@ -1,5 +1,6 @@
 // The composer footer's model and effort choice, sent with every turn.
 import { useAppStore } from '../../state/useAppStore.ts';
+import { ChoiceMenu } from './ChoiceMenu.tsx';
 import { EFFORT_OPTIONS, MODEL_ALIASES, modelOptionLabel, modelTooltip } from './modelLabels.ts';
 
 export function ModelEffortControls() {
@@ -12,18 +13,14 @@ export function ModelEffortControls() {
   const aliases: readonly string[] = MODEL_ALIASES.includes(model as never) ? MODEL_ALIASES : [...MODEL_ALIASES, model];
   return (
     <div className="composer__choices">
-      <label className="composer__choice">
-        <span>Model</span>
-        <select value={model} title={modelTooltip(versions[model])} onChange={(e) => setModel(e.target.value)}>
-          {aliases.map((alias) => <option key={alias} value={alias}>{modelOptionLabel(alias, versions[alias])}</option>)}
-        </select>
-      </label>
-      <label className="composer__choice">
-        <span>Effort</span>
-        <select value={effort} onChange={(e) => setEffort(e.target.value)}>
-          {EFFORT_OPTIONS.map((o) => <option key={o.value} value={o.value}>{o.label}</option>)}
-        </select>
-      </label>
+      <ChoiceMenu
+        label="Model"
+        value={model}
+        title={modelTooltip(versions[model])}
+        choices={aliases.map((alias) => ({ value: alias, label: modelOptionLabel(alias, versions[alias]) }))}
+        onChange={setModel}
+      />
+      <ChoiceMenu label="Effort" value={effort} choices={EFFORT_OPTIONS} onChange={setEffort} />
     </div>
   );
 }

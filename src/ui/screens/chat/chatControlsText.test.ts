@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { markdownToClipboardHtml, stripMarkdown } from './clipboardText.ts';
 import { conversationHtml, conversationMarkdown, exportFileName } from './conversationExport.ts';
 import { modelOptionLabel, modelVersionNumber } from './modelLabels.ts';
+import { insertRole } from './RoleChips.tsx';
 
 describe('model labels', () => {
   it.each([
@@ -96,5 +97,20 @@ describe('conversation export', () => {
     expect(html).toContain('background:#1e293b;color:#ffffff;');
     expect(html.match(/background:#f8fafc;color:#1e293b;/g)).toHaveLength(1);
     expect(html).not.toContain('retrying');
+  });
+});
+
+describe('a role chip written at the caret', () => {
+  it.each([
+    ['', 0, 0, '[exhibit] '],
+    ['Compare', 7, 7, 'Compare [exhibit] '],
+    ['Compare ', 8, 8, 'Compare [exhibit] '],
+    ['Line\n', 5, 5, 'Line\n[exhibit] '],
+    ['Read this now', 5, 9, 'Read [exhibit]  now'],
+    ['with', 0, 0, '[exhibit] with'],
+  ])('%j at %i..%i', (draft, start, end, expected) => {
+    const next = insertRole(draft, start, end, 'exhibit');
+    expect(next.draft).toBe(expected);
+    expect(next.draft.slice(0, next.caret).endsWith('[exhibit] ')).toBe(true);
   });
 });
