@@ -2,7 +2,8 @@
 // privacy), the model and effort a turn is sent with, exports read back from disk, files dropped
 // on the composer (real bytes uploaded, a folder refused) and pinning an answer to the Case Brain.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -143,13 +144,16 @@ describe('model and effort', () => {
     expect(await model.getAttribute('title')).toBe(OPUS_ID);
     const stored = await page.evaluate(() => localStorage.getItem('quorviawork-model-versions'));
     expect(JSON.parse(stored ?? '{}')).toMatchObject({ opus: OPUS_ID });
+    const shown = () => answers(page).last().getByTestId('message-actions').evaluate((e) => getComputedStyle(e).opacity);
     await answers(page).last().hover();
+    await expect.poll(shown).toBe('1');
     await screenshot(page, 'chat-controls-light');
     await model.click();
     await screenshot(page, 'chat-model-menu-light');
     await page.keyboard.press('Escape');
     await page.getByRole('button', { name: 'Switch to dark mode' }).click();
     await answers(page).last().hover();
+    await expect.poll(shown).toBe('1');
     await screenshot(page, 'chat-controls-dark');
     await effort.click();
     await screenshot(page, 'chat-effort-menu-dark');
@@ -251,6 +255,21 @@ describe('dropping files on the composer', () => {
     await ask(page, 'What is the offer?', answerBy('$4,900.'));
     expect(claude.last().stdin ?? '').toContain('--- File: offer.txt ---\nThe offer stands at $4,900.');
     expect(await page.getByTestId('context-bar').count()).toBe(0);
+  });
+
+  it('adds files picked with the paperclip, from outside the matter, to the next turn', async () => {
+    const { page, claude } = app;
+    const outside = mkdtempSync(join(tmpdir(), 'qw-picked-'));
+    const picked = [join(outside, 'Client letter.txt'), join(outside, 'Fee note.txt')];
+    writeFileSync(picked[0]!, 'Dear counsel, we reject the offer.');
+    writeFileSync(picked[1]!, 'Fees to date: $1,200.');
+    zenity.answer({ stdout: picked.join('\u001f') });
+    await page.getByRole('button', { name: 'Add files to context' }).click();
+    await expect.poll(() => page.getByTestId('context-bar').textContent()).toContain('2 files in context');
+    await ask(page, 'What did the client say?', answerBy('They reject it.'));
+    const prompt = claude.last().stdin ?? '';
+    expect(prompt).toContain('--- File: Client letter.txt ---\nDear counsel, we reject the offer.');
+    expect(prompt).toContain('--- File: Fee note.txt ---\nFees to date: $1,200.');
   });
 
   it('answers a dropped folder with a message at the composer and adds nothing', async () => {
