@@ -242,19 +242,34 @@ describe('dropping files on the composer', () => {
     await expect.poll(() => existsSync(dropArea(sessionId))).toBe(false);
   });
 
+  const dropData = (page: Page, type: string, value: string) => page.evaluate(([t, v]) => {
+    const data = new DataTransfer();
+    data.setData(t!, v!);
+    const target = document.querySelector('[data-testid="composer-drop"]')!;
+    for (const kind of ['dragenter', 'dragover', 'drop']) target.dispatchEvent(new DragEvent(kind, { bubbles: true, cancelable: true, dataTransfer: data }));
+  }, [type, value]);
+
   it('adds a row dragged from the file tree by its path, for the next turn only', async () => {
     const { page, claude } = app;
     const path = join(matter, 'offer.txt');
-    await page.evaluate(([type, value]) => {
-      const data = new DataTransfer();
-      data.setData(type!, value!);
-      const target = document.querySelector('[data-testid="composer-drop"]')!;
-      for (const kind of ['dragenter', 'dragover', 'drop']) target.dispatchEvent(new DragEvent(kind, { bubbles: true, cancelable: true, dataTransfer: data }));
-    }, [TREE_PATH_DRAG_TYPE, `${path}\n`]);
+    await dropData(page, TREE_PATH_DRAG_TYPE, `${path}\n`);
     await expect.poll(() => page.getByTestId('context-bar').textContent()).toContain('1 file in context');
     await ask(page, 'What is the offer?', answerBy('$4,900.'));
     expect(claude.last().stdin ?? '').toContain('--- File: offer.txt ---\nThe offer stands at $4,900.');
     expect(await page.getByTestId('context-bar').count()).toBe(0);
+  });
+
+  it.each([
+    ['plain text that is a path', () => join(matter, 'offer.txt'), 1],
+    ['plain text that only mentions a path', () => `see ${join(matter, 'offer.txt')}`, 0],
+    ['plain text with a path among other lines', () => `notes\n${join(matter, 'offer.txt')}`, 0],
+  ])('takes %s as %i file(s)', async (_what, text, count) => {
+    const { page } = app;
+    await newSession(page).click();
+    await dropData(page, 'text/plain', text());
+    if (count > 0) await expect.poll(() => page.getByTestId('context-bar').textContent()).toContain(`${count} file in context`);
+    else expect(await page.getByTestId('context-bar').count()).toBe(0);
+    await page.getByRole('button', { name: `Close ${await activeTab(page).textContent()}` }).click();
   });
 
   it('adds files picked with the paperclip, from outside the matter, to the next turn', async () => {

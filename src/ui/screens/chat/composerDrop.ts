@@ -15,12 +15,14 @@ export interface ComposerDrop {
   problems: string[];
 }
 
-/** True when a drag carries something the composer takes. */
+/** True when a drag carries files for the composer; plain text is looked at only when dropped. */
 export function dragCarriesContext(types: readonly string[]): boolean {
-  return types.includes('Files') || types.includes(TREE_PATH_DRAG_TYPE) || types.includes('text/plain');
+  return types.includes('Files') || types.includes(TREE_PATH_DRAG_TYPE);
 }
 
-const pathLines = (text: string) => text.split(/\r?\n/).map((l) => l.trim()).filter((l) => l.startsWith('/'));
+export const dropIsEmpty = (drop: ComposerDrop) => drop.paths.length + drop.files.length + drop.problems.length === 0;
+
+const lines = (text: string) => text.split(/\r?\n/).filter((l) => l !== '');
 
 export function readComposerDrop(data: DataTransfer): ComposerDrop {
   const drop: ComposerDrop = { paths: [], files: [], problems: [] };
@@ -34,9 +36,10 @@ export function readComposerDrop(data: DataTransfer): ComposerDrop {
     }
     return drop;
   }
-  const tree = data.getData(TREE_PATH_DRAG_TYPE);
-  // A text payload that is a path stands for a tree row dragged by a browser that kept only text.
-  drop.paths = pathLines(tree !== '' ? tree : data.getData('text/plain'));
+  const tree = lines(data.getData(TREE_PATH_DRAG_TYPE));
+  // Plain text made only of absolute paths stands for tree rows dragged by a browser that kept only text.
+  const text = tree.length > 0 ? [] : lines(data.getData('text/plain'));
+  drop.paths = tree.length > 0 ? tree : text.length > 0 && text.every((l) => l.startsWith('/')) ? text : [];
   return drop;
 }
 

@@ -2,7 +2,7 @@
 // being uploaded, and what could not be added (kept until the next drop or until dismissed).
 import { useRef, useState, type DragEvent } from 'react';
 import { useAppStore } from '../../state/useAppStore.ts';
-import { dragCarriesContext, readComposerDrop, uploadDroppedFile } from './composerDrop.ts';
+import { dragCarriesContext, dropIsEmpty, readComposerDrop, uploadDroppedFile } from './composerDrop.ts';
 
 export interface ComposerDropTarget {
   dragging: boolean;
@@ -62,9 +62,11 @@ export function useComposerDrop(sessionId: string | undefined, enabled: boolean)
       },
       onDrop: (e) => {
         leave();
-        if (!accepts(e) || sessionId === undefined) return;
-        e.preventDefault();
+        if (!enabled || sessionId === undefined) return;
         const drop = readComposerDrop(e.dataTransfer);
+        // Ordinary dragged text (not a path) goes into the field as the browser puts it there.
+        if (dropIsEmpty(drop)) return;
+        e.preventDefault();
         setProblems(drop.problems);
         for (const path of drop.paths) addDropFile(path, sessionId);
         for (const file of drop.files) void upload(file, sessionId);
