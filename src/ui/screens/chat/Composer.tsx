@@ -42,10 +42,12 @@ export function Composer({ matterOpen, sessionClosed, streaming, onSend, onStop,
   const mentions = useMentions(field, draft, setDraft, mentionCandidates, onMentionFile);
   const listOpen = mentions.rows.length > 0;
   const sessionId = useAppStore((s) => activeSessionOf(s)?.id);
+  const sessionTitle = useAppStore((s) => activeSessionOf(s)?.title ?? '');
   const disabled = composerDisabled({ dragging: false, sessionClosed, streaming, matterOpen });
   const drop = useComposerDrop(sessionId, !disabled);
   const state = { dragging: drop.dragging, sessionClosed, streaming, matterOpen };
-  const canSend = !disabled && draft.trim() !== '';
+  // A file still on its way would miss the turn it was dropped for.
+  const canSend = !disabled && draft.trim() !== '' && drop.uploading.length === 0;
 
   useLayoutEffect(() => {
     const el = field.current;
@@ -98,7 +100,7 @@ export function Composer({ matterOpen, sessionClosed, streaming, onSend, onStop,
         data-testid="composer-drop"
         {...drop.handlers}
       >
-        {drop.dragging && <div className="composer__drop-hint" aria-hidden="true">Drop to add for this session&apos;s next message (one-time context)</div>}
+        {drop.dragging && <div className="composer__drop-hint" aria-hidden="true">Drop to add to the next message of “{sessionTitle}” (one-time context)</div>}
         <MentionMenu
           id={MENTION_LIST_ID}
           rows={mentions.rows}
