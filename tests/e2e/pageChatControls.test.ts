@@ -69,6 +69,10 @@ beforeAll(async () => {
   });
   await signInThroughGate(app.page);
   matter = await openMatterInPage(app, 'Offer review', { 'offer.txt': 'The offer stands at $4,900.' });
+  // No Case Brain updates of this matter queue up ahead of the pinning journeys' own.
+  await pageCall(app.page, 'SetProjectBrainEnabled', await projectIdOf(app.page, matter), false);
+  await app.page.reload();
+  await app.page.getByTestId('path-chip').waitFor();
 }, 240_000);
 afterAll(async () => {
   await app?.stop();
@@ -354,5 +358,30 @@ describe('pinning an answer to the Case Brain', () => {
     await expect.poll(() => pin.textContent()).toBe('Pinned!');
     expect(readFileSync(memory, 'utf8')).toContain('Trial is set for **May 4**.');
     expect(await answers(page).last().getByRole('alert').count()).toBe(0);
+  });
+
+  it('says the pin waits behind a running Case Brain update, and the entry lands once the update ends', async () => {
+    const { page, claude } = app;
+    const folder = app.matterFolder('Pinned matter');
+    const memory = join(folder, 'MEMORY.md');
+    const statusRuns = () => claude.invocations().filter((i) => i.cwd === folder && (i.stdin ?? '').includes('status-update skill'));
+    mkdirSync(join(app.backend.home, '.claude', 'skills', 'status-update'), { recursive: true });
+    claude.script({ steps: [{ hang: true }] });
+    await pageCall(page, 'SummarizeSession', {
+      projectPath: folder, projectName: 'Pinned matter', projectType: 'legal', sessionId: 'session-1767100000020-hang',
+      conversationId: null, userId: null, userName: null, reason: 'matter_switched', files: [], artifactPaths: [],
+      messages: [{ role: 'user', content: 'Note the trial date' }],
+    });
+    await expect.poll(() => statusRuns().length, { timeout: 15_000 }).toBe(1);
+    const run = statusRuns()[0]!.pid;
+    const pin = page.getByRole('button', { name: 'Pin this response to case memory (MEMORY.md)' });
+    const before = readFileSync(memory, 'utf8');
+    await pin.click();
+    await expect.poll(() => pin.textContent()).toBe('Queued behind a Case Brain update');
+    expect(readFileSync(memory, 'utf8')).toBe(before);
+
+    claude.script({ steps: [{ stdout: { type: 'result', subtype: 'success', is_error: false, result: 'done' } }] });
+    process.kill(run, 'SIGTERM');
+    await expect.poll(() => readFileSync(memory, 'utf8').split('Trial is set for **May 4**.').length, { timeout: 15_000 }).toBe(3);
   });
 });
