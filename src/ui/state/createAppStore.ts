@@ -6,6 +6,8 @@ import { createSessionLifecycle } from './sessions/sessionLifecycle.ts';
 import { createArtifactsSlice } from './slices/artifactsSlice.ts';
 import { createAuthSlice } from './slices/authSlice.ts';
 import { createBrainSlice } from './slices/brainSlice.ts';
+import { createEditGuardSlice, guardLeaving } from './slices/editGuardSlice.ts';
+import { createHistorySlice } from './slices/historySlice.ts';
 import { createMatterSlice } from './slices/matterSlice.ts';
 import { createModelSlice } from './slices/modelSlice.ts';
 import { activeSessionOf, createSessionsSlice } from './slices/sessionsSlice.ts';
@@ -39,7 +41,7 @@ export function createAppStore(bridge: QuorviaworkApi, env: StoreEnv = defaultSt
     const chat = createChatController({ set, get, bridge, env });
     const ctx: SliceContext = { set, get, bridge, env, turns: chat.control };
     const lifecycle = createSessionLifecycle(ctx);
-    return {
+    return guardLeaving({
       ...createAuthSlice(ctx, lifecycle),
       ...createMatterSlice(ctx, lifecycle),
       ...createSessionsSlice(ctx, lifecycle),
@@ -48,6 +50,8 @@ export function createAppStore(bridge: QuorviaworkApi, env: StoreEnv = defaultSt
       ...createModelSlice(ctx),
       ...createBrainSlice(ctx, lifecycle),
       ...chat.slice,
-    };
+      ...createHistorySlice(ctx),
+      ...createEditGuardSlice(ctx),
+    }, get);
   });
 }
