@@ -1,6 +1,9 @@
 // The side panes' tab strips. Their panels come with the file, history, artifacts, context and
 // configuration screens; until then each says what it will hold.
 import { useAppStore } from '../../state/useAppStore.ts';
+import { ActivityPanel } from '../activity/ActivityPanel.tsx';
+import { ConfigPanel } from '../config/ConfigPanel.tsx';
+import { HistoryPanel } from '../history/HistoryPanel.tsx';
 
 function Tabs<T extends string>({ tabs, selected, onSelect, label }: { tabs: readonly T[]; selected: T; onSelect: (t: T) => void; label: string }) {
   return (
@@ -49,7 +52,7 @@ export function LeftTabs() {
   return (
     <div className="side-pane" data-testid="left-pane">
       <Tabs tabs={tabs} selected={shown} onSelect={setLeftTab} label="Left panels" />
-      <EmptyPanel title={title} text={text} />
+      {shown === 'history' ? <HistoryPanel /> : shown === 'activity' ? <ActivityPanel /> : <EmptyPanel title={title} text={text} />}
     </div>
   );
 }
@@ -63,7 +66,7 @@ export function RightTabs() {
   return (
     <div className="side-pane" data-testid="right-pane">
       <Tabs tabs={tabs} selected={shown} onSelect={setRightTab} label="Right panels" />
-      <EmptyPanel title={title} text={text} />
+      {shown === 'config' ? <ConfigPanel /> : <EmptyPanel title={title} text={text} />}
     </div>
   );
 }
