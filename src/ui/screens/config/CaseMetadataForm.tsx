@@ -93,8 +93,8 @@ export function CaseMetadataForm({ folder, matterName }: { folder: string; matte
         <label key={f.key} className="config-field">
           <span className="config-field__label">{f.label}</span>
           {f.rows
-            ? <textarea className="field config-field__area" rows={f.rows} spellCheck={false} value={values[f.key] ?? ''} placeholder={f.placeholder} onChange={(e) => change(f.key, e.target.value)} />
-            : <input className="field" spellCheck={false} value={values[f.key] ?? ''} placeholder={f.placeholder} onChange={(e) => change(f.key, e.target.value)} />}
+            ? <textarea className="field config-field__area" aria-label={f.label} rows={f.rows} spellCheck={false} value={values[f.key] ?? ''} placeholder={f.placeholder} onChange={(e) => change(f.key, e.target.value)} />
+            : <input className="field" aria-label={f.label} spellCheck={false} value={values[f.key] ?? ''} placeholder={f.placeholder} onChange={(e) => change(f.key, e.target.value)} />}
         </label>
       ))}
       {error && <p className="config-error" role="alert">{error}</p>}

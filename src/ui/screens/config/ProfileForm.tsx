@@ -93,7 +93,7 @@ export function ProfileForm({ onEditRaw }: { onEditRaw: () => void }) {
                 {f.label}
                 {f.required && values[f.key].trim() === '' && <span className="config-field__needed">needed</span>}
               </span>
-              <input className="field" value={values[f.key]} placeholder={f.placeholder} onChange={(e) => change(f.key, e.target.value)} />
+              <input className="field" aria-label={f.label} value={values[f.key]} placeholder={f.placeholder} onChange={(e) => change(f.key, e.target.value)} />
             </label>
           ))}
         </fieldset>
