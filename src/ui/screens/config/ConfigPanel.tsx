@@ -7,12 +7,13 @@ import { BrainSwitches, brainModeOf, type BrainMode } from './BrainSwitches.tsx'
 import { CaseMetadataForm } from './CaseMetadataForm.tsx';
 import { api, errorText, RAW_FILES, rawPath, textVersion, type RawFile } from './configCalls.ts';
 import { ProfileForm } from './ProfileForm.tsx';
-import { RawEditor, type RawText } from './RawEditor.tsx';
+import { RawEditor } from './RawEditor.tsx';
 import './config.css';
 
 type Selection = 'profile-form' | 'profile-raw' | 'metadata' | RawFile | null;
 const isRawFile = (s: Selection): s is RawFile => (RAW_FILES as readonly string[]).includes(s ?? '');
-const EMPTY: RawText = { text: '', saved: '' };
+/** The raw text as loaded, with a count that remounts the editor on every load. */
+interface Loaded { text: string; load: number }
 
 function useBrainSettings(matterId: number, basePath: string) {
   const [autoUpdate, setAutoUpdate] = useState(true);
@@ -42,7 +43,7 @@ function ConfigBody({ matter }: { matter: Project }) {
   const confirmLeavingEdits = useAppStore((s) => s.confirmLeavingEdits);
   const settings = useBrainSettings(matter.id, matter.base_path);
   const [selection, setSelection] = useState<Selection>(null);
-  const [raw, setRaw] = useState<RawText>(EMPTY);
+  const [raw, setRaw] = useState<Loaded>({ text: '', load: 0 });
   const version = useRef('');
   const [loading, setLoading] = useState(false);
   const [readError, setReadError] = useState<string | null>(null);
@@ -53,10 +54,10 @@ function ConfigBody({ matter }: { matter: Project }) {
     try {
       const text = target === 'profile-raw' ? await api().ReadProfile() : await api().ReadTextFile(rawPath(matter.base_path, target));
       version.current = await textVersion(text);
-      setRaw({ text, saved: text });
+      setRaw((r) => ({ text, load: r.load + 1 }));
       return true;
     } catch (e) {
-      setRaw(EMPTY);
+      setRaw((r) => ({ text: '', load: r.load + 1 }));
       setReadError(errorText(e, 'The file could not be read.'));
       return false;
     } finally {
@@ -69,7 +70,7 @@ function ConfigBody({ matter }: { matter: Project }) {
     if (next === 'profile-raw' || isRawFile(next)) {
       if (await readRaw(next)) setSelection(next);
     } else {
-      setRaw(EMPTY);
+      setRaw((r) => ({ text: '', load: r.load + 1 }));
       setReadError(null);
       setLoading(false);
       setSelection(next);
@@ -93,7 +94,6 @@ function ConfigBody({ matter }: { matter: Project }) {
     if (firstMatter.current === matter.id) return;
     firstMatter.current = matter.id;
     setSelection((s) => (isRawFile(s) ? 'profile-form' : s));
-    setRaw(EMPTY);
   }, [matter.id]);
 
   const showMetadata = brainEnabled && matter.project_type === 'legal';
@@ -113,7 +113,6 @@ function ConfigBody({ matter }: { matter: Project }) {
       await api().WriteTextFile(rawPath(matter.base_path, selection), text, loaded);
     }
     version.current = await textVersion(text);
-    setRaw({ text, saved: text });
   };
 
   let body: React.ReactNode;
@@ -125,7 +124,7 @@ function ConfigBody({ matter }: { matter: Project }) {
     const label = selection === 'profile-raw' ? 'your profile' : selection;
     body = (
       <RawEditor
-        key={selection} label={label} value={raw} onChange={(text) => setRaw((r) => ({ ...r, text }))} save={saveRaw}
+        key={`${selection}:${raw.load}`} label={label} saved={raw.text} save={saveRaw}
         reload={async () => { await readRaw(selection); }}
         footerLeft={selection === 'profile-raw'
           ? <button type="button" className="link-button" onClick={() => void select('profile-form')}>← Back to form</button>

@@ -1,36 +1,44 @@
-// The raw text of the profile or of a matter brain file: a plain text area (a 5 MB file stays
-// responsive), saved only over the version it was loaded from unless the user chooses to overwrite.
-import { useState } from 'react';
+// The raw text of the profile or of a matter brain file: a plain text area that the browser owns
+// (React never copies a 5 MB text on each keystroke), saved only over the version it was loaded
+// from unless the user chooses to overwrite.
+import { useRef, useState } from 'react';
 import { changedOnDisk, errorText } from './configCalls.ts';
 import { ConflictChoice } from './ConflictChoice.tsx';
 import { useUnsavedEdit } from './useUnsavedEdit.ts';
 
-export interface RawText { text: string; saved: string }
-
 interface Props {
   label: string;
-  value: RawText;
-  onChange: (text: string) => void;
+  /** The text as loaded or last saved; the editor starts from it. */
+  saved: string;
   /** Saves the text; `overwrite` drops the check that the file is still as loaded. */
   save: (text: string, overwrite: boolean) => Promise<void>;
   reload: () => Promise<void>;
   footerLeft: React.ReactNode;
 }
 
-export function RawEditor({ label, value, onChange, save, reload, footerLeft }: Props) {
+export function RawEditor({ label, saved, save, reload, footerLeft }: Props) {
+  const area = useRef<HTMLTextAreaElement>(null);
+  const savedText = useRef(saved);
+  const [unsaved, setUnsaved] = useState(false);
   const [conflict, setConflict] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
   const [justSaved, setJustSaved] = useState(false);
-  const unsaved = value.text !== value.saved;
-  useUnsavedEdit(label, unsaved, () => onChange(value.saved));
+  const check = () => { const el = area.current; if (el) setUnsaved(el.value !== savedText.current); };
+  useUnsavedEdit(label, unsaved, () => {
+    if (area.current) area.current.value = savedText.current;
+    setUnsaved(false);
+  });
 
   const run = async (overwrite: boolean) => {
+    const text = area.current?.value ?? '';
     setConflict(false);
     setError(null);
     setSaving(true);
     try {
-      await save(value.text, overwrite);
+      await save(text, overwrite);
+      savedText.current = text;
+      check();
       setJustSaved(true);
     } catch (e) {
       if (changedOnDisk(e)) setConflict(true);
@@ -43,8 +51,8 @@ export function RawEditor({ label, value, onChange, save, reload, footerLeft }: 
   return (
     <div className="config-raw" data-testid="raw-editor">
       <textarea
-        className="config-raw__text" spellCheck={false} aria-label={label} value={value.text}
-        onChange={(e) => { setJustSaved(false); onChange(e.target.value); }}
+        ref={area} className="config-raw__text" spellCheck={false} aria-label={label} defaultValue={saved}
+        onInput={() => { setJustSaved(false); check(); }}
         onKeyDown={(e) => { if ((e.metaKey || e.ctrlKey) && e.key === 's') { e.preventDefault(); if (unsaved && !saving) void run(false); } }}
       />
       {conflict && (
