@@ -103,6 +103,22 @@ describe('the configuration panel', () => {
     expect(await page.getByTestId('save-conflict').count()).toBe(0);
   });
 
+  it('edits the profile as markdown, keeping its CRLF line endings, and goes back to the form', async () => {
+    await tab('Profile').click();
+    await page.getByRole('button', { name: 'Edit as markdown' }).click();
+    const editor = input('your profile');
+    await editor.waitFor();
+    const onDisk = readFileSync(profileFile(), 'utf8');
+    expect(await editor.inputValue()).toBe(onDisk.replaceAll('\r\n', '\n'));
+    await editor.fill((await editor.inputValue()).replace('- Jurisdiction:', '- Jurisdiction: Texas'));
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    await expect.poll(() => page.getByTestId('raw-editor').textContent()).toContain('✓ Saved');
+    expect(readFileSync(profileFile(), 'utf8')).toBe(onDisk.replace('- Jurisdiction:', '- Jurisdiction: Texas'));
+    await bothThemes('config-raw-profile');
+    await page.getByRole('button', { name: '← Back to form' }).click();
+    await expect.poll(() => input('Jurisdiction').inputValue()).toBe('Texas');
+  });
+
   it('reads a legacy Parties line into the metadata form and saves the section, leaving the rest of MEMORY.md byte for byte', async () => {
     await tab('Case Metadata').click();
     await page.getByTestId('metadata-form').waitFor();

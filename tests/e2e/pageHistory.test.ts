@@ -51,6 +51,15 @@ afterAll(async () => {
 });
 
 describe('the history panel', () => {
+  it('with an organization but no conversations keeps the search box and the filter above the empty state', async () => {
+    const { page } = app;
+    await showHistory(page);
+    expect(await page.getByTestId('history-empty').textContent()).toBe('No conversations yetStart chatting to build history');
+    expect(await search(page).count()).toBe(1);
+    expect(await page.getByTestId('history-filter').textContent()).toBe('My Conversations');
+    await screenshot(page, 'history-empty-light');
+  });
+
   it('lists a new conversation with the open dot; after a restart it restores it and the next turn resumes its CLI conversation', async () => {
     const { page, claude } = app;
     claude.script({ runs: [{ steps: answerSteps('The petition is due Friday.', 'cli-conv-roe') }] });
@@ -140,6 +149,9 @@ describe('the history panel', () => {
     expect(await page.getByRole('menu').count()).toBe(0);
     await expect.poll(() => listed(page)).toEqual(before);
     await screenshot(page, 'history-team-light');
+    await page.getByRole('button', { name: 'Switch to dark mode' }).click();
+    await screenshot(page, 'history-team-dark');
+    await page.getByRole('button', { name: 'Switch to light mode' }).click();
     await filter.click();
     await page.getByRole('menuitemradio', { name: 'My Conversations' }).click();
     expect(await filter.textContent()).toBe('My Conversations');

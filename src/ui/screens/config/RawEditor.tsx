@@ -16,9 +16,13 @@ interface Props {
   footerLeft: React.ReactNode;
 }
 
+/** A text area holds line feeds only; a file written with CRLF gets them back when saved. */
+const shownText = (text: string) => text.replace(/\r\n?/g, '\n');
+
 export function RawEditor({ label, saved, save, reload, footerLeft }: Props) {
   const area = useRef<HTMLTextAreaElement>(null);
-  const savedText = useRef(saved);
+  const savedText = useRef(shownText(saved));
+  const crlf = saved.includes('\r\n');
   const [unsaved, setUnsaved] = useState(false);
   const [conflict, setConflict] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -31,13 +35,14 @@ export function RawEditor({ label, saved, save, reload, footerLeft }: Props) {
   });
 
   const run = async (overwrite: boolean) => {
-    const text = area.current?.value ?? '';
+    const shown = area.current?.value ?? '';
+    const text = crlf ? shown.replace(/\n/g, '\r\n') : shown;
     setConflict(false);
     setError(null);
     setSaving(true);
     try {
       await save(text, overwrite);
-      savedText.current = text;
+      savedText.current = shown;
       check();
       setJustSaved(true);
     } catch (e) {
@@ -51,7 +56,7 @@ export function RawEditor({ label, saved, save, reload, footerLeft }: Props) {
   return (
     <div className="config-raw" data-testid="raw-editor">
       <textarea
-        ref={area} className="config-raw__text" spellCheck={false} aria-label={label} defaultValue={saved}
+        ref={area} className="config-raw__text" spellCheck={false} aria-label={label} defaultValue={savedText.current}
         onInput={() => { setJustSaved(false); check(); }}
         onKeyDown={(e) => { if ((e.metaKey || e.ctrlKey) && e.key === 's') { e.preventDefault(); if (unsaved && !saving) void run(false); } }}
       />
