@@ -213,7 +213,7 @@ describe('the configuration panel', () => {
     await expect.poll(tabNames).toEqual(['Profile', 'Case Metadata', 'CLAUDE.md', 'MEMORY.md']);
   });
 
-  it('shows the backend\'s refusal to rewrite a MEMORY.md that is not UTF-8, and leaves the file as it was', async () => {
+  it('shows the backend\'s refusal to rewrite a MEMORY.md that is not UTF-8, leaves the file as it was, and warns in the raw editor', async () => {
     const bytes = Buffer.concat([Buffer.from('# Case Brain\n\n## Case Metadata\n- **Court:** Caf'), Buffer.from([0xe9]), Buffer.from('\n')]);
     writeFileSync(memoryFile(), bytes);
     await tab('Profile').click();
@@ -224,5 +224,11 @@ describe('the configuration panel', () => {
     await expect.poll(() => page.getByTestId('metadata-form').getByRole('alert').textContent()).toContain('is not UTF-8 text');
     expect(readFileSync(memoryFile()).equals(bytes)).toBe(true);
     expect(await page.getByTestId('metadata-status').textContent()).toBe('● Unsaved changes');
+    // The raw editor says what its save would do to those bytes.
+    const asked = nextDialog(true);
+    await tab('MEMORY.md').click();
+    await asked;
+    await page.getByTestId('raw-not-utf8').waitFor();
+    expect(await input('MEMORY.md').inputValue()).toBe('# Case Brain\n\n## Case Metadata\n- **Court:** Caf\uFFFD\n');
   });
 });

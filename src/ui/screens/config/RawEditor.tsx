@@ -55,6 +55,11 @@ export function RawEditor({ label, saved, save, reload, footerLeft }: Props) {
 
   return (
     <div className="config-raw" data-testid="raw-editor">
+      {saved.includes('\uFFFD') && (
+        <p className="config-raw__warning" role="note" data-testid="raw-not-utf8">
+          This text holds “\uFFFD” characters: bytes of the file that are not UTF-8 text show so, and saving writes “\uFFFD” in their place.
+        </p>
+      )}
       <textarea
         ref={area} className="config-raw__text" spellCheck={false} aria-label={label} defaultValue={savedText.current}
         onInput={() => { setJustSaved(false); check(); }}
