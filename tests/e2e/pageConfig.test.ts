@@ -211,6 +211,18 @@ describe('the configuration panel', () => {
     expect(await page.getByRole('radio', { name: 'Off' }).getAttribute('aria-checked')).toBe('true');
     await page.getByRole('radio', { name: 'Default' }).click();
     await expect.poll(tabNames).toEqual(['Profile', 'Case Metadata', 'CLAUDE.md', 'MEMORY.md']);
+
+    // An unsaved brain-file edit is not dropped by a switch without asking.
+    await tab('CLAUDE.md').click();
+    await input('CLAUDE.md').fill('# Unsaved instructions\n');
+    const asked = nextDialog(false);
+    await page.getByRole('radio', { name: 'Off' }).click();
+    expect((await asked).message()).toBe('You have unsaved changes in CLAUDE.md. Leave without saving them?');
+    expect(await page.getByRole('radio', { name: 'Default' }).getAttribute('aria-checked')).toBe('true');
+    expect(await input('CLAUDE.md').inputValue()).toBe('# Unsaved instructions\n');
+    const dropped = nextDialog(true);
+    await tab('Profile').click();
+    await dropped;
   });
 
   it('shows the backend\'s refusal to rewrite a MEMORY.md that is not UTF-8, leaves the file as it was, and warns in the raw editor', async () => {

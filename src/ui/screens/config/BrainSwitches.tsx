@@ -21,15 +21,18 @@ interface Props {
   setNewMatters: (on: boolean) => void;
   autoUpdate: boolean;
   setAutoUpdate: (on: boolean) => void;
+  /** Asked before a change that may turn the brain off under an unsaved brain-file edit. */
+  mayLeaveBrainEdits: () => boolean;
 }
 
 const toggleClass = (on: boolean) => `config-toggle${on ? ' config-toggle--on' : ''}`;
 
-export function BrainSwitches({ matter, mode, setMode, newMatters, setNewMatters, autoUpdate, setAutoUpdate }: Props) {
+export function BrainSwitches({ matter, mode, setMode, newMatters, setNewMatters, autoUpdate, setAutoUpdate, mayLeaveBrainEdits }: Props) {
   const loadBrainContext = useAppStore((s) => s.loadBrainContext);
   const report = (what: string) => (e: unknown) => console.error(`[Brain] ${what} failed:`, e);
 
   const chooseMode = async (next: (typeof MODES)[number]) => {
+    if (next.mode === mode || !mayLeaveBrainEdits()) return;
     setMode(next.mode);
     try {
       await api().SetProjectBrainEnabled(matter.id, next.value);
@@ -37,6 +40,7 @@ export function BrainSwitches({ matter, mode, setMode, newMatters, setNewMatters
     await loadBrainContext(matter);
   };
   const flipNewMatters = async () => {
+    if (!mayLeaveBrainEdits()) return;
     try {
       setNewMatters(await api().SetBrainDefault(!newMatters));
     } catch (e) { report('SetBrainDefault')(e); }

@@ -141,7 +141,7 @@ function ConfigBody({ matter }: { matter: Project }) {
           {showMetadata && tab('metadata', 'Case Metadata', selection === 'metadata')}
           {rawTabs.map((f) => tab(f, f, selection === f))}
         </div>
-        <BrainSwitches matter={matter} {...settings} />
+        <BrainSwitches matter={matter} {...settings} mayLeaveBrainEdits={() => !brainOnly || confirmLeavingEdits()} />
       </div>
       {readError && <p className="config-error config-read-error" role="alert" data-testid="config-read-error">{readError}</p>}
       <div className="config-body">{body}</div>
