@@ -1,11 +1,17 @@
 // Day labels, clock times and relative times in local time from UTC stamps, counted in local
 // calendar days; the literal search; day groups in list order; names and counts.
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Conversation } from '../../../shared/records.ts';
 
+// A zone with a daylight-saving change, whatever the machine's own is.
+const machineZone = process.env.TZ;
 process.env.TZ = 'America/Chicago';
 let t: typeof import('./historyText.ts');
 beforeAll(async () => { t = await import('./historyText.ts'); });
+afterAll(() => {
+  if (machineZone === undefined) delete process.env.TZ;
+  else process.env.TZ = machineZone;
+});
 
 const local = (y: number, mo: number, d: number, h: number, mi = 0) => new Date(y, mo - 1, d, h, mi).getTime();
 const conv = (id: number, extra: Partial<Conversation>): Conversation => ({
