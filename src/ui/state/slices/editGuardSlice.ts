@@ -1,5 +1,6 @@
 // Unsaved edits of the configuration panel: what is unsaved, the question asked before anything
-// would drop it, and the actions that ask first (switching matter, session or panel, signing out).
+// would drop it, and the actions that ask first (switching matter, session or panel, a new matter,
+// signing out).
 import type { AppStore, StoreGet, StoreSet } from './sliceContext.ts';
 
 export interface EditGuardSlice {
@@ -35,7 +36,7 @@ export function createEditGuardSlice({ set, get }: { set: StoreSet; get: StoreGe
 }
 
 type Guarded = 'switchProject' | 'switchSession' | 'createNewSession' | 'closeSession' | 'restoreConversation'
-  | 'openFromHistory' | 'signOut' | 'setRightTab' | 'toggleRightSidebar';
+  | 'openFromHistory' | 'signOut' | 'openWizard' | 'setRightTab' | 'toggleRightSidebar';
 
 /**
  * The store's actions that leave what the configuration panel shows, each asking first while an
@@ -52,6 +53,8 @@ export function guardLeaving(store: AppStore, get: StoreGet): AppStore {
     restoreConversation: async (id) => { if (ask()) await store.restoreConversation(id); },
     openFromHistory: async (id) => { if (ask()) await store.openFromHistory(id); },
     signOut: async () => { if (ask()) await store.signOut(); },
+    // The wizard ends in the new matter.
+    openWizard: (folder) => { if (ask()) store.openWizard(folder); },
     setRightTab: (tab) => { if (tab === get().rightTab || !configShown() || ask()) store.setRightTab(tab); },
     toggleRightSidebar: () => { if (!configShown() || ask()) store.toggleRightSidebar(); },
   };

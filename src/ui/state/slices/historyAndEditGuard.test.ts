@@ -73,6 +73,8 @@ describe('leaving unsaved edits', () => {
     ['leaving the CONFIG tab', (h) => h.state().setRightTab('artifacts'), (h) => h.state().rightTab === 'artifacts'],
     ['hiding the pane that shows it', (h) => h.state().toggleRightSidebar(), (h) => !h.state().showRightSidebar],
     ['opening a stored conversation', (h) => h.state().openFromHistory(5), (h) => h.state().getActiveSession()?.conversationId === 5],
+    ['starting a new matter', (h) => h.state().createProject('/m/new'), (h) => h.state().showWizard],
+    ['signing out', (h) => h.state().signOut(), (h) => h.state().userId === null],
   ];
 
   async function dirtyHarness(answer: boolean) {
