@@ -61,6 +61,9 @@ describe('the activity panel over a shared matter folder', () => {
     await composer.fill('File the notice');
     await composer.press('Enter');
     await alice.page.getByText('Filed.').waitFor();
+    // The turn's own last events are written before the pin, so the pin is the newest.
+    const journalTypes = async () => (await pageCall<{ type: string }[]>(alice.page, 'ListMatterEvents', folder)).map((e) => e.type);
+    await expect.poll(journalTypes).toEqual(expect.arrayContaining(['ai_response_completed', 'case_brain_update_queued']));
     await pageCall(alice.page, 'AppendToCaseBrain', folder, 'pinned', 'The hearing is set for May 2.', null, 'Alice Archer');
     const journal = join(folder, '.quorvia', 'activity', 'events');
     mkdirSync(journal, { recursive: true });
