@@ -204,6 +204,9 @@ export function createSessionLifecycle(ctx: SliceContext) {
     const rows = await bridge.ListMessages(conversationId);
     // The matter changed while the rows were read: they belong to the old one.
     if (get().currentProject?.id !== matterId) return;
+    const listed = get().conversations.find((c) => c.id === conversationId);
+    // Another user's conversation lists its count, but its messages are its author's alone.
+    if (rows.length === 0 && (listed?.message_count ?? 0) > 0) throw new UnreadableConversationError(conversationId);
     const messages: ChatMessage[] = rows
       .filter((r) => r.role === 'user' || r.role === 'assistant')
       .map((r) => ({ id: `msg-${r.id}`, role: r.role as ChatMessage['role'], content: r.content, timestamp: utcMillis(r.created_at) }));
@@ -241,6 +244,15 @@ export function createSessionLifecycle(ctx: SliceContext) {
     ensureConversation, summarizeSession, logSessionActivity, flushCurrentProjectSessions, switchProject,
     closeSession, restoreConversation, leaveForSignOut, showMatter, leaveSessions,
   };
+}
+
+export class UnreadableConversationError extends Error {
+  readonly conversationId: number;
+  constructor(conversationId: number) {
+    super('Only the author of this conversation can read its messages, so it cannot be opened here.');
+    this.name = 'UnreadableConversationError';
+    this.conversationId = conversationId;
+  }
 }
 
 export type SessionLifecycle = ReturnType<typeof createSessionLifecycle>;
