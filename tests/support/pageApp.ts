@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { FakeClaude } from '../fixtures/fakeClaude.ts';
+import type { ModelService } from '../fixtures/modelService.ts';
 import { eventually } from '../helpers/eventually.ts';
 import { BackendProcess, loginShellNaming, repoRoot } from './backendProcess.ts';
 import { chromiumPath } from './chromium.ts';
@@ -54,6 +55,14 @@ function pageAppEnv(identity: RunningIdentityDev, base: string, claude: FakeClau
     SIGNIN_LOGIN_HINT: opts.loginHint ?? 'alice@example.test',
     ...claude.env(),
     ...opts.env,
+  };
+}
+
+/** The vendor's real CLI at `cliPath`, signed in with a dummy key against the local model stand-in, offline. */
+export function realCliAgainst(service: ModelService, cliPath: string): PageAppOptions {
+  return {
+    cliPath,
+    env: { ANTHROPIC_API_KEY: 'sk-ant-test-dummy', ANTHROPIC_BASE_URL: service.url, DISABLE_AUTOUPDATER: '1', CLAUDE_CODE_DISABLE_NONESSENTIAL_TRAFFIC: '1' },
   };
 }
 
