@@ -357,6 +357,8 @@ describe('pinning an answer to the Case Brain', () => {
     await pin.click();
     await expect.poll(() => pin.textContent()).toBe('Pinned!');
     expect(readFileSync(memory, 'utf8')).toContain('Trial is set for **May 4**.');
+    // The pinner is named, so colleagues sharing the folder see who pinned it.
+    expect(readFileSync(memory, 'utf8')).toMatch(/^### \d{4}-\d{2}-\d{2} \| pinned \| Alice Archer$/m);
     expect(await answers(page).last().getByRole('alert').count()).toBe(0);
   });
 

@@ -56,6 +56,7 @@ function ActionButton({ label, tooltip, done, onClick, icon, disabled }: { label
 export function MessageActions({ content }: { content: string }) {
   const matterPath = useAppStore((s) => s.currentProject?.base_path ?? null);
   const brainEnabled = useAppStore((s) => s.brainEnabledResolved);
+  const userName = useAppStore((s) => s.userName);
   const [copied, showCopied] = useTransient<CopyKind | null>(null);
   const [pin, showPin] = useTransient<PinState>({ kind: 'idle' });
 
@@ -64,7 +65,7 @@ export function MessageActions({ content }: { content: string }) {
     if (matterPath === null) return;
     showPin({ kind: 'busy' });
     try {
-      const outcome = await pinToCaseBrain(matterPath, content);
+      const outcome = await pinToCaseBrain(matterPath, content, userName);
       showPin({ kind: outcome }, outcome === 'pinned' ? DONE_MS : QUEUED_MS);
     } catch (error) {
       console.error('Failed to pin to memory:', error);

@@ -14,8 +14,11 @@ export function writeExport(path: string, kind: ExportKind, document: string): P
   return kind === 'md' ? window.quorviawork.WriteTextFile(path, document) : window.quorviawork.ExportHtmlToPdf(document, path);
 }
 
-/** "queued" when the pin waits behind a running Case Brain update. */
-export async function pinToCaseBrain(matterPath: string, content: string): Promise<'pinned' | 'queued'> {
-  const answer = await window.quorviawork.AppendToCaseBrain(matterPath, 'pinned', content);
+/**
+ * "queued" when the pin waits behind a running Case Brain update. The pinner's name goes with it so
+ * colleagues sharing the matter folder see who pinned it in their activity.
+ */
+export async function pinToCaseBrain(matterPath: string, content: string, userName: string | null): Promise<'pinned' | 'queued'> {
+  const answer = await window.quorviawork.AppendToCaseBrain(matterPath, 'pinned', content, undefined, userName ?? undefined);
   return answer && typeof answer === 'object' && answer.queued === true ? 'queued' : 'pinned';
 }
