@@ -18,6 +18,7 @@ import { acquireLock, lockFolder } from '../platform/fs/locks/index.ts';
 import { createProfileSectionReader } from './profile/profileFile.ts';
 import { createRepositories } from '../store/repositories.ts';
 import { SYSTEM_ENTRIES } from '../backend/systemEntries.ts';
+import { textVersion } from '../platform/fs/textVersion.ts';
 
 interface Setup {
   home: string;
@@ -189,6 +190,27 @@ describe('profile operations', () => {
     expect(await s.call('ReadProfile')).toBe(PROFILE_TEMPLATE);
     expect(await s.call('InspectProfile')).toMatchObject({ hasContent: false });
     await expect(s.call('WriteProfile', 'x')).rejects.toThrow();
+  });
+
+  it.each([
+    ['no profile yet, saved over the template it answered', null, PROFILE_TEMPLATE, true],
+    ['the profile as loaded', '- Name: Ann\n', '- Name: Ann\n', true],
+    ['a profile another program changed after it was loaded', '- Name: Bo\n', '- Name: Ann\n', false],
+  ])('a save naming the loaded version: %s', async (_, onDisk, loaded, saves) => {
+    const s = setup();
+    const file = join(s.home, '.quorviawork', 'profile.md');
+    if (onDisk !== null) {
+      mkdirSync(join(s.home, '.quorviawork'), { recursive: true });
+      writeFileSync(file, onDisk);
+    }
+    const saving = s.call('WriteProfile', '- Name: Cy\n', textVersion(loaded));
+    if (saves) {
+      await saving;
+      expect(readFileSync(file, 'utf8')).toBe('- Name: Cy\n');
+    } else {
+      await expect(saving).rejects.toMatchObject({ kind: 'changed' });
+      expect(readFileSync(file, 'utf8')).toBe(onDisk);
+    }
   });
 });
 

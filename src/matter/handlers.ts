@@ -70,7 +70,7 @@ export function createMatterHandlers(deps: MatterHandlerDeps) {
 
     ReadProfile: () => readProfile(home),
     InspectProfile: () => inspectStoredProfile(home),
-    WriteProfile: (text) => writeProfile(home, text),
+    WriteProfile: (text, loadedVersion) => writeProfile(home, text, loadedVersion),
 
     async AppendMatterEvent(projectPath, event) {
       const folder = await resolveForRead(projectPath, 'AppendMatterEvent', false);

@@ -78,7 +78,7 @@ export interface Commands {
   SetAutoUpdateCaseBrain(enabled: boolean): boolean;
   ReadProfile(): string;
   InspectProfile(): ProfileInspection;
-  WriteProfile(text: string): void;
+  WriteProfile(text: string, loadedVersion?: string | null): void;
   AppendMatterEvent(projectPath: string, event: MatterEventFields): MatterEvent | undefined;
   ListMatterEvents(projectPath: string, limit?: number | null): MatterEvent[];
   /** The Case Brain skills the app ships against the installed ones. */
@@ -196,7 +196,7 @@ export const commandArgs: { readonly [K in CommandName]: SpecsFor<CommandArgs<K>
   SetAutoUpdateCaseBrain: [bool('enabled')],
   ReadProfile: [],
   InspectProfile: [],
-  WriteProfile: [text('text')],
+  WriteProfile: [text('text'), opt(text('loadedVersion'))],
   AppendMatterEvent: [text('projectPath'), rec('event', matterEventFieldsSchema)],
   ListMatterEvents: [text('projectPath'), opt(int('limit'))],
   InspectBrainSkills: [],

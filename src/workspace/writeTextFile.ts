@@ -1,6 +1,5 @@
 // WriteTextFile: the editor's raw save, under the file's locks (the matter's too for a matter
 // document). A save that names the version it was loaded from replaces only that version.
-import { createHash } from 'node:crypto';
 import { changed, type Refusal } from '../shared/refusal.ts';
 import { readCurrent } from '../platform/fs/atomicWrite.ts';
 import { withFileLocks, type WithFileLockOptions } from '../platform/fs/locks/index.ts';
@@ -8,14 +7,9 @@ import { documentSpots } from '../matter/documents/documentLocks.ts';
 
 export const WRITE_LABEL = 'WriteTextFile';
 
-/**
- * The version of a text as the page holds it: the SHA-256 (lower-case hex) of the text read as
- * UTF-8 (as ReadTextFile answers it) and encoded as UTF-8 again. The page computes the same of
- * the text it loaded, so it needs no read of its own.
- */
-export function textVersion(text: string): string {
-  return createHash('sha256').update(Buffer.from(text, 'utf8')).digest('hex');
-}
+import { textVersion } from '../platform/fs/textVersion.ts';
+
+export { textVersion };
 
 export function changedOnDisk(path: string): Refusal {
   return changed(`${WRITE_LABEL} refused: the file changed on disk since it was loaded (${path})`);

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { FakeClaude } from '../fixtures/fakeClaude.ts';
+import type { ModelService } from '../fixtures/modelService.ts';
 import { eventually } from '../helpers/eventually.ts';
 import { BackendProcess, loginShellNaming, repoRoot } from './backendProcess.ts';
 import { chromiumPath } from './chromium.ts';
@@ -31,10 +32,14 @@ export interface PageApp {
   claude: FakeClaude;
   /** A matter folder inside the application-data folder (in scope without a dialog). */
   matterFolder(name: string): string;
+  /** Stops the backend and starts it again on the same folders; the page opens the new address. */
+  restart(): Promise<void>;
   stop(): Promise<void>;
 }
 
 export interface PageAppOptions {
+  /** The backend's application-data folder; a fresh one by default. */
+  appData?: string;
   /** The CLI the login shell names; the scripted one by default. */
   cliPath?: string;
   loginHint?: string;
@@ -50,6 +55,14 @@ function pageAppEnv(identity: RunningIdentityDev, base: string, claude: FakeClau
     SIGNIN_LOGIN_HINT: opts.loginHint ?? 'alice@example.test',
     ...claude.env(),
     ...opts.env,
+  };
+}
+
+/** The vendor's real CLI at `cliPath`, signed in with a dummy key against the local model stand-in, offline. */
+export function realCliAgainst(service: ModelService, cliPath: string): PageAppOptions {
+  return {
+    cliPath,
+    env: { ANTHROPIC_API_KEY: 'sk-ant-test-dummy', ANTHROPIC_BASE_URL: service.url, DISABLE_AUTOUPDATER: '1', CLAUDE_CODE_DISABLE_NONESSENTIAL_TRAFFIC: '1' },
   };
 }
 
@@ -69,21 +82,29 @@ function matterFolderIn(appData: string, name: string): string {
 export async function startPageApp(browser: Browser, identity: RunningIdentityDev, opts: PageAppOptions = {}): Promise<PageApp> {
   const base = mkdtempSync(join(tmpdir(), 'qw-page-'));
   const claude = scriptedClaude(base);
-  const backend = new BackendProcess({ env: pageAppEnv(identity, base, claude, opts) });
+  const env = pageAppEnv(identity, base, claude, opts);
+  const backend = new BackendProcess({ env, appData: opts.appData });
   const url = await backend.launchUrl();
   const context = await browser.newContext({ viewport: { width: 1400, height: 900 } });
   context.setDefaultTimeout(10_000);
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('[page error]', e));
   await page.goto(url);
-  return {
+  const app: PageApp = {
     backend, context, page, claude,
-    matterFolder: (name) => matterFolderIn(backend.appData, name),
+    matterFolder: (name) => matterFolderIn(app.backend.appData, name),
+    async restart() {
+      const { home, appData } = app.backend;
+      await app.backend.stop();
+      app.backend = new BackendProcess({ env, home, appData });
+      await page.goto(await app.backend.launchUrl());
+    },
     async stop() {
       await context.close();
-      await backend.stop();
+      await app.backend.stop();
     },
   };
+  return app;
 }
 
 export interface WindowedPageApp {

@@ -7,6 +7,8 @@ import { PROFILE_TEMPLATE } from '../../shared/profile/profileTemplate.ts';
 import { readDocument, updateDocument } from '../documents/lockedDocument.ts';
 import { profilePath } from '../layout/matterNames.ts';
 import { lockFolder } from '../../platform/fs/locks/index.ts';
+import { textVersion } from '../../platform/fs/textVersion.ts';
+import { changed } from '../../shared/refusal.ts';
 
 /** Null when the profile is missing or unreadable: both mean "no profile". */
 async function readProfileText(home: string): Promise<string | null> {
@@ -21,10 +23,19 @@ export async function inspectStoredProfile(home: string): Promise<ProfileInspect
   return inspectProfile(await readProfileText(home));
 }
 
-export async function writeProfile(home: string, text: string): Promise<void> {
+/**
+ * Replaces the profile; with `loadedVersion` (the text's version as ReadProfile answered it) only
+ * while the profile is still that text, else it refuses as changed on disk.
+ */
+export async function writeProfile(home: string, text: string, loadedVersion?: string | null): Promise<void> {
   const path = profilePath(home);
   await mkdir(dirname(path), { recursive: true });
-  await updateDocument(path, [{ lockFolder: lockFolder(home) }], () => text);
+  await updateDocument(path, [{ lockFolder: lockFolder(home) }], (current) => {
+    if (loadedVersion !== undefined && loadedVersion !== null && textVersion(current ?? PROFILE_TEMPLATE) !== loadedVersion) {
+      throw changed(`WriteProfile refused: the profile changed on disk since it was loaded (${path})`);
+    }
+    return text;
+  });
 }
 
 /**

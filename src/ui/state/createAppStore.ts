@@ -8,6 +8,8 @@ import { createAuthSlice } from './slices/authSlice.ts';
 import { createBrainSlice } from './slices/brainSlice.ts';
 import { createBrainSkillsSlice } from './slices/brainSkillsSlice.ts';
 import { createCaseSetupSlice } from './slices/caseSetupSlice.ts';
+import { createEditGuardSlice, guardLeaving } from './slices/editGuardSlice.ts';
+import { createHistorySlice } from './slices/historySlice.ts';
 import { createMatterSlice } from './slices/matterSlice.ts';
 import { createModelSlice } from './slices/modelSlice.ts';
 import { activeSessionOf, createSessionsSlice } from './slices/sessionsSlice.ts';
@@ -41,7 +43,7 @@ export function createAppStore(bridge: QuorviaworkApi, env: StoreEnv = defaultSt
     const chat = createChatController({ set, get, bridge, env });
     const ctx: SliceContext = { set, get, bridge, env, turns: chat.control };
     const lifecycle = createSessionLifecycle(ctx);
-    return {
+    return guardLeaving({
       ...createAuthSlice(ctx, lifecycle),
       ...createMatterSlice(ctx, lifecycle),
       ...createSessionsSlice(ctx, lifecycle),
@@ -52,6 +54,8 @@ export function createAppStore(bridge: QuorviaworkApi, env: StoreEnv = defaultSt
       ...createBrainSkillsSlice(ctx),
       ...chat.slice,
       ...createCaseSetupSlice(ctx),
-    };
+      ...createHistorySlice(ctx),
+      ...createEditGuardSlice(ctx),
+    }, get);
   });
 }

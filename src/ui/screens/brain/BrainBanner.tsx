@@ -36,6 +36,8 @@ export function BrainBanner() {
   const inspection = useAppStore((s) => s.brainInspection);
   const lastFailed = useAppStore((s) => s.lastBrainSetup?.failed === true && s.lastBrainSetup.projectId === s.currentProject?.id);
   const sessionOpen = useAppStore(activeSessionOpen);
+  // An install that met a skill the user changed asks before replacing it: the question stays where they clicked.
+  const askingAboutChanged = useAppStore((s) => s.brainSkillsChanged.length > 0);
   const requestBrainSetup = useAppStore((s) => s.requestBrainSetup);
   const succeeded = useSuccessPeriod();
 
@@ -59,10 +61,10 @@ export function BrainBanner() {
       </div>
     );
   }
-  if (!skills?.present) {
+  if (!skills?.present || askingAboutChanged) {
     return (
       <div className="brain-card brain-card--muted" data-testid="brain-banner">
-        <span className="brain-card__title">Quorvia Brain not detected</span>
+        {!skills?.present && <span className="brain-card__title">Quorvia Brain not detected</span>}
         <InstallSkillsButton compact />
       </div>
     );

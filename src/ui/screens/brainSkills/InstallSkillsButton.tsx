@@ -20,10 +20,11 @@ export function InstallSkillsButton({ compact = false }: { compact?: boolean }) 
   useEffect(() => { void load(); }, [load]);
 
   const label = status ? offerLabel(status.offer) : null;
+  const size = compact ? ' btn--small' : '';
   return (
     <div className={`brain-skills${compact ? ' brain-skills--compact' : ''}`} data-testid="install-skills">
       {label && changed.length === 0 && (
-        <button type="button" className="btn btn--primary" disabled={installing} onClick={() => void install()}>
+        <button type="button" className={`btn btn--primary${size}`} disabled={installing} onClick={() => void install()}>
           {installing ? INSTALLING_LABEL : label}
         </button>
       )}
@@ -31,8 +32,8 @@ export function InstallSkillsButton({ compact = false }: { compact?: boolean }) 
         <div className="brain-skills__ask" role="group" aria-label="Changed skills">
           <p className="brain-skills__question">{changedQuestion(changed)}</p>
           <div className="brain-skills__actions">
-            <button type="button" className="btn" disabled={installing} onClick={keepMine}>{KEEP_MINE_LABEL}</button>
-            <button type="button" className="btn btn--primary" disabled={installing} onClick={() => void install(true)}>
+            <button type="button" className={`btn${size}`} disabled={installing} onClick={keepMine}>{KEEP_MINE_LABEL}</button>
+            <button type="button" className={`btn btn--primary${size}`} disabled={installing} onClick={() => void install(true)}>
               {installing ? INSTALLING_LABEL : REPLACE_LABEL}
             </button>
           </div>

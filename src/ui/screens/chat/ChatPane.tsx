@@ -8,7 +8,9 @@ import { AppIcon, Wordmark } from '../brand/Brand.tsx';
 import { BrainCards } from '../brain/BrainCards.tsx';
 import { SessionCheckIn } from '../brain/SessionCheckIn.tsx';
 import { Composer } from './Composer.tsx';
+import { ContextBar } from './ContextBar.tsx';
 import { MessageBubble } from './MessageBubble.tsx';
+import { SessionTabs } from './SessionTabs.tsx';
 import { TurnProgress } from './TurnProgress.tsx';
 import { useElapsedSeconds } from './useElapsedSeconds.ts';
 import { useFramedAppStore } from './useFramedAppStore.ts';
@@ -97,7 +99,9 @@ export function ChatPane() {
   const busy = streaming || session?.busy === true;
   return (
     <section className="chat-pane" aria-label="Chat">
+      <SessionTabs />
       <BrainCards />
+      <ContextBar />
       <SessionCheckIn key={matterId} />
       <Transcript />
       {session && (

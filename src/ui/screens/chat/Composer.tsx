@@ -1,12 +1,22 @@
 // The message field: Enter sends (or queues while a turn runs), Shift+Enter breaks the line,
 // Esc or the Stop button ends the running turn. The draft stays until it is handed over.
 // "@" opens the mention list above the field; while it is open the keys are the list's.
+// Files dropped on the box or picked with the paperclip go with the session's next turn.
 import { useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { ListPlus, Send, Square } from 'lucide-react';
 import type { MentionCandidate } from '../../state/labels/mentionCandidates.ts';
+import { activeSessionOf } from '../../state/slices/sessionsSlice.ts';
+import { useAppStore } from '../../state/useAppStore.ts';
+import { AddFilesButton } from './AddFilesButton.tsx';
 import { composerDisabled, composerFooterHint, composerPlaceholder } from './composerText.ts';
+import { ComposerDropStatus } from './ComposerDropStatus.tsx';
+import { ExportMenu } from './ExportMenu.tsx';
 import { MentionMenu, mentionOptionId } from './MentionMenu.tsx';
+import { ModelEffortControls } from './ModelEffortControls.tsx';
+import { insertRole, RoleChips } from './RoleChips.tsx';
+import { useComposerDrop } from './useComposerDrop.ts';
 import { useMentions } from './useMentions.ts';
+import './chatControls.css';
 
 const MIN_HEIGHT_PX = 44;
 const MAX_HEIGHT_PX = 240;
@@ -31,9 +41,13 @@ export function Composer({ matterOpen, sessionClosed, streaming, onSend, onStop,
   const field = useRef<HTMLTextAreaElement>(null);
   const mentions = useMentions(field, draft, setDraft, mentionCandidates, onMentionFile);
   const listOpen = mentions.rows.length > 0;
-  const state = { dragging: false, sessionClosed, streaming, matterOpen };
-  const disabled = composerDisabled(state);
-  const canSend = !disabled && draft.trim() !== '';
+  const sessionId = useAppStore((s) => activeSessionOf(s)?.id);
+  const sessionTitle = useAppStore((s) => activeSessionOf(s)?.title ?? '');
+  const disabled = composerDisabled({ dragging: false, sessionClosed, streaming, matterOpen });
+  const drop = useComposerDrop(sessionId, !disabled);
+  const state = { dragging: drop.dragging, sessionClosed, streaming, matterOpen };
+  // A file still on its way would miss the turn it was dropped for.
+  const canSend = !disabled && draft.trim() !== '' && drop.uploading.length === 0;
 
   useLayoutEffect(() => {
     const el = field.current;
@@ -53,6 +67,19 @@ export function Composer({ matterOpen, sessionClosed, streaming, onSend, onStop,
     mentions.onDraftChange(text, caret);
   };
 
+  const addRole = (role: string) => {
+    const el = field.current;
+    if (!el) {
+      change(draft === '' ? `[${role}] ` : `${draft} [${role}] `, 0);
+      return;
+    }
+    const next = insertRole(draft, el.selectionStart, el.selectionEnd, role);
+    change(next.draft, next.caret);
+    el.focus();
+    // React writes the new value first; the caret follows on the next frame.
+    requestAnimationFrame(() => el.setSelectionRange(next.caret, next.caret));
+  };
+
   const onKeyDown = (e: KeyboardEvent<HTMLTextAreaElement>) => {
     // An open list takes Esc first: a running turn is stopped only when no list is open.
     if (mentions.onKey(e)) return;
@@ -67,7 +94,13 @@ export function Composer({ matterOpen, sessionClosed, streaming, onSend, onStop,
 
   return (
     <div className="composer">
-      <div className={`composer__box${disabled ? ' composer__box--disabled' : ''}`}>
+      <div className="composer__above"><RoleChips onRole={addRole} /><ExportMenu /></div>
+      <div
+        className={`composer__box${disabled ? ' composer__box--disabled' : ''}${drop.dragging ? ' composer__box--drop' : ''}`}
+        data-testid="composer-drop"
+        {...drop.handlers}
+      >
+        {drop.dragging && <div className="composer__drop-hint" aria-hidden="true">Drop to add to the next message of “{sessionTitle}” (one-time context)</div>}
         <MentionMenu
           id={MENTION_LIST_ID}
           rows={mentions.rows}
@@ -75,6 +108,7 @@ export function Composer({ matterOpen, sessionClosed, streaming, onSend, onStop,
           onHighlight={mentions.setHighlighted}
           onChoose={mentions.choose}
         />
+        {sessionId !== undefined && <AddFilesButton sessionId={sessionId} disabled={disabled} onProblem={drop.report} />}
         <textarea
           ref={field}
           className="composer__field"
@@ -104,7 +138,11 @@ export function Composer({ matterOpen, sessionClosed, streaming, onSend, onStop,
           {streaming ? <ListPlus size={16} aria-hidden="true" /> : <Send size={16} aria-hidden="true" />}
         </button>
       </div>
-      <div className="composer__footer"><span className="muted">{composerFooterHint(streaming)}</span></div>
+      <ComposerDropStatus uploading={drop.uploading} problems={drop.problems} onDismiss={drop.dismissProblems} />
+      <div className="composer__footer">
+        <ModelEffortControls />
+        <span className="muted">{composerFooterHint(streaming)}</span>
+      </div>
     </div>
   );
 }

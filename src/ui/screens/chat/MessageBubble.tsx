@@ -3,6 +3,7 @@ import { memo, type ReactNode } from 'react';
 import { ListOrdered } from 'lucide-react';
 import { MarkdownView } from './MarkdownView.tsx';
 import { MentionChips } from './MentionChips.tsx';
+import { MessageActions } from './MessageActions.tsx';
 import { ThinkingBlock } from './ThinkingBlock.tsx';
 
 /** What a bubble reads of a chat message. */
@@ -48,7 +49,7 @@ export const MessageBubble = memo(function MessageBubble({ message, isQueued, ac
       {message.stopped && <div className="bubble__mark">Stopped</div>}
       {message.failure && <div className="bubble__problem" role="alert">{message.failure}</div>}
       {message.saveError && <div className="bubble__problem" role="alert">{message.saveError}</div>}
-      {hasContent && !message.notice && actions}
+      {hasContent && !message.notice && (actions ?? <MessageActions content={message.content} />)}
     </div>
   );
 });

@@ -3,6 +3,9 @@
 import { useAppStore } from '../../state/useAppStore.ts';
 import { ArtifactsPanel } from '../artifacts/ArtifactsPanel.tsx';
 import { ContextPanel } from '../context/ContextPanel.tsx';
+import { ActivityPanel } from '../activity/ActivityPanel.tsx';
+import { ConfigPanel } from '../config/ConfigPanel.tsx';
+import { HistoryPanel } from '../history/HistoryPanel.tsx';
 
 function Tabs<T extends string>({ tabs, selected, onSelect, label }: { tabs: readonly T[]; selected: T; onSelect: (t: T) => void; label: string }) {
   return (
@@ -31,14 +34,10 @@ const LEFT_TEXT = {
   activity: ['Activity', 'The matter’s activity journal will be shown here.'],
 } as const;
 
-const RIGHT_TEXT = {
-  artifacts: ['Artifacts', 'Pages, code and tables cut out of answers will appear here.'],
-  context: ['Context', 'Files you tick for the chat will be listed here, with their roles.'],
-  config: ['Configuration', 'Your profile and the matter’s Case Brain settings will be here.'],
-} as const;
+const RIGHT_TABS = ['artifacts', 'context', 'config'] as const;
 
 type LeftTab = keyof typeof LEFT_TEXT;
-type RightTab = keyof typeof RIGHT_TEXT;
+type RightTab = (typeof RIGHT_TABS)[number];
 
 export function LeftTabs() {
   const leftTab = useAppStore((s) => s.leftTab) as string;
@@ -51,7 +50,7 @@ export function LeftTabs() {
   return (
     <div className="side-pane" data-testid="left-pane">
       <Tabs tabs={tabs} selected={shown} onSelect={setLeftTab} label="Left panels" />
-      <EmptyPanel title={title} text={text} />
+      {shown === 'history' ? <HistoryPanel /> : shown === 'activity' ? <ActivityPanel /> : <EmptyPanel title={title} text={text} />}
     </div>
   );
 }
@@ -59,13 +58,11 @@ export function LeftTabs() {
 export function RightTabs() {
   const rightTab = useAppStore((s) => s.rightTab) as string;
   const setRightTab = useAppStore((s) => s.setRightTab);
-  const tabs: RightTab[] = ['artifacts', 'context', 'config'];
-  const shown: RightTab = (tabs as string[]).includes(rightTab) ? (rightTab as RightTab) : 'artifacts';
-  const [title, text] = RIGHT_TEXT[shown];
+  const shown: RightTab = (RIGHT_TABS as readonly string[]).includes(rightTab) ? (rightTab as RightTab) : 'artifacts';
   return (
     <div className="side-pane" data-testid="right-pane">
-      <Tabs tabs={tabs} selected={shown} onSelect={setRightTab} label="Right panels" />
-      {shown === 'artifacts' ? <ArtifactsPanel /> : shown === 'context' ? <ContextPanel /> : <EmptyPanel title={title} text={text} />}
+      <Tabs tabs={RIGHT_TABS} selected={shown} onSelect={setRightTab} label="Right panels" />
+      {shown === 'artifacts' ? <ArtifactsPanel /> : shown === 'context' ? <ContextPanel /> : <ConfigPanel />}
     </div>
   );
 }

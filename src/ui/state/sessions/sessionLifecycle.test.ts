@@ -253,3 +253,26 @@ describe('signing out', () => {
     expect(h.state().sessions).toHaveLength(1);
   });
 });
+
+describe('files dropped from the desktop', () => {
+  const leave: [string, (h: Harness, ids: string[]) => Promise<void> | void][] = [
+    ['closing each session', (h, ids) => { for (const id of ids) h.state().closeSession(id); }],
+    ['switching the matter', async (h) => {
+      h.bridge.projects.push(project(8, '/m/other'));
+      await h.state().switchProject(8);
+    }],
+    ['signing out', (h) => h.state().signOut()],
+  ];
+  it.each(leave)('are released after the turns stop, on %s', async (_how, go) => {
+    const h = await openMatterHarness();
+    const streaming = sessionWith([msg('user', 'q')], { id: 'session-1-aaaa', status: 'streaming', dropFiles: ['/drops/a.pdf'] });
+    const idle = sessionWith([], { id: 'session-2-bbbb' });
+    withSessions(h, [streaming, idle]);
+    h.bridge.calls.length = 0;
+    await go(h, [streaming.id, idle.id]);
+    await settled(() => h.bridge.callsOf('ReleaseSessionDrops').length === 2, 'both drop areas released');
+    expect(h.bridge.callsOf('ReleaseSessionDrops').map(([id]) => id).sort()).toEqual([streaming.id, idle.id].sort());
+    const names = h.bridge.names();
+    expect(names.indexOf('StopChatTurn')).toBeLessThan(names.indexOf('ReleaseSessionDrops'));
+  });
+});

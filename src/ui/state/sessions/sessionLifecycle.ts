@@ -88,6 +88,13 @@ export function createSessionLifecycle(ctx: SliceContext) {
   /** The session as it stands now, after its turn was settled. */
   const current = (id: string): Session | undefined => get().sessions.find((s) => s.id === id);
 
+  /** The sessions' files dropped from the desktop go once the sessions are gone (their turns were stopped). */
+  function releaseDrops(sessions: readonly Session[]): void {
+    for (const { id } of sessions) {
+      bridge.ReleaseSessionDrops(id).catch((e: unknown) => env.console.error(`[Store] Releasing the dropped files of ${id} failed:`, e));
+    }
+  }
+
   /** Each step of each session is awaited; one session's failure is logged and the others go on. */
   async function leaveSessions(matter: Project, steps: (session: Session) => Promise<void>): Promise<void> {
     for (const listed of sessionsWithNewWork(get().sessions)) {
@@ -131,7 +138,9 @@ export function createSessionLifecycle(ctx: SliceContext) {
     const matter = await openMatter(projectId);
     if (!matter) return;
     const tree = await bridge.ReadDirectoryTree(matter.base_path);
+    const left = get().sessions;
     showMatter(matter, tree);
+    releaseDrops(left);
     const state = get();
     void state.loadUserOrg();
     state.loadConversations().catch((e: unknown) => env.console.error('[Store] loadConversations failed:', e));
@@ -176,6 +185,7 @@ export function createSessionLifecycle(ctx: SliceContext) {
     });
     // Settling keeps the stopped run's partial answer before the summaries read it.
     void turns.settleSession(sessionId, { stopped: true }).then(() => {
+      releaseDrops([session]);
       const settled = current(sessionId) ?? session;
       get().logSessionActivity(settled, 'session_closed', matter)
         .catch((e: unknown) => env.console.error('[Store] logSessionActivity failed on close:', e));
@@ -194,6 +204,9 @@ export function createSessionLifecycle(ctx: SliceContext) {
     const rows = await bridge.ListMessages(conversationId);
     // The matter changed while the rows were read: they belong to the old one.
     if (get().currentProject?.id !== matterId) return;
+    const listed = get().conversations.find((c) => c.id === conversationId);
+    // Another user's conversation lists its count, but its messages are its author's alone.
+    if (rows.length === 0 && (listed?.message_count ?? 0) > 0) throw new UnreadableConversationError(conversationId);
     const messages: ChatMessage[] = rows
       .filter((r) => r.role === 'user' || r.role === 'assistant')
       .map((r) => ({ id: `msg-${r.id}`, role: r.role as ChatMessage['role'], content: r.content, timestamp: utcMillis(r.created_at) }));
@@ -215,6 +228,7 @@ export function createSessionLifecycle(ctx: SliceContext) {
     } catch (error) {
       env.console.error('[Store] Flushing sessions before sign-out failed:', error);
     }
+    releaseDrops(get().sessions);
     const session = newSession(env);
     set({
       userId: null, userName: null, currentOrg: null, orgMembers: [],
@@ -230,6 +244,15 @@ export function createSessionLifecycle(ctx: SliceContext) {
     ensureConversation, summarizeSession, logSessionActivity, flushCurrentProjectSessions, switchProject,
     closeSession, restoreConversation, leaveForSignOut, showMatter, leaveSessions,
   };
+}
+
+export class UnreadableConversationError extends Error {
+  readonly conversationId: number;
+  constructor(conversationId: number) {
+    super('Only the author of this conversation can read its messages, so it cannot be opened here.');
+    this.name = 'UnreadableConversationError';
+    this.conversationId = conversationId;
+  }
 }
 
 export type SessionLifecycle = ReturnType<typeof createSessionLifecycle>;

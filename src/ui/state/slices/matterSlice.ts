@@ -26,7 +26,8 @@ export interface MatterSlice {
   setSearchQuery: (text: string) => void;
   loadFileTags: () => Promise<void>;
   loadConversations: () => Promise<void>;
-  setConversationFilter: (filter: ConversationFilter) => Promise<void>;
+  /** "mine", "all" or a member's user id. */
+  setConversationFilter: (filter: ConversationFilter | string) => Promise<void>;
   restoreConversation: (conversationId: number) => Promise<void>;
   loadCaseActivities: () => Promise<void>;
   appendMatterActivity: (event: MatterEventFields, matter?: Project | null) => Promise<MatterEvent | null>;
@@ -74,10 +75,11 @@ export function createMatterSlice({ set, get, bridge }: SliceContext, lifecycle:
       set({ fileTags });
     },
     loadConversations: async () => {
-      const { currentProject: matter, userId, conversationFilter } = get();
+      const { currentProject: matter, userId, conversationFilter, currentOrg } = get();
       if (!matter) return;
+      // Inside an organization the filter chooses whose shared conversations are listed.
       const conversations = await bridge.ListConversations(
-        matter.id, userId ?? undefined, undefined, conversationFilterValue(conversationFilter, userId),
+        matter.id, userId ?? undefined, currentOrg ? true : undefined, conversationFilterValue(conversationFilter, userId),
       );
       if (get().currentProject?.id !== matter.id) return;
       set({ conversations });

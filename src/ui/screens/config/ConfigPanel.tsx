@@ -1,0 +1,158 @@
+// The CONFIG tab: the profile (form or raw), the matter's Case Metadata form, its raw brain files,
+// and the Case Brain switches.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { Project } from '../../../shared/records.ts';
+import { useAppStore } from '../../state/useAppStore.ts';
+import { BrainSwitches, brainModeOf, type BrainMode } from './BrainSwitches.tsx';
+import { CaseMetadataForm } from './CaseMetadataForm.tsx';
+import { api, errorText, RAW_FILES, rawPath, textVersion, type RawFile } from './configCalls.ts';
+import { ProfileForm } from './ProfileForm.tsx';
+import { RawEditor } from './RawEditor.tsx';
+import './config.css';
+import { InstallSkillsButton } from '../brainSkills/InstallSkillsButton.tsx';
+
+type Selection = 'profile-form' | 'profile-raw' | 'metadata' | RawFile | null;
+const isRawFile = (s: Selection): s is RawFile => (RAW_FILES as readonly string[]).includes(s ?? '');
+/** The raw text as loaded, with a count that remounts the editor on every load. */
+interface Loaded { text: string; load: number }
+
+function useBrainSettings(matterId: number, basePath: string) {
+  const [autoUpdate, setAutoUpdate] = useState(true);
+  const [newMatters, setNewMatters] = useState(true);
+  const [mode, setMode] = useState<BrainMode>('default');
+  const [existing, setExisting] = useState<RawFile[]>([]);
+  useEffect(() => {
+    api().GetAutoUpdateCaseBrain().then(setAutoUpdate, () => {});
+    api().GetBrainDefault().then(setNewMatters, () => {});
+  }, []);
+  useEffect(() => {
+    let current = true;
+    void Promise.all(RAW_FILES.map((f) => api().FileExists(rawPath(basePath, f)).catch(() => false)))
+      .then((found) => { if (current) setExisting(RAW_FILES.filter((_, i) => found[i])); });
+    api().GetProjectBrainEnabled(matterId)
+      .then((s) => { if (current) setMode(brainModeOf(s.override)); }, () => { if (current) setMode('default'); });
+    return () => { current = false; };
+  }, [matterId, basePath]);
+  return { autoUpdate, setAutoUpdate, newMatters, setNewMatters, mode, setMode, existing };
+}
+
+function ConfigBody({ matter }: { matter: Project }) {
+  const brainEnabled = useAppStore((s) => s.brainEnabledResolved);
+  const configTarget = useAppStore((s) => s.configTarget);
+  const clearConfigTarget = useAppStore((s) => s.clearConfigTarget);
+  const refreshProfileInspection = useAppStore((s) => s.refreshProfileInspection);
+  const confirmLeavingEdits = useAppStore((s) => s.confirmLeavingEdits);
+  const settings = useBrainSettings(matter.id, matter.base_path);
+  const [selection, setSelection] = useState<Selection>(null);
+  const [raw, setRaw] = useState<Loaded>({ text: '', load: 0 });
+  const version = useRef('');
+  const [loading, setLoading] = useState(false);
+  const [readError, setReadError] = useState<string | null>(null);
+
+  const readRaw = useCallback(async (target: 'profile-raw' | RawFile): Promise<boolean> => {
+    setLoading(true);
+    setReadError(null);
+    try {
+      const text = target === 'profile-raw' ? await api().ReadProfile() : await api().ReadTextFile(rawPath(matter.base_path, target));
+      version.current = await textVersion(text);
+      setRaw((r) => ({ text, load: r.load + 1 }));
+      return true;
+    } catch (e) {
+      setRaw((r) => ({ text: '', load: r.load + 1 }));
+      setReadError(errorText(e, 'The file could not be read.'));
+      return false;
+    } finally {
+      setLoading(false);
+    }
+  }, [matter.base_path]);
+
+  const select = useCallback(async (next: Selection, ask = true) => {
+    if (ask && !confirmLeavingEdits()) return;
+    if (next === 'profile-raw' || isRawFile(next)) {
+      if (await readRaw(next)) setSelection(next);
+    } else {
+      setRaw((r) => ({ text: '', load: r.load + 1 }));
+      setReadError(null);
+      setLoading(false);
+      setSelection(next);
+    }
+  }, [confirmLeavingEdits, readRaw]);
+
+  // The profile nudge asks for the profile form.
+  useEffect(() => {
+    if (configTarget !== 'profile') return;
+    void select('profile-form');
+    clearConfigTarget();
+  }, [configTarget, select, clearConfigTarget]);
+
+  // Without the brain only the profile stays.
+  const brainOnly = selection === 'metadata' || isRawFile(selection);
+  useEffect(() => { if (!brainEnabled && brainOnly) void select('profile-form', false); }, [brainEnabled, brainOnly, select]);
+
+  // Another matter: its own files (the leave guard asked before the switch).
+  const firstMatter = useRef(matter.id);
+  useEffect(() => {
+    if (firstMatter.current === matter.id) return;
+    firstMatter.current = matter.id;
+    setSelection((s) => (isRawFile(s) ? 'profile-form' : s));
+  }, [matter.id]);
+
+  const showMetadata = brainEnabled && matter.project_type === 'legal';
+  const rawTabs = brainEnabled ? settings.existing : [];
+  const tab = (id: Selection, label: string, on: boolean) => (
+    <button key={label} type="button" role="tab" aria-selected={on} className={`config-tab${on ? ' config-tab--on' : ''}`} onClick={() => void select(id)}>
+      {label}
+    </button>
+  );
+
+  const saveRaw = async (text: string, overwrite: boolean) => {
+    const loaded = overwrite ? null : version.current;
+    if (selection === 'profile-raw') {
+      await api().WriteProfile(text, loaded);
+      void refreshProfileInspection();
+    } else if (isRawFile(selection)) {
+      await api().WriteTextFile(rawPath(matter.base_path, selection), text, loaded);
+    }
+    version.current = await textVersion(text);
+  };
+
+  let body: React.ReactNode;
+  if (selection === null || (!brainEnabled && brainOnly)) body = <p className="config-placeholder">Select a file to edit</p>;
+  else if (selection === 'profile-form') body = <ProfileForm onEditRaw={() => void select('profile-raw')} />;
+  else if (selection === 'metadata') body = <CaseMetadataForm folder={matter.base_path} matterName={matter.name} />;
+  else if (loading) body = <p className="config-loading">Loading...</p>;
+  else {
+    const label = selection === 'profile-raw' ? 'your profile' : selection;
+    body = (
+      <RawEditor
+        key={`${selection}:${raw.load}`} label={label} saved={raw.text} save={saveRaw}
+        reload={async () => { await readRaw(selection); }}
+        footerLeft={selection === 'profile-raw'
+          ? <button type="button" className="link-button" onClick={() => void select('profile-form')}>← Back to form</button>
+          : <span className="config-matter-name">{matter.name}</span>}
+      />
+    );
+  }
+
+  return (
+    <div className="config-panel" data-testid="config-panel">
+      <div className="config-tabs">
+        <div className="config-tabs__list" role="tablist" aria-label="Configuration">
+          {tab('profile-form', 'Profile', selection === 'profile-form' || selection === 'profile-raw')}
+          {showMetadata && tab('metadata', 'Case Metadata', selection === 'metadata')}
+          {rawTabs.map((f) => tab(f, f, selection === f))}
+        </div>
+        <BrainSwitches matter={matter} {...settings} mayLeaveBrainEdits={() => !brainOnly || confirmLeavingEdits()} />
+      </div>
+      <InstallSkillsButton />
+      {readError && <p className="config-error config-read-error" role="alert" data-testid="config-read-error">{readError}</p>}
+      <div className="config-body">{body}</div>
+    </div>
+  );
+}
+
+export function ConfigPanel() {
+  const matter = useAppStore((s) => s.currentProject);
+  if (!matter) return <p className="config-placeholder" data-testid="config-panel">Open a project to edit config</p>;
+  return <ConfigBody matter={matter} />;
+}
