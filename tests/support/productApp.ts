@@ -1,10 +1,11 @@
 // The product as a new user meets it: the app's own window on a private X display, a fresh
-// application-data folder and home, the Case Brain skills in that home, the scripted CLI and the
+// application-data folder and home, the shipped Case Brain skills in that home, the scripted CLI and the
 // scripted folder dialog. Shared by the journeys under tests/e2e/product/.
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { SHIPPED_SKILLS_FOLDER } from '../../src/backend/shippedSkillsFolder.ts';
 import type { FakeStep } from '../fixtures/fakeClaude.ts';
 import { chromiumPath } from './chromium.ts';
 import type { RunningIdentityDev } from './identityDev.ts';
@@ -15,16 +16,12 @@ import { missingXTools } from './xDisplay.ts';
 /** Why the product journeys cannot run here, or null. */
 export const productJourneysMissing: string | null = (chromiumPath ? null : 'no Chromium-family browser found') ?? missingXTools();
 
-export const CONTRACT_VERSION = '1.0.0';
+/** The brain contract of the shipped setup skill: a Case Brain configured at it is current. */
+export const CONTRACT_VERSION = (JSON.parse(readFileSync(join(SHIPPED_SKILLS_FOLDER, 'case-brain-setup', 'contract-version.json'), 'utf8')) as { currentContractVersion: string }).currentContractVersion;
 
-/** The two skills as the CLI finds them in `~/.claude/skills`; the scripted CLI plays their runs. */
-export function installScriptedSkills(home: string): void {
-  const skills = join(home, '.claude', 'skills');
-  for (const [name, description] of [['case-brain-setup', 'Sets up the Case Brain of a matter folder.'], ['status-update', 'Brings the Case Brain up to date after AI work.']] as const) {
-    mkdirSync(join(skills, name), { recursive: true });
-    writeFileSync(join(skills, name, 'SKILL.md'), `---\nname: ${name}\ndescription: ${description}\n---\n\nScripted for the journeys.\n`);
-  }
-  writeFileSync(join(skills, 'case-brain-setup', 'contract-version.json'), JSON.stringify({ currentContractVersion: CONTRACT_VERSION }));
+/** The skills the app ships, in `~/.claude/skills` as its installer puts them; the scripted CLI plays their runs. */
+export function installShippedSkills(home: string): void {
+  cpSync(SHIPPED_SKILLS_FOLDER, join(home, '.claude', 'skills'), { recursive: true });
 }
 
 export interface ProductApp extends WindowedPageApp {
@@ -42,7 +39,7 @@ export interface ProductAppOptions {
 /** Starts the app with its window, as the user starts it; with no folders given, both are new. */
 export async function startProductApp(display: string, identity: RunningIdentityDev, opts: ProductAppOptions = {}): Promise<ProductApp> {
   const home = opts.home ?? mkdtempSync(join(tmpdir(), 'qw-product-home-'));
-  if (!opts.home) installScriptedSkills(home);
+  if (!opts.home) installShippedSkills(home);
   const zenity = new ScriptedZenity();
   const { PATH, ZENITY_RECORD, ZENITY_SCRIPT } = zenity.env();
   const app = await startWindowedPageApp(display, identity, {

@@ -16,7 +16,7 @@ import { describeUnless } from '../../support/skips.ts';
 import { startXvfb, type XDisplay } from '../../support/xDisplay.ts';
 
 const SETUP_SESSION = '7b1e2c3d-1111-4222-8333-444444444444';
-const MEMORY = '# Case Brain\n\n## Current Status\n\nDivorce petition filed.\n\n## Case Metadata\n\n- **Style:** Jane Roe v. John Roe\n\n## Timeline\n';
+const MEMORY = '# Case Brain\n\n## Current Status\n\nDivorce petition filed.\n\n## Case Metadata\n\n- **Style:** Jane Roe v. John Roe\n- **Court:** 325th District Court, Tarrant County, TX\n- **Client:** Jane Roe\n- **Opposing Party:** John Roe\n\n## Timeline\n';
 
 describeUnless(productJourneysMissing, 'a new user\'s first start', () => {
   let display: XDisplay;
@@ -123,5 +123,25 @@ describeUnless(productJourneysMissing, 'a new user\'s first start', () => {
     const [matter] = await pageCall<{ id: number; name: string }[]>(page, 'ListProjects', 'user_alice');
     expect(await pageCall(page, 'ListFileTags', matter!.id)).toEqual([expect.objectContaining({ file_path: join(folder, 'Petition.txt'), tag: 'Pleadings' })]);
     expect(existsSync(join(app.backend.appData, 'data', 'quorviawork.db'))).toBe(true);
+
+    // The profile card leads to the profile form; once the required fields are saved it goes.
+    const nudge = page.getByText('Finish your profile so the AI writes the way you do');
+    await page.getByRole('button', { name: 'Fill it in' }).click();
+    const config = page.getByTestId('config-panel');
+    await config.getByLabel('Name', { exact: true }).fill('Alice Archer');
+    await config.getByLabel('Practice areas').fill('Family law');
+    await config.getByRole('button', { name: 'Save', exact: true }).click();
+    await config.getByText('✓ Saved').waitFor();
+    await nudge.waitFor({ state: 'detached' });
+    expect(readFileSync(join(app.home, '.quorviawork', 'profile.md'), 'utf8')).toMatch(/Alice Archer[\s\S]*Family law/);
+
+    // The matter's Case Metadata shows what the setup recorded; what the user adds lands in MEMORY.md.
+    await config.getByRole('tab', { name: 'Case Metadata' }).click();
+    await expect.poll(() => config.getByLabel('Style').inputValue()).toBe('Jane Roe v. John Roe');
+    await config.getByLabel('Cause Number').fill('325-123456-2026');
+    await screenshot(page, 'configuration');
+    await config.getByRole('button', { name: 'Save', exact: true }).click();
+    await expect.poll(() => readFileSync(join(folder, 'MEMORY.md'), 'utf8')).toContain('- **Cause Number:** 325-123456-2026');
+    expect(readFileSync(join(folder, 'MEMORY.md'), 'utf8')).toContain('- **Style:** Jane Roe v. John Roe');
   }, 240_000);
 });
