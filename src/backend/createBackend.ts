@@ -19,6 +19,7 @@ import { openUrl } from '../platform/opener/openUrl.ts';
 import { printHtmlToPdf } from '../platform/pdf/printHtmlToPdf.ts';
 import { createSecretProtection } from '../platform/secrets/createSecretProtection.ts';
 import { AppServer } from '../platform/server/appServer.ts';
+import { readRememberedPort, rememberPort } from '../platform/server/rememberedPort.ts';
 import { createStore } from '../store/createStore.ts';
 import { createRecordHandlers } from '../store/handlers.ts';
 import { createIdentity } from '../identity/identity.ts';
@@ -252,7 +253,8 @@ export function createBackend(options: BackendOptions): Backend {
     async start(onListening) {
       // Drop areas of an earlier run whose sessions ended with it.
       await guard.drops.releaseAll();
-      await server.listen();
+      await server.listen(readRememberedPort(appData));
+      rememberPort(appData, server.port);
       const info = { pid: process.pid, port: server.port, url: server.url, bridgeUrl: server.bridgeUrl, token: server.auth.bridgeToken };
       onListening?.(info);
       app.emit('ready');

@@ -1,6 +1,6 @@
 // The app as a user meets it in page journeys: the real backend serving the built page to real
 // Chromium, the local identity service as the sign-in origin, and a CLI (scripted or real).
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -127,6 +127,8 @@ export async function startWindowedPageApp(display: string, identity: RunningIde
   const claude = scriptedClaude(base);
   const wrapper = join(base, 'window-browser');
   writeFileSync(wrapper, `#!/bin/sh\nexec "${chromiumPath}" --remote-debugging-port=0 "$@"\n`, { mode: 0o755 });
+  // A restart on the same folders: the port file the last window browser left is not this one's.
+  if (opts.appData) rmSync(join(opts.appData, 'window-profile', 'DevToolsActivePort'), { force: true });
   const backend = new BackendProcess({
     args: [], home: opts.home, appData: opts.appData,
     env: { ...pageAppEnv(identity, base, claude, opts), DISPLAY: display, QUORVIAWORK_BROWSER: wrapper },

@@ -3,13 +3,15 @@
 // scripted folder dialog. Shared by the journeys under tests/e2e/product/.
 import { cpSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { SHIPPED_SKILLS_FOLDER } from '../../src/backend/shippedSkillsFolder.ts';
+import type { MatterEvent } from '../../src/shared/matter.ts';
 import type { FakeStep } from '../fixtures/fakeClaude.ts';
 import { chromiumPath } from './chromium.ts';
 import type { RunningIdentityDev } from './identityDev.ts';
 import { startWindowedPageApp, type WindowedPageApp } from './pageApp.ts';
+import { pageCall } from './pageCall.ts';
 import { ScriptedZenity } from './scriptedZenity.ts';
 import { missingXTools } from './xDisplay.ts';
 
@@ -50,7 +52,10 @@ export async function startProductApp(display: string, identity: RunningIdentity
     caseFolder(name, files = {}) {
       const folder = join(home, 'Cases', name);
       mkdirSync(folder, { recursive: true });
-      for (const [file, text] of Object.entries(files)) writeFileSync(join(folder, file), text);
+      for (const [file, text] of Object.entries(files)) {
+        mkdirSync(dirname(join(folder, file)), { recursive: true });
+        writeFileSync(join(folder, file), text);
+      }
       return folder;
     },
   };
@@ -90,3 +95,51 @@ export const resultStep = (text: string, sessionId: string): FakeStep => ({ stdo
 
 /** The user's view of the chat: what the transcript shows, by role. */
 export const bubbles = (page: Page, role: 'user' | 'assistant') => page.locator(`[data-role="${role}"]`);
+
+/** A case folder whose Case Brain is set up and current: the wizard only adds it. */
+export function caseFolderWithBrain(app: ProductApp, name: string, files: Readonly<Record<string, string>> = {}): string {
+  return app.caseFolder(name, {
+    'MEMORY.md': `# Case Brain\n\n## Current Status\n\nOpen.\n\n## Case Metadata\n\n- **Style:** ${name}\n\n## Timeline\n`,
+    'STATUS.md': '# Status\n\nOpen.\n',
+    '.quorvia/config.json': JSON.stringify({ contractVersion: CONTRACT_VERSION }),
+    ...files,
+  });
+}
+
+/** "+ New Project" on a folder with a current Case Brain, added from the wizard's summary. */
+export async function addMatterFromMenu(app: ProductApp, folder: string): Promise<void> {
+  const { page, zenity } = app;
+  zenity.answer({ stdout: folder });
+  await page.locator('.matter-selector__button').click();
+  await page.getByRole('menuitem', { name: '+ New Project' }).click();
+  const wizard = page.getByTestId('case-wizard');
+  await wizard.getByTestId('brain-summary').getByText('Nothing to set up').waitFor();
+  await wizard.getByRole('button', { name: 'Add to QuorviaWork', exact: true }).click();
+  await wizard.waitFor({ state: 'detached' });
+  await page.getByTestId('path-chip').getByText(folder, { exact: true }).waitFor();
+}
+
+/** Picks a matter in the top bar's menu and waits until it is the open one. */
+export async function switchMatterFromMenu(page: Page, name: string): Promise<void> {
+  await page.locator('.matter-selector__button').click();
+  await page.getByTestId('matter-menu').getByRole('menuitem', { name }).click();
+  await page.getByTestId('matter-menu').waitFor({ state: 'detached' });
+  await page.locator('.matter-selector__name').getByText(name, { exact: true }).waitFor();
+}
+
+/** Types a message into the composer and sends it with Enter. */
+export async function sendMessage(page: Page, text: string): Promise<void> {
+  const field = page.getByRole('textbox', { name: 'Message' });
+  await field.fill(text);
+  await field.press('Enter');
+}
+
+/** A chat turn of the scripted CLI: the answer streamed, then its result, in conversation `sessionId`. */
+export const answerRun = (sessionId: string, messageId: string, parts: readonly string[], between: readonly FakeStep[] = []) => ({
+  steps: [initStep(sessionId), ...streamedText(messageId, parts, between), resultStep(parts.join(''), sessionId)],
+});
+
+/** The matter's journal as the app lists it, oldest first. */
+export async function journal(page: Page, folder: string): Promise<MatterEvent[]> {
+  return (await pageCall<MatterEvent[]>(page, 'ListMatterEvents', folder)).reverse();
+}

@@ -77,10 +77,23 @@ export class AppServer {
   /** Keeps an HTML artifact for a short while; answers the address our page frames it from. */
   publishArtifact(html: string): string { return `${this.origin}${ARTIFACT_PATH}${this.artifacts.publish(html)}`; }
 
-  listen(): Promise<void> {
+  /** Listens on `preferredPort` when it is free, else on any free port. */
+  async listen(preferredPort = 0): Promise<void> {
+    if (preferredPort !== 0) {
+      try {
+        await this.#listenOn(preferredPort);
+        return;
+      } catch { /* taken, or not ours to take: any free port will do */ }
+    }
+    await this.#listenOn(0);
+  }
+
+  #listenOn(port: number): Promise<void> {
     return new Promise((resolve, reject) => {
-      this.#server.once('error', reject);
-      this.#server.listen(0, '127.0.0.1', () => {
+      const failed = (error: Error) => reject(error);
+      this.#server.once('error', failed);
+      this.#server.listen(port, '127.0.0.1', () => {
+        this.#server.off('error', failed);
         const address = this.#server.address();
         this.#port = typeof address === 'object' && address ? address.port : 0;
         resolve();
