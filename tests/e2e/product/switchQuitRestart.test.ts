@@ -12,7 +12,7 @@ import { startIdentityDev, type RunningIdentityDev } from '../../support/identit
 import { signInThroughGate } from '../../support/pageApp.ts';
 import { pageCall } from '../../support/pageCall.ts';
 import {
-  addMatterFromMenu, answerRun, bubbles, caseFolderWithBrain, journal, productJourneysMissing, resultStep, sendMessage,
+  addMatterFromMenu, answerRun, bubbles, caseFolderWithBrain, Gate, journal, productJourneysMissing, resultStep, sendMessage,
   startProductApp, switchMatterFromMenu, type ProductApp,
 } from '../../support/productApp.ts';
 import { screenshot } from '../../support/screenshots.ts';
@@ -58,8 +58,15 @@ describeUnless(missing, 'a conversation across a matter switch, a quit and a res
     await addMatterFromMenu(first, park);
     await switchMatterFromMenu(page, 'Lee v. Acme');
 
-    first.claude.script({ runs: [answerRun(CONVERSATION, 'msg_a1', A1), statusUpdate] });
+    // The answer streams: its first words show while the CLI is still writing.
+    const midAnswer = new Gate(first.claude.dir, 'mid-answer');
+    first.claude.script({ runs: [answerRun(CONVERSATION, 'msg_a1', A1, [midAnswer.step]), statusUpdate] });
     await sendMessage(page, Q1);
+    await expect.poll(() => bubbles(page, 'assistant').last().textContent()).toContain(A1[0]!.trim());
+    expect(await bubbles(page, 'assistant').last().textContent()).not.toContain(A1[1]);
+    await page.getByRole('button', { name: 'Stop' }).waitFor();
+    await screenshot(page, 'chat-streaming');
+    midAnswer.open();
     await expect.poll(() => bubbles(page, 'assistant').last().textContent()).toContain(A1.join(''));
     const firstSession = (await journal(page, lee)).find((e) => e.type === 'session_started')?.sessionId;
     expect(firstSession).toBeDefined();
