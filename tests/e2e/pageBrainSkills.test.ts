@@ -191,7 +191,7 @@ describeUnless(realCli ? null : REAL_CLI_MISSING, 'the Case Brain skills, instal
 
       await updateButton(page).click();
       await expect.poll(() => banner(page).textContent()).toContain('A newer Quorvia Brain is available');
-      expect(await panelSkills(page).textContent()).toBe('Quorvia Brain skills installed.');
+      expect(await panelSkills(page).textContent()).toBe('Quorvia Brain skills updated.');
       expect(installedVersion()).toBe(shippedVersion);
       for (const name of ['case-brain-setup', 'status-update']) {
         expect(readFileSync(join(installedSkill(name), 'SKILL.md'), 'utf8')).toBe(shippedSkillText(name));

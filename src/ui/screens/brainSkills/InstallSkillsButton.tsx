@@ -6,7 +6,7 @@ import { useEffect } from 'react';
 import type { BrainSkillsPlace } from '../../state/slices/brainSkillsSlice.ts';
 import { useAppStore } from '../../state/useAppStore.ts';
 import {
-  changedQuestion, INSTALLED_TEXT, INSTALLING_LABEL, KEEP_MINE_LABEL, offerLabel, REPLACE_LABEL, UP_TO_DATE_TEXT,
+  changedQuestion, INSTALLED_TEXT, INSTALLING_LABEL, KEEP_MINE_LABEL, offerLabel, REPLACE_LABEL, UP_TO_DATE_TEXT, UPDATED_TEXT,
 } from './skillsTexts.ts';
 import './brainSkills.css';
 
@@ -19,7 +19,7 @@ export function InstallSkillsButton({ compact = false }: { compact?: boolean }) 
   const changed = useAppStore((s) => s.brainSkillsChanged);
   const installError = useAppStore((s) => s.brainSkillsError);
   const inspectError = useAppStore((s) => s.brainSkillsInspectError);
-  const justInstalled = useAppStore((s) => s.brainSkillsJustInstalled);
+  const done = useAppStore((s) => s.brainSkillsDone);
   const load = useAppStore((s) => s.loadBrainSkillsInstall);
   const install = useAppStore((s) => s.installBrainSkills);
   const keepMine = useAppStore((s) => s.keepChangedBrainSkills);
@@ -29,7 +29,7 @@ export function InstallSkillsButton({ compact = false }: { compact?: boolean }) 
   const label = status ? offerLabel(status.offer) : null;
   const asking = askedHere && changed.length > 0;
   const error = (askedHere ? installError : null) ?? inspectError;
-  const installed = askedHere && justInstalled;
+  const confirmation = askedHere && done ? (done === 'updated' ? UPDATED_TEXT : INSTALLED_TEXT) : null;
   const busyLabel = (idle: string) => (installing && askedHere ? INSTALLING_LABEL : idle);
   const size = compact ? ' btn--small' : '';
   return (
@@ -51,8 +51,8 @@ export function InstallSkillsButton({ compact = false }: { compact?: boolean }) 
         </div>
       )}
       {error && <p className="brain-skills__error" role="alert">{error}</p>}
-      {!error && !asking && installed && <p className="brain-skills__note" role="status">{INSTALLED_TEXT}</p>}
-      {!error && !compact && !installed && status && !label && !asking && <p className="brain-skills__note">{UP_TO_DATE_TEXT}</p>}
+      {!error && !asking && confirmation && <p className="brain-skills__note" role="status">{confirmation}</p>}
+      {!error && !compact && !confirmation && status && !label && !asking && <p className="brain-skills__note">{UP_TO_DATE_TEXT}</p>}
     </div>
   );
 }

@@ -23,7 +23,7 @@ describe('installing the Case Brain skills from the page', () => {
     await h.state().installBrainSkills('card');
     expect(h.bridge.calls.find((c) => c.name === 'InstallBrainSkills')?.args).toEqual([false]);
     expect(h.state()).toMatchObject({
-      brainSkillsInstalling: false, brainSkillsJustInstalled: true, brainSkillsChanged: [], brainSkillsInstall: { offer: null },
+      brainSkillsInstalling: false, brainSkillsDone: 'installed', brainSkillsChanged: [], brainSkillsInstall: { offer: null },
       brainSkills: { present: true }, brainInspection: { state: 'greenfield' },
     });
     expect(h.bridge.calls.filter((c) => c.name === 'InspectBrainState').length).toBe(inspectionsBefore + 1);
@@ -40,7 +40,7 @@ describe('installing the Case Brain skills from the page', () => {
     expect(h.state().brainSkillsChanged).toEqual([]);
     await h.state().installBrainSkills('card', true);
     expect(h.bridge.calls.filter((c) => c.name === 'InstallBrainSkills').map((c) => c.args)).toEqual([[false], [true]]);
-    expect(h.state()).toMatchObject({ brainSkillsChanged: [], brainSkillsJustInstalled: true, brainSkillsInstall: { offer: null } });
+    expect(h.state()).toMatchObject({ brainSkillsChanged: [], brainSkillsDone: 'installed', brainSkillsInstall: { offer: null } });
   });
 
   it('shows a refusal where the user clicked, and lets them try again', async () => {
@@ -48,13 +48,13 @@ describe('installing the Case Brain skills from the page', () => {
     const refusal = 'InstallBrainSkills refused: the Claude skills folder cannot be written (/home/a/.claude/skills): EACCES';
     h.bridge.on('InstallBrainSkills', () => { throw new BridgeError(refusal, -32000, 'denied'); });
     await h.state().installBrainSkills('card');
-    expect(h.state()).toMatchObject({ brainSkillsError: refusal, brainSkillsInstalling: false, brainSkillsJustInstalled: false });
+    expect(h.state()).toMatchObject({ brainSkillsError: refusal, brainSkillsInstalling: false, brainSkillsDone: null });
     h.bridge.on('InstallBrainSkills', () => result({ installed: ['case-brain-setup'] }));
     await h.state().installBrainSkills('card');
     expect(h.state().brainSkillsError).toBeNull();
   });
 
-  it('keeps an install\'s outcome with the place that asked, apart from a failed inspection', async () => {
+  it('keeps an install\'s outcome with the place that asked, apart from a failed inspection; an update says so', async () => {
     const h = storeHarness();
     const refusal = 'InstallBrainSkills refused: the Claude skills folder cannot be written (/home/a/.claude/skills): EACCES';
     h.bridge.on('InstallBrainSkills', () => { throw new BridgeError(refusal, -32000, 'denied'); });
@@ -69,7 +69,7 @@ describe('installing the Case Brain skills from the page', () => {
     expect(h.state()).toMatchObject({ brainSkillsError: refusal, brainSkillsInspectError: null, brainSkillsInstall: { offer: 'update' } });
     h.bridge.on('InstallBrainSkills', () => result({ installed: ['case-brain-setup'] }));
     await h.state().installBrainSkills('card');
-    expect(h.state()).toMatchObject({ brainSkillsAskedFrom: 'card', brainSkillsError: null, brainSkillsJustInstalled: true });
+    expect(h.state()).toMatchObject({ brainSkillsAskedFrom: 'card', brainSkillsError: null, brainSkillsDone: 'updated' });
   });
 
   it('sends one install while one is running', async () => {

@@ -17,8 +17,8 @@ export interface BrainSkillsSlice {
   brainSkillsError: string | null;
   /** The last inspection's failure: no one asked for it, so every button shows it. */
   brainSkillsInspectError: string | null;
-  /** The last install wrote something (for the page's confirmation). */
-  brainSkillsJustInstalled: boolean;
+  /** What the last install did, when it wrote something (for the page's confirmation). */
+  brainSkillsDone: 'installed' | 'updated' | null;
   loadBrainSkillsInstall: () => Promise<void>;
   installBrainSkills: (from: BrainSkillsPlace, replaceChanged?: boolean) => Promise<void>;
   keepChangedBrainSkills: () => void;
@@ -41,7 +41,7 @@ export function createBrainSkillsSlice({ set, get, bridge, env }: SliceContext):
     brainSkillsAskedFrom: null,
     brainSkillsError: null,
     brainSkillsInspectError: null,
-    brainSkillsJustInstalled: false,
+    brainSkillsDone: null,
     loadBrainSkillsInstall: async () => {
       try {
         set({ brainSkillsInstall: await bridge.InspectBrainSkills(), brainSkillsInspectError: null });
@@ -52,12 +52,14 @@ export function createBrainSkillsSlice({ set, get, bridge, env }: SliceContext):
     },
     installBrainSkills: async (from, replaceChanged = false) => {
       if (get().brainSkillsInstalling) return;
-      set({ brainSkillsInstalling: true, brainSkillsAskedFrom: from, brainSkillsError: null, brainSkillsJustInstalled: false });
+      // The confirmation answers the button the user pressed: the update offer, or an install or replacement.
+      const done = !replaceChanged && get().brainSkillsInstall?.offer === 'update' ? 'updated' : 'installed';
+      set({ brainSkillsInstalling: true, brainSkillsAskedFrom: from, brainSkillsError: null, brainSkillsDone: null });
       try {
         const result = await bridge.InstallBrainSkills(replaceChanged);
         set({
           brainSkillsInstall: result.status, brainSkillsInspectError: null,
-          brainSkillsChanged: result.keptChanged, brainSkillsJustInstalled: result.installed.length > 0,
+          brainSkillsChanged: result.keptChanged, brainSkillsDone: result.installed.length > 0 ? done : null,
         });
         if (result.installed.length > 0) await showInstalledSkills();
       } catch (error) {
