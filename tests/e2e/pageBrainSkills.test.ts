@@ -1,16 +1,21 @@
 // A new user's first Case Brain, from the page: the Claude skills folder is empty, the app installs
 // the skills it ships from the "Quorvia Brain not detected" card, and brain setup runs through the
 // installed skill in the vendor's real CLI (offline, against the local model stand-in), streaming
-// in its session. A skill the user changed is only replaced when they say so, with a backup.
-import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+// in its session. A skill the user changed is only replaced when they say so, with a backup. An
+// older install is updated from the configuration panel, and a matter set up on the older contract
+// is then offered to be brought current.
+import { appendFileSync, cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { CASE_BRAIN_TEMPLATE } from '../../src/matter/brain/caseBrainTemplate.ts';
 import { readCaseMetadata } from '../../src/matter/brain/readCaseMetadata.ts';
-import { skillFolder } from '../../src/matter/layout/matterNames.ts';
+import { skillFolder, skillsFolder } from '../../src/matter/layout/matterNames.ts';
+import { BrainSkillsInstaller } from '../../src/matter/skills/brainSkillsInstaller.ts';
 import { startModelService, type ModelService } from '../fixtures/modelService.ts';
+import { makeReadOnly } from '../helpers/readOnlyFolder.ts';
 import { REAL_CLI_MISSING, realCli } from '../helpers/realCli.ts';
+import { tempDir } from '../helpers/tempDir.ts';
 import { SHIPPED_SKILLS_FOLDER } from '../skills/skillFiles.ts';
 import { launchChromium } from '../support/chromium.ts';
 import { startIdentityDev, type RunningIdentityDev } from '../support/identityDev.ts';
@@ -34,18 +39,21 @@ const installedSkill = (name: string) => skillFolder(app.backend.home, name);
 const shippedSkillText = (name: string) => readFileSync(join(SHIPPED_SKILLS_FOLDER, name, 'SKILL.md'), 'utf8');
 const streamedBodies = () => service.requests.filter((r) => r.body.stream).map((r) => JSON.stringify(r.body));
 
-/** The model's side of a greenfield setup: load the skill, write the brain with the CLI's tools, then (when let go) sum up. */
-function setupAnswers(matter: string, summaryUntil: Promise<unknown>) {
-  const memory = CASE_BRAIN_TEMPLATE.replace('## Case Metadata\n', '## Case Metadata\n\n- **Style:** Quill v. Pike\n- **Client:** Ada Quill\n');
-  const config = `${JSON.stringify({ contractVersion: shippedVersion }, null, 2)}\n`;
+/** The model's side of a setup run: load the skill, write these files with the CLI's tools, then (once let go) sum up. */
+function setupAnswers(files: Readonly<Record<string, string>>, summary: string, summaryUntil: Promise<unknown> = Promise.resolve()) {
   return [
     { toolCalls: [{ name: 'Skill', input: { skill: 'case-brain-setup' } }] },
-    { toolCalls: [
-      { name: 'Write', input: { file_path: join(matter, 'MEMORY.md'), content: memory } },
-      { name: 'Write', input: { file_path: join(matter, '.quorvia', 'config.json'), content: config } },
-    ] },
-    { until: summaryUntil, answer: 'Created MEMORY.md and .quorvia/config.json for Quill v. Pike.' },
+    { toolCalls: Object.entries(files).map(([file_path, content]) => ({ name: 'Write', input: { file_path, content } })) },
+    { until: summaryUntil, answer: summary },
   ];
+}
+
+const configText = (contractVersion: string) => `${JSON.stringify({ contractVersion }, null, 2)}\n`;
+
+/** A greenfield brain for Quill v. Pike, as the setup skill leaves it. */
+function greenfieldFiles(matter: string): Record<string, string> {
+  const memory = CASE_BRAIN_TEMPLATE.replace('## Case Metadata\n', '## Case Metadata\n\n- **Style:** Quill v. Pike\n- **Client:** Ada Quill\n');
+  return { [join(matter, 'MEMORY.md')]: memory, [join(matter, '.quorvia', 'config.json')]: configText(shippedVersion) };
 }
 
 describeUnless(realCli ? null : REAL_CLI_MISSING, 'the Case Brain skills, installed from the page', () => {
@@ -75,7 +83,8 @@ describeUnless(realCli ? null : REAL_CLI_MISSING, 'the Case Brain skills, instal
     }
 
     let letSummaryGo!: () => void;
-    service.answers.push(...setupAnswers(folder, new Promise<void>((resolve) => { letSummaryGo = resolve; })));
+    const summaryHeld = new Promise<void>((resolve) => { letSummaryGo = resolve; });
+    service.answers.push(...setupAnswers(greenfieldFiles(folder), 'Created MEMORY.md and .quorvia/config.json for Quill v. Pike.', summaryHeld));
     await banner(page).getByRole('button', { name: 'Run setup' }).click();
     // Mid-run (the model holds its summary): the running card, and the setup's turn in the session.
     await expect.poll(() => banner(page).textContent()).toContain('Setting up Quorvia Brain…');
@@ -136,5 +145,107 @@ describeUnless(realCli ? null : REAL_CLI_MISSING, 'the Case Brain skills, instal
         expect(readFileSync(join(app.backend.home, '.quorviawork', 'skill-backups', backup!, 'status-update', 'SKILL.md'), 'utf8')).toBe(userText);
       }
     }, 60_000);
+  });
+
+  describe('an older install of the skills', () => {
+    const OLDER = '0.9.0';
+    const configPanel = (page: Page) => page.getByTestId('config-panel');
+    const panelSkills = (page: Page) => configPanel(page).getByTestId('install-skills');
+    const updateButton = (page: Page) => panelSkills(page).getByRole('button', { name: 'Update Quorvia Brain skills' });
+    const installedVersion = () => (JSON.parse(readFileSync(join(installedSkill('case-brain-setup'), 'contract-version.json'), 'utf8')) as { currentContractVersion: string }).currentContractVersion;
+    const showConfig = async (page: Page) => {
+      await page.getByRole('tab', { name: 'CONFIG' }).click();
+      await configPanel(page).waitFor();
+    };
+
+    /** Puts an earlier release of ours in place, as the app of that release installed it. */
+    async function installOlderRelease(): Promise<void> {
+      const release = join(tempDir('skills-older-'), 'skills');
+      cpSync(SHIPPED_SKILLS_FOLDER, release, { recursive: true });
+      writeFileSync(join(release, 'case-brain-setup', 'contract-version.json'), JSON.stringify({ currentContractVersion: OLDER }));
+      for (const name of ['case-brain-setup', 'status-update']) appendFileSync(join(release, name, 'SKILL.md'), '\nWording of an earlier release.\n');
+      const result = await new BrainSkillsInstaller({ home: app.backend.home, shippedFolder: release }).install(true);
+      expect(result.keptChanged).toEqual([]);
+      expect(installedVersion()).toBe(OLDER);
+    }
+
+    /** A matter whose Case Brain was set up under the older contract. */
+    function olderMatter(name: string): Promise<string> {
+      const memory = CASE_BRAIN_TEMPLATE.replace('## Case Metadata\n', '## Case Metadata\n\n- **Style:** Ames v. Brook\n');
+      const folder = app.matterFolder(name);
+      mkdirSync(join(folder, '.quorvia'), { recursive: true });
+      writeFileSync(join(folder, '.quorvia', 'config.json'), configText(OLDER));
+      return openMatterInPage(app, name, { 'MEMORY.md': memory });
+    }
+
+    it('is updated from the configuration panel; a matter on the older contract is then brought current through the updated skill', async () => {
+      const { page } = app;
+      await installOlderRelease();
+      const folder = await olderMatter('Ames v Brook');
+      // Against the installed (older) skill the matter needs nothing: no card.
+      expect(await pageCall(page, 'InspectBrainState', folder)).toMatchObject({ state: 'current', configVersion: OLDER, currentVersion: OLDER });
+      await showConfig(page);
+      await updateButton(page).waitFor();
+      expect(await banner(page).count()).toBe(0);
+      await screenshot(page, 'brain-skills-update-offered');
+
+      await updateButton(page).click();
+      await expect.poll(() => banner(page).textContent()).toContain('A newer Quorvia Brain is available');
+      expect(await panelSkills(page).textContent()).toBe('Quorvia Brain skills updated.');
+      expect(installedVersion()).toBe(shippedVersion);
+      for (const name of ['case-brain-setup', 'status-update']) {
+        expect(readFileSync(join(installedSkill(name), 'SKILL.md'), 'utf8')).toBe(shippedSkillText(name));
+      }
+      expect(await pageCall(page, 'InspectBrainState', folder)).toMatchObject({ state: 'bring-current', configVersion: OLDER, currentVersion: shippedVersion });
+      await screenshot(page, 'brain-skills-updated');
+
+      const requestsBefore = streamedBodies().length;
+      service.answers.push(...setupAnswers({ [join(folder, '.quorvia', 'config.json')]: configText(shippedVersion) }, `Recorded contract ${shippedVersion} for Ames v. Brook.`));
+      await banner(page).getByRole('button', { name: 'Bring current' }).click();
+      await expect.poll(() => banner(page).textContent(), { timeout: 60_000 }).toBe(SUCCESS_TEXT);
+      const bodies = streamedBodies().slice(requestsBefore);
+      expect(bodies[0]).toContain('Use the case-brain-setup skill to run the bring-current branch on this matter folder');
+      expect(bodies[1]).toContain(`Base directory for this skill: ${installedSkill('case-brain-setup')}`);
+      expect(await pageCall(page, 'InspectBrainState', folder)).toMatchObject({ state: 'current', configVersion: shippedVersion, currentVersion: shippedVersion });
+    }, 180_000);
+
+    it('the configuration panel says so when the installed skills are the shipped ones', async () => {
+      const { page } = app;
+      await page.reload();
+      await showConfig(page);
+      await expect.poll(() => panelSkills(page).textContent()).toBe('Quorvia Brain skills are installed and up to date.');
+      expect(await panelSkills(page).getByRole('button').count()).toBe(0);
+    });
+
+    describe('a skills folder that cannot be written', () => {
+      const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+      const refusal = () => new RegExp(`^InstallBrainSkills refused: the Claude skills folder cannot be written \\(${escaped(skillsFolder(app.backend.home))}\\): E(ACCES|PERM|ROFS)$`);
+      const undo: (() => void)[] = [];
+      afterEach(() => { while (undo.length) undo.pop()!(); });
+
+      it.each([
+        { where: 'the configuration panel', label: 'Update Quorvia Brain skills', arrange: installOlderRelease, place: panelSkills, other: (page: Page) => banner(page) },
+        {
+          where: 'the card', label: 'Install Quorvia Brain skills', place: (page: Page) => banner(page), other: panelSkills,
+          arrange: async () => { for (const name of ['case-brain-setup', 'status-update']) rmSync(installedSkill(name), { recursive: true, force: true }); },
+        },
+      ])('refuses an install asked from $where, and says why there', async ({ where, label, arrange, place, other }) => {
+        const { page } = app;
+        await arrange();
+        await openMatterInPage(app, `Cole estate (${where})`);
+        await showConfig(page);
+        undo.push(makeReadOnly(skillsFolder(app.backend.home)));
+        await place(page).getByRole('button', { name: label }).click();
+        await expect.poll(() => place(page).getByRole('alert').textContent()).toMatch(refusal());
+        expect(await other(page).getByRole('alert').count()).toBe(0);
+        await screenshot(page, `brain-skills-refused-${where.replaceAll(' ', '-')}`);
+        // The panel, opened again, inspects the skills afresh: the refusal stays where it was shown.
+        await page.getByRole('tab', { name: 'CONTEXT' }).click();
+        await showConfig(page);
+        await panelSkills(page).getByRole('button', { name: label }).waitFor();
+        expect(await place(page).getByRole('alert').textContent()).toMatch(refusal());
+        expect(await other(page).getByRole('alert').count()).toBe(0);
+      }, 60_000);
+    });
   });
 });

@@ -260,7 +260,9 @@ describe('a folder that already holds a Case Brain', () => {
     renameSync(skill, aside);
     try {
       await openFromMenu(page, 'Lee estate');
-      await expect.poll(() => banner(page).textContent()).toBe('Quorvia Brain not detected');
+      await expect.poll(() => banner(page).textContent()).toContain('Quorvia Brain not detected');
+      // The card offers the install once the installed skills have been inspected.
+      await banner(page).getByRole('button', { name: 'Install Quorvia Brain skills' }).waitFor();
       await shots(page, 'brain-not-detected');
     } finally {
       renameSync(aside, skill);

@@ -36,8 +36,8 @@ export function BrainBanner() {
   const inspection = useAppStore((s) => s.brainInspection);
   const lastFailed = useAppStore((s) => s.lastBrainSetup?.failed === true && s.lastBrainSetup.projectId === s.currentProject?.id);
   const sessionOpen = useAppStore(activeSessionOpen);
-  // An install that met a skill the user changed asks before replacing it: the question stays where they clicked.
-  const askingAboutChanged = useAppStore((s) => s.brainSkillsChanged.length > 0);
+  // An install asked on this card that met a skill the user changed asks here before replacing it.
+  const askingAboutChanged = useAppStore((s) => s.brainSkillsAskedFrom === 'card' && s.brainSkillsChanged.length > 0);
   const requestBrainSetup = useAppStore((s) => s.requestBrainSetup);
   const succeeded = useSuccessPeriod();
 

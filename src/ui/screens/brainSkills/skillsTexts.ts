@@ -6,6 +6,7 @@ export const UPDATE_LABEL = 'Update Quorvia Brain skills';
 export const INSTALLING_LABEL = 'Installing Quorvia Brain skills...';
 export const UP_TO_DATE_TEXT = 'Quorvia Brain skills are installed and up to date.';
 export const INSTALLED_TEXT = 'Quorvia Brain skills installed.';
+export const UPDATED_TEXT = 'Quorvia Brain skills updated.';
 export const KEEP_MINE_LABEL = 'Keep mine';
 export const REPLACE_LABEL = 'Replace with ours (back mine up)';
 

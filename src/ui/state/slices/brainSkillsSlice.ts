@@ -3,17 +3,24 @@
 import type { BrainSkillName, BrainSkillsInstall } from '../../../shared/matter.ts';
 import type { SliceContext } from './sliceContext.ts';
 
+/** Where an install is asked: the compact button on the matter's card, or the configuration panel's. */
+export type BrainSkillsPlace = 'card' | 'panel';
+
 export interface BrainSkillsSlice {
   brainSkillsInstall: BrainSkillsInstall | null;
   brainSkillsInstalling: boolean;
   /** Skills the user changed that the last install left alone: the page asks to keep or replace them. */
   brainSkillsChanged: BrainSkillName[];
-  /** The last install's or inspection's failure, shown beside the button. */
+  /** Where the last install was asked: its question, failure and confirmation are shown there only. */
+  brainSkillsAskedFrom: BrainSkillsPlace | null;
+  /** The last install's failure. */
   brainSkillsError: string | null;
-  /** The last install wrote something (for the page's confirmation). */
-  brainSkillsJustInstalled: boolean;
+  /** The last inspection's failure: no one asked for it, so every button shows it. */
+  brainSkillsInspectError: string | null;
+  /** What the last install did, when it wrote something (for the page's confirmation). */
+  brainSkillsDone: 'installed' | 'updated' | null;
   loadBrainSkillsInstall: () => Promise<void>;
-  installBrainSkills: (replaceChanged?: boolean) => Promise<void>;
+  installBrainSkills: (from: BrainSkillsPlace, replaceChanged?: boolean) => Promise<void>;
   keepChangedBrainSkills: () => void;
 }
 
@@ -31,23 +38,28 @@ export function createBrainSkillsSlice({ set, get, bridge, env }: SliceContext):
     brainSkillsInstall: null,
     brainSkillsInstalling: false,
     brainSkillsChanged: [],
+    brainSkillsAskedFrom: null,
     brainSkillsError: null,
-    brainSkillsJustInstalled: false,
+    brainSkillsInspectError: null,
+    brainSkillsDone: null,
     loadBrainSkillsInstall: async () => {
       try {
-        set({ brainSkillsInstall: await bridge.InspectBrainSkills(), brainSkillsError: null });
+        set({ brainSkillsInstall: await bridge.InspectBrainSkills(), brainSkillsInspectError: null });
       } catch (error) {
         env.console.error('[Brain] Failed to inspect the Case Brain skills:', error);
-        set({ brainSkillsError: messageOf(error) });
+        set({ brainSkillsInspectError: messageOf(error) });
       }
     },
-    installBrainSkills: async (replaceChanged = false) => {
+    installBrainSkills: async (from, replaceChanged = false) => {
       if (get().brainSkillsInstalling) return;
-      set({ brainSkillsInstalling: true, brainSkillsError: null, brainSkillsJustInstalled: false });
+      // The confirmation answers the button the user pressed: the update offer, or an install or replacement.
+      const done = !replaceChanged && get().brainSkillsInstall?.offer === 'update' ? 'updated' : 'installed';
+      set({ brainSkillsInstalling: true, brainSkillsAskedFrom: from, brainSkillsError: null, brainSkillsDone: null });
       try {
         const result = await bridge.InstallBrainSkills(replaceChanged);
         set({
-          brainSkillsInstall: result.status, brainSkillsChanged: result.keptChanged, brainSkillsJustInstalled: result.installed.length > 0,
+          brainSkillsInstall: result.status, brainSkillsInspectError: null,
+          brainSkillsChanged: result.keptChanged, brainSkillsDone: result.installed.length > 0 ? done : null,
         });
         if (result.installed.length > 0) await showInstalledSkills();
       } catch (error) {
