@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { FakeClaude } from '../fixtures/fakeClaude.ts';
+import { FakeClaude, type FakeScript } from '../fixtures/fakeClaude.ts';
 import type { ModelService } from '../fixtures/modelService.ts';
 import { eventually } from '../helpers/eventually.ts';
 import { BackendProcess, loginShellNaming, repoRoot } from './backendProcess.ts';
@@ -44,6 +44,8 @@ export interface PageAppOptions {
   cliPath?: string;
   loginHint?: string;
   env?: NodeJS.ProcessEnv;
+  /** What the scripted CLI plays from the start (its version answer, say); a plain ready CLI by default. */
+  claudeScript?: FakeScript;
 }
 
 /** The backend's environment in page journeys: the scripted CLI, the local identity service, the sign-in browser. */
@@ -66,10 +68,10 @@ export function realCliAgainst(service: ModelService, cliPath: string): PageAppO
   };
 }
 
-function scriptedClaude(base: string): FakeClaude {
+function scriptedClaude(base: string, script: FakeScript = {}): FakeClaude {
   const claude = new FakeClaude(join(base, 'claude'));
   mkdirSync(claude.dir, { recursive: true });
-  claude.script({});
+  claude.script(script);
   return claude;
 }
 
@@ -124,7 +126,7 @@ export interface WindowedPageApp {
  */
 export async function startWindowedPageApp(display: string, identity: RunningIdentityDev, opts: PageAppOptions & { home?: string; appData?: string } = {}): Promise<WindowedPageApp> {
   const base = mkdtempSync(join(tmpdir(), 'qw-window-page-'));
-  const claude = scriptedClaude(base);
+  const claude = scriptedClaude(base, opts.claudeScript);
   const wrapper = join(base, 'window-browser');
   writeFileSync(wrapper, `#!/bin/sh\nexec "${chromiumPath}" --remote-debugging-port=0 "$@"\n`, { mode: 0o755 });
   // A restart on the same folders: the port file the last window browser left is not this one's.

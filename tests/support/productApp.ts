@@ -7,7 +7,7 @@ import { dirname, join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { SHIPPED_SKILLS_FOLDER } from '../../src/backend/shippedSkillsFolder.ts';
 import type { MatterEvent } from '../../src/shared/matter.ts';
-import type { FakeStep } from '../fixtures/fakeClaude.ts';
+import type { FakeScript, FakeStep } from '../fixtures/fakeClaude.ts';
 import { chromiumPath } from './chromium.ts';
 import type { RunningIdentityDev } from './identityDev.ts';
 import { startWindowedPageApp, type WindowedPageApp } from './pageApp.ts';
@@ -36,6 +36,7 @@ export interface ProductAppOptions {
   home?: string;
   appData?: string;
   loginHint?: string;
+  claudeScript?: FakeScript;
 }
 
 /** Starts the app with its window, as the user starts it; with no folders given, both are new. */
@@ -45,7 +46,7 @@ export async function startProductApp(display: string, identity: RunningIdentity
   const zenity = new ScriptedZenity();
   const { PATH, ZENITY_RECORD, ZENITY_SCRIPT } = zenity.env();
   const app = await startWindowedPageApp(display, identity, {
-    home, appData: opts.appData, loginHint: opts.loginHint, env: { PATH, ZENITY_RECORD, ZENITY_SCRIPT },
+    home, appData: opts.appData, loginHint: opts.loginHint, claudeScript: opts.claudeScript, env: { PATH, ZENITY_RECORD, ZENITY_SCRIPT },
   });
   return {
     ...app, zenity,
@@ -133,6 +134,9 @@ export async function sendMessage(page: Page, text: string): Promise<void> {
   await field.fill(text);
   await field.press('Enter');
 }
+
+/** The version answer of a CLI that is installed but not signed in. */
+export const CLI_NOT_SIGNED_IN = { stdout: '', stderr: 'Not logged in. Please run claude login.\n', exit: 1 };
 
 /** A chat turn of the scripted CLI: the answer streamed, then its result, in conversation `sessionId`. */
 export const answerRun = (sessionId: string, messageId: string, parts: readonly string[], between: readonly FakeStep[] = []) => ({

@@ -9,7 +9,7 @@ import { startIdentityDev, type RunningIdentityDev } from '../../support/identit
 import { signInThroughGate } from '../../support/pageApp.ts';
 import { pageCall } from '../../support/pageCall.ts';
 import {
-  bubbles, CONTRACT_VERSION, Gate, initStep, productJourneysMissing, resultStep, startProductApp, streamedText, type ProductApp,
+  bubbles, CLI_NOT_SIGNED_IN, CONTRACT_VERSION, Gate, initStep, productJourneysMissing, resultStep, startProductApp, streamedText, type ProductApp,
 } from '../../support/productApp.ts';
 import { screenshot } from '../../support/screenshots.ts';
 import { describeUnless } from '../../support/skips.ts';
@@ -24,7 +24,8 @@ describeUnless(productJourneysMissing, 'a new user\'s first start', () => {
   let app: ProductApp;
   beforeAll(async () => {
     [display, identity] = await Promise.all([startXvfb(), startIdentityDev(['--auto-login'])]);
-    app = await startProductApp(display.name, identity);
+    // The CLI is installed but not signed in yet.
+    app = await startProductApp(display.name, identity, { claudeScript: { version: CLI_NOT_SIGNED_IN } });
   }, 120_000);
   afterAll(async () => {
     await app?.disconnect();
@@ -34,8 +35,6 @@ describeUnless(productJourneysMissing, 'a new user\'s first start', () => {
 
   it('signs in, skips the CLI setup, creates a matter with its facts, and watches its Case Brain set up to current', async () => {
     const { page, claude, zenity } = app;
-    // The CLI is installed but not signed in yet.
-    claude.script({ version: { stdout: '', stderr: 'Not logged in. Please run claude login.\n', exit: 1 } });
 
     await page.getByText('Sign in with your Quorvia account').waitFor();
     await screenshot(page, 'sign-in');

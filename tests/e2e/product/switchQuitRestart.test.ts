@@ -12,7 +12,7 @@ import { startIdentityDev, type RunningIdentityDev } from '../../support/identit
 import { signInThroughGate } from '../../support/pageApp.ts';
 import { pageCall } from '../../support/pageCall.ts';
 import {
-  addMatterFromMenu, answerRun, bubbles, caseFolderWithBrain, Gate, journal, productJourneysMissing, resultStep, sendMessage,
+  addMatterFromMenu, answerRun, bubbles, caseFolderWithBrain, CLI_NOT_SIGNED_IN, Gate, journal, productJourneysMissing, resultStep, sendMessage,
   startProductApp, switchMatterFromMenu, type ProductApp,
 } from '../../support/productApp.ts';
 import { screenshot } from '../../support/screenshots.ts';
@@ -46,12 +46,13 @@ describeUnless(missing, 'a conversation across a matter switch, a quit and a res
   });
 
   it('flushes the session on switch and quit, works the queued update after the restart, and resumes the restored conversation', async () => {
-    app = await startProductApp(display.name, identity);
+    // The CLI is not signed in, and the user skips its setup screen (it still runs the turns below).
+    app = await startProductApp(display.name, identity, { claudeScript: { version: CLI_NOT_SIGNED_IN } });
     const first = app;
     const { page } = first;
     await signInThroughGate(page);
-    // The CLI is ready: its setup screen says so and moves on by itself.
-    await page.getByTestId('frame').waitFor({ timeout: 20_000 });
+    await page.getByRole('button', { name: 'Skip setup for now' }).click();
+    await page.getByTestId('frame').waitFor();
     const lee = caseFolderWithBrain(first, 'Lee v. Acme', { 'Motion to compel.txt': 'Motion to compel discovery.' });
     const park = caseFolderWithBrain(first, 'Park estate');
     await addMatterFromMenu(first, lee);
@@ -60,7 +61,7 @@ describeUnless(missing, 'a conversation across a matter switch, a quit and a res
 
     // The answer streams: its first words show while the CLI is still writing.
     const midAnswer = new Gate(first.claude.dir, 'mid-answer');
-    first.claude.script({ runs: [answerRun(CONVERSATION, 'msg_a1', A1, [midAnswer.step]), statusUpdate] });
+    first.claude.script({ version: CLI_NOT_SIGNED_IN, runs: [answerRun(CONVERSATION, 'msg_a1', A1, [midAnswer.step]), statusUpdate] });
     await sendMessage(page, Q1);
     await expect.poll(() => bubbles(page, 'assistant').last().textContent()).toContain(A1[0]!.trim());
     expect(await bubbles(page, 'assistant').last().textContent()).not.toContain(A1[1]);
@@ -89,7 +90,7 @@ describeUnless(missing, 'a conversation across a matter switch, a quit and a res
     await entry.getByRole('button').first().click();
     await expect.poll(() => bubbles(page, 'user').allTextContents()).toEqual([Q1]);
     expect(await bubbles(page, 'assistant').textContent()).toContain(A1.join(''));
-    first.claude.script({ runs: [answerRun(CONVERSATION, 'msg_a2', A2), statusUpdate] });
+    first.claude.script({ version: CLI_NOT_SIGNED_IN, runs: [answerRun(CONVERSATION, 'msg_a2', A2), statusUpdate] });
     await sendMessage(page, Q2);
     await expect.poll(() => bubbles(page, 'assistant').last().textContent()).toContain(A2.join(''));
     expect(chatRuns(first).at(-1)!.argv.join(' ')).toContain(`--resume ${CONVERSATION}`);
@@ -112,10 +113,12 @@ describeUnless(missing, 'a conversation across a matter switch, a quit and a res
     await first.disconnect();
 
     // The next start, on the same folders: still signed in, back in the matter last opened.
-    app = await startProductApp(display.name, identity, { home: first.home, appData: first.backend.appData });
+    app = await startProductApp(display.name, identity, { home: first.home, appData: first.backend.appData, claudeScript: { version: CLI_NOT_SIGNED_IN } });
     const again = app;
     await again.page.getByTestId('frame').waitFor({ timeout: 20_000 });
     await again.page.locator('.matter-selector__name').getByText('Lee v. Acme', { exact: true }).waitFor();
+    // What the page keeps in the window's storage is still there: the skipped setup, the theme.
+    expect(await again.page.getByTestId('cli-setup').count()).toBe(0);
     expect(await again.page.getByTitle('Switch to light mode').count()).toBe(1);
     // The quit summarised the restored session, and its update, queued then, is worked now.
     await expect.poll(async () => (await journal(again.page, lee)).filter((e) => e.type === 'app_quit_interrupted' && e.sessionId === restoredSession).length).toBe(1);
@@ -135,7 +138,7 @@ describeUnless(missing, 'a conversation across a matter switch, a quit and a res
     await screenshot(again.page, 'history');
     await entries.first().getByRole('button').first().click();
     await expect.poll(() => bubbles(again.page, 'user').allTextContents()).toEqual([Q1, Q2]);
-    again.claude.script({ runs: [answerRun(CONVERSATION, 'msg_a3', A3), statusUpdate] });
+    again.claude.script({ version: CLI_NOT_SIGNED_IN, runs: [answerRun(CONVERSATION, 'msg_a3', A3), statusUpdate] });
     await sendMessage(again.page, Q3);
     await expect.poll(() => bubbles(again.page, 'assistant').last().textContent()).toContain(A3.join(''));
     expect(chatRuns(again).at(-1)!.argv.join(' ')).toContain(`--resume ${CONVERSATION}`);
