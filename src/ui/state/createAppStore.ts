@@ -6,6 +6,7 @@ import { createSessionLifecycle } from './sessions/sessionLifecycle.ts';
 import { createArtifactsSlice } from './slices/artifactsSlice.ts';
 import { createAuthSlice } from './slices/authSlice.ts';
 import { createBrainSlice } from './slices/brainSlice.ts';
+import { createFilesSlice } from './slices/filesSlice.ts';
 import { createMatterSlice } from './slices/matterSlice.ts';
 import { createModelSlice } from './slices/modelSlice.ts';
 import { activeSessionOf, createSessionsSlice } from './slices/sessionsSlice.ts';
@@ -48,6 +49,7 @@ export function createAppStore(bridge: QuorviaworkApi, env: StoreEnv = defaultSt
       ...createModelSlice(ctx),
       ...createBrainSlice(ctx, lifecycle),
       ...chat.slice,
+      ...createFilesSlice(ctx),
     };
   });
 }

@@ -1,6 +1,7 @@
 // The side panes' tab strips. Their panels come with the file, history, artifacts, context and
 // configuration screens; until then each says what it will hold.
 import { useAppStore } from '../../state/useAppStore.ts';
+import { FilePanel } from '../files/FilePanel.tsx';
 
 function Tabs<T extends string>({ tabs, selected, onSelect, label }: { tabs: readonly T[]; selected: T; onSelect: (t: T) => void; label: string }) {
   return (
@@ -49,7 +50,7 @@ export function LeftTabs() {
   return (
     <div className="side-pane" data-testid="left-pane">
       <Tabs tabs={tabs} selected={shown} onSelect={setLeftTab} label="Left panels" />
-      <EmptyPanel title={title} text={text} />
+      {shown === 'files' ? <FilePanel /> : <EmptyPanel title={title} text={text} />}
     </div>
   );
 }

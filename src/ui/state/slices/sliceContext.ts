@@ -10,8 +10,9 @@ import type { UiSlice } from './uiSlice.ts';
 import type { ModelSlice } from './modelSlice.ts';
 import type { BrainSlice } from './brainSlice.ts';
 import type { ChatSlice } from './chatSlice.ts';
+import type { FilesSlice } from './filesSlice.ts';
 
-export type AppStore = AuthSlice & MatterSlice & SessionsSlice & ArtifactsSlice & UiSlice & ModelSlice & BrainSlice & ChatSlice;
+export type AppStore = AuthSlice & MatterSlice & SessionsSlice & ArtifactsSlice & UiSlice & ModelSlice & BrainSlice & ChatSlice & FilesSlice;
 
 export type StorePatch = Partial<AppStore>;
 export type StoreSet = (patch: StorePatch | ((state: AppStore) => StorePatch)) => void;
