@@ -11,8 +11,16 @@ import { openMatterInPage, signInThroughGate, startPageApp, type PageApp } from 
 import { screenshot } from '../support/screenshots.ts';
 
 const DEEP = ['Discovery', 'Set 1', 'Batch A', 'Box 3', 'Sleeve 5'];
-// Names a careless row would break: quotes, a line break, right-to-left text with a mark, emoji.
-const ODD_NAMES = ['Offer "final" \'v2\'.txt', 'Line\nbreak.txt', 'חוזה שכירות\u200F.txt', 'Exhibit 📎 A.txt'];
+// Names a careless row would break, and how a row shows each: quotes, a line break, right-to-left
+// text with a mark, emoji, and a direction override that would show another extension.
+const ODD: [name: string, shown: string][] = [
+  ['Offer "final" \'v2\'.txt', 'Offer "final" \'v2\'.txt'],
+  ['Line\nbreak.txt', 'Line\uFFFDbreak.txt'],
+  ['חוזה שכירות\u200F.txt', 'חוזה שכירות\u200F.txt'],
+  ['Exhibit 📎 A.txt', 'Exhibit 📎 A.txt'],
+  ['invoice\u202Etxt.exe', 'invoice\uFFFDtxt.exe'],
+];
+const ODD_NAMES = ODD.map(([name]) => name);
 
 let browser: Browser;
 let identity: RunningIdentityDev;
@@ -88,7 +96,10 @@ describe('the tree of the open matter', () => {
       'Discovery', 'Empty folder', 'Exhibits', 'Pleadings',
       ...[...ODD_NAMES, 'Case notes.md', 'README'].sort((a, b) => a.localeCompare(b)),
     ]);
-    for (const name of ODD_NAMES) await expect.poll(() => row(page, name).locator('bdi').textContent()).toBe(name);
+    for (const [name, shown] of ODD) {
+      expect(await row(page, name).locator('bdi').textContent()).toBe(shown);
+      expect(await row(page, name).locator('bdi').getAttribute('title')).toBe(name);
+    }
     expect(await page.locator('.file-row--checked').count()).toBe(0);
   });
 
@@ -172,6 +183,18 @@ describe('the tree of the open matter', () => {
     await expect.poll(() => menu.count()).toBe(0);
     await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('role'))).toBe('tree');
     await screenshot(page, 'file-panel-keyboard-light');
+  });
+
+  it('lets a file row be dragged into the composer carrying its absolute path, and no folder row', async () => {
+    const { page } = app;
+    const carried = page.evaluate(() => new Promise<string[]>((resolve) => {
+      window.addEventListener('drop', (e) => resolve([
+        e.dataTransfer!.getData('application/x-quorviawork-path'), e.dataTransfer!.getData('text/plain'), e.dataTransfer!.effectAllowed,
+      ]), { capture: true, once: true });
+    }));
+    await row(page, ODD_NAMES[0]!).dragTo(page.getByRole('textbox', { name: 'Message' }));
+    expect(await carried).toEqual([join(matter, ODD_NAMES[0]!), join(matter, ODD_NAMES[0]!), 'copy']);
+    expect(await row(page, 'Pleadings').getAttribute('draggable')).toBe('false');
   });
 
   it('filters by name after typing stops, opening the folders on the way; clearing shows the whole tree closed', async () => {

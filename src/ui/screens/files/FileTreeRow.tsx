@@ -2,6 +2,7 @@
 import { ChevronRight, LoaderCircle } from 'lucide-react';
 import { memo, type CSSProperties, type DragEvent, type MouseEvent } from 'react';
 import { tagPills } from '../../state/files/fileTags.ts';
+import { shownName } from '../../state/files/shownName.ts';
 import type { TickState, TreeRow } from '../../state/files/treeModel.ts';
 import { fileTypeIcon } from './fileTypeIcon.tsx';
 
@@ -78,7 +79,7 @@ export const FileTreeRow = memo(function FileTreeRow({ row, index, domId, style,
         {node.isFolder && (loading ? <LoaderCircle size={13} className="spin" /> : <ChevronRight size={13} />)}
       </span>
       {fileTypeIcon(node, open)}
-      <bdi className="file-row__name" title={node.name}>{node.name}</bdi>
+      <bdi dir="ltr" className="file-row__name" title={node.name}>{shownName(node.name)}</bdi>
       {pills && (
         <span className="file-row__tags">
           {pills.shown.map((tag) => <span key={tag} className="tag-pill">{tag}</span>)}
