@@ -1,7 +1,8 @@
 // The file panel in real Chromium against the real backend: the matter's tree, ticks and the
 // folders' tri-state, tags through the menu and the keyboard, search, folders below the depth a
 // listing reaches, and files dropped from outside the window, uploaded into the folder they land on.
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -76,9 +77,21 @@ function makeMatterFiles(folder: string) {
   }
 }
 
+/** The desktop's opener (the previewer on Linux), scripted to note what it was asked to open. */
+function scriptedOpener(): { env: NodeJS.ProcessEnv; opened: () => string[] } {
+  const folder = mkdtempSync(join(tmpdir(), 'qw-opener-'));
+  const log = join(folder, 'opened.log');
+  writeFileSync(join(folder, 'xdg-open'), `#!/bin/sh\nprintf '%s\\n' "$1" >> '${log}'\n`, { mode: 0o755 });
+  return {
+    env: { PATH: `${folder}:${process.env.PATH}` },
+    opened: () => (existsSync(log) ? readFileSync(log, 'utf8').split('\n').filter(Boolean) : []),
+  };
+}
+const opener = scriptedOpener();
+
 beforeAll(async () => {
   [browser, identity] = await Promise.all([launchChromium(), startIdentityDev(['--auto-login'])]);
-  app = await startPageApp(browser, identity);
+  app = await startPageApp(browser, identity, { env: opener.env });
   await signInThroughGate(app.page);
   makeMatterFiles(app.matterFolder('Okafor v. Lind'));
   matter = await openMatterInPage(app, 'Okafor v. Lind');
@@ -147,6 +160,11 @@ describe('the tree of the open matter', () => {
     await expect.poll(() => row(page, name).locator('.tag-pill').allInnerTexts()).toEqual(['exhibit', 'financial', '+1']);
     await expect.poll(() => menu.getByRole('menuitemcheckbox', { checked: true }).allTextContents()).toEqual(['✓exhibit', '✓financial', '✓key witness']);
     await screenshot(page, 'file-panel-tag-menu-light');
+    await page.getByTitle('Switch to dark mode').click();
+    await row(page, name).click({ button: 'right' });
+    await screenshot(page, 'file-panel-tag-menu-dark');
+    await page.getByTitle('Switch to light mode').click();
+    await row(page, name).click({ button: 'right' });
     // A click elsewhere closes the menu.
     await page.getByTestId('file-panel').click({ position: { x: 5, y: 5 } });
     await expect.poll(() => menu.count()).toBe(0);
@@ -182,6 +200,11 @@ describe('the tree of the open matter', () => {
     await page.keyboard.press('Escape');
     await expect.poll(() => menu.count()).toBe(0);
     await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('role'))).toBe('tree');
+    // Space on a file opens the previewer on it (and scrolls nothing).
+    const scrolled = await tree(page).evaluate((t) => t.scrollTop);
+    await page.keyboard.press(' ');
+    await expect.poll(() => opener.opened()).toEqual([join(matter, 'Exhibits', 'Bank statements.csv')]);
+    expect(await tree(page).evaluate((t) => t.scrollTop)).toBe(scrolled);
     await screenshot(page, 'file-panel-keyboard-light');
   });
 

@@ -103,7 +103,7 @@ try {
     ['drop on the file panel (in parts)', () => dropOnPanel(page, matter)],
   ];
   const copies: number[] = [];
-  const figures = senders.map(([label]) => ({ label, times: [] as number[], peakDeltaKb: 0 }));
+  const figures = senders.map(([label]) => ({ label, times: [] as number[], peakDeltasKb: [] as number[] }));
   for (let run = 0; run < RUNS; run += 1) {
     const copy = join(work, `copy ${run}.bin`);
     // Each figure starts with nothing left for the disk to write back from the one before.
@@ -120,17 +120,18 @@ try {
       figures[i]!.times.push(performance.now() - start);
       if ('error' in answer) throw new Error(answer.error);
       if (statSync(answer.path).size !== SIZE) throw new Error('the upload did not land whole');
-      figures[i]!.peakDeltaKb = Math.max(figures[i]!.peakDeltaKb, memoryKb('VmHWM', info.pid) - before);
+      figures[i]!.peakDeltasKb.push(memoryKb('VmHWM', info.pid) - before);
       // Removed, so the next run stores it anew rather than finding the same bytes there.
       rmSync(answer.path);
     }
   }
   const ms = (values: number[]) => `median ${median(values).toFixed(0).padStart(5)} ms   (${values.map((t) => t.toFixed(0)).join(', ')})`;
   console.log(`${'1 GB plain file copy'.padEnd(44)} ${ms(copies)}`);
-  for (const { label, times, peakDeltaKb } of figures) {
+  for (const { label, times, peakDeltasKb } of figures) {
     const ratio = median(times) / median(copies);
     console.log(`${`1 GB ${label}`.padEnd(44)} ${ms(times)}   ${ratio.toFixed(2)}x the copy (goal within ${GOAL}x: ${ratio <= GOAL ? 'met' : 'missed'})`
-      + `   backend peak RSS delta ${(peakDeltaKb / 1024).toFixed(1)} MB`);
+      // Per run: the first one also grows the backend's heap once; a leak would grow every run.
+      + `   backend peak RSS delta per run ${peakDeltasKb.map((kb) => (kb / 1024).toFixed(1)).join(', ')} MB`);
   }
 } finally {
   await app.stop();

@@ -2,6 +2,7 @@
 import { RefreshCw, Search } from 'lucide-react';
 import { useEffect, useMemo, useState, type DragEvent } from 'react';
 import { selectedForContextText } from '../../state/files/fileTags.ts';
+import { fileNameOf } from '../../state/labels/documentLabel.ts';
 import { filterTree, folderTickStates, mergeDeepTrees } from '../../state/files/treeModel.ts';
 import { activeSessionOf } from '../../state/slices/sessionsSlice.ts';
 import { useAppStore, useAppStoreApi } from '../../state/useAppStore.ts';
@@ -20,8 +21,6 @@ function dropFolderAt(target: EventTarget | null, root: string): string {
   const row = target instanceof Element ? target.closest<HTMLElement>('[data-folder]') : null;
   return row?.dataset.folder || root;
 }
-
-const nameOf = (path: string) => path.slice(Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\')) + 1);
 
 export function FilePanel() {
   const matter = useAppStore((s) => s.currentProject);
@@ -90,7 +89,7 @@ function MatterFiles({ root }: { root: string }) {
       // What landed is shown even when a later file stopped the drop.
       if (landed.length > 0) await store.getState().refreshTree().catch(() => {});
       if (error) setNotice({ kind: 'error', text: error });
-      else setNotice({ kind: 'done', text: `Added ${landed.length === 1 ? `"${nameOf(landed[0]!)}"` : `${landed.length} files`} to ${folder === root ? 'the matter folder' : `"${nameOf(folder)}"`}` });
+      else setNotice({ kind: 'done', text: `Added ${landed.length === 1 ? `"${fileNameOf(landed[0]!)}"` : `${landed.length} files`} to ${folder === root ? 'the matter folder' : `"${fileNameOf(folder)}"`}` });
     });
   };
 
@@ -110,7 +109,7 @@ function MatterFiles({ root }: { root: string }) {
       {dropFolder !== null && (
         <div className="file-panel__banner" data-testid="drop-banner">
           Drop files here to add to project
-          <span className="file-panel__banner-where">Into {dropFolder === root ? 'the matter folder' : `“${nameOf(dropFolder)}”`}</span>
+          <span className="file-panel__banner-where">Into {dropFolder === root ? 'the matter folder' : `“${fileNameOf(dropFolder)}”`}</span>
         </div>
       )}
       {notice && (

@@ -149,7 +149,7 @@ export function FileTree({ nodes, filterActive, pending, folderStates, dropFolde
         className={`file-tree${dropFolder === rootFolder ? ' file-tree--drop' : ''}`}
         role="tree"
         aria-label="Matter files"
-        tabIndex={0}
+        tabIndex={rows.length > 0 ? 0 : -1}
         aria-activedescendant={activeIndex >= 0 && items.some((i) => i.index === activeIndex) ? rowDomId(activeIndex) : undefined}
         onKeyDown={onKeyDown}
         data-testid="file-tree"
@@ -164,7 +164,7 @@ export function FileTree({ nodes, filterActive, pending, folderStates, dropFolde
                 row={row}
                 index={item.index}
                 domId={rowDomId(item.index)}
-                style={{ position: 'absolute', top: 0, left: 0, width: '100%', height: ROW_HEIGHT, transform: `translateY(${item.start}px)` }}
+                top={item.start}
                 tick={node.isFolder ? folderStates.get(node.id) ?? 'none' : checked.has(node.id) ? 'all' : 'none'}
                 tags={fileTags[node.id]}
                 active={item.index === activeIndex}

@@ -1,6 +1,6 @@
 // One row of the file tree: checkbox, expander, icon, name, and the tag pills or the CTX badge.
 import { ChevronRight, LoaderCircle } from 'lucide-react';
-import { memo, type CSSProperties, type DragEvent, type MouseEvent } from 'react';
+import { memo, type DragEvent, type MouseEvent } from 'react';
 import { tagPills } from '../../state/files/fileTags.ts';
 import { shownName } from '../../state/files/shownName.ts';
 import type { TickState, TreeRow } from '../../state/files/treeModel.ts';
@@ -23,7 +23,8 @@ interface Props {
   row: TreeRow;
   index: number;
   domId: string;
-  style: CSSProperties;
+  /** The row's offset from the top of the tree, in pixels. */
+  top: number;
   /** A file's tick, or a folder's state over the files below it. */
   tick: TickState;
   tags: readonly string[] | undefined;
@@ -41,7 +42,7 @@ function startDrag(e: DragEvent<HTMLDivElement>, path: string) {
   e.dataTransfer.effectAllowed = 'copy';
 }
 
-export const FileTreeRow = memo(function FileTreeRow({ row, index, domId, style, tick, tags, active, dropTarget, loading, actions }: Props) {
+export const FileTreeRow = memo(function FileTreeRow({ row, index, domId, top, tick, tags, active, dropTarget, loading, actions }: Props) {
   const { node, level, open } = row;
   const full = tick === 'all';
   const pills = tags && tags.length > 0 ? tagPills(tags) : null;
@@ -66,7 +67,7 @@ export const FileTreeRow = memo(function FileTreeRow({ row, index, domId, style,
       aria-selected={active}
       aria-label={node.name}
       className={className}
-      style={{ ...style, paddingLeft: `calc(var(--space-2) + ${level * INDENT}px)` }}
+      style={{ transform: `translateY(${top}px)`, height: ROW_HEIGHT, paddingLeft: `calc(var(--space-2) + ${level * INDENT}px)` }}
       data-path={node.id}
       data-folder={node.isFolder ? node.id : row.parentId ?? ''}
       draggable={!node.isFolder}

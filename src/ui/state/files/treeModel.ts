@@ -35,9 +35,22 @@ function merge(nodes: FileNode[], level: number, deep: DeepTrees, pending: Set<s
   return changed ? out : nodes;
 }
 
+/** The folders on the last level of a listing, found without copying anything. */
+function lastLevelFolders(nodes: FileNode[], level: number, pending: Set<string>): void {
+  for (const node of nodes) {
+    if (!node.isFolder) continue;
+    if (level === LAST_LEVEL) pending.add(node.id);
+    else lastLevelFolders(node.children ?? [], level + 1, pending);
+  }
+}
+
 /** The matter's tree with every loaded deep folder's own tree in place of its empty children. */
 export function mergeDeepTrees(tree: FileNode[], deep: DeepTrees): MergedTree {
   const pending = new Set<string>();
+  if (Object.keys(deep).length === 0) {
+    lastLevelFolders(tree, 0, pending);
+    return { nodes: tree, pending };
+  }
   return { nodes: merge(tree, 0, deep, pending), pending };
 }
 
