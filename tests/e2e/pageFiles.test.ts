@@ -1,11 +1,12 @@
 // The file panel in real Chromium against the real backend: the matter's tree, ticks and the
 // folders' tri-state, tags through the menu and the keyboard, search, folders below the depth a
 // listing reaches, and files dropped from outside the window, uploaded into the folder they land on.
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { UPLOAD_LIMIT_BYTES } from '../../src/shared/upload.ts';
 import { launchChromium } from '../support/chromium.ts';
 import { startIdentityDev, type RunningIdentityDev } from '../support/identityDev.ts';
 import { openMatterInPage, signInThroughGate, startPageApp, type PageApp } from '../support/pageApp.ts';
@@ -291,6 +292,17 @@ describe('files dropped from outside the window', () => {
     await expect.poll(() => notice(page).innerText()).toContain('"Loose papers" is a folder: drop the files inside it instead');
     expect(existsSync(join(matter, 'Pleadings', 'Loose papers'))).toBe(false);
     await screenshot(page, 'file-panel-drop-folder-light');
+  });
+
+  it('answers a file over the size limit before sending any of it', async () => {
+    const { page } = app;
+    // A sparse file: over the limit on paper, no disk space taken.
+    const huge = join(app.backend.appData, '..', 'Production volume 002.bin');
+    writeFileSync(huge, '');
+    truncateSync(huge, UPLOAD_LIMIT_BYTES + 1);
+    await realDrop(page, row(page, 'Pleadings'), [huge]);
+    await expect.poll(() => notice(page).innerText()).toContain('"Production volume 002.bin" is too large to add (2.1 GB): the limit is 2 GB');
+    expect(readdirSync(join(matter, 'Pleadings')).filter((n) => n.includes('Production'))).toEqual([]);
   });
 
   it('answers a file it cannot read with a message, and stops the drop there', async () => {

@@ -47,6 +47,16 @@ describe('deep folders', () => {
     expect(h.state().deepTrees[DEEP]).toEqual(trees[DEEP]);
   });
 
+  it('keeps the deep folders when the panel shows the same matter again, and forgets them for another one', async () => {
+    const h = await withTrees();
+    await h.state().loadDeepFolder(DEEP);
+    await h.state().openMatterTree();
+    expect(Object.keys(h.state().deepTrees)).toEqual([DEEP]);
+    h.store.setState({ currentProject: { ...h.state().currentProject!, id: 8, base_path: '/m/other' } });
+    await h.state().openMatterTree();
+    expect(h.state().deepTrees).toEqual({});
+  });
+
   it('drops what a folder read for the matter before, once another matter is open', async () => {
     const h = await withTrees();
     let release: (() => void) | undefined;

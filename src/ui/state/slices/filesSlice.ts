@@ -7,10 +7,12 @@ import type { SliceContext } from './sliceContext.ts';
 export interface FilesSlice {
   /** Trees of folders below the depth a listing reaches, loaded when the user opened them. */
   deepTrees: DeepTrees;
+  /** The matter the deep folders belong to. */
+  deepTreesMatter: number | null;
   /** Deep folders whose tree is being read. */
   deepLoading: readonly string[];
   treeRefreshing: boolean;
-  /** The open matter's tree afresh, without the deep folders of whatever was shown before. */
+  /** The open matter's tree afresh; deep folders loaded stay only while it is the same matter. */
   openMatterTree: () => Promise<void>;
   loadDeepFolder: (folderPath: string) => Promise<void>;
   /** Reloads the tree and every deep folder loaded; nothing without a matter or while one runs. */
@@ -49,12 +51,14 @@ export function createFilesSlice({ set, get, bridge }: SliceContext): FilesSlice
 
   return {
     deepTrees: {},
+    deepTreesMatter: null,
     deepLoading: [],
     treeRefreshing: false,
     openMatterTree: async () => {
       const matter = get().currentProject;
-      set({ deepTrees: {} });
-      if (matter) await get().loadDirectory(matter.base_path);
+      if (!matter) return;
+      if (get().deepTreesMatter !== matter.id) set({ deepTrees: {}, deepTreesMatter: matter.id });
+      await get().loadDirectory(matter.base_path);
     },
     loadDeepFolder: async (folderPath) => {
       if (get().deepTrees[folderPath] !== undefined || get().deepLoading.includes(folderPath)) return;
