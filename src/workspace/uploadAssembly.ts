@@ -4,7 +4,7 @@
 import { rm } from 'node:fs/promises';
 import type { FileHandle } from 'node:fs/promises';
 import type { Readable } from 'node:stream';
-import { openNewCheckedFile, writeStreamAt, type PlaceRule } from '../platform/fs/checkedOpen.ts';
+import { openNewCheckedFile, writeStreamAt, Writeback, type PlaceRule } from '../platform/fs/checkedOpen.ts';
 import { invalid } from '../shared/refusal.ts';
 import { partRange, uploadTexts, type UploadPart } from '../shared/upload.ts';
 
@@ -25,6 +25,8 @@ interface Assembly {
   count: number;
   staged: string;
   opened: Promise<FileHandle>;
+  /** One for all the parts: their writes are one file's. */
+  writeback: Promise<Writeback>;
   started: Set<number>;
   finished: number;
   done: Promise<string>;
@@ -53,7 +55,7 @@ export class UploadAssemblies {
     try {
       const handle = await assembly.opened;
       this.#touch(assembly, where.fileName);
-      const written = await writeStreamAt(this.#watched(body, assembly, where.fileName), handle, start);
+      const written = await writeStreamAt(this.#watched(body, assembly, where.fileName), handle, start, await assembly.writeback);
       if (assembly.failed) throw assembly.failed;
       if (written !== end - start) throw invalid(uploadTexts.cutShort(where.fileName));
       assembly.finished += 1;
@@ -86,11 +88,13 @@ export class UploadAssemblies {
     let settle!: Assembly['settle'];
     const done = new Promise<string>((resolve, reject) => { settle = { resolve, reject }; });
     done.catch(() => {}); // every part answers it; none may go unheard
+    const opened = openNewCheckedFile(where.staged, where.rule);
     const assembly: Assembly = {
       key: where.key, size: part.size, count: part.count, staged: where.staged,
-      opened: openNewCheckedFile(where.staged, where.rule), started: new Set([part.index]), finished: 0,
+      opened, writeback: opened.then((handle) => new Writeback(handle)), started: new Set([part.index]), finished: 0,
       done, settle, failed: null, idle: null,
     };
+    assembly.writeback.catch(() => {});
     assembly.opened.catch(() => {});
     this.#open.set(part.id, assembly);
     this.#ids.set(assembly, part.id);

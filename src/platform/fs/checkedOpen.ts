@@ -153,29 +153,46 @@ async function writeFully(output: FileHandle, buffers: Buffer[], position: numbe
 }
 
 /**
+ * Sends a file's written pages to the disk while more are written, so the final sync has little
+ * left to wait for: after every WRITEBACK_BYTES written, one data sync (never two at once). The
+ * writers of one file share one.
+ */
+export class Writeback {
+  readonly #output: FileHandle;
+  #since = 0;
+  #running: Promise<void> | null = null;
+
+  constructor(output: FileHandle) { this.#output = output; }
+
+  /** Counts bytes once they are written. */
+  written(bytes: number): void {
+    this.#since += bytes;
+    if (this.#since < WRITEBACK_BYTES || this.#running) return;
+    this.#since = 0;
+    this.#running = this.#output.datasync().catch(() => {}).finally(() => { this.#running = null; });
+  }
+
+  /** Waits for a data sync under way (a handle must not close under it). */
+  async settled(): Promise<void> { await this.#running; }
+}
+
+/**
  * Writes the stream into the file from the position on, as it arrives, never gathering more than
  * two batches (the next one is gathered while the last one is written); answers the bytes written.
  */
-export async function writeStreamAt(body: AsyncIterable<Buffer>, output: FileHandle, position: number): Promise<number> {
+export async function writeStreamAt(body: AsyncIterable<Buffer>, output: FileHandle, position: number, writeback = new Writeback(output)): Promise<number> {
   let writing: Promise<void> = Promise.resolve();
-  let writeback: Promise<void> | null = null;
   let batch: Buffer[] = [];
   let size = 0;
   let at = position;
-  let sinceWriteback = 0;
   const flush = async () => {
     await writing;
     const buffers = batch;
-    const from = at;
+    const [from, bytes] = [at, size];
     at += size;
-    sinceWriteback += size;
     batch = [];
     size = 0;
-    writing = writeFully(output, buffers, from);
-    if (sinceWriteback >= WRITEBACK_BYTES && writeback === null) {
-      sinceWriteback = 0;
-      writeback = writing.then(() => output.datasync()).catch(() => {}).finally(() => { writeback = null; });
-    }
+    writing = writeFully(output, buffers, from).then(() => writeback.written(bytes));
   };
   try {
     for await (const chunk of body) {
@@ -187,7 +204,7 @@ export async function writeStreamAt(body: AsyncIterable<Buffer>, output: FileHan
   } finally {
     // A failed read must not leave a write running on a handle about to close.
     await writing.catch(() => {});
-    await (writeback as Promise<void> | null);
+    await writeback.settled();
   }
   await writing;
   return at - position;
