@@ -270,7 +270,9 @@ describe('files dropped from outside the window', () => {
     expect(await notice(page).innerText()).toContain('Added "Amended answer.txt" to "Pleadings"');
     expect(await page.locator('.file-row--drop').count()).toBe(0);
 
-    // The same name with other bytes never replaces it; the same bytes answer the file there.
+    // The same name with other bytes never replaces it; a closed folder opens on what was dropped in it.
+    await row(page, 'Pleadings').click();
+    await expect.poll(() => row(page, 'Pleadings').getAttribute('aria-expanded')).toBe('false');
     await row(page, 'Pleadings').dispatchEvent('drop', { dataTransfer: await desktopDrag(page, [{ name: 'Amended answer.txt', text: 'a second amendment' }]) });
     await row(page, 'Amended answer (2).txt').waitFor();
     expect(readFileSync(join(matter, 'Pleadings', 'Amended answer.txt'), 'utf8')).toBe('The respondent amends the answer.');

@@ -1,6 +1,6 @@
 // The "files" tab: search and refresh, the context counter, the drop banner and messages, the tree.
 import { RefreshCw, Search } from 'lucide-react';
-import { useEffect, useMemo, useState, type DragEvent } from 'react';
+import { useCallback, useEffect, useMemo, useState, type DragEvent } from 'react';
 import { selectedForContextText } from '../../state/files/fileTags.ts';
 import { fileNameOf } from '../../state/labels/documentLabel.ts';
 import { filterTree, folderTickStates, mergeDeepTrees } from '../../state/files/treeModel.ts';
@@ -47,6 +47,7 @@ function MatterFiles({ root }: { root: string }) {
   const [loading, setLoading] = useState(true);
   const [dropFolder, setDropFolder] = useState<string | null>(null);
   const [notice, setNotice] = useState<Notice | null>(null);
+  const [reveal, setReveal] = useState<{ folder: string } | null>(null);
 
   useEffect(() => {
     store.getState().openMatterTree()
@@ -62,6 +63,8 @@ function MatterFiles({ root }: { root: string }) {
   const merged = useMemo(() => mergeDeepTrees(tree, deepTrees), [tree, deepTrees]);
   const shown = useMemo(() => filterTree(merged.nodes, filter), [merged, filter]);
   const folderStates = useMemo(() => folderTickStates(merged.nodes, checked), [merged, checked]);
+
+  const showError = useCallback((text: string) => setNotice({ kind: 'error', text }), []);
 
   const refresh = () => {
     store.getState().refreshTree().catch((e: unknown) => setNotice({ kind: 'error', text: `The file tree was not refreshed: ${(e as Error).message}` }));
@@ -87,7 +90,10 @@ function MatterFiles({ root }: { root: string }) {
     setNotice(null);
     void sendDrop(entries, folder, uploadFile).then(async ({ landed, error }) => {
       // What landed is shown even when a later file stopped the drop.
-      if (landed.length > 0) await store.getState().refreshTree().catch(() => {});
+      if (landed.length > 0) {
+        await store.getState().refreshTree().catch(() => {});
+        setReveal({ folder });
+      }
       if (error) setNotice({ kind: 'error', text: error });
       else setNotice({ kind: 'done', text: `Added ${landed.length === 1 ? `"${fileNameOf(landed[0]!)}"` : `${landed.length} files`} to ${folder === root ? 'the matter folder' : `"${fileNameOf(folder)}"`}` });
     });
@@ -125,7 +131,7 @@ function MatterFiles({ root }: { root: string }) {
       ) : shown.length === 0 ? (
         <p className="file-panel__empty">No file names contain “{filter}”.</p>
       ) : null}
-      <FileTree nodes={shown} filterActive={filter !== ''} pending={merged.pending} folderStates={folderStates} dropFolder={dropFolder} rootFolder={root} />
+      <FileTree nodes={shown} filterActive={filter !== ''} pending={merged.pending} folderStates={folderStates} dropFolder={dropFolder} rootFolder={root} onError={showError} reveal={reveal} />
     </div>
   );
 }

@@ -25,15 +25,15 @@ interface Props {
   dropFolder: string | null;
   /** The matter folder: a drop there highlights the whole tree. */
   rootFolder: string;
+  /** Shows, in the panel, what failed when the user acted on a row. */
+  onError: (text: string) => void;
+  /** A folder to open (files were just dropped into it; a new record each time), or null. */
+  reveal: { folder: string } | null;
 }
 
 interface TagMenuAt { path: string; anchor: DOMRect }
 
-function openPreview(path: string): void {
-  window.quorviawork.OpenPreview(path).catch((e: unknown) => console.error('[QuorviaWork] preview failed:', e));
-}
-
-export function FileTree({ nodes, filterActive, pending, folderStates, dropFolder, rootFolder }: Props) {
+export function FileTree({ nodes, filterActive, pending, folderStates, dropFolder, rootFolder, onError, reveal }: Props) {
   const store = useAppStoreApi();
   const checked = useAppStore((s) => activeSessionOf(s)?.checkedFiles ?? NO_CHECKS);
   const fileTags = useAppStore((s) => s.fileTags);
@@ -58,18 +58,19 @@ export function FileTree({ nodes, filterActive, pending, folderStates, dropFolde
   const activeIndex = found >= 0 ? found : rows.length > 0 ? 0 : -1;
 
   // The latest rows and state for the actions, which stay the same functions so rows stay memoised.
-  const latest = useRef({ rows, pending });
-  latest.current = { rows, pending };
+  const latest = useRef({ rows, pending, onError });
+  latest.current = { rows, pending, onError };
+  const failed = useCallback((what: string) => (e: unknown) => latest.current.onError(`${what}: ${(e as Error).message}`), []);
 
   const setOpen = useCallback((row: TreeRow, open: boolean) => {
     if (!row.node.isFolder) return;
     setByHand((m) => new Map(m).set(row.node.id, open));
     if (open && latest.current.pending.has(row.node.id)) {
-      store.getState().loadDeepFolder(row.node.id).catch((e: unknown) => console.error('[QuorviaWork] loading a folder failed:', e));
+      store.getState().loadDeepFolder(row.node.id).catch(failed(`"${row.node.name}" could not be opened`));
     }
-  }, [store]);
+  }, [store, failed]);
 
-  const actions = useMemo<RowActions>(() => ({
+  const actions = useMemo<RowActions & { preview(row: TreeRow): void }>(() => ({
     activate: (index) => {
       const row = latest.current.rows[index];
       if (row) setActiveId(row.node.id);
@@ -78,13 +79,16 @@ export function FileTree({ nodes, filterActive, pending, folderStates, dropFolde
     toggleOpen: (row) => setOpen(row, !row.open),
     tick: (row) => {
       const state = store.getState();
-      if (row.node.isFolder) state.tickFolder(row.node.id).catch((e: unknown) => console.error('[QuorviaWork] ticking a folder failed:', e));
+      if (row.node.isFolder) state.tickFolder(row.node.id).catch(failed(`The files in "${row.node.name}" could not all be read`));
       else state.toggleFile(row.node.id);
     },
     openTagMenu: (row, anchor) => {
       if (!row.node.isFolder) setTagMenu({ path: row.node.id, anchor: anchor.getBoundingClientRect() });
     },
-  }), [setOpen, store]);
+    preview: (row) => {
+      window.quorviawork.OpenPreview(row.node.id).catch(failed(`"${row.node.name}" could not be previewed`));
+    },
+  }), [setOpen, store, failed]);
 
   const moveTo = (index: number) => {
     const row = rows[index];
@@ -116,7 +120,7 @@ export function FileTree({ nodes, filterActive, pending, folderStates, dropFolde
       },
       // Enter does what a click does on a folder; on a file, what its checkbox does.
       Enter: () => (node.isFolder ? setOpen(row, !row.open) : actions.tick(row)),
-      ' ': () => (node.isFolder ? actions.tick(row) : openPreview(node.id)),
+      ' ': () => (node.isFolder ? actions.tick(row) : actions.preview(row)),
       ContextMenu: () => openMenuFor(row),
     };
     const key = e.key === 'F10' && e.shiftKey ? 'ContextMenu' : e.key;
@@ -135,6 +139,10 @@ export function FileTree({ nodes, filterActive, pending, folderStates, dropFolde
     setTagMenu(null);
     scroller.current?.focus({ preventScroll: true });
   }, []);
+
+  useEffect(() => {
+    if (reveal !== null) setByHand((m) => new Map(m).set(reveal.folder, true));
+  }, [reveal]);
 
   // A row that left the tree (filtered out, folder closed) gives the activity to the first row.
   useEffect(() => {
