@@ -235,6 +235,17 @@ describe('the tree of the open matter', () => {
     expect(await row(page, 'Discovery').getAttribute('aria-expanded')).toBe('false');
   });
 
+  it('shows files that came on disk after a refresh, from the button or from Ctrl+Shift+R anywhere in the window', async () => {
+    const { page } = app;
+    writeFileSync(join(matter, 'Filed today.txt'), 'new');
+    await page.getByRole('button', { name: 'Refresh file tree' }).click();
+    await row(page, 'Filed today.txt').waitFor();
+    writeFileSync(join(matter, 'Filed tonight.txt'), 'newer');
+    await page.getByRole('textbox', { name: 'Message' }).focus();
+    await page.keyboard.press('Control+Shift+R');
+    await row(page, 'Filed tonight.txt').waitFor();
+  });
+
   it('opens a folder below the depth of a listing by loading its own tree, so a document five folders down can be ticked', async () => {
     const { page } = app;
     for (const folder of DEEP) await openFolder(page, folder);
