@@ -37,7 +37,7 @@ export interface UploadRequest {
   part?: UploadPart;
 }
 
-/** At most this many parts, each at least this large: more connections than cores only contend. */
+/** At most this many parts (more connections than cores only contend); the page sends none smaller than the second. */
 export const UPLOAD_MAX_PARTS = 8;
 export const UPLOAD_MIN_PART_BYTES = 16 * 1024 * 1024;
 const UPLOAD_ID = /^[A-Za-z0-9_-]{8,64}$/;

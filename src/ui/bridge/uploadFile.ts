@@ -16,7 +16,7 @@ async function post(request: UploadRequest, body: Blob, signal?: AbortSignal): P
 }
 
 /** How many parts a file of this size goes in. */
-export function partCount(size: number): number {
+function partCount(size: number): number {
   return Math.max(1, Math.min(PARTS, Math.floor(size / UPLOAD_MIN_PART_BYTES)));
 }
 
