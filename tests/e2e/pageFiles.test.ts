@@ -307,6 +307,18 @@ describe('files dropped from outside the window', () => {
     await screenshot(page, 'file-panel-drop-folder-light');
   });
 
+  it('sends a large file in parts at once, and it lands whole', async () => {
+    const { page } = app;
+    const big = join(app.backend.appData, '..', 'Deposition video.bin');
+    const bytes = Buffer.alloc(40 * 1024 * 1024);
+    for (let i = 0; i < bytes.length; i += 4096) bytes.writeUInt32LE(i, i);
+    writeFileSync(big, bytes);
+    await realDrop(page, row(page, 'Pleadings'), [big]);
+    await expect.poll(() => notice(page).innerText(), { timeout: 60_000 }).toContain('Added "Deposition video.bin" to "Pleadings"');
+    expect(readFileSync(join(matter, 'Pleadings', 'Deposition video.bin')).equals(bytes)).toBe(true);
+    expect(readdirSync(join(matter, 'Pleadings')).filter((n) => n.endsWith('.part'))).toEqual([]);
+  });
+
   it('answers a file over the size limit before sending any of it', async () => {
     const { page } = app;
     // A sparse file: over the limit on paper, no disk space taken.
