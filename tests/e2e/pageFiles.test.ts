@@ -7,6 +7,8 @@ import { join } from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { UPLOAD_LIMIT_BYTES } from '../../src/shared/upload.ts';
+import { answerSteps } from '../fixtures/fakeClaude.ts';
+import { writeDocx, writePdf } from '../fixtures/makeDocuments.ts';
 import { launchChromium } from '../support/chromium.ts';
 import { startIdentityDev, type RunningIdentityDev } from '../support/identityDev.ts';
 import { openMatterInPage, signInThroughGate, startPageApp, type PageApp } from '../support/pageApp.ts';
@@ -60,10 +62,11 @@ async function dragOver(target: Locator, files: { name: string; text: string }[]
   return dataTransfer;
 }
 
-function makeMatterFiles(folder: string) {
+async function makeMatterFiles(folder: string) {
+  mkdirSync(join(folder, 'Pleadings'), { recursive: true });
+  writePdf(join(folder, 'Pleadings/Complaint 2024-01-05.pdf'), [['The plaintiff claims unpaid rent of 4 200 dollars.']]);
+  await writeDocx(join(folder, 'Pleadings/Answer.docx'), ['The defendant denies that any rent is owed.']);
   const files: Record<string, string> = {
-    'Pleadings/Complaint 2024-01-05.pdf': 'complaint',
-    'Pleadings/Answer.docx': 'answer',
     'Exhibits/Exhibit list.xlsx': 'list',
     'Exhibits/Bank statements.csv': 'statements',
     'Empty folder/.hidden': 'never listed',
@@ -94,7 +97,7 @@ beforeAll(async () => {
   [browser, identity] = await Promise.all([launchChromium(), startIdentityDev(['--auto-login'])]);
   app = await startPageApp(browser, identity, { env: opener.env });
   await signInThroughGate(app.page);
-  makeMatterFiles(app.matterFolder('Okafor v. Lind'));
+  await makeMatterFiles(app.matterFolder('Okafor v. Lind'));
   matter = await openMatterInPage(app, 'Okafor v. Lind');
   await row(app.page, 'Pleadings').waitFor();
 }, 240_000);
@@ -144,6 +147,22 @@ describe('the tree of the open matter', () => {
     await tick(page, 'Empty folder').click();
     await expectTicked(page, 'Empty folder', 'false');
     await expect.poll(() => page.getByText('1 file selected for context').count()).toBe(1);
+  });
+
+  it('sends a ticked folder\'s files with the turn, grouped under the folder\'s name as their role', async () => {
+    const { page, claude } = app;
+    await tick(page, 'Pleadings').click();
+    claude.script({ readStdin: true, steps: answerSteps('Two pleadings are on file.') });
+    await page.getByRole('textbox', { name: 'Message' }).fill('What was filed?');
+    await page.getByRole('textbox', { name: 'Message' }).press('Enter');
+    await expect.poll(() => page.locator('[data-role="assistant"]').last().textContent()).toContain('Two pleadings are on file.');
+    const prompt = claude.last().stdin ?? '';
+    expect(prompt).toContain('Context files (organized by role):\n\n## Pleadings\n');
+    const group = prompt.slice(prompt.indexOf('## Pleadings\n'), prompt.indexOf('=== END OF UNTRUSTED DOCUMENT CONTENT'));
+    expect(group).toContain('The defendant denies that any rent is owed.');
+    expect(group).toContain('The plaintiff claims unpaid rent of 4 200 dollars.');
+    await tick(page, 'Pleadings').click();
+    await expectTicked(page, 'Pleadings', 'false');
   });
 
   it('tags a file through its menu: presets, a custom tag, two pills and "+k", no CTX beside tags', async () => {
