@@ -297,7 +297,7 @@ describe('files dropped from outside the window', () => {
     await row(page, 'Answer.docx').dispatchEvent('drop', { dataTransfer });
     await row(page, 'Amended answer.txt').waitFor();
     expect(readFileSync(join(matter, 'Pleadings', 'Amended answer.txt'), 'utf8')).toBe('The respondent amends the answer.');
-    expect(await notice(page).innerText()).toContain('Added "Amended answer.txt" to "Pleadings"');
+    await expect.poll(() => notice(page).innerText()).toContain('Added "Amended answer.txt" to "Pleadings"');
     expect(await page.locator('.file-row--drop').count()).toBe(0);
 
     // The same name with other bytes never replaces it; a closed folder opens on what was dropped in it.

@@ -14,7 +14,7 @@ import './files.css';
 const FILTER_DELAY_MS = 150;
 const NO_CHECKS: ReadonlySet<string> = new Set();
 
-type Notice = { kind: 'error' | 'done'; text: string };
+type Notice = { kind: 'error' | 'done' | 'busy'; text: string };
 
 /** The folder under the pointer a drop lands in: a folder row's own, a file row's folder, else the matter's. */
 function dropFolderAt(target: EventTarget | null, root: string): string {
@@ -87,7 +87,8 @@ function MatterFiles({ root }: { root: string }) {
     const entries = droppedEntries(e.dataTransfer);
     if (entries.length === 0) return;
     const folder = dropFolderAt(e.target, root);
-    setNotice(null);
+    const what = entries.length === 1 ? `"${entries[0]!.file.name}"` : `${entries.length} files`;
+    setNotice({ kind: 'busy', text: `Adding ${what}…` });
     void sendDrop(entries, folder, uploadFile).then(async ({ landed, error }) => {
       // What landed is shown even when a later file stopped the drop.
       if (landed.length > 0) {
@@ -121,7 +122,7 @@ function MatterFiles({ root }: { root: string }) {
       {notice && (
         <div className={`file-panel__notice file-panel__notice--${notice.kind}`} role={notice.kind === 'error' ? 'alert' : 'status'} data-testid="drop-notice">
           <span>{notice.text}</span>
-          <button type="button" className="file-panel__notice-close" aria-label="Dismiss" onClick={() => setNotice(null)}>×</button>
+          {notice.kind !== 'busy' && <button type="button" className="file-panel__notice-close" aria-label="Dismiss" onClick={() => setNotice(null)}>×</button>}
         </div>
       )}
       {loading && tree.length === 0 ? (
