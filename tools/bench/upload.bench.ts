@@ -14,7 +14,8 @@ import { openMatterInPage, signInThroughGate, startPageApp } from '../../tests/s
 import { uploadAddress, type UploadAnswer } from '../../src/shared/upload.ts';
 
 const SIZE = 1024 ** 3;
-const RUNS = 3;
+// The machine is shared: the best of five says what the path can do, the median what it did.
+const RUNS = 5;
 const GOAL = 1.5;
 
 const [browser, identity] = await Promise.all([launchChromium(), startIdentityDev(['--auto-login'])]);
@@ -125,11 +126,12 @@ try {
       rmSync(answer.path);
     }
   }
-  const ms = (values: number[]) => `median ${median(values).toFixed(0).padStart(5)} ms   (${values.map((t) => t.toFixed(0)).join(', ')})`;
+  const ms = (values: number[]) => `median ${median(values).toFixed(0).padStart(5)} ms, best ${Math.min(...values).toFixed(0).padStart(5)} ms   (${values.map((t) => t.toFixed(0)).join(', ')})`;
   console.log(`${'1 GB plain file copy'.padEnd(44)} ${ms(copies)}`);
   for (const { label, times, peakDeltasKb } of figures) {
     const ratio = median(times) / median(copies);
-    console.log(`${`1 GB ${label}`.padEnd(44)} ${ms(times)}   ${ratio.toFixed(2)}x the copy (goal within ${GOAL}x: ${ratio <= GOAL ? 'met' : 'missed'})`
+    const best = Math.min(...times) / Math.min(...copies);
+    console.log(`${`1 GB ${label}`.padEnd(44)} ${ms(times)}   ${ratio.toFixed(2)}x the copy, best ${best.toFixed(2)}x (goal within ${GOAL}x: ${ratio <= GOAL ? 'met' : 'missed'})`
       // Per run: the first one also grows the backend's heap once; a leak would grow every run.
       + `   backend peak RSS delta per run ${peakDeltasKb.map((kb) => (kb / 1024).toFixed(1)).join(', ')} MB`);
   }

@@ -5,7 +5,8 @@ import { partRange, uploadAddress, UPLOAD_MAX_PARTS, UPLOAD_MIN_PART_BYTES, type
 
 export type UploadSender = (request: UploadRequest, body: Blob) => Promise<UploadAnswer>;
 
-// Four connections carried the most in Chromium; more only contended for the same cores.
+// Four connections carry about four times what one does in Chromium; six or eight carried no more
+// here and held more memory in the backend.
 const PARTS = Math.min(4, UPLOAD_MAX_PARTS);
 
 async function post(request: UploadRequest, body: Blob, signal?: AbortSignal): Promise<UploadAnswer> {
