@@ -5,12 +5,10 @@ import { tagPills } from '../../state/files/fileTags.ts';
 import { shownName } from '../../state/files/shownName.ts';
 import type { TickState, TreeRow } from '../../state/files/treeModel.ts';
 import { fileTypeIcon } from './fileTypeIcon.tsx';
+import { PATH_DRAG_TYPE } from './pathDrag.ts';
 
 export const ROW_HEIGHT = 30;
 const INDENT = 16;
-
-/** The drag data type a row carries to the composer: absolute paths, one per line. */
-export const PATH_DRAG_TYPE = 'application/x-quorviawork-path';
 
 export interface RowActions {
   activate(index: number): void;

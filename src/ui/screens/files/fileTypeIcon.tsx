@@ -2,7 +2,7 @@
 import { File, Folder, FolderOpen } from 'lucide-react';
 
 /** The text after the last "." of the name, lower-cased; a name without "." is its own extension. */
-export function extensionOf(name: string): string {
+function extensionOf(name: string): string {
   return name.slice(name.lastIndexOf('.') + 1).toLowerCase();
 }
 
