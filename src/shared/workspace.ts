@@ -1,5 +1,11 @@
 // Records of the workspace file operations and advisory locks.
 
+/**
+ * How many levels ReadDirectoryTree lists below the folder it is asked for: the folder's own
+ * entries and three levels more; folders on the last level come with empty children.
+ */
+export const TREE_DEPTH_LIMIT = 4;
+
 export interface FileNode {
   id: string;
   name: string;

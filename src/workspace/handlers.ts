@@ -11,6 +11,7 @@ import { defineHandlers } from '../shared/handlers.ts';
 import type { UploadReceiver } from '../platform/server/uploadEndpoint.ts';
 import { copyIntoFolder } from './copyIntoFolder.ts';
 import { receiveUpload } from './receiveUpload.ts';
+import { UploadAssemblies } from './uploadAssembly.ts';
 import { readDirectoryTree } from './directoryTree.ts';
 import { getFolderStats } from './folderStats.ts';
 import type { Previewer } from './previewer.ts';
@@ -121,5 +122,6 @@ export function createWorkspaceHandlers(deps: WorkspaceDeps) {
 /** Where the upload endpoint puts a dropped file's bytes. */
 export function createUploadReceiver(deps: Pick<WorkspaceDeps, 'guard' | 'lockOptions'>): UploadReceiver {
   const lock = { ...deps.lockOptions, owner: LOCK_OWNER };
-  return (request, body) => receiveUpload(request, body, deps.guard, lock);
+  const parts = new UploadAssemblies();
+  return (request, body) => receiveUpload(request, body, deps.guard, lock, parts);
 }

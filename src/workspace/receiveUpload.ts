@@ -11,6 +11,7 @@ import type { AccessGuard } from '../guard/accessGuard.ts';
 import { invalid, notFound } from '../shared/refusal.ts';
 import { storedFileName, uploadTexts, type UploadRequest } from '../shared/upload.ts';
 import { linkExclusive, placeInFolder, sameBytes, type NameCheck } from './copyIntoFolder.ts';
+import type { UploadAssemblies } from './uploadAssembly.ts';
 
 export type UploadGuard = Pick<AccessGuard, 'checkWrite' | 'resolveForWrite' | 'drops'>;
 
@@ -37,9 +38,12 @@ async function destinationOf(request: UploadRequest, guard: UploadGuard): Promis
   };
 }
 
-/** Stores the body; answers where the file now is. */
+/**
+ * Stores the body; answers where the file now is. A part of a file sent in parts answers once
+ * every part is in (`parts` holds the uploads being received).
+ */
 export async function receiveUpload(
-  request: UploadRequest, body: Readable, guard: UploadGuard, lock: WithFileLockOptions,
+  request: UploadRequest, body: Readable, guard: UploadGuard, lock: WithFileLockOptions, parts: UploadAssemblies,
 ): Promise<string> {
   const fileName = storedFileName(request.fileName);
   if (fileName === null) throw invalid(uploadTexts.badName(request.fileName));
@@ -47,13 +51,17 @@ export async function receiveUpload(
   // Staged beside its final place (a link, not a second copy, puts it there) under a short name of
   // our own: a hidden name the tree never lists.
   const staged = join(folder, `.quorviawork-upload-${process.pid}-${randomBytes(6).toString('hex')}.part`);
+  const place = (finished: string) => placeInFolder(folder, checkName, {
+    fileName,
+    holds: async (existing, info) => info.isFile() && (await sameBytes(finished, existing)),
+    create: (target) => withFileLock(target, 'filing', () => linkExclusive(finished, target), lock),
+  });
+  if (request.part) {
+    return parts.receive(request.part, body, { staged, rule, place, key: `${folder}\0${fileName}`, fileName: request.fileName });
+  }
   await streamIntoCheckedFile(body, staged, rule);
   try {
-    return await placeInFolder(folder, checkName, {
-      fileName,
-      holds: async (existing, info) => info.isFile() && (await sameBytes(staged, existing)),
-      create: (target) => withFileLock(target, 'filing', () => linkExclusive(staged, target), lock),
-    });
+    return await place(staged);
   } finally {
     await rm(staged, { force: true });
   }

@@ -2,8 +2,9 @@
 import type { Dirent } from 'node:fs';
 import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
+import { TREE_DEPTH_LIMIT } from '../shared/workspace.ts';
 
-export const WALK_DEPTH_LIMIT = 4;
+export const WALK_DEPTH_LIMIT = TREE_DEPTH_LIMIT;
 
 /** Hidden entries, "node_modules" and symbolic links are never listed nor followed. */
 export function isWalked(entry: Dirent): boolean {

@@ -5,7 +5,7 @@ import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DROPS_FOLDER } from '../../src/guard/sessionDrops.ts';
-import { uploadAddress, type UploadAnswer, type UploadRequest } from '../../src/shared/upload.ts';
+import { partRange, uploadAddress, type UploadAnswer, type UploadRequest } from '../../src/shared/upload.ts';
 import { eventually } from '../helpers/eventually.ts';
 import { startInProcessBackend, type InProcessBackend } from '../support/inProcessBackend.ts';
 
@@ -174,6 +174,63 @@ describe('a drop on the tree', () => {
     // ...and goes with the cancelled upload.
     await eventually(() => entries(matter).join() === before.join(), 'the staged part removed');
     expect(entries(matter)).not.toContain('Cut off.pdf');
+  });
+});
+
+describe('a large file sent in parts at once', () => {
+  const bytes = Buffer.from(Array.from({ length: 30_001 }, (_, i) => (i * 2654435761) >>> 24));
+  const part = (id: string, index: number, count = 3, size = bytes.length): UploadRequest =>
+    ({ ...tree('Production.bin', join(matter, 'Pleadings')), part: { id, size, index, count } });
+  const slice = (index: number, count = 3) => { const { start, end } = partRange(bytes.length, index, count); return bytes.subarray(start, end); };
+
+  it('puts the parts together in one file, whatever order they come in, and every part answers its path', async () => {
+    const id = 'parts-in-order-0001';
+    const sent = await Promise.all([2, 0, 1].map((i) => upload(part(id, i), slice(i))));
+    const path = join(matter, 'Pleadings', 'Production.bin');
+    expect(sent).toEqual([2, 0, 1].map(() => ({ status: 200, answer: { path } })));
+    expect(readFileSync(path).equals(bytes)).toBe(true);
+    // The same bytes again answer the file there; nothing staged is left.
+    expect((await Promise.all([0, 1, 2].map((i) => upload(part('parts-again-0002', i), slice(i))))).map((s) => s.answer)).toEqual([{ path }, { path }, { path }]);
+    expect(entries(join(matter, 'Pleadings')).filter((n) => n.includes('Production'))).toEqual(['Production.bin']);
+  });
+
+  it('fails every part when one stops half-way, and leaves nothing behind', async () => {
+    const folder = join(matter, 'Pleadings');
+    const before = entries(folder);
+    const id = 'parts-cut-off-0003';
+    const req = httpRequest(`${origin}${uploadAddress(part(id, 1))}`, {
+      method: 'POST', headers: { Authorization: `Bearer ${world.info.token}`, 'Content-Length': String(slice(1).length) },
+    });
+    req.on('error', () => {});
+    req.write(slice(1).subarray(0, 100));
+    await eventually(() => entries(folder).some((name) => name.endsWith('.part')), 'the staged file');
+    // The other parts come while it is cut off, or after: either way they fail with it.
+    const others = [0, 2].map((i) => upload(part(id, i), slice(i)));
+    req.destroy();
+    for (const sent of await Promise.all(others)) expect(sent.status).toBeGreaterThanOrEqual(400);
+    await eventually(() => entries(folder).join() === before.join(), 'the staged file removed');
+  });
+
+  it.each<[string, () => Promise<Sent[]>, number, string]>([
+    ['parts that disagree on the size', () => Promise.all([upload(part('parts-disagree-04', 0), slice(0)), upload(part('parts-disagree-04', 1, 3, bytes.length + 1), slice(1))]),
+      400, 'Upload refused: the parts of "Production.bin" do not describe the same file'],
+    ['a part sent twice', () => Promise.all([upload(part('parts-twice-0005', 0), slice(0)), upload(part('parts-twice-0005', 0), slice(0))]),
+      400, 'Upload refused: part 1 of "Production.bin" was sent twice'],
+    ['a part longer than its share', () => Promise.all([upload(part('parts-long-00006', 0, 2), Buffer.concat([slice(0, 2), Buffer.from('x')]))]),
+      400, 'Upload refused: the parts of "Production.bin" do not describe the same file'],
+    ['a whole file over the limit', () => Promise.all([upload(part('parts-huge-00007', 0, 3, LIMIT * 2), slice(0))]),
+      413, '"Production.bin" is too large to add (128 KB): the limit is 64 KB'],
+  ])('refuses %s', async (_what, send, status, error) => {
+    const folder = join(matter, 'Pleadings');
+    const before = entries(folder);
+    const sent = await send();
+    expect(sent.some((s) => s.status === status && (s.answer as { error: string }).error === error)).toBe(true);
+    await eventually(() => entries(folder).join() === before.join(), 'nothing staged left');
+  });
+
+  it('refuses a part that names no proper upload', async () => {
+    const sent = await upload({ ...part('x', 0), part: { id: '../../x', size: 10, index: 0, count: 1 } }, 'x');
+    expect(sent).toEqual({ status: 400, answer: { error: 'Upload refused: the part must name an upload id, the whole size and its place among at most 8 parts' } });
   });
 });
 

@@ -137,41 +137,98 @@ export async function copyCheckedFile(source: string, sourceRule: PlaceRule, tar
 const BATCH_BYTES = 4 * 1024 * 1024;
 // A write of many small pieces is cut by the system (IOV_MAX) anyway.
 const MAX_BATCH_BUFFERS = 1024;
+// The written pages go to the disk while more arrive, so the final sync has little left to wait for.
+const WRITEBACK_BYTES = 64 * 1024 * 1024;
 
-/** Writes every buffer, in order; a short write goes on from where it stopped. */
-async function writeFully(output: FileHandle, buffers: Buffer[]): Promise<void> {
+/** Writes every buffer, in order, from the position on; a short write goes on from where it stopped. */
+async function writeFully(output: FileHandle, buffers: Buffer[], position: number): Promise<void> {
   let rest = buffers;
+  let at = position;
   while (rest.length > 0) {
-    let written = (await output.writev(rest)).bytesWritten;
+    let written = (await output.writev(rest, at)).bytesWritten;
+    at += written;
     while (rest.length > 0 && written >= rest[0]!.length) { written -= rest[0]!.length; rest = rest.slice(1); }
     if (written > 0) rest = [rest[0]!.subarray(written), ...rest.slice(1)];
   }
 }
 
-/** Gathers the next batch while the last one is written: at most two batches are held at a time. */
-async function writeInBatches(body: Readable, output: FileHandle): Promise<void> {
+/**
+ * Sends a file's written pages to the disk while more are written, so the final sync has little
+ * left to wait for: after every WRITEBACK_BYTES written, one data sync (never two at once). The
+ * writers of one file share one.
+ */
+export class Writeback {
+  readonly #output: FileHandle;
+  #since = 0;
+  #running: Promise<void> | null = null;
+
+  constructor(output: FileHandle) { this.#output = output; }
+
+  /** Counts bytes once they are written. */
+  written(bytes: number): void {
+    this.#since += bytes;
+    if (this.#since < WRITEBACK_BYTES || this.#running) return;
+    this.#since = 0;
+    this.#running = this.#output.datasync().catch(() => {}).finally(() => { this.#running = null; });
+  }
+
+  /** Waits for a data sync under way (a handle must not close under it). */
+  async settled(): Promise<void> { await this.#running; }
+}
+
+/**
+ * Writes the stream into the file from the position on, as it arrives, never gathering more than
+ * two batches (the next one is gathered while the last one is written); answers the bytes written.
+ */
+export async function writeStreamAt(body: AsyncIterable<Buffer>, output: FileHandle, position: number, writeback = new Writeback(output)): Promise<number> {
   let writing: Promise<void> = Promise.resolve();
   let batch: Buffer[] = [];
   let size = 0;
+  let at = position;
   const flush = async () => {
     await writing;
     const buffers = batch;
+    const [from, bytes] = [at, size];
+    at += size;
     batch = [];
     size = 0;
-    writing = writeFully(output, buffers);
+    writing = writeFully(output, buffers, from).then(() => writeback.written(bytes));
   };
   try {
     for await (const chunk of body) {
-      batch.push(chunk as Buffer);
-      size += (chunk as Buffer).length;
+      batch.push(chunk);
+      size += chunk.length;
       if (size >= BATCH_BYTES || batch.length >= MAX_BATCH_BUFFERS) await flush();
     }
     if (size > 0) await flush();
   } finally {
     // A failed read must not leave a write running on a handle about to close.
     await writing.catch(() => {});
+    await writeback.settled();
   }
   await writing;
+  return at - position;
+}
+
+/**
+ * Makes a new file (never replacing one) inside the target's proved folder and proves it again
+ * before answering its handle, open for writing; the caller closes it (and removes the file when
+ * what it writes fails).
+ */
+export async function openNewCheckedFile(target: string, targetRule: PlaceRule): Promise<FileHandle> {
+  const name = basename(target);
+  return inProvedFolder(dirname(target), name, targetRule, async (anchor) => {
+    const made = join(anchor, name);
+    const output = await open(made, constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | constants.O_NOFOLLOW, 0o644);
+    try {
+      await proveOpened(output, made, targetRule);
+      return output;
+    } catch (error) {
+      await output.close();
+      await rm(made, { force: true });
+      throw error;
+    }
+  });
 }
 
 /**
@@ -180,19 +237,14 @@ async function writeInBatches(body: Readable, output: FileHandle): Promise<void>
  * A stream that fails leaves no file behind.
  */
 export async function streamIntoCheckedFile(body: Readable, target: string, targetRule: PlaceRule): Promise<void> {
-  const name = basename(target);
-  await inProvedFolder(dirname(target), name, targetRule, async (anchor) => {
-    const made = join(anchor, name);
-    const output = await open(made, constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | constants.O_NOFOLLOW, 0o644);
-    try {
-      await proveOpened(output, made, targetRule);
-      await writeInBatches(body, output);
-      await output.sync();
-    } catch (error) {
-      await rm(made, { force: true });
-      throw error;
-    } finally {
-      await output.close();
-    }
-  });
+  const output = await openNewCheckedFile(target, targetRule);
+  try {
+    await writeStreamAt(body, output, 0);
+    await output.sync();
+  } catch (error) {
+    await rm(target, { force: true });
+    throw error;
+  } finally {
+    await output.close();
+  }
 }

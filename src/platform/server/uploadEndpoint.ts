@@ -3,7 +3,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { Transform, type Readable, type TransformCallback } from 'node:stream';
 import { refusalKindOf, type RefusalKind } from '../../shared/refusal.ts';
-import { parseUploadQuery, uploadTexts, type UploadAnswer, type UploadRequest } from '../../shared/upload.ts';
+import { parseUploadQuery, partRange, uploadTexts, type UploadAnswer, type UploadPart, type UploadRequest } from '../../shared/upload.ts';
 
 /** Stores the streamed bytes for the request; answers the file's path, or throws what to tell the user. */
 export type UploadReceiver = (request: UploadRequest, body: Readable) => Promise<string>;
@@ -20,6 +20,11 @@ class ByteLimit extends Transform {
     if (this.#seen > this.#limit) done(new TooLarge());
     else done(null, chunk);
   }
+}
+
+function partLength({ size, index, count }: UploadPart): number {
+  const { start, end } = partRange(size, index, count);
+  return end - start;
 }
 
 const STATUS: Readonly<Record<RefusalKind, number>> = {
@@ -43,11 +48,18 @@ export async function handleUpload(req: IncomingMessage, res: ServerResponse, qu
   const request = parseUploadQuery(query);
   if ('error' in request) { answerUpload(res, 400, request); return; }
   const declared = req.headers['content-length'] === undefined ? null : Number(req.headers['content-length']);
-  if (declared !== null && declared > limit) {
-    answerUpload(res, 413, { error: uploadTexts.tooLarge(request.fileName, declared, limit) });
+  const whole = request.part?.size ?? declared;
+  if (whole !== null && whole > limit) {
+    answerUpload(res, 413, { error: uploadTexts.tooLarge(request.fileName, whole, limit) });
     return;
   }
-  const body = new ByteLimit(limit);
+  // A part carries exactly its own bytes of the file.
+  const bodyLimit = request.part ? partLength(request.part) : limit;
+  if (request.part && declared !== null && declared !== bodyLimit) {
+    answerUpload(res, 400, { error: uploadTexts.partsDisagree(request.fileName) });
+    return;
+  }
+  const body = new ByteLimit(bodyLimit);
   // pipe, not pipeline: a refusal must not tear down the socket before the answer is written.
   req.on('error', (error) => body.destroy(error));
   req.on('aborted', () => body.destroy(new Error('the upload was cancelled')));
@@ -56,7 +68,8 @@ export async function handleUpload(req: IncomingMessage, res: ServerResponse, qu
     answerUpload(res, 200, { path: await receive(request, body) });
   } catch (error) {
     if (error instanceof TooLarge) {
-      answerUpload(res, 413, { error: uploadTexts.tooLarge(request.fileName, null, limit) });
+      if (request.part) answerUpload(res, 400, { error: uploadTexts.partsDisagree(request.fileName) });
+      else answerUpload(res, 413, { error: uploadTexts.tooLarge(request.fileName, null, limit) });
       return;
     }
     const kind = refusalKindOf(error);

@@ -8,6 +8,7 @@ import { createAuthSlice } from './slices/authSlice.ts';
 import { createBrainSlice } from './slices/brainSlice.ts';
 import { createBrainSkillsSlice } from './slices/brainSkillsSlice.ts';
 import { createCaseSetupSlice } from './slices/caseSetupSlice.ts';
+import { createFilesSlice } from './slices/filesSlice.ts';
 import { createEditGuardSlice, guardLeaving } from './slices/editGuardSlice.ts';
 import { createHistorySlice } from './slices/historySlice.ts';
 import { createMatterSlice } from './slices/matterSlice.ts';
@@ -55,6 +56,7 @@ export function createAppStore(bridge: QuorviaworkApi, env: StoreEnv = defaultSt
       ...chat.slice,
       ...createCaseSetupSlice(ctx),
       ...createHistorySlice(ctx),
+      ...createFilesSlice(ctx),
       ...createEditGuardSlice(ctx),
     }, get);
   });

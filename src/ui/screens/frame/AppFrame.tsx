@@ -29,8 +29,7 @@ export function AppFrame({ platform, onSignOut }: { platform: DesktopPlatform; o
   const showTerminal = useAppStore((s) => s.showTerminal);
   const store = useAppStoreApi();
   const refreshFileTree = useCallback(() => {
-    const { currentProject, loadDirectory } = store.getState();
-    if (currentProject) loadDirectory(currentProject.base_path).catch((e: unknown) => console.error('[QuorviaWork] refreshing the file tree failed:', e));
+    store.getState().refreshTree().catch((e: unknown) => console.error('[QuorviaWork] refreshing the file tree failed:', e));
   }, [store]);
   useShortcuts(platform, refreshFileTree);
 

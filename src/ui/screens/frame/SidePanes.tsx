@@ -1,10 +1,10 @@
-// The side panes' tab strips. Their panels come with the file, history, artifacts, context and
-// configuration screens; until then each says what it will hold.
+// The side panes: a tab strip each, over the panel of the chosen tab.
 import { useAppStore } from '../../state/useAppStore.ts';
-import { ArtifactsPanel } from '../artifacts/ArtifactsPanel.tsx';
-import { ContextPanel } from '../context/ContextPanel.tsx';
 import { ActivityPanel } from '../activity/ActivityPanel.tsx';
+import { ArtifactsPanel } from '../artifacts/ArtifactsPanel.tsx';
 import { ConfigPanel } from '../config/ConfigPanel.tsx';
+import { ContextPanel } from '../context/ContextPanel.tsx';
+import { FilePanel } from '../files/FilePanel.tsx';
 import { HistoryPanel } from '../history/HistoryPanel.tsx';
 
 function Tabs<T extends string>({ tabs, selected, onSelect, label }: { tabs: readonly T[]; selected: T; onSelect: (t: T) => void; label: string }) {
@@ -19,25 +19,12 @@ function Tabs<T extends string>({ tabs, selected, onSelect, label }: { tabs: rea
   );
 }
 
-function EmptyPanel({ title, text }: { title: string; text: string }) {
-  return (
-    <div className="empty-panel">
-      <p className="empty-panel__title">{title}</p>
-      <p className="empty-panel__text">{text}</p>
-    </div>
-  );
-}
+const LEFT_PANELS = { files: FilePanel, history: HistoryPanel, activity: ActivityPanel } as const;
+const RIGHT_PANELS = { artifacts: ArtifactsPanel, context: ContextPanel, config: ConfigPanel } as const;
+const RIGHT_TABS = Object.keys(RIGHT_PANELS) as RightTab[];
 
-const LEFT_TEXT = {
-  files: ['Files', 'The matter’s documents will be listed here, to tick as context for a chat.'],
-  history: ['History', 'Earlier conversations of this matter will be listed here, to open again.'],
-  activity: ['Activity', 'The matter’s activity journal will be shown here.'],
-} as const;
-
-const RIGHT_TABS = ['artifacts', 'context', 'config'] as const;
-
-type LeftTab = keyof typeof LEFT_TEXT;
-type RightTab = (typeof RIGHT_TABS)[number];
+type LeftTab = keyof typeof LEFT_PANELS;
+type RightTab = keyof typeof RIGHT_PANELS;
 
 export function LeftTabs() {
   const leftTab = useAppStore((s) => s.leftTab) as string;
@@ -46,11 +33,11 @@ export function LeftTabs() {
   const tabs: LeftTab[] = brain ? ['files', 'history', 'activity'] : ['files', 'history'];
   // A store still on "activity" without the Case Brain shows the file panel.
   const shown: LeftTab = (tabs as string[]).includes(leftTab) ? (leftTab as LeftTab) : 'files';
-  const [title, text] = LEFT_TEXT[shown];
+  const Panel = LEFT_PANELS[shown];
   return (
     <div className="side-pane" data-testid="left-pane">
       <Tabs tabs={tabs} selected={shown} onSelect={setLeftTab} label="Left panels" />
-      {shown === 'history' ? <HistoryPanel /> : shown === 'activity' ? <ActivityPanel /> : <EmptyPanel title={title} text={text} />}
+      <Panel />
     </div>
   );
 }
@@ -58,11 +45,12 @@ export function LeftTabs() {
 export function RightTabs() {
   const rightTab = useAppStore((s) => s.rightTab) as string;
   const setRightTab = useAppStore((s) => s.setRightTab);
-  const shown: RightTab = (RIGHT_TABS as readonly string[]).includes(rightTab) ? (rightTab as RightTab) : 'artifacts';
+  const shown: RightTab = (RIGHT_TABS as string[]).includes(rightTab) ? (rightTab as RightTab) : 'artifacts';
+  const Panel = RIGHT_PANELS[shown];
   return (
     <div className="side-pane" data-testid="right-pane">
       <Tabs tabs={RIGHT_TABS} selected={shown} onSelect={setRightTab} label="Right panels" />
-      {shown === 'artifacts' ? <ArtifactsPanel /> : shown === 'context' ? <ContextPanel /> : <ConfigPanel />}
+      <Panel />
     </div>
   );
 }

@@ -12,11 +12,12 @@ import type { BrainSlice } from './brainSlice.ts';
 import type { BrainSkillsSlice } from './brainSkillsSlice.ts';
 import type { ChatSlice } from './chatSlice.ts';
 import type { CaseSetupSlice } from './caseSetupSlice.ts';
+import type { FilesSlice } from './filesSlice.ts';
 import type { HistorySlice } from './historySlice.ts';
 import type { EditGuardSlice } from './editGuardSlice.ts';
 
 export type AppStore = AuthSlice & MatterSlice & SessionsSlice & ArtifactsSlice & UiSlice & ModelSlice & BrainSlice & BrainSkillsSlice & ChatSlice
-  & CaseSetupSlice & HistorySlice & EditGuardSlice;
+  & CaseSetupSlice & HistorySlice & EditGuardSlice & FilesSlice;
 
 export type StorePatch = Partial<AppStore>;
 export type StoreSet = (patch: StorePatch | ((state: AppStore) => StorePatch)) => void;

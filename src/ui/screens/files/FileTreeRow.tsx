@@ -1,0 +1,91 @@
+// One row of the file tree: checkbox, expander, icon, name, and the tag pills or the CTX badge.
+import { ChevronRight, LoaderCircle } from 'lucide-react';
+import { memo, type DragEvent, type MouseEvent } from 'react';
+import { tagPills } from '../../state/files/fileTags.ts';
+import { shownName } from '../../state/files/shownName.ts';
+import type { TickState, TreeRow } from '../../state/files/treeModel.ts';
+import { fileTypeIcon } from './fileTypeIcon.tsx';
+import { PATH_DRAG_TYPE } from './pathDrag.ts';
+
+export const ROW_HEIGHT = 30;
+const INDENT = 16;
+
+export interface RowActions {
+  activate(index: number): void;
+  toggleOpen(row: TreeRow): void;
+  tick(row: TreeRow): void;
+  openTagMenu(row: TreeRow, anchor: HTMLElement): void;
+}
+
+interface Props {
+  row: TreeRow;
+  index: number;
+  domId: string;
+  /** The row's offset from the top of the tree, in pixels. */
+  top: number;
+  /** A file's tick, or a folder's state over the files below it. */
+  tick: TickState;
+  tags: readonly string[] | undefined;
+  active: boolean;
+  dropTarget: boolean;
+  loading: boolean;
+  actions: RowActions;
+}
+
+const CHECK_MARK: Readonly<Record<TickState, 'true' | 'false' | 'mixed'>> = { all: 'true', some: 'mixed', none: 'false' };
+
+function startDrag(e: DragEvent<HTMLDivElement>, path: string) {
+  e.dataTransfer.setData(PATH_DRAG_TYPE, path);
+  e.dataTransfer.setData('text/plain', path);
+  e.dataTransfer.effectAllowed = 'copy';
+}
+
+export const FileTreeRow = memo(function FileTreeRow({ row, index, domId, top, tick, tags, active, dropTarget, loading, actions }: Props) {
+  const { node, level, open } = row;
+  const full = tick === 'all';
+  const pills = tags && tags.length > 0 ? tagPills(tags) : null;
+  const className = ['file-row', full && 'file-row--checked', active && 'file-row--active', dropTarget && 'file-row--drop'].filter(Boolean).join(' ');
+  const onCheckbox = (e: MouseEvent) => {
+    e.stopPropagation();
+    actions.activate(index);
+    actions.tick(row);
+  };
+  const onContextMenu = (e: MouseEvent<HTMLDivElement>) => {
+    if (node.isFolder) return;
+    e.preventDefault();
+    actions.activate(index);
+    actions.openTagMenu(row, e.currentTarget);
+  };
+  return (
+    <div
+      id={domId}
+      role="treeitem"
+      aria-level={level + 1}
+      aria-expanded={node.isFolder ? open : undefined}
+      aria-selected={active}
+      aria-label={node.name}
+      className={className}
+      style={{ transform: `translateY(${top}px)`, height: ROW_HEIGHT, paddingLeft: `calc(var(--space-2) + ${level * INDENT}px)` }}
+      data-path={node.id}
+      data-folder={node.isFolder ? node.id : row.parentId ?? ''}
+      draggable={!node.isFolder}
+      onDragStart={node.isFolder ? undefined : (e) => startDrag(e, node.id)}
+      onClick={() => { actions.activate(index); if (node.isFolder) actions.toggleOpen(row); }}
+      onContextMenu={onContextMenu}
+    >
+      <span role="checkbox" aria-checked={CHECK_MARK[tick]} aria-label={`Use ${node.name} as context`} className={`file-check file-check--${tick}`} onClick={onCheckbox} />
+      <span className={`file-chevron${open ? ' file-chevron--open' : ''}`} aria-hidden>
+        {node.isFolder && (loading ? <LoaderCircle size={13} className="spin" /> : <ChevronRight size={13} />)}
+      </span>
+      {fileTypeIcon(node, open)}
+      <bdi dir="ltr" className="file-row__name" title={node.name}>{shownName(node.name)}</bdi>
+      {pills && (
+        <span className="file-row__tags">
+          {pills.shown.map((tag) => <span key={tag} className="tag-pill">{tag}</span>)}
+          {pills.more > 0 && <span className="tag-pill tag-pill--more">+{pills.more}</span>}
+        </span>
+      )}
+      {!pills && !node.isFolder && full && <span className="ctx-badge">CTX</span>}
+    </div>
+  );
+});

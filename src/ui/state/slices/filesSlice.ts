@@ -1,0 +1,109 @@
+// The file panel's state beyond the matter's tree: deep folders loaded on their own, the refresh
+// in progress, ticking a folder with everything below it, and changing a file's tags.
+import type { FileNode } from '../../../shared/workspace.ts';
+import { filesBelow, findNode, mergeDeepTrees, pendingWithin, type DeepTrees } from '../files/treeModel.ts';
+import type { SliceContext } from './sliceContext.ts';
+
+export interface FilesSlice {
+  /** Trees of folders below the depth a listing reaches, loaded when the user opened them. */
+  deepTrees: DeepTrees;
+  /** The matter the deep folders belong to. */
+  deepTreesMatter: number | null;
+  /** Deep folders whose tree is being read. */
+  deepLoading: readonly string[];
+  treeRefreshing: boolean;
+  /** The open matter's tree afresh; deep folders loaded stay only while it is the same matter. */
+  openMatterTree: () => Promise<void>;
+  loadDeepFolder: (folderPath: string) => Promise<void>;
+  /** Reloads the tree and every deep folder loaded; nothing without a matter or while one runs. */
+  refreshTree: () => Promise<void>;
+  /** What a folder's checkbox does: every file below it, deep folders loaded first, with the folder's name as role. */
+  tickFolder: (folderPath: string) => Promise<void>;
+  /** Adds the tag the file lacks, removes the one it has; then the tags are listed again. */
+  toggleFileTag: (filePath: string, tag: string) => Promise<void>;
+  /** Adds a tag (a custom one typed in the menu); a tag the file has already stays. */
+  addFileTag: (filePath: string, tag: string) => Promise<void>;
+}
+
+export function createFilesSlice({ set, get, bridge }: SliceContext): FilesSlice {
+  const matterId = () => get().currentProject?.id;
+
+  async function readDeep(folderPath: string): Promise<FileNode[] | null> {
+    const before = matterId();
+    set((s) => ({ deepLoading: [...s.deepLoading, folderPath] }));
+    try {
+      const nodes = await bridge.ReadDirectoryTree(folderPath);
+      return matterId() === before ? nodes : null;
+    } finally {
+      set((s) => ({ deepLoading: s.deepLoading.filter((p) => p !== folderPath) }));
+    }
+  }
+
+  async function changeTag(filePath: string, tag: string, change: 'toggle' | 'add'): Promise<void> {
+    const matter = get().currentProject;
+    if (!matter) return;
+    const has = (get().fileTags[filePath] ?? []).includes(tag);
+    if (has && change === 'add') return;
+    if (has) await bridge.RemoveFileTag(matter.id, filePath, tag);
+    else await bridge.AddFileTag(matter.id, filePath, tag);
+    await get().loadFileTags();
+  }
+
+  return {
+    deepTrees: {},
+    deepTreesMatter: null,
+    deepLoading: [],
+    treeRefreshing: false,
+    openMatterTree: async () => {
+      const matter = get().currentProject;
+      if (!matter) return;
+      if (get().deepTreesMatter !== matter.id) set({ deepTrees: {}, deepTreesMatter: matter.id });
+      await get().loadDirectory(matter.base_path);
+    },
+    loadDeepFolder: async (folderPath) => {
+      if (get().deepTrees[folderPath] !== undefined || get().deepLoading.includes(folderPath)) return;
+      const nodes = await readDeep(folderPath);
+      if (nodes) set((s) => ({ deepTrees: { ...s.deepTrees, [folderPath]: nodes } }));
+    },
+    refreshTree: async () => {
+      const { currentProject: matter, treeRefreshing } = get();
+      if (!matter || treeRefreshing) return;
+      set({ treeRefreshing: true });
+      try {
+        const loaded = Object.keys(get().deepTrees);
+        const [tree, ...deep] = await Promise.all([
+          bridge.ReadDirectoryTree(matter.base_path),
+          ...loaded.map((folder) => bridge.ReadDirectoryTree(folder)),
+        ]);
+        if (matterId() !== matter.id) return;
+        const deepTrees: Record<string, FileNode[]> = {};
+        loaded.forEach((folder, i) => { deepTrees[folder] = deep[i]!; });
+        set({ treeData: tree!, deepTrees });
+      } finally {
+        set({ treeRefreshing: false });
+      }
+    },
+    tickFolder: async (folderPath) => {
+      // Deep folders below are read first, so that "every file below it" holds at any depth.
+      for (;;) {
+        const { nodes, pending } = mergeDeepTrees(get().treeData, get().deepTrees);
+        const folder = findNode(nodes, folderPath);
+        if (!folder?.isFolder) return;
+        const unread = pendingWithin(folder, pending);
+        if (unread.length === 0) {
+          get().toggleFolder(filesBelow(folder), folder.name);
+          return;
+        }
+        const read = await Promise.all(unread.map(async (path) => [path, await readDeep(path)] as const));
+        const loaded: Record<string, FileNode[]> = {};
+        for (const [path, nodes] of read) {
+          if (nodes === null) return; // the matter changed meanwhile
+          loaded[path] = nodes;
+        }
+        set((s) => ({ deepTrees: { ...s.deepTrees, ...loaded } }));
+      }
+    },
+    toggleFileTag: (filePath, tag) => changeTag(filePath, tag, 'toggle'),
+    addFileTag: (filePath, tag) => changeTag(filePath, tag, 'add'),
+  };
+}
