@@ -108,6 +108,9 @@ describeUnless(productJourneysMissing, 'a new user\'s first start', () => {
     expect(await bubbles(page, 'assistant').textContent()).toContain('Wrote MEMORY.md, STATUS.md and the brain configuration.');
     expect(await pageCall<BrainInspection>(page, 'InspectBrainState', folder)).toMatchObject({ state: 'current', branch: null });
     expect(readFileSync(join(folder, 'MEMORY.md'), 'utf8')).toBe(MEMORY);
+    // The file tree shows what the setup wrote, and the role given in the wizard as the file's tag.
+    await page.getByRole('treeitem', { name: 'MEMORY.md' }).waitFor();
+    await page.getByRole('treeitem', { name: 'Petition.txt' }).getByText('Pleadings').waitFor();
     // A current Case Brain leaves nothing to offer once the success card has had its time.
     await banner.waitFor({ state: 'detached', timeout: 20_000 });
 
