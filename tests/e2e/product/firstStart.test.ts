@@ -126,6 +126,9 @@ describeUnless(productJourneysMissing, 'a new user\'s first start', () => {
     expect(await pageCall(page, 'ListFileTags', matter!.id)).toEqual([expect.objectContaining({ file_path: join(folder, 'Petition.txt'), tag: 'Pleadings' })]);
     expect(existsSync(join(app.backend.appData, 'data', 'quorviawork.db'))).toBe(true);
 
+    // The chat's tab strip scrolls sideways only: no vertical scroll bar (with its arrows) beside a single tab.
+    expect(await page.getByRole('tablist', { name: 'Chat sessions' }).evaluate((el) => (el as HTMLElement).offsetWidth - el.clientWidth)).toBe(0);
+
     // The profile card leads to the profile form; once the required fields are saved it goes.
     const nudge = page.getByText('Finish your profile so the AI writes the way you do');
     await page.getByRole('button', { name: 'Fill it in' }).click();
