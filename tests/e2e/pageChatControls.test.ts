@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DROPS_FOLDER } from '../../src/guard/sessionDrops.ts';
-import { TREE_PATH_DRAG_TYPE } from '../../src/ui/screens/chat/composerDrop.ts';
+import { PATH_DRAG_TYPE } from '../../src/ui/screens/drops/pathDrag.ts';
 import type { Conversation, Project } from '../../src/shared/records.ts';
 import type { FakeStep } from '../fixtures/fakeClaude.ts';
 import { launchChromium } from '../support/chromium.ts';
@@ -256,7 +256,7 @@ describe('dropping files on the composer', () => {
   it('adds a row dragged from the file tree by its path, for the next turn only', async () => {
     const { page, claude } = app;
     const path = join(matter, 'offer.txt');
-    await dropData(page, TREE_PATH_DRAG_TYPE, `${path}\n`);
+    await dropData(page, PATH_DRAG_TYPE, `${path}\n`);
     await expect.poll(() => page.getByTestId('context-bar').textContent()).toContain('1 file in context');
     await ask(page, 'What is the offer?', answerBy('$4,900.'));
     expect(claude.last().stdin ?? '').toContain('--- File: offer.txt ---\nThe offer stands at $4,900.');
