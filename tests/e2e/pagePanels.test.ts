@@ -10,7 +10,6 @@ import { answerSteps } from '../fixtures/fakeClaude.ts';
 import { launchChromium } from '../support/chromium.ts';
 import { startIdentityDev, type RunningIdentityDev } from '../support/identityDev.ts';
 import { openMatterInPage, signInThroughGate, startPageApp, type PageApp } from '../support/pageApp.ts';
-import { tickFilesInPage } from '../support/pageStoreReach.ts';
 import { screenshot } from '../support/screenshots.ts';
 import { ScriptedZenity } from '../support/scriptedZenity.ts';
 
@@ -52,6 +51,7 @@ const strip = (page: Page) => page.getByRole('toolbar', { name: 'Artifacts' }).g
 const outcome = (page: Page) => page.getByTestId('artifact-outcome');
 const contextPanel = (page: Page) => page.getByTestId('context-panel');
 const rightTab = (page: Page, name: string) => page.getByTestId('right-pane').getByRole('tab', { name });
+const treeTick = (page: Page, name: string) => page.getByTestId('file-tree').getByRole('treeitem', { name, exact: true }).getByRole('checkbox');
 
 beforeAll(async () => {
   remote = createServer((req, res) => { reachedRemote.push(req.url ?? ''); res.writeHead(200).end('remote'); });
@@ -178,7 +178,7 @@ describe('the context panel', () => {
 
   it('lists ticked files plainly until one has a role, then by role in ticking order, from the mouse and the keyboard', async () => {
     const { page } = app;
-    await tickFilesInPage(page, Object.keys(FILES).map((name) => join(matter, name)));
+    for (const name of Object.keys(FILES)) await treeTick(page, name).click();
     await expect.poll(() => contextPanel(page).locator('.context-panel__head span').textContent()).toBe('4 files in context');
     expect(await groupHeads(page)).toEqual([]);
     expect(await contextPanel(page).getByTestId('context-file').locator('.ctx-row__names').allInnerTexts()).toEqual([
