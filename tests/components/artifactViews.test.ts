@@ -1,14 +1,10 @@
 // The artifacts panel's Markdown and table views in real Chromium: what each kind of content
 // becomes, and that nothing in it turns into live HTML or a link the window would follow.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import react from '@vitejs/plugin-react';
+import { rmSync } from 'node:fs';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Artifact } from '../../src/ui/state/types.ts';
-import { repoRoot } from '../support/backendProcess.ts';
+import { buildTestPage, serveBuiltPage } from '../support/builtPage.ts';
 import { chromiumPath, launchChromium } from '../support/chromium.ts';
 import { describeUnless } from '../support/skips.ts';
 
@@ -35,18 +31,10 @@ describeUnless(chromiumPath ? null : 'no Chromium-family browser found', 'the ar
   const view = (id: string): Locator => page.getByTestId(id);
 
   beforeAll(async () => {
-    built = mkdtempSync(join(tmpdir(), 'qw-artifact-views-'));
-    await build({
-      root: join(repoRoot, 'tests/components/artifactViewsPage'),
-      base: './', configFile: false, logLevel: 'error', plugins: [react()],
-      build: { outDir: built, emptyOutDir: true },
-    });
+    built = await buildTestPage('tests/components/artifactViewsPage');
     browser = await launchChromium();
     page = await browser.newPage();
-    await page.route(`${ORIGIN}/**`, (route) => {
-      const path = new URL(route.request().url()).pathname;
-      return route.fulfill({ path: join(built, path === '/' ? 'index.html' : path) });
-    });
+    await serveBuiltPage(page, ORIGIN, built);
     await page.addInitScript((list) => { (window as unknown as { artifacts: unknown }).artifacts = list; }, ARTIFACTS);
     await page.goto(`${ORIGIN}/`);
     await view('long-table').locator('tbody tr').last().waitFor();

@@ -2,16 +2,14 @@
 // the skills, and an install that meets a skill the user changed asks before replacing it.
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import react from '@vitejs/plugin-react';
 import type { Browser, Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
 import { skillFolder, skillsFolder } from '../../src/matter/layout/matterNames.ts';
 import {
   changedQuestion, INSTALL_LABEL, INSTALLED_TEXT, KEEP_MINE_LABEL, REPLACE_LABEL, UP_TO_DATE_TEXT,
 } from '../../src/ui/screens/brainSkills/skillsTexts.ts';
 import { SHIPPED_SKILLS_FOLDER } from '../../src/backend/shippedSkillsFolder.ts';
-import { repoRoot } from '../support/backendProcess.ts';
+import { buildTestPage } from '../support/builtPage.ts';
 import { chromiumPath, launchChromium } from '../support/chromium.ts';
 import { startInProcessBackend, type InProcessBackend } from '../support/inProcessBackend.ts';
 import { screenshot } from '../support/screenshots.ts';
@@ -27,10 +25,7 @@ describeUnless(chromiumPath ? null : 'no Chromium-family browser found', 'the sk
   beforeAll(async () => {
     world = await startInProcessBackend();
     // The backend serves its page folder as it is on disk: the test page is built into it.
-    await build({
-      root: join(repoRoot, 'tests/components/installSkillsPage'), base: './', configFile: false, logLevel: 'error',
-      plugins: [react()], build: { outDir: join(world.root, 'ui'), emptyOutDir: true },
-    });
+    await buildTestPage('tests/components/installSkillsPage', join(world.root, 'ui'));
     browser = await launchChromium();
   }, 120_000);
   afterAll(async () => {

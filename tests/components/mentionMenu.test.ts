@@ -1,12 +1,10 @@
 // The mention list in real Chromium, inside a bare composer wired the way the chat panel wires it.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import react from '@vitejs/plugin-react';
 import type { Browser, Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
-import { repoRoot } from '../support/backendProcess.ts';
+import { buildTestPage, serveBuiltPage } from '../support/builtPage.ts';
 import { chromiumPath, launchChromium } from '../support/chromium.ts';
 import { describeUnless } from '../support/skips.ts';
 
@@ -19,15 +17,7 @@ describeUnless(chromiumPath ? null : 'no Chromium-family browser found', 'the me
   let page: Page;
 
   beforeAll(async () => {
-    built = mkdtempSync(join(tmpdir(), 'qw-mention-page-'));
-    await build({
-      root: join(repoRoot, 'tests/components/mentionMenuPage'),
-      base: './',
-      configFile: false,
-      logLevel: 'error',
-      plugins: [react()],
-      build: { outDir: built, emptyOutDir: true },
-    });
+    built = await buildTestPage('tests/components/mentionMenuPage');
     browser = await launchChromium();
   });
   afterAll(async () => {
@@ -37,10 +27,7 @@ describeUnless(chromiumPath ? null : 'no Chromium-family browser found', 'the me
 
   beforeEach(async () => {
     page = await browser.newPage({ viewport: { width: 900, height: 640 } });
-    await page.route(`${ORIGIN}/**`, (route) => {
-      const path = new URL(route.request().url()).pathname;
-      return route.fulfill({ path: join(built, path === '/' ? 'index.html' : path) });
-    });
+    await serveBuiltPage(page, ORIGIN, built);
     await page.goto(`${ORIGIN}/`);
     await field().focus();
   });

@@ -1,14 +1,10 @@
 // The history and configuration panels in real Chromium on the real store over the bridge's
 // stand-in: local-day groups in list order, author names of an organization's members, the member
 // filter, the stored status never printed, and the profile nudge opening the profile form.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import react from '@vitejs/plugin-react';
+import { rmSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { repoRoot } from '../support/backendProcess.ts';
+import { buildTestPage, serveBuiltPage } from '../support/builtPage.ts';
 import { chromiumPath, launchChromium } from '../support/chromium.ts';
 import { describeUnless } from '../support/skips.ts';
 
@@ -22,17 +18,10 @@ describeUnless(chromiumPath ? null : 'no Chromium-family browser found', 'the pa
   let page: Page;
 
   beforeAll(async () => {
-    built = mkdtempSync(join(tmpdir(), 'qw-panels-page-'));
-    await build({
-      root: join(repoRoot, 'tests/components/panelsPage'), base: './', configFile: false, logLevel: 'error',
-      plugins: [react()], build: { outDir: built, emptyOutDir: true },
-    });
+    built = await buildTestPage('tests/components/panelsPage');
     browser = await launchChromium();
     page = await browser.newPage({ viewport: { width: 900, height: 700 } });
-    await page.route(`${ORIGIN}/**`, (route) => {
-      const path = new URL(route.request().url()).pathname;
-      return route.fulfill({ path: join(built, path === '/' ? 'index.html' : path) });
-    });
+    await serveBuiltPage(page, ORIGIN, built);
     await page.goto(`${ORIGIN}/`);
     await page.getByTestId('history-panel').waitFor();
   }, 120_000);

@@ -1,12 +1,10 @@
 // Turns typed into the composer in real Chromium: streamed with thinking and tool activity,
 // queued, stopped, retried after connection failures, and refused by the backend.
 import { rmSync, writeFileSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FakeRun } from '../fixtures/fakeClaude.ts';
-import { launchChromium } from '../support/chromium.ts';
-import { startIdentityDev, type RunningIdentityDev } from '../support/identityDev.ts';
-import { openMatterInPage, signInThroughGate, startPageApp, type PageApp } from '../support/pageApp.ts';
+import { openMatterInPage, startSignedInPageApp, type PageApp, type SignedInPageApp } from '../support/pageApp.ts';
 import { screenshot } from '../support/screenshots.ts';
 
 const ev = (event: Record<string, unknown>) => ({ stdout: { type: 'stream_event', event } });
@@ -32,8 +30,7 @@ const UNSAFE_ANSWER = 'The court **granted** the motion. <img src=x onerror="win
   + 'See [the docket](https://example.com/docket), [a trap](javascript:window.pwned=3) and <a href="https://evil.example">raw</a>.'
   + '\n\n<iframe src="https://evil.example"></iframe>\n\n- a listed <b>point</b>\n\n> quoted <style>body{display:none}</style>';
 
-let browser: Browser;
-let identity: RunningIdentityDev;
+let world: SignedInPageApp;
 let app: PageApp;
 let matter: string;
 
@@ -42,15 +39,11 @@ const answers = (page: Page) => page.locator('[data-role="assistant"]');
 const send = async (page: Page, text: string) => { await field(page).fill(text); await field(page).press('Enter'); };
 
 beforeAll(async () => {
-  [browser, identity] = await Promise.all([launchChromium(), startIdentityDev(['--auto-login'])]);
-  app = await startPageApp(browser, identity);
-  await signInThroughGate(app.page);
+  world = await startSignedInPageApp();
+  ({ app } = world);
   matter = await openMatterInPage(app, 'Lee v. Acme');
 }, 240_000);
-afterAll(async () => {
-  await app?.stop();
-  await Promise.all([browser?.close(), identity?.stop()]);
-});
+afterAll(async () => { await world?.stop(); });
 
 describe('a turn through the composer', () => {
   it('breaks the line on Shift+Enter without sending', async () => {

@@ -5,15 +5,13 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DROPS_FOLDER } from '../../src/guard/sessionDrops.ts';
-import { TREE_PATH_DRAG_TYPE } from '../../src/ui/screens/chat/composerDrop.ts';
+import { PATH_DRAG_TYPE } from '../../src/ui/screens/drops/pathDrag.ts';
 import type { Conversation, Project } from '../../src/shared/records.ts';
 import type { FakeStep } from '../fixtures/fakeClaude.ts';
-import { launchChromium } from '../support/chromium.ts';
-import { startIdentityDev, type RunningIdentityDev } from '../support/identityDev.ts';
-import { openMatterInPage, signInThroughGate, startPageApp, type PageApp } from '../support/pageApp.ts';
+import { openMatterInPage, startSignedInPageApp, type PageApp, type SignedInPageApp } from '../support/pageApp.ts';
 import { pageCall } from '../support/pageCall.ts';
 import { screenshot } from '../support/screenshots.ts';
 import { ScriptedZenity } from '../support/scriptedZenity.ts';
@@ -27,8 +25,7 @@ const answerBy = (text: string, model = 'claude-sonnet-4-5'): FakeStep[] => [
   { stdout: { type: 'result', subtype: 'success', is_error: false, result: text } },
 ];
 
-let browser: Browser;
-let identity: RunningIdentityDev;
+let world: SignedInPageApp;
 let app: PageApp;
 let matter: string;
 const zenity = new ScriptedZenity();
@@ -62,22 +59,16 @@ async function projectIdOf(page: Page, folder: string): Promise<number> {
 }
 
 beforeAll(async () => {
-  [browser, identity] = await Promise.all([launchChromium(), startIdentityDev(['--auto-login'])]);
   const env = zenity.env();
-  app = await startPageApp(browser, identity, {
-    env: { PATH: env.PATH, ZENITY_RECORD: env.ZENITY_RECORD, ZENITY_SCRIPT: env.ZENITY_SCRIPT},
-  });
-  await signInThroughGate(app.page);
+  world = await startSignedInPageApp({ env: { PATH: env.PATH, ZENITY_RECORD: env.ZENITY_RECORD, ZENITY_SCRIPT: env.ZENITY_SCRIPT } });
+  ({ app } = world);
   matter = await openMatterInPage(app, 'Offer review', { 'offer.txt': 'The offer stands at $4,900.' });
   // No Case Brain updates of this matter queue up ahead of the pinning journeys' own.
   await pageCall(app.page, 'SetProjectBrainEnabled', await projectIdOf(app.page, matter), false);
   await app.page.reload();
   await app.page.getByTestId('path-chip').waitFor();
 }, 240_000);
-afterAll(async () => {
-  await app?.stop();
-  await Promise.all([browser?.close(), identity?.stop()]);
-});
+afterAll(async () => { await world?.stop(); });
 
 describe('session tabs', () => {
   it('renames on double-click with Enter, keeps the title on Escape, opens, switches and closes tabs', async () => {
@@ -256,7 +247,7 @@ describe('dropping files on the composer', () => {
   it('adds a row dragged from the file tree by its path, for the next turn only', async () => {
     const { page, claude } = app;
     const path = join(matter, 'offer.txt');
-    await dropData(page, TREE_PATH_DRAG_TYPE, `${path}\n`);
+    await dropData(page, PATH_DRAG_TYPE, `${path}\n`);
     await expect.poll(() => page.getByTestId('context-bar').textContent()).toContain('1 file in context');
     await ask(page, 'What is the offer?', answerBy('$4,900.'));
     expect(claude.last().stdin ?? '').toContain('--- File: offer.txt ---\nThe offer stands at $4,900.');

@@ -4,11 +4,9 @@
 // switches hide what a disabled brain does not have, and a refusal of the backend is shown.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, Dialog, Page } from 'playwright-core';
+import type { Dialog, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium } from '../support/chromium.ts';
-import { startIdentityDev, type RunningIdentityDev } from '../support/identityDev.ts';
-import { openMatterInPage, signInThroughGate, startPageApp, type PageApp } from '../support/pageApp.ts';
+import { openMatterInPage, startSignedInPageApp, type PageApp, type SignedInPageApp } from '../support/pageApp.ts';
 import { screenshot } from '../support/screenshots.ts';
 
 const MEMORY = [
@@ -20,8 +18,7 @@ const PROFILE = '# About Me\r\n\r\n<!-- my own comment -->\r\n\r\n## Role & Prac
   + '- Practice areas:\r\n\r\n## Billing\r\n- Rate: 450/h\r\n   keep   this spacing\r\n\r\n## Notes\r\n'
   + '<!-- Add anything else the AI should know about how you work. -->\r\nOld note\r\n';
 
-let browser: Browser;
-let identity: RunningIdentityDev;
+let world: SignedInPageApp;
 let app: PageApp;
 let matter: string;
 let page: Page;
@@ -50,19 +47,15 @@ async function bothThemes(name: string): Promise<void> {
 }
 
 beforeAll(async () => {
-  [browser, identity] = await Promise.all([launchChromium(), startIdentityDev(['--auto-login'])]);
-  app = await startPageApp(browser, identity);
+  world = await startSignedInPageApp();
+  ({ app } = world);
   page = app.page;
-  await signInThroughGate(page);
   matter = await openMatterInPage(app, 'Roe v. Roe', { 'MEMORY.md': MEMORY, 'CLAUDE.md': '# Instructions\n\nCite the record.\n' });
   mkdirSync(join(app.backend.home, '.quorviawork'), { recursive: true });
   writeFileSync(profileFile(), PROFILE);
   await showConfig();
 }, 240_000);
-afterAll(async () => {
-  await app?.stop();
-  await Promise.all([browser?.close(), identity?.stop()]);
-});
+afterAll(async () => { await world?.stop(); });
 
 describe('the configuration panel', () => {
   it('offers the profile, the Case Metadata form and the existing brain files, and starts on nothing', async () => {

@@ -4,14 +4,12 @@
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { UPLOAD_LIMIT_BYTES } from '../../src/shared/upload.ts';
 import { answerSteps } from '../fixtures/fakeClaude.ts';
 import { writeDocx, writePdf } from '../fixtures/makeDocuments.ts';
-import { launchChromium } from '../support/chromium.ts';
-import { startIdentityDev, type RunningIdentityDev } from '../support/identityDev.ts';
-import { openMatterInPage, signInThroughGate, startPageApp, type PageApp } from '../support/pageApp.ts';
+import { openMatterInPage, startSignedInPageApp, type PageApp, type SignedInPageApp } from '../support/pageApp.ts';
 import { screenshot } from '../support/screenshots.ts';
 
 const DEEP = ['Discovery', 'Set 1', 'Batch A', 'Box 3', 'Sleeve 5'];
@@ -26,8 +24,7 @@ const ODD: [name: string, shown: string][] = [
 ];
 const ODD_NAMES = ODD.map(([name]) => name);
 
-let browser: Browser;
-let identity: RunningIdentityDev;
+let world: SignedInPageApp;
 let app: PageApp;
 let matter: string;
 
@@ -94,17 +91,13 @@ function scriptedOpener(): { env: NodeJS.ProcessEnv; opened: () => string[] } {
 const opener = scriptedOpener();
 
 beforeAll(async () => {
-  [browser, identity] = await Promise.all([launchChromium(), startIdentityDev(['--auto-login'])]);
-  app = await startPageApp(browser, identity, { env: opener.env });
-  await signInThroughGate(app.page);
+  world = await startSignedInPageApp({ env: opener.env });
+  ({ app } = world);
   await makeMatterFiles(app.matterFolder('Okafor v. Lind'));
   matter = await openMatterInPage(app, 'Okafor v. Lind');
   await row(app.page, 'Pleadings').waitFor();
 }, 240_000);
-afterAll(async () => {
-  await app?.stop();
-  await Promise.all([browser?.close(), identity?.stop()]);
-});
+afterAll(async () => { await world?.stop(); });
 
 describe('the tree of the open matter', () => {
   it('lists folders first, closed, hidden entries left out; odd names render as they are', async () => {

@@ -1,18 +1,15 @@
 // The history panel in real Chromium against the real backend: a stored conversation restored
 // after a restart resumes its CLI conversation, search matches literally, the privacy switch
 // reaches the database, and another user's conversation says it cannot be read.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { answerSteps } from '../fixtures/fakeClaude.ts';
-import { launchChromium } from '../support/chromium.ts';
-import { startIdentityDev, type RunningIdentityDev } from '../support/identityDev.ts';
-import { openMatterInPage, signInThroughGate, startPageApp, type PageApp } from '../support/pageApp.ts';
+import { openMatterInPage, startSignedInPageApp, type PageApp, type SignedInPageApp } from '../support/pageApp.ts';
 import { pageCall } from '../support/pageCall.ts';
 import { screenshot } from '../support/screenshots.ts';
 import type { Conversation, Project } from '../../src/shared/records.ts';
 
-let browser: Browser;
-let identity: RunningIdentityDev;
+let world: SignedInPageApp;
 let app: PageApp;
 let matterId: number;
 
@@ -38,17 +35,13 @@ async function storedConversation(page: Page, text: string, userId = 'user_alice
 const listed = async (page: Page) => (await entries(page).locator('.history-entry__title').allTextContents());
 
 beforeAll(async () => {
-  [browser, identity] = await Promise.all([launchChromium(), startIdentityDev(['--auto-login'])]);
-  app = await startPageApp(browser, identity);
-  await signInThroughGate(app.page);
+  world = await startSignedInPageApp();
+  ({ app } = world);
   await openMatterInPage(app, 'Roe v. Roe');
   const matters = await pageCall<Project[]>(app.page, 'ListProjects', 'user_alice');
   matterId = matters.find((m) => m.name === 'Roe v. Roe')!.id;
 }, 240_000);
-afterAll(async () => {
-  await app?.stop();
-  await Promise.all([browser?.close(), identity?.stop()]);
-});
+afterAll(async () => { await world?.stop(); });
 
 describe('the history panel', () => {
   it('with an organization but no conversations keeps the search box and the filter above the empty state', async () => {

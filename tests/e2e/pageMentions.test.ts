@@ -1,12 +1,10 @@
 // "@" mentions in the composer, in real Chromium against the real backend: the list over the
 // matter's files, its keys (Esc closes the list before it stops a turn), and a chosen file that
 // reaches the scripted CLI's prompt with the turn.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { answerSteps } from '../fixtures/fakeClaude.ts';
-import { launchChromium } from '../support/chromium.ts';
-import { startIdentityDev, type RunningIdentityDev } from '../support/identityDev.ts';
-import { openMatterInPage, signInThroughGate, startPageApp, type PageApp } from '../support/pageApp.ts';
+import { openMatterInPage, startSignedInPageApp, type PageApp, type SignedInPageApp } from '../support/pageApp.ts';
 import { screenshot } from '../support/screenshots.ts';
 
 const ORDER_FILE = 'Final Order in Suit 2024-02-01.txt';
@@ -17,8 +15,7 @@ const FILES: Record<string, string> = {
   'Intake notes.txt': 'Client called on Monday.',
 };
 
-let browser: Browser;
-let identity: RunningIdentityDev;
+let world: SignedInPageApp;
 let app: PageApp;
 let matter: string;
 
@@ -27,15 +24,11 @@ const menu = (page: Page) => page.getByTestId('mention-menu');
 const options = (page: Page) => page.getByRole('option');
 
 beforeAll(async () => {
-  [browser, identity] = await Promise.all([launchChromium(), startIdentityDev(['--auto-login'])]);
-  app = await startPageApp(browser, identity);
-  await signInThroughGate(app.page);
+  world = await startSignedInPageApp();
+  ({ app } = world);
   matter = await openMatterInPage(app, 'Reyes v. Reyes', FILES);
 }, 240_000);
-afterAll(async () => {
-  await app?.stop();
-  await Promise.all([browser?.close(), identity?.stop()]);
-});
+afterAll(async () => { await world?.stop(); });
 
 describe('mentions in the composer', () => {
   it('lists the matter\'s files by label on "@", narrows as the user types, and closes on Esc keeping the draft', async () => {

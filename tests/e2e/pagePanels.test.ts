@@ -4,13 +4,10 @@
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { answerSteps } from '../fixtures/fakeClaude.ts';
-import { launchChromium } from '../support/chromium.ts';
-import { startIdentityDev, type RunningIdentityDev } from '../support/identityDev.ts';
-import { openMatterInPage, signInThroughGate, startPageApp, type PageApp } from '../support/pageApp.ts';
-import { tickFilesInPage } from '../support/pageStoreReach.ts';
+import { openMatterInPage, startSignedInPageApp, type PageApp, type SignedInPageApp } from '../support/pageApp.ts';
 import { screenshot } from '../support/screenshots.ts';
 import { ScriptedZenity } from '../support/scriptedZenity.ts';
 
@@ -37,8 +34,7 @@ const FILES: Record<string, string> = {
   'Case notes.txt': 'Call opposing counsel on Friday.',
 };
 
-let browser: Browser;
-let identity: RunningIdentityDev;
+let world: SignedInPageApp;
 let app: PageApp;
 let matter: string;
 let remote: Server;
@@ -52,21 +48,20 @@ const strip = (page: Page) => page.getByRole('toolbar', { name: 'Artifacts' }).g
 const outcome = (page: Page) => page.getByTestId('artifact-outcome');
 const contextPanel = (page: Page) => page.getByTestId('context-panel');
 const rightTab = (page: Page, name: string) => page.getByTestId('right-pane').getByRole('tab', { name });
+const treeTick = (page: Page, name: string) => page.getByTestId('file-tree').getByRole('treeitem', { name, exact: true }).getByRole('checkbox');
 
 beforeAll(async () => {
   remote = createServer((req, res) => { reachedRemote.push(req.url ?? ''); res.writeHead(200).end('remote'); });
   await new Promise<void>((r) => remote.listen(0, '127.0.0.2', r));
   remoteOrigin = `http://127.0.0.2:${(remote.address() as { port: number }).port}`;
-  [browser, identity] = await Promise.all([launchChromium(), startIdentityDev(['--auto-login'])]);
   const dialogs = zenity.env();
-  app = await startPageApp(browser, identity, { env: { PATH: dialogs.PATH, ZENITY_RECORD: dialogs.ZENITY_RECORD, ZENITY_SCRIPT: dialogs.ZENITY_SCRIPT } });
+  world = await startSignedInPageApp({ env: { PATH: dialogs.PATH, ZENITY_RECORD: dialogs.ZENITY_RECORD, ZENITY_SCRIPT: dialogs.ZENITY_SCRIPT } });
+  ({ app } = world);
   await app.context.grantPermissions(['clipboard-read', 'clipboard-write']);
-  await signInThroughGate(app.page);
   matter = await openMatterInPage(app, 'Lee v. Acme', FILES);
 }, 240_000);
 afterAll(async () => {
-  await app?.stop();
-  await Promise.all([browser?.close(), identity?.stop(), new Promise<void>((r) => (remote ? remote.close(() => r()) : r()))]);
+  await Promise.all([world?.stop(), new Promise<void>((r) => (remote ? remote.close(() => r()) : r()))]);
 });
 
 describe('the artifacts panel', () => {
@@ -178,7 +173,7 @@ describe('the context panel', () => {
 
   it('lists ticked files plainly until one has a role, then by role in ticking order, from the mouse and the keyboard', async () => {
     const { page } = app;
-    await tickFilesInPage(page, Object.keys(FILES).map((name) => join(matter, name)));
+    for (const name of Object.keys(FILES)) await treeTick(page, name).click();
     await expect.poll(() => contextPanel(page).locator('.context-panel__head span').textContent()).toBe('4 files in context');
     expect(await groupHeads(page)).toEqual([]);
     expect(await contextPanel(page).getByTestId('context-file').locator('.ctx-row__names').allInnerTexts()).toEqual([

@@ -9,8 +9,8 @@ import { FakeClaude, type FakeScript } from '../fixtures/fakeClaude.ts';
 import type { ModelService } from '../fixtures/modelService.ts';
 import { eventually } from '../helpers/eventually.ts';
 import { BackendProcess, loginShellNaming, repoRoot } from './backendProcess.ts';
-import { chromiumPath } from './chromium.ts';
-import type { RunningIdentityDev } from './identityDev.ts';
+import { chromiumPath, launchChromium } from './chromium.ts';
+import { startIdentityDev, type RunningIdentityDev } from './identityDev.ts';
 import { takeLoopbackPort } from './loopbackPortLock.ts';
 import { pageCall } from './pageCall.ts';
 
@@ -176,4 +176,31 @@ export async function openMatterInPage(app: Pick<PageApp, 'page' | 'matterFolder
   await app.page.reload();
   await app.page.getByTestId('path-chip').waitFor();
   return folder;
+}
+
+/** A page journey's whole world: Chromium, the local identity service, and the app, signed in. */
+export interface SignedInPageApp {
+  browser: Browser;
+  identity: RunningIdentityDev;
+  app: PageApp;
+  /** Stops the app, then the browser and the identity service. */
+  stop(): Promise<void>;
+}
+
+/** Starts Chromium, the identity service (answering sign-ins by itself) and the app, and signs in through the gate. */
+export async function startSignedInPageApp(opts: PageAppOptions = {}): Promise<SignedInPageApp> {
+  const [browser, identity] = await Promise.all([launchChromium(), startIdentityDev(['--auto-login'])]);
+  let app: PageApp | undefined;
+  const stop = async () => {
+    await app?.stop();
+    await Promise.all([browser.close(), identity.stop()]);
+  };
+  try {
+    app = await startPageApp(browser, identity, opts);
+    await signInThroughGate(app.page);
+    return { browser, identity, app, stop };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
 }

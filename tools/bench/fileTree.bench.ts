@@ -1,11 +1,7 @@
 // The file panel with 100 000 files in real Chromium: first paint after the tree arrives (goal
 // at most 100 ms), frame times while scrolling, and ticking a folder of 100 000 files.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import react from '@vitejs/plugin-react';
-import { build } from 'vite';
-import { repoRoot } from '../../tests/support/backendProcess.ts';
+import { rmSync } from 'node:fs';
+import { buildTestPage, serveBuiltPage } from '../../tests/support/builtPage.ts';
 import { launchChromium } from '../../tests/support/chromium.ts';
 
 const ORIGIN = 'http://file-tree-bench.test';
@@ -19,18 +15,11 @@ interface Bench {
   tickFolderPaint(): Promise<number>;
 }
 
-const built = mkdtempSync(join(tmpdir(), 'qw-tree-bench-'));
+const built = await buildTestPage('tools/bench/fileTreePage');
 const browser = await launchChromium();
 try {
-  await build({
-    root: join(repoRoot, 'tools/bench/fileTreePage'), base: './', configFile: false, logLevel: 'error',
-    plugins: [react()], build: { outDir: built, emptyOutDir: true },
-  });
   const page = await browser.newPage({ viewport: { width: 1200, height: 900 } });
-  await page.route(`${ORIGIN}/**`, (route) => {
-    const path = new URL(route.request().url()).pathname;
-    return route.fulfill({ path: join(built, path === '/' ? 'index.html' : path) });
-  });
+  await serveBuiltPage(page, ORIGIN, built);
   await page.goto(`${ORIGIN}/`);
   const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
   const pct = (values: number[], p: number) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * p))]!;

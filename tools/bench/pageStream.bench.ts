@@ -2,10 +2,9 @@
 // Chromium, the real backend, the scripted CLI): the time from Enter to the final render, the
 // longest frame while it streamed, and how soon the transcript follows a wheel scroll mid-stream.
 import type { FakeStep } from '../../tests/fixtures/fakeClaude.ts';
-import { launchChromium } from '../../tests/support/chromium.ts';
-import { startIdentityDev } from '../../tests/support/identityDev.ts';
-import { signInThroughGate, startPageApp } from '../../tests/support/pageApp.ts';
+import { startSignedInPageApp } from '../../tests/support/pageApp.ts';
 import { pageCall } from '../../tests/support/pageCall.ts';
+import { installFrameRecorder, ms, type FrameRecorderWindow } from './frameRecorder.ts';
 
 const DELTAS = Number(process.env.BENCH_DELTAS) || 20_000;
 const PER_SECOND = 4000;
@@ -29,20 +28,9 @@ const steps: FakeStep[] = [
   { stdout: { type: 'result', subtype: 'success', is_error: false, result: fullText } },
 ];
 
-interface PageFigures {
-  finalRenderMs: number;
-  longestRafGapMs: number;
-  rafFramesOver50: number;
-  longestAnimationFrameMs: number | null;
-  longAnimationFramesOver50: number | null;
-  scrollFollowMs: number | null;
-}
-
-const [browser, identity] = await Promise.all([launchChromium(), startIdentityDev(['--auto-login'])]);
-const app = await startPageApp(browser, identity);
+const { app, stop } = await startSignedInPageApp();
 try {
   const { page, claude } = app;
-  await signInThroughGate(page);
   const matter = app.matterFolder('Bench v. Stream');
   await pageCall(page, 'CreateProject', 'Bench v. Stream', matter, null, 'user_alice');
   await page.reload();
@@ -50,47 +38,26 @@ try {
   claude.script({ steps });
 
   // Watches frames from the moment Enter is pressed until the last words are on screen.
-  const watching = page.evaluate(({ last }) => new Promise<PageFigures>((resolve) => {
-    const loaf: number[] = [];
-    const supported = PerformanceObserver.supportedEntryTypes.includes('long-animation-frame');
-    const observer = supported ? new PerformanceObserver((list) => { for (const e of list.getEntries()) loaf.push(e.duration); }) : null;
-    observer?.observe({ type: 'long-animation-frame' });
-    const gaps: number[] = [];
-    let start = 0;
-    let previous = 0;
+  await installFrameRecorder(page);
+  const watching = page.evaluate(({ last }) => {
+    const { frameRecorder } = window as unknown as FrameRecorderWindow;
     let scrollAsked = 0;
     let scrollFollowMs: number | null = null;
     let scrollFrom = 0;
     const field = document.querySelector<HTMLTextAreaElement>('textarea[aria-label="Message"]')!;
-    field.addEventListener('keydown', (e) => { if (e.key === 'Enter') start = performance.now(); }, { once: true });
+    field.addEventListener('keydown', (e) => { if (e.key === 'Enter') frameRecorder.start(); }, { once: true });
     (window as unknown as { askScroll: () => void }).askScroll = () => {
       const transcript = document.querySelector<HTMLElement>('[data-testid="transcript"]')!;
       scrollFrom = transcript.scrollTop;
       scrollAsked = performance.now();
     };
-    const frame = (now: number) => {
-      if (start > 0 && previous > 0) gaps.push(now - previous);
-      previous = now;
+    return frameRecorder.until((now) => {
       const transcript = document.querySelector<HTMLElement>('[data-testid="transcript"]');
       if (scrollAsked > 0 && scrollFollowMs === null && transcript && transcript.scrollTop < scrollFrom - 100) scrollFollowMs = now - scrollAsked;
       const answers = document.querySelectorAll('[data-role="assistant"]');
-      const answer = answers[answers.length - 1];
-      if (start > 0 && answer?.textContent?.includes(last)) {
-        observer?.disconnect();
-        resolve({
-          finalRenderMs: now - start,
-          longestRafGapMs: Math.max(0, ...gaps),
-          rafFramesOver50: gaps.filter((g) => g > 50).length,
-          longestAnimationFrameMs: supported ? Math.max(0, ...loaf) : null,
-          longAnimationFramesOver50: supported ? loaf.filter((d) => d > 50).length : null,
-          scrollFollowMs,
-        });
-        return;
-      }
-      requestAnimationFrame(frame);
-    };
-    requestAnimationFrame(frame);
-  }), { last: LAST });
+      return answers[answers.length - 1]?.textContent?.includes(last) === true;
+    }).then((frames) => ({ ...frames, scrollFollowMs }));
+  }, { last: LAST });
 
   const field = page.getByRole('textbox', { name: 'Message' });
   await field.fill('Stream a long answer');
@@ -105,13 +72,11 @@ try {
   await page.evaluate(() => (window as unknown as { askScroll: () => void }).askScroll());
   await page.mouse.wheel(0, -600);
   const figures = await watching;
-  const ms = (n: number | null) => (n === null ? 'n/a' : `${n.toFixed(0)} ms`);
   console.log(`${DELTAS} text deltas at ${PER_SECOND}/s into one answer of ${(fullText.length / 1024).toFixed(0)} KiB:`);
-  console.log(`  final render ${ms(figures.finalRenderMs)} after Enter (the stream alone takes ~${(DELTAS / PER_SECOND * 1000).toFixed(0)} ms)`);
+  console.log(`  final render ${ms(figures.elapsedMs)} after Enter (the stream alone takes ~${(DELTAS / PER_SECOND * 1000).toFixed(0)} ms)`);
   console.log(`  longest frame: ${ms(figures.longestAnimationFrameMs)} (long-animation-frame), ${ms(figures.longestRafGapMs)} between animation frames; `
     + `frames over 50 ms: ${figures.longAnimationFramesOver50 ?? 'n/a'} / ${figures.rafFramesOver50} (goal: none)`);
   console.log(`  a wheel scroll mid-stream moved the transcript after ${figures.scrollFollowMs === null ? 'never (it kept following the stream)' : ms(figures.scrollFollowMs)}`);
 } finally {
-  await app.stop();
-  await Promise.all([browser.close(), identity.stop()]);
+  await stop();
 }

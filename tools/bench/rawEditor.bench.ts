@@ -5,9 +5,8 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { launchChromium } from '../../tests/support/chromium.ts';
-import { startIdentityDev } from '../../tests/support/identityDev.ts';
-import { openMatterInPage, signInThroughGate, startPageApp } from '../../tests/support/pageApp.ts';
+import { openMatterInPage, startSignedInPageApp } from '../../tests/support/pageApp.ts';
+import { installFrameRecorder, ms, type FrameRecorderWindow } from './frameRecorder.ts';
 
 const MB = Number(process.env.BENCH_MEMORY_MB) || 5;
 const line = '- 2026-12-30: the witness confirmed the timeline of the transfer of the property, exhibit 14.\n';
@@ -35,13 +34,9 @@ async function keystrokeTimes(page: Page, selector: string): Promise<number[]> {
   return times.sort((a, b) => a - b);
 }
 
-interface OpenFigures { openMs: number; longestAnimationFrameMs: number | null; longestRafGapMs: number }
-
-const [browser, identity] = await Promise.all([launchChromium(), startIdentityDev(['--auto-login'])]);
-const app = await startPageApp(browser, identity);
+const { app, stop } = await startSignedInPageApp();
 try {
   const { page } = app;
-  await signInThroughGate(page);
   const folder = await openMatterInPage(app, 'Bench v. Memory');
   writeFileSync(join(folder, 'MEMORY.md'), text);
   await page.reload();
@@ -50,28 +45,12 @@ try {
   const memoryTab = page.getByRole('tablist', { name: 'Configuration' }).getByRole('tab', { name: 'MEMORY.md' });
   await memoryTab.waitFor();
 
-  const watching = page.evaluate((length) => new Promise<OpenFigures>((resolve) => {
-    const loaf: number[] = [];
-    const supported = PerformanceObserver.supportedEntryTypes.includes('long-animation-frame');
-    const observer = supported ? new PerformanceObserver((list) => { for (const e of list.getEntries()) loaf.push(e.duration); }) : null;
-    observer?.observe({ type: 'long-animation-frame' });
-    const gaps: number[] = [];
-    let start = 0;
-    let previous = 0;
-    document.addEventListener('click', () => { start = performance.now(); }, { capture: true, once: true });
-    const frame = (now: number) => {
-      if (start > 0 && previous > 0) gaps.push(now - previous);
-      previous = now;
-      const editor = document.querySelector<HTMLTextAreaElement>('textarea[aria-label="MEMORY.md"]');
-      if (start > 0 && editor && editor.value.length === length) {
-        observer?.disconnect();
-        resolve({ openMs: now - start, longestAnimationFrameMs: supported ? Math.max(0, ...loaf) : null, longestRafGapMs: Math.max(0, ...gaps) });
-        return;
-      }
-      requestAnimationFrame(frame);
-    };
-    requestAnimationFrame(frame);
-  }), text.length);
+  await installFrameRecorder(page);
+  const watching = page.evaluate((length) => {
+    const { frameRecorder } = window as unknown as FrameRecorderWindow;
+    document.addEventListener('click', () => frameRecorder.start(), { capture: true, once: true });
+    return frameRecorder.until(() => document.querySelector<HTMLTextAreaElement>('textarea[aria-label="MEMORY.md"]')?.value.length === length);
+  }, text.length);
   await memoryTab.click();
   const opened = await watching;
 
@@ -80,14 +59,12 @@ try {
   await bare.setContent('<textarea id="bare" style="width:30rem;height:40rem;font-family:monospace"></textarea>');
   await bare.evaluate((t) => { (document.getElementById('bare') as HTMLTextAreaElement).value = t; }, text);
   const bareMs = await keystrokeTimes(bare, '#bare');
-  const ms = (n: number | null) => (n === null ? 'n/a' : `${n.toFixed(0)} ms`);
   console.log(`MEMORY.md of ${(text.length / 1024 / 1024).toFixed(1)} MiB in the raw editor:`);
-  console.log(`  opened ${ms(opened.openMs)} after the tab click; longest frame ${ms(opened.longestAnimationFrameMs)} (long-animation-frame), ${ms(opened.longestRafGapMs)} between animation frames`);
+  console.log(`  opened ${ms(opened.elapsedMs)} after the tab click; longest frame ${ms(opened.longestAnimationFrameMs)} (long-animation-frame), ${ms(opened.longestRafGapMs)} between animation frames`);
   console.log(`  a keystroke at the end reaches the screen in ${ms(median(keyMs))} (median), ${ms(keyMs.at(-1)!)} (slowest of ${keyMs.length}); `
     + `in a bare text area of the same text ${ms(median(bareMs))} (median)`);
   const unsaved = await page.getByTestId('raw-editor').textContent();
   if (!unsaved?.includes('Unsaved')) throw new Error('the typed text did not mark the file unsaved');
 } finally {
-  await app.stop();
-  await Promise.all([browser.close(), identity.stop()]);
+  await stop();
 }

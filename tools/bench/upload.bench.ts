@@ -8,9 +8,7 @@ import { copyFile, open } from 'node:fs/promises';
 import { request } from 'node:http';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { launchChromium } from '../../tests/support/chromium.ts';
-import { startIdentityDev } from '../../tests/support/identityDev.ts';
-import { openMatterInPage, signInThroughGate, startPageApp } from '../../tests/support/pageApp.ts';
+import { openMatterInPage, startSignedInPageApp } from '../../tests/support/pageApp.ts';
 import { uploadAddress, type UploadAnswer } from '../../src/shared/upload.ts';
 
 const SIZE = 1024 ** 3;
@@ -18,8 +16,7 @@ const SIZE = 1024 ** 3;
 const RUNS = 5;
 const GOAL = 1.5;
 
-const [browser, identity] = await Promise.all([launchChromium(), startIdentityDev(['--auto-login'])]);
-const app = await startPageApp(browser, identity);
+const { app, stop } = await startSignedInPageApp();
 const { backend, page } = app;
 const work = join(backend.appData, '..', 'bench');
 const source = join(work, 'Production volume 001.bin');
@@ -87,7 +84,6 @@ try {
   await writeSource();
   const info = await backend.connection();
   const origin = `http://127.0.0.1:${info.port}`;
-  await signInThroughGate(page);
   const matter = await openMatterInPage(app, 'Bench v. Upload');
   await page.evaluate(() => {
     const input = document.createElement('input');
@@ -136,7 +132,6 @@ try {
       + `   backend peak RSS delta per run ${peakDeltasKb.map((kb) => (kb / 1024).toFixed(1)).join(', ')} MB`);
   }
 } finally {
-  await app.stop();
-  await Promise.all([browser.close(), identity.stop()]);
+  await stop();
   rmSync(work, { recursive: true, force: true });
 }

@@ -2,7 +2,9 @@
 // being uploaded, and what could not be added (kept until the next drop or until dismissed).
 import { useRef, useState, type DragEvent } from 'react';
 import { useAppStore } from '../../state/useAppStore.ts';
-import { dragCarriesContext, dropIsEmpty, readComposerDrop, uploadDroppedFile } from './composerDrop.ts';
+import { uploadFile } from '../../bridge/uploadFile.ts';
+import { sendDroppedFile, type DroppedEntry } from '../drops/desktopDrop.ts';
+import { dragCarriesContext, dropIsEmpty, readComposerDrop } from './composerDrop.ts';
 
 export interface ComposerDropTarget {
   dragging: boolean;
@@ -31,12 +33,13 @@ export function useComposerDrop(sessionId: string | undefined, enabled: boolean)
   const accepts = (e: DragEvent) => enabled && sessionId !== undefined && dragCarriesContext(Array.from(e.dataTransfer.types));
   const leave = () => { depth.current = 0; setDragging(false); };
 
-  const upload = async (file: File, target: string) => {
-    setUploading((u) => [...u, file.name]);
-    const outcome = await uploadDroppedFile(file, target);
-    setUploading((u) => { const i = u.indexOf(file.name); return i < 0 ? u : [...u.slice(0, i), ...u.slice(i + 1)]; });
-    if ('path' in outcome) addDropFile(outcome.path, target);
-    else setProblems((p) => [...p, outcome.problem]);
+  const upload = async (entry: DroppedEntry, target: string) => {
+    const { name } = entry.file;
+    setUploading((u) => [...u, name]);
+    const answer = await sendDroppedFile(entry, { kind: 'composer', sessionId: target }, uploadFile);
+    setUploading((u) => { const i = u.indexOf(name); return i < 0 ? u : [...u.slice(0, i), ...u.slice(i + 1)]; });
+    if ('path' in answer) addDropFile(answer.path, target);
+    else setProblems((p) => [...p, answer.error]);
   };
 
   return {
@@ -69,7 +72,7 @@ export function useComposerDrop(sessionId: string | undefined, enabled: boolean)
         e.preventDefault();
         setProblems(drop.problems);
         for (const path of drop.paths) addDropFile(path, sessionId);
-        for (const file of drop.files) void upload(file, sessionId);
+        for (const entry of drop.files) void upload(entry, sessionId);
       },
     },
   };

@@ -7,8 +7,9 @@ import { filterTree, folderTickStates, mergeDeepTrees } from '../../state/files/
 import { activeSessionOf } from '../../state/slices/sessionsSlice.ts';
 import { useAppStore, useAppStoreApi } from '../../state/useAppStore.ts';
 import { uploadFile } from '../../bridge/uploadFile.ts';
+import { carriesFiles, droppedEntries } from '../drops/desktopDrop.ts';
 import { FileTree } from './FileTree.tsx';
-import { carriesFiles, droppedEntries, sendDrop } from './treeDrop.ts';
+import { sendDrop } from './treeDrop.ts';
 import './files.css';
 
 const FILTER_DELAY_MS = 150;
@@ -71,7 +72,7 @@ function MatterFiles({ root }: { root: string }) {
   };
 
   const onDragOver = (e: DragEvent<HTMLDivElement>) => {
-    if (!carriesFiles(e.dataTransfer)) return;
+    if (!carriesFiles(Array.from(e.dataTransfer.types))) return;
     e.preventDefault();
     e.dataTransfer.dropEffect = 'copy';
     const folder = dropFolderAt(e.target, root);
@@ -82,7 +83,7 @@ function MatterFiles({ root }: { root: string }) {
   };
   const onDrop = (e: DragEvent<HTMLDivElement>) => {
     setDropFolder(null);
-    if (!carriesFiles(e.dataTransfer)) return;
+    if (!carriesFiles(Array.from(e.dataTransfer.types))) return;
     e.preventDefault();
     const entries = droppedEntries(e.dataTransfer);
     if (entries.length === 0) return;

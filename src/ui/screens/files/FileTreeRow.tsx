@@ -5,7 +5,7 @@ import { tagPills } from '../../state/files/fileTags.ts';
 import { shownName } from '../../state/files/shownName.ts';
 import type { TickState, TreeRow } from '../../state/files/treeModel.ts';
 import { fileTypeIcon } from './fileTypeIcon.tsx';
-import { PATH_DRAG_TYPE } from './pathDrag.ts';
+import { PATH_DRAG_TYPE } from '../drops/pathDrag.ts';
 
 export const ROW_HEIGHT = 30;
 const INDENT = 16;

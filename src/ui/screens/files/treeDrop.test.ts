@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { UploadAnswer, UploadRequest } from '../../../shared/upload.ts';
-import { sendDrop, type DroppedEntry } from './treeDrop.ts';
+import type { DroppedEntry } from '../drops/desktopDrop.ts';
+import { sendDrop } from './treeDrop.ts';
 
 const entry = (name: string, text = `bytes of ${name}`, isFolder = false): DroppedEntry => ({ file: new File([text], name), isFolder });
 
