@@ -1,6 +1,7 @@
 // One answer streamed as 20 000 text deltas through the real page (real store and screens, real
 // Chromium, the real backend, the scripted CLI): the time from Enter to the final render, the
-// longest frame while it streamed, and how soon the transcript follows a wheel scroll mid-stream.
+// longest frame while it streamed, how soon a wheel scroll mid-stream moves the transcript, and
+// whether the reader then stays where they scrolled to.
 import type { FakeStep } from '../../tests/fixtures/fakeClaude.ts';
 import { launchChromium } from '../../tests/support/chromium.ts';
 import { startIdentityDev } from '../../tests/support/identityDev.ts';
@@ -36,6 +37,8 @@ interface PageFigures {
   longestAnimationFrameMs: number | null;
   longAnimationFramesOver50: number | null;
   scrollFollowMs: number | null;
+  /** Frames after the wheel in which the transcript stood at its end again (the follow pulled the reader back). */
+  framesBackAtEnd: number;
 }
 
 const [browser, identity] = await Promise.all([launchChromium(), startIdentityDev(['--auto-login'])]);
@@ -61,6 +64,7 @@ try {
     let scrollAsked = 0;
     let scrollFollowMs: number | null = null;
     let scrollFrom = 0;
+    let framesBackAtEnd = 0;
     const field = document.querySelector<HTMLTextAreaElement>('textarea[aria-label="Message"]')!;
     field.addEventListener('keydown', (e) => { if (e.key === 'Enter') start = performance.now(); }, { once: true });
     (window as unknown as { askScroll: () => void }).askScroll = () => {
@@ -73,6 +77,7 @@ try {
       previous = now;
       const transcript = document.querySelector<HTMLElement>('[data-testid="transcript"]');
       if (scrollAsked > 0 && scrollFollowMs === null && transcript && transcript.scrollTop < scrollFrom - 100) scrollFollowMs = now - scrollAsked;
+      if (scrollFollowMs !== null && transcript && transcript.scrollHeight - transcript.scrollTop - transcript.clientHeight < 48) framesBackAtEnd++;
       const answers = document.querySelectorAll('[data-role="assistant"]');
       const answer = answers[answers.length - 1];
       if (start > 0 && answer?.textContent?.includes(last)) {
@@ -84,6 +89,7 @@ try {
           longestAnimationFrameMs: supported ? Math.max(0, ...loaf) : null,
           longAnimationFramesOver50: supported ? loaf.filter((d) => d > 50).length : null,
           scrollFollowMs,
+          framesBackAtEnd,
         });
         return;
       }
@@ -110,7 +116,8 @@ try {
   console.log(`  final render ${ms(figures.finalRenderMs)} after Enter (the stream alone takes ~${(DELTAS / PER_SECOND * 1000).toFixed(0)} ms)`);
   console.log(`  longest frame: ${ms(figures.longestAnimationFrameMs)} (long-animation-frame), ${ms(figures.longestRafGapMs)} between animation frames; `
     + `frames over 50 ms: ${figures.longAnimationFramesOver50 ?? 'n/a'} / ${figures.rafFramesOver50} (goal: none)`);
-  console.log(`  a wheel scroll mid-stream moved the transcript after ${figures.scrollFollowMs === null ? 'never (it kept following the stream)' : ms(figures.scrollFollowMs)}`);
+  console.log(`  a wheel scroll mid-stream moved the transcript after ${figures.scrollFollowMs === null ? 'never (it kept following the stream)' : ms(figures.scrollFollowMs)}`
+    + `; frames in which it was pulled back to the end: ${figures.framesBackAtEnd} (goal: none)`);
 } finally {
   await app.stop();
   await Promise.all([browser.close(), identity.stop()]);
