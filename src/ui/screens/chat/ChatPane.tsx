@@ -7,6 +7,7 @@ import { useAppStore, useShallow } from '../../state/useAppStore.ts';
 import { AppIcon, Wordmark } from '../brand/Brand.tsx';
 import { Composer } from './Composer.tsx';
 import { MessageBubble } from './MessageBubble.tsx';
+import { sessionRoles } from './roleChips.ts';
 import { TurnProgress } from './TurnProgress.tsx';
 import { useElapsedSeconds } from './useElapsedSeconds.ts';
 import { useFramedAppStore } from './useFramedAppStore.ts';
@@ -99,6 +100,7 @@ export function ChatPane() {
   const stopTurn = useAppStore((s) => s.stopTurn);
   const addDropFile = useAppStore((s) => s.addDropFile);
   const candidates = useMentionCandidates();
+  const roles = useAppStore(useShallow((s) => sessionRoles(activeSession(s)?.fileRoles ?? {})));
   const streaming = session?.status === 'streaming';
   // A retry wait and the end of a turn keep the session busy: what is typed then queues, and Stop ends it.
   const busy = streaming || session?.busy === true;
@@ -114,6 +116,7 @@ export function ChatPane() {
           onStop={() => stopTurn(session.id)}
           mentionCandidates={candidates}
           onMentionFile={(path) => addDropFile(path, session.id)}
+          roles={roles}
         />
       )}
       {session && streaming && <ActiveTurnProgress sessionId={session.id} />}

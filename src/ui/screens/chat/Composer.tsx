@@ -7,6 +7,8 @@ import type { MentionCandidate } from '../../state/labels/mentionCandidates.ts';
 import { composerDisabled, composerFooterHint, composerPlaceholder } from './composerText.ts';
 import { MentionMenu, mentionOptionId } from './MentionMenu.tsx';
 import { useMentions } from './useMentions.ts';
+import { RoleChips } from './RoleChips.tsx';
+import { insertRoleChip } from './roleChips.ts';
 
 const MIN_HEIGHT_PX = 44;
 const MAX_HEIGHT_PX = 240;
@@ -22,11 +24,13 @@ interface Props {
   mentionCandidates: readonly MentionCandidate[];
   /** A mentioned file that is not ticked goes with the next turn. */
   onMentionFile: (path: string) => void;
+  /** The roles of the session's files, offered as chips above the field. */
+  roles?: readonly string[];
 }
 
 const MENTION_LIST_ID = 'composer-mentions';
 
-export function Composer({ matterOpen, sessionClosed, streaming, onSend, onStop, mentionCandidates, onMentionFile }: Props) {
+export function Composer({ matterOpen, sessionClosed, streaming, onSend, onStop, mentionCandidates, onMentionFile, roles = [] }: Props) {
   const [draft, setDraft] = useState('');
   const field = useRef<HTMLTextAreaElement>(null);
   const mentions = useMentions(field, draft, setDraft, mentionCandidates, onMentionFile);
@@ -53,6 +57,14 @@ export function Composer({ matterOpen, sessionClosed, streaming, onSend, onStop,
     mentions.onDraftChange(text, caret);
   };
 
+  const insertRole = (role: string) => {
+    const el = field.current;
+    const applied = insertRoleChip(draft, role, el && !el.disabled ? { start: el.selectionStart, end: el.selectionEnd } : null);
+    change(applied.draft, applied.caret);
+    // React writes the new value first; the caret follows on the next frame.
+    requestAnimationFrame(() => el?.setSelectionRange(applied.caret, applied.caret));
+  };
+
   const onKeyDown = (e: KeyboardEvent<HTMLTextAreaElement>) => {
     // An open list takes Esc first: a running turn is stopped only when no list is open.
     if (mentions.onKey(e)) return;
@@ -67,6 +79,7 @@ export function Composer({ matterOpen, sessionClosed, streaming, onSend, onStop,
 
   return (
     <div className="composer">
+      <RoleChips roles={roles} onInsert={insertRole} />
       <div className={`composer__box${disabled ? ' composer__box--disabled' : ''}`}>
         <MentionMenu
           id={MENTION_LIST_ID}
