@@ -7,7 +7,7 @@ import remarkGfm from 'remark-gfm';
 import { CodeBlock } from '../code/CodeBlock.tsx';
 import { ExternalLink } from '../ExternalLink.tsx';
 import { safeExternalUrl } from '../externalLinks.ts';
-import { markdownBlocks } from './markdownBlocks.ts';
+import { plainPieces, sizedBlocks, type SizedBlock } from './markdownBlocks.ts';
 import { remarkHtmlAsText } from './markdownSafety.ts';
 
 const components: Components = {
@@ -27,15 +27,23 @@ const components: Components = {
 const remarkPlugins = [remarkGfm, remarkHtmlAsText];
 const urlTransform = (url: string) => safeExternalUrl(url) ?? '';
 
-const MarkdownBlock = memo(function MarkdownBlock({ source }: { source: string }) {
-  return <Markdown remarkPlugins={remarkPlugins} components={components} urlTransform={urlTransform}>{source}</Markdown>;
+/** A block too long to format, in pieces the window lays out only while they are in view. */
+function PlainBlock({ text }: { text: string }) {
+  const pieces = useMemo(() => plainPieces(text), [text]);
+  return <div className="md-plain">{pieces.map((piece, i) => <div key={i} className="md-plain__piece">{piece}</div>)}</div>;
+}
+
+const MarkdownBlock = memo(function MarkdownBlock({ source, kind }: SizedBlock) {
+  if (kind === 'plain') return <PlainBlock text={source} />;
+  const markdown = <Markdown remarkPlugins={remarkPlugins} components={components} urlTransform={urlTransform}>{source}</Markdown>;
+  return kind === 'table-part' ? <div className="md-table-part">{markdown}</div> : markdown;
 });
 
 export const MarkdownView = memo(function MarkdownView({ text }: { text: string }) {
-  const blocks = useMemo(() => markdownBlocks(text), [text]);
+  const blocks = useMemo(() => sizedBlocks(text), [text]);
   return (
     <div className="markdown">
-      {blocks.map((source, i) => <MarkdownBlock key={i} source={source} />)}
+      {blocks.map((block, i) => <MarkdownBlock key={i} source={block.source} kind={block.kind} />)}
     </div>
   );
 });

@@ -187,16 +187,19 @@ describe('a turn from submit to done', () => {
 describe('streamed text per frame', () => {
   const delta = (t: string) => ({ type: 'stream_event', event: { type: 'content_block_delta', index: 0, delta: { type: 'text_delta', text: t } } });
 
-  it('writes a burst of deltas into the store once, when the frame is drawn', async () => {
+  it('writes a burst of events into the store when the frame is drawn, tool activity in order', async () => {
     const h = await openMatterHarness({ frames: true });
     const id = h.state().activeSessionId;
     await send(h, 'Q');
     let updates = 0;
     h.store.subscribe(() => { updates++; });
+    h.bridge.stream(id, { type: 'assistant', message: { content: [{ type: 'tool_use', id: 't1', name: 'Read' }, { type: 'tool_use', id: 't2', name: 'Grep' }] } });
+    h.bridge.stream(id, { type: 'user', message: { content: [{ type: 'tool_result', tool_use_id: 't1' }] } });
     for (const t of ['a', 'b', 'c']) h.bridge.stream(id, delta(t));
     expect([lastAnswer(h).content, h.state().streamingActivity, updates]).toEqual(['', 'Starting...', 0]);
     expect(h.drawFrame()).toBe(1);
     expect([lastAnswer(h).content, h.state().streamingActivity]).toEqual(['abc', 'Writing response']);
+    expect(session(h).agents).toEqual([{ name: 'Read', status: 'complete' }, { name: 'Grep', status: 'running' }]);
     expect(h.drawFrame()).toBe(0);
   });
 

@@ -41,24 +41,13 @@ export function createChatController(ctx: ControllerContext): { slice: ChatSlice
   }
 
   function applyFold(turn: Turn, event: StreamEvent): void {
-    const { sessionId } = turn;
     try {
       const model = modelIdOfEvent(event);
       if (model) get().recordModelVersion(turn.model, model);
       const { fold, effects, changed } = foldEvent(turn.fold, event);
       turn.fold = fold;
       if (turn.abandoned) return;
-      const store = get();
-      let activity: string | null = null;
-      for (const effect of effects) {
-        if (effect.kind === 'activity') activity = effect.text;
-        else if (effect.kind === 'agentStarted') store.addAgent(effect.name, sessionId);
-        else {
-          const name = effect.name ?? sessionById(sessionId)?.agents.find((a) => a.status === 'running')?.name;
-          if (name !== undefined) store.completeAgent(name, sessionId);
-        }
-      }
-      state.writes.note(turn, { ...changed, activity });
+      state.writes.note(turn, changed, effects);
     } catch (error) {
       let json = '';
       try { json = JSON.stringify(event).slice(0, 200); } catch { /* not serialisable */ }
