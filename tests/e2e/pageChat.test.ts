@@ -119,6 +119,7 @@ describe('a turn through the composer', () => {
     await send(page, 'Search every exhibit');
     const answer = answers(page).nth(before);
     await expect.poll(() => answer.evaluate((el) => el.textContent?.length ?? 0), { timeout: 30_000 }).toBeGreaterThanOrEqual(5_000_000);
+    await screenshot(page, 'chat-5mb-answer');
     await expect.poll(() => page.getByTestId('connection-state').textContent()).toContain('Connected');
     await field(page).fill('still typing');
     expect(await field(page).inputValue()).toBe('still typing');

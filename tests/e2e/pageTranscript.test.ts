@@ -124,4 +124,31 @@ describe('an answer in the transcript', () => {
     await screenshot(page, 'transcript-dark');
     await page.getByRole('button', { name: 'Switch to light mode' }).click();
   }, 60_000);
+
+  it('draws a long table as one table: one header, the columns of every part aligned', async () => {
+    const { page, claude } = app;
+    const row = (i: number) => `| ${i} | Exhibit ${i} with a longer description of what it shows | 2024-0${1 + (i % 9)}-1${i % 10} |`;
+    const table = `| # | Document | Date |\n|---|---|---|\n${Array.from({ length: 450 }, (_, i) => row(i + 1)).join('\n')}`;
+    claude.script({ steps: [{ stdout: { type: 'assistant', message: { content: [{ type: 'text', text: table }] } } }, { stdout: { type: 'result', subtype: 'success', is_error: false, result: table } }] });
+    await field(page).fill('List every exhibit');
+    await field(page).press('Enter');
+    const answer = page.locator('[data-role="assistant"]').last();
+    await expect.poll(() => answer.locator('td').count(), { timeout: 20_000 }).toBe(450 * 3);
+    const tables = answer.locator('.md-table');
+    expect(await tables.count()).toBeGreaterThan(1);
+    const visibleHeaders = await answer.locator('th').evaluateAll((cells) => cells.filter((c) => c.getBoundingClientRect().height > 0).map((c) => c.textContent));
+    expect(visibleHeaders).toEqual(['#', 'Document', 'Date']);
+    // The last row of one part and the first of the next: each column starts at the same place.
+    const seam = answer.locator('.md-table-part').first();
+    await seam.scrollIntoViewIfNeeded();
+    const lefts = (cells: Element[]) => cells.map((c) => Math.round(c.getBoundingClientRect().left));
+    const before = await tables.first().locator('tbody tr').last().locator('td').evaluateAll(lefts);
+    const after = await seam.locator('tbody tr').first().locator('td').evaluateAll(lefts);
+    expect(after).toEqual(before);
+    // What is in view is drawn, not skipped as out of view: the last row, at the end of the transcript.
+    const last = answer.locator('tbody tr').last().locator('td').first();
+    await answer.evaluate(() => { const t = document.querySelector('[data-testid="transcript"]')!; t.scrollTop = t.scrollHeight; });
+    await expect.poll(() => last.evaluate((cell) => cell.checkVisibility({ contentVisibilityAuto: true }))).toBe(true);
+    await screenshot(page, 'transcript-long-table');
+  }, 60_000);
 });

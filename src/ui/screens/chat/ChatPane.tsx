@@ -1,5 +1,5 @@
-// The centre pane as far as it goes for now: the active session's transcript, the composer and
-// the progress line of a running turn.
+// The centre pane: the active session's transcript, the composer with the role chips of its
+// files, and the progress line of a running turn.
 import { useMemo, useRef } from 'react';
 import { mentionCandidates } from '../../state/labels/mentionCandidates.ts';
 import type { AppStore } from '../../state/createAppStore.ts';

@@ -62,10 +62,15 @@ export function useTranscriptFollow(box: RefObject<HTMLElement | null>, content:
     };
     const onScroll = () => { if (!following.current && lastGesture.current === 'down' && atEnd(el)) following.current = true; };
     // Content that grows on its own (a highlighted block, a folded-out thinking text) keeps the end in view.
+    // So does the pane itself when it changes size (the window, the composer growing).
     const resized = new ResizeObserver(toEnd);
+    resized.observe(el);
     for (const child of Array.from(el.children)) resized.observe(child);
     const added = new MutationObserver((records) => {
-      for (const r of records) for (const node of Array.from(r.addedNodes)) if (node instanceof Element) resized.observe(node);
+      for (const r of records) {
+        for (const node of Array.from(r.addedNodes)) if (node instanceof Element) resized.observe(node);
+        for (const node of Array.from(r.removedNodes)) if (node instanceof Element) resized.unobserve(node);
+      }
     });
     added.observe(el, { childList: true });
     el.addEventListener('wheel', onWheel, { passive: true });
