@@ -8,7 +8,7 @@ import { launchChromium } from '../../tests/support/chromium.ts';
 import { startIdentityDev } from '../../tests/support/identityDev.ts';
 import { signInThroughGate, startPageApp } from '../../tests/support/pageApp.ts';
 import { pageCall } from '../../tests/support/pageCall.ts';
-import { frameLine, ms, watchFrames } from './pageFrames.ts';
+import { frameLine, ms, watchFrames } from './frameRecorder.ts';
 
 const MESSAGES = Number(process.env.BENCH_MESSAGES) || 2000;
 const ROWS = 10_000;
