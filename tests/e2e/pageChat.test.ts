@@ -112,11 +112,55 @@ describe('a turn through the composer', () => {
     await send(page, 'Search every exhibit');
     const answer = answers(page).nth(before);
     await expect.poll(() => answer.evaluate((el) => el.textContent?.length ?? 0), { timeout: 30_000 }).toBeGreaterThanOrEqual(5_000_000);
+    await screenshot(page, 'chat-5mb-answer');
     await expect.poll(() => page.getByTestId('connection-state').textContent()).toContain('Connected');
     await field(page).fill('still typing');
     expect(await field(page).inputValue()).toBe('still typing');
     await field(page).fill('');
   }, 60_000);
+
+  it('follows a stream to its end while the reader is there, leaves a reader who scrolled up in place, and follows again at the end', async () => {
+    const { page, claude } = app;
+    const paragraph = { type: 'stream_event', event: { type: 'content_block_delta', index: 0, delta: { type: 'text_delta', text: 'The witness described the shipment and the invoice in detail.\n\n' } } };
+    // Long enough to outlast the journey; the Stop button ends it.
+    claude.script({ steps: [ev({ type: 'content_block_start', index: 0, content_block: { type: 'text', text: '' } }), { repeat: 4000, line: paragraph, perSecond: 100 }] });
+    const transcript = page.getByTestId('transcript');
+    const fromEnd = () => transcript.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight);
+    const before = await answers(page).count();
+    await send(page, 'Summarise the testimony');
+    const answer = answers(page).nth(before);
+    const length = () => answer.evaluate((el) => el.textContent?.length ?? 0);
+    const grows = async () => { const from = await length(); await expect.poll(length, { timeout: 20_000 }).toBeGreaterThan(from + 1500); };
+    await expect.poll(() => transcript.evaluate((el) => el.scrollHeight - el.clientHeight), { timeout: 20_000 }).toBeGreaterThan(1500);
+    await expect.poll(fromEnd).toBeLessThan(48);
+
+    // Every scroll event once the reader has left the end: none may stand at the end again.
+    await transcript.evaluate((el) => {
+      const seen = { left: false, backAtEnd: 0 };
+      (window as unknown as { followWatch: typeof seen }).followWatch = seen;
+      el.addEventListener('scroll', () => {
+        const distance = el.scrollHeight - el.scrollTop - el.clientHeight;
+        if (distance > 500) seen.left = true;
+        else if (seen.left && distance < 48) seen.backAtEnd++;
+      });
+    });
+    const box = (await transcript.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, -800);
+    await expect.poll(fromEnd).toBeGreaterThan(500);
+    const kept = await transcript.evaluate((el) => el.scrollTop);
+    await grows();
+    expect(await page.evaluate(() => (window as unknown as { followWatch: { backAtEnd: number } }).followWatch.backAtEnd)).toBe(0);
+    // The wheel's own animation may still have been settling when the place was read.
+    expect(Math.abs((await transcript.evaluate((el) => el.scrollTop)) - kept)).toBeLessThan(100);
+
+    await transcript.press('End');
+    await expect.poll(fromEnd).toBeLessThan(48);
+    await grows();
+    await expect.poll(fromEnd).toBeLessThan(48);
+    await page.getByRole('button', { name: 'Stop' }).click();
+    await expect.poll(() => answer.textContent()).toContain('Stopped');
+  }, 90_000);
 
   it('retries a connection failure twice, announcing each attempt, then says so', async () => {
     const { page, claude } = app;

@@ -7,6 +7,8 @@ import { MemoryStorage } from './memoryStorage.ts';
 export interface HarnessOptions {
   storage?: Record<string, string>;
   now?: () => number;
+  /** Streamed text reaches the store per drawn frame (`drawFrame`), as in the page. */
+  frames?: boolean;
 }
 
 export function storeHarness(options: HarnessOptions = {}) {
@@ -14,6 +16,8 @@ export function storeHarness(options: HarnessOptions = {}) {
   const storage = new MemoryStorage(options.storage);
   const errors: unknown[][] = [];
   const rootFontSizes: number[] = [];
+  const frameQueue = new Map<number, () => void>();
+  let nextFrame = 1;
   const env: StoreEnv = {
     now: options.now ?? (() => Date.now()),
     random: Math.random,
@@ -22,9 +26,20 @@ export function storeHarness(options: HarnessOptions = {}) {
     console: { log: () => {}, error: (...args: unknown[]) => errors.push(args) },
     setTimeout: (run, ms) => setTimeout(run, ms),
     clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+    ...(options.frames ? {
+      requestFrame: (run: () => void) => { frameQueue.set(nextFrame, run); return nextFrame++; },
+      cancelFrame: (handle: unknown) => { frameQueue.delete(handle as number); },
+    } : {}),
+  };
+  /** Runs what waits for the next frame; answers how many were waiting. */
+  const drawFrame = () => {
+    const runs = [...frameQueue.values()];
+    frameQueue.clear();
+    for (const run of runs) run();
+    return runs.length;
   };
   const store = createAppStore(bridge.api, env);
-  return { bridge, store, storage, errors, rootFontSizes, state: () => store.getState() };
+  return { bridge, store, storage, errors, rootFontSizes, drawFrame, state: () => store.getState() };
 }
 
 /** A harness with a signed-in user and an open matter at /m/case. */

@@ -1,6 +1,7 @@
 // One answer streamed as 20 000 text deltas through the real page (real store and screens, real
 // Chromium, the real backend, the scripted CLI): the time from Enter to the final render, the
-// longest frame while it streamed, and how soon the transcript follows a wheel scroll mid-stream.
+// longest frame while it streamed, how soon a wheel scroll mid-stream moves the transcript, and
+// whether the reader then stays where they scrolled to.
 import type { FakeStep } from '../../tests/fixtures/fakeClaude.ts';
 import { startSignedInPageApp } from '../../tests/support/pageApp.ts';
 import { pageCall } from '../../tests/support/pageCall.ts';
@@ -44,6 +45,7 @@ try {
     let scrollAsked = 0;
     let scrollFollowMs: number | null = null;
     let scrollFrom = 0;
+    let framesBackAtEnd = 0;
     const field = document.querySelector<HTMLTextAreaElement>('textarea[aria-label="Message"]')!;
     field.addEventListener('keydown', (e) => { if (e.key === 'Enter') frameRecorder.start(); }, { once: true });
     (window as unknown as { askScroll: () => void }).askScroll = () => {
@@ -54,9 +56,10 @@ try {
     return frameRecorder.until((now) => {
       const transcript = document.querySelector<HTMLElement>('[data-testid="transcript"]');
       if (scrollAsked > 0 && scrollFollowMs === null && transcript && transcript.scrollTop < scrollFrom - 100) scrollFollowMs = now - scrollAsked;
+      if (scrollFollowMs !== null && transcript && transcript.scrollHeight - transcript.scrollTop - transcript.clientHeight < 48) framesBackAtEnd++;
       const answers = document.querySelectorAll('[data-role="assistant"]');
       return answers[answers.length - 1]?.textContent?.includes(last) === true;
-    }).then((frames) => ({ ...frames, scrollFollowMs }));
+    }).then((frames) => ({ ...frames, scrollFollowMs, framesBackAtEnd }));
   }, { last: LAST });
 
   const field = page.getByRole('textbox', { name: 'Message' });
@@ -76,7 +79,8 @@ try {
   console.log(`  final render ${ms(figures.elapsedMs)} after Enter (the stream alone takes ~${(DELTAS / PER_SECOND * 1000).toFixed(0)} ms)`);
   console.log(`  longest frame: ${ms(figures.longestAnimationFrameMs)} (long-animation-frame), ${ms(figures.longestRafGapMs)} between animation frames; `
     + `frames over 50 ms: ${figures.longAnimationFramesOver50 ?? 'n/a'} / ${figures.rafFramesOver50} (goal: none)`);
-  console.log(`  a wheel scroll mid-stream moved the transcript after ${figures.scrollFollowMs === null ? 'never (it kept following the stream)' : ms(figures.scrollFollowMs)}`);
+  console.log(`  a wheel scroll mid-stream moved the transcript after ${figures.scrollFollowMs === null ? 'never (it kept following the stream)' : ms(figures.scrollFollowMs)}`
+    + `; frames in which it was pulled back to the end: ${figures.framesBackAtEnd} (goal: none)`);
 } finally {
   await stop();
 }

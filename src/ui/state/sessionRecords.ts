@@ -43,8 +43,10 @@ export function conversationFilterValue(filter: string, userId: string | null): 
 export function replaceSession(sessions: Session[], id: string, change: (s: Session) => Session): Session[] {
   const index = sessions.findIndex((s) => s.id === id);
   if (index < 0) return sessions;
+  const changed = change(sessions[index]!);
+  if (changed === sessions[index]) return sessions;
   const next = sessions.slice();
-  next[index] = change(sessions[index]!);
+  next[index] = changed;
   return next;
 }
 

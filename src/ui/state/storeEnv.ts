@@ -19,6 +19,30 @@ export interface StoreEnv extends IdSource {
   console: StoreConsole;
   setTimeout: (run: () => void, ms: number) => unknown;
   clearTimeout: (handle: unknown) => void;
+  /** Runs once before the next frame is drawn; without it, streamed text is written per event. */
+  requestFrame?: (run: () => void) => unknown;
+  cancelFrame?: (handle: unknown) => void;
+}
+
+/** The next animation frame, or a tenth of a second when the window draws none (hidden, minimised). */
+interface FrameHandle { frame: number; timer: ReturnType<typeof setTimeout> }
+const HIDDEN_FRAME_MS = 100;
+
+function pageFrames(): Pick<StoreEnv, 'requestFrame' | 'cancelFrame'> {
+  if (typeof requestAnimationFrame === 'undefined') return {};
+  const cancel = (handle: unknown) => {
+    const h = handle as FrameHandle;
+    cancelAnimationFrame(h.frame);
+    clearTimeout(h.timer);
+  };
+  return {
+    requestFrame: (run) => {
+      const handle: FrameHandle = { frame: 0, timer: setTimeout(() => { cancel(handle); run(); }, HIDDEN_FRAME_MS) };
+      handle.frame = requestAnimationFrame(() => { cancel(handle); run(); });
+      return handle;
+    },
+    cancelFrame: cancel,
+  };
 }
 
 function pageStorage(): KeyValueStorage | null {
@@ -39,5 +63,6 @@ export function defaultStoreEnv(): StoreEnv {
     console,
     setTimeout: (run, ms) => setTimeout(run, ms),
     clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+    ...pageFrames(),
   };
 }

@@ -1,9 +1,9 @@
-// The centre pane as far as it goes for now: the active session's transcript, the composer and
-// the progress line of a running turn.
-import { useEffect, useMemo, useRef } from 'react';
+// The centre pane: the active session's transcript, the composer with the role chips of its
+// files, and the progress line of a running turn.
+import { useMemo, useRef } from 'react';
 import { mentionCandidates } from '../../state/labels/mentionCandidates.ts';
 import type { AppStore } from '../../state/createAppStore.ts';
-import { useAppStore } from '../../state/useAppStore.ts';
+import { useAppStore, useShallow } from '../../state/useAppStore.ts';
 import { AppIcon, Wordmark } from '../brand/Brand.tsx';
 import { BrainCards } from '../brain/BrainCards.tsx';
 import { SessionCheckIn } from '../brain/SessionCheckIn.tsx';
@@ -14,41 +14,43 @@ import { SessionTabs } from './SessionTabs.tsx';
 import { TurnProgress } from './TurnProgress.tsx';
 import { useElapsedSeconds } from './useElapsedSeconds.ts';
 import { useFramedAppStore } from './useFramedAppStore.ts';
+import { useTranscriptFollow } from './useTranscriptFollow.ts';
 import './chat.css';
 
 const activeSession = (s: AppStore) => s.sessions.find((x) => x.id === s.activeSessionId) ?? s.sessions[0];
-
-function useActiveSession() {
-  return useAppStore(activeSession);
-}
 
 /** The active session as drawn: a streamed answer changes it per event, the screen per frame. */
 function useDrawnSession() {
   return useFramedAppStore(activeSession);
 }
 
+function EmptyTranscript({ matterOpen }: { matterOpen: boolean }) {
+  const dark = useAppStore((s) => s.theme === 'dark');
+  return (
+    <>
+      <AppIcon dark={dark} size={56} />
+      <Wordmark dark={dark} height={26} />
+      <p className="muted">{matterOpen ? 'Check files in the tree for context, then send a message to begin analyzing your documents.' : 'Open a project to get started.'}</p>
+    </>
+  );
+}
+
 function Transcript() {
   const session = useDrawnSession();
   const matterOpen = useAppStore((s) => s.currentProject !== null);
-  const dark = useAppStore((s) => s.theme === 'dark');
-  const end = useRef<HTMLDivElement>(null);
+  const box = useRef<HTMLDivElement>(null);
   const messages = session?.messages ?? [];
-  useEffect(() => { end.current?.scrollIntoView({ behavior: 'smooth', block: 'end' }); }, [messages]);
-  if (!session || messages.length === 0) {
-    return (
-      <div className="transcript transcript--empty" data-testid="transcript">
-        <AppIcon dark={dark} size={56} />
-        <Wordmark dark={dark} height={26} />
-        <p className="muted">{matterOpen ? 'Check files in the tree for context, then send a message to begin analyzing your documents.' : 'Open a project to get started.'}</p>
-      </div>
-    );
-  }
-  const queued = new Set(session.pendingMessages.map((q) => q.id));
-  const streaming = session.status === 'streaming';
+  const userMessages = useMemo(() => messages.filter((m) => m.role === 'user').length, [messages]);
+  // The reader goes to the end when another session is shown and when they send a message.
+  useTranscriptFollow(box, messages, `${session?.id}#${userMessages}`);
+  const queued = new Set(session?.pendingMessages.map((q) => q.id));
+  const streaming = session?.status === 'streaming';
+  const empty = messages.length === 0;
   return (
-    <div className="transcript" data-testid="transcript">
-      {messages.map((m) => <MessageBubble key={m.id} message={m} isSessionStreaming={streaming} isQueued={queued.has(m.id)} />)}
-      <div ref={end} />
+    <div className={`transcript${empty ? ' transcript--empty' : ''}`} data-testid="transcript" ref={box} tabIndex={0} aria-label="Conversation">
+      {empty
+        ? <EmptyTranscript matterOpen={matterOpen} />
+        : messages.map((m) => <MessageBubble key={m.id} message={m} isSessionStreaming={streaming} isQueued={queued.has(m.id)} />)}
     </div>
   );
 }
@@ -82,12 +84,20 @@ function ActiveTurnProgress({ sessionId }: { sessionId: string }) {
 function useMentionCandidates() {
   const tree = useAppStore((s) => s.treeData);
   const matterPath = useAppStore((s) => s.currentProject?.base_path ?? '');
-  const checked = useActiveSession()?.checkedFiles;
+  const checked = useAppStore((s) => activeSession(s)?.checkedFiles);
   return useMemo(() => (matterPath === '' ? [] : mentionCandidates(tree, checked ?? [], matterPath)), [tree, checked, matterPath]);
 }
 
+/** What the pane itself reads of the active session: a streamed answer does not re-render it. */
+function useActiveSessionState() {
+  return useAppStore(useShallow((s) => {
+    const session = activeSession(s);
+    return session ? { id: session.id, status: session.status, busy: session.busy } : null;
+  }));
+}
+
 export function ChatPane() {
-  const session = useActiveSession();
+  const session = useActiveSessionState();
   const matterOpen = useAppStore((s) => s.currentProject !== null);
   const matterId = useAppStore((s) => s.currentProject?.id ?? null);
   const submitMessage = useAppStore((s) => s.submitMessage);

@@ -13,10 +13,11 @@ import { ComposerDropStatus } from './ComposerDropStatus.tsx';
 import { ExportMenu } from './ExportMenu.tsx';
 import { MentionMenu, mentionOptionId } from './MentionMenu.tsx';
 import { ModelEffortControls } from './ModelEffortControls.tsx';
-import { insertRole, RoleChips } from './RoleChips.tsx';
+import { RoleChips } from './RoleChips.tsx';
 import { useComposerDrop } from './useComposerDrop.ts';
 import { useMentions } from './useMentions.ts';
 import './chatControls.css';
+import { insertRoleChip } from './roleChips.ts';
 
 const MIN_HEIGHT_PX = 44;
 const MAX_HEIGHT_PX = 240;
@@ -69,15 +70,11 @@ export function Composer({ matterOpen, sessionClosed, streaming, onSend, onStop,
 
   const addRole = (role: string) => {
     const el = field.current;
-    if (!el) {
-      change(draft === '' ? `[${role}] ` : `${draft} [${role}] `, 0);
-      return;
-    }
-    const next = insertRole(draft, el.selectionStart, el.selectionEnd, role);
-    change(next.draft, next.caret);
-    el.focus();
+    const applied = insertRoleChip(draft, role, el && !el.disabled ? { start: el.selectionStart, end: el.selectionEnd } : null);
+    change(applied.draft, applied.caret);
+    el?.focus();
     // React writes the new value first; the caret follows on the next frame.
-    requestAnimationFrame(() => el.setSelectionRange(next.caret, next.caret));
+    requestAnimationFrame(() => el?.setSelectionRange(applied.caret, applied.caret));
   };
 
   const onKeyDown = (e: KeyboardEvent<HTMLTextAreaElement>) => {

@@ -1,32 +1,14 @@
 // An answer rendered from GitHub-flavoured Markdown. Raw HTML shows as text; links open in the
-// system browser (http, https and mailto only); images are not fetched.
-import { memo, useState, type ComponentProps } from 'react';
+// system browser (http, https and mailto only); images are not fetched. Each top-level block is
+// rendered on its own, so while an answer streams only its last block is parsed again.
+import { memo, useMemo, type ComponentProps } from 'react';
 import Markdown, { type Components } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
+import { CodeBlock } from '../code/CodeBlock.tsx';
 import { ExternalLink } from '../ExternalLink.tsx';
 import { safeExternalUrl } from '../externalLinks.ts';
+import { plainPieces, sizedBlocks, type SizedBlock } from './markdownBlocks.ts';
 import { remarkHtmlAsText } from './markdownSafety.ts';
-
-const COPIED_MS = 2000;
-
-function CodeBlock({ language, code }: { language: string; code: string }) {
-  const [copied, setCopied] = useState(false);
-  const copy = () => {
-    navigator.clipboard.writeText(code).then(() => {
-      setCopied(true);
-      setTimeout(() => setCopied(false), COPIED_MS);
-    }, (e: unknown) => console.error('[QuorviaWork] copy failed:', e));
-  };
-  return (
-    <div className="code-block">
-      <div className="code-block__head">
-        <span>{language}</span>
-        <button type="button" className="code-block__copy" onClick={copy}>{copied ? 'Copied' : 'Copy'}</button>
-      </div>
-      <pre className="code-block__body"><code>{code}</code></pre>
-    </div>
-  );
-}
 
 const components: Components = {
   a: ({ href, children }) => <ExternalLink href={href}>{children}</ExternalLink>,
@@ -36,17 +18,32 @@ const components: Components = {
     const language = /language-([\w+#.-]+)/.exec(className ?? '')?.[1];
     const text = String(children ?? '');
     if (language) return <CodeBlock language={language} code={text.replace(/\n$/, '')} />;
-    return <code className="inline-code">{children}</code>;
+    const multiline = text.includes('\n');
+    return <code className={multiline ? 'inline-code inline-code--lines' : 'inline-code'}>{multiline ? text.replace(/\n$/, '') : children}</code>;
   },
   table: ({ children }) => <div className="md-table"><table>{children}</table></div>,
 };
 
+const remarkPlugins = [remarkGfm, remarkHtmlAsText];
 const urlTransform = (url: string) => safeExternalUrl(url) ?? '';
 
+/** A block too long to format, in pieces the window lays out only while they are in view. */
+function PlainBlock({ text }: { text: string }) {
+  const pieces = useMemo(() => plainPieces(text), [text]);
+  return <div className="md-plain">{pieces.map((piece, i) => <div key={i} className="md-plain__piece">{piece}</div>)}</div>;
+}
+
+const MarkdownBlock = memo(function MarkdownBlock({ source, kind }: SizedBlock) {
+  if (kind === 'plain') return <PlainBlock text={source} />;
+  const markdown = <Markdown remarkPlugins={remarkPlugins} components={components} urlTransform={urlTransform}>{source}</Markdown>;
+  return kind === 'table-part' ? <div className="md-table-part">{markdown}</div> : markdown;
+});
+
 export const MarkdownView = memo(function MarkdownView({ text }: { text: string }) {
+  const blocks = useMemo(() => sizedBlocks(text), [text]);
   return (
     <div className="markdown">
-      <Markdown remarkPlugins={[remarkGfm, remarkHtmlAsText]} components={components} urlTransform={urlTransform}>{text}</Markdown>
+      {blocks.map((block, i) => <MarkdownBlock key={i} source={block.source} kind={block.kind} />)}
     </div>
   );
 });

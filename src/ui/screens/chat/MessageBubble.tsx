@@ -1,5 +1,5 @@
 // One chat message: the user's on the right, Claude's on the left with its thinking and actions.
-import { memo, type ReactNode } from 'react';
+import { memo } from 'react';
 import { ListOrdered } from 'lucide-react';
 import { MarkdownView } from './MarkdownView.tsx';
 import { MentionChips } from './MentionChips.tsx';
@@ -23,11 +23,9 @@ interface Props {
   message: BubbleMessage;
   isSessionStreaming: boolean;
   isQueued: boolean;
-  /** Shown under an answer that has content (copy and pin controls). */
-  actions?: ReactNode;
 }
 
-export const MessageBubble = memo(function MessageBubble({ message, isQueued, actions }: Props) {
+export const MessageBubble = memo(function MessageBubble({ message, isQueued }: Props) {
   if (message.role === 'user') {
     return (
       <div className={`bubble-row bubble-row--user${isQueued ? ' bubble-row--queued' : ''}`} data-testid="message" data-role="user">
@@ -49,7 +47,9 @@ export const MessageBubble = memo(function MessageBubble({ message, isQueued, ac
       {message.stopped && <div className="bubble__mark">Stopped</div>}
       {message.failure && <div className="bubble__problem" role="alert">{message.failure}</div>}
       {message.saveError && <div className="bubble__problem" role="alert">{message.saveError}</div>}
-      {hasContent && !message.notice && (actions ?? <MessageActions content={message.content} />)}
+      {hasContent && !message.notice && (
+        <div className="bubble__footer"><MessageActions content={message.content} /></div>
+      )}
     </div>
   );
 });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { markdownToClipboardHtml, stripMarkdown } from './clipboardText.ts';
 import { conversationHtml, conversationMarkdown, exportFileName } from './conversationExport.ts';
 import { modelOptionLabel, modelVersionNumber } from './modelLabels.ts';
-import { insertRole } from './RoleChips.tsx';
+import { insertRoleChip } from './roleChips.ts';
 
 describe('model labels', () => {
   it.each([
@@ -109,7 +109,7 @@ describe('a role chip written at the caret', () => {
     ['Read this now', 5, 9, 'Read [exhibit]  now'],
     ['with', 0, 0, '[exhibit] with'],
   ])('%j at %i..%i', (draft, start, end, expected) => {
-    const next = insertRole(draft, start, end, 'exhibit');
+    const next = insertRoleChip(draft, 'exhibit', { start, end });
     expect(next.draft).toBe(expected);
     expect(next.draft.slice(0, next.caret).endsWith('[exhibit] ')).toBe(true);
   });

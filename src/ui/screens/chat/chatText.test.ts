@@ -3,6 +3,7 @@ import { composerPlaceholder } from './composerText.ts';
 import { mentionParts } from './MentionChips.tsx';
 import { progressHint } from '../../state/chat/progressHint.ts';
 import { answerPreview } from './TurnProgress.tsx';
+import { insertRoleChip, sessionRoles } from './roleChips.ts';
 
 describe('composer placeholder: the first that applies', () => {
   const base = { dragging: false, sessionClosed: false, streaming: false, matterOpen: true };
@@ -46,5 +47,23 @@ describe('display helpers of a turn', () => {
       { text: 'Brief 2', chip: true }, { text: ' now', chip: false },
     ]);
     expect(mentionParts('[] stays')).toEqual([{ text: '[] stays', chip: false }]);
+  });
+});
+
+describe('role chips', () => {
+  it('lists each role once, in the order first given, leaving out empty roles', () => {
+    expect(sessionRoles({ '/m/a.pdf': 'pleading', '/m/b.pdf': 'exhibit', '/m/c.pdf': 'pleading', '/m/d.pdf': ' ' })).toEqual(['pleading', 'exhibit']);
+  });
+
+  it.each([
+    ['an empty draft', '', { start: 0, end: 0 }, '[exhibit] ', 10],
+    ['after a word', 'Compare', { start: 7, end: 7 }, 'Compare [exhibit] ', 18],
+    ['after a space', 'Compare ', { start: 8, end: 8 }, 'Compare [exhibit] ', 18],
+    ['after a line feed', 'Compare\n', { start: 8, end: 8 }, 'Compare\n[exhibit] ', 18],
+    ['in the middle, replacing a selection', 'Compare X with Y', { start: 8, end: 9 }, 'Compare [exhibit]  with Y', 18],
+    ['with no field, appended after a space', 'Compare', null, 'Compare [exhibit] ', 18],
+    ['with no field, into an empty draft', '', null, '[exhibit] ', 10],
+  ])('%s', (_case, draft, selection, text, caret) => {
+    expect(insertRoleChip(draft, 'exhibit', selection)).toEqual({ draft: text, caret });
   });
 });

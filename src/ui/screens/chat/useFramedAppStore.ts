@@ -1,6 +1,8 @@
 // A store value for screens that draw a stream: read at most once per animation frame, so a burst
-// of stream events costs one render per frame instead of one per event.
-import { useEffect, useRef, useState } from 'react';
+// of stream events costs one render per frame instead of one per event. The render is a transition:
+// a large change (a restored conversation of thousands of messages) is drawn without holding up
+// the window's frames and input.
+import { startTransition, useEffect, useRef, useState } from 'react';
 import type { AppStore } from '../../state/createAppStore.ts';
 import { useAppStoreApi } from '../../state/useAppStore.ts';
 
@@ -14,7 +16,7 @@ export function useFramedAppStore<T>(selector: (state: AppStore) => T): T {
     const read = () => {
       frame = 0;
       const next = latest.current(api.getState());
-      setValue(() => next);
+      startTransition(() => setValue(() => next));
     };
     read();
     const off = api.subscribe(() => { if (frame === 0) frame = requestAnimationFrame(read); });

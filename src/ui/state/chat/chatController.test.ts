@@ -184,6 +184,40 @@ describe('a turn from submit to done', () => {
   });
 });
 
+describe('streamed text per frame', () => {
+  const delta = (t: string) => ({ type: 'stream_event', event: { type: 'content_block_delta', index: 0, delta: { type: 'text_delta', text: t } } });
+
+  it('writes a burst of events into the store when the frame is drawn, tool activity in order', async () => {
+    const h = await openMatterHarness({ frames: true });
+    const id = h.state().activeSessionId;
+    await send(h, 'Q');
+    let updates = 0;
+    h.store.subscribe(() => { updates++; });
+    h.bridge.stream(id, { type: 'assistant', message: { content: [{ type: 'tool_use', id: 't1', name: 'Read' }, { type: 'tool_use', id: 't2', name: 'Grep' }] } });
+    h.bridge.stream(id, { type: 'user', message: { content: [{ type: 'tool_result', tool_use_id: 't1' }] } });
+    for (const t of ['a', 'b', 'c']) h.bridge.stream(id, delta(t));
+    expect([lastAnswer(h).content, h.state().streamingActivity, updates]).toEqual(['', 'Starting...', 0]);
+    expect(h.drawFrame()).toBe(1);
+    expect([lastAnswer(h).content, h.state().streamingActivity]).toEqual(['abc', 'Writing response']);
+    expect(session(h).agents).toEqual([{ name: 'Read', status: 'complete' }, { name: 'Grep', status: 'running' }]);
+    expect(h.drawFrame()).toBe(0);
+  });
+
+  it.each([
+    ['the run ends', (h: Harness, id: string) => h.bridge.end(id, 0), { content: 'partial text' }],
+    ['the session closes', (h: Harness, id: string) => h.state().closeSession(id), { content: 'partial text', stopped: true }],
+  ])('keeps text not yet drawn when %s before the next frame', async (_case, leave, shown) => {
+    const h = await openMatterHarness({ frames: true });
+    const id = h.state().activeSessionId;
+    await send(h, 'Q');
+    h.bridge.stream(id, delta('partial '));
+    h.bridge.stream(id, delta('text'));
+    leave(h, id);
+    await settled(() => saved(h).includes('assistant:partial text'), 'the partial answer saved');
+    expect(session(h, id).messages[1]).toMatchObject(shown);
+  });
+});
+
 describe('the queue', () => {
   it('queues while streaming, stores Q1 A1 Q2 A2 in order, and sends each after the previous ChatDone', async () => {
     const h = await openMatterHarness();

@@ -10,7 +10,7 @@ import type { TurnControl } from '../slices/sliceContext.ts';
 import type { Session } from '../types.ts';
 import { createControllerState, type ControllerContext } from './controllerState.ts';
 import { createSessionLeaving } from './sessionLeaving.ts';
-import { ACTIVITY, answerText, emptyFold, foldEvent, modelIdOfEvent, thinkingText } from './streamFold.ts';
+import { ACTIVITY, emptyFold, foldEvent, modelIdOfEvent } from './streamFold.ts';
 import { createTurnEnd } from './turnEnd.ts';
 import { addLogText, emptyLog } from './turnLog.ts';
 import { inFolder, plural, TEXTS, TITLE_CHARS, uniqueMessageId, type RetryOf, type RunTurnOptions, type Turn } from './turnRecords.ts';
@@ -41,24 +41,13 @@ export function createChatController(ctx: ControllerContext): { slice: ChatSlice
   }
 
   function applyFold(turn: Turn, event: StreamEvent): void {
-    const { sessionId, placeholderId } = turn;
     try {
       const model = modelIdOfEvent(event);
       if (model) get().recordModelVersion(turn.model, model);
       const { fold, effects, changed } = foldEvent(turn.fold, event);
       turn.fold = fold;
       if (turn.abandoned) return;
-      const store = get();
-      for (const effect of effects) {
-        if (effect.kind === 'activity') store.setStreamingActivity(effect.text, sessionId);
-        else if (effect.kind === 'agentStarted') store.addAgent(effect.name, sessionId);
-        else {
-          const name = effect.name ?? sessionById(sessionId)?.agents.find((a) => a.status === 'running')?.name;
-          if (name !== undefined) store.completeAgent(name, sessionId);
-        }
-      }
-      if (changed.text) store.updateLastAssistantMessage(sessionId, answerText(fold), placeholderId);
-      if (changed.thinking) store.updateLastAssistantThinking(sessionId, thinkingText(fold), placeholderId);
+      state.writes.note(turn, changed, effects);
     } catch (error) {
       let json = '';
       try { json = JSON.stringify(event).slice(0, 200); } catch { /* not serialisable */ }
@@ -111,7 +100,7 @@ export function createChatController(ctx: ControllerContext): { slice: ChatSlice
     const turn: Turn = {
       sessionId: id, placeholderId: uniqueMessageId(current, env.now() + 1), message, matter, context,
       model: store.selectedModel, brainBranch: options.brainBranch, brainFacts: options.brainFacts, cliDefaults: options.cliDefaults === true,
-      fold: emptyFold, log: emptyLog(), stopped: false, abandoned: false, done: false,
+      fold: emptyFold, pending: null, log: emptyLog(), stopped: false, abandoned: false, done: false,
     };
     state.turns.set(id, turn);
     store.addMessage({ id: turn.placeholderId, role: 'assistant', content: '', timestamp: env.now() }, id);

@@ -6,6 +6,7 @@ import type { SliceContext } from '../slices/sliceContext.ts';
 import type { ChatMessage, Session } from '../types.ts';
 import { createMessageSaver } from './messageSaver.ts';
 import type { Turn } from './turnRecords.ts';
+import { createTurnWrites } from './turnWrites.ts';
 
 export type ControllerContext = Omit<SliceContext, 'turns'>;
 
@@ -35,6 +36,7 @@ export function createControllerState(ctx: ControllerContext) {
     handles,
     retryCounts,
     retryTimers,
+    writes: createTurnWrites(get, env),
     /** The app is quitting (or the page going away): no turn, retry or queued message starts. */
     quitting: false,
     sessionById,

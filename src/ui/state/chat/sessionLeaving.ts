@@ -16,6 +16,7 @@ export function createSessionLeaving(state: ControllerState) {
     const saves: Promise<void>[] = [];
     const conversationId = session?.conversationId ?? null;
     if (turn && !turn.done && !turn.abandoned) {
+      state.writes.flush(turn);
       turn.abandoned = true;
       turn.stopped = true;
       if (!options.stopped) void bridge.StopChatTurn(sessionId).catch(() => {});

@@ -93,6 +93,7 @@ export function createTurnEnd(state: ControllerState, startTurn: StartTurn) {
   async function finishTurn(turn: Turn, code: number): Promise<void> {
     if (turn.done) return;
     turn.done = true;
+    state.writes.flush(turn);
     const { sessionId, matter, placeholderId } = turn;
     if (state.turns.get(sessionId) === turn) {
       state.turns.delete(sessionId);

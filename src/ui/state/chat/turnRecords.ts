@@ -4,6 +4,7 @@ import type { Project } from '../../../shared/records.ts';
 import type { Session } from '../types.ts';
 import type { TurnFold } from './streamFold.ts';
 import type { TurnLog } from './turnLog.ts';
+import type { PendingWrites } from './turnWrites.ts';
 
 export interface RunTurnOptions {
   /** Turns the run into a Case Brain set-up run of this branch. */
@@ -35,6 +36,8 @@ export interface Turn {
   brainFacts: CaseFacts | undefined;
   cliDefaults: boolean;
   fold: TurnFold;
+  /** Folded but not yet in the store (written once per frame). */
+  pending: PendingWrites | null;
   log: TurnLog;
   /** The user or a leaving session stopped it: no retry follows. */
   stopped: boolean;

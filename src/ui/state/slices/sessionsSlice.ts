@@ -60,7 +60,9 @@ export function createSessionsSlice(ctx: SliceContext, lifecycle: SessionLifecyc
   const onSession = (sessionId: string | undefined, change: (s: Session) => Session) =>
     set((state) => {
       const id = sessionId ?? activeSessionOf(state)?.id;
-      return id === undefined ? {} : { sessions: replaceSession(state.sessions, id, change) };
+      const sessions = id === undefined ? state.sessions : replaceSession(state.sessions, id, change);
+      // An unchanged session leaves the state as it is, so no screen is told of a change.
+      return sessions === state.sessions ? state : { sessions };
     });
   const onActive = (change: (s: Session) => Session) => onSession(undefined, change);
   const showContext = { rightTab: 'context', showRightSidebar: true } as const;
