@@ -97,7 +97,8 @@ describeUnless(realCli ? null : REAL_CLI_MISSING, 'the Case Brain skills, instal
     letSummaryGo();
     await expect.poll(() => banner(page).textContent(), { timeout: 60_000 }).toBe(SUCCESS_TEXT);
     await screenshot(page, 'brain-skills-setup-done');
-    expect(await page.locator('[data-role="assistant"]').last().textContent()).toContain('Created MEMORY.md and .quorvia/config.json for Quill v. Pike.');
+    // The answer's last words reach the screen with the next frame's write, which may follow the card.
+    await expect.poll(() => page.locator('[data-role="assistant"]').last().textContent()).toContain('Created MEMORY.md and .quorvia/config.json for Quill v. Pike.');
     expect(await pageCall(page, 'InspectBrainState', folder)).toMatchObject({ state: 'current', configVersion: shippedVersion, currentVersion: shippedVersion });
     expect(readCaseMetadata(readFileSync(join(folder, 'MEMORY.md'), 'utf8'))).toEqual({ caseStyle: 'Quill v. Pike', clientName: 'Ada Quill' });
 

@@ -140,7 +140,7 @@ describe('a new matter through the wizard', () => {
 
     await expect.poll(() => banner(page).textContent(), { timeout: 15_000 }).toBe(SUCCESS_TEXT);
     await shots(page, 'brain-success');
-    expect(await page.locator('[data-role="assistant"]').textContent()).toContain('Created MEMORY.md and the brain configuration.');
+    await expect.poll(() => page.locator('[data-role="assistant"]').textContent()).toContain('Created MEMORY.md and the brain configuration.');
     expect((await pageCall<{ state: string }>(page, 'InspectBrainState', folder)).state).toBe('current');
     // A current Case Brain needs no card once the success period is over.
     await banner(page).waitFor({ state: 'detached', timeout: 15_000 });
