@@ -157,6 +157,29 @@ describe('the artifacts panel', () => {
     const relative = (await outcome(page).textContent())!.slice('Saved to '.length);
     expect(readFileSync(join(matter, relative), 'utf8')).toBe(htmlPage(`${remoteOrigin}/leak`));
   });
+
+  it('draws a long table as one table: every row, one header, the columns of every part aligned', async () => {
+    const { page, claude } = app;
+    const row = (i: number) => `| ${i} | Exhibit ${i} with a longer description of what it shows | 2024-0${1 + (i % 9)}-1${i % 10} |`;
+    const rows = 450;
+    claude.script({ steps: answerSteps(`The exhibits:\n\n| # | Document | Date |\n|---|---|---|\n${Array.from({ length: rows }, (_, i) => row(i + 1)).join('\n')}\n`) });
+    await send(page, 'List every exhibit');
+    const view = page.getByTestId('artifact-view');
+    await expect.poll(() => view.locator('td').count(), { timeout: 20_000 }).toBe(rows * 3);
+    const visibleHeaders = await view.locator('th').evaluateAll((cells) => cells.filter((c) => c.getBoundingClientRect().height > 0).map((c) => c.textContent));
+    expect(visibleHeaders).toEqual(['#', 'Document', 'Date']);
+    // The last row of the first part and the first of the next: each column starts at the same place.
+    const lefts = (cells: Element[]) => cells.map((c) => Math.round(c.getBoundingClientRect().left));
+    const before = await view.locator('table').first().locator('tbody tr').last().locator('td').evaluateAll(lefts);
+    const after = await view.locator('table').nth(1).locator('tbody tr').first().locator('td').evaluateAll(lefts);
+    expect(after).toEqual(before);
+    // What is in view is drawn, not skipped as out of view: the last row, at the end of the view.
+    const last = view.locator('tbody tr').last().locator('td');
+    await view.evaluate((box) => { box.scrollTop = box.scrollHeight; });
+    await expect.poll(() => last.first().evaluate((cell) => cell.checkVisibility({ contentVisibilityAuto: true }))).toBe(true);
+    expect(await last.allTextContents()).toEqual(row(rows).split('|').slice(1, -1).map((cell) => cell.trim()));
+    await screenshot(page, 'artifacts-long-table');
+  }, 60_000);
 });
 
 describe('the context panel', () => {
