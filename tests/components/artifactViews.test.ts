@@ -73,7 +73,8 @@ describeUnless(chromiumPath ? null : 'no Chromium-family browser found', 'the ar
 
   it(`draws every row of a table of ${MANY_ROWS} rows`, async () => {
     const rows = view('long-table').locator('tbody tr');
-    expect(await rows.count()).toBe(MANY_ROWS);
+    // Parts after the first are made between frames.
+    await expect.poll(() => rows.count(), { timeout: 30_000 }).toBe(MANY_ROWS);
     expect(await rows.last().locator('td').allTextContents()).toEqual([String(MANY_ROWS), String((MANY_ROWS - 1) * 3)]);
   });
 });
