@@ -15,9 +15,13 @@ export interface XDisplay {
   stop(): Promise<void>;
 }
 
-/** Starts Xvfb on a free display number, which it reports itself once it accepts clients. */
+/**
+ * Starts Xvfb on a free display number, which it reports itself once it accepts clients. Without
+ * `-noreset` the server resets when its last client leaves (the app window closing), and a window
+ * listing at that moment cannot connect.
+ */
 export function startXvfb(): Promise<XDisplay> {
-  const server: ChildProcess = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1600x1000x24', '-nolisten', 'tcp'], {
+  const server: ChildProcess = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1600x1000x24', '-nolisten', 'tcp', '-noreset'], {
     stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
   });
   const exited = new Promise<void>((resolve) => server.once('exit', () => resolve()));
