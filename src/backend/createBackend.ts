@@ -1,7 +1,6 @@
 // The composition root: builds every service of the backend once, wires the command surface, and
 // owns every lifetime (server, bridge, window, database, timers, child processes, workers), so the
 // whole backend can be built in-process, started, and stopped with nothing left running.
-import { join } from 'node:path';
 import { ACTIVATE_METHOD, RpcErrorCode } from '../shared/bridgeProtocol.ts';
 import { BEFORE_QUIT, SIGNED_OUT } from '../shared/events.ts';
 import type { CommandName } from '../shared/commands.ts';

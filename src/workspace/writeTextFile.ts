@@ -3,13 +3,10 @@
 import { changed, type Refusal } from '../shared/refusal.ts';
 import { readCurrent } from '../platform/fs/atomicWrite.ts';
 import { withFileLocks, type WithFileLockOptions } from '../platform/fs/locks/index.ts';
+import { textVersion } from '../platform/fs/textVersion.ts';
 import { documentSpots } from '../matter/documents/documentLocks.ts';
 
 export const WRITE_LABEL = 'WriteTextFile';
-
-import { textVersion } from '../platform/fs/textVersion.ts';
-
-export { textVersion };
 
 export function changedOnDisk(path: string): Refusal {
   return changed(`${WRITE_LABEL} refused: the file changed on disk since it was loaded (${path})`);

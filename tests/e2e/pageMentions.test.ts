@@ -17,7 +17,6 @@ const FILES: Record<string, string> = {
 
 let world: SignedInPageApp;
 let app: PageApp;
-let matter: string;
 
 const field = (page: Page) => page.getByRole('textbox', { name: 'Message' });
 const menu = (page: Page) => page.getByTestId('mention-menu');
@@ -26,7 +25,7 @@ const options = (page: Page) => page.getByRole('option');
 beforeAll(async () => {
   world = await startSignedInPageApp();
   ({ app } = world);
-  matter = await openMatterInPage(app, 'Reyes v. Reyes', FILES);
+  await openMatterInPage(app, 'Reyes v. Reyes', FILES);
 }, 240_000);
 afterAll(async () => { await world?.stop(); });
 

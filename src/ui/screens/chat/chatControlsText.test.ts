@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { markdownToClipboardHtml, stripMarkdown } from './clipboardText.ts';
 import { conversationHtml, conversationMarkdown, exportFileName } from './conversationExport.ts';
 import { modelOptionLabel, modelVersionNumber } from './modelLabels.ts';
-import { insertRoleChip } from './roleChips.ts';
 
 describe('model labels', () => {
   it.each([
@@ -97,20 +96,5 @@ describe('conversation export', () => {
     expect(html).toContain('background:#1e293b;color:#ffffff;');
     expect(html.match(/background:#f8fafc;color:#1e293b;/g)).toHaveLength(1);
     expect(html).not.toContain('retrying');
-  });
-});
-
-describe('a role chip written at the caret', () => {
-  it.each([
-    ['', 0, 0, '[exhibit] '],
-    ['Compare', 7, 7, 'Compare [exhibit] '],
-    ['Compare ', 8, 8, 'Compare [exhibit] '],
-    ['Line\n', 5, 5, 'Line\n[exhibit] '],
-    ['Read this now', 5, 9, 'Read [exhibit]  now'],
-    ['with', 0, 0, '[exhibit] with'],
-  ])('%j at %i..%i', (draft, start, end, expected) => {
-    const next = insertRoleChip(draft, 'exhibit', { start, end });
-    expect(next.draft).toBe(expected);
-    expect(next.draft.slice(0, next.caret).endsWith('[exhibit] ')).toBe(true);
   });
 });

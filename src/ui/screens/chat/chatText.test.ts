@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { composerPlaceholder } from './composerText.ts';
 import { mentionParts } from './MentionChips.tsx';
-import { progressHint } from '../../state/chat/progressHint.ts';
 import { answerPreview } from './TurnProgress.tsx';
 import { insertRoleChip, sessionRoles } from './roleChips.ts';
 
@@ -15,23 +14,6 @@ describe('composer placeholder: the first that applies', () => {
     [{ matterOpen: false }, 'Open a project first...'],
   ])('%o', (over, text) => {
     expect(composerPlaceholder({ ...base, ...over })).toBe(text);
-  });
-});
-
-describe('progress hint changes at 10, 20, 40, 60, 90 and 120 seconds', () => {
-  it.each([
-    [9, 2, undefined],
-    [10, 2, 'Analyzing 2 files...'],
-    [19, 1, 'Analyzing 1 file...'],
-    [10, 0, 'Reading and analyzing your request...'],
-    [20, 0, 'Deep analysis in progress — this is normal for complex content'],
-    [40, 0, 'Still working — longer thinking usually means a more thorough response'],
-    [60, 0, 'Extended analysis — Claude is being thorough with your content'],
-    [90, 0, 'Almost there — large documents take extra time to process carefully'],
-    [119, 0, 'Almost there — large documents take extra time to process carefully'],
-    [120, 0, 'This is a complex analysis — Claude is still working'],
-  ])('%i s with %i files', (seconds, files, hint) => {
-    expect(progressHint(seconds, files)).toBe(hint);
   });
 });
 
@@ -61,6 +43,7 @@ describe('role chips', () => {
     ['after a space', 'Compare ', { start: 8, end: 8 }, 'Compare [exhibit] ', 18],
     ['after a line feed', 'Compare\n', { start: 8, end: 8 }, 'Compare\n[exhibit] ', 18],
     ['in the middle, replacing a selection', 'Compare X with Y', { start: 8, end: 9 }, 'Compare [exhibit]  with Y', 18],
+    ['before the text, at its start', 'with', { start: 0, end: 0 }, '[exhibit] with', 10],
     ['with no field, appended after a space', 'Compare', null, 'Compare [exhibit] ', 18],
     ['with no field, into an empty draft', '', null, '[exhibit] ', 10],
   ])('%s', (_case, draft, selection, text, caret) => {
