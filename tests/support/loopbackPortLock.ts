@@ -1,49 +1,46 @@
-// Sign-in's loopback callback listens on one fixed port, so test files that sign in take turns:
-// a lock folder made atomically, owned by a pid; a lock whose owner has died is taken over.
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { processAlive } from '../helpers/processAlive.ts';
-
-const LOCK = join(tmpdir(), 'quorviawork-tests-loopback-21847.lock');
-
-function ownerAlive(): boolean {
-  try { return processAlive(Number(readFileSync(join(LOCK, 'pid'), 'utf8'))); } catch { return true; }
-}
+// Sign-in's loopback callback listens on one fixed port, so test files that sign in take turns.
+// A turn is a listener on the neighbouring port: binding it is atomic for every test run on this
+// machine, whatever temporary folder each run uses, and the system lets it go when its process ends.
+import { createServer, type Server } from 'node:net';
 
 const PORT = 21847;
+const TURN_PORT = 21846;
 
-/** Whether nothing listens on the port now (a listener of the previous holder may still be closing). */
-function portFree(): Promise<boolean> {
+/** Listens on the port, or answers undefined when something else already does. */
+function listenOn(port: number): Promise<Server | undefined> {
   return new Promise((resolve) => {
-    const probe = createServer();
-    probe.once('error', () => resolve(false));
-    probe.listen(PORT, '127.0.0.1', () => probe.close(() => resolve(true)));
+    const server = createServer();
+    server.once('error', () => resolve(undefined));
+    server.listen(port, '127.0.0.1', () => resolve(server.unref()));
   });
 }
 
-/** Waits for the port to be ours and free (at most `timeoutMs`); answers the release. */
+/** Waits until nothing listens on the sign-in port (a previous holder's listener may still be closing). */
+export async function waitForLoopbackPortFree(deadline: number): Promise<void> {
+  for (;;) {
+    const probe = await listenOn(PORT);
+    if (probe) return new Promise((resolve) => probe.close(() => resolve()));
+    if (Date.now() > deadline) throw new Error(`the sign-in port ${PORT} stayed in use`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+/** Waits for the sign-in port to be ours and free (at most `timeoutMs`); answers the release. */
 export async function takeLoopbackPort(timeoutMs = 180_000): Promise<() => void> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
-    try {
-      mkdirSync(LOCK);
-      writeFileSync(join(LOCK, 'pid'), String(process.pid));
-      const release = () => rmSync(LOCK, { recursive: true, force: true });
-      while (!(await portFree())) {
-        if (Date.now() > deadline) {
-          release();
-          throw new Error(`the sign-in port ${PORT} stayed in use for ${timeoutMs} ms`);
-        }
-        await new Promise((r) => setTimeout(r, 100));
+    const turn = await listenOn(TURN_PORT);
+    if (turn) {
+      const release = () => { turn.close(); };
+      try {
+        await waitForLoopbackPortFree(deadline);
+      } catch (e) {
+        release();
+        throw e;
       }
       return release;
-    } catch (e) {
-      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
     }
-    if (!ownerAlive()) rmSync(LOCK, { recursive: true, force: true });
-    if (Date.now() > deadline) throw new Error(`the sign-in port stayed taken for ${timeoutMs} ms (${LOCK})`);
+    if (Date.now() > deadline) throw new Error(`the sign-in port's turn (port ${TURN_PORT}) stayed taken for ${timeoutMs} ms`);
     await new Promise((r) => setTimeout(r, 100));
   }
 }

@@ -11,7 +11,7 @@ import { eventually } from '../helpers/eventually.ts';
 import { BackendProcess, loginShellNaming, repoRoot } from './backendProcess.ts';
 import { chromiumPath, launchChromium } from './chromium.ts';
 import { startIdentityDev, type RunningIdentityDev } from './identityDev.ts';
-import { takeLoopbackPort } from './loopbackPortLock.ts';
+import { takeLoopbackPort, waitForLoopbackPortFree } from './loopbackPortLock.ts';
 import { pageCall } from './pageCall.ts';
 
 const browserScript = fileURLToPath(new URL('../fixtures/browser-signin.mjs', import.meta.url));
@@ -154,15 +154,29 @@ export async function startWindowedPageApp(display: string, identity: RunningIde
   };
 }
 
-/** Presses "Sign In" on the gate and waits until the gate lets the user through. */
+/**
+ * Presses "Sign In" on the gate and waits until the gate lets the user through. A program outside
+ * the tests that holds the callback port meanwhile gets the user's answer: wait and press again.
+ */
 export async function signInThroughGate(page: Page): Promise<void> {
+  const deadline = Date.now() + 180_000;
   const release = await takeLoopbackPort();
   try {
-    await page.getByRole('button', { name: 'Sign In' }).click();
-    await page.getByTestId('sign-in').waitFor({ state: 'detached', timeout: 60_000 }).catch(async (e: unknown) => {
-      const shown = await page.getByTestId('sign-in').textContent().catch(() => null);
-      throw new Error(`the sign-in gate did not let the user through; it shows: ${shown}`, { cause: e });
-    });
+    const gate = page.getByTestId('sign-in');
+    for (let attempt = 1; ; attempt++) {
+      await page.getByRole('button', { name: 'Sign In' }).click();
+      const through = gate.waitFor({ state: 'detached', timeout: 60_000 }).then(() => true);
+      const portTaken = gate.getByText(/callback port \d+ is already in use/).waitFor({ timeout: 60_000 }).then(() => false);
+      through.catch(() => {});
+      portTaken.catch(() => {});
+      const signedIn = await Promise.race([through, portTaken]).catch(async (e: unknown) => {
+        const shown = await gate.textContent().catch(() => null);
+        throw new Error(`the sign-in gate did not let the user through; it shows: ${shown}`, { cause: e });
+      });
+      if (signedIn) return;
+      if (attempt === 3) throw new Error(`the sign-in port stayed taken by another program for ${attempt} attempts`);
+      await waitForLoopbackPortFree(deadline);
+    }
   } finally {
     release();
   }
