@@ -1,4 +1,5 @@
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
@@ -149,6 +150,20 @@ describe('DocumentTextPool', () => {
     } finally {
       await two.close();
     }
+  });
+
+  it('close settles in a process with nothing else to do, though its idle workers no longer hold the loop', async () => {
+    const folder = mkdtempSync(join(root, 'alone-'));
+    const pdf = join(folder, 'one.pdf');
+    writePdf(pdf, [['alone']]);
+    const script = join(folder, 'alone.mjs');
+    writeFileSync(script, `import { DocumentTextPool } from ${JSON.stringify(new URL('./documentTextPool.ts', import.meta.url).href)};
+      const pool = new DocumentTextPool({ maxWorkers: 1 });
+      console.log((await pool.extract('pdf', ${JSON.stringify(pdf)})).text);
+      await pool.close();
+      console.log('closed');`);
+    const run = spawnSync(process.execPath, [script], { encoding: 'utf8', timeout: 30_000 });
+    expect({ status: run.status, out: run.stdout, err: run.stderr }).toEqual({ status: 0, out: 'alone\nclosed\n', err: '' });
   });
 });
 

@@ -315,6 +315,8 @@ export class DocumentTextPool implements DocumentTextExtractor {
     if (job) this.#fail(job, reason);
     slot.job = null;
     slot.child.kill('SIGKILL');
+    // Held until it has gone: an idle worker no longer keeps the loop alive to see its exit.
+    keepAlive(slot, true);
     if (slot.child.pid !== undefined) await slot.closed;
     this.#dispatch();
   }
