@@ -1,5 +1,5 @@
-import { execFile } from 'node:child_process';
-import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { execFile, execFileSync } from 'node:child_process';
+import { mkdirSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
@@ -100,7 +100,7 @@ describe('listing events', () => {
     ]);
   });
 
-  it('skips damaged, foreign and half-written files and folders named like events', async () => {
+  it('skips damaged, foreign and half-written files, and folders, links and pipes named like events', async () => {
     const { folder } = matter();
     plant(folder, '2026-12-01T10:00:00.000Z');
     const dir = journalFolder(folder);
@@ -112,6 +112,10 @@ describe('listing events', () => {
     plant(folder, '2026-12-04T10:00:00.000Z', { schemaVersion: 2 });
     plant(folder, '2026-12-04T10:00:01.000Z', { summary: '' });
     plant(folder, '2026-12-04T10:00:02.000Z', { type: undefined });
+    const elsewhere = join(folder, 'elsewhere.json');
+    writeFileSync(elsewhere, JSON.stringify({ type: 'x', summary: 'not in the journal', schemaVersion: 1, occurredAt: '2026-12-05T10:00:00.000Z' }));
+    symlinkSync(elsewhere, join(dir, '20261205T10000000-link.json'));
+    execFileSync('mkfifo', [join(dir, '20261205T10000001-pipe.json')]);
     const listed = await listMatterEvents(folder);
     expect(listed.map((e) => e.occurredAt)).toEqual(['2026-12-01T10:00:00.000Z']);
   });

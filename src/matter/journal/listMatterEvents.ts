@@ -1,8 +1,8 @@
 // Lists a matter's journal newest first without opening every event file: our file names carry
 // the event's time, so only the newest files (and any foreign-named ones) are read.
-import { lstat, readdir } from 'node:fs/promises';
-import { readRegularText } from '../../platform/fs/regularFile.ts';
+import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
+import { readUnlinkedRegularText } from '../../platform/fs/regularFile.ts';
 import type { MatterEvent } from '../../shared/matter.ts';
 import { insideMatter } from '../documents/insideMatter.ts';
 import { journalFolder } from '../layout/matterNames.ts';
@@ -22,8 +22,7 @@ function isListable(value: unknown): value is MatterEvent {
 /** Only plain files count: a link could point at any JSON file on the machine. */
 async function readEvent(path: string): Promise<MatterEvent | null> {
   try {
-    if (!(await lstat(path)).isFile()) return null;
-    const parsed: unknown = JSON.parse(await readRegularText(path));
+    const parsed: unknown = JSON.parse(await readUnlinkedRegularText(path));
     return isListable(parsed) ? parsed : null;
   } catch {
     return null;
@@ -62,23 +61,23 @@ function newestFirst(a: MatterEvent, b: MatterEvent): number {
 
 export async function listMatterEvents(matterFolder: string, limit: number = DEFAULT_EVENT_LIMIT): Promise<MatterEvent[]> {
   const folder = await insideMatter(matterFolder, journalFolder(matterFolder), 'ListMatterEvents');
-  const ours: { name: string; key: string }[] = [];
+  const ours: string[] = [];
   const foreign: string[] = [];
   for (const name of await listNames(folder)) {
     if (!name.endsWith('.json')) continue;
-    const key = timeKeyOf(name);
-    if (key) ours.push({ name, key });
+    if (timeKeyOf(name)) ours.push(name);
     else foreign.push(name);
   }
-  ours.sort((a, b) => (a.key < b.key ? 1 : a.key > b.key ? -1 : 0));
+  // Our names start with their time key, so they sort by time as plain strings.
+  ours.sort().reverse();
 
   const events = await readEvents(folder, foreign);
   // Read whole time buckets until `limit` events of ours are in hand: every unread file is older.
   let fromOurs = 0;
   for (let next = 0; next < ours.length && fromOurs < limit;) {
     let end = Math.min(ours.length, next + (limit - fromOurs));
-    while (end < ours.length && ours[end]?.key === ours[end - 1]?.key) end += 1;
-    const batch = await readEvents(folder, ours.slice(next, end).map((entry) => entry.name));
+    while (end < ours.length && timeKeyOf(ours[end]!) === timeKeyOf(ours[end - 1]!)) end += 1;
+    const batch = await readEvents(folder, ours.slice(next, end));
     events.push(...batch);
     fromOurs += batch.length;
     next = end;

@@ -4,7 +4,7 @@
 import { constants } from 'node:fs';
 import { Refusal } from '../../shared/refusal.ts';
 import { checkTextFileSize } from './textFileLimit.ts';
-import { open, stat, type FileHandle } from 'node:fs/promises';
+import { lstat, open, stat, type FileHandle } from 'node:fs/promises';
 
 export class NotRegularFileError extends Refusal {
   override readonly name = 'NotRegularFileError';
@@ -52,4 +52,31 @@ export async function readRegularFile(path: string): Promise<Buffer> {
 
 export async function readRegularText(path: string): Promise<string> {
   return (await readRegularFile(path)).toString('utf8');
+}
+
+const NO_FOLLOW_READ = NON_BLOCKING_READ | constants.O_NOFOLLOW;
+
+/**
+ * The text of a regular file that is no link itself, in few system calls (a journal reads many):
+ * the name is checked, the open refuses a link swapped in since, and the open handle is checked.
+ * Only the size the handle reports is read; a file still being written reads as its first part.
+ */
+export async function readUnlinkedRegularText(path: string): Promise<string> {
+  if (!(await lstat(path)).isFile()) throw new NotRegularFileError(path);
+  const handle = await open(path, NO_FOLLOW_READ);
+  try {
+    const info = await handle.stat();
+    if (!info.isFile()) throw new NotRegularFileError(path);
+    checkTextFileSize(path, info.size);
+    const bytes = Buffer.allocUnsafe(info.size);
+    let filled = 0;
+    while (filled < info.size) {
+      const { bytesRead } = await handle.read(bytes, filled, info.size - filled, filled);
+      if (bytesRead === 0) break;
+      filled += bytesRead;
+    }
+    return bytes.toString('utf8', 0, filled);
+  } finally {
+    await handle.close();
+  }
 }
