@@ -1,7 +1,7 @@
 // What the folder walks skip, how deep they go, and how many folders they read at once.
 import type { Dirent } from 'node:fs';
 import { readdir } from 'node:fs/promises';
-import { join } from 'node:path';
+import { join, sep } from 'node:path';
 import { TREE_DEPTH_LIMIT } from '../shared/workspace.ts';
 
 export const WALK_DEPTH_LIMIT = TREE_DEPTH_LIMIT;
@@ -16,6 +16,11 @@ export function isWalked(entry: Dirent): boolean {
 const READS_IN_FLIGHT = 8;
 
 export type FolderReader = (folder: string) => Promise<Dirent[]>;
+
+/** What a child's path starts with: a walk builds one path per entry, by concatenation from a normalized root. */
+export function childPathPrefix(folder: string): string {
+  return folder.endsWith(sep) ? folder : folder + sep;
+}
 
 /** Entries a walk leaves out by their full path (the system's own files). */
 export type WalkSkip = (path: string) => boolean;

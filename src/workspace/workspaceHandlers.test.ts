@@ -119,6 +119,15 @@ describe('GetFolderStats', () => {
     expect(stats.fileList).toContainEqual(expect.objectContaining({ name: 'noext', extension: '' }));
     expect(stats.fileList.map((f) => f.relativePath)).toContain(join('x', 'y', 'z', 'level4.md'));
   });
+
+  it('answers the same paths as the tree for a folder named with a trailing separator', async () => {
+    const w = world();
+    w.write(join(w.matter, 'sub', 'a.md'));
+    const stats = await w.call('GetFolderStats', `${w.matter}/`);
+    const tree = await w.call('ReadDirectoryTree', `${w.matter}/`);
+    expect(stats.fileList.map((f) => [f.path, f.relativePath])).toEqual([[join(w.matter, 'sub', 'a.md'), join('sub', 'a.md')]]);
+    expect(tree[0]!.children![0]!.id).toBe(join(w.matter, 'sub', 'a.md'));
+  });
 });
 
 describe('dialogs', () => {
