@@ -28,6 +28,8 @@ import { writePdf } from '../../tests/fixtures/makeDocuments.ts';
 const root = mkdtempSync(join(tmpdir(), 'engine-bench-'));
 const now = () => performance.timeOrigin + performance.now();
 const ms = (v: number) => `${v.toFixed(1)} ms`;
+const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)]!;
+const RELAY_ROUNDS = 5;
 const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
 
 /** The app's own bridge server; the client runs in its own process, as the page does. */
@@ -93,12 +95,27 @@ async function relayBench() {
   const fake = new FakeClaude(mkdtempSync(join(root, 'fake-')));
   const line = { type: 'stream_event', event: { type: 'content_block_delta', index: 0, delta: { type: 'text_delta', text: 'lorem ipsum dolor sit amet ' } } };
   fake.script({ steps: [{ repeat: 100_000, line }] } satisfies FakeScript);
-  const plain = await plainReader(fake);
-  const inProcess = await relayInProcess(fake);
-  const { elapsed: engine, events: count } = await relayThroughEngine(fake);
-  console.log(`relay 100 000 lines: plain stdout reader ${ms(plain.elapsed)} (${plain.lines} lines)`);
-  console.log(`  engine relay, in-process sink: ${ms(inProcess.elapsed)} (${inProcess.events} events), ratio ${(inProcess.elapsed / plain.elapsed).toFixed(2)}`);
-  console.log(`  engine relay to a bridge client in its own process (one JSON-RPC notification per event): ${ms(engine)} (${count} events), ratio ${(engine / plain.elapsed).toFixed(2)} (goal <= 1.2)`);
+  // One run of each is mostly the noise of the writing process: rounds of all three, medians compared.
+  const plain: number[] = [];
+  const inProcess: number[] = [];
+  const engine: number[] = [];
+  let lines = 0;
+  let events = 0;
+  let relayed = 0;
+  for (let round = 0; round < RELAY_ROUNDS; round++) {
+    const reader = await plainReader(fake);
+    const local = await relayInProcess(fake);
+    const remote = await relayThroughEngine(fake);
+    plain.push(reader.elapsed);
+    inProcess.push(local.elapsed);
+    engine.push(remote.elapsed);
+    ({ lines } = reader);
+    ({ events } = local);
+    relayed = remote.events;
+  }
+  console.log(`relay 100 000 lines, median of ${RELAY_ROUNDS} rounds: plain stdout reader ${ms(median(plain))} (${lines} lines)`);
+  console.log(`  engine relay, in-process sink: ${ms(median(inProcess))} (${events} events), ratio ${(median(inProcess) / median(plain)).toFixed(2)}`);
+  console.log(`  engine relay to a bridge client in its own process (one JSON-RPC notification per event): ${ms(median(engine))} (${relayed} events), ratio ${(median(engine) / median(plain)).toFixed(2)} (goal <= 1.2)`);
 
   fake.script({ steps: [{ repeat: 20_000, line, perSecond: 10_000, stamp: true }] });
   const { latencies } = await relayThroughEngine(fake);
@@ -109,7 +126,6 @@ async function relayBench() {
 
 const testimony = (pages: number) => Array.from({ length: pages }, (_, p) =>
   Array.from({ length: 45 }, (_, l) => `Page ${p + 1} line ${l + 1}: the witness testified about the shipment and the invoice.`));
-const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)]!;
 
 /** pdftotext over the files one after another, the median of five runs; NaN without pdftotext. */
 function pdftotextMs(paths: readonly string[]): number {
