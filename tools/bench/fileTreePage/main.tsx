@@ -39,7 +39,8 @@ async function firstPaint(shape: Shape): Promise<number> {
   bridge.on('ReadDirectoryTree', () => new Promise<FileNode[]>((resolve) => { answer = resolve; }));
   store = createAppStore(bridge.api);
   store.setState({ currentProject: project(1, ROOT) });
-  const tree = treeOf(shape);
+  // As the bridge hands it over: parsed from the message's text.
+  const tree = JSON.parse(JSON.stringify(treeOf(shape))) as FileNode[];
   root = createRoot(document.getElementById('pane')!);
   root.render(<AppStoreProvider store={store}><FilePanel /></AppStoreProvider>);
   while (!answer) await new Promise((r) => setTimeout(r, 5));
