@@ -67,7 +67,9 @@ function restoreInPage(page: Page, conversationId: number): Promise<number> {
 
 /** The reader scrolls the transcript with the wheel from its end to its top and back. */
 async function scrollThrough(page: Page): Promise<number> {
-  const transcript = page.getByTestId('transcript');
+  // One handle, not a locator: each locator call would search the whole long page again, on the
+  // main thread the frames are measured on.
+  const transcript = (await page.getByTestId('transcript').elementHandle())!;
   const box = (await transcript.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   const position = () => transcript.evaluate((el) => ({ top: el.scrollTop, end: el.scrollHeight - el.clientHeight - el.scrollTop }));
