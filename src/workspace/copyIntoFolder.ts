@@ -57,7 +57,7 @@ export async function linkExclusive(staged: string, target: string): Promise<boo
 }
 
 /** Copies aside, then links the finished copy into place. False when the name was taken meanwhile. */
-export async function copyExclusive(target: string, stage: StageCopy): Promise<boolean> {
+async function copyExclusive(target: string, stage: StageCopy): Promise<boolean> {
   const staged = join(dirname(target), `.${basename(target)}.${process.pid}.${randomBytes(4).toString('hex')}.part`);
   try {
     await stage(staged);

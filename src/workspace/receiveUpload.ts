@@ -15,7 +15,7 @@ import type { UploadAssemblies } from './uploadAssembly.ts';
 
 export type UploadGuard = Pick<AccessGuard, 'checkWrite' | 'resolveForWrite' | 'drops'>;
 
-export const UPLOAD_DESTINATION_LABEL = 'Upload destination';
+const UPLOAD_DESTINATION_LABEL = 'Upload destination';
 
 interface Destination {
   folder: string;

@@ -63,8 +63,7 @@ describeUnless(missing, 'closing the app window with the page in it', () => {
       expect(await backend.exited).toEqual({ code: 0, signal: null });
       expect(visibleTopLevelWindows(display.name)).toEqual([]);
     } finally {
-      await app.disconnect();
-      await backend.stop();
+      await app.stop();
     }
 
     // The next start, on the same folders.

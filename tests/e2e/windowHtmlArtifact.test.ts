@@ -65,8 +65,7 @@ describeUnless(missing, 'HTML artifacts framed by the artifacts panel in the app
     leaks = await watchLeaks(app.page, reachedRemote);
   }, 240_000);
   afterAll(async () => {
-    await app?.disconnect();
-    await app?.backend.stop();
+    await app?.stop();
     await Promise.all([display?.stop(), identity?.stop(), new Promise<void>((r) => (remote ? remote.close(() => r()) : r()))]);
   });
 

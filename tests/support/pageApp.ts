@@ -118,6 +118,8 @@ export interface WindowedPageApp {
   matterFolder(name: string): string;
   /** Lets go of the window browser (it ends with the backend). */
   disconnect(): Promise<void>;
+  /** Lets go of the window browser, then stops the backend. */
+  stop(): Promise<void>;
 }
 
 /**
@@ -147,10 +149,15 @@ export async function startWindowedPageApp(display: string, identity: RunningIde
   const page = appPage()!;
   page.setDefaultTimeout(10_000);
   page.on('pageerror', (e) => console.error('[page error]', e));
+  const disconnect = async () => { await browser.close().catch(() => {}); };
   return {
     backend, page, claude, home: backend.home,
     matterFolder: (name) => matterFolderIn(backend.appData, name),
-    async disconnect() { await browser.close().catch(() => {}); },
+    disconnect,
+    async stop() {
+      await disconnect();
+      await backend.stop();
+    },
   };
 }
 

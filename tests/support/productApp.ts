@@ -22,7 +22,7 @@ export const productJourneysMissing: string | null = (chromiumPath ? null : 'no 
 export const CONTRACT_VERSION = (JSON.parse(readFileSync(join(SHIPPED_SKILLS_FOLDER, 'case-brain-setup', 'contract-version.json'), 'utf8')) as { currentContractVersion: string }).currentContractVersion;
 
 /** The skills the app ships, in `~/.claude/skills` as its installer puts them; the scripted CLI plays their runs. */
-export function installShippedSkills(home: string): void {
+function installShippedSkills(home: string): void {
   cpSync(SHIPPED_SKILLS_FOLDER, join(home, '.claude', 'skills'), { recursive: true });
 }
 

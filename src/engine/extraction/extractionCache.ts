@@ -4,8 +4,9 @@
 // folder before any text goes in, and answers only when its keyed digest matches (sealedEntry).
 import { createHash, randomBytes } from 'node:crypto';
 import { constants, type BigIntStats } from 'node:fs';
-import { lstat, mkdir, open, rename, rm, type FileHandle } from 'node:fs/promises';
+import { lstat, mkdir, open, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
+import { readUpTo } from '../../platform/fs/readUpTo.ts';
 import type { CacheKey } from './cacheKey.ts';
 import { openEntry, sealEntry } from './sealedEntry.ts';
 
@@ -34,18 +35,6 @@ async function ownFolder(path: string): Promise<Details | null> {
   if (existing) return existing;
   await mkdir(path, { mode: 0o700 }).catch(() => {});
   return realFolder(path);
-}
-
-/** The file's bytes in one buffer of its known size (fewer when it shrank meanwhile). */
-async function readWhole(handle: FileHandle, size: number): Promise<Buffer> {
-  const content = Buffer.allocUnsafe(size);
-  let filled = 0;
-  while (filled < size) {
-    const { bytesRead } = await handle.read(content, filled, size - filled, filled);
-    if (bytesRead === 0) break;
-    filled += bytesRead;
-  }
-  return content.subarray(0, filled);
 }
 
 export class ExtractionCache {
@@ -97,7 +86,7 @@ export class ExtractionCache {
     try {
       const details = await handle.stat();
       if (!details.isFile() || details.size > MAX_ENTRY_BYTES || documentMtimeMs > details.mtimeMs) return null;
-      return await openEntry(await this.#key.bytes(), keyText, await readWhole(handle, details.size));
+      return await openEntry(await this.#key.bytes(), keyText, await readUpTo(handle, details.size));
     } catch {
       return null;
     } finally {

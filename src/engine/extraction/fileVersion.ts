@@ -31,7 +31,7 @@ export async function readUnchanged<T>(path: string, read: (handle: FileHandle, 
   }
 }
 
-/** The whole file in memory. */
+/** The whole file in memory, as a plain Uint8Array: pdf.js refuses a Buffer. */
 export async function readWhole(handle: FileHandle, size: number): Promise<Uint8Array> {
   const view = new Uint8Array(size);
   let filled = 0;

@@ -1,6 +1,7 @@
 // Reads a file as UTF-8 text, whole or only the prefix a character limit needs, so a huge file never
 // has to sit in memory to yield its first characters.
 import { open, stat } from 'node:fs/promises';
+import { readUpTo } from '../../platform/fs/readUpTo.ts';
 import { checkTextFileSize } from '../../platform/fs/textFileLimit.ts';
 
 /** Bytes inspected for NUL to tell a binary file from text. */
@@ -23,15 +24,8 @@ export async function readText(path: string, maxChars?: number): Promise<TextRea
     if (maxChars === undefined) checkTextFileSize(path, size);
     // A UTF-16 unit never takes more than 3 UTF-8 bytes, so this many bytes always hold maxChars + 1.
     const want = maxChars === undefined ? size : Math.min(size, (maxChars + 1) * 3 + 3);
-    const buffer = Buffer.alloc(want);
-    let filled = 0;
-    while (filled < want) {
-      const { bytesRead } = await handle.read(buffer, filled, want - filled, filled);
-      if (bytesRead === 0) break;
-      filled += bytesRead;
-    }
-    const bytes = buffer.subarray(0, filled);
-    const partial = filled < size;
+    const bytes = await readUpTo(handle, want);
+    const partial = bytes.length < size;
     // A prefix may end inside a character: decode in streaming mode so that tail is left out.
     let text = new TextDecoder('utf-8').decode(bytes, { stream: partial });
     if (maxChars !== undefined && text.length > maxChars + 1) text = text.slice(0, maxChars + 1);

@@ -6,7 +6,7 @@ import { BRAIN_SKILL_NAMES, type BrainSkillName } from '../../shared/matter.ts';
 import { SETUP_SKILL } from '../layout/matterNames.ts';
 import { readSkillTree, type SkillTree } from './skillTree.ts';
 
-export const CONTRACT_VERSION_FILE = 'contract-version.json';
+const CONTRACT_VERSION_FILE = 'contract-version.json';
 /** The form a shipped contract version must have. */
 export const CONTRACT_VERSION_PATTERN = /^\d+\.\d+\.\d+$/;
 

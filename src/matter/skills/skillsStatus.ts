@@ -20,7 +20,7 @@ async function installedVersion(name: BrainSkillName, home: string, record: Inst
   return name === SETUP_SKILL ? installedContractVersion(home) : null;
 }
 
-export async function inspectInstalledSkill(home: string, shipped: ShippedSkill, shippedVersion: string): Promise<InstalledSkill> {
+async function inspectInstalledSkill(home: string, shipped: ShippedSkill, shippedVersion: string): Promise<InstalledSkill> {
   const folder = skillFolder(home, shipped.name);
   const tree = await readSkillTree(folder);
   const record = tree ? await readInstallRecord(folder) : null;

@@ -3,6 +3,7 @@
 // opened is checked before a byte is read, so a file swapped for a pipe after a check is caught too.
 import { constants } from 'node:fs';
 import { Refusal } from '../../shared/refusal.ts';
+import { readUpTo } from './readUpTo.ts';
 import { checkTextFileSize } from './textFileLimit.ts';
 import { lstat, open, stat, type FileHandle } from 'node:fs/promises';
 
@@ -68,14 +69,7 @@ export async function readUnlinkedRegularText(path: string): Promise<string> {
     const info = await handle.stat();
     if (!info.isFile()) throw new NotRegularFileError(path);
     checkTextFileSize(path, info.size);
-    const bytes = Buffer.allocUnsafe(info.size);
-    let filled = 0;
-    while (filled < info.size) {
-      const { bytesRead } = await handle.read(bytes, filled, info.size - filled, filled);
-      if (bytesRead === 0) break;
-      filled += bytesRead;
-    }
-    return bytes.toString('utf8', 0, filled);
+    return (await readUpTo(handle, info.size)).toString('utf8');
   } finally {
     await handle.close();
   }

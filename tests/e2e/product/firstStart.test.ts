@@ -28,8 +28,7 @@ describeUnless(productJourneysMissing, 'a new user\'s first start', () => {
     app = await startProductApp(display.name, identity, { claudeScript: { version: CLI_NOT_SIGNED_IN } });
   }, 120_000);
   afterAll(async () => {
-    await app?.disconnect();
-    await app?.backend.stop();
+    await app?.stop();
     await Promise.all([display?.stop(), identity?.stop()]);
   });
 

@@ -58,10 +58,7 @@ describeUnless(productJourneysMissing, 'two colleagues on one shared matter fold
     ]);
   }, 120_000);
   afterAll(async () => {
-    for (const app of [alice, bob]) {
-      await app?.disconnect();
-      await app?.backend.stop();
-    }
+    for (const app of [alice, bob]) await app?.stop();
     await Promise.all([display?.stop(), identity?.stop()]);
   });
 

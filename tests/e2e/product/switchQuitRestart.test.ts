@@ -40,8 +40,7 @@ describeUnless(missing, 'a conversation across a matter switch, a quit and a res
   let app: ProductApp | undefined;
   beforeAll(async () => { [display, identity] = await Promise.all([startXvfb(), startIdentityDev(['--auto-login'])]); });
   afterAll(async () => {
-    await app?.disconnect();
-    await app?.backend.stop();
+    await app?.stop();
     await Promise.all([display?.stop(), identity?.stop()]);
   });
 

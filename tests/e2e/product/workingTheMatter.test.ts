@@ -36,8 +36,7 @@ describeUnless(missing, 'a working session on a matter', () => {
     app = await startProductApp(display.name, identity);
   }, 120_000);
   afterAll(async () => {
-    await app?.disconnect();
-    await app?.backend.stop();
+    await app?.stop();
     await Promise.all([display?.stop(), identity?.stop()]);
   });
 

@@ -10,7 +10,7 @@ export function stripLabel(artifact: Pick<Artifact, 'type' | 'language'>): strin
   }
 }
 
-export function downloadExtension(artifact: Pick<Artifact, 'type' | 'language'>): string {
+function downloadExtension(artifact: Pick<Artifact, 'type' | 'language'>): string {
   if (artifact.type === 'html') return 'html';
   if (artifact.type === 'code') return artifact.language || 'txt';
   return 'md';

@@ -6,7 +6,7 @@ import type { AppStore } from '../../state/createAppStore.ts';
 import { InstallSkillsButton } from '../brainSkills/InstallSkillsButton.tsx';
 import { useAppStore } from '../../state/useAppStore.ts';
 
-export const SUCCESS_CARD_MS = 6000;
+const SUCCESS_CARD_MS = 6000;
 
 const activeSessionOpen = (s: AppStore) => s.sessions.some((x) => x.id === s.activeSessionId && x.status !== 'closed');
 

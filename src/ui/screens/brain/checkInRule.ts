@@ -2,7 +2,7 @@
 // a day before this opening; and how it names that day.
 import { utcDate } from '../wizard/wizardForm.ts';
 
-export const CHECK_IN_AFTER_MS = 24 * 60 * 60 * 1000;
+const CHECK_IN_AFTER_MS = 24 * 60 * 60 * 1000;
 
 /** The last-opened time when the check-in is due, else null. */
 export function checkInDue(lastOpened: string | null | undefined, conversationCount: number, now: number): Date | null {

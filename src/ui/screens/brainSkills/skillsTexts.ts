@@ -2,7 +2,7 @@
 import type { BrainSkillName, BrainSkillsOffer } from '../../../shared/matter.ts';
 
 export const INSTALL_LABEL = 'Install Quorvia Brain skills';
-export const UPDATE_LABEL = 'Update Quorvia Brain skills';
+const UPDATE_LABEL = 'Update Quorvia Brain skills';
 export const INSTALLING_LABEL = 'Installing Quorvia Brain skills...';
 export const UP_TO_DATE_TEXT = 'Quorvia Brain skills are installed and up to date.';
 export const INSTALLED_TEXT = 'Quorvia Brain skills installed.';

@@ -4,7 +4,7 @@ import { activeSessionOf } from '../../state/slices/sessionsSlice.ts';
 import { useAppStore } from '../../state/useAppStore.ts';
 import './chatControls.css';
 
-export function contextBarText(count: number): string {
+function contextBarText(count: number): string {
   return `${count} file${count === 1 ? '' : 's'} in context`;
 }
 

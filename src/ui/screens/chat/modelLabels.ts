@@ -10,7 +10,7 @@ export const EFFORT_OPTIONS: readonly { value: string; label: string }[] = [
 
 const DISPLAY_NAMES: Readonly<Record<string, string>> = { opus: 'Opus', sonnet: 'Sonnet', haiku: 'Haiku', fable: 'Fable' };
 
-export function modelDisplayName(alias: string): string {
+function modelDisplayName(alias: string): string {
   return DISPLAY_NAMES[alias] ?? `${alias.charAt(0).toUpperCase()}${alias.slice(1)}`;
 }
 

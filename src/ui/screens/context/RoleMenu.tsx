@@ -3,7 +3,7 @@
 // button closes it.
 import { useEffect, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
 
-export const CONTEXT_ROLES = ['Pleading', 'Exhibit', 'Discovery', 'Correspondence', 'Financial', 'Medical', 'Production', 'Reference'] as const;
+const CONTEXT_ROLES = ['Pleading', 'Exhibit', 'Discovery', 'Correspondence', 'Financial', 'Medical', 'Production', 'Reference'] as const;
 
 export interface RoleMenuProps {
   /** The menu and its opening button: presses inside it do not close the menu. */

@@ -8,7 +8,7 @@ export interface Member { id: string; name?: string; username?: string; primaryE
 const DAY_MS = 86_400_000;
 
 /** Whole local calendar days from `then` to `now` (0 for the same local date). */
-export function calendarDaysBetween(then: number, now: number): number {
+function calendarDaysBetween(then: number, now: number): number {
   const a = new Date(then);
   const b = new Date(now);
   // Noon of each local date: daylight-saving shifts never cross a day boundary.

@@ -2,7 +2,7 @@
 import { useEffect, useState } from 'react';
 import { searchQueryOf } from './historyText.ts';
 
-export const SEARCH_LAG_MS = 150;
+const SEARCH_LAG_MS = 150;
 
 export function useSearchQuery(): [text: string, setText: (t: string) => void, query: string] {
   const [text, setText] = useState('');
