@@ -7,6 +7,7 @@ import { BRAIN_SKILL_NAMES } from '../../src/shared/matter.ts';
 import { CONTRACT_VERSION_PATTERN } from '../../src/matter/skills/shippedSkills.ts';
 import { CASE_BRAIN_TEMPLATE } from '../../src/matter/brain/caseBrainTemplate.ts';
 import { METADATA_FIELDS, NOT_CONFIGURED } from '../../src/matter/brain/metadataFields.ts';
+import { STATUS_UPDATE_SUMMARY } from '../../src/matter/automation/pendingUpdateProcessor.ts';
 import { frontMatter, relativeLinks, SHIPPED_SKILLS_FOLDER, skillFrontMatter } from './skillFiles.ts';
 
 const skillFolder = (name: string) => join(SHIPPED_SKILLS_FOLDER, name);
@@ -81,6 +82,12 @@ describe('the contract version', () => {
     const history = [...readSkill('case-brain-setup', 'references/contract-versions.md').matchAll(/^### (\d+\.\d+\.\d+)/gm)].map((m) => m[1]);
     expect(history.at(-1)).toBe(shippedVersion);
   });
+});
+
+it('reads the journal back to the previous status update, past the updates pins and check-ins record', () => {
+  const skill = readSkill('status-update');
+  expect(skill).toContain(`"${STATUS_UPDATE_SUMMARY}"`);
+  expect(skill).toMatch(/pins and check-ins also record\s+`case_brain_updated`/);
 });
 
 it('keeps the reference files the two skills share identical', () => {

@@ -1,10 +1,5 @@
 // What the demo prints of a setup run's stream: the tools the agent used, its final answer, and
 // whether the CLI said it is not signed in.
-export interface StreamReport {
-  lines: string[];
-  notSignedIn: boolean;
-}
-
 type Event = Record<string, unknown>;
 
 function contentParts(event: Event): Event[] {

@@ -13,6 +13,8 @@ import type { PendingBrainUpdateQueue, ResolveForRead } from './ports.ts';
 import type { StatusUpdateRunner } from './statusUpdateRun.ts';
 
 export const PROCESSOR_LABEL = 'ProcessPendingBrainUpdates';
+/** The journal summary of a finished status update: the status-update skill reads back to it. */
+export const STATUS_UPDATE_SUMMARY = 'Case Brain updated from AI work session.';
 
 export interface ProcessorDeps {
   home: string;
@@ -116,7 +118,7 @@ export class PendingUpdateProcessor {
       await this.#runSkill(folder);
       await this.#record(folder, {
         type: 'case_brain_updated', ...sessionFields(row),
-        summary: 'Case Brain updated from AI work session.', ...paths, status: 'completed',
+        summary: STATUS_UPDATE_SUMMARY, ...paths, status: 'completed',
       });
       await this.#deps.pendingUpdates.deletePendingBrainUpdate(row.id, row.payload_json);
       return true;

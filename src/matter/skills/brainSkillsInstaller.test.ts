@@ -1,6 +1,6 @@
 // The installer on real folders: a temporary HOME, and shipped folders made from the project's own
 // skills (one of them a newer release with other modes), so every state of an installed copy is met.
-import { appendFileSync, chmodSync, cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { appendFileSync, chmodSync, cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SHIPPED_SKILLS_FOLDER } from '../../backend/shippedSkillsFolder.ts';
@@ -117,6 +117,23 @@ describe('installing', () => {
     expect(statSync(join(skillFolder(w.home, 'status-update'), 'scripts', 'check.sh')).mode & 0o777).toBe(0o755);
     expect(readdirSync(skillsFolder(w.home)).sort()).toEqual([...BRAIN_SKILL_NAMES].sort());
     expect(existsSync(join(w.home, '.quorviawork'))).toBe(false);
+  });
+
+  it('clears a staging folder an install cut off over an hour ago left, and keeps a younger one', async () => {
+    const w = world();
+    const left = (name: string, hoursAgo: number) => {
+      const folder = join(skillsFolder(w.home), `.quorvia-staging-${name}`);
+      mkdirSync(join(folder, 'case-brain-setup'), { recursive: true });
+      const then = new Date(Date.now() - hoursAgo * 3_600_000);
+      utimesSync(folder, then, then);
+      return folder;
+    };
+    const old = left('old', 2);
+    const young = left('young', 0.1);
+    await w.installer(w.current).install(false);
+    expect(existsSync(old)).toBe(false);
+    expect(existsSync(young)).toBe(true);
+    expect(readdirSync(skillsFolder(w.home)).sort()).toEqual(['.quorvia-staging-young', ...BRAIN_SKILL_NAMES].sort());
   });
 
   it('changes nothing the second time: no file, mode, time or folder of the skills is touched', async () => {

@@ -1,7 +1,7 @@
 // Installs the shipped Case Brain skills into the user's Claude skills folder: each folder is
 // staged beside its place and swapped in by renames, a copy the user changed is replaced only when
 // asked (after a backup), and a copy that already matches is left untouched.
-import { cp, lstat, mkdir, mkdtemp, rename, rm, writeFile } from 'node:fs/promises';
+import { cp, lstat, mkdir, mkdtemp, readdir, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { BrainSkillName, BrainSkillsInstall, InstallBrainSkillsResult } from '../../shared/matter.ts';
 import { denied } from '../../shared/refusal.ts';
@@ -13,6 +13,8 @@ import { INSTALL_RECORD_NAME } from './skillTree.ts';
 import { inspectInstalledSkills, skillsInstallStatus, type InstalledSkill } from './skillsStatus.ts';
 
 const INSPECT = 'InspectBrainSkills';
+const STAGING_PREFIX = '.quorvia-staging-';
+const LEFTOVER_AGE_MS = 60 * 60 * 1000;
 const INSTALL = 'InstallBrainSkills';
 /** Errors that mean the folder may not be written, whoever asks. */
 const NOT_WRITABLE = new Set(['EACCES', 'EPERM', 'EROFS']);
@@ -89,11 +91,21 @@ export class BrainSkillsInstaller {
     result.installed.push(skill.name);
   }
 
-  /** Inside the skills folder, so the final rename never crosses file systems; also proves the folder writable. */
+  /**
+   * Inside the skills folder, so the final rename never crosses file systems; also proves the folder
+   * writable. A staging folder older than an hour was left by an install that was cut off (another
+   * process's install, say the demo's, may be using a younger one).
+   */
   async #stagingFolder(): Promise<string> {
     try {
       await mkdir(this.skillsFolder, { recursive: true });
-      return await mkdtemp(join(this.skillsFolder, '.quorvia-staging-'));
+      for (const name of await readdir(this.skillsFolder)) {
+        if (!name.startsWith(STAGING_PREFIX)) continue;
+        const left = join(this.skillsFolder, name);
+        const info = await lstat(left).catch(() => null);
+        if (info && this.#now().getTime() - info.mtimeMs > LEFTOVER_AGE_MS) await rm(left, { recursive: true, force: true });
+      }
+      return await mkdtemp(join(this.skillsFolder, STAGING_PREFIX));
     } catch (error) {
       throw this.#refusalFor(error);
     }
