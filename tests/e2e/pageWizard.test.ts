@@ -1,7 +1,7 @@
 // The case setup wizard and the Case Brain cards in real Chromium against the real backend: a new
 // matter from "+ New Project" whose setup streams in its session, a folder that is already a matter,
 // a setup that fails half way and is offered again with the facts, the check-in, and bad folders.
-import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -271,7 +271,7 @@ describe('a folder that already holds a Case Brain', () => {
 });
 
 describe('bad folders and input in the wizard', () => {
-  it('keeps the dialog and everything typed when the folder vanished before the matter was made', async () => {
+  it('keeps the dialog and everything typed when the folder was emptied before the matter was made', async () => {
     const { page } = app;
     const folder = caseFolder('Gone away', { 'Letter.txt': 'Dear counsel,' });
     await newProject(page, folder);
@@ -279,7 +279,8 @@ describe('bad folders and input in the wizard', () => {
     await button(page, 'Continue →').click();
     await field(page, 'Judge').fill('Hon. Ada Ruiz');
     await button(page, 'Continue →').click();
-    rmSync(folder, { recursive: true, force: true });
+    // Its files moved away: the folder is there, and empty.
+    rmSync(join(folder, 'Letter.txt'));
     await button(page, 'Create Case').click();
     await expect.poll(() => wizard(page).getByRole('alert').textContent()).toContain(`${folder} no longer holds the files it had when this dialog opened`);
     await shots(page, 'wizard-failed');
@@ -290,6 +291,22 @@ describe('bad folders and input in the wizard', () => {
     await button(page, 'Cancel').click();
     await wizard(page).waitFor({ state: 'detached' });
     expect((await pageCall<{ name: string }[]>(page, 'ListProjects', 'user_alice')).map((p) => p.name)).not.toContain('Kim Park');
+  });
+
+  it('says so when an empty folder vanished before the matter was made, and registers nothing', async () => {
+    const { page } = app;
+    const folder = caseFolder('Empty and gone');
+    await newProject(page, folder);
+    await field(page, 'Client Name').fill('Noor Hale');
+    await button(page, 'Continue →').click();
+    await button(page, 'Continue →').click();
+    rmSync(folder, { recursive: true, force: true });
+    await button(page, 'Create Case').click();
+    await expect.poll(() => wizard(page).getByRole('alert').textContent()).toContain(`${folder} no longer exists`);
+    expect(existsSync(folder)).toBe(false);
+    await button(page, 'Close').click();
+    await wizard(page).waitFor({ state: 'detached' });
+    expect((await pageCall<{ name: string }[]>(page, 'ListProjects', 'user_alice')).map((p) => p.name)).not.toContain('Noor Hale');
   });
 
   it('takes a megabyte of facts, and the setup prompt carries their first part only', async () => {

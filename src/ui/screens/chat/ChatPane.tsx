@@ -110,8 +110,8 @@ export function ChatPane() {
   return (
     <section className="chat-pane" aria-label="Chat">
       <SessionTabs />
-      <BrainCards />
       <ContextBar />
+      <BrainCards />
       <SessionCheckIn key={matterId} />
       <Transcript />
       {session && (

@@ -23,16 +23,20 @@ const registered = (d: DuplicateCheck | null): (DuplicateCheck & { existingProje
 const holdsSomething = (i: { hasFiles: boolean; hasBrainFiles: boolean; hasConfig: boolean }) => i.hasFiles || i.hasBrainFiles || i.hasConfig;
 
 /**
- * The folder held files when the dialog opened and holds none now. Registering recreates a missing
- * folder, so a folder moved away meanwhile would silently become an empty matter.
+ * What stops the finish because the folder changed since the dialog opened: it is gone, or it held
+ * files then and holds none now. Registering recreates a missing folder, so a folder moved away
+ * meanwhile would silently become an empty matter. A check that cannot answer stops nothing.
  */
-async function folderEmptied(folder: string, opened: WizardState['inspection']): Promise<boolean> {
-  if (!opened || !holdsSomething(opened)) return false;
+async function folderChangedSinceOpening(folder: string, opened: WizardState['inspection']): Promise<string | null> {
+  const gone = `${folder} no longer exists: it may have been moved or deleted. Pick the folder again.`;
+  const emptied = `${folder} no longer holds the files it had when this dialog opened: it may have been moved or deleted. Pick the folder again.`;
   try {
-    return !holdsSomething(await window.quorviawork.InspectBrainState(folder));
+    if (!(await window.quorviawork.FileExists(folder))) return gone;
+    if (opened && holdsSomething(opened) && !holdsSomething(await window.quorviawork.InspectBrainState(folder))) return emptied;
   } catch {
-    return false;
+    return null;
   }
+  return null;
 }
 
 const FOCUSABLE = 'button:not(:disabled), input:not(:disabled), select:not(:disabled), textarea:not(:disabled), [href]';
@@ -88,8 +92,9 @@ function CaseWizard({ folder }: { folder: string }) {
     finishing.current = true;
     dispatch({ type: 'finishing' });
     try {
-      if (await folderEmptied(folder, inspection)) {
-        dispatch({ type: 'finishFailed', message: `${folder} no longer holds the files it had when this dialog opened: it may have been moved or deleted. Pick the folder again.` });
+      const changed = await folderChangedSinceOpening(folder, inspection);
+      if (changed !== null) {
+        dispatch({ type: 'finishFailed', message: changed });
         return;
       }
       await completeWizard({ metadata: formMetadata(form), seed, fileRoles: { ...state.roles } });
@@ -141,7 +146,7 @@ function CaseWizard({ folder }: { folder: string }) {
             <h2 id="wizard-title">{fullSetup ? 'New Case Setup' : 'Add Case'}</h2>
             {fullSetup && <p className="muted wizard-header__count">Step {step + 1} of 3</p>}
           </div>
-          <button type="button" className="icon-btn" aria-label="Close" title="Close" onClick={closeWizard}><X size={16} aria-hidden="true" /></button>
+          <button type="button" className="icon-btn" aria-label="Close" title="Close" disabled={creating} onClick={closeWizard}><X size={16} aria-hidden="true" /></button>
         </header>
         {fullSetup && <WizardStepIndicator step={step} />}
         {existing && <DuplicateWarning duplicate={existing} suggestedName={form.essentials.caseName} busy={opening} onOpen={(name) => void openExisting(name)} />}

@@ -52,7 +52,7 @@ export function ExistingBrainSummary({ inspection, meta, fileCount, creating, on
       <div className="wizard-actions">
         <button type="button" className="btn" onClick={onCancel}>Cancel</button>
         <span className="wizard-actions__gap" />
-        <button type="button" className="btn" onClick={onEdit}>{listed.length > 0 ? 'Edit details' : 'Add details'}</button>
+        <button type="button" className="btn" disabled={creating} onClick={onEdit}>{listed.length > 0 ? 'Edit details' : 'Add details'}</button>
         <button type="button" className="btn btn--primary" disabled={creating} onClick={onAdd}>
           {add.icon}{creating ? 'Adding…' : add.text}
         </button>
