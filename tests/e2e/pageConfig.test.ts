@@ -234,6 +234,7 @@ describe('the configuration panel', () => {
     await tab('MEMORY.md').click();
     await asked;
     await page.getByTestId('raw-not-utf8').waitFor();
+    expect(await page.getByTestId('raw-not-utf8').textContent()).toBe('This text holds “\uFFFD” characters: bytes of the file that are not UTF-8 text show so, and saving writes “\uFFFD” in their place.');
     expect(await input('MEMORY.md').inputValue()).toBe('# Case Brain\n\n## Case Metadata\n- **Court:** Caf\uFFFD\n');
   });
 });

@@ -17,6 +17,8 @@ interface Props {
 }
 
 /** A text area holds line feeds only; a file written with CRLF gets them back when saved. */
+/** What a decoder puts where bytes are not UTF-8. */
+const REPLACEMENT = '\uFFFD';
 const shownText = (text: string) => text.replace(/\r\n?/g, '\n');
 
 export function RawEditor({ label, saved, save, reload, footerLeft }: Props) {
@@ -55,9 +57,9 @@ export function RawEditor({ label, saved, save, reload, footerLeft }: Props) {
 
   return (
     <div className="config-raw" data-testid="raw-editor">
-      {saved.includes('\uFFFD') && (
+      {saved.includes(REPLACEMENT) && (
         <p className="config-raw__warning" role="note" data-testid="raw-not-utf8">
-          This text holds “\uFFFD” characters: bytes of the file that are not UTF-8 text show so, and saving writes “\uFFFD” in their place.
+          {`This text holds “${REPLACEMENT}” characters: bytes of the file that are not UTF-8 text show so, and saving writes “${REPLACEMENT}” in their place.`}
         </p>
       )}
       <textarea
