@@ -1,6 +1,6 @@
 // The history panel in real Chromium against the real backend: a stored conversation restored
-// after a restart resumes its CLI conversation, search matches literally, the privacy switch
-// reaches the database, and another user's conversation says it cannot be read.
+// after a restart resumes its CLI conversation, search matches literally, and the privacy switch
+// reaches the database. (Another user's unreadable conversation is met in the history store tests.)
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { answerSteps } from '../fixtures/fakeClaude.ts';
