@@ -182,7 +182,7 @@ describe('a turn through the composer', () => {
     const before = await answers(page).count();
     await send(page, 'Try the service again');
     await expect.poll(() => answers(page).nth(before).textContent()).toContain('attempt 2/3');
-    expect(await field(page).getAttribute('placeholder')).toBe('Type to queue a message...');
+    await expect.poll(() => field(page).getAttribute('placeholder')).toBe('Type to queue a message...');
     await page.getByRole('button', { name: 'Stop' }).click();
     await expect.poll(() => answers(page).nth(before).textContent()).toContain('Stopped before retrying.');
     await expect.poll(() => page.getByRole('button', { name: 'Stop' }).count()).toBe(0);

@@ -212,7 +212,8 @@ describe('dropping files on the composer', () => {
       for (const type of ['dragenter', 'dragover']) target.dispatchEvent(new DragEvent(type, { bubbles: true, cancelable: true, dataTransfer: data }));
       void phase;
     }, [note, 'over']);
-    expect(await field(page).getAttribute('placeholder')).toBe('Drop files here for one-time context...');
+    // The highlight is drawn in the render after the event.
+    await expect.poll(() => field(page).getAttribute('placeholder')).toBe('Drop files here for one-time context...');
     await screenshot(page, 'chat-drop-highlight');
     await page.evaluate(() => {
       const data = (window as unknown as { drop: DataTransfer }).drop;
@@ -221,7 +222,7 @@ describe('dropping files on the composer', () => {
     await expect.poll(() => page.getByTestId('context-bar').textContent()).toContain('1 file in context');
     const stored = join(dropArea(sessionId), 'Retainer note.txt');
     expect(readFileSync(stored, 'utf8')).toBe(note);
-    expect(await field(page).getAttribute('placeholder')).toBe('Type a message... (drop files for context)');
+    await expect.poll(() => field(page).getAttribute('placeholder')).toBe('Type a message... (drop files for context)');
     await screenshot(page, 'chat-context-bar');
     await page.getByTestId('context-bar').click();
     expect(await page.getByRole('tablist', { name: 'Right panels' }).getByRole('tab', { selected: true }).textContent()).toMatch(/context/i);
