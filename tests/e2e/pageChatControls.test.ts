@@ -38,6 +38,9 @@ const newSession = (page: Page) => page.getByRole('button', { name: 'New session
 
 async function ask(page: Page, text: string, steps: FakeStep[]): Promise<void> {
   app.claude.script({ steps });
+  // The transcript is drawn a frame after the active session changes: count the answers it shows of that session.
+  const active = await page.locator('.session-tab--on').getAttribute('data-session');
+  await expect.poll(() => page.getByTestId('transcript').getAttribute('data-session')).toBe(active);
   const before = await answers(page).count();
   await field(page).fill(text);
   await field(page).press('Enter');

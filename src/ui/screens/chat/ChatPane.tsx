@@ -47,7 +47,7 @@ function Transcript() {
   const streaming = session?.status === 'streaming';
   const empty = messages.length === 0;
   return (
-    <div className={`transcript${empty ? ' transcript--empty' : ''}`} data-testid="transcript" ref={box} tabIndex={0} aria-label="Conversation">
+    <div className={`transcript${empty ? ' transcript--empty' : ''}`} data-testid="transcript" data-session={session?.id} ref={box} tabIndex={0} aria-label="Conversation">
       {empty
         ? <EmptyTranscript matterOpen={matterOpen} />
         : messages.map((m) => <MessageBubble key={m.id} message={m} isSessionStreaming={streaming} isQueued={queued.has(m.id)} />)}
