@@ -139,6 +139,31 @@ describe('the configuration panel', () => {
     expect(await page.getByTestId('metadata-status').textContent()).toBe('Saved');
   });
 
+  it('never saves the metadata form over a section changed on disk without asking: reload shows theirs, overwrite writes mine', async () => {
+    const theirs = (from: string, to: string) => {
+      const text = readFileSync(memoryFile(), 'utf8').replace(from, to);
+      writeFileSync(memoryFile(), text);
+      return text;
+    };
+    await input('Judge').fill('Hon. C. Mine');
+    const changed = theirs('Hon. A. Smith', 'Hon. B. Theirs');
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    await page.getByTestId('save-conflict').waitFor();
+    expect(await page.getByTestId('save-conflict').textContent()).toContain('The case metadata changed on disk since you opened it.');
+    expect(readFileSync(memoryFile(), 'utf8')).toBe(changed);
+    await page.getByRole('button', { name: 'Reload' }).click();
+    await expect.poll(() => input('Judge').inputValue()).toBe('Hon. B. Theirs');
+    expect(await page.getByTestId('save-conflict').count()).toBe(0);
+
+    await input('Judge').fill('Hon. C. Mine');
+    theirs('353rd District Court', '354th District Court');
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    await page.getByRole('button', { name: 'Overwrite' }).click();
+    await expect.poll(() => page.getByTestId('metadata-status').textContent()).toBe('Saved');
+    const written = readFileSync(memoryFile(), 'utf8');
+    expect([written.includes('- **Judge:** Hon. C. Mine'), written.includes('- **Court:** 353rd District Court')]).toEqual([true, true]);
+  });
+
   it('never overwrites a raw file changed on disk without asking: overwrite writes the edit, reload shows the file', async () => {
     await tab('MEMORY.md').click();
     const editor = input('MEMORY.md');

@@ -3,6 +3,7 @@
 import { useEffect, useState } from 'react';
 import type { CaseMetadata, CaseMetadataKey, LegacyParties } from '../../../shared/matter.ts';
 import { api, errorText } from './configCalls.ts';
+import { ConflictChoice } from './ConflictChoice.tsx';
 import { useUnsavedEdit } from './useUnsavedEdit.ts';
 
 const FIELDS: { label: string; key: CaseMetadataKey; rows?: number; placeholder?: string }[] = [
@@ -36,6 +37,8 @@ export function CaseMetadataForm({ folder, matterName }: { folder: string; matte
   const [loading, setLoading] = useState(true);
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const [conflict, setConflict] = useState(false);
+  const [generation, setGeneration] = useState(0);
 
   useEffect(() => {
     let current = true;
@@ -49,7 +52,7 @@ export function CaseMetadataForm({ folder, matterName }: { folder: string; matte
     }, (e: unknown) => { if (current) setError(errorText(e, 'Failed to load case metadata')); })
       .finally(() => { if (current) setLoading(false); });
     return () => { current = false; };
-  }, [folder]);
+  }, [folder, generation]);
 
   const unsaved = !same(values, saved);
   useUnsavedEdit('the case metadata', unsaved, () => setValues(saved));
@@ -62,10 +65,16 @@ export function CaseMetadataForm({ folder, matterName }: { folder: string; matte
     else next[key] = value;
     setValues(next);
   };
-  const save = async () => {
+  // A colleague or the agent may have changed the section since it was loaded: ask before replacing it.
+  const save = async (overwrite: boolean) => {
     setError(null);
+    setConflict(false);
     setSaving(true);
     try {
+      if (!overwrite && !same((await api().GetCaseMetadata(folder)).meta, saved)) {
+        setConflict(true);
+        return;
+      }
       await api().SetCaseMetadata(folder, values);
       setSaved(values);
       setLegacy({ found: false });
@@ -77,7 +86,7 @@ export function CaseMetadataForm({ folder, matterName }: { folder: string; matte
   };
 
   return (
-    <form className="config-form" data-testid="metadata-form" onSubmit={(e) => { e.preventDefault(); if (unsaved && !saving) void save(); }}>
+    <form className="config-form" data-testid="metadata-form" onSubmit={(e) => { e.preventDefault(); if (unsaved && !saving) void save(false); }}>
       {legacy.found && legacy.rawLine && (
         <div className="config-legacy" role="note" data-testid="legacy-notice">
           <p className="config-legacy__title">Legacy "Parties" line found</p>
@@ -97,6 +106,9 @@ export function CaseMetadataForm({ folder, matterName }: { folder: string; matte
             : <input className="field" aria-label={f.label} spellCheck={false} value={values[f.key] ?? ''} placeholder={f.placeholder} onChange={(e) => change(f.key, e.target.value)} />}
         </label>
       ))}
+      {conflict && (
+        <ConflictChoice what="The case metadata" onReload={() => { setConflict(false); setGeneration((g) => g + 1); }} onOverwrite={() => void save(true)} />
+      )}
       {error && <p className="config-error" role="alert">{error}</p>}
       <div className="config-footer">
         <span className="config-footer__status" data-testid="metadata-status">
