@@ -11,6 +11,13 @@ requireNode();
 ensureDeps();
 build();
 
+// Without a colour emoji font the images show boxes where the app shows emoji.
+if (process.platform === 'linux') {
+  let fonts = '';
+  try { fonts = execFileSync('fc-list', { encoding: 'utf8' }); } catch { /* no fontconfig: nothing to tell */ }
+  if (fonts !== '' && !/emoji/i.test(fonts)) console.warn('No colour emoji font found (fonts-noto-color-emoji): the images will show boxes for emoji.');
+}
+
 const args = process.argv.slice(2);
 const commit = !args.includes('--no-commit');
 const folder = join(root, 'docs', 'screenshots');
