@@ -253,7 +253,7 @@ describe('a folder that already holds a Case Brain', () => {
     expect(await page.locator('.matter-selector__name').textContent()).toBe('Park estate');
   });
 
-  it('says "Quorvia Brain not detected" on a matter with the brain on while the setup skill is missing', async () => {
+  it('says "Quorvia Brain not detected" on a matter with the brain on while the setup skill is missing, and nothing with it off', async () => {
     const { page } = app;
     const skill = join(app.backend.home, '.claude', 'skills', 'case-brain-setup');
     const aside = `${skill}.aside`;
@@ -264,6 +264,12 @@ describe('a folder that already holds a Case Brain', () => {
       // The card offers the install once the installed skills have been inspected.
       await banner(page).getByRole('button', { name: 'Install Quorvia Brain skills' }).waitFor();
       await shots(page, 'brain-not-detected');
+      // With this matter's brain off, no card of the brain shows.
+      await page.getByRole('tab', { name: 'CONFIG' }).click();
+      await page.getByRole('radio', { name: 'Off' }).click();
+      await expect.poll(() => banner(page).count()).toBe(0);
+      await page.getByRole('radio', { name: 'Default' }).click();
+      await expect.poll(() => banner(page).textContent()).toContain('Quorvia Brain not detected');
     } finally {
       renameSync(aside, skill);
     }
