@@ -13,9 +13,10 @@ import { INSTALL_RECORD_NAME } from './skillTree.ts';
 import { inspectInstalledSkills, skillsInstallStatus, type InstalledSkill } from './skillsStatus.ts';
 
 const INSPECT = 'InspectBrainSkills';
-const STAGING_PREFIX = '.quorvia-staging-';
-const LEFTOVER_AGE_MS = 60 * 60 * 1000;
 const INSTALL = 'InstallBrainSkills';
+const STAGING_PREFIX = '.quorvia-staging-';
+/** A staging folder older than this was left by an install that was cut off. */
+const LEFTOVER_AGE_MS = 60 * 60 * 1000;
 /** Errors that mean the folder may not be written, whoever asks. */
 const NOT_WRITABLE = new Set(['EACCES', 'EPERM', 'EROFS']);
 

@@ -16,9 +16,9 @@ interface Props {
   footerLeft: React.ReactNode;
 }
 
-/** A text area holds line feeds only; a file written with CRLF gets them back when saved. */
 /** What a decoder puts where bytes are not UTF-8. */
 const REPLACEMENT = '\uFFFD';
+/** A text area holds line feeds only; a file written with CRLF gets them back when saved. */
 const shownText = (text: string) => text.replace(/\r\n?/g, '\n');
 
 export function RawEditor({ label, saved, save, reload, footerLeft }: Props) {

@@ -28,15 +28,15 @@ const holdsSomething = (i: { hasFiles: boolean; hasBrainFiles: boolean; hasConfi
  * meanwhile would silently become an empty matter. A check that cannot answer stops nothing.
  */
 async function folderChangedSinceOpening(folder: string, opened: WizardState['inspection']): Promise<string | null> {
-  const gone = `${folder} no longer exists: it may have been moved or deleted. Pick the folder again.`;
-  const emptied = `${folder} no longer holds the files it had when this dialog opened: it may have been moved or deleted. Pick the folder again.`;
   try {
-    if (!(await window.quorviawork.FileExists(folder))) return gone;
-    if (opened && holdsSomething(opened) && !holdsSomething(await window.quorviawork.InspectBrainState(folder))) return emptied;
+    if (!(await window.quorviawork.FileExists(folder))) return `${folder} no longer exists: it may have been moved or deleted. Pick the folder again.`;
+    if (opened && holdsSomething(opened) && !holdsSomething(await window.quorviawork.InspectBrainState(folder))) {
+      return `${folder} no longer holds the files it had when this dialog opened: it may have been moved or deleted. Pick the folder again.`;
+    }
+    return null;
   } catch {
     return null;
   }
-  return null;
 }
 
 const FOCUSABLE = 'button:not(:disabled), input:not(:disabled), select:not(:disabled), textarea:not(:disabled), [href]';
