@@ -77,7 +77,10 @@ describe('a new user with the scripted CLI', () => {
     claude.script({});
     await page.reload();
     await page.getByTestId('frame').waitFor();
+    // Signing out reloads the page, so nothing of the user stays in its memory.
+    const reloaded = page.waitForEvent('load');
     await page.getByRole('button', { name: 'Sign Out' }).click();
+    await reloaded;
     await page.getByTestId('sign-in').waitFor();
     expect(await page.getByText('Alice Archer').count()).toBe(0);
     expect(await pageCall(page, 'GetStoredAuth')).toMatchObject({ userId: null });
