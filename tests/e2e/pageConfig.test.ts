@@ -150,6 +150,14 @@ describe('the configuration panel', () => {
     await page.getByRole('button', { name: 'Save', exact: true }).click();
     await page.getByTestId('save-conflict').waitFor();
     expect(await page.getByTestId('save-conflict').textContent()).toContain('The case metadata changed on disk since you opened it.');
+    // Below the long form's fold, the choice comes into view above the sticky footer, with the keyboard on it.
+    expect(await page.getByTestId('save-conflict').evaluate((box) => {
+      const footer = box.closest('form')!.querySelector('.config-footer')!.getBoundingClientRect();
+      const pane = box.closest('[data-testid="config-panel"]')!.getBoundingClientRect();
+      const own = box.getBoundingClientRect();
+      return own.top >= pane.top && own.bottom <= footer.top && document.activeElement?.textContent === 'Reload';
+    })).toBe(true);
+    await bothThemes('config-metadata-conflict');
     expect(readFileSync(memoryFile(), 'utf8')).toBe(changed);
     await page.getByRole('button', { name: 'Reload' }).click();
     await expect.poll(() => input('Judge').inputValue()).toBe('Hon. B. Theirs');
