@@ -98,7 +98,13 @@ const ENDED_BY_QUIT: readonly CommandName[] = ['SendChatTurn', 'LaunchBrainSetup
 export function createBackend(options: BackendOptions): Backend {
   const { appData, home, env, logger } = options;
   const app = new AppEvents(options.exit);
-  const cliPath = new CliPath();
+  const cliPath = new CliPath({
+    lookup: () => lookupCli(env),
+    onFound: (path) => {
+      logger.info(`[Main] Resolved Claude CLI path: ${path}`);
+      void warnIfUserWritableCli(path, logger);
+    },
+  });
   const sessionProcesses = new SessionProcesses();
   const texts = new DocumentTextPool();
   const previewer = new Previewer(platformPreviewCommand(), env);
@@ -189,12 +195,7 @@ export function createBackend(options: BackendOptions): Backend {
   // Ready: environment preparation and window creation start independently.
   app.on('ready', () => {
     enrichSearchPath(env, logger);
-    const lookup = lookupCli(env);
-    cliPath.track(lookup);
-    void lookup.then(async (path) => {
-      logger.info(`[Main] Resolved Claude CLI path: ${path}`);
-      await warnIfUserWritableCli(path, logger);
-    });
+    void cliPath.lookAgain();
     identity.scheduleProactiveRefresh();
   });
   let databaseStart: Promise<unknown> = Promise.resolve();

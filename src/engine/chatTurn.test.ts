@@ -75,7 +75,9 @@ describe('SendChatTurn with the scripted CLI', () => {
     const run = h.fake.last();
     expect(run.argv).toEqual([
       '--output-format', 'stream-json', '--verbose', '--include-partial-messages', '--model', 'opus', '--effort', 'high',
-      '--tools', 'Read', 'Grep', 'Glob', 'Write', 'Edit', '--permission-mode', 'acceptEdits', '-p',
+      '--tools', 'Read', 'Grep', 'Glob', 'Write', 'Edit',
+      '--disallowedTools', 'Edit(**/CLAUDE.md)', 'Edit(**/CLAUDE.local.md)', 'Edit(**/.claude/**)',
+      '--permission-mode', 'acceptEdits', '-p',
     ]);
     expect(run.cwd).toBe(realpathSync(h.matter));
     expect(run.env.CLAUDECODE).toBeUndefined();

@@ -1,10 +1,13 @@
-import { chmodSync, mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { RecordingLogger } from '../platform/diagnostics/testLoggers.ts';
 import { warnIfUserWritableCli } from './cliIntegrity.ts';
+import type { CliStatus } from '../shared/engine.ts';
 import { lookupCli } from './cliLookup.ts';
+import { CliPath } from './cliPath.ts';
+import { createCliStatusHandlers } from './cliStatusHandlers.ts';
 import { checkCliStatus } from './cliStatus.ts';
 
 function script(dir: string, name: string, body: string): string {
@@ -44,11 +47,31 @@ describe('CLI lookup', () => {
     expect(await lookupCli({ SHELL: shell, HOME: home })).toBe(join(home, '.claude', 'local', 'claude'));
   });
 
-  it('answers the bare name when the shell cannot start, or nothing is found after a time-out', async () => {
+  it('answers the bare name when nothing is found, the shell missing or timed out', async () => {
     const { dir, home } = sandbox();
     expect(await lookupCli({ SHELL: join(dir, 'no-such-shell'), HOME: home })).toBe('claude');
     const slow = script(dir, 'sh-slow', 'sleep 30');
     expect(await lookupCli({ SHELL: slow, HOME: home }, 200)).toBe('claude');
+  });
+
+  it('looks on the search path after the shell and before the install places, and answers an absolute path', async () => {
+    const { dir, home, cli } = sandbox();
+    const silent = script(dir, 'sh-silent', 'true');
+    const folder = (name: string) => { const path = join(dir, name); mkdirSync(path); return path; };
+    const [notExecutable, executable, relative] = [folder('plain'), folder('tools'), folder('rel')];
+    writeFileSync(join(notExecutable, 'claude'), 'text');
+    const onPath = script(executable, 'claude', 'true');
+    script(relative, 'claude', 'true');
+    mkdirSync(join(home, '.local', 'bin'), { recursive: true });
+    const installed = script(join(home, '.local', 'bin'), 'claude', 'true');
+    const cases: [string, NodeJS.ProcessEnv, string][] = [
+      ['the first executable on PATH, a plain file and a relative folder skipped', { SHELL: silent, PATH: ['rel', notExecutable, executable].join(':') }, onPath],
+      ['PATH even when the shell cannot start', { SHELL: join(dir, 'no-such-shell'), PATH: executable }, onPath],
+      ['a relative answer of the shell is never taken', { SHELL: script(dir, 'sh-relative', 'echo rel/claude'), PATH: executable }, onPath],
+      ['the install places when PATH has none', { SHELL: silent, PATH: notExecutable }, installed],
+      ['the shell\'s answer before PATH', { SHELL: script(dir, 'sh-answer', `echo ${cli}`), PATH: executable }, cli],
+    ];
+    for (const [what, env, expected] of cases) expect([what, await lookupCli({ HOME: home, ...env })]).toEqual([what, expected]);
   });
 });
 
@@ -65,8 +88,64 @@ describe('CLI integrity warning', () => {
     await warnIfUserWritableCli(link, logger, home);
     await warnIfUserWritableCli(cli, logger, '');
     expect(logger.diagnostics).toEqual([]);
+    // The bare name (no CLI found) is no path to check.
+    await warnIfUserWritableCli('claude', logger, home);
+    expect(logger.diagnostics).toEqual([]);
     await warnIfUserWritableCli(join(home, 'missing'), logger, home);
     expect(logger.diagnostics).toEqual([expect.stringMatching(/^SEC-10: could not resolve Claude CLI real path for integrity check — ENOENT/)]);
+  });
+});
+
+describe('CheckCliStatus and the lookup behind it', () => {
+  /** A backend's CLI path with the real lookup, a login shell that counts its runs and finds nothing. */
+  function discovery() {
+    const { dir, home } = sandbox();
+    const runs = join(dir, 'shell-runs');
+    const env = { SHELL: script(dir, 'sh-count', `echo run >> ${runs}`), HOME: home, PATH: '/nowhere' };
+    const found: string[] = [];
+    const cliPath = new CliPath({ lookup: () => lookupCli(env), onFound: (path) => found.push(path) });
+    const check = createCliStatusHandlers({ cliPath, env }).CheckCliStatus!;
+    const shellRuns = () => (existsSync(runs) ? readFileSync(runs, 'utf8').split('\n').filter(Boolean).length : 0);
+    const install = (folder: string, body = 'echo "2.1.358 (Claude Code)"') => {
+      mkdirSync(folder, { recursive: true });
+      return script(folder, 'claude', body);
+    };
+    return { dir, home, cliPath, check: async () => check() as Promise<CliStatus>, shellRuns, install, found };
+  }
+
+  it('finds a CLI installed after start-up on the next check, and a working one costs no lookup', async () => {
+    const d = discovery();
+    await d.cliPath.lookAgain();
+    expect(await d.check()).toEqual({ status: 'not-found', path: 'claude' });
+    expect(d.shellRuns()).toBe(2);
+    const cli = d.install(join(d.home, '.local', 'bin'));
+    expect(await d.check()).toEqual({ status: 'ready', path: cli, version: '2.1.358 (Claude Code)' });
+    expect(await d.check()).toMatchObject({ status: 'ready', path: cli });
+    expect(d.shellRuns()).toBe(3);
+    expect(d.found).toEqual(['claude', cli]);
+  });
+
+  it('looks again when the known CLI stops working, and goes back to the bare name when it is gone', async () => {
+    const d = discovery();
+    const broken = d.install(join(d.home, '.local', 'bin'), 'exit 3');
+    await d.cliPath.lookAgain();
+    expect(await d.check()).toEqual({ status: 'error', path: broken, error: 'Exit code 3' });
+    const local = d.install(join(d.home, '.claude', 'local'));
+    expect(await d.check()).toMatchObject({ status: 'ready', path: local });
+    rmSync(join(d.home, '.claude'), { recursive: true });
+    rmSync(broken);
+    expect(await d.check()).toEqual({ status: 'not-found', path: 'claude' });
+    expect(d.cliPath.current).toBe('claude');
+  });
+
+  it('joins a lookup under way instead of starting another', async () => {
+    const d = discovery();
+    const cli = d.install(join(d.home, '.local', 'bin'));
+    const startUp = d.cliPath.lookAgain();
+    const [first, second] = await Promise.all([d.check(), d.check()]);
+    expect([first, second]).toEqual([expect.objectContaining({ status: 'ready', path: cli }), expect.objectContaining({ status: 'ready', path: cli })]);
+    expect(await startUp).toBe(cli);
+    expect(d.shellRuns()).toBe(1);
   });
 });
 

@@ -1,11 +1,14 @@
 // Warns when the CLI that will see privileged matter data lives in a folder the user can write to.
 import { realpath } from 'node:fs/promises';
-import { sep } from 'node:path';
+import { isAbsolute, sep } from 'node:path';
 import type { Logger } from '../platform/diagnostics/logger.ts';
 
 const SYSTEM_PREFIXES = ['/usr/local/bin/', '/opt/homebrew/bin/', '/usr/bin/', '/bin/'];
 
 export async function warnIfUserWritableCli(cliPath: string, logger: Logger, home = process.env.HOME ?? ''): Promise<void> {
+  // The bare name means no CLI was found: there is nothing to check, and resolving it would read
+  // it against the backend's own folder.
+  if (!isAbsolute(cliPath)) return;
   let real: string;
   try {
     real = await realpath(cliPath);

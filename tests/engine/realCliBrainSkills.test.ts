@@ -31,6 +31,8 @@ async function installedHome(): Promise<string> {
 
 const streamedBodies = (service: ModelService) => service.requests.filter((r) => r.body.stream).map((r) => JSON.stringify(r.body));
 
+const SETUP_CLAUDE_MD = '# Quill v. Pike\n\nRead MEMORY.md first.\n';
+
 /** What a setup turn of the model does: loads the skill, writes the brain through the CLI's tools, then sums up. */
 function setupAnswers(matter: string) {
   const memory = CASE_BRAIN_TEMPLATE.replace('## Case Metadata\n', '## Case Metadata\n\n- **Style:** Quill v. Pike\n- **Client:** Ada Quill\n');
@@ -40,8 +42,9 @@ function setupAnswers(matter: string) {
     { toolCalls: [
       { name: 'Write', input: { file_path: join(matter, 'MEMORY.md'), content: memory } },
       { name: 'Write', input: { file_path: join(matter, '.quorvia', 'config.json'), content: config } },
+      { name: 'Write', input: { file_path: join(matter, 'CLAUDE.md'), content: SETUP_CLAUDE_MD } },
     ] },
-    'Created MEMORY.md and .quorvia/config.json.',
+    'Created MEMORY.md, .quorvia/config.json and CLAUDE.md.',
   ];
 }
 
@@ -92,6 +95,8 @@ describeUnless(realCli ? null : REAL_CLI_MISSING, 'the installed Case Brain skil
       expect(afterSkill).toContain(`Base directory for this skill: ${skillFolder(run.home, 'case-brain-setup')}`);
       expect(afterSkill).toContain('# Case Brain setup');
       expect(readCaseMetadata(readFileSync(join(run.matter, 'MEMORY.md'), 'utf8'))).toEqual({ caseStyle: 'Quill v. Pike', clientName: 'Ada Quill' });
+      // Setup writes the matter's instructions; only chat turns are kept from them.
+      expect(readFileSync(join(run.matter, 'CLAUDE.md'), 'utf8')).toBe(SETUP_CLAUDE_MD);
     } finally {
       await run.dispose();
     }

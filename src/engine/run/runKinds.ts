@@ -9,6 +9,10 @@ const STREAM = ['--output-format', 'stream-json', '--verbose'] as const;
 const PARTIAL = '--include-partial-messages';
 const ACCEPT_EDITS = ['--permission-mode', 'acceptEdits'] as const;
 const CHAT_TOOLS = ['--tools', 'Read', 'Grep', 'Glob', 'Write', 'Edit'] as const;
+// The files the CLI loads as trusted project instructions, anywhere under the matter folder: a chat
+// turn's agent acts on untrusted documents, so it must not leave standing orders for every later run.
+// Edit rules hold for every tool that writes files; the CLI ignores path rules written as Write(...).
+const INSTRUCTION_FILES_DENIED = ['--disallowedTools', 'Edit(**/CLAUDE.md)', 'Edit(**/CLAUDE.local.md)', 'Edit(**/.claude/**)'] as const;
 
 export const VERSION_ARGS: readonly string[] = ['--version'];
 
@@ -22,12 +26,12 @@ function modelAndEffort(model: string | null, effort: string | null): string[] {
 
 export function chatTurnArgs(model: string | null, effort: string | null, resumeId: string | null): string[] {
   return [
-    ...STREAM, PARTIAL, ...modelAndEffort(model, effort), ...CHAT_TOOLS, ...ACCEPT_EDITS,
+    ...STREAM, PARTIAL, ...modelAndEffort(model, effort), ...CHAT_TOOLS, ...INSTRUCTION_FILES_DENIED, ...ACCEPT_EDITS,
     ...(resumeId ? ['--resume', resumeId] : []), '-p',
   ];
 }
 
-/** No tool list: the CLI's own tool set applies to the setup skill. */
+/** No tool list: the CLI's own tool set applies to the setup skill, which writes CLAUDE.md itself. */
 export function setupArgs(model: string | null, effort: string | null): string[] {
   return [...STREAM, PARTIAL, ...modelAndEffort(model, effort), ...ACCEPT_EDITS, '-p'];
 }
