@@ -162,6 +162,7 @@ export function createSessionLifecycle(ctx: SliceContext) {
       fileTags: {},
       caseActivities: [],
       conversationFilter: 'mine',
+      markedRightTabs: [],
       ...NO_BRAIN_CONTEXT,
       projects: s.projects.some((p) => p.id === matter.id)
         ? s.projects.map((p) => (p.id === matter.id ? matter : p))
@@ -236,7 +237,7 @@ export function createSessionLifecycle(ctx: SliceContext) {
       sessions: [session], activeSessionId: session.id, activeArtifactId: null,
       conversations: [], conversationFilter: 'mine', caseActivities: [],
       ...NO_BRAIN_CONTEXT, setupFacts: {}, showWizard: false, wizardFolderPath: null,
-      profileInspection: null, configTarget: null,
+      profileInspection: null, configTarget: null, markedRightTabs: [],
     });
   }
 
