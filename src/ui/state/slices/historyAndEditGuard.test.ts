@@ -14,7 +14,7 @@ const row = (id: number, extra: Partial<Conversation> = {}): Conversation => ({
 
 /** Conversation 5's messages are the user's to read. */
 function readable(h: Awaited<ReturnType<typeof openMatterHarness>>) {
-  h.bridge.on('ListMessages', () => [{ id: 9, conversation_id: 5, role: 'user', content: 'Hello', context_files: null, artifacts: null, created_at: '2026-12-30 10:00:00' }]);
+  h.bridge.on('ListMessages', () => [{ id: 9, conversation_id: 5, role: 'user', content: 'Hello', context_files: null, artifacts: null, created_at: '2026-12-30 10:00:00', stopped: 0 }]);
 }
 
 describe('opening a conversation from the history', () => {
