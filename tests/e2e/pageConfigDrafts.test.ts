@@ -98,7 +98,12 @@ describe('an unsaved edit of the configuration panel', () => {
       expect(await rightTab('CONFIG').getAttribute('aria-selected')).toBe('true');
       expect(await editor.field().inputValue()).toBe(editor.typed);
       expect(questions).toEqual([]);
-      if (editor === EDITORS[0]) await screenshot(page, 'config-draft-kept-light');
+      if (editor === EDITORS[0]) {
+        await screenshot(page, 'config-draft-kept-light');
+        await page.getByRole('button', { name: 'Switch to dark mode' }).click();
+        await screenshot(page, 'config-draft-kept-dark');
+        await page.getByRole('button', { name: 'Switch to light mode' }).click();
+      }
 
       await page.getByTestId('config-panel').getByRole('button', { name: 'Save', exact: true }).click();
       await expect.poll(() => editor.status().textContent()).not.toContain('Unsaved');
