@@ -172,6 +172,19 @@ describe('the quit flush', () => {
     expect(h.bridge.callsOf('SummarizeSession').map(([r]) => r.reason)).toEqual(['app_quit_interrupted', 'app_quit_interrupted']);
     expect(h.bridge.callsOf('AppendMatterEvent')).toHaveLength(2);
   });
+
+  it('on pagehide stores a running turn\'s partial answer marked stopped', async () => {
+    const h = await openMatterHarness();
+    const listeners: (() => void)[] = [];
+    wireBridgeEvents(h.store, h.bridge.api, { addEventListener: (_t, l) => listeners.push(l), removeEventListener: () => {} });
+    const id = h.state().activeSessionId;
+    h.state().submitMessage('Q1');
+    await settled(() => h.bridge.running(id), 'turn running');
+    h.bridge.stream(id, { type: 'content_block_delta', delta: { type: 'text_delta', text: 'partial' } });
+    h.bridge.calls.length = 0;
+    listeners[0]!();
+    expect(h.bridge.callsOf('SaveMessage').map(([, r, c, , stopped]) => `${r}:${c}:${stopped === true}`)).toEqual(['assistant:partial:true']);
+  });
 });
 
 describe('closing a session', () => {
