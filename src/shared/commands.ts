@@ -45,7 +45,7 @@ export interface Commands {
   CreateConversation(projectId: number, title?: string | null, userId?: string | null): Conversation;
   ListConversations(projectId: number, userId?: string | null, orgMode?: boolean | null, filter?: string | null): Conversation[];
   SetConversationPrivate(conversationId: number, isPrivate: boolean): void;
-  SaveMessage(conversationId: number, role: string, content: string, contextFiles?: string[] | null): void;
+  SaveMessage(conversationId: number, role: string, content: string, contextFiles?: string[] | null, stopped?: boolean | null): void;
   ListMessages(conversationId: number): Message[];
   AddFileTag(projectId: number, filePath: string, tag: string): void;
   RemoveFileTag(projectId: number, filePath: string, tag: string): void;
@@ -165,7 +165,7 @@ export const commandArgs: { readonly [K in CommandName]: SpecsFor<CommandArgs<K>
   CreateConversation: [int('projectId'), opt(text('title')), opt(text('userId'))],
   ListConversations: [int('projectId'), opt(text('userId')), opt(bool('orgMode')), opt(text('filter'))],
   SetConversationPrivate: [int('conversationId'), bool('isPrivate')],
-  SaveMessage: [int('conversationId'), text('role'), text('content'), opt(textList('contextFiles'))],
+  SaveMessage: [int('conversationId'), text('role'), text('content'), opt(textList('contextFiles')), opt(bool('stopped'))],
   ListMessages: [int('conversationId')],
   AddFileTag: [int('projectId'), text('filePath'), text('tag')],
   RemoveFileTag: [int('projectId'), text('filePath'), text('tag')],

@@ -45,6 +45,8 @@ export interface Message {
   /** Reserved; nothing writes it. */
   artifacts: string | null;
   created_at: string | null;
+  /** 1 when the user stopped the answer before it ended (its content is the partial answer), else 0. */
+  stopped: number;
 }
 
 export interface FileTag {

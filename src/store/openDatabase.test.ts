@@ -85,7 +85,7 @@ describe('bootstrap of a new installation', () => {
       'metadata', 'user_id', 'firm_id', 'org_id', 'session_count', 'brain_enabled']);
     expect(columnNames(db, 'conversations')).toEqual(['id', 'project_id', 'title', 'status', 'preview', 'message_count',
       'created_at', 'updated_at', 'user_id', 'is_private', 'cli_session_id', 'cli_cwd']);
-    expect(columnNames(db, 'messages')).toEqual(['id', 'conversation_id', 'role', 'content', 'context_files', 'artifacts', 'created_at']);
+    expect(columnNames(db, 'messages')).toEqual(['id', 'conversation_id', 'role', 'content', 'context_files', 'artifacts', 'created_at', 'stopped']);
     expect(columnNames(db, 'case_activity')).toEqual(['id', 'project_id', 'user_id', 'user_name', 'summary', 'created_at']);
     expect(columnNames(db, 'file_tags')).toEqual(['id', 'project_id', 'file_path', 'tag', 'description', 'created_at']);
     expect(columnNames(db, 'pending_brain_updates')).toEqual(['id', 'session_id', 'project_path', 'project_name', 'project_type',

@@ -21,8 +21,16 @@ describe('messages', () => {
     expect(after.preview).toBe('x'.repeat(100));
     expect(after.updated_at).not.toBeNull();
     expect(first.context_files).toBe('["/cases/msg/a.pdf"]');
-    expect(Object.keys(first)).toEqual(['id', 'conversation_id', 'role', 'content', 'context_files', 'artifacts', 'created_at']);
+    expect(Object.keys(first)).toEqual(['id', 'conversation_id', 'role', 'content', 'context_files', 'artifacts', 'created_at', 'stopped']);
     expect(listMessagesVisible(db, c.id).map((m) => m.context_files)).toEqual([null, '["/cases/msg/a.pdf"]', '[]']);
+  });
+
+  it('keeps the stopped mark of an answer, and leaves every other message unmarked', () => {
+    const c = insertConversation(db, project.id, null, null);
+    insertMessage(db, c.id, 'user', 'question', []);
+    expect(insertMessage(db, c.id, 'assistant', 'half an answer', null, true).stopped).toBe(1);
+    insertMessage(db, c.id, 'assistant', 'a whole answer');
+    expect(listMessagesVisible(db, c.id).map((m) => [m.content, m.stopped])).toEqual([['question', 0], ['half an answer', 1], ['a whole answer', 0]]);
   });
 
   it('answers messages oldest first, those of the same second in the order saved', () => {

@@ -7,10 +7,10 @@ import { all, get, orNull, run } from './statements.ts';
 export const PREVIEW_LENGTH = 100;
 
 /** The three writes commit together: a message is never saved without being counted. */
-export function insertMessage(db: Db, conversationId: number, role: string, content: string, contextFiles?: string[] | null): Message {
+export function insertMessage(db: Db, conversationId: number, role: string, content: string, contextFiles?: string[] | null, stopped = false): Message {
   const id = db.transaction(() => {
-    const inserted = run(db, 'INSERT INTO messages (conversation_id, role, content, context_files) VALUES (?, ?, ?, ?)',
-      conversationId, role, content, contextFiles ? JSON.stringify(contextFiles) : null).id;
+    const inserted = run(db, 'INSERT INTO messages (conversation_id, role, content, context_files, stopped) VALUES (?, ?, ?, ?, ?)',
+      conversationId, role, content, contextFiles ? JSON.stringify(contextFiles) : null, stopped ? 1 : 0).id;
     run(db, 'UPDATE conversations SET message_count = message_count + 1, updated_at = CURRENT_TIMESTAMP WHERE id = ?', conversationId);
     if (role === 'user') {
       run(db, 'UPDATE conversations SET preview = COALESCE(preview, ?) WHERE id = ?', content.slice(0, PREVIEW_LENGTH), conversationId);

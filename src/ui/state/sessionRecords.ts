@@ -1,7 +1,7 @@
 // Helpers over session records: a fresh session, its files and artifact paths, and one-session updates.
 import { ALL_MEMBERS_FILTER } from '../../shared/records.ts';
 import { newSessionId, type IdSource } from './ids.ts';
-import type { Session } from './types.ts';
+import type { Artifact, Session } from './types.ts';
 
 export const NEW_SESSION_TITLE = 'New Session';
 
@@ -22,6 +22,7 @@ export function newSession(ids: IdSource, conversationId: number | null = null):
     agents: [],
     streamingActivity: '',
     restoredMessageCount: 0,
+    restoredArtifactCount: 0,
   };
 }
 
@@ -29,8 +30,13 @@ export function sessionFiles(session: Session): string[] {
   return [...session.checkedFiles];
 }
 
+/** The artifacts made since the session was opened or restored. */
+export function newArtifacts(session: Session): Artifact[] {
+  return session.artifacts.slice(session.restoredArtifactCount);
+}
+
 export function sessionArtifactPaths(session: Session): string[] {
-  return session.artifacts.map((a) => a.savedPath ?? a.title);
+  return newArtifacts(session).map((a) => a.savedPath ?? a.title);
 }
 
 export function conversationFilterValue(filter: string, userId: string | null): string | undefined {

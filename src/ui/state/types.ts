@@ -67,4 +67,6 @@ export interface Session {
   streamingActivity: string;
   /** Messages loaded from the stored conversation: summaries cover only those after them. */
   restoredMessageCount: number;
+  /** Artifacts cut out of those messages: summaries count only those after them. */
+  restoredArtifactCount: number;
 }

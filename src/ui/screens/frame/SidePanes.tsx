@@ -7,14 +7,23 @@ import { ContextPanel } from '../context/ContextPanel.tsx';
 import { FilePanel } from '../files/FilePanel.tsx';
 import { HistoryPanel } from '../history/HistoryPanel.tsx';
 
-function Tabs<T extends string>({ tabs, selected, onSelect, label }: { tabs: readonly T[]; selected: T; onSelect: (t: T) => void; label: string }) {
+const MARK_HINT = 'Something new is here; it was not shown so that your unsaved edit in CONFIG stays open';
+
+function Tabs<T extends string>({ tabs, selected, onSelect, label, marked = [] }: {
+  tabs: readonly T[]; selected: T; onSelect: (t: T) => void; label: string; marked?: readonly string[];
+}) {
   return (
     <div className="pane-tabs" role="tablist" aria-label={label}>
-      {tabs.map((t) => (
-        <button key={t} type="button" role="tab" aria-selected={t === selected} className={`pane-tab${t === selected ? ' pane-tab--on' : ''}`} onClick={() => onSelect(t)}>
-          {t.toUpperCase()}
-        </button>
-      ))}
+      {tabs.map((t) => {
+        const mark = marked.includes(t) && t !== selected;
+        return (
+          <button key={t} type="button" role="tab" aria-selected={t === selected} className={`pane-tab${t === selected ? ' pane-tab--on' : ''}`}
+            onClick={() => onSelect(t)} title={mark ? MARK_HINT : undefined} data-marked={mark || undefined}>
+            {t.toUpperCase()}
+            {mark && <span className="pane-tab__mark" aria-hidden="true" />}
+          </button>
+        );
+      })}
     </div>
   );
 }
@@ -45,11 +54,12 @@ export function LeftTabs() {
 export function RightTabs() {
   const rightTab = useAppStore((s) => s.rightTab) as string;
   const setRightTab = useAppStore((s) => s.setRightTab);
+  const marked = useAppStore((s) => s.markedRightTabs);
   const shown: RightTab = (RIGHT_TABS as string[]).includes(rightTab) ? (rightTab as RightTab) : 'artifacts';
   const Panel = RIGHT_PANELS[shown];
   return (
     <div className="side-pane" data-testid="right-pane">
-      <Tabs tabs={RIGHT_TABS} selected={shown} onSelect={setRightTab} label="Right panels" />
+      <Tabs tabs={RIGHT_TABS} selected={shown} onSelect={setRightTab} label="Right panels" marked={marked} />
       <Panel />
     </div>
   );

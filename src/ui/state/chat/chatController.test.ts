@@ -16,7 +16,8 @@ async function send(h: Harness, message: string, runs = h.bridge.callsOf('SendCh
 }
 
 const idle = (h: Harness, id?: string) => settled(() => !session(h, id).busy, 'the session is idle');
-const saved = (h: Harness) => h.bridge.callsOf('SaveMessage').map(([, role, content]) => `${role}:${content}`);
+/** What was stored, a stopped answer with its mark. */
+const saved = (h: Harness) => h.bridge.callsOf('SaveMessage').map(([, role, content, , stopped]) => `${role}:${content}${stopped === true ? ' [stopped]' : ''}`);
 
 afterEach(() => { vi.useRealTimers(); });
 
@@ -204,16 +205,16 @@ describe('streamed text per frame', () => {
   });
 
   it.each([
-    ['the run ends', (h: Harness, id: string) => h.bridge.end(id, 0), { content: 'partial text' }],
-    ['the session closes', (h: Harness, id: string) => h.state().closeSession(id), { content: 'partial text', stopped: true }],
-  ])('keeps text not yet drawn when %s before the next frame', async (_case, leave, shown) => {
+    ['the run ends', (h: Harness, id: string) => h.bridge.end(id, 0), { content: 'partial text' }, 'assistant:partial text'],
+    ['the session closes', (h: Harness, id: string) => h.state().closeSession(id), { content: 'partial text', stopped: true }, 'assistant:partial text [stopped]'],
+  ])('keeps text not yet drawn when %s before the next frame', async (_case, leave, shown, stored) => {
     const h = await openMatterHarness({ frames: true });
     const id = h.state().activeSessionId;
     await send(h, 'Q');
     h.bridge.stream(id, delta('partial '));
     h.bridge.stream(id, delta('text'));
     leave(h, id);
-    await settled(() => saved(h).includes('assistant:partial text'), 'the partial answer saved');
+    await settled(() => saved(h).includes(stored), 'the partial answer saved');
     expect(session(h, id).messages[1]).toMatchObject(shown);
   });
 });
@@ -372,7 +373,7 @@ describe('stopping and leaving', () => {
     const answer = session(h).messages.find((m) => m.role === 'assistant')!;
     expect(answer).toMatchObject({ content: 'Half an ans', stopped: true });
     expect(vi.getTimerCount()).toBe(0);
-    expect(saved(h).slice(0, 3)).toEqual(['user:Q1', 'assistant:Half an ans', 'user:Q2']);
+    expect(saved(h).slice(0, 3)).toEqual(['user:Q1', 'assistant:Half an ans [stopped]', 'user:Q2']);
   });
 
   it('closing a streaming session keeps it closed when the stopped run ends, and saves what it had', async () => {
@@ -391,7 +392,7 @@ describe('stopping and leaving', () => {
     await settled(() => h.bridge.listenerCount('ChatDone', id) === 0, 'done handled');
     expect(session(h, id).status).toBe('closed');
     expect(session(h, id).messages[1]).toMatchObject({ content: 'A1 partial', stopped: true });
-    expect(saved(h)).toEqual(['user:Q1', 'assistant:A1 partial', 'user:Q2']);
+    expect(saved(h)).toEqual(['user:Q1', 'assistant:A1 partial [stopped]', 'user:Q2']);
     expect(h.bridge.callsOf('SendChatTurn')).toHaveLength(1);
   });
 

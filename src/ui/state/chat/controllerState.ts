@@ -46,8 +46,8 @@ export function createControllerState(ctx: ControllerContext) {
       sessions: s.sessions.map((x) => (x.id === sessionId && x.busy !== busy ? { ...x, busy } : x)),
     })),
     /** Saved in order per conversation; a refusal is shown on the message. */
-    saveMessage(sessionId: string, messageId: string, conversationId: number, role: ChatMessage['role'], content: string, files?: string[]): Promise<void> {
-      return saver.save(conversationId, role, content, files, (saveError) => get().updateMessage(sessionId, messageId, { saveError }));
+    saveMessage(sessionId: string, messageId: string, conversationId: number, role: ChatMessage['role'], content: string, files?: string[], stopped?: boolean): Promise<void> {
+      return saver.save(conversationId, role, content, files, (saveError) => get().updateMessage(sessionId, messageId, { saveError }), stopped);
     },
     unsubscribe(sessionId: string): void {
       for (const off of handles.get(sessionId) ?? []) off();

@@ -12,10 +12,12 @@ export function saveRefusalText(error: unknown): string {
 export function createMessageSaver(bridge: QuorviaworkApi) {
   const chains = new Map<number, Promise<void>>();
   return {
-    /** Settles when this message's save has answered; never rejects. */
-    save(conversationId: number, role: 'user' | 'assistant', content: string, contextFiles: string[] | undefined, failed: SaveFailed): Promise<void> {
+    /** Settles when this message's save has answered; never rejects. A stopped answer is stored with its mark. */
+    save(conversationId: number, role: 'user' | 'assistant', content: string, contextFiles: string[] | undefined, failed: SaveFailed, stopped = false): Promise<void> {
       const previous = chains.get(conversationId) ?? Promise.resolve();
-      const next = previous.then(() => bridge.SaveMessage(conversationId, role, content, contextFiles))
+      const next = previous.then(() => (stopped
+        ? bridge.SaveMessage(conversationId, role, content, contextFiles ?? null, true)
+        : bridge.SaveMessage(conversationId, role, content, contextFiles)))
         .catch((error: unknown) => failed(saveRefusalText(error)));
       chains.set(conversationId, next);
       void next.then(() => { if (chains.get(conversationId) === next) chains.delete(conversationId); });

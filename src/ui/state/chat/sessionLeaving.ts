@@ -23,7 +23,7 @@ export function createSessionLeaving(state: ControllerState) {
       const answer = answerText(turn.fold);
       get().updateMessage(sessionId, turn.placeholderId, answer === '' ? { content: TEXTS.stopped, notice: 'stopped' } : { stopped: true });
       if (conversationId !== null && answer !== '') {
-        saves.push(state.saveMessage(sessionId, turn.placeholderId, conversationId, 'assistant', answer));
+        saves.push(state.saveMessage(sessionId, turn.placeholderId, conversationId, 'assistant', answer, undefined, true));
       }
     } else if (retried && session && !isClosed(sessionId)) {
       setBusy(sessionId, false);
@@ -55,7 +55,7 @@ export function createSessionLeaving(state: ControllerState) {
         turn.abandoned = true;
         void bridge.StopChatTurn(session.id).catch(() => {});
         const answer = answerText(turn.fold);
-        if (session.conversationId !== null && answer !== '') void bridge.SaveMessage(session.conversationId, 'assistant', answer).catch(() => {});
+        if (session.conversationId !== null && answer !== '') void bridge.SaveMessage(session.conversationId, 'assistant', answer, null, true).catch(() => {});
       }
       if (session.conversationId !== null) {
         for (const q of session.pendingMessages) void bridge.SaveMessage(session.conversationId, 'user', q.text).catch(() => {});

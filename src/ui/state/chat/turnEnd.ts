@@ -50,7 +50,7 @@ export function createTurnEnd(state: ControllerState, startTurn: StartTurn) {
     const session = sessionById(sessionId);
     const conversationId = session?.conversationId ?? null;
     if (conversationId !== null) {
-      void state.saveMessage(sessionId, placeholderId, conversationId, 'assistant', answer);
+      void state.saveMessage(sessionId, placeholderId, conversationId, 'assistant', answer, undefined, turn.stopped);
       if ((session?.messages.length ?? 0) <= 2 && matterIsCurrent(matter)) {
         get().loadConversations().catch((e: unknown) => env.console.error('[Store] loadConversations failed:', e));
       }

@@ -22,7 +22,7 @@ function withSessions(h: Harness, sessions: Session[]): void {
 }
 
 const row = (id: number, role: string, content: string, created = '2026-01-02 03:04:05'): Message =>
-  ({ id, conversation_id: 5, role, content, context_files: null, artifacts: null, created_at: created });
+  ({ id, conversation_id: 5, role, content, context_files: null, artifacts: null, created_at: created, stopped: 0 });
 
 describe('the session summary text', () => {
   it('counts, lists roles once in first-given order and pluralises artifacts', () => {
@@ -140,7 +140,7 @@ describe('the quit flush', () => {
     h.bridge.calls.length = 0;
     await h.bridge.beforeQuit();
     expect(h.bridge.names().filter((n) => n !== 'ListMatterEvents')).toEqual(['StopChatTurn', 'SaveMessage', 'SaveMessage', 'AppendMatterEvent', 'SummarizeSession']);
-    expect(h.bridge.callsOf('SaveMessage').map(([, r, c]) => `${r}:${c}`)).toEqual(['assistant:partial', 'user:Q2']);
+    expect(h.bridge.callsOf('SaveMessage').map(([, r, c, , stopped]) => `${r}:${c}:${stopped === true}`)).toEqual(['assistant:partial:true', 'user:Q2:false']);
     expect(h.bridge.callsOf('AppendMatterEvent')[0]![1]).toMatchObject({ type: 'app_quit_interrupted', status: 'interrupted' });
     expect(h.bridge.callsOf('SummarizeSession')[0]![0].messages.map((m) => m.content)).toEqual(['Q1', 'partial', 'Q2']);
     h.bridge.end(id, 1);
@@ -171,6 +171,19 @@ describe('the quit flush', () => {
     listeners[0]!();
     expect(h.bridge.callsOf('SummarizeSession').map(([r]) => r.reason)).toEqual(['app_quit_interrupted', 'app_quit_interrupted']);
     expect(h.bridge.callsOf('AppendMatterEvent')).toHaveLength(2);
+  });
+
+  it('on pagehide stores a running turn\'s partial answer marked stopped', async () => {
+    const h = await openMatterHarness();
+    const listeners: (() => void)[] = [];
+    wireBridgeEvents(h.store, h.bridge.api, { addEventListener: (_t, l) => listeners.push(l), removeEventListener: () => {} });
+    const id = h.state().activeSessionId;
+    h.state().submitMessage('Q1');
+    await settled(() => h.bridge.running(id), 'turn running');
+    h.bridge.stream(id, { type: 'content_block_delta', delta: { type: 'text_delta', text: 'partial' } });
+    h.bridge.calls.length = 0;
+    listeners[0]!();
+    expect(h.bridge.callsOf('SaveMessage').map(([, r, c, , stopped]) => `${r}:${c}:${stopped === true}`)).toEqual(['assistant:partial:true']);
   });
 });
 
@@ -274,5 +287,50 @@ describe('files dropped from the desktop', () => {
     expect(h.bridge.callsOf('ReleaseSessionDrops').map(([id]) => id).sort()).toEqual([streaming.id, idle.id].sort());
     const names = h.bridge.names();
     expect(names.indexOf('StopChatTurn')).toBeLessThan(names.indexOf('ReleaseSessionDrops'));
+  });
+});
+
+describe('a restored conversation\'s answers', () => {
+  const HTML = '```html\n<section><h1>Draft order</h1><p>' + 'The court finds good cause. '.repeat(4) + '</p></section>\n```';
+  const CODE = '```python\n' + 'print("a long enough line of code")\n'.repeat(2) + '```';
+  const TABLE = '| Date | Event |\n|---|---|\n| 03/05/2024 | Filed |';
+
+  async function restored(rows: Message[]) {
+    const h = await openMatterHarness();
+    h.bridge.on('ListMessages', () => rows);
+    h.store.setState({ rightTab: 'context' });
+    await h.state().restoreConversation(5);
+    return { h, s: h.state().getActiveSession()! };
+  }
+
+  it('give their work product again, cut as after a live turn, answers only, and the artifacts panel shows the last', async () => {
+    const { h, s } = await restored([
+      row(11, 'user', `Use this table:\n${TABLE}`), row(12, 'assistant', `Here:\n${HTML}\n${CODE}`), row(13, 'assistant', `And:\n${TABLE}`),
+    ]);
+    expect(s.artifacts.map((a) => [a.title, a.type, a.sessionId])).toEqual([['HTML', 'html', s.id], ['python code', 'code', s.id], ['Table', 'table', s.id]]);
+    expect(s.restoredArtifactCount).toBe(3);
+    expect([h.state().activeArtifactId, h.state().rightTab]).toEqual([s.artifacts[2]!.id, 'artifacts']);
+    // Filed when they were made: nothing is saved again.
+    expect(h.bridge.callsOf('SaveArtifact')).toEqual([]);
+  });
+
+  it('keep the stopped mark of a stopped answer only', async () => {
+    const { s } = await restored([
+      row(11, 'user', 'Q'), { ...row(12, 'assistant', 'Half an ans'), stopped: 1 }, row(13, 'assistant', 'A whole answer'),
+      { ...row(14, 'user', 'odd row'), stopped: 1 },
+    ]);
+    expect(s.messages.map((m) => m.stopped ?? false)).toEqual([false, true, false, false]);
+  });
+
+  it('are not counted as this session\'s work in its summary', async () => {
+    const { h, s } = await restored([row(11, 'user', 'Q'), row(12, 'assistant', `Here:\n${TABLE}`)]);
+    h.store.setState({ sessions: h.state().sessions.map((x) => (x.id === s.id
+      ? { ...x, messages: [...x.messages, msg('user', 'Q2'), msg('assistant', 'A2')] } : x)) });
+    h.state().extractArtifacts(`New:\n${TABLE}`, s.id);
+    h.state().closeSession(s.id);
+    await settled(() => h.bridge.callsOf('SummarizeSession').length === 1, 'summarised');
+    const journal = h.bridge.callsOf('AppendMatterEvent').find(([, e]) => e.type === 'session_closed')![1];
+    expect(journal.summary).toBe('AI work session. 2 messages (1 user, 1 AI). 1 artifact generated.');
+    expect(h.bridge.callsOf('SummarizeSession')[0]![0].artifactPaths).toEqual(['Table']);
   });
 });

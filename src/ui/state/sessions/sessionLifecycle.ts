@@ -162,6 +162,7 @@ export function createSessionLifecycle(ctx: SliceContext) {
       fileTags: {},
       caseActivities: [],
       conversationFilter: 'mine',
+      markedRightTabs: [],
       ...NO_BRAIN_CONTEXT,
       projects: s.projects.some((p) => p.id === matter.id)
         ? s.projects.map((p) => (p.id === matter.id ? matter : p))
@@ -209,7 +210,10 @@ export function createSessionLifecycle(ctx: SliceContext) {
     if (rows.length === 0 && (listed?.message_count ?? 0) > 0) throw new UnreadableConversationError(conversationId);
     const messages: ChatMessage[] = rows
       .filter((r) => r.role === 'user' || r.role === 'assistant')
-      .map((r) => ({ id: `msg-${r.id}`, role: r.role as ChatMessage['role'], content: r.content, timestamp: utcMillis(r.created_at) }));
+      .map((r) => ({
+        id: `msg-${r.id}`, role: r.role as ChatMessage['role'], content: r.content, timestamp: utcMillis(r.created_at),
+        ...(r.role === 'assistant' && r.stopped === 1 ? { stopped: true } : {}),
+      }));
     const firstUser = messages.find((m) => m.role === 'user');
     const session: Session = {
       ...newSession(env, conversationId),
@@ -219,6 +223,10 @@ export function createSessionLifecycle(ctx: SliceContext) {
     };
     if (get().conversations.find((c) => c.id === conversationId)?.is_private === 1) session.isPrivate = true;
     set((s) => ({ sessions: [...s.sessions, session], activeSessionId: session.id }));
+    // The answers' work product, cut out as after a live turn (it was filed in the matter then).
+    let restoredArtifactCount = 0;
+    for (const m of messages) if (m.role === 'assistant') restoredArtifactCount += get().extractArtifacts(m.content, session.id).length;
+    set((s) => ({ sessions: replaceSession(s.sessions, session.id, (x) => ({ ...x, restoredArtifactCount })) }));
   }
 
   /** Sign-out: the open matter's sessions are summarised first, then nothing of this user stays. */
@@ -236,7 +244,7 @@ export function createSessionLifecycle(ctx: SliceContext) {
       sessions: [session], activeSessionId: session.id, activeArtifactId: null,
       conversations: [], conversationFilter: 'mine', caseActivities: [],
       ...NO_BRAIN_CONTEXT, setupFacts: {}, showWizard: false, wizardFolderPath: null,
-      profileInspection: null, configTarget: null,
+      profileInspection: null, configTarget: null, markedRightTabs: [],
     });
   }
 

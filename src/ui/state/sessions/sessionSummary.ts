@@ -1,4 +1,5 @@
 // The text and the messages that summarise a session's work since it was opened or restored.
+import { newArtifacts } from '../sessionRecords.ts';
 import type { ChatMessage, Session } from '../types.ts';
 
 /** Per message and in all: a summary must stay far below the bridge's frame limit. */
@@ -19,7 +20,7 @@ export function buildSessionSummary(session: Session): string | undefined {
   const parts = ['AI work session', `${users + assistants} messages (${users} user, ${assistants} AI)`];
   if (session.checkedFiles.size > 0) parts.push(`${session.checkedFiles.size} files referenced`);
   if (roles.length > 0) parts.push(`Roles: ${roles.join(', ')}`);
-  const artifacts = session.artifacts.length;
+  const artifacts = newArtifacts(session).length;
   if (artifacts > 0) parts.push(`${artifacts} artifact${artifacts > 1 ? 's' : ''} generated`);
   return `${parts.join('. ')}.`;
 }

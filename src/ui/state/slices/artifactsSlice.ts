@@ -2,6 +2,7 @@
 import { cutArtifacts } from '../artifacts/cutArtifacts.ts';
 import { newArtifactId } from '../ids.ts';
 import { replaceSession } from '../sessionRecords.ts';
+import { showRightTabPatch } from './editGuardSlice.ts';
 import type { Artifact } from '../types.ts';
 import type { SliceContext } from './sliceContext.ts';
 
@@ -22,7 +23,7 @@ export function createArtifactsSlice({ set, get, env }: SliceContext): Artifacts
     addArtifact: (artifact) => set((s) => {
       const sessions = replaceSession(s.sessions, artifact.sessionId, (x) => ({ ...x, artifacts: [...x.artifacts, artifact] }));
       if (sessions === s.sessions) return {};
-      return { sessions, activeArtifactId: artifact.id, rightTab: 'artifacts' };
+      return { sessions, activeArtifactId: artifact.id, ...showRightTabPatch(s, 'artifacts') };
     }),
     extractArtifacts: (answer, sessionId) => {
       if (!get().sessions.some((s) => s.id === sessionId)) return [];

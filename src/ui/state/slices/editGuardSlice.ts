@@ -1,13 +1,16 @@
 // Unsaved edits of the configuration panel: what is unsaved, the question asked before anything
-// would drop it, and the actions that ask first (switching matter, session or panel, a new matter,
-// signing out).
-import type { AppStore, StoreGet, StoreSet } from './sliceContext.ts';
+// would drop it, the actions that ask first (switching matter, session or panel, a new matter,
+// signing out), and the automatic switches of the right pane that wait for the user instead.
+import type { AppStore, StoreGet, StorePatch, StoreSet } from './sliceContext.ts';
+import type { RightTab } from './uiSlice.ts';
 
 export interface EditGuardSlice {
   /** What holds unsaved edits ("MEMORY.md", "your profile"), or null. */
   unsavedEdit: string | null;
   /** Counts the times the user chose to leave unsaved edits; editors drop their edits when it moves. */
   discardedEdits: number;
+  /** Right-pane tabs with something new that was not shown, to keep the CONFIG panel's unsaved edits. */
+  markedRightTabs: RightTab[];
   /** Asks the user; the page's own confirm, a stand-in in tests. */
   askUser: (question: string) => boolean;
   setUnsavedEdit: (label: string | null) => void;
@@ -17,12 +20,24 @@ export interface EditGuardSlice {
 
 export const leaveQuestion = (label: string) => `You have unsaved changes in ${label}. Leave without saving them?`;
 
+/**
+ * What an automatic switch of the right pane (an answer's artifacts, a ticked file) changes: the
+ * tab is shown, unless the CONFIG panel shows unsaved edits, which only a shown panel keeps; then
+ * the tab is marked and the user goes there when the edit is done.
+ */
+export function showRightTabPatch(state: AppStore, tab: RightTab, revealPane = false): StorePatch {
+  const editing = state.unsavedEdit !== null && state.rightTab === 'config' && state.showRightSidebar;
+  if (!editing) return revealPane ? { rightTab: tab, showRightSidebar: true } : { rightTab: tab };
+  return state.markedRightTabs.includes(tab) ? {} : { markedRightTabs: [...state.markedRightTabs, tab] };
+}
+
 const pageConfirm = (question: string) => (typeof globalThis.confirm === 'function' ? globalThis.confirm(question) : true);
 
 export function createEditGuardSlice({ set, get }: { set: StoreSet; get: StoreGet }): EditGuardSlice {
   return {
     unsavedEdit: null,
     discardedEdits: 0,
+    markedRightTabs: [],
     askUser: pageConfirm,
     setUnsavedEdit: (unsavedEdit) => { if (get().unsavedEdit !== unsavedEdit) set({ unsavedEdit }); },
     confirmLeavingEdits: () => {

@@ -14,7 +14,7 @@ const row = (id: number, extra: Partial<Conversation> = {}): Conversation => ({
 
 /** Conversation 5's messages are the user's to read. */
 function readable(h: Awaited<ReturnType<typeof openMatterHarness>>) {
-  h.bridge.on('ListMessages', () => [{ id: 9, conversation_id: 5, role: 'user', content: 'Hello', context_files: null, artifacts: null, created_at: '2026-12-30 10:00:00' }]);
+  h.bridge.on('ListMessages', () => [{ id: 9, conversation_id: 5, role: 'user', content: 'Hello', context_files: null, artifacts: null, created_at: '2026-12-30 10:00:00', stopped: 0 }]);
 }
 
 describe('opening a conversation from the history', () => {
@@ -116,5 +116,48 @@ describe('leaving unsaved edits', () => {
     h.state().setRightTab('context');
     expect(asked).toEqual([]);
     expect(h.state().rightTab).toBe('context');
+  });
+});
+
+describe('automatic switches of the right pane', () => {
+  const TABLE = '| Date | Event |\n|---|---|\n| 03/05/2024 | Filed |';
+  const switches: [what: string, act: (h: Awaited<ReturnType<typeof openMatterHarness>>) => void, tab: string][] = [
+    ['an answer with a table', (h) => { h.state().extractArtifacts(TABLE, h.state().activeSessionId); }, 'artifacts'],
+    ['a ticked file', (h) => h.state().toggleFile('/m/a.pdf'), 'context'],
+    ['a ticked folder', (h) => h.state().toggleFolder(['/m/b.pdf', '/m/c.pdf']), 'context'],
+  ];
+
+  async function onConfig(unsaved: string | null) {
+    const h = await openMatterHarness();
+    const asked: string[] = [];
+    h.store.setState({ rightTab: 'config', showRightSidebar: true, askUser: (q: string) => { asked.push(q); return false; } });
+    h.state().setUnsavedEdit(unsaved);
+    return { h, asked };
+  }
+
+  it.each(switches)('%s keeps the CONFIG panel with unsaved edits shown, asks nothing and marks its tab', async (_, act, tab) => {
+    const { h, asked } = await onConfig('your profile');
+    act(h);
+    act(h);
+    expect([h.state().rightTab, h.state().unsavedEdit, h.state().markedRightTabs]).toEqual(['config', 'your profile', [tab]]);
+    expect(asked).toEqual([]);
+    h.state().setUnsavedEdit(null);
+    h.state().setRightTab(tab as 'artifacts' | 'context');
+    expect([h.state().rightTab, h.state().markedRightTabs]).toEqual([tab, []]);
+  });
+
+  it.each(switches)('%s shows its tab when nothing is unsaved', async (_, act, tab) => {
+    const { h } = await onConfig(null);
+    act(h);
+    expect([h.state().rightTab, h.state().markedRightTabs]).toEqual([tab, []]);
+  });
+
+  it('forgets the marks with the matter they were made in', async () => {
+    const { h } = await onConfig('MEMORY.md');
+    h.bridge.projects.push(project(8, '/m/other'));
+    h.state().toggleFile('/m/a.pdf');
+    h.state().setUnsavedEdit(null);
+    await h.state().switchProject(8);
+    expect(h.state().markedRightTabs).toEqual([]);
   });
 });

@@ -5,6 +5,7 @@ import { newSession, replaceSession } from '../sessionRecords.ts';
 import type { SessionLifecycle } from '../sessions/sessionLifecycle.ts';
 import { buildSessionSummary } from '../sessions/sessionSummary.ts';
 import type { AgentEntry, ChatMessage, Session, SessionStatus } from '../types.ts';
+import { showRightTabPatch } from './editGuardSlice.ts';
 import type { AppStore, SliceContext } from './sliceContext.ts';
 
 export interface SessionsSlice {
@@ -65,7 +66,7 @@ export function createSessionsSlice(ctx: SliceContext, lifecycle: SessionLifecyc
       return sessions === state.sessions ? state : { sessions };
     });
   const onActive = (change: (s: Session) => Session) => onSession(undefined, change);
-  const showContext = { rightTab: 'context', showRightSidebar: true } as const;
+  const showContext = (state: AppStore) => showRightTabPatch(state, 'context', true);
 
   const setMessageField = (field: 'content' | 'thinking') => (sessionId: string, text: string, messageId: string) =>
     onSession(sessionId, (s) => {
@@ -109,7 +110,7 @@ export function createSessionsSlice(ctx: SliceContext, lifecycle: SessionLifecyc
       }
       set((state) => ({
         sessions: replaceSession(state.sessions, session.id, (s) => ({ ...s, checkedFiles: checked, fileRoles })),
-        ...(checking ? showContext : {}),
+        ...(checking ? showContext(state) : {}),
       }));
     },
     toggleFolder: (paths, role) => {
@@ -129,7 +130,7 @@ export function createSessionsSlice(ctx: SliceContext, lifecycle: SessionLifecyc
       }
       set((state) => ({
         sessions: replaceSession(state.sessions, session.id, (s) => ({ ...s, checkedFiles: checked, fileRoles })),
-        ...(unchecking ? {} : showContext),
+        ...(unchecking ? {} : showContext(state)),
       }));
     },
     setFileRole: (path, role) => onActive((s) => {

@@ -70,7 +70,7 @@ export function createUiSlice({ set, get, bridge, env }: SliceContext): UiSlice 
     decreaseFontSize: () => applyScale(Math.max(MIN_FONT_SCALE, oneDecimal(get().fontScale - 0.1))),
     resetFontSize: () => applyScale(1),
     setLeftTab: (leftTab) => set({ leftTab }),
-    setRightTab: (rightTab) => set({ rightTab }),
+    setRightTab: (rightTab) => set((s) => ({ rightTab, markedRightTabs: s.markedRightTabs.filter((t) => t !== rightTab) })),
     toggleLeftSidebar: () => set((s) => ({ showLeftSidebar: !s.showLeftSidebar })),
     toggleRightSidebar: () => set((s) => ({ showRightSidebar: !s.showRightSidebar })),
     refreshProfileInspection: async () => {
