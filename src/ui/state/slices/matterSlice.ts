@@ -4,6 +4,7 @@ import type { FileNode } from '../../../shared/workspace.ts';
 import type { MatterEvent, MatterEventFields } from '../../../shared/matter.ts';
 import { conversationFilterValue } from '../sessionRecords.ts';
 import type { SessionLifecycle } from '../sessions/sessionLifecycle.ts';
+import { journalAuthor } from './authSlice.ts';
 import type { SliceContext } from './sliceContext.ts';
 
 export type ConversationFilter = 'mine' | 'all';
@@ -99,11 +100,8 @@ export function createMatterSlice({ set, get, bridge }: SliceContext, lifecycle:
     },
     appendMatterActivity: async (event, matter = get().currentProject) => {
       if (!matter) return null;
-      const { userId, userName } = get();
       try {
-        const written = await bridge.AppendMatterEvent(matter.base_path, {
-          userId: userId ?? undefined, userName: userName || 'You', ...event,
-        });
+        const written = await bridge.AppendMatterEvent(matter.base_path, { ...journalAuthor(get()), ...event });
         void get().loadCaseActivities();
         return written ?? null;
       } catch {
