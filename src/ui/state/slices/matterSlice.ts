@@ -54,9 +54,11 @@ export function createMatterSlice({ set, get, bridge }: SliceContext, lifecycle:
       if (trimmed === '') return;
       const renamed = await bridge.RenameProject(projectId, trimmed);
       if (!renamed) return;
+      // The open matter keeps the opening time it was opened with: the check-in asks about the
+      // time before this opening, and the renamed row carries this opening's.
       set((s) => ({
         projects: s.projects.map((p) => (p.id === renamed.id ? renamed : p)),
-        currentProject: s.currentProject?.id === renamed.id ? renamed : s.currentProject,
+        currentProject: s.currentProject?.id === renamed.id ? { ...renamed, last_opened: s.currentProject.last_opened } : s.currentProject,
       }));
     },
     switchProject: (projectId) => lifecycle.switchProject(projectId),
