@@ -270,4 +270,17 @@ describe('the configuration panel', () => {
     expect(await page.getByTestId('raw-not-utf8').textContent()).toBe('This text holds “\uFFFD” characters: bytes of the file that are not UTF-8 text show so, and saving writes “\uFFFD” in their place.');
     expect(await input('MEMORY.md').inputValue()).toBe('# Case Brain\n\n## Case Metadata\n- **Court:** Caf\uFFFD\n');
   });
+  it('shows the MEMORY.md tab as soon as the first Case Metadata save makes the file', async () => {
+    const fresh = await openMatterInPage(app, 'Doe v. Doe');
+    await showConfig();
+    await tab('Case Metadata').click();
+    await page.getByTestId('metadata-form').waitFor();
+    expect(await tabNames()).toEqual(['Profile', 'Case Metadata']);
+    await input('Client').fill('Jane Doe');
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    await expect.poll(tabNames).toEqual(['Profile', 'Case Metadata', 'MEMORY.md']);
+    await tab('MEMORY.md').click();
+    await expect.poll(() => input('MEMORY.md').inputValue()).toContain('- **Client:** Jane Doe');
+    expect(readFileSync(join(fresh, 'MEMORY.md'), 'utf8')).toContain('- **Client:** Jane Doe');
+  });
 });

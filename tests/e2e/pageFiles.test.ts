@@ -250,6 +250,8 @@ describe('the tree of the open matter', () => {
   it('shows files that came on disk after a refresh, from the button or from Ctrl+Shift+R anywhere in the window', async () => {
     const { page } = app;
     writeFileSync(join(matter, 'Filed today.txt'), 'new');
+    // The button names the keys of this platform (Linux), as every other hint does.
+    expect(await page.getByRole('button', { name: 'Refresh file tree' }).getAttribute('title')).toBe('Refresh file tree (Ctrl+Shift+R)');
     await page.getByRole('button', { name: 'Refresh file tree' }).click();
     await row(page, 'Filed today.txt').waitFor();
     writeFileSync(join(matter, 'Filed tonight.txt'), 'newer');

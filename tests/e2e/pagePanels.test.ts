@@ -7,7 +7,9 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { answerSteps } from '../fixtures/fakeClaude.ts';
+import type { MatterEvent } from '../../src/shared/matter.ts';
 import { openMatterInPage, startSignedInPageApp, type PageApp, type SignedInPageApp } from '../support/pageApp.ts';
+import { pageCall } from '../support/pageCall.ts';
 import { screenshot } from '../support/screenshots.ts';
 import { ScriptedZenity } from '../support/scriptedZenity.ts';
 
@@ -156,6 +158,9 @@ describe('the artifacts panel', () => {
     await expect.poll(() => outcome(page).textContent()).toMatch(new RegExp(`^Saved to ${WORK_PRODUCT}/HTML-[a-z0-9-]{6}\\.html$`));
     const relative = (await outcome(page).textContent())!.slice('Saved to '.length);
     expect(readFileSync(join(matter, relative), 'utf8')).toBe(htmlPage(`${remoteOrigin}/leak`));
+    // The journal names who saved it: the turn's end first, then this button.
+    const saves = (await pageCall<MatterEvent[]>(page, 'ListMatterEvents', matter)).filter((e) => e.type === 'artifact_saved' && e.artifactPaths?.includes(relative));
+    expect(saves.map((e) => e.userName)).toEqual(['Alice Archer', 'Alice Archer']);
   });
 
   it('draws a long table as one table: every row, one header, the columns of every part aligned', async () => {

@@ -3,7 +3,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { Copy, Download, FolderInput } from 'lucide-react';
 import type { Artifact } from '../../state/types.ts';
-import { downloadArtifact, saveArtifactToMatter } from './artifactCalls.ts';
+import { useAppStore } from '../../state/useAppStore.ts';
+import { downloadArtifact } from './artifactCalls.ts';
 import { savedPlace } from './artifactText.ts';
 
 const COPIED_MS = 2000;
@@ -19,6 +20,7 @@ export interface ArtifactActionsProps {
 }
 
 export function ArtifactActions({ artifact, matterPath, conversationId }: ArtifactActionsProps) {
+  const saveArtifactToMatter = useAppStore((s) => s.saveArtifactToMatter);
   const [copied, setCopied] = useState(false);
   const [busy, setBusy] = useState<'download' | 'save' | null>(null);
   const [outcome, setOutcome] = useState<Outcome>(null);
@@ -47,7 +49,7 @@ export function ArtifactActions({ artifact, matterPath, conversationId }: Artifa
     if (!matterPath) return;
     setBusy('save');
     setOutcome(null);
-    saveArtifactToMatter(matterPath, artifact, conversationId).then(
+    saveArtifactToMatter(artifact, conversationId).then(
       (path) => settle({ kind: 'done', text: `Saved to ${savedPlace(path, matterPath)}` }),
       (e: unknown) => settle({ kind: 'error', text: `Could not save to the project: ${reason(e)}` }),
     );

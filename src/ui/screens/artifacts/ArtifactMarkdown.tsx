@@ -6,6 +6,7 @@ import remarkGfm from 'remark-gfm';
 import { ExternalLink } from '../ExternalLink.tsx';
 import { safeExternalUrl } from '../externalLinks.ts';
 import { remarkHtmlAsText } from '../chat/markdownSafety.ts';
+import { tableParts } from '../chat/markdownTables.tsx';
 
 const inlineParts: Components = {
   a: ({ href, children }) => <ExternalLink href={href}>{children}</ExternalLink>,
@@ -20,7 +21,7 @@ const blockParts: Components = {
     if (/language-/.test(className ?? '')) return <pre className="artifact-md__code"><code>{String(children ?? '').replace(/\n$/, '')}</code></pre>;
     return <code className="inline-code">{children}</code>;
   },
-  table: ({ children }) => <div className="md-table"><table>{children}</table></div>,
+  ...tableParts,
 };
 
 /** A table cell's content: inline Markdown only, without paragraph spacing. */

@@ -1,5 +1,5 @@
-// The artifacts panel's backend calls: the save dialog, the file write, filing into the matter and
-// publishing an HTML artifact under its own short-lived address.
+// The artifacts panel's backend calls: the save dialog and the file write, and publishing an HTML
+// artifact under its own short-lived address.
 import type { Artifact } from '../../state/types.ts';
 import { downloadName } from './artifactText.ts';
 
@@ -11,14 +11,6 @@ export async function downloadArtifact(artifact: Artifact): Promise<string | nul
   if (!path) return null;
   await window.quorviawork.WriteTextFile(path, artifact.content);
   return path;
-}
-
-/** Files the artifact into the matter's work-product folder; the written file's path. */
-export function saveArtifactToMatter(matterPath: string, artifact: Artifact, conversationId: number | null): Promise<string> {
-  return window.quorviawork.SaveArtifact(matterPath, {
-    id: artifact.id, title: artifact.title, type: artifact.type, content: artifact.content, sessionId: artifact.sessionId,
-    ...(conversationId === null ? {} : { conversationId }),
-  });
 }
 
 export async function publishHtmlArtifact(html: string): Promise<string> {

@@ -64,7 +64,6 @@ function ActiveTurnProgress({ sessionId }: { sessionId: string }) {
   const toggleTerminal = useAppStore((s) => s.toggleTerminal);
   const elapsed = useElapsedSeconds(sessionId, true);
   if (!session) return null;
-  const last = session.messages[session.messages.length - 1];
   return (
     <TurnProgress
       elapsedSeconds={elapsed}
@@ -72,7 +71,6 @@ function ActiveTurnProgress({ sessionId }: { sessionId: string }) {
       agents={agents}
       queuedCount={session.pendingMessages.length}
       checkedFileCount={session.checkedFiles.size}
-      answerPreviewSource={last?.role === 'assistant' && last.content ? last.content : null}
       lastTerminalLine={lastLine}
       showDetails={!showTerminal}
       onDetails={toggleTerminal}

@@ -8,6 +8,7 @@ import { CodeBlock } from '../code/CodeBlock.tsx';
 import { ExternalLink } from '../ExternalLink.tsx';
 import { safeExternalUrl } from '../externalLinks.ts';
 import { plainPieces, sizedBlocks, type SizedBlock } from './markdownBlocks.ts';
+import { tableParts } from './markdownTables.tsx';
 import { remarkHtmlAsText } from './markdownSafety.ts';
 
 const components: Components = {
@@ -21,7 +22,7 @@ const components: Components = {
     const multiline = text.includes('\n');
     return <code className={multiline ? 'inline-code inline-code--lines' : 'inline-code'}>{multiline ? text.replace(/\n$/, '') : children}</code>;
   },
-  table: ({ children }) => <div className="md-table"><table>{children}</table></div>,
+  ...tableParts,
 };
 
 const remarkPlugins = [remarkGfm, remarkHtmlAsText];

@@ -21,19 +21,26 @@ function useBrainSettings(matterId: number, basePath: string) {
   const [newMatters, setNewMatters] = useState(true);
   const [mode, setMode] = useState<BrainMode>('default');
   const [existing, setExisting] = useState<RawFile[]>([]);
+  const [writes, setWrites] = useState(0);
   useEffect(() => {
     api().GetAutoUpdateCaseBrain().then(setAutoUpdate, () => {});
     api().GetBrainDefault().then(setNewMatters, () => {});
   }, []);
   useEffect(() => {
     let current = true;
-    void Promise.all(RAW_FILES.map((f) => api().FileExists(rawPath(basePath, f)).catch(() => false)))
-      .then((found) => { if (current) setExisting(RAW_FILES.filter((_, i) => found[i])); });
     api().GetProjectBrainEnabled(matterId)
       .then((s) => { if (current) setMode(brainModeOf(s.override)); }, () => { if (current) setMode('default'); });
     return () => { current = false; };
-  }, [matterId, basePath]);
-  return { autoUpdate, setAutoUpdate, newMatters, setNewMatters, mode, setMode, existing };
+  }, [matterId]);
+  // Looked for again after each write that may have made one (the first metadata save makes MEMORY.md).
+  useEffect(() => {
+    let current = true;
+    void Promise.all(RAW_FILES.map((f) => api().FileExists(rawPath(basePath, f)).catch(() => false)))
+      .then((found) => { if (current) setExisting(RAW_FILES.filter((_, i) => found[i])); });
+    return () => { current = false; };
+  }, [basePath, writes]);
+  const brainFileWritten = useCallback(() => setWrites((n) => n + 1), []);
+  return { autoUpdate, setAutoUpdate, newMatters, setNewMatters, mode, setMode, existing, brainFileWritten };
 }
 
 function ConfigBody({ matter }: { matter: Project }) {
@@ -119,7 +126,7 @@ function ConfigBody({ matter }: { matter: Project }) {
   let body: React.ReactNode;
   if (selection === null || (!brainEnabled && brainOnly)) body = <p className="config-placeholder">Select a file to edit</p>;
   else if (selection === 'profile-form') body = <ProfileForm onEditRaw={() => void select('profile-raw')} />;
-  else if (selection === 'metadata') body = <CaseMetadataForm folder={matter.base_path} matterName={matter.name} />;
+  else if (selection === 'metadata') body = <CaseMetadataForm folder={matter.base_path} matterName={matter.name} onSaved={settings.brainFileWritten} />;
   else if (loading) body = <p className="config-loading">Loading...</p>;
   else {
     const label = selection === 'profile-raw' ? 'your profile' : selection;

@@ -4,7 +4,7 @@ import { Group, Panel, Separator } from 'react-resizable-panels';
 import { useAppStore, useAppStoreApi } from '../../state/useAppStore.ts';
 import { ChatPane } from '../chat/ChatPane.tsx';
 import { CaseWizardHost } from '../wizard/CaseWizard.tsx';
-import { modifierLabel, type DesktopPlatform } from '../platform.ts';
+import { shortcutLabel, type DesktopPlatform } from '../platform.ts';
 import { ConnectionBanner } from './ConnectionBanner.tsx';
 import { LeftTabs, RightTabs } from './SidePanes.tsx';
 import { StatusBar } from './StatusBar.tsx';
@@ -15,7 +15,7 @@ import './frame.css';
 
 function RevealButton({ side, platform }: { side: 'left' | 'right'; platform: DesktopPlatform }) {
   const toggle = useAppStore((s) => (side === 'left' ? s.toggleLeftSidebar : s.toggleRightSidebar));
-  const keys = `${modifierLabel(platform)}${side === 'left' ? 'B' : 'J'}`;
+  const keys = shortcutLabel(platform, side === 'left' ? 'B' : 'J');
   return (
     <button type="button" className={`reveal-btn reveal-btn--${side}`} title={`Show ${side} sidebar (${keys})`} aria-label={`Show ${side} sidebar`} onClick={toggle}>
       {side === 'left' ? '▸' : '◂'}

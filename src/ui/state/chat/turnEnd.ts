@@ -16,7 +16,7 @@ function cliText(turn: Turn): string {
 
 export function createTurnEnd(state: ControllerState, startTurn: StartTurn) {
   const { ctx, sessionById, isClosed, matterIsCurrent, setBusy } = state;
-  const { get, bridge, env } = ctx;
+  const { get, env } = ctx;
 
   /** What the placeholder shows when the run ended without answer text; null when a retry was scheduled. */
   function emptyOutcome(turn: Turn, code: number, failed: boolean): Partial<ChatMessage> | null {
@@ -57,13 +57,9 @@ export function createTurnEnd(state: ControllerState, startTurn: StartTurn) {
     }
     const added = get().extractArtifacts(answer, sessionId);
     const paths: string[] = [];
-    const { userId, userName } = get();
     for (const artifact of added) {
       try {
-        const savedPath = await bridge.SaveArtifact(matter.base_path, {
-          id: artifact.id, title: artifact.title, type: artifact.type, content: artifact.content, sessionId,
-          conversationId: conversationId ?? undefined, userId: userId ?? undefined, userName: userName || 'You',
-        });
+        const savedPath = await get().saveArtifactToMatter(artifact, conversationId, matter);
         get().setArtifactSavedPath(sessionId, artifact.id, savedPath);
         paths.push(savedPath);
       } catch { /* an artifact that could not be filed stays in the panel only */ }
