@@ -65,6 +65,8 @@ export interface Commands {
   AppendToCaseBrain(projectPath: string, source: string, content: string, currentStatus?: string | null, userName?: string | null): { queued: true } | void;
   GetCaseMetadata(projectPath: string): { meta: CaseMetadata; legacy: LegacyParties };
   SetCaseMetadata(projectPath: string, meta: CaseMetadataInput): { success: true };
+  /** The wizard's facts written into MEMORY.md's Case Metadata when no setup run takes them; journalled. */
+  RecordCaseFacts(projectPath: string, facts: CaseFacts, userName?: string | null): { success: true };
   SummarizeSession(request: SessionSummaryRequest): void;
   ProcessPendingBrainUpdates(): void;
   DetectBrainSkills(): BrainSkills;
@@ -183,6 +185,7 @@ export const commandArgs: { readonly [K in CommandName]: SpecsFor<CommandArgs<K>
   AppendToCaseBrain: [text('projectPath'), text('source'), text('content'), opt(text('currentStatus')), opt(text('userName'))],
   GetCaseMetadata: [text('projectPath')],
   SetCaseMetadata: [text('projectPath'), rec('meta', caseMetadataSchema)],
+  RecordCaseFacts: [text('projectPath'), rec('facts', caseFactsSchema), opt(text('userName'))],
   SummarizeSession: [rec('request', sessionSummarySchema)],
   ProcessPendingBrainUpdates: [],
   DetectBrainSkills: [],

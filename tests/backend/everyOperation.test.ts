@@ -71,6 +71,7 @@ const validArgs: ArgsTable = {
   AppendToCaseBrain: (s) => [s.matter, 'pinned', 'The hearing moved to May.'],
   GetCaseMetadata: (s) => [s.matter],
   SetCaseMetadata: (s) => [s.matter, { court: '45th District Court', judge: null }],
+  RecordCaseFacts: (s) => [s.matter, { clientName: 'Jane Roe', trialDate: '2027-05-01' }, 'Alice Archer'],
   DetectBrainSkills: () => [],
   InspectBrainState: (s) => [s.matter],
   LaunchBrainSetup: (s) => [s.sessionId, s.projectId, s.matter, 'greenfield', null, null, { clientName: 'Roe' }],
