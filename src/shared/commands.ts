@@ -2,7 +2,7 @@
 // The backend's handler map and the page's bridge object are both derived from it.
 import type { CaseActivity, Conversation, FileTag, Message, Project } from './records.ts';
 import type { FileNode, FolderStats, LockRecord, SaveFilter } from './workspace.ts';
-import type { Organization, SignInResult, StoredAuth } from './identity.ts';
+import type { Organization, SignInBrowser, SignInResult, StoredAuth } from './identity.ts';
 import type { CliStatus, ExtractedText } from './engine.ts';
 import type { PublishedArtifact } from './htmlArtifact.ts';
 import type {
@@ -56,6 +56,10 @@ export interface Commands {
   // Identity and organizations
   GetStoredAuth(): StoredAuth;
   SignIn(): SignInResult;
+  /** Answers once the running sign-in's browser failed to open, or the sign-in ended ({ opened: true }). */
+  AwaitSignInBrowser(): SignInBrowser;
+  /** Ends the running sign-in's wait (its listener closes); false when none runs. */
+  CancelSignIn(): { cancelled: boolean };
   SignOut(): { success: true };
   RefreshAuth(): SignInResult;
   GetUserOrganizations(userId?: string | null): Organization[];
@@ -177,6 +181,8 @@ export const commandArgs: { readonly [K in CommandName]: SpecsFor<CommandArgs<K>
 
   GetStoredAuth: [],
   SignIn: [],
+  AwaitSignInBrowser: [],
+  CancelSignIn: [],
   SignOut: [],
   RefreshAuth: [],
   GetUserOrganizations: [opt(text('userId'))],

@@ -63,6 +63,8 @@ const validArgs: ArgsTable = {
 
   GetStoredAuth: () => [],
   SignIn: () => [],
+  AwaitSignInBrowser: () => [],
+  CancelSignIn: () => [],
   SignOut: () => [],
   RefreshAuth: () => [],
   GetUserOrganizations: () => [],
