@@ -128,7 +128,10 @@ async function runTable(call: (name: CommandName, args: unknown[]) => Promise<un
   for (const name of Object.keys(validArgs) as CommandName[]) {
     const args = (validArgs[name] as (s: RunState) => unknown[])(state);
     try {
-      const result = await call(name, args);
+      const answer = call(name, args);
+      // No browser opens here, so the sign-in waits for its link to be opened by hand: cancel it, as the user would.
+      if (name === 'SignIn') void call('AwaitSignInBrowser', []).then(() => call('CancelSignIn', [])).catch(() => {});
+      const result = await answer;
       answers.set(name, { result });
       if (name === 'CreateProject') state.projectId = (result as { id: number }).id;
       if (name === 'CreateConversation') state.conversationId = (result as { id: number }).id;
@@ -151,6 +154,7 @@ function expectEveryOperationAnswered(answers: Map<CommandName, Answer>, state: 
   expect(answers.get('ExtractFileText')).toEqual({ result: { text: 'Exhibit A', error: null } });
   expect(answers.get('ClaimProject')).toEqual({ kind: 'denied', message: 'ClaimProject denied: nobody is signed in' });
   expect(answers.get('PickFiles')).toEqual({ result: [state.file] });
+  expect(answers.get('SignIn')).toEqual({ result: { success: false, error: 'Sign-in cancelled' } });
   expect(answers.get('CheckCliStatus')).toMatchObject({ result: { status: 'ready', path: world.fake.path } });
   // Answers once the run has ended; nothing (null over the socket).
   const chat = answers.get('SendChatTurn');

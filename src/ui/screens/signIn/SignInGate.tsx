@@ -123,7 +123,7 @@ export function SignInGate({ api, dark, userId, onSignedIn, children }: Props) {
         </button>
         {signingIn && <button type="button" className="btn btn--large" onClick={() => void cancel()}>Cancel</button>}
       </div>
-      {signingIn && !manualUrl && <p className="sign-in__hint">Finish signing in in your browser, then come back here.</p>}
+      {signingIn && !manualUrl && <p className="sign-in__hint">Continue the sign-in in your browser.</p>}
     </main>
   );
 }
