@@ -133,6 +133,7 @@ describe('a new matter through the wizard', () => {
     const row = (name: string) => wizard(page).locator('tbody tr').filter({ hasText: name });
     expect(await row('Answer.txt').getByTestId('wizard-file-folder').textContent()).toBe('in Pleadings/2024');
     expect(await row('Petition.txt').getByTestId('wizard-file-folder').count()).toBe(0);
+    expect(await wizard(page).getByLabel('Role of Pleadings/2024/Answer.txt').count()).toBe(1);
     await wizard(page).getByLabel('Role of Petition.txt').selectOption('Pleadings');
     expect(await wizard(page).getByTitle('Remove role').count()).toBe(1);
     await shots(page, 'wizard-files');

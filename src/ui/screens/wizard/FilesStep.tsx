@@ -36,6 +36,8 @@ export function FilesStep({ stats, roles, onRole, skillsMissing }: Props) {
               const roleable = takesRole(f.name);
               const role = roles[f.path];
               const folder = fileFolderLabel(f.relativePath);
+              // Two files of one name in different folders: the matter-relative path tells their controls apart.
+              const which = f.relativePath || f.name;
               return (
                 <tr key={f.path} className={roleable ? undefined : 'wizard-files__dim'}>
                   <td title={f.path} className="wizard-files__file">
@@ -48,7 +50,7 @@ export function FilesStep({ stats, roles, onRole, skillsMissing }: Props) {
                   </td>
                   <td>
                     {roleable && (
-                      <select className="field field--compact" aria-label={`Role of ${f.name}`} value={role ?? NO_ROLE}
+                      <select className="field field--compact" aria-label={`Role of ${which}`} value={role ?? NO_ROLE}
                         onChange={(e) => onRole(f.path, e.target.value === NO_ROLE ? null : e.target.value)}>
                         {FILE_ROLES.map((r) => <option key={r} value={r}>{r}</option>)}
                       </select>
@@ -56,7 +58,7 @@ export function FilesStep({ stats, roles, onRole, skillsMissing }: Props) {
                   </td>
                   <td className="wizard-files__narrow">
                     {roleable && role && (
-                      <button type="button" className="icon-btn" title="Remove role" aria-label={`Remove role of ${f.name}`} onClick={() => onRole(f.path, null)}>
+                      <button type="button" className="icon-btn" title="Remove role" aria-label={`Remove role of ${which}`} onClick={() => onRole(f.path, null)}>
                         <X size={13} aria-hidden="true" />
                       </button>
                     )}

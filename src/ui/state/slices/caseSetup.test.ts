@@ -203,6 +203,22 @@ describe('a requested setup', () => {
     expect(h.state().lastBrainSetup).toMatchObject({ sessionId: sid, branch: 'brownfield', ...outcome });
   });
 
+  it('reads the brain again after a chat turn that follows a setup which wrote no files (a preview the user confirms in the chat)', async () => {
+    const h = await wizardHarness();
+    void h.state().completeWizard(result());
+    await settled(() => launches(h.bridge).length === 1, 'wizard setup');
+    const sid = h.state().activeSessionId;
+    h.state().watchBrainSetupDone(sid);
+    h.bridge.end(sid, 0);
+    h.bridge.emit('BrainSetupDone', sid, done({ stateChanged: false, state: noBrain }));
+    await settled(() => !active(h).busy, 'the setup ended');
+    const inspections = h.bridge.callsOf('InspectBrainState').length;
+    h.state().submitMessage('Yes, write it.');
+    await settled(() => h.bridge.callsOf('SendChatTurn').length === 1, 'the chat turn runs');
+    h.bridge.end(sid, 0);
+    await settled(() => h.bridge.callsOf('InspectBrainState').length > inspections, 'the brain read again');
+  });
+
   it('gives a failed run the reason its turn ended with in the session', async () => {
     const h = await wizardHarness();
     void h.state().completeWizard(result());
