@@ -210,8 +210,7 @@ describe('a setup that ends without a Case Brain', () => {
     await button(page, 'Create Case').click();
     await wizard(page).waitFor({ state: 'detached' });
     await expect.poll(() => banner(page).textContent()).toContain('Quorvia Brain setup did not finish');
-    expect(await banner(page).getAttribute('role')).toBe('alert');
-    expect(await banner(page).textContent()).toContain('Setup finished, but the Case Brain files were not written.');
+    expect(await banner(page).getByRole('alert').textContent()).toContain('Setup finished, but the Case Brain files were not written.');
     expect(await banner(page).textContent()).toContain('the case facts you entered go with it');
     await banner(page).getByRole('button', { name: 'Run setup' }).waitFor();
     await shots(page, 'brain-setup-no-files');

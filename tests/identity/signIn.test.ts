@@ -369,6 +369,7 @@ describe('sign-in from the app window when no browser opens', () => {
       await gate.getByRole('button', { name: 'Sign In' }).waitFor();
       expect(await noBrowser.count()).toBe(0);
       expect(await gate.getByRole('alert').count()).toBe(0);
+      expect(await gate.getByText('Sign-in cancelled').count()).toBe(0);
       await expect(fetch('http://127.0.0.1:21847/callback')).rejects.toThrow();
 
       // The link copied and opened by hand completes the sign-in the gate waits for.

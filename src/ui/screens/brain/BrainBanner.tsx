@@ -75,9 +75,9 @@ export function BrainBanner() {
     // The folder's own branch when it still needs one; else the run's, so a run that wrote no files can be run again.
     const branch = inspection?.branch ?? failedRun.branch;
     return (
-      <div className="brain-card brain-card--failure" role="alert" data-testid="brain-banner">
+      <div className="brain-card brain-card--failure" data-testid="brain-banner">
         <AlertTriangle size={16} aria-hidden="true" className="brain-card__icon" />
-        <div className="brain-card__text">
+        <div className="brain-card__text" role="alert">
           <p className="brain-card__title">Quorvia Brain setup did not finish</p>
           <p className="brain-card__line brain-card__reason">{failedRun.reason}</p>
           {factsKept && <p className="brain-card__line">Run it again; the case facts you entered go with it.</p>}

@@ -111,8 +111,8 @@ export function SignInGate({ api, dark, userId, onSignedIn, children }: Props) {
       <p className="sign-in__line">Sign in with your Quorvia account</p>
       {error && <p className="sign-in__error" role="alert">{error}</p>}
       {manualUrl && (
-        <div className="sign-in__manual" role="alert">
-          <p className="sign-in__manual-text">{NO_BROWSER_TEXT}</p>
+        <div className="sign-in__manual">
+          <p className="sign-in__manual-text" role="alert">{NO_BROWSER_TEXT}</p>
           <input className="field sign-in__link" readOnly value={manualUrl} aria-label="Sign-in link" onFocus={(e) => e.currentTarget.select()} />
           <CopyButton text={manualUrl} label="Copy sign-in link" className="btn btn--primary" />
         </div>
