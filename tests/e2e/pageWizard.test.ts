@@ -1,6 +1,8 @@
 // The case setup wizard and the Case Brain cards in real Chromium against the real backend: a new
 // matter from "+ New Project" whose setup streams in its session, a folder that is already a matter,
-// a setup that fails half way and is offered again with the facts, the check-in, and bad folders.
+// a setup that fails half way or writes no Case Brain and is offered again with the facts, a matter
+// whose setup cannot run keeping its facts in MEMORY.md, the skills installed from the Files step,
+// the check-in, and bad folders.
 import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -301,7 +303,7 @@ describe('a folder that already holds a Case Brain', () => {
   });
 });
 
-describe('a machine without the Case Brain skills', () => {
+describe('a new matter whose setup cannot run', () => {
   const skill = () => join(app.backend.home, '.claude', 'skills', 'case-brain-setup');
   const skillsAside = async (journey: () => Promise<void>) => {
     const aside = `${skill()}.aside`;
@@ -314,11 +316,22 @@ describe('a machine without the Case Brain skills', () => {
       renameSync(aside, skill());
     }
   };
+  const cliSignedOut = async (journey: () => Promise<void>) => {
+    app.claude.script({ version: { stdout: '', stderr: 'Not logged in. Please run claude login.\n', exit: 1 } });
+    try {
+      await journey();
+    } finally {
+      app.claude.script({});
+    }
+  };
   const offer = (page: Page) => wizard(page).getByTestId('wizard-skills');
 
-  it('keeps what was typed in MEMORY.md\'s Case Metadata and journals it, when Create Case can start no setup', () => skillsAside(async () => {
+  it.each([
+    ['the Case Brain skills are missing', 'Ortiz custody', skillsAside, 'Quorvia Brain not detected'],
+    ['the Claude CLI is signed out', 'Ortiz support', cliSignedOut, "This matter isn't set up with Quorvia Brain"],
+  ])('keeps what was typed in MEMORY.md\'s Case Metadata and journals it when %s', (why, name, world, card) => world(async () => {
     const { page } = app;
-    const folder = caseFolder('Ortiz custody', { 'Intake/Notes.txt': 'Intake notes.' });
+    const folder = caseFolder(name, { 'Intake/Notes.txt': 'Intake notes.' });
     const runsBefore = setupRuns().length;
     await newProject(page, folder);
     await field(page, 'Client Name').fill('Lia Ortiz');
@@ -327,14 +340,18 @@ describe('a machine without the Case Brain skills', () => {
     await field(page, 'Trial Date').fill('2027-06-14');
     await field(page, 'Key Issues').fill('Custody\nSupport');
     await button(page, 'Continue →').click();
-    await expect.poll(() => offer(page).textContent()).toContain('The Quorvia Brain skills are not installed');
-    await offer(page).getByRole('button', { name: 'Install Quorvia Brain skills' }).waitFor();
-    await shots(page, 'wizard-skills-missing');
+    if (world === skillsAside) {
+      await expect.poll(() => offer(page).textContent()).toContain('The Quorvia Brain skills are not installed');
+      await offer(page).getByRole('button', { name: 'Install Quorvia Brain skills' }).waitFor();
+      await shots(page, 'wizard-skills-missing');
+    } else {
+      expect(await offer(page).count()).toBe(0);
+    }
     await button(page, 'Create Case').click();
     await wizard(page).waitFor({ state: 'detached' });
 
     const memory = join(folder, 'MEMORY.md');
-    await eventually(() => existsSync(memory), 'MEMORY.md written with the facts');
+    await eventually(() => existsSync(memory), `MEMORY.md written with the facts when ${why}`);
     expect(await pageCall(page, 'GetCaseMetadata', folder)).toEqual({
       meta: { caseStyle: 'Lia Ortiz v. Marco Ortiz', clientName: 'Lia Ortiz', opposingParty: 'Marco Ortiz' }, legacy: { found: false },
     });
@@ -343,12 +360,12 @@ describe('a machine without the Case Brain skills', () => {
       type: 'case_brain_updated', summary: 'Case Brain updated from the case setup wizard.', userName: 'Alice Archer',
     }));
     expect(setupRuns()).toHaveLength(runsBefore);
-    await expect.poll(() => banner(page).textContent()).toContain('Quorvia Brain not detected');
+    await expect.poll(() => banner(page).textContent()).toContain(card);
     // The file tree shows the new document at once.
     await expect.poll(() => page.getByTestId('file-tree').getByRole('treeitem', { name: 'MEMORY.md', exact: true }).count()).toBe(1);
   }));
 
-  it('installs them from the Files step, and Create Case then runs the setup with the facts at once', () => skillsAside(async () => {
+  it('installs the missing skills from the Files step, and Create Case then runs the setup with the facts at once', () => skillsAside(async () => {
     const { page } = app;
     const folder = caseFolder('Nguyen lease', { 'Lease.txt': 'Lease.' });
     app.claude.script({ runs: [setupRun()] });
