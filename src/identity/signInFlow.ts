@@ -90,6 +90,8 @@ export class SignInFlow {
       const url = buildAuthorizeUrl(config, secrets.challenge, secrets.state, secrets.nonce);
       // Without a browser the listener keeps waiting: the user can open the address by hand.
       const browserFailed = (error: Error) => {
+        // A browser that started may exit with a failure long after this sign-in ended: no news then.
+        if (this.#running !== run) return;
         logger.diagnostic(`Auth: the browser could not be opened — ${error.message}`);
         run.tellBrowser({ opened: false, authorizeUrl: url, error: error.message });
       };

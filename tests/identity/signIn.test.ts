@@ -214,6 +214,23 @@ describe('sign-in failures', () => {
     await expect(h.handlers.AwaitSignInBrowser()).resolves.toEqual({ opened: true });
   });
 
+  it('takes no notice of a browser that exits with a failure after the sign-in ended', async () => {
+    const { execFile } = await import('node:child_process');
+    let browserFailed: ((error: Error) => void) | undefined;
+    const h = harness(dev.settings, {
+      deps: {
+        openUrl: async (url, onFailure) => {
+          browserFailed = onFailure;
+          execFile(process.execPath, [browserScript, url], { env: { ...process.env, SIGNIN_LOGIN_HINT: 'alice@example.test' } });
+        },
+      },
+    });
+    await expect(h.handlers.SignIn()).resolves.toMatchObject({ success: true });
+    browserFailed?.(new Error('firefox exited with code 1'));
+    expect(h.logs.join('\n')).not.toContain('could not be opened');
+    await expect(h.handlers.AwaitSignInBrowser()).resolves.toEqual({ opened: true });
+  });
+
   it.each<[string, Partial<IdentityDeps> | undefined, NodeJS.ProcessEnv | undefined]>([
     ['while the browser has the sign-in page', { openUrl: async () => {} }, undefined],
     ['after the browser could not be opened', undefined, { BROWSER: NO_BROWSER }],
