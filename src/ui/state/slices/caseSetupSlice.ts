@@ -6,14 +6,14 @@ import type { BrainSetupDonePayload, CaseFacts } from '../../../shared/matter.ts
 import type { Session } from '../types.ts';
 import type { SliceContext } from './sliceContext.ts';
 
-export const NO_BRAIN_FILES_TEXT = 'Setup finished, but the Case Brain files were not written.';
+const NO_BRAIN_FILES_TEXT = 'Setup finished, but the Case Brain files were not written.';
 const RUN_FAILED_TEXT = 'The setup run ended with an error. Its output is in the chat.';
 
 /** How the last setup run of a session ended, as BrainSetupDone told it. */
 export interface BrainSetupOutcome {
   sessionId: string;
   projectId: number;
-  /** The run exited cleanly and changed the folder's brain state. */
+  /** The run exited cleanly, left the Case Brain files in the folder and changed its brain state. */
   completed: boolean;
   /** The run failed (a non-zero exit or an error line), or ended with no Case Brain files in the folder. */
   failed: boolean;
