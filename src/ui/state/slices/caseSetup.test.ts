@@ -203,12 +203,18 @@ describe('a requested setup', () => {
     expect(h.state().lastBrainSetup).toMatchObject({ sessionId: sid, branch: 'brownfield', ...outcome });
   });
 
-  it('reads the brain again after a chat turn that follows a setup which wrote no files (a preview the user confirms in the chat)', async () => {
+  /** The wizard's setup run, started and watched as the banner watches it. */
+  async function wizardSetupRunning() {
     const h = await wizardHarness();
     void h.state().completeWizard(result());
     await settled(() => launches(h.bridge).length === 1, 'wizard setup');
     const sid = h.state().activeSessionId;
     h.state().watchBrainSetupDone(sid);
+    return { h, sid };
+  }
+
+  it('reads the brain again after a chat turn that follows a setup which wrote no files (a preview the user confirms in the chat)', async () => {
+    const { h, sid } = await wizardSetupRunning();
     h.bridge.end(sid, 0);
     h.bridge.emit('BrainSetupDone', sid, done({ stateChanged: false, state: noBrain }));
     await settled(() => !active(h).busy, 'the setup ended');
@@ -220,11 +226,7 @@ describe('a requested setup', () => {
   });
 
   it('gives a failed run the reason its turn ended with in the session', async () => {
-    const h = await wizardHarness();
-    void h.state().completeWizard(result());
-    await settled(() => launches(h.bridge).length === 1, 'wizard setup');
-    const sid = h.state().activeSessionId;
-    h.state().watchBrainSetupDone(sid);
+    const { h, sid } = await wizardSetupRunning();
     h.bridge.log(sid, 'Error: Not logged in. Please run /login\n');
     h.bridge.end(sid, 1);
     h.bridge.emit('BrainSetupDone', sid, done({ succeeded: false, state: noBrain }));
