@@ -119,10 +119,10 @@ export function createTurnEnd(state: ControllerState, startTurn: StartTurn) {
       }
       state.retryCounts.delete(sessionId);
       if (!isClosed(sessionId)) get().setSessionStatus(sessionId, 'active');
-      if (turn.brainBranch !== undefined) {
-        get().setBrainSetupRunning(false);
-        void get().refreshBrainContext(matter.base_path);
-      }
+      // After a setup that did not finish, a chat turn may write the Case Brain (a confirmed preview): the card follows.
+      const setupFailedHere = get().lastBrainSetup?.failed === true && get().lastBrainSetup?.projectId === matter.id;
+      if (turn.brainBranch !== undefined) get().setBrainSetupRunning(false);
+      if (turn.brainBranch !== undefined || setupFailedHere) void get().refreshBrainContext(matter.base_path);
       await saveAnswer(turn, answer, code === 0 && !turn.fold.errorResult && !turn.stopped);
       const session = sessionById(sessionId);
       if (turn.brainBranch === undefined && session) {
