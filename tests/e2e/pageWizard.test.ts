@@ -333,6 +333,8 @@ describe('a new matter whose setup cannot run', () => {
     const { page } = app;
     const folder = caseFolder(name, { 'Intake/Notes.txt': 'Intake notes.' });
     const runsBefore = setupRuns().length;
+    // CONFIG stays open across the new matter: its raw MEMORY.md tab must follow the facts' file.
+    await page.getByRole('tab', { name: 'CONFIG' }).click();
     await newProject(page, folder);
     await field(page, 'Client Name').fill('Lia Ortiz');
     await button(page, 'Continue →').click();
@@ -361,6 +363,7 @@ describe('a new matter whose setup cannot run', () => {
     }));
     expect(setupRuns()).toHaveLength(runsBefore);
     await expect.poll(() => banner(page).textContent()).toContain(card);
+    await page.getByRole('tablist', { name: 'Configuration' }).getByRole('tab', { name: 'MEMORY.md', exact: true }).waitFor();
     // The file tree shows the new document at once.
     await expect.poll(() => page.getByTestId('file-tree').getByRole('treeitem', { name: 'MEMORY.md', exact: true }).count()).toBe(1);
   }));

@@ -22,6 +22,8 @@ function useBrainSettings(matterId: number, basePath: string) {
   const [mode, setMode] = useState<BrainMode>('default');
   const [existing, setExisting] = useState<RawFile[]>([]);
   const [writes, setWrites] = useState(0);
+  // A brain refresh (setup, the wizard's facts) may have written one of them elsewhere.
+  const inspection = useAppStore((s) => s.brainInspection);
   useEffect(() => {
     api().GetAutoUpdateCaseBrain().then(setAutoUpdate, () => {});
     api().GetBrainDefault().then(setNewMatters, () => {});
@@ -32,13 +34,14 @@ function useBrainSettings(matterId: number, basePath: string) {
       .then((s) => { if (current) setMode(brainModeOf(s.override)); }, () => { if (current) setMode('default'); });
     return () => { current = false; };
   }, [matterId]);
-  // Looked for again after each write that may have made one (the first metadata save makes MEMORY.md).
+  // Looked for again after each write that may have made one (the first metadata save makes MEMORY.md)
+  // and after each brain refresh.
   useEffect(() => {
     let current = true;
     void Promise.all(RAW_FILES.map((f) => api().FileExists(rawPath(basePath, f)).catch(() => false)))
       .then((found) => { if (current) setExisting(RAW_FILES.filter((_, i) => found[i])); });
     return () => { current = false; };
-  }, [basePath, writes]);
+  }, [basePath, writes, inspection]);
   const brainFileWritten = useCallback(() => setWrites((n) => n + 1), []);
   return { autoUpdate, setAutoUpdate, newMatters, setNewMatters, mode, setMode, existing, brainFileWritten };
 }
