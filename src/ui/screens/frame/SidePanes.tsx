@@ -1,4 +1,5 @@
 // The side panes: a tab strip each, over the panel of the chosen tab.
+import type { ReactNode } from 'react';
 import { useAppStore } from '../../state/useAppStore.ts';
 import { ActivityPanel } from '../activity/ActivityPanel.tsx';
 import { ArtifactsPanel } from '../artifacts/ArtifactsPanel.tsx';
@@ -6,16 +7,23 @@ import { ConfigPanel } from '../config/ConfigPanel.tsx';
 import { ContextPanel } from '../context/ContextPanel.tsx';
 import { FilePanel } from '../files/FilePanel.tsx';
 import { HistoryPanel } from '../history/HistoryPanel.tsx';
+import { onTabListKeyDown, tabAttributes } from '../widgets/compositeKeys.ts';
 
-function Tabs<T extends string>({ tabs, selected, onSelect, label }: { tabs: readonly T[]; selected: T; onSelect: (t: T) => void; label: string }) {
+/** A pane's tab strip over the one panel it shows (only the chosen tab's panel is mounted). */
+function Tabs<T extends string>({ tabs, selected, onSelect, label, side, children }: { tabs: readonly T[]; selected: T; onSelect: (t: T) => void; label: string; side: string; children: ReactNode }) {
+  const panel = `${side}-panel`;
+  const tabId = (t: T) => `${side}-tab-${t}`;
   return (
-    <div className="pane-tabs" role="tablist" aria-label={label}>
-      {tabs.map((t) => (
-        <button key={t} type="button" role="tab" aria-selected={t === selected} className={`pane-tab${t === selected ? ' pane-tab--on' : ''}`} onClick={() => onSelect(t)}>
-          {t.toUpperCase()}
-        </button>
-      ))}
-    </div>
+    <>
+      <div className="pane-tabs" role="tablist" aria-label={label} onKeyDown={onTabListKeyDown}>
+        {tabs.map((t) => (
+          <button key={t} type="button" {...tabAttributes(tabId(t), panel, t === selected, t === selected)} className={`pane-tab${t === selected ? ' pane-tab--on' : ''}`} onClick={() => onSelect(t)}>
+            {t.toUpperCase()}
+          </button>
+        ))}
+      </div>
+      <div className="side-pane__panel" role="tabpanel" id={panel} aria-labelledby={tabId(selected)}>{children}</div>
+    </>
   );
 }
 
@@ -36,8 +44,7 @@ export function LeftTabs() {
   const Panel = LEFT_PANELS[shown];
   return (
     <div className="side-pane" data-testid="left-pane">
-      <Tabs tabs={tabs} selected={shown} onSelect={setLeftTab} label="Left panels" />
-      <Panel />
+      <Tabs tabs={tabs} selected={shown} onSelect={setLeftTab} label="Left panels" side="left"><Panel /></Tabs>
     </div>
   );
 }
@@ -49,8 +56,7 @@ export function RightTabs() {
   const Panel = RIGHT_PANELS[shown];
   return (
     <div className="side-pane" data-testid="right-pane">
-      <Tabs tabs={RIGHT_TABS} selected={shown} onSelect={setRightTab} label="Right panels" />
-      <Panel />
+      <Tabs tabs={RIGHT_TABS} selected={shown} onSelect={setRightTab} label="Right panels" side="right"><Panel /></Tabs>
     </div>
   );
 }
