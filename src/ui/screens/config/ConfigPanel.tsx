@@ -109,7 +109,6 @@ function ConfigBody({ matter }: { matter: Project }) {
       {label}
     </button>
   );
-  const selectedLabel = selection === 'profile-form' || selection === 'profile-raw' ? 'Profile' : selection === 'metadata' ? 'Case Metadata' : selection;
 
   const saveRaw = async (text: string, overwrite: boolean) => {
     const loaded = overwrite ? null : version.current;
@@ -152,7 +151,8 @@ function ConfigBody({ matter }: { matter: Project }) {
       </div>
       <InstallSkillsButton />
       {readError && <p className="config-error config-read-error" role="alert" data-testid="config-read-error">{readError}</p>}
-      <div className="config-body" role="tabpanel" id={CONFIG_BODY} {...(selectedLabel ? { 'aria-labelledby': tabId(selectedLabel) } : { 'aria-label': 'Configuration' })}>{body}</div>
+      {/* Unnamed: named after its tab it would share the name of the editor inside it. */}
+      <div className="config-body" role="tabpanel" id={CONFIG_BODY}>{body}</div>
     </div>
   );
 }

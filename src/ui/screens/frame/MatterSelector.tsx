@@ -84,9 +84,10 @@ export function MatterSelector() {
                   <div key={m.id} className={`matter-row${current?.id === m.id ? ' matter-row--current' : ''}`}>
                     <button type="button" role="menuitem" className="matter-row__main" onClick={() => void choose(m)}>
                       <span className="badge">{matterInitial(m.name)}</span>
-                      <span className="matter-row__text"><span className="matter-row__name">{m.name}</span><span className="matter-row__path">{m.base_path}</span></span>
+                      <span className="matter-row__text"><span className="matter-row__name" id={`matter-name-${m.id}`}>{m.name}</span><span className="matter-row__path">{m.base_path}</span></span>
                     </button>
-                    <button type="button" role="menuitem" className="icon-btn matter-row__rename" title="Rename" aria-label={`Rename ${m.name}`} onClick={() => setRenaming(m.id)}>
+                    {/* Named "Rename" alone, so that a matter's own entry is the one its name finds. */}
+                    <button type="button" role="menuitem" className="icon-btn matter-row__rename" title="Rename" aria-label="Rename" aria-describedby={`matter-name-${m.id}`} onClick={() => setRenaming(m.id)}>
                       <Pencil size={13} aria-hidden="true" />
                     </button>
                   </div>
