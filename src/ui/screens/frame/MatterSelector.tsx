@@ -1,10 +1,10 @@
-// The top bar's matter menu: search, switch, rename in place, and "+ New Project". The arrows move
-// from the search field through the entries; Escape closes and gives the focus back to the button.
+// The top bar's matter menu: search, switch, rename in place, and "+ New Project". Down leaves the
+// search field for the entries; Escape closes and gives the focus back to the button.
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { Check, ChevronDown, Pencil, X } from 'lucide-react';
 import type { Project } from '../../../shared/records.ts';
 import { useAppStore } from '../../state/useAppStore.ts';
-import { onMenuKeyDown } from '../widgets/compositeKeys.ts';
+import { MENU_ENTRIES, onMenuKeyDown } from '../widgets/compositeKeys.ts';
 import { matterFolderMissing, pickMatterFolder } from './matterCalls.ts';
 import { filterMatters, matterInitial } from './matterSearch.ts';
 
@@ -27,7 +27,15 @@ export function MatterSelector() {
   const opener = useRef<HTMLButtonElement>(null);
 
   const close = () => { setOpen(false); setQuery(''); setRenaming(null); };
+  const entries = useRef<HTMLDivElement>(null);
   const closeToOpener = () => { close(); opener.current?.focus(); };
+  const onSearchKey = (e: KeyboardEvent) => {
+    if (e.key === 'Escape') closeToOpener();
+    if (e.key === 'ArrowDown') { e.preventDefault(); entries.current?.querySelector<HTMLElement>(MENU_ENTRIES)?.focus(); }
+  };
+  const onEntriesKey = (e: KeyboardEvent<HTMLElement>) => {
+    if (e.key === 'Escape') { e.stopPropagation(); closeToOpener(); } else onMenuKeyDown(e);
+  };
   useEffect(() => {
     if (!open) return;
     const onDown = (e: MouseEvent) => { if (!root.current?.contains(e.target as Node)) close(); };
@@ -71,12 +79,12 @@ export function MatterSelector() {
         <ChevronDown size={14} aria-hidden="true" />
       </button>
       {open && (
-        <div className="menu matter-menu" data-testid="matter-menu" onKeyDown={onMenuKeyDown}>
-          <input className="field matter-menu__search" autoFocus placeholder="Search matters..." aria-label="Search matters" data-menu-field
-            value={query} onChange={(e) => setQuery(e.target.value)} onKeyDown={(e) => { if (e.key === 'Escape') closeToOpener(); }} />
+        <div className="menu matter-menu" data-testid="matter-menu">
+          <input className="field matter-menu__search" autoFocus placeholder="Search matters..." aria-label="Search matters"
+            value={query} onChange={(e) => setQuery(e.target.value)} onKeyDown={onSearchKey} />
           {error && <p className="matter-menu__error" role="alert">{error}</p>}
           {listed.length === 0 && <p className="matter-menu__empty">{projects.length === 0 ? 'No matters yet' : 'No matches'}</p>}
-          <div role="menu" aria-label="Matters" onKeyDown={(e) => { if (e.key === 'Escape') { e.stopPropagation(); closeToOpener(); } }}>
+          <div role="menu" aria-label="Matters" ref={entries} onKeyDown={onEntriesKey}>
             <div className="matter-menu__list">
               {listed.map((m) => (renaming === m.id
                 ? <RenameEditor key={m.id} matter={m} onDone={() => setRenaming(null)} />

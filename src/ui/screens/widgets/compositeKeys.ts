@@ -34,12 +34,12 @@ export function onTabListKeyDown(e: KeyboardEvent<HTMLElement>): void {
 }
 
 /**
- * The menu's key handler, on the element that holds its entries. In a field, Home and End move the
- * caret, and only the arrows leave it.
+ * The menu's key handler, on the element that holds its entries. In a field marked as an entry,
+ * Home and End move the caret and only the arrows leave it; any other field keeps all its keys.
  */
 export function onMenuKeyDown(e: KeyboardEvent<HTMLElement>): void {
-  const inField = (e.target as HTMLElement).matches('input, textarea');
-  if (inField && (e.key === 'Home' || e.key === 'End')) return;
+  const target = e.target as HTMLElement;
+  if (target.matches('input, textarea') && (!target.hasAttribute('data-menu-field') || e.key === 'Home' || e.key === 'End')) return;
   moveAmong(e, MENU_KEYS, [...e.currentTarget.querySelectorAll<HTMLElement>(MENU_ENTRIES)]);
 }
 
