@@ -1,12 +1,16 @@
 // The page's tab strips and menus by keyboard alone, in real Chromium against the real backend and
 // the scripted CLI: arrows and Home/End move the focus, one tab stop per strip, each tab names the
-// panel it controls, and Escape gives the focus back to whatever opened a menu.
-import type { Locator, Page } from 'playwright-core';
+// panel it controls, and Escape gives the focus back to whatever opened a menu. The browser draws
+// its scrollbars here, as the app's window does.
+import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { answerSteps } from '../fixtures/fakeClaude.ts';
-import { openMatterInPage, startSignedInPageApp, type PageApp, type SignedInPageApp } from '../support/pageApp.ts';
+import { launchChromium } from '../support/chromium.ts';
+import { startIdentityDev, type RunningIdentityDev } from '../support/identityDev.ts';
+import { openMatterInPage, signInThroughGate, startPageApp, type PageApp } from '../support/pageApp.ts';
 
-let world: SignedInPageApp;
+let browser: Browser;
+let identity: RunningIdentityDev;
 let app: PageApp;
 let page: Page;
 
@@ -18,19 +22,24 @@ const strip = (name: string) => page.getByRole('tablist', { name });
 const tabStops = (list: Locator) => list.getByRole('tab').evaluateAll((tabs) => tabs.filter((t) => t.getAttribute('tabindex') === '0').map((t) => t.textContent));
 const selectedTab = (list: Locator) => list.getByRole('tab', { selected: true }).textContent();
 const field = () => page.getByRole('textbox', { name: 'Message' });
+const LONG_ANSWER = Array.from({ length: 60 }, (_, i) => `Paragraph ${i + 1}: the complaint alleges breach.`).join('\n\n');
 
 beforeAll(async () => {
-  world = await startSignedInPageApp();
-  ({ app } = world);
+  [browser, identity] = await Promise.all([launchChromium({ showScrollbars: true }), startIdentityDev(['--auto-login'])]);
+  app = await startPageApp(browser, identity);
   page = app.page;
+  await signInThroughGate(page);
   await openMatterInPage(app, 'Lee v. Acme', { 'Complaint.txt': 'Breach of contract.', 'Invoice.txt': 'Invoice 2231.' });
-  app.claude.script({ steps: answerSteps('The complaint alleges breach.') });
+  app.claude.script({ steps: answerSteps(LONG_ANSWER) });
   await field().fill('What does the complaint say?');
   await field().press('Enter');
-  await page.getByText('The complaint alleges breach.').waitFor();
+  await page.getByText('Paragraph 60: the complaint alleges breach.').waitFor();
   await page.getByRole('button', { name: 'New session', exact: true }).click();
 }, 240_000);
-afterAll(async () => { await world?.stop(); });
+afterAll(async () => {
+  await app?.stop();
+  await Promise.all([browser?.close(), identity?.stop()]);
+});
 
 describe('tab strips', () => {
   it.each([
@@ -145,5 +154,23 @@ describe('menus', () => {
     await page.keyboard.press('Escape');
     await menu.waitFor({ state: 'detached' });
     await expect.poll(openerFocused).toBe(true);
+  });
+});
+
+describe('scrollbars', () => {
+  it('are the thin ones of the style sheet (half a rem), not the browser\'s own, in both themes', async () => {
+    await strip('Chat sessions').getByRole('tab', { name: 'What does the complaint say?' }).click();
+    const transcript = page.getByTestId('transcript');
+    await expect.poll(() => transcript.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+    const width = () => transcript.evaluate((el: HTMLElement) => {
+      const style = getComputedStyle(el);
+      return el.offsetWidth - el.clientWidth - parseFloat(style.borderLeftWidth) - parseFloat(style.borderRightWidth);
+    });
+    const rem = await page.evaluate(() => parseFloat(getComputedStyle(document.documentElement).fontSize));
+    for (const dark of [false, true]) {
+      await page.evaluate((on) => document.documentElement.classList.toggle('dark', on), dark);
+      expect(await width()).toBe(rem / 2);
+    }
+    await page.evaluate(() => document.documentElement.classList.remove('dark'));
   });
 });
