@@ -129,6 +129,11 @@ describe('menus', () => {
       return page.getByRole('menu', { name: 'Context role' });
     }, ['Pleading', 'Exhibit', 'Discovery', 'Correspondence', 'Financial', 'Medical', 'Production', 'Reference', 'Custom role'],
     () => page.getByTestId('context-panel').getByRole('button', { name: 'Assign role to Complaint.txt' }).evaluate((el) => el === document.activeElement)],
+    ['the history filter', async () => {
+      await page.getByRole('tab', { name: 'HISTORY' }).click();
+      await page.getByTestId('history-filter').click();
+      return page.getByRole('menu', { name: 'Whose conversations' });
+    }, ['My Conversations', 'All Team'], () => page.getByTestId('history-filter').evaluate((el) => el === document.activeElement)],
   ];
 
   beforeAll(async () => {

@@ -10,7 +10,7 @@ const BLOCKING = new Set(['serious', 'critical']);
 interface Finding { id: string; impact: string | null; help: string; nodes: { target: unknown[]; failureSummary?: string }[] }
 
 /** The serious and critical findings of axe on the page now, one line per offending element. */
-export async function accessibilityFindings(page: Page): Promise<string[]> {
+async function accessibilityFindings(page: Page): Promise<string[]> {
   if (!await page.evaluate(() => 'axe' in window)) await page.evaluate(axeSource);
   // Pulsing texts are measured at rest, not at a random point of their fade.
   await page.emulateMedia({ reducedMotion: 'reduce' });

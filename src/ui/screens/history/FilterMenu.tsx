@@ -15,6 +15,8 @@ export function FilterMenu({ members }: { members: readonly Member[] }) {
 
   useEffect(() => {
     if (!open) return undefined;
+    // The menu takes the focus on its chosen entry, so the arrows work at once.
+    box.current?.querySelector<HTMLElement>('[role="menuitemradio"][aria-checked="true"]')?.focus();
     const outside = (e: MouseEvent) => { if (!box.current?.contains(e.target as Node)) setOpen(false); };
     const escape = (e: KeyboardEvent) => { if (e.key === 'Escape') { setOpen(false); opener.current?.focus(); } };
     document.addEventListener('mousedown', outside);
