@@ -5,6 +5,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expectAccessible } from '../support/axe.ts';
 import { answerSteps } from '../fixtures/fakeClaude.ts';
 import { launchChromium } from '../support/chromium.ts';
 import { startIdentityDev, type RunningIdentityDev } from '../support/identityDev.ts';
@@ -84,6 +85,7 @@ describe('the activity panel over a shared matter folder', () => {
     const types = await cards(bob.page).evaluateAll((els) => els.map((e) => e.getAttribute('data-event-type')));
     expect(types[0]).toBe('case_brain_updated');
     expect(types).toContain('session_started');
+    await expectAccessible(bob.page, 'the activity panel');
     await screenshot(bob.page, 'activity-light');
     await bob.page.getByRole('button', { name: 'Switch to dark mode' }).click();
     await screenshot(bob.page, 'activity-dark');

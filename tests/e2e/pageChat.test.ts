@@ -3,6 +3,7 @@
 import { rmSync, writeFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expectAccessible } from '../support/axe.ts';
 import type { FakeRun } from '../fixtures/fakeClaude.ts';
 import { openMatterInPage, startSignedInPageApp, type PageApp, type SignedInPageApp } from '../support/pageApp.ts';
 import { screenshot } from '../support/screenshots.ts';
@@ -81,6 +82,7 @@ describe('a turn through the composer', () => {
     const queued = page.locator('[data-role="user"]').last();
     await expect.poll(() => queued.textContent()).toContain('Queued');
     expect(await page.getByTestId('turn-progress').textContent()).toContain('1 queued');
+    await expectAccessible(page, 'the chat with an answer streaming and a question queued');
     await screenshot(page, 'chat-streaming-queued');
 
     await field(page).press('Escape');

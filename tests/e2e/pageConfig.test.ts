@@ -5,6 +5,7 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Dialog, Page } from 'playwright-core';
+import { expectAccessible } from '../support/axe.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openMatterInPage, startSignedInPageApp, type PageApp, type SignedInPageApp } from '../support/pageApp.ts';
 import { screenshot } from '../support/screenshots.ts';
@@ -40,6 +41,7 @@ async function showConfig(): Promise<void> {
 }
 
 async function bothThemes(name: string): Promise<void> {
+  await expectAccessible(page, name);
   await screenshot(page, `${name}-light`);
   await page.getByRole('button', { name: 'Switch to dark mode' }).click();
   await screenshot(page, `${name}-dark`);

@@ -2,6 +2,7 @@
 // highlighted code with its copy control, tables, folded thinking and tool activity, both themes.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expectAccessible } from '../support/axe.ts';
 import type { FakeStep } from '../fixtures/fakeClaude.ts';
 import { launchChromium } from '../support/chromium.ts';
 import { startIdentityDev, type RunningIdentityDev } from '../support/identityDev.ts';
@@ -117,6 +118,7 @@ describe('an answer in the transcript', () => {
     await thinking.getByText('Show thinking').click();
     expect(await thinking.locator('.thinking').isVisible()).toBe(true);
     expect(await thinking.locator('.thinking').textContent()).toContain('the reply runs from service');
+    await expectAccessible(page, 'the transcript of a rich answer');
     await screenshot(page, 'transcript-light');
 
     await page.getByRole('button', { name: 'Switch to dark mode' }).click();

@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FakeRun, FakeStep } from '../fixtures/fakeClaude.ts';
 import { eventually } from '../helpers/eventually.ts';
 import { launchChromium } from '../support/chromium.ts';
+import { expectAccessible } from '../support/axe.ts';
 import { startIdentityDev, type RunningIdentityDev } from '../support/identityDev.ts';
 import { signInThroughGate, startPageApp, type PageApp } from '../support/pageApp.ts';
 import { pageCall } from '../support/pageCall.ts';
@@ -56,8 +57,9 @@ const wizard = (page: Page) => page.getByTestId('case-wizard');
 const banner = (page: Page) => page.getByTestId('brain-banner');
 const setupRuns = () => app.claude.invocations().filter((i) => i.argv.includes('-p'));
 
-/** Light, then the same view in the dark theme, switched from the top bar (also under the dialog). */
+/** The accessibility check, then light and the same view in the dark theme, switched from the top bar (also under the dialog). */
 async function shots(page: Page, name: string): Promise<void> {
+  await expectAccessible(page, name);
   if (!process.env.QUORVIAWORK_SCREENSHOTS) return;
   await screenshot(page, `${name}-light`);
   await page.getByTitle('Switch to dark mode').dispatchEvent('click');

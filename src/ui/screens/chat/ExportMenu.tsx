@@ -3,6 +3,7 @@ import { Download } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { activeSessionOf } from '../../state/slices/sessionsSlice.ts';
 import { useAppStore, useAppStoreApi } from '../../state/useAppStore.ts';
+import { onMenuKeyDown } from '../widgets/compositeKeys.ts';
 import { pickExportPath, writeExport } from './chatCalls.ts';
 import { conversationHtml, conversationMarkdown, exportFileName, type ExportKind } from './conversationExport.ts';
 
@@ -12,6 +13,7 @@ export function ExportMenu() {
   const [open, setOpen] = useState(false);
   const [problem, setProblem] = useState<string | null>(null);
   const box = useRef<HTMLDivElement>(null);
+  const opener = useRef<HTMLButtonElement>(null);
 
   useEffect(() => {
     if (!open) return;
@@ -39,13 +41,13 @@ export function ExportMenu() {
   };
 
   return (
-    <div className="export-menu" ref={box} onKeyDown={(e) => { if (e.key === 'Escape' && open) { e.stopPropagation(); setOpen(false); } }}>
+    <div className="export-menu" ref={box} onKeyDown={(e) => { if (e.key === 'Escape' && open) { e.stopPropagation(); setOpen(false); opener.current?.focus(); } }}>
       {problem && <span className="export-menu__problem" role="alert">{problem}</span>}
-      <button type="button" className="btn btn--ghost btn--small" aria-haspopup="menu" aria-expanded={open} onClick={() => setOpen((o) => !o)}>
+      <button ref={opener} type="button" className="btn btn--ghost btn--small" aria-haspopup="menu" aria-expanded={open} onClick={() => setOpen((o) => !o)}>
         <Download size={13} aria-hidden="true" /> Export
       </button>
       {open && (
-        <div className="export-menu__list" role="menu">
+        <div className="export-menu__list" role="menu" aria-label="Export" onKeyDown={onMenuKeyDown}>
           <button type="button" role="menuitem" autoFocus onClick={() => void run('md')}>Export as Markdown</button>
           <button type="button" role="menuitem" onClick={() => void run('pdf')}>Export as PDF</button>
         </div>

@@ -23,6 +23,8 @@ const components: Components = {
     return <code className={multiline ? 'inline-code inline-code--lines' : 'inline-code'}>{multiline ? text.replace(/\n$/, '') : children}</code>;
   },
   ...tableParts,
+  // A task list's box is named by its state; the item's text follows it.
+  input: ({ node: _node, ...props }) => (props.type === 'checkbox' ? <input {...props} aria-label={props.checked ? 'Done' : 'Not done'} /> : <input {...props} />),
 };
 
 const remarkPlugins = [remarkGfm, remarkHtmlAsText];

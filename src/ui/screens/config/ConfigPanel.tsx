@@ -10,6 +10,9 @@ import { ProfileForm } from './ProfileForm.tsx';
 import { RawEditor } from './RawEditor.tsx';
 import './config.css';
 import { InstallSkillsButton } from '../brainSkills/InstallSkillsButton.tsx';
+import { onTabListKeyDown, tabAttributes } from '../widgets/compositeKeys.ts';
+
+const CONFIG_BODY = 'config-body';
 
 type Selection = 'profile-form' | 'profile-raw' | 'metadata' | RawFile | null;
 const isRawFile = (s: Selection): s is RawFile => (RAW_FILES as readonly string[]).includes(s ?? '');
@@ -109,8 +112,10 @@ function ConfigBody({ matter }: { matter: Project }) {
 
   const showMetadata = brainEnabled && matter.project_type === 'legal';
   const rawTabs = brainEnabled ? settings.existing : [];
+  const tabId = (label: string) => `config-tab-${label.replace(/\W+/g, '-')}`;
   const tab = (id: Selection, label: string, on: boolean) => (
-    <button key={label} type="button" role="tab" aria-selected={on} className={`config-tab${on ? ' config-tab--on' : ''}`} onClick={() => void select(id)}>
+    <button key={label} type="button" {...tabAttributes(tabId(label), CONFIG_BODY, on, on || (selection === null && id === 'profile-form'))}
+      className={`config-tab${on ? ' config-tab--on' : ''}`} onClick={() => void select(id)}>
       {label}
     </button>
   );
@@ -147,7 +152,7 @@ function ConfigBody({ matter }: { matter: Project }) {
   return (
     <div className="config-panel" data-testid="config-panel">
       <div className="config-tabs">
-        <div className="config-tabs__list" role="tablist" aria-label="Configuration">
+        <div className="config-tabs__list" role="tablist" aria-label="Configuration" onKeyDown={onTabListKeyDown}>
           {tab('profile-form', 'Profile', selection === 'profile-form' || selection === 'profile-raw')}
           {showMetadata && tab('metadata', 'Case Metadata', selection === 'metadata')}
           {rawTabs.map((f) => tab(f, f, selection === f))}
@@ -156,7 +161,8 @@ function ConfigBody({ matter }: { matter: Project }) {
       </div>
       <InstallSkillsButton />
       {readError && <p className="config-error config-read-error" role="alert" data-testid="config-read-error">{readError}</p>}
-      <div className="config-body">{body}</div>
+      {/* Unnamed: named after its tab it would share the name of the editor inside it. */}
+      <div className="config-body" role="tabpanel" id={CONFIG_BODY}>{body}</div>
     </div>
   );
 }
