@@ -360,7 +360,8 @@ describe('a new matter whose setup cannot run', () => {
       meta: { caseStyle: 'Lia Ortiz v. Marco Ortiz', clientName: 'Lia Ortiz', opposingParty: 'Marco Ortiz' }, legacy: { found: false },
     });
     expect(readFileSync(memory, 'utf8')).toContain('- **Trial Date:** 2027-06-14\n- **Key Issues:**\n    Custody\n    Support\n');
-    expect(await pageCall(page, 'ListMatterEvents', folder)).toContainEqual(expect.objectContaining({
+    // The journal entry follows the file's write.
+    await expect.poll(() => pageCall(page, 'ListMatterEvents', folder)).toContainEqual(expect.objectContaining({
       type: 'case_brain_updated', summary: 'Case Brain updated from the case setup wizard.', userName: 'Alice Archer',
     }));
     expect(setupRuns()).toHaveLength(runsBefore);
