@@ -4,7 +4,7 @@
 import { unavailable } from '../../shared/refusal.ts';
 import puppeteer, { type Browser, type HTTPRequest } from 'puppeteer-core';
 import { findBrowser } from '../window/findBrowser.ts';
-import { quietBrowserArgs } from '../window/browserArgs.ts';
+import { ownAddressOnlyArgs, quietBrowserArgs } from '../window/browserArgs.ts';
 
 export const PAGE_WIDTH = 800;
 export const PAGE_HEIGHT = 600;
@@ -25,9 +25,9 @@ export interface PrintOptions {
 function launchArgs(): string[] {
   return [
     ...quietBrowserArgs(), '--disable-extensions', '--mute-audio',
-    // Interception does not see speculative connections (preconnect, DNS prefetch): no name
-    // resolves and every connection goes to a proxy that is not there.
-    '--host-resolver-rules=MAP * ~NOTFOUND', '--proxy-server=127.0.0.1:9', '--proxy-bypass-list=<-loopback>',
+    // Interception does not see speculative connections (preconnect, DNS prefetch) nor WebRTC, had a
+    // script run after all: no name resolves and nothing may connect anywhere.
+    '--host-resolver-rules=MAP * ~NOTFOUND', ...ownAddressOnlyArgs(),
   ];
 }
 
