@@ -3,7 +3,7 @@
 import { join } from 'node:path';
 import puppeteer, { type Browser, type Page, type Target } from 'puppeteer-core';
 import { APP_NAME } from '../app/appDataFolder.ts';
-import { ownAddressOnlyArgs, quietBrowserArgs } from './browserArgs.ts';
+import { APP_HANDLES_STOP_SIGNALS, ownAddressOnlyArgs, quietBrowserArgs } from './browserArgs.ts';
 
 export interface AppWindowOptions {
   executablePath: string;
@@ -56,6 +56,7 @@ export class AppWindow {
       defaultViewport: null,
       pipe: true,
       args,
+      ...APP_HANDLES_STOP_SIGNALS,
       ...(opts.env ? { env: opts.env } : {}),
       // No automation bar, and no start page of puppeteer's own (it would open a second, tabbed window).
       ignoreDefaultArgs: ['--enable-automation', 'about:blank'],

@@ -10,6 +10,13 @@ export function quietBrowserArgs(): string[] {
   return args;
 }
 
+/**
+ * Launch options for every browser we start: SIGINT and SIGTERM are the app's to handle (its quit
+ * closes the browser after stopping its CLI runs); left to puppeteer, SIGINT would end the process
+ * on the spot.
+ */
+export const APP_HANDLES_STOP_SIGNALS = { handleSIGINT: false, handleSIGTERM: false } as const;
+
 /** Where the proxy of `ownAddressOnlyArgs` points: nothing listens there, so whatever is sent to it fails. */
 const NO_PROXY = 'http://127.0.0.1:9';
 
