@@ -27,6 +27,7 @@ export const LEAK_ATTEMPTS: LeakAttempt[] = [
   { name: 'a WebSocket', script: `const w = new WebSocket('{ws}'); w.onopen = () => report('reached'); w.onerror = () => report('failed');` },
   { name: 'a nested frame', script: `const f = document.createElement('iframe'); f.src = '{leak}'; document.body.append(f);` },
   { name: 'a beacon', script: `report(navigator.sendBeacon('{leak}', 'case text') ? 'queued' : 'refused');` },
+  { name: 'a WebTransport session', script: `new WebTransport('https://{udp}/case%20text').ready.then(() => report('reached'), () => report('failed'));` },
 ];
 
 /**
