@@ -10,10 +10,7 @@ import { ensureBuilt, ensureDeps, requireNode, root } from './lib.mjs';
 /** How long a stopped child may take before it is killed. */
 const STOP_LIMIT_MS = 3000;
 
-requireNode();
-ensureDeps();
-ensureBuilt();
-
+// A stop asked for while installing or building is seen once that is done: nothing more starts.
 let stopSignal = null;
 let app = null;
 for (const signal of ['SIGINT', 'SIGTERM']) {
@@ -23,25 +20,33 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
   });
 }
 
-const { ensureIdentityService } = await import('../tools/identity-dev/ensureRunning.mjs');
-let identity = null;
-try {
-  ({ child: identity } = await ensureIdentityService());
-} catch (error) {
-  console.error(`[Main] Local identity service not started: ${error.message}`);
+requireNode();
+ensureDeps();
+ensureBuilt();
+
+const identity = stopSignal ? null : await startIdentityService();
+const code = await runApp();
+await stopChild(identity);
+process.exit(code);
+
+async function startIdentityService() {
+  const { ensureIdentityService } = await import('../tools/identity-dev/ensureRunning.mjs');
+  try {
+    return (await ensureIdentityService()).child;
+  } catch (error) {
+    console.error(`[Main] Local identity service not started: ${error.message}`);
+    return null;
+  }
 }
 
-let code = 0;
-// A stop asked for while the service was starting opens no app.
-if (stopSignal) code = 128 + constants.signals[stopSignal];
-else {
+/** Runs the app to its end, unless a stop came first; answers its exit code. */
+function runApp() {
+  if (stopSignal) return Promise.resolve(128 + constants.signals[stopSignal]);
   app = spawn(process.execPath, [join(root, 'bin', 'quorviawork'), ...process.argv.slice(2)], { stdio: 'inherit' });
-  code = await new Promise((resolve) => {
+  return new Promise((resolve) => {
     app.once('exit', (exitCode, signal) => resolve(exitCode ?? 128 + (constants.signals[signal] ?? 0)));
   });
 }
-await stopChild(identity);
-process.exit(code);
 
 /** Asks a child to end and waits for it; one that does not end in time is killed. */
 async function stopChild(child) {

@@ -16,7 +16,7 @@ import { describeUnless } from '../support/skips.ts';
 
 const missing = process.platform !== 'linux' ? 'the process tree is read from /proc' : chromiumPath ? null : 'no Chromium-family browser found';
 
-interface Started { npm: ChildProcess; appData: string; identityOrigin: string; output: () => string }
+interface Started { npm: ChildProcess; base: string; appData: string; identityOrigin: string; output: () => string }
 
 /** `npm start` in a session of its own, as a terminal's job, on fresh folders and its own identity origin. */
 async function npmStart(): Promise<Started> {
@@ -36,7 +36,7 @@ async function npmStart(): Promise<Started> {
   let output = '';
   npm.stdout!.setEncoding('utf8').on('data', (c: string) => { output += c; });
   npm.stderr!.setEncoding('utf8').on('data', (c: string) => { output += c; });
-  return { npm, appData, identityOrigin, output: () => output };
+  return { npm, base, appData, identityOrigin, output: () => output };
 }
 
 let started: number[] = [];
@@ -74,4 +74,23 @@ describeUnless(missing, 'stopping npm start', () => {
     expect(await identityServiceAnswers(identityOrigin)).toBe(false);
     expect(existsSync(join(appData, 'run', 'instance.lock'))).toBe(false);
   }, 120_000);
+
+  it('starts nothing more when it is stopped while it is still starting', async () => {
+    const { npm, base, identityOrigin } = await npmStart();
+    const port = new URL(identityOrigin).port;
+    // Whatever it started, even once orphaned: the backend and its browser name the folder, the service its port.
+    const ours = () => processTree(1).filter((pid) => {
+      const command = commandLine(pid);
+      return command.includes(base) || command.includes(`identity-dev/server.mjs --port ${port}`);
+    });
+    const exited = new Promise((resolve) => npm.once('exit', resolve));
+    await eventually(() => processTree(npm.pid!).some((pid) => commandLine(pid).includes('scripts/start.mjs')), 'the start script', 30_000);
+    started = ours();
+    process.kill(npm.pid!, 'SIGTERM');
+    await exited;
+    // Long enough for the service and the app to have come up, had the stop been missed.
+    await new Promise((r) => setTimeout(r, 3000));
+    started = ours();
+    expect(started.map(commandLine)).toEqual([]);
+  }, 60_000);
 });
