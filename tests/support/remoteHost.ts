@@ -5,7 +5,7 @@ import { createSocket } from 'node:dgram';
 import { createServer as createHttpServer } from 'node:http';
 import { createServer as createTcpServer, type AddressInfo, type Server, type Socket } from 'node:net';
 
-export const REMOTE_HOST = '127.0.0.2';
+const REMOTE_HOST = '127.0.0.2';
 
 export interface RemoteHost {
   /** Its web origin, `http://127.0.0.2:{port}`. */
