@@ -3,7 +3,7 @@
 import { join } from 'node:path';
 import puppeteer, { type Browser, type Page, type Target } from 'puppeteer-core';
 import { APP_NAME } from '../app/appDataFolder.ts';
-import { quietBrowserArgs } from './browserArgs.ts';
+import { APP_HANDLES_STOP_SIGNALS, ownAddressOnlyArgs, quietBrowserArgs } from './browserArgs.ts';
 
 export interface AppWindowOptions {
   executablePath: string;
@@ -39,13 +39,15 @@ export class AppWindow {
   }
 
   static async open(opts: AppWindowOptions): Promise<AppWindow> {
-    const origin = new URL(opts.url).origin;
+    const { origin, host } = new URL(opts.url);
     const args = [
       // The window opens on a blank page of our own; the app page loads only once the guards are in
       // place (see below). Chromium takes only a web address as an app: about:blank opens a tabbed window.
       `--app=${START_PAGE}`,
       `--window-size=${WINDOW_WIDTH},${WINDOW_HEIGHT}`,
       ...quietBrowserArgs(),
+      // What request interception cannot see (WebRTC above all) reaches nothing but our server.
+      ...ownAddressOnlyArgs(host),
     ];
     const browser = await puppeteer.launch({
       executablePath: opts.executablePath,
@@ -54,6 +56,7 @@ export class AppWindow {
       defaultViewport: null,
       pipe: true,
       args,
+      ...APP_HANDLES_STOP_SIGNALS,
       ...(opts.env ? { env: opts.env } : {}),
       // No automation bar, and no start page of puppeteer's own (it would open a second, tabbed window).
       ignoreDefaultArgs: ['--enable-automation', 'about:blank'],
