@@ -1,4 +1,5 @@
 // Links leave the window only through the backend's opener, and only for http(s) and mailto.
+import type { QuorviaworkApi } from '../../shared/bridgeApi.ts';
 
 const ALLOWED_SCHEMES = new Set(['http:', 'https:', 'mailto:']);
 
@@ -13,8 +14,8 @@ export function safeExternalUrl(href: string | null | undefined): string | null 
   }
 }
 
-export function openExternal(href: string): void {
+export function openExternal(api: Pick<QuorviaworkApi, 'OpenExternalUrl'>, href: string): void {
   const url = safeExternalUrl(href);
   if (!url) return;
-  window.quorviawork.OpenExternalUrl(url).catch((e: unknown) => console.error('[QuorviaWork] could not open link:', e));
+  api.OpenExternalUrl(url).catch((e: unknown) => console.error('[QuorviaWork] could not open link:', e));
 }

@@ -3,6 +3,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Copy, Download, FolderInput } from 'lucide-react';
 import type { Artifact } from '../../state/types.ts';
+import { useBridge } from '../../state/pageBridge.ts';
 import { useAppStore } from '../../state/useAppStore.ts';
 import { downloadArtifact } from './artifactCalls.ts';
 import { savedPlace } from './artifactText.ts';
@@ -20,6 +21,7 @@ export interface ArtifactActionsProps {
 }
 
 export function ArtifactActions({ artifact, matterPath, conversationId }: ArtifactActionsProps) {
+  const api = useBridge();
   const saveArtifactToMatter = useAppStore((s) => s.saveArtifactToMatter);
   const [copied, setCopied] = useState(false);
   const [busy, setBusy] = useState<'download' | 'save' | null>(null);
@@ -40,7 +42,7 @@ export function ArtifactActions({ artifact, matterPath, conversationId }: Artifa
   const download = () => {
     setBusy('download');
     setOutcome(null);
-    downloadArtifact(artifact).then(
+    downloadArtifact(api, artifact).then(
       (path) => settle(path ? { kind: 'done', text: `Saved to ${path}` } : null),
       (e: unknown) => settle({ kind: 'error', text: `Could not save the file: ${reason(e)}` }),
     );

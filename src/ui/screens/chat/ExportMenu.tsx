@@ -2,6 +2,7 @@
 import { Download } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { activeSessionOf } from '../../state/slices/sessionsSlice.ts';
+import { useBridge } from '../../state/pageBridge.ts';
 import { useAppStore, useAppStoreApi } from '../../state/useAppStore.ts';
 import { onMenuKeyDown } from '../widgets/compositeKeys.ts';
 import { pickExportPath, writeExport } from './chatCalls.ts';
@@ -9,6 +10,7 @@ import { conversationHtml, conversationMarkdown, exportFileName, type ExportKind
 
 export function ExportMenu() {
   const api = useAppStoreApi();
+  const bridge = useBridge();
   const hasMessages = useAppStore((s) => (activeSessionOf(s)?.messages.length ?? 0) > 0);
   const [open, setOpen] = useState(false);
   const [problem, setProblem] = useState<string | null>(null);
@@ -31,10 +33,10 @@ export function ExportMenu() {
     setProblem(null);
     if (!session) return;
     try {
-      const path = await pickExportPath(exportFileName(session.title, kind), kind);
+      const path = await pickExportPath(bridge, exportFileName(session.title, kind), kind);
       if (path === null) return;
       const document = kind === 'md' ? conversationMarkdown(session.title, session.messages) : conversationHtml(session.title, session.messages);
-      await writeExport(path, kind, document);
+      await writeExport(bridge, path, kind, document);
     } catch (error) {
       setProblem(`Export failed: ${(error as Error).message}`);
     }

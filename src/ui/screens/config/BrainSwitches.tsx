@@ -1,8 +1,8 @@
 // The three Case Brain switches: this matter's own setting, the default for new matters, and
 // automatic Case Brain updates.
 import type { Project } from '../../../shared/records.ts';
+import { useBridge } from '../../state/pageBridge.ts';
 import { useAppStore } from '../../state/useAppStore.ts';
-import { api } from './configCalls.ts';
 
 export type BrainMode = 'default' | 'on' | 'off';
 export const brainModeOf = (override: 1 | 0 | null | undefined): BrainMode => (override === null || override === undefined ? 'default' : override === 1 ? 'on' : 'off');
@@ -28,6 +28,7 @@ interface Props {
 const toggleClass = (on: boolean) => `config-toggle${on ? ' config-toggle--on' : ''}`;
 
 export function BrainSwitches({ matter, mode, setMode, newMatters, setNewMatters, autoUpdate, setAutoUpdate, mayLeaveBrainEdits }: Props) {
+  const api = useBridge();
   const loadBrainContext = useAppStore((s) => s.loadBrainContext);
   const report = (what: string) => (e: unknown) => console.error(`[Brain] ${what} failed:`, e);
 
@@ -35,20 +36,20 @@ export function BrainSwitches({ matter, mode, setMode, newMatters, setNewMatters
     if (next.mode === mode || !mayLeaveBrainEdits()) return;
     setMode(next.mode);
     try {
-      await api().SetProjectBrainEnabled(matter.id, next.value);
+      await api.SetProjectBrainEnabled(matter.id, next.value);
     } catch (e) { report('SetProjectBrainEnabled')(e); }
     await loadBrainContext(matter);
   };
   const flipNewMatters = async () => {
     if (!mayLeaveBrainEdits()) return;
     try {
-      setNewMatters(await api().SetBrainDefault(!newMatters));
+      setNewMatters(await api.SetBrainDefault(!newMatters));
     } catch (e) { report('SetBrainDefault')(e); }
     await loadBrainContext(matter);
   };
   const flipAutoUpdate = async () => {
     try {
-      setAutoUpdate(await api().SetAutoUpdateCaseBrain(!autoUpdate));
+      setAutoUpdate(await api.SetAutoUpdateCaseBrain(!autoUpdate));
     } catch (e) { report('SetAutoUpdateCaseBrain')(e); }
   };
 

@@ -5,8 +5,8 @@ import { selectedForContextText } from '../../state/files/fileTags.ts';
 import { fileNameOf } from '../../state/labels/documentLabel.ts';
 import { filterTree, folderTickStates, mergeDeepTrees } from '../../state/files/treeModel.ts';
 import { activeSessionOf } from '../../state/slices/sessionsSlice.ts';
+import { usePageBridge } from '../../state/pageBridge.ts';
 import { useAppStore, useAppStoreApi } from '../../state/useAppStore.ts';
-import { uploadFile } from '../../bridge/uploadFile.ts';
 import { carriesFiles, droppedEntries } from '../drops/desktopDrop.ts';
 import { detectPlatform, shortcutLabel } from '../platform.ts';
 import { FileTree } from './FileTree.tsx';
@@ -40,6 +40,7 @@ export function FilePanel() {
 
 function MatterFiles({ root }: { root: string }) {
   const store = useAppStoreApi();
+  const { upload } = usePageBridge();
   const tree = useAppStore((s) => s.treeData);
   const deepTrees = useAppStore((s) => s.deepTrees);
   const searchQuery = useAppStore((s) => s.searchQuery);
@@ -92,7 +93,7 @@ function MatterFiles({ root }: { root: string }) {
     const folder = dropFolderAt(e.target, root);
     const what = entries.length === 1 ? `"${entries[0]!.file.name}"` : `${entries.length} files`;
     setNotice({ kind: 'busy', text: `Adding ${what}…` });
-    void sendDrop(entries, folder, uploadFile).then(async ({ landed, error }) => {
+    void sendDrop(entries, folder, upload).then(async ({ landed, error }) => {
       // What landed is shown even when a later file stopped the drop.
       if (landed.length > 0) {
         await store.getState().refreshTree().catch(() => {});

@@ -6,6 +6,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent }
 import type { FileNode } from '../../../shared/workspace.ts';
 import { visibleRows, type TickState, type TreeRow } from '../../state/files/treeModel.ts';
 import { activeSessionOf } from '../../state/slices/sessionsSlice.ts';
+import { useBridge } from '../../state/pageBridge.ts';
 import { useAppStore, useAppStoreApi } from '../../state/useAppStore.ts';
 import { FileTagMenu } from './FileTagMenu.tsx';
 import { FileTreeRow, ROW_HEIGHT, type RowActions } from './FileTreeRow.tsx';
@@ -35,6 +36,7 @@ interface TagMenuAt { path: string; anchor: DOMRect }
 
 export function FileTree({ nodes, filterActive, pending, folderStates, dropFolder, rootFolder, onError, reveal }: Props) {
   const store = useAppStoreApi();
+  const api = useBridge();
   const checked = useAppStore((s) => activeSessionOf(s)?.checkedFiles ?? NO_CHECKS);
   const fileTags = useAppStore((s) => s.fileTags);
   const deepLoading = useAppStore((s) => s.deepLoading);
@@ -86,9 +88,9 @@ export function FileTree({ nodes, filterActive, pending, folderStates, dropFolde
       if (!row.node.isFolder) setTagMenu({ path: row.node.id, anchor: anchor.getBoundingClientRect() });
     },
     preview: (row) => {
-      window.quorviawork.OpenPreview(row.node.id).catch(failed(`"${row.node.name}" could not be previewed`));
+      api.OpenPreview(row.node.id).catch(failed(`"${row.node.name}" could not be previewed`));
     },
-  }), [setOpen, store, failed]);
+  }), [api, setOpen, store, failed]);
 
   const moveTo = (index: number) => {
     const row = rows[index];

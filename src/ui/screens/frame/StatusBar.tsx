@@ -1,6 +1,6 @@
 // The bottom bar: pane toggles, running tools, the font scale, session count and the bridge state.
 import { useAppStore } from '../../state/useAppStore.ts';
-import { useConnectionState } from '../useConnectionState.ts';
+import { useConnectionState } from '../../state/pageBridge.ts';
 import { shortcutLabel, type DesktopPlatform } from '../platform.ts';
 
 function Toggle({ label, title, on, onClick }: { label: string; title?: string; on: boolean; onClick: () => void }) {

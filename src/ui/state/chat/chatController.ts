@@ -3,6 +3,7 @@
 // sessions with turns in them is ./sessionLeaving.ts.
 import type { StreamEvent } from '../../../shared/engine.ts';
 import type { Project } from '../../../shared/records.ts';
+import { refusedAs } from '../refusals.ts';
 import { sessionFiles } from '../sessionRecords.ts';
 import type { ChatSlice } from '../slices/chatSlice.ts';
 import { activeSessionOf } from '../slices/sessionsSlice.ts';
@@ -128,7 +129,7 @@ export function createChatController(ctx: ControllerContext): { slice: ChatSlice
     ).then(() => null, (error: unknown) => error);
     if (turn.done) return;
     // The request answered without its ChatDone: the bridge dropped, or the request itself was refused.
-    const dropped = outcome === null || (outcome instanceof Error && 'kind' in outcome && outcome.kind === 'unavailable');
+    const dropped = outcome === null || refusedAs(outcome, 'unavailable');
     if (dropped) void bridge.StopChatTurn(id).catch(() => {});
     const note = dropped ? TEXTS.interrupted : outcome instanceof Error ? outcome.message : String(outcome);
     turn.log = { ...turn.log, refusals: [...turn.log.refusals, note] };

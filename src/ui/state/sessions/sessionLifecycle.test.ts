@@ -152,13 +152,25 @@ describe('the quit flush', () => {
   it('registers one BeforeQuit handler for the page, and a failing flush still lets it answer', async () => {
     const h = await openMatterHarness();
     const off = wireBridgeEvents(h.store, h.bridge.api, null);
-    expect(h.bridge.quitHandlerCount()).toBe(1);
+    expect(h.bridge.windowHandlerCount('BeforeQuit')).toBe(1);
     withSessions(h, [sessionWith([msg('user', 'a')])]);
     h.bridge.on('AppendMatterEvent', () => { throw new Error('no journal'); });
     h.bridge.on('SummarizeSession', () => { throw new Error('no queue'); });
     await expect(h.bridge.beforeQuit()).resolves.toBeUndefined();
     off();
-    expect(h.bridge.quitHandlerCount()).toBe(0);
+    expect(h.bridge.windowHandlerCount('BeforeQuit')).toBe(0);
+  });
+
+  it('a sign-out the backend sends saves the sessions and clears the user and the matter', async () => {
+    const h = await openMatterHarness();
+    const off = wireBridgeEvents(h.store, h.bridge.api, null);
+    expect(h.bridge.windowHandlerCount('SignedOut')).toBe(1);
+    withSessions(h, [sessionWith([msg('user', 'a'), msg('assistant', 'b')])]);
+    await h.bridge.window('SignedOut');
+    expect(h.bridge.callsOf('SummarizeSession').map(([r]) => r.reason)).toEqual(['session_closed']);
+    expect(h.state()).toMatchObject({ userId: null, currentProject: null, projects: [] });
+    off();
+    expect(h.bridge.windowHandlerCount('SignedOut')).toBe(0);
   });
 
   it('on pagehide sends every summary at once, without waiting for any answer', async () => {
