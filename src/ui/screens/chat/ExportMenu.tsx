@@ -1,7 +1,7 @@
 // "Export": the active session as a Markdown file or a PDF, saved where the user picks.
 import { Download } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
-import { activeSessionOf } from '../../state/slices/sessionsSlice.ts';
+import { activeSessionOf } from '../../state/selectors.ts';
 import { useBridge } from '../../state/pageBridge.ts';
 import { useAppStore, useAppStoreApi } from '../../state/useAppStore.ts';
 import { onMenuKeyDown } from '../widgets/compositeKeys.ts';

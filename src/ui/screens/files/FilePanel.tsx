@@ -4,7 +4,7 @@ import { useCallback, useEffect, useMemo, useState, type DragEvent } from 'react
 import { selectedForContextText } from '../../state/files/fileTags.ts';
 import { fileNameOf } from '../../state/labels/documentLabel.ts';
 import { filterTree, folderTickStates, mergeDeepTrees } from '../../state/files/treeModel.ts';
-import { activeSessionOf } from '../../state/slices/sessionsSlice.ts';
+import { activeSessionOf } from '../../state/selectors.ts';
 import { usePageBridge } from '../../state/pageBridge.ts';
 import { useAppStore, useAppStoreApi } from '../../state/useAppStore.ts';
 import { carriesFiles, droppedEntries } from '../drops/desktopDrop.ts';

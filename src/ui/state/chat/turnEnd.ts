@@ -16,7 +16,7 @@ function cliText(turn: Turn): string {
 
 export function createTurnEnd(state: ControllerState, startTurn: StartTurn) {
   const { ctx, sessionById, isClosed, matterIsCurrent, setBusy } = state;
-  const { get, env } = ctx;
+  const { get, env, writes } = ctx;
 
   /** What the placeholder shows when the run ended without answer text; null when a retry was scheduled. */
   function emptyOutcome(turn: Turn, code: number, failed: boolean): Partial<ChatMessage> | null {
@@ -33,8 +33,8 @@ export function createTurnEnd(state: ControllerState, startTurn: StartTurn) {
     if (!canRetry) return { content: failure.finalMessage, notice: 'failure' };
     const n = count + 1;
     state.retryCounts.set(sessionId, n);
-    get().updateMessage(sessionId, turn.placeholderId, { content: TEXTS.retrying(3 * n, n + 1), notice: 'retry' });
-    get().setSessionStatus(sessionId, 'active');
+    writes.updateMessage(sessionId, turn.placeholderId, { content: TEXTS.retrying(3 * n, n + 1), notice: 'retry' });
+    writes.setStatus(sessionId, 'active');
     const retryOf: RetryOf = { matter: turn.matter, context: turn.context };
     state.retryTimers.set(sessionId, env.setTimeout(() => {
       state.retryTimers.delete(sessionId);
@@ -60,7 +60,7 @@ export function createTurnEnd(state: ControllerState, startTurn: StartTurn) {
     for (const artifact of added) {
       try {
         const savedPath = await get().saveArtifactToMatter(artifact, conversationId, matter);
-        get().setArtifactSavedPath(sessionId, artifact.id, savedPath);
+        writes.setArtifactSavedPath(sessionId, artifact.id, savedPath);
         paths.push(savedPath);
       } catch { /* an artifact that could not be filed stays in the panel only */ }
     }
@@ -77,7 +77,7 @@ export function createTurnEnd(state: ControllerState, startTurn: StartTurn) {
     const session = sessionById(sessionId);
     if (!session || session.status === 'closed') return;
     const next = session.pendingMessages[0];
-    const text = next && !state.quitting && matterIsCurrent(matter) ? get().dequeueMessage(sessionId) : undefined;
+    const text = next && !state.quitting && matterIsCurrent(matter) ? writes.dequeueMessage(sessionId) : undefined;
     if (!next || text === undefined) {
       setBusy(sessionId, false);
       return;
@@ -89,17 +89,17 @@ export function createTurnEnd(state: ControllerState, startTurn: StartTurn) {
   async function finishTurn(turn: Turn, code: number): Promise<void> {
     if (turn.done) return;
     turn.done = true;
-    state.writes.flush(turn);
+    state.frames.flush(turn);
     const { sessionId, matter, placeholderId } = turn;
     if (state.turns.get(sessionId) === turn) {
       state.turns.delete(sessionId);
       state.unsubscribe(sessionId);
     }
-    get().clearAgents(sessionId);
-    get().setStreamingActivity('', sessionId);
+    writes.clearAgents(sessionId);
+    writes.setActivity('', sessionId);
     if (turn.abandoned) {
       if (sessionById(sessionId) && !isClosed(sessionId)) {
-        get().setSessionStatus(sessionId, 'active');
+        writes.setStatus(sessionId, 'active');
         setBusy(sessionId, false);
       }
       return;
@@ -110,18 +110,18 @@ export function createTurnEnd(state: ControllerState, startTurn: StartTurn) {
       if (answer === '') {
         const outcome = emptyOutcome(turn, code, failed);
         if (outcome === null) return; // a retry is scheduled; the session stays busy
-        get().updateMessage(sessionId, placeholderId, outcome);
+        writes.updateMessage(sessionId, placeholderId, outcome);
       } else if (turn.stopped) {
-        get().updateMessage(sessionId, placeholderId, { stopped: true });
+        writes.updateMessage(sessionId, placeholderId, { stopped: true });
       } else if (failed) {
         const failure = turn.log.refusals.join('\n') || classifyCliFailure(cliText(turn), code).finalMessage;
-        get().updateMessage(sessionId, placeholderId, { failure });
+        writes.updateMessage(sessionId, placeholderId, { failure });
       }
       state.retryCounts.delete(sessionId);
-      if (!isClosed(sessionId)) get().setSessionStatus(sessionId, 'active');
+      if (!isClosed(sessionId)) writes.setStatus(sessionId, 'active');
       // After a setup that did not finish, a chat turn may write the Case Brain (a confirmed preview): the card follows.
       const setupFailedHere = get().lastBrainSetup?.failed === true && get().lastBrainSetup?.projectId === matter.id;
-      if (turn.brainBranch !== undefined) get().setBrainSetupRunning(false);
+      if (turn.brainBranch !== undefined) ctx.set({ brainSetupRunning: false });
       if (turn.brainBranch !== undefined || setupFailedHere) void get().refreshBrainContext(matter.base_path);
       await saveAnswer(turn, answer, code === 0 && !turn.fold.errorResult && !turn.stopped);
       const session = sessionById(sessionId);

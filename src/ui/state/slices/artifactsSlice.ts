@@ -2,6 +2,7 @@
 import type { Project } from '../../../shared/records.ts';
 import { cutArtifacts } from '../artifacts/cutArtifacts.ts';
 import { newArtifactId } from '../ids.ts';
+import { sessionById } from '../selectors.ts';
 import { replaceSession } from '../sessionRecords.ts';
 import { showRightTabPatch } from './editGuardSlice.ts';
 import type { Artifact } from '../types.ts';
@@ -19,8 +20,6 @@ export interface ArtifactsSlice {
   addArtifact: (artifact: Artifact) => void;
   /** Cuts artifacts out of an answer into the session; answers the ones added, in order. */
   extractArtifacts: (answer: string, sessionId: string) => Artifact[];
-  /** Records where an artifact was saved in the matter. */
-  setArtifactSavedPath: (sessionId: string, artifactId: string, savedPath: string) => void;
 }
 
 export function createArtifactsSlice({ set, get, bridge, env }: SliceContext): ArtifactsSlice {
@@ -40,17 +39,12 @@ export function createArtifactsSlice({ set, get, bridge, env }: SliceContext): A
       return { sessions, activeArtifactId: artifact.id, ...showRightTabPatch(s, 'artifacts') };
     }),
     extractArtifacts: (answer, sessionId) => {
-      if (!get().sessions.some((s) => s.id === sessionId)) return [];
+      if (!sessionById(get(), sessionId)) return [];
       const added = cutArtifacts(answer).map((draft): Artifact => ({
         ...draft, id: newArtifactId(env), sessionId, createdAt: env.now(),
       }));
       for (const artifact of added) get().addArtifact(artifact);
       return added;
     },
-    setArtifactSavedPath: (sessionId, artifactId, savedPath) => set((s) => ({
-      sessions: replaceSession(s.sessions, sessionId, (x) => ({
-        ...x, artifacts: x.artifacts.map((a) => (a.id === artifactId ? { ...a, savedPath } : a)),
-      })),
-    })),
   };
 }

@@ -24,13 +24,18 @@ export interface BrainSlice {
   closeWizard: () => void;
   completeWizard: (result: WizardResult) => Promise<void>;
   requestBrainSetup: (branch: string) => void;
-  consumePendingBrainSetup: () => string | null;
-  setBrainSetupRunning: (running: boolean) => void;
   loadBrainContext: (matter: Project) => Promise<void>;
   refreshBrainContext: (folderPath: string) => Promise<void>;
 }
 
 const lastComponent = (path: string) => path.split(/[\\/]/).filter(Boolean).pop();
+
+/** Takes the requested setup's branch; a request made for another matter is dropped, never run here. */
+export function takePendingBrainSetup({ get, set }: Pick<SliceContext, 'get' | 'set'>): string | null {
+  const { pendingBrainSetup: branch, pendingBrainSetupMatterId, currentProject } = get();
+  set({ pendingBrainSetup: null, pendingBrainSetupMatterId: null });
+  return currentProject && currentProject.id === pendingBrainSetupMatterId ? branch : null;
+}
 
 export function createBrainSlice(ctx: SliceContext, lifecycle: SessionLifecycle): BrainSlice {
   const { set, get, bridge, env } = ctx;
@@ -140,13 +145,6 @@ export function createBrainSlice(ctx: SliceContext, lifecycle: SessionLifecycle)
     requestBrainSetup: (pendingBrainSetup) => set((s) => ({
       pendingBrainSetup, pendingBrainSetupMatterId: s.currentProject?.id ?? null, brainSetupRunning: true,
     })),
-    consumePendingBrainSetup: () => {
-      const { pendingBrainSetup: branch, pendingBrainSetupMatterId, currentProject } = get();
-      set({ pendingBrainSetup: null, pendingBrainSetupMatterId: null });
-      // A request made for another matter is dropped, never run here.
-      return currentProject && currentProject.id === pendingBrainSetupMatterId ? branch : null;
-    },
-    setBrainSetupRunning: (brainSetupRunning) => set({ brainSetupRunning }),
     loadBrainContext: async (matter) => {
       try {
         const context = await readBrainContext(matter);

@@ -5,6 +5,7 @@ import type { Unsubscribe } from '../../../shared/bridgeApi.ts';
 import type { BrainSetupDonePayload, CaseFacts } from '../../../shared/matter.ts';
 import type { Session } from '../types.ts';
 import type { SliceContext } from './sliceContext.ts';
+import { sessionById } from '../selectors.ts';
 
 const NO_BRAIN_FILES_TEXT = 'Setup finished, but the Case Brain files were not written.';
 const RUN_FAILED_TEXT = 'The setup run ended with an error. Its output is in the chat.';
@@ -68,7 +69,7 @@ export function createCaseSetupSlice({ set, get, bridge, env }: SliceContext): C
       set((s) => ({ setupFacts: { ...s.setupFacts, [projectId]: facts } }));
     },
     watchBrainSetupDone: (sessionId) => bridge.onBrainSetupDone(sessionId, (done) => {
-      const reason = failureOf(done, get().sessions.find((s) => s.id === sessionId));
+      const reason = failureOf(done, sessionById(get(), sessionId));
       const completed = reason === null && done.stateChanged;
       set((s) => {
         const setupFacts = { ...s.setupFacts };

@@ -4,7 +4,6 @@ import type { RunTurnOptions } from '../chat/chatController.ts';
 export interface ChatSlice {
   /** Sends the composer's text, or queues it while the session is busy; true when the text was taken. */
   submitMessage: (text: string) => boolean;
-  runTurn: (message: string, isRetry: boolean, sessionId?: string, options?: RunTurnOptions) => Promise<void>;
   /** Ends the session's running turn (or its retry wait); its partial answer is kept and marked stopped. */
   stopTurn: (sessionId?: string) => void;
   /** Starts a requested Case Brain setup in the active session when nothing runs there; true when started. */

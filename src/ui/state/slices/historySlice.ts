@@ -41,7 +41,7 @@ export function createHistorySlice({ set, get, bridge, env }: SliceContext): His
       const flag = isPrivate ? 1 : 0;
       set((s) => {
         let sessions = s.sessions;
-        for (const session of s.sessions) {
+        for (const session of Object.values(s.sessions)) {
           if (session.conversationId === conversationId) sessions = replaceSession(sessions, session.id, (x) => ({ ...x, isPrivate }));
         }
         return { sessions, conversations: s.conversations.map((c) => (c.id === conversationId ? { ...c, is_private: flag } : c)) };

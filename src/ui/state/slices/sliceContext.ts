@@ -1,6 +1,7 @@
-// What every slice is made with: the store's set and get, the bridge, the page environment and the
-// turn control the life-cycle actions need.
+// What every slice is made with: the store's set and get, the bridge, the page environment, the
+// session writes and the turn control the life-cycle actions need.
 import type { QuorviaworkApi } from '../../../shared/bridgeApi.ts';
+import type { SessionWrites } from '../sessions/sessionWrites.ts';
 import type { StoreEnv } from '../storeEnv.ts';
 import type { AuthSlice } from './authSlice.ts';
 import type { MatterSlice } from './matterSlice.ts';
@@ -36,5 +37,7 @@ export interface SliceContext {
   get: StoreGet;
   bridge: QuorviaworkApi;
   env: StoreEnv;
+  /** The session writes of the store's own actions; not on the public store. */
+  writes: SessionWrites;
   turns: TurnControl;
 }
