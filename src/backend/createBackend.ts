@@ -31,6 +31,7 @@ import { fileCacheKey } from '../engine/extraction/cacheKey.ts';
 import { DocumentTextPool } from '../engine/extraction/documentTextPool.ts';
 import { createEngineHandlers } from '../engine/handlers.ts';
 import { ResumePoints } from '../engine/resumePoints.ts';
+import { SessionRuns } from '../engine/run/sessionRuns.ts';
 import { SessionProcesses } from '../engine/sessionProcesses.ts';
 import { endAllGroups } from '../engine/run/processGroup.ts';
 import { AccessGuard } from '../guard/accessGuard.ts';
@@ -129,6 +130,8 @@ export function createBackend(options: BackendOptions): Backend {
     return route(method, params);
   });
   server.onUpgrade((req, socket, head, caller) => bridge.handleUpgrade(req, socket, head, caller));
+  // Chat turns and Case Brain setup runs of a session are runs of one kind: one owner of them all.
+  const sessionRuns = new SessionRuns({ sink: bridge, processes: sessionProcesses, logger, env, resume: resumePoints });
   bridge.onMainWindowChange((connected) => { if (connected) windowClosed = false; });
 
   const secrets = createSecretProtection({ appDataDir: appData, logger });
@@ -152,7 +155,7 @@ export function createBackend(options: BackendOptions): Backend {
     home, appDataFolder: appData, matters: records.projects, pendingUpdates: records.pendingBrainUpdates,
     identity: identity.current, resolveForRead: resolveMatterFolder,
     checkMatter: (projectId, operation) => guard.checkMatter(projectId, operation),
-    sink: bridge, processes: sessionProcesses, cliPath, resume: resumePoints, logger, env,
+    sink: bridge, runs: sessionRuns, cliPath, logger, env,
   });
   const handshake = new QuitHandshake({
     // A closed window cannot answer BeforeQuit: the page sent its summaries as it went.
@@ -169,7 +172,7 @@ export function createBackend(options: BackendOptions): Backend {
     createWorkspaceHandlers({ ...workspace, dialogs, hasMainWindow: () => bridge.hasMainWindow, logger, previewer }),
     createExternalLinkHandlers({ openLink: (url) => openUrl(url, { env, schemes: LINK_SCHEMES }) }),
     createEngineHandlers({
-      sink: bridge, processes: sessionProcesses, cliPath, guard, resumePoints, env, texts, cacheKey: fileCacheKey(appData), logger,
+      sink: bridge, runs: sessionRuns, cliPath, guard, resumePoints, texts, cacheKey: fileCacheKey(appData), logger,
       conversations: storedConversationMemory(records, () => identity.current.currentUserId()),
       profile: { readProfileSection: createProfileSectionReader(home) },
     }),

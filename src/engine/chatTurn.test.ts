@@ -13,6 +13,7 @@ import type { ChatTurnGuard, ProfileReader } from './ports.ts';
 import { DocumentTextPool } from './extraction/documentTextPool.ts';
 import { processCacheKey } from './extraction/cacheKey.ts';
 import { ResumePoints } from './resumePoints.ts';
+import { SessionRuns } from './run/sessionRuns.ts';
 import { allowingReadGuard, emptyProfile, noConversations } from './testPorts.ts';
 import { SessionProcesses } from './sessionProcesses.ts';
 
@@ -37,15 +38,16 @@ function harness(script: FakeScript, options: { cliPath?: string; guard?: ChatTu
   const processes = new SessionProcesses(300);
   const matter = mkdtempSync(join(root, 'matter-'));
   const logger = new RecordingLogger();
+  const resumePoints = new ResumePoints();
+  const env = { ...process.env, ...fake.env(), CLAUDECODE: '1', CLAUDE_CODE_ENTRYPOINT: 'desktop' };
   const map = createEngineHandlers({ conversations: noConversations,
     sink,
-    processes,
+    runs: new SessionRuns({ sink, processes, logger, env, resume: resumePoints }),
     cliPath: { current: options.cliPath ?? fake.path },
     guard: options.guard ?? allowingReadGuard,
     profile: options.profile ?? emptyProfile,
-    resumePoints: new ResumePoints(),
+    resumePoints,
     texts: options.texts ?? pdf, cacheKey: processCacheKey(),
-    env: { ...process.env, ...fake.env(), CLAUDECODE: '1', CLAUDE_CODE_ENTRYPOINT: 'desktop' },
     logger,
   });
   const h: Harness = {

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { afterAll, expect, it } from 'vitest';
 import { RecordingEventSink } from '../../src/shared/eventSink.ts';
 import { createEngineHandlers } from '../../src/engine/handlers.ts';
+import { SessionRuns } from '../../src/engine/run/sessionRuns.ts';
 import { SessionProcesses } from '../../src/engine/sessionProcesses.ts';
 import { DocumentTextPool } from '../../src/engine/extraction/documentTextPool.ts';
 import { processCacheKey } from '../../src/engine/extraction/cacheKey.ts';
@@ -32,8 +33,10 @@ async function run(extraEnv: NodeJS.ProcessEnv) {
   const env: NodeJS.ProcessEnv = { ...process.env, HOME: mkdtempSync(join(root, 'home-')), DISABLE_AUTOUPDATER: '1', CLAUDE_CODE_DISABLE_NONESSENTIAL_TRAFFIC: '1', ...extraEnv };
   for (const name of ['ANTHROPIC_API_KEY', 'ANTHROPIC_AUTH_TOKEN', 'CLAUDE_CODE_OAUTH_TOKEN', 'ANTHROPIC_BASE_URL']) if (!(name in extraEnv)) delete env[name];
   const sink = new RecordingEventSink();
-  const handlers = createEngineHandlers({ sink, processes: new SessionProcesses(), cliPath: { current: realCli! }, env,
-    guard: allowingReadGuard, profile: emptyProfile, resumePoints: new ResumePoints(), texts: new DocumentTextPool(), cacheKey: processCacheKey(),
+  const resumePoints = new ResumePoints();
+  const runs = new SessionRuns({ sink, processes: new SessionProcesses(), logger: silentLogger, env, resume: resumePoints });
+  const handlers = createEngineHandlers({ sink, runs, cliPath: { current: realCli! },
+    guard: allowingReadGuard, profile: emptyProfile, resumePoints, texts: new DocumentTextPool(), cacheKey: processCacheKey(),
     logger: silentLogger, conversations: noConversations });
   await handlers.SendChatTurn!('s1', 'hello', realpathSync(mkdtempSync(join(root, 'matter-'))), []);
   const events = sink.of('ChatStreamEvent', 's1');
