@@ -7,7 +7,7 @@ import type { CommandName } from '../shared/commands.ts';
 import { mergeHandlers, type Handlers } from '../shared/handlers.ts';
 import { AppEvents } from '../platform/app/appEvents.ts';
 import { appVersion } from '../platform/app/appInfo.ts';
-import { readBuildSettings } from '../platform/app/buildSettings.ts';
+import { updateFeedBase } from '../platform/app/buildSettings.ts';
 import type { ConnectionInfo } from '../platform/app/instanceLock.ts';
 import { BridgeServer } from '../platform/bridge/bridgeServer.ts';
 import { RpcError } from '../platform/bridge/rpcError.ts';
@@ -27,6 +27,7 @@ import { warnIfUserWritableCli } from '../engine/cliIntegrity.ts';
 import { lookupCli } from '../engine/cliLookup.ts';
 import { CliPath } from '../engine/cliPath.ts';
 import { createCliStatusHandlers } from '../engine/cliStatusHandlers.ts';
+import { createBuildSettingsHandlers } from './buildSettingsHandlers.ts';
 import { fileCacheKey } from '../engine/extraction/cacheKey.ts';
 import { DocumentTextPool } from '../engine/extraction/documentTextPool.ts';
 import { createEngineHandlers } from '../engine/handlers.ts';
@@ -177,6 +178,7 @@ export function createBackend(options: BackendOptions): Backend {
       profile: { readProfileSection: createProfileSectionReader(home) },
     }),
     createCliStatusHandlers({ cliPath, env }),
+    createBuildSettingsHandlers(),
     createMatterHandlers({
       home, resolveForRead: resolveMatterFolder, isBrainEnabled: automation.isBrainEnabled, appends,
       findProjectByBasePath: (basePath) => records.projects.getProjectByPath(basePath),
@@ -206,7 +208,7 @@ export function createBackend(options: BackendOptions): Backend {
     logger.diagnostic('APP READY — creating window');
     void windows.open();
     setUpAutoUpdate({
-      platform: process.platform, packaged: options.packaged, feedBase: String(readBuildSettings().updateFeedBase ?? ''),
+      platform: process.platform, packaged: options.packaged, feedBase: updateFeedBase(),
       version: appVersion(), updater: null, showMessageBox: (request) => dialogs.showMessageBox(request), logger,
     });
     // Entries a crash left queued are written first; the pending Case Brain updates run once the

@@ -7,7 +7,7 @@ import { writePdf } from '../../tests/fixtures/makeDocuments.ts';
 import { RecordingEventSink } from '../shared/eventSink.ts';
 import { RecordingLogger } from '../platform/diagnostics/testLoggers.ts';
 import type { HandlerMap } from '../shared/handlers.ts';
-import { cliBuildSettings } from './buildSettings.ts';
+import { cliBuildSettings } from '../platform/app/buildSettings.ts';
 import { createEngineHandlers } from './handlers.ts';
 import type { ChatTurnGuard, ProfileReader } from './ports.ts';
 import { DocumentTextPool } from './extraction/documentTextPool.ts';

@@ -10,7 +10,8 @@ import { IdTokenVerifier } from './idTokenVerifier.ts';
 import type { LoopbackOptions } from './loopbackCallback.ts';
 import { Organizations } from './organizations.ts';
 import { ProactiveRefresh, type RefreshTiming } from './proactiveRefresh.ts';
-import { loadIdentitySettings, type IdentitySettings } from './settings.ts';
+import { identityBuildSettings } from '../platform/app/buildSettings.ts';
+import type { IdentitySettings } from '../shared/buildSettings.ts';
 import { SignInFlow, type SignInFlowDeps } from './signInFlow.ts';
 import { TokenRefresher } from './tokenRefresher.ts';
 
@@ -49,7 +50,7 @@ export interface Identity {
 export function createIdentity(deps: IdentityDeps): Identity {
   const env = deps.env ?? process.env;
   const now = deps.now ?? Date.now;
-  const config = createIdentityConfig(deps.settings ?? loadIdentitySettings(), env);
+  const config = createIdentityConfig(deps.settings ?? identityBuildSettings(), env);
   const store = new AuthStore(openAuthKeyValueStore(deps.appDataDir, deps.logger), deps.secrets);
   const verifier = new IdTokenVerifier(config);
   const refresher = new TokenRefresher({

@@ -5,6 +5,7 @@ import type { FileNode, FolderStats, LockRecord, SaveFilter } from './workspace.
 import type { Organization, SignInBrowser, SignInResult, StoredAuth } from './identity.ts';
 import type { CliStatus, ExtractedText } from './engine.ts';
 import type { PublishedArtifact } from './htmlArtifact.ts';
+import type { PageBuildSettings } from './buildSettings.ts';
 import type {
   ArtifactToSave, BrainInspection, BrainSkills, BrainSkillsInstall, CaseFacts, CaseMetadata, CaseMetadataInput, DuplicateCheck,
   InstallBrainSkillsResult, LegacyParties, MatterEvent, MatterEventFields, ProfileInspection, ProjectBrainSetting, SessionSummaryRequest,
@@ -105,6 +106,8 @@ export interface Commands {
 
   // Lifecycle
   QuitReady(): void;
+  /** The part of the build settings the page shows: the CLI vendor's addresses and install commands. */
+  GetBuildSettings(): PageBuildSettings;
 }
 
 export type CommandName = keyof Commands;
@@ -220,6 +223,7 @@ export const commandArgs: { readonly [K in CommandName]: SpecsFor<CommandArgs<K>
   StopChatTurn: [text('sessionId')],
 
   QuitReady: [],
+  GetBuildSettings: [],
 };
 
 export const commandNames = Object.keys(commandArgs) as CommandName[];

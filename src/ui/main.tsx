@@ -23,6 +23,7 @@ if (!mount) {
     const bridge: PageBridge = { api: window.quorviawork, connection: bridgeConnection, upload: uploadFile };
     const store = createAppStore(bridge.api);
     wireBridgeEvents(store, bridge.api);
+    void store.getState().loadBuildSettings();
     createRoot(mount, { onUncaughtError: (error) => showMountFailure(mount, error) }).render(
       <PageBridgeProvider bridge={bridge}><AppStoreProvider store={store}><App /></AppStoreProvider></PageBridgeProvider>,
     );

@@ -71,7 +71,8 @@ export async function brainAutomationHarness(options: HarnessOptions = {}): Prom
   const resume = new ResumePoints();
   const logger = new RecordingLogger();
   const cliPath = options.cliPath ?? fake.path;
-  const env = { ...process.env, ...fake.env(), CLAUDECODE: '1', CLAUDE_CODE_ENTRYPOINT: 'desktop' };
+  // An environment given for the automation is the one its runs start from too.
+  const env = options.overrides?.env ?? { ...process.env, ...fake.env(), CLAUDECODE: '1', CLAUDE_CODE_ENTRYPOINT: 'desktop' };
   const runs = new SessionRuns({ sink, processes, logger, env, resume });
   const automation = new BrainAutomation({
     home,

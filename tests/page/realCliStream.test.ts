@@ -17,6 +17,7 @@ import { answerText, emptyFold, foldEvent } from '../../src/ui/state/chat/stream
 import { startModelService } from '../fixtures/modelService.ts';
 import { describeUnless } from '../support/skips.ts';
 import { silentLogger } from '../../src/platform/diagnostics/testLoggers.ts';
+import { cliBuildSettings } from '../../src/platform/app/buildSettings.ts';
 
 const candidates = [process.env.QUORVIAWORK_REAL_CLAUDE, join(import.meta.dirname, '..', '..', 'node_modules', '.bin', 'claude')];
 const realCli = candidates.find((p): p is string => !!p && existsSync(p));
@@ -48,7 +49,7 @@ describeUnless(realCli ? null : 'the real Claude CLI is not installed: set QUORV
     const { fold, code } = await run({});
     expect(code).toBe(1);
     expect(answerText(fold)).toBe('');
-    const failure = classifyCliFailure(fold.errors.join('\n'), code);
+    const failure = classifyCliFailure(fold.errors.join('\n'), code, cliBuildSettings());
     expect(failure.message).toMatch(/^Claude CLI is not signed in/);
     expect(failure.retryable).toBe(false);
   });

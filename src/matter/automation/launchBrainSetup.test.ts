@@ -5,7 +5,7 @@ import { silentLogger } from '../../platform/diagnostics/testLoggers.ts';
 import { answerSteps, type FakeScript } from '../../../tests/fixtures/fakeClaude.ts';
 import { eventually } from '../../../tests/helpers/eventually.ts';
 import { brainAutomationHarness, type Harness, type HarnessOptions } from '../../../tests/helpers/brainAutomationHarness.ts';
-import { cliBuildSettings } from '../../engine/buildSettings.ts';
+import { cliBuildSettings } from '../../platform/app/buildSettings.ts';
 import { createEngineHandlers } from '../../engine/handlers.ts';
 import { CaseBrainAppends } from '../brain/caseBrainAppends.ts';
 import { databaseBrainAppendQueue } from '../brain/brainAppendQueue.ts';

@@ -8,6 +8,7 @@ import { createArtifactsSlice } from './slices/artifactsSlice.ts';
 import { createAuthSlice } from './slices/authSlice.ts';
 import { createBrainSlice } from './slices/brainSlice.ts';
 import { createBrainSkillsSlice } from './slices/brainSkillsSlice.ts';
+import { createBuildSettingsSlice } from './slices/buildSettingsSlice.ts';
 import { createCaseSetupSlice } from './slices/caseSetupSlice.ts';
 import { createFilesSlice } from './slices/filesSlice.ts';
 import { createEditGuardSlice, guardLeaving } from './slices/editGuardSlice.ts';
@@ -42,6 +43,7 @@ export function createAppStore(bridge: QuorviaworkApi, env: StoreEnv = defaultSt
       ...createHistorySlice(ctx),
       ...createFilesSlice(ctx),
       ...createEditGuardSlice(ctx),
+      ...createBuildSettingsSlice(ctx),
     }, get);
   });
 }

@@ -316,6 +316,19 @@ describe('automatic retries', () => {
     expect(lastAnswer(h).content).toMatch(retried ? /^Connection issue detected/ : /^You've reached your AI usage limit/);
   });
 
+  it('names the CLI download page the backend\'s build settings give in a "not found" failure', async () => {
+    const h = await openMatterHarness();
+    const cli = { downloadPage: 'https://vendor.example/get', webAddress: 'https://vendor.example', pricingPage: 'https://vendor.example/plans', installCommands: { macos: 'm', linux: 'l', windows: 'w' } };
+    h.bridge.on('GetBuildSettings', () => ({ cli }));
+    await h.state().loadBuildSettings();
+    const id = h.state().activeSessionId;
+    await send(h, 'hello');
+    h.bridge.log(id, 'spawn claude ENOENT\n');
+    h.bridge.end(id, 1);
+    await settled(() => !session(h).busy, 'done handled');
+    expect(lastAnswer(h).content).toBe("Claude CLI not found. Install it from https://vendor.example/get or ensure it's in your PATH.");
+  });
+
   it.each([
     ['the session is closed', (h: Harness, id: string) => h.state().closeSession(id)],
     ['the matter is switched', (h: Harness) => { void h.state().switchProject(8); }],

@@ -26,7 +26,7 @@ export function createTurnEnd(state: ControllerState, startTurn: StartTurn) {
     if (turn.stopped) return { content: TEXTS.stopped, notice: 'stopped' };
     if (log.refusals.length > 0) return { content: log.refusals.join('\n'), notice: 'failure' };
     if (!failed) return { content: TEXTS.noResponse, notice: 'no-response' };
-    const failure = classifyCliFailure(cliText(turn), code);
+    const failure = classifyCliFailure(cliText(turn), code, get().buildSettings?.cli ?? null);
     const count = state.retryCounts.get(sessionId) ?? 0;
     const canRetry = failure.retryable && count < MAX_RETRIES && turn.brainBranch === undefined
       && !isClosed(sessionId) && !state.quitting && matterIsCurrent(turn.matter);
@@ -114,7 +114,7 @@ export function createTurnEnd(state: ControllerState, startTurn: StartTurn) {
       } else if (turn.stopped) {
         writes.updateMessage(sessionId, placeholderId, { stopped: true });
       } else if (failed) {
-        const failure = turn.log.refusals.join('\n') || classifyCliFailure(cliText(turn), code).finalMessage;
+        const failure = turn.log.refusals.join('\n') || classifyCliFailure(cliText(turn), code, get().buildSettings?.cli ?? null).finalMessage;
         writes.updateMessage(sessionId, placeholderId, { failure });
       }
       state.retryCounts.delete(sessionId);

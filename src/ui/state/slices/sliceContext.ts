@@ -11,6 +11,7 @@ import type { UiSlice } from './uiSlice.ts';
 import type { ModelSlice } from './modelSlice.ts';
 import type { BrainSlice } from './brainSlice.ts';
 import type { BrainSkillsSlice } from './brainSkillsSlice.ts';
+import type { BuildSettingsSlice } from './buildSettingsSlice.ts';
 import type { ChatSlice } from './chatSlice.ts';
 import type { CaseSetupSlice } from './caseSetupSlice.ts';
 import type { FilesSlice } from './filesSlice.ts';
@@ -18,7 +19,7 @@ import type { HistorySlice } from './historySlice.ts';
 import type { EditGuardSlice } from './editGuardSlice.ts';
 
 export type AppStore = AuthSlice & MatterSlice & SessionsSlice & ArtifactsSlice & UiSlice & ModelSlice & BrainSlice & BrainSkillsSlice & ChatSlice
-  & CaseSetupSlice & HistorySlice & EditGuardSlice & FilesSlice;
+  & CaseSetupSlice & HistorySlice & EditGuardSlice & FilesSlice & BuildSettingsSlice;
 
 export type StorePatch = Partial<AppStore>;
 export type StoreSet = (patch: StorePatch | ((state: AppStore) => StorePatch)) => void;
