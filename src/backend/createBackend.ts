@@ -33,7 +33,7 @@ import { DocumentTextPool } from '../engine/extraction/documentTextPool.ts';
 import { createEngineHandlers } from '../engine/handlers.ts';
 import { ResumePoints } from '../engine/resumePoints.ts';
 import { SessionRuns } from '../engine/run/sessionRuns.ts';
-import { SessionProcesses } from '../engine/sessionProcesses.ts';
+import { SessionProcesses } from '../engine/run/sessionProcesses.ts';
 import { endAllGroups } from '../engine/run/processGroup.ts';
 import { AccessGuard } from '../guard/accessGuard.ts';
 import { databaseMatterDirectory } from '../guard/databaseMatterDirectory.ts';

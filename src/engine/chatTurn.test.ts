@@ -15,7 +15,7 @@ import { processCacheKey } from './extraction/cacheKey.ts';
 import { ResumePoints } from './resumePoints.ts';
 import { SessionRuns } from './run/sessionRuns.ts';
 import { allowingReadGuard, emptyProfile, noConversations } from './testPorts.ts';
-import { SessionProcesses } from './sessionProcesses.ts';
+import { SessionProcesses } from './run/sessionProcesses.ts';
 
 const root = mkdtempSync(join(tmpdir(), 'chat-turn-'));
 const pdf = new DocumentTextPool();

@@ -14,7 +14,7 @@ import { digestOf, PROFILE_KEY, SentContext, type SentDigests } from './prompt/s
 import { CLI_SESSION_ID, type ResumePoints } from './resumePoints.ts';
 import { checkedOption } from './run/runKinds.ts';
 import type { SessionRuns } from './run/sessionRuns.ts';
-import type { RunToken } from './sessionProcesses.ts';
+import type { RunToken } from './run/sessionProcesses.ts';
 
 export const PROJECT_LABEL = 'SendChatTurn (matter folder)';
 export const CONTEXT_FILE_LABEL = 'SendChatTurn (context file)';

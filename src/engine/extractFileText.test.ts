@@ -12,7 +12,7 @@ import { processCacheKey } from './extraction/cacheKey.ts';
 import { ResumePoints } from './resumePoints.ts';
 import { SessionRuns } from './run/sessionRuns.ts';
 import { emptyProfile, noConversations } from './testPorts.ts';
-import { SessionProcesses } from './sessionProcesses.ts';
+import { SessionProcesses } from './run/sessionProcesses.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'extract-op-'));
 const pdf = new DocumentTextPool();

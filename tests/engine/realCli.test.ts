@@ -11,7 +11,7 @@ import { RecordingEventSink } from '../../src/shared/eventSink.ts';
 import { createEngineHandlers } from '../../src/engine/handlers.ts';
 import type { ConversationMemory } from '../../src/engine/ports.ts';
 import { SessionRuns } from '../../src/engine/run/sessionRuns.ts';
-import { SessionProcesses } from '../../src/engine/sessionProcesses.ts';
+import { SessionProcesses } from '../../src/engine/run/sessionProcesses.ts';
 import { STATUS_UPDATE_PROMPT } from '../../src/matter/automation/setupPrompt.ts';
 import { StatusUpdateRunner } from '../../src/matter/automation/statusUpdateRun.ts';
 import { brainAutomationHarness } from '../helpers/brainAutomationHarness.ts';

@@ -11,7 +11,7 @@ import { databaseMatterDirectory } from '../../src/guard/databaseMatterDirectory
 import { FixedIdentity } from '../../src/guard/memoryMatterDirectory.ts';
 import { ResumePoints } from '../../src/engine/resumePoints.ts';
 import { SessionRuns } from '../../src/engine/run/sessionRuns.ts';
-import { SessionProcesses } from '../../src/engine/sessionProcesses.ts';
+import { SessionProcesses } from '../../src/engine/run/sessionProcesses.ts';
 import { BrainAutomation, type BrainAutomationDeps } from '../../src/matter/automation/brainAutomation.ts';
 import { createAutomationHandlers } from '../../src/matter/automation/handlers.ts';
 import { SETUP_SKILL, skillFolder, STATUS_UPDATE_SKILL } from '../../src/matter/layout/matterNames.ts';

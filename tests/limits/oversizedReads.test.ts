@@ -11,7 +11,7 @@ import { DocumentTextPool } from '../../src/engine/extraction/documentTextPool.t
 import { renderContextFile } from '../../src/engine/prompt/renderContextFile.ts';
 import { createEngineHandlers } from '../../src/engine/handlers.ts';
 import { SessionRuns } from '../../src/engine/run/sessionRuns.ts';
-import { SessionProcesses } from '../../src/engine/sessionProcesses.ts';
+import { SessionProcesses } from '../../src/engine/run/sessionProcesses.ts';
 import { AccessGuard } from '../../src/guard/accessGuard.ts';
 import { createNativeDialogs } from '../../src/platform/dialogs/createNativeDialogs.ts';
 import { FixedIdentity, MemoryMatterDirectory } from '../../src/guard/memoryMatterDirectory.ts';

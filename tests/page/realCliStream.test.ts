@@ -7,7 +7,7 @@ import { afterAll, expect, it } from 'vitest';
 import { RecordingEventSink } from '../../src/shared/eventSink.ts';
 import { createEngineHandlers } from '../../src/engine/handlers.ts';
 import { SessionRuns } from '../../src/engine/run/sessionRuns.ts';
-import { SessionProcesses } from '../../src/engine/sessionProcesses.ts';
+import { SessionProcesses } from '../../src/engine/run/sessionProcesses.ts';
 import { DocumentTextPool } from '../../src/engine/extraction/documentTextPool.ts';
 import { processCacheKey } from '../../src/engine/extraction/cacheKey.ts';
 import { ResumePoints } from '../../src/engine/resumePoints.ts';

@@ -20,7 +20,7 @@ import { DocumentTextPool, workerCountFor } from '../../src/engine/extraction/do
 import { assemblePrompt } from '../../src/engine/prompt/assemblePrompt.ts';
 import { renderContextFiles } from '../../src/engine/prompt/renderContextFile.ts';
 import { SessionRuns } from '../../src/engine/run/sessionRuns.ts';
-import { SessionProcesses } from '../../src/engine/sessionProcesses.ts';
+import { SessionProcesses } from '../../src/engine/run/sessionProcesses.ts';
 import { ResumePoints } from '../../src/engine/resumePoints.ts';
 import { allowingReadGuard, emptyProfile, noConversations } from '../../src/engine/testPorts.ts';
 import { FakeClaude, type FakeScript } from '../../tests/fixtures/fakeClaude.ts';

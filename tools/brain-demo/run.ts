@@ -8,7 +8,7 @@ import { SHIPPED_SKILLS_FOLDER } from '../../src/backend/shippedSkillsFolder.ts'
 import { lookupCli } from '../../src/engine/cliLookup.ts';
 import { ResumePoints } from '../../src/engine/resumePoints.ts';
 import { SessionRuns } from '../../src/engine/run/sessionRuns.ts';
-import { SessionProcesses } from '../../src/engine/sessionProcesses.ts';
+import { SessionProcesses } from '../../src/engine/run/sessionProcesses.ts';
 import { BrainSetupLauncher } from '../../src/matter/automation/launchBrainSetup.ts';
 import { classifyBrainState } from '../../src/matter/layout/brainState.ts';
 import { BrainSkillsInstaller } from '../../src/matter/skills/brainSkillsInstaller.ts';

@@ -5,7 +5,7 @@ import type { EventSink } from '../../shared/eventSink.ts';
 import type { StreamEvent } from '../../shared/engine.ts';
 import type { Logger } from '../../platform/diagnostics/logger.ts';
 import { cliBuildSettings } from '../../platform/app/buildSettings.ts';
-import type { SessionProcesses } from '../sessionProcesses.ts';
+import type { SessionProcesses } from './sessionProcesses.ts';
 import { LineSplitter, MAX_LINE_CHARS } from './lineSplitter.ts';
 import { LogTextBudget } from './logTextBudget.ts';
 import { closeWhenExited, spawnInGroup } from './processGroup.ts';

@@ -3,7 +3,7 @@
 // a crash left queued are written at the next start.
 import type { Logger } from '../../platform/diagnostics/logger.ts';
 import { KeyedQueue } from '../../shared/keyedQueue.ts';
-import { heldByOwnRun, ownRunReleased } from '../automation/caseBrainLocks.ts';
+import { heldByOwnRun, ownRunReleased } from './caseBrainLocks.ts';
 import { appendMatterEvent } from '../journal/appendMatterEvent.ts';
 import type { BrainAppendQueue } from './brainAppendQueue.ts';
 import { appendCaseBrainEntry } from './caseBrainEntry.ts';

@@ -5,7 +5,7 @@ import { lstat } from 'node:fs/promises';
 import { basename, dirname, join, relative, sep } from 'node:path';
 import type { LockedTarget, LockSpot } from '../../platform/fs/locks/index.ts';
 import { BRAIN_FOLDER, CASE_BRAIN_FILE, STATUS_FILE, WORK_PRODUCT_FOLDER } from '../layout/matterNames.ts';
-import { insideMatter } from './insideMatter.ts';
+import { insideMatter } from '../layout/insideMatter.ts';
 
 export const MATTER_LOCK_FOLDER = 'locks';
 

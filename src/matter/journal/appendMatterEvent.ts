@@ -5,7 +5,7 @@ import type { MatterEvent, MatterEventFields } from '../../shared/matter.ts';
 import { atomicReplaceIfUnchanged } from '../../platform/fs/atomicWrite.ts';
 import { withFileLock } from '../../platform/fs/locks/index.ts';
 import { journalFolder } from '../layout/matterNames.ts';
-import { insideMatter } from '../documents/insideMatter.ts';
+import { insideMatter } from '../layout/insideMatter.ts';
 import { eventFileName } from './eventFileName.ts';
 import { buildEventRecord } from './eventRecord.ts';
 

@@ -5,7 +5,7 @@ import { Lock, LockOpen, Search, X } from 'lucide-react';
 import type { Conversation } from '../../../shared/records.ts';
 import { openSessions, sessionList } from '../../state/selectors.ts';
 import { useAppStore, useShallow } from '../../state/useAppStore.ts';
-import { useNow } from '../activity/useNow.ts';
+import { useNow } from '../widgets/useNow.ts';
 import { FilterMenu } from './FilterMenu.tsx';
 import {
   clockTime, conversationTime, entryTitle, filterConversations, groupByDay, memberName, membersOf, type Member,
