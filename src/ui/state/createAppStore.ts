@@ -3,7 +3,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { QuorviaworkApi } from '../../shared/bridgeApi.ts';
 import { createChatController } from './chat/chatController.ts';
 import { createSessionLifecycle } from './sessions/sessionLifecycle.ts';
-import { createSessionWrites } from './sessions/sessionWrites.ts';
+import { createSessionWrites } from './sessionWrites.ts';
 import { createArtifactsSlice } from './slices/artifactsSlice.ts';
 import { createAuthSlice } from './slices/authSlice.ts';
 import { createBrainSlice } from './slices/brainSlice.ts';
@@ -16,11 +16,11 @@ import { createHistorySlice } from './slices/historySlice.ts';
 import { createMatterSlice } from './slices/matterSlice.ts';
 import { createModelSlice } from './slices/modelSlice.ts';
 import { createSessionsSlice } from './slices/sessionsSlice.ts';
-import type { AppStore, SliceContext } from './slices/sliceContext.ts';
+import type { AppStore, SliceContext } from './shape/store.ts';
 import { createUiSlice } from './slices/uiSlice.ts';
 import { defaultStoreEnv, type StoreEnv } from './storeEnv.ts';
 
-export type { AppStore } from './slices/sliceContext.ts';
+export type { AppStore } from './shape/store.ts';
 export type AppStoreApi = StoreApi<AppStore>;
 
 export function createAppStore(bridge: QuorviaworkApi, env: StoreEnv = defaultStoreEnv()): AppStoreApi {

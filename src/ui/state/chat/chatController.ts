@@ -5,19 +5,18 @@ import type { StreamEvent } from '../../../shared/engine.ts';
 import type { Project } from '../../../shared/records.ts';
 import { refusedAs } from '../refusals.ts';
 import { sessionFiles } from '../sessionRecords.ts';
-import type { ChatSlice } from '../slices/chatSlice.ts';
+import type { ChatSlice } from '../shape/chat.ts';
 import { activeSessionOf } from '../selectors.ts';
 import { takePendingBrainSetup } from '../slices/brainSlice.ts';
-import type { TurnControl } from '../slices/sliceContext.ts';
+import type { TurnControl } from '../shape/store.ts';
 import type { Session } from '../types.ts';
 import { createControllerState, type ControllerContext } from './controllerState.ts';
 import { createSessionLeaving } from './sessionLeaving.ts';
 import { ACTIVITY, emptyFold, foldEvent, modelIdOfEvent } from './streamFold.ts';
 import { createTurnEnd } from './turnEnd.ts';
 import { addLogText, emptyLog } from './turnLog.ts';
-import { inFolder, plural, TEXTS, TITLE_CHARS, uniqueMessageId, type RetryOf, type RunTurnOptions, type Turn } from './turnRecords.ts';
-
-export type { RunTurnOptions } from './turnRecords.ts';
+import { inFolder, plural, TEXTS, TITLE_CHARS, uniqueMessageId, type RetryOf, type Turn } from './turnRecords.ts';
+import type { RunTurnOptions } from '../shape/chat.ts';
 
 export function createChatController(ctx: ControllerContext): { slice: ChatSlice; control: TurnControl } {
   const { get, set, bridge, env, writes } = ctx;

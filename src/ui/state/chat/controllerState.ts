@@ -3,7 +3,7 @@
 import type { Unsubscribe } from '../../../shared/bridgeApi.ts';
 import type { Project } from '../../../shared/records.ts';
 import { sessionById as sessionIn } from '../selectors.ts';
-import type { SliceContext } from '../slices/sliceContext.ts';
+import type { SliceContext } from '../shape/store.ts';
 import type { ChatMessage, Session } from '../types.ts';
 import { createMessageSaver } from './messageSaver.ts';
 import type { Turn } from './turnRecords.ts';

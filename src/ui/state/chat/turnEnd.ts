@@ -3,7 +3,8 @@
 import { classifyCliFailure } from './classifyCliFailure.ts';
 import type { ControllerState } from './controllerState.ts';
 import { answerText } from './streamFold.ts';
-import { MAX_RETRIES, plural, RETRY_STEP_MS, TEXTS, type RetryOf, type RunTurnOptions, type Turn } from './turnRecords.ts';
+import { MAX_RETRIES, plural, RETRY_STEP_MS, TEXTS, type RetryOf, type Turn } from './turnRecords.ts';
+import type { RunTurnOptions } from '../shape/chat.ts';
 import type { ChatMessage } from '../types.ts';
 import type { Project } from '../../../shared/records.ts';
 

@@ -1,7 +1,7 @@
 // The page's one frame throttle: a streamed answer reaches the store at most once per frame. A
 // burst of events folds into the turn at once; the last answer, thinking and activity of the burst
 // are written, and the tool activity in the order it came. Screens read the store as it is.
-import type { SessionWrites } from '../sessions/sessionWrites.ts';
+import type { SessionWrites } from '../sessionWrites.ts';
 import type { StoreEnv } from '../storeEnv.ts';
 import { answerText, thinkingText, type FoldEffect, type TurnFold } from './streamFold.ts';
 

@@ -1,7 +1,7 @@
 // A session's life: its conversation row, its summaries into the journal and the Case Brain queue
 // when it ends, the matter switch, the flush at quit and sign-out, closing and restoring.
 import type { Conversation, Project } from '../../../shared/records.ts';
-import type { AppStore, SliceContext } from '../slices/sliceContext.ts';
+import type { AppStore, SliceContext } from '../shape/store.ts';
 import { openSessions, sessionById, sessionList } from '../selectors.ts';
 import { newSession, replaceSession, sessionArtifactPaths, sessionFiles, sessionMapOf, sessionsWithNewWork, withSession } from '../sessionRecords.ts';
 import type { ChatMessage, Session } from '../types.ts';

@@ -1,5 +1,4 @@
 // Work product cut out of answers, and the one shown in the artifacts panel.
-import type { Project } from '../../../shared/records.ts';
 import { cutArtifacts } from '../artifacts/cutArtifacts.ts';
 import { newArtifactId } from '../ids.ts';
 import { sessionById } from '../selectors.ts';
@@ -7,20 +6,8 @@ import { replaceSession } from '../sessionRecords.ts';
 import { showRightTabPatch } from './editGuardSlice.ts';
 import type { Artifact } from '../types.ts';
 import { journalAuthor } from './authSlice.ts';
-import type { SliceContext } from './sliceContext.ts';
-
-export interface ArtifactsSlice {
-  activeArtifactId: string | null;
-  setActiveArtifactId: (id: string | null) => void;
-  /**
-   * Files an artifact into the matter's work-product folder (the open one unless given), in the
-   * signed-in user's name; answers the written file's path.
-   */
-  saveArtifactToMatter: (artifact: Artifact, conversationId: number | null, matter?: Project | null) => Promise<string>;
-  addArtifact: (artifact: Artifact) => void;
-  /** Cuts artifacts out of an answer into the session; answers the ones added, in order. */
-  extractArtifacts: (answer: string, sessionId: string) => Artifact[];
-}
+import type { SliceContext } from '../shape/store.ts';
+import type { ArtifactsSlice } from '../shape/artifacts.ts';
 
 export function createArtifactsSlice({ set, get, bridge, env }: SliceContext): ArtifactsSlice {
   return {

@@ -1,32 +1,10 @@
 // The case setup wizard and the Case Brain flags of the open matter.
-import type { BrainInspection, BrainSkills, CaseFacts } from '../../../shared/matter.ts';
+import type { CaseFacts } from '../../../shared/matter.ts';
 import type { Project } from '../../../shared/records.ts';
 import type { SessionLifecycle } from '../sessions/sessionLifecycle.ts';
 import { hasFacts } from './caseSetupSlice.ts';
-import type { SliceContext } from './sliceContext.ts';
-
-/** What the case setup wizard hands over when it finishes. */
-export interface WizardResult {
-  metadata: Record<string, string | undefined>;
-  seed: CaseFacts;
-  fileRoles: Record<string, string>;
-}
-
-export interface BrainSlice {
-  showWizard: boolean;
-  wizardFolderPath: string | null;
-  brainSkills: BrainSkills | null;
-  brainInspection: BrainInspection | null;
-  brainEnabledResolved: boolean;
-  pendingBrainSetup: string | null;
-  brainSetupRunning: boolean;
-  openWizard: (folderPath: string) => void;
-  closeWizard: () => void;
-  completeWizard: (result: WizardResult) => Promise<void>;
-  requestBrainSetup: (branch: string) => void;
-  loadBrainContext: (matter: Project) => Promise<void>;
-  refreshBrainContext: (folderPath: string) => Promise<void>;
-}
+import type { SliceContext } from '../shape/store.ts';
+import type { BrainSlice } from '../shape/brain.ts';
 
 const lastComponent = (path: string) => path.split(/[\\/]/).filter(Boolean).pop();
 

@@ -1,12 +1,6 @@
 // What the page shows of the build settings, as the backend reads them (an override included).
-import type { PageBuildSettings } from '../../../shared/buildSettings.ts';
-import type { SliceContext } from './sliceContext.ts';
-
-export interface BuildSettingsSlice {
-  /** Null until the backend answered (or when it could not). */
-  buildSettings: PageBuildSettings | null;
-  loadBuildSettings: () => Promise<void>;
-}
+import type { SliceContext } from '../shape/store.ts';
+import type { BuildSettingsSlice } from '../shape/buildSettings.ts';
 
 export function createBuildSettingsSlice({ set, bridge, env }: SliceContext): BuildSettingsSlice {
   return {

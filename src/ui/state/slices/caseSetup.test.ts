@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { BrainInspection, BrainSetupDonePayload } from '../../../shared/matter.ts';
 import { project, settled, type FakePageBridge } from '../../../../tests/support/fakePageBridge.ts';
 import { openMatterHarness } from '../../../../tests/support/storeHarness.ts';
-import type { WizardResult } from './brainSlice.ts';
+import type { WizardResult } from '../shape/brain.ts';
 import { sessionById, sessionList } from '../selectors.ts';
 
 type Harness = Awaited<ReturnType<typeof openMatterHarness>>;

@@ -1,33 +1,12 @@
 // The chat sessions of the open matter as screens change them: tabs, context selection, drops and
 // privacy. What a turn writes into a session is ../sessions/sessionWrites.ts.
-import type { Project } from '../../../shared/records.ts';
 import { activeSessionOf, sessionById } from '../selectors.ts';
-import { newSession, replaceSession, sessionMapOf, withSession, type SessionMap } from '../sessionRecords.ts';
+import { newSession, replaceSession, sessionMapOf, withSession } from '../sessionRecords.ts';
 import type { SessionLifecycle } from '../sessions/sessionLifecycle.ts';
 import type { Session } from '../types.ts';
 import { showRightTabPatch } from './editGuardSlice.ts';
-import type { AppStore, SliceContext } from './sliceContext.ts';
-
-export interface SessionsSlice {
-  /** The open matter's sessions by id, in tab order. */
-  sessions: SessionMap;
-  activeSessionId: string;
-  createNewSession: () => void;
-  switchSession: (sessionId: string) => void;
-  ensureConversation: (sessionId: string) => Promise<number | null>;
-  summarizeSession: (session: Session, reason?: string, matter?: Project | null) => Promise<void>;
-  logSessionActivity: (session: Session, type?: string, matter?: Project | null) => Promise<void>;
-  flushCurrentProjectSessions: (reason: string) => Promise<void>;
-  closeSession: (sessionId: string) => void;
-  toggleFile: (path: string, role?: string) => void;
-  toggleFolder: (paths: string[], role?: string) => void;
-  setFileRole: (path: string, role?: string | null) => void;
-  clearCheckedFiles: () => void;
-  setSessionTitle: (sessionId: string, title: string) => void;
-  addDropFile: (path: string, sessionId?: string) => void;
-  clearDropFiles: (sessionId?: string) => void;
-  toggleSessionPrivate: (sessionId: string) => Promise<void>;
-}
+import type { AppStore, SliceContext } from '../shape/store.ts';
+import type { SessionsSlice } from '../shape/sessions.ts';
 
 export function createSessionsSlice(ctx: SliceContext, lifecycle: SessionLifecycle): SessionsSlice {
   const { set, get, bridge, env, writes } = ctx;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createStore } from 'zustand/vanilla';
-import { activeActivity, activeAgents, activeDropFiles, activeSessionOf, type SessionsView } from '../selectors.ts';
-import { newSession, sessionMapOf } from '../sessionRecords.ts';
+import { activeActivity, activeAgents, activeDropFiles, activeSessionOf, type SessionsView } from './selectors.ts';
+import { newSession, sessionMapOf } from './sessionRecords.ts';
 import { createSessionWrites } from './sessionWrites.ts';
 
 let clock = 1;

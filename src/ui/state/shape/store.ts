@@ -1,22 +1,22 @@
 // What every slice is made with: the store's set and get, the bridge, the page environment, the
 // session writes and the turn control the life-cycle actions need.
 import type { QuorviaworkApi } from '../../../shared/bridgeApi.ts';
-import type { SessionWrites } from '../sessions/sessionWrites.ts';
+import type { SessionWrites } from '../sessionWrites.ts';
 import type { StoreEnv } from '../storeEnv.ts';
-import type { AuthSlice } from './authSlice.ts';
-import type { MatterSlice } from './matterSlice.ts';
-import type { SessionsSlice } from './sessionsSlice.ts';
-import type { ArtifactsSlice } from './artifactsSlice.ts';
-import type { UiSlice } from './uiSlice.ts';
-import type { ModelSlice } from './modelSlice.ts';
-import type { BrainSlice } from './brainSlice.ts';
-import type { BrainSkillsSlice } from './brainSkillsSlice.ts';
-import type { BuildSettingsSlice } from './buildSettingsSlice.ts';
-import type { ChatSlice } from './chatSlice.ts';
-import type { CaseSetupSlice } from './caseSetupSlice.ts';
-import type { FilesSlice } from './filesSlice.ts';
-import type { HistorySlice } from './historySlice.ts';
-import type { EditGuardSlice } from './editGuardSlice.ts';
+import type { AuthSlice } from './auth.ts';
+import type { MatterSlice } from './matter.ts';
+import type { SessionsSlice } from './sessions.ts';
+import type { ArtifactsSlice } from './artifacts.ts';
+import type { UiSlice } from './ui.ts';
+import type { ModelSlice } from './model.ts';
+import type { BrainSlice } from './brain.ts';
+import type { BrainSkillsSlice } from './brainSkills.ts';
+import type { BuildSettingsSlice } from './buildSettings.ts';
+import type { ChatSlice } from './chat.ts';
+import type { CaseSetupSlice } from './caseSetup.ts';
+import type { FilesSlice } from './files.ts';
+import type { HistorySlice } from './history.ts';
+import type { EditGuardSlice } from './editGuard.ts';
 
 export type AppStore = AuthSlice & MatterSlice & SessionsSlice & ArtifactsSlice & UiSlice & ModelSlice & BrainSlice & BrainSkillsSlice & ChatSlice
   & CaseSetupSlice & HistorySlice & EditGuardSlice & FilesSlice & BuildSettingsSlice;

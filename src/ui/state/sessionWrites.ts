@@ -1,10 +1,10 @@
 // The writes to sessions that only the store's own actions make (the chat turn, the life-cycle):
 // kept off the public store, so a screen cannot write a streamed answer or a tool's state.
-import { newQueueId, type IdSource } from '../ids.ts';
-import type { SessionsView } from '../selectors.ts';
-import { activeSessionOf, sessionById } from '../selectors.ts';
-import { replaceSession } from '../sessionRecords.ts';
-import type { ChatMessage, Session, SessionStatus } from '../types.ts';
+import { newQueueId, type IdSource } from './ids.ts';
+import type { SessionsView } from './selectors.ts';
+import { activeSessionOf, sessionById } from './selectors.ts';
+import { replaceSession } from './sessionRecords.ts';
+import type { ChatMessage, Session, SessionStatus } from './types.ts';
 
 export interface SessionWriteContext {
   set: (patch: (state: SessionsView) => Partial<SessionsView>) => void;

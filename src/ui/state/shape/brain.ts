@@ -1,0 +1,26 @@
+// The store's brain slice as the rest of the page sees it: its state and its actions.
+import type { BrainInspection, BrainSkills, CaseFacts } from '../../../shared/matter.ts';
+import type { Project } from '../../../shared/records.ts';
+
+/** What the case setup wizard hands over when it finishes. */
+export interface WizardResult {
+  metadata: Record<string, string | undefined>;
+  seed: CaseFacts;
+  fileRoles: Record<string, string>;
+}
+
+export interface BrainSlice {
+  showWizard: boolean;
+  wizardFolderPath: string | null;
+  brainSkills: BrainSkills | null;
+  brainInspection: BrainInspection | null;
+  brainEnabledResolved: boolean;
+  pendingBrainSetup: string | null;
+  brainSetupRunning: boolean;
+  openWizard: (folderPath: string) => void;
+  closeWizard: () => void;
+  completeWizard: (result: WizardResult) => Promise<void>;
+  requestBrainSetup: (branch: string) => void;
+  loadBrainContext: (matter: Project) => Promise<void>;
+  refreshBrainContext: (folderPath: string) => Promise<void>;
+}
