@@ -9,7 +9,7 @@ import { createIdentityConfig } from './identityConfig.ts';
 import { IdTokenVerifier } from './idTokenVerifier.ts';
 import type { LoopbackOptions } from './loopbackCallback.ts';
 import { Organizations } from './organizations.ts';
-import { ProactiveRefresh, type RefreshTiming } from './proactiveRefresh.ts';
+import { ProactiveRefresh, type RefreshTimers, type RefreshTiming } from './proactiveRefresh.ts';
 import { identityBuildSettings } from '../platform/app/buildSettings.ts';
 import type { IdentitySettings } from '../shared/buildSettings.ts';
 import { SignInFlow, type SignInFlowDeps } from './signInFlow.ts';
@@ -28,6 +28,7 @@ export interface IdentityDeps {
   onSignedOut?: () => void;
   now?: () => number;
   refreshTiming?: RefreshTiming;
+  refreshTimers?: RefreshTimers;
   loopback?: LoopbackOptions;
 }
 
@@ -58,6 +59,7 @@ export function createIdentity(deps: IdentityDeps): Identity {
   });
   const proactiveRefresh = new ProactiveRefresh({
     store, refresher, logger: deps.logger, now, ...(deps.refreshTiming ? { timing: deps.refreshTiming } : {}),
+    ...(deps.refreshTimers ? { timers: deps.refreshTimers } : {}),
   });
   const session = new AuthSession({ config, store, refresher, proactiveRefresh, logger: deps.logger, now });
   const organizations = new Organizations({ store, verifier, logger: deps.logger });
