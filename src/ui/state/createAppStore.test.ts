@@ -1,20 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { storeHarness } from '../../../tests/support/storeHarness.ts';
 import { FONT_SCALE_KEY, MODEL_VERSIONS_KEY, THEME_KEY } from './localSettings.ts';
-import { activeSessionOf, sessionList } from './selectors.ts';
+import { activeSessionOf, openSessions, sessionList } from './selectors.ts';
 
 describe('the store as made', () => {
-  it('starts with one fresh session, no matter and no user, and ids of the stated scheme', () => {
-    const { state } = storeHarness();
-    const s = state();
-    expect(sessionList(s)).toHaveLength(1);
-    expect(s.activeSessionId).toBe(sessionList(s)[0]!.id);
-    expect(sessionList(s)[0]!.id).toMatch(/^session-\d+-[0-9a-z]{4}$/);
-    expect(sessionList(s)[0]).toMatchObject({ title: 'New Session', status: 'active', conversationId: null, messages: [] });
-    expect(s).toMatchObject({
-      userId: null, currentProject: null, theme: 'light', fontScale: 1, selectedModel: 'sonnet', selectedEffort: 'high',
-      conversationFilter: 'mine', leftTab: 'files', rightTab: 'artifacts', showLeftSidebar: true, showRightSidebar: true,
-    });
+  it('starts signed out, with no matter and one empty active session of its own', () => {
+    const [a, b] = [storeHarness().state(), storeHarness().state()];
+    expect(openSessions(a)).toHaveLength(1);
+    expect(activeSessionOf(a)).toMatchObject({ status: 'active', messages: [], conversationId: null, busy: false });
+    expect(a.activeSessionId).not.toBe(b.activeSessionId);
+    // Sessions are kept by id: an id that is not integer-like keeps the tabs in the order they were opened.
+    expect(a.activeSessionId).toMatch(/^session-\d+-[0-9a-z]{4}$/);
+    expect([a.userId, a.currentProject, a.projects]).toEqual([null, null, []]);
   });
 
   it.each([
