@@ -107,16 +107,23 @@ describe('session tabs', () => {
 
   it('shows the privacy button once the conversation exists, and stores the choice', async () => {
     const { page } = app;
-    await page.getByRole('button', { name: 'Visible to team (click to make private)' }).click();
+    // A fresh page: the matter opens again with one new session and no conversation of it yet.
+    await page.reload();
+    await page.getByTestId('path-chip').waitFor();
+    const shared = page.getByRole('button', { name: 'Visible to team (click to make private)' });
+    expect(await shared.count()).toBe(0);
+    await ask(page, 'Who made the offer?', answerBy('The buyer did.'));
+    await shared.click();
     const privateButton = page.getByRole('button', { name: 'Private conversation (click to share with team)' });
     await privateButton.waitFor();
     const id = await projectIdOf(page, matter);
     const rows = await pageCall<Conversation[]>(page, 'ListConversations', id, 'user_alice');
-    expect(rows.map((r) => r.is_private)).toEqual([1]);
+    const newest = rows.reduce((a, b) => (b.id > a.id ? b : a));
+    expect([newest.is_private, rows.filter((r) => r.is_private === 1).length]).toEqual([1, 1]);
     // Inactive tabs never show it.
     await newSession(page).click();
     expect(await privateButton.count()).toBe(0);
-    await tabs(page).getByRole('tab', { name: 'Settlement review' }).click();
+    await tabs(page).getByRole('tab', { name: 'Who made the offer?' }).click();
     await privateButton.waitFor();
   });
 });
@@ -166,10 +173,18 @@ describe('model and effort', () => {
 
 describe('exports', () => {
   const title = 'Offer < $5k <!-- draft';
+  /** Each export starts from a conversation of its own on a fresh page: two questions and their answers, under a title with markup characters. */
+  async function conversationToExport(page: Page): Promise<void> {
+    await page.reload();
+    await page.getByTestId('path-chip').waitFor();
+    await ask(page, 'Is the offer fair?', answerBy('The offer is **below** the usual range.'));
+    await ask(page, 'Draft a counter-offer', answerBy('Counter at $6,200.', OPUS_ID));
+    await rename(page, title);
+  }
 
   it('prints the conversation to a PDF whose title and text survive markup characters', async () => {
     const { page } = app;
-    await rename(page, title);
+    await conversationToExport(page);
     const target = join(matter, 'exported.pdf');
     zenity.answer({ stdout: target });
     await page.getByRole('button', { name: 'Export' }).click();
@@ -187,6 +202,7 @@ describe('exports', () => {
 
   it('writes the conversation as Markdown, and a cancelled dialog writes nothing', async () => {
     const { page } = app;
+    await conversationToExport(page);
     zenity.answer({ exit: 1 });
     await page.getByRole('button', { name: 'Export' }).click();
     await page.getByRole('menuitem', { name: 'Export as Markdown' }).click();
