@@ -131,6 +131,21 @@ describe('a drop on the tree', () => {
     expect(entries(folder)).toEqual(['Answer (2).pdf', 'Answer (3).pdf', 'Answer.pdf']);
   });
 
+  it('gives each of many drops of one name at once its own copy name, and the same bytes one file', async () => {
+    const folder = join(matter, 'Parallel');
+    mkdirSync(folder);
+    const versions = Array.from({ length: 24 }, (_, i) => `version ${i} of same.txt`);
+    const sent = await Promise.all(versions.map((bytes) => upload(tree('same.txt', folder), bytes)));
+    expect(sent.filter((s) => s.status !== 200)).toEqual([]);
+    const paths = sent.map((s) => (s.answer as { path: string }).path);
+    expect(new Set(paths).size).toBe(versions.length);
+    expect(paths.map((path) => readFileSync(path, 'utf8'))).toEqual(versions);
+    expect(entries(folder)).toEqual(['same.txt', ...versions.slice(1).map((_, i) => `same (${i + 2}).txt`)].sort());
+
+    const alike = await Promise.all(Array.from({ length: 6 }, () => upload(tree('alike.txt', folder), 'one and the same')));
+    expect(alike.map((s) => s.answer)).toEqual(alike.map(() => ({ path: join(folder, 'alike.txt') })));
+  });
+
   it('keeps a name that is a folder there: the file takes the next name', async () => {
     mkdirSync(join(matter, 'Exhibits'));
     expect((await upload(tree('Exhibits'), 'a file named like a folder')).answer).toEqual({ path: join(matter, 'Exhibits (2)') });
