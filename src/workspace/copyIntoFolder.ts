@@ -1,12 +1,15 @@
 // Copying a document into a matter folder without ever replacing a different one.
 import { invalid } from '../shared/refusal.ts';
-import { createHash, randomBytes } from 'node:crypto';
+import { uploadTexts } from '../shared/upload.ts';
+import { isReservedName } from '../matter/layout/reservedNames.ts';
+import { createHash } from 'node:crypto';
 import type { Stats } from 'node:fs';
 import { constants, copyFile, link, lstat, rm, stat } from 'node:fs/promises';
-import { basename, dirname, extname, join } from 'node:path';
+import { basename, extname, join } from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
 import { LockUnavailableError } from '../platform/fs/locks/index.ts';
 import { openRegularFile } from '../platform/fs/regularFile.ts';
+import { copyStagingPath } from '../platform/fs/stagingNames.ts';
 
 const MAX_NAME_ATTEMPTS = 10_000;
 
@@ -60,7 +63,7 @@ export async function linkExclusive(staged: string, target: string): Promise<boo
 
 /** Copies aside, then links the finished copy into place. False when the name was taken meanwhile. */
 async function copyExclusive(target: string, stage: StageCopy): Promise<boolean> {
-  const staged = join(dirname(target), `.${basename(target)}.${process.pid}.${randomBytes(4).toString('hex')}.part`);
+  const staged = copyStagingPath(target);
   try {
     await stage(staged);
     return await linkExclusive(staged, target);
@@ -125,6 +128,7 @@ export async function copyIntoFolder(
 ): Promise<string> {
   const sourceInfo = await stat(source);
   if (!sourceInfo.isFile()) throw invalid(`Cannot copy ${source}: it is not a file`);
+  if (isReservedName(basename(source))) throw invalid(uploadTexts.reservedName(basename(source)));
   return placeInFolder(folder, checkName, {
     fileName: basename(source),
     holds: async (target, existing) => (existing.dev === sourceInfo.dev && existing.ino === sourceInfo.ino)

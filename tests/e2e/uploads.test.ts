@@ -116,6 +116,26 @@ describe('a drop on the tree', () => {
     expect(readFileSync(join(matter, stored), 'utf8')).toBe(`bytes of ${name}`);
   });
 
+  it.each([
+    ['the brain folder', '.quorvia', true],
+    ['the brain folder in other letters', '.Quorvia', true],
+    ['the cache folder', '.quorviawork', true],
+    ['the CLI\'s folder', '.claude', true],
+    ['a staged drop', '.quorviawork-upload-4242-0123456789ab.part', true],
+    ['a staged copy', '.Complaint.pdf.4242.0123abcd.part', true],
+    ['a hidden write copy', '.MEMORY.md.4242.0123abcd.tmp', true],
+    ['a name that only starts like ours', '.quorvia notes.txt', false],
+    ['a hidden file of the user', '.Complaint.pdf.draft.tmp', false],
+  ])('with the name of %s (%s): refused when it is ours', async (_what, name, reserved) => {
+    const sent = await upload(tree(name), 'a dropped file');
+    if (!reserved) {
+      expect(sent).toEqual({ status: 200, answer: { path: join(matter, name) } });
+      return;
+    }
+    expect(sent).toEqual({ status: 400, answer: { error: `"${name}" cannot be added: QuorviaWork keeps its own files under that name. Rename the file, then add it again.` } });
+    expect(entries(matter)).not.toContain(name);
+  });
+
   it('lands in the folder it was dropped on; the same bytes answer the file already there; other bytes never overwrite', async () => {
     const folder = join(matter, 'Pleadings');
     writeFileSync(join(folder, 'Answer.pdf'), 'the answer on file');
