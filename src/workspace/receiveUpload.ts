@@ -5,6 +5,7 @@ import { rm, stat } from 'node:fs/promises';
 import type { Readable } from 'node:stream';
 import { streamIntoCheckedFile, type PlaceRule } from '../platform/fs/checkedOpen.ts';
 import { uploadStagingPath } from '../platform/fs/stagingNames.ts';
+import { whenDiskFull } from '../platform/fs/diskFull.ts';
 import { withFileLock, type WithFileLockOptions } from '../platform/fs/locks/index.ts';
 import type { AccessGuard } from '../guard/accessGuard.ts';
 import { isReservedName } from '../matter/layout/reservedNames.ts';
@@ -49,6 +50,13 @@ export async function receiveUpload(
   if (fileName === null) throw invalid(uploadTexts.badName(request.fileName));
   if (isReservedName(fileName)) throw invalid(uploadTexts.reservedName(request.fileName));
   const { folder, rule, checkName } = await destinationOf(request, guard);
+  return whenDiskFull(`add ${request.fileName}`, () => storeUpload(request, body, folder, rule, checkName, fileName, lock, parts));
+}
+
+async function storeUpload(
+  request: UploadRequest, body: Readable, folder: string, rule: PlaceRule, checkName: NameCheck, fileName: string,
+  lock: WithFileLockOptions, parts: UploadAssemblies,
+): Promise<string> {
   // Staged beside its final place (a link, not a second copy, puts it there) under a short name of
   // our own: a hidden name the tree never lists.
   const staged = uploadStagingPath(folder);
