@@ -104,7 +104,7 @@ export async function placeInFolder(folder: string, checkName: NameCheck, placem
       try {
         if (await placement.create(target)) return target;
         // Taken while we copied: what took it is looked at as any file there is.
-        if (busy === BUSY_WAITS_MS.length) continue;
+        if (busy === BUSY_WAITS_MS.length) { busy = 0; continue; }
         busy += 1;
       } catch (error) {
         if (!(error instanceof LockUnavailableError) || busy === BUSY_WAITS_MS.length) throw error;
