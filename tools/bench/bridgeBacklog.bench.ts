@@ -113,7 +113,9 @@ async function floodBesideOne(backend: BackendProcess, info: ConnectionFile): Pr
 
   // A client that does read its answers gets refusals for what is beyond the limit, on an open connection.
   const reading = await openClient(info);
-  const answers = await Promise.all(Array.from({ length: BURST }, () => reading.request('ListProjects')));
+  const readerCut = new Promise<never>((_, reject) => reading.ws.once('close', () => reject(new Error('the client that reads was cut'))));
+  readerCut.catch(() => {}); // its own close at the end
+  const answers = await Promise.race([Promise.all(Array.from({ length: BURST }, () => reading.request('ListProjects'))), readerCut]);
   const refused = answers.filter((a) => a.error).length;
   console.log(`  ${BURST.toLocaleString('en-US')} requests sent at once by a client that reads: ${(answers.length - refused).toLocaleString('en-US')} served, ${refused.toLocaleString('en-US')} refused as too many in flight; then ${(await reading.request('ListProjects')).error ? 'refused' : 'served'}`);
   reading.close(); other.close();
