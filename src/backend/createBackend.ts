@@ -54,6 +54,7 @@ import { QUIT_GRACE_MS, QuitHandshake } from './lifecycle/quitHandshake.ts';
 import { enrichSearchPath } from './lifecycle/searchPath.ts';
 import { SHIPPED_SKILLS_FOLDER } from './shippedSkillsFolder.ts';
 import { SYSTEM_ENTRIES } from './systemEntries.ts';
+import { removeMatterLeftovers } from '../matter/layout/matterLeftovers.ts';
 import { WindowManager } from './windowManager.ts';
 
 export interface BackendOptions {
@@ -161,10 +162,16 @@ export function createBackend(options: BackendOptions): Backend {
     requestQuit: () => app.quit(),
   });
 
+  const clearLeftovers = (basePath: string) => {
+    void resolveMatterFolder(basePath, 'OpenProject', false)
+      .then((folder) => removeMatterLeftovers(folder))
+      .then((removed) => { if (removed.length > 0) logger.diagnostic(`OpenProject: removed what interrupted writes left: ${removed.join(', ')}`); })
+      .catch((error: unknown) => logger.diagnostic(`OpenProject: could not look for what interrupted writes left in ${basePath}: ${String(error)}`));
+  };
   const workspace = { guard, lockOptions: { lockFolder: lockFolder(home) } };
   server.onUpload(createUploadReceiver(workspace));
   const handlers: Handlers = mergeHandlers(
-    createRecordHandlers({ records, identity: identity.current, guard, onProjectOpened: (project) => guard.onProjectOpened(project) }),
+    createRecordHandlers({ records, identity: identity.current, guard, onProjectOpened: (project) => { guard.onProjectOpened(project); clearLeftovers(project.base_path); } }),
     createIdentityHandlers(identity),
     createWorkspaceHandlers({ ...workspace, dialogs, hasMainWindow: () => bridge.hasMainWindow, logger, previewer }),
     createExternalLinkHandlers({ openLink: (url) => openUrl(url, { env, schemes: LINK_SCHEMES }) }),

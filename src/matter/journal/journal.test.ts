@@ -59,6 +59,19 @@ describe('appending events', () => {
     expect(journalPath(path('/m/Roe'), '/m/Roe')).toBe(stored);
   });
 
+  it.each([
+    ['the brain folder', (folder: string) => join(folder, '.quorvia')],
+    ['the events folder', (folder: string) => journalFolder(folder)],
+  ])('says in words that a file stands where %s should be, and lists nothing', async (_what, blocking) => {
+    const { folder, locks } = matter();
+    mkdirSync(join(blocking(folder), '..'), { recursive: true });
+    writeFileSync(blocking(folder), 'a dropped file');
+    await expect(appendMatterEvent(folder, { type: 'session_started', summary: 'Opened.', status: 'completed' }, locks))
+      .rejects.toThrow(`The matter's journal folder cannot be made: "${blocking(folder)}" is a file where a folder should be. Move or rename that file, then try again.`);
+    expect(await listMatterEvents(folder)).toEqual([]);
+    expect(readFileSync(blocking(folder), 'utf8')).toBe('a dropped file');
+  });
+
   it('loses nothing when two processes append at once', async () => {
     const { folder, locks } = matter();
     const script = join(import.meta.dirname, '../../../tests/fixtures/journal-appender.mjs');

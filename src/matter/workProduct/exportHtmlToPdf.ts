@@ -1,6 +1,8 @@
 // ExportHtmlToPdf: prints the HTML and writes the PDF to the path the user chose, under its lock.
 import { invalid } from '../../shared/refusal.ts';
 import { writeCheckedFile } from '../../platform/fs/checkedOpen.ts';
+import { basename } from 'node:path';
+import { whenDiskFull } from '../../platform/fs/diskFull.ts';
 import { withFileLock } from '../../platform/fs/locks/index.ts';
 import type { CheckedPath } from '../../guard/accessGuard.ts';
 
@@ -25,6 +27,7 @@ export async function exportHtmlToPdf(deps: ExportDeps, html: string, targetPath
   }
   await deps.withConsumingWrite(targetPath, EXPORT_LABEL, async (target, checked) => {
     const pdf = await deps.print(html);
-    await withFileLock(target, EXPORT_LOCK_OPERATION, () => writeCheckedFile(checked.real, pdf, checked.rule), { lockFolder: deps.lockFolder });
+    await whenDiskFull(`export ${basename(target)}`,
+      () => withFileLock(target, EXPORT_LOCK_OPERATION, () => writeCheckedFile(checked.real, pdf, checked.rule), { lockFolder: deps.lockFolder }));
   });
 }
