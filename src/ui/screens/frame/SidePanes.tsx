@@ -6,6 +6,7 @@ import { ConfigPanel } from '../config/ConfigPanel.tsx';
 import { ContextPanel } from '../context/ContextPanel.tsx';
 import { FilePanel } from '../files/FilePanel.tsx';
 import { HistoryPanel } from '../history/HistoryPanel.tsx';
+import { PanelBoundary } from './PanelBoundary.tsx';
 
 function Tabs<T extends string>({ tabs, selected, onSelect, label }: { tabs: readonly T[]; selected: T; onSelect: (t: T) => void; label: string }) {
   return (
@@ -37,7 +38,7 @@ export function LeftTabs() {
   return (
     <div className="side-pane" data-testid="left-pane">
       <Tabs tabs={tabs} selected={shown} onSelect={setLeftTab} label="Left panels" />
-      <Panel />
+      <PanelBoundary key={shown} name={shown.toUpperCase()}><Panel /></PanelBoundary>
     </div>
   );
 }
@@ -50,7 +51,7 @@ export function RightTabs() {
   return (
     <div className="side-pane" data-testid="right-pane">
       <Tabs tabs={RIGHT_TABS} selected={shown} onSelect={setRightTab} label="Right panels" />
-      <Panel />
+      <PanelBoundary key={shown} name={shown.toUpperCase()}><Panel /></PanelBoundary>
     </div>
   );
 }
