@@ -25,7 +25,7 @@ export class PanelBoundary extends Component<Props, { error: Error | null }> {
     if (!error) return this.props.children;
     return (
       <div className="panel-failure" role="alert" data-testid="panel-failure">
-        <p className="panel-failure__text">The {this.props.name} panel could not be shown: {error.message}</p>
+        <p className="panel-failure__text">The {this.props.name} panel could not be shown: something in it is not in the form it should be. The rest of the window keeps working.</p>
         <button type="button" className="btn btn--small" onClick={() => this.setState({ error: null })}>Try again</button>
       </div>
     );
