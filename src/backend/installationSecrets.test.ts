@@ -90,7 +90,7 @@ describeUnless(missing === null ? null : `${missing} not found (Debian packages 
     const away = start(appData);
     expect(away.matters).toBeNull();
     expect(away.token).toBeNull();
-    expect(away.signIn).toMatch(/^cannot store sign-in tokens securely: the system keyring \(the OS credential store\) (did not answer|refused to keep a master key) .*start or unlock the keyring, then try again$/);
+    expect(away.signIn).toMatch(/^cannot store sign-in tokens securely: the system keyring \(the OS credential store\) (did not answer|refused the master key) .*start or unlock the keyring, then try again$/);
     expect(away.lines.join('\n')).toMatch(/SEC-5: stored DB key cannot be unsealed now: the system keyring .* the encrypted DB opens again once the keyring answers/);
     expect(away.lines.join('\n')).not.toMatch(/rotated/);
     expect(existsSync(join(appData, MASTER_KEY_FILE_NAME))).toBe(false);

@@ -156,7 +156,7 @@ describe('secret protection while values sealed under the credential store\'s ke
 
   it.each([
     ['does not answer', 'throws', /did not answer \(Couldn't access platform storage: AccessDenied\)/],
-    ['answers nothing and keeps nothing', 'empty', /refused to keep a master key \(Couldn't access platform storage: AccessDenied\)/],
+    ['answers nothing and keeps nothing', 'empty', /refused the master key \(Couldn't access platform storage: AccessDenied\)/],
   ] as const)('makes no key file while the store %s, and opens again once it is back', (_case, away, reason) => {
     const dir = appData();
     const store = switchableStore();

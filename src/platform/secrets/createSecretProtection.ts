@@ -64,22 +64,23 @@ export function createSecretProtection(opts: SecretProtectionOptions): SecretPro
     return { key: stored ? decodeMasterKey(stored, 'the OS credential store') : null };
   };
 
+  /** The store is away for now: said once in the log, and asked again on the next use. */
+  const away = (reason: string): Custody => {
+    diagnostic(`Secret protection: the OS credential store ${reason}; `
+      + (sealedValuesExist() ? 'values sealed under its key stay as they are until it answers' : `using the ${BASIC_TEXT_BACKEND} key file ${keyFile}`));
+    return { backend: 'unreachable', reason };
+  };
+
   const fromOsStore = (): Custody => {
     const read = readStore();
-    if ('failure' in read) {
-      diagnostic(`Secret protection: the OS credential store did not answer (${read.failure}); `
-        + (sealedValuesExist() ? 'values sealed under its key stay as they are until it answers' : `using the ${BASIC_TEXT_BACKEND} key file ${keyFile}`));
-      return { backend: 'unreachable', reason: `did not answer (${read.failure})` };
-    }
+    if ('failure' in read) return away(`did not answer (${read.failure})`);
     if (read.key) return { backend: 'os', key: read.key };
     const key = randomBytes(MASTER_KEY_BYTES);
     try {
       store.write(key.toString('base64'));
       if (store.read() !== key.toString('base64')) throw new Error('it did not keep the new master key');
     } catch (error) {
-      diagnostic(`Secret protection: the OS credential store refused the master key (${errorText(error)}); `
-        + (sealedValuesExist() ? 'values sealed under its key stay as they are until it answers' : `using the ${BASIC_TEXT_BACKEND} key file ${keyFile}`));
-      return { backend: 'unreachable', reason: `refused to keep a master key (${errorText(error)})` };
+      return away(`refused the master key (${errorText(error)})`);
     }
     return { backend: 'os', key };
   };
