@@ -20,6 +20,7 @@ import { AppServer } from '../platform/server/appServer.ts';
 import { readRememberedPort, rememberPort } from '../platform/server/rememberedPort.ts';
 import { createStore } from '../store/createStore.ts';
 import { createRecordHandlers } from '../store/handlers.ts';
+import { createSearchHandlers } from '../store/search/searchHandlers.ts';
 import { createIdentity } from '../identity/identity.ts';
 import { createIdentityHandlers } from '../identity/handlers.ts';
 import { warnIfUserWritableCli } from '../engine/cliIntegrity.ts';
@@ -56,6 +57,8 @@ import { createInstallationSecrets } from './installationSecrets.ts';
 import { SYSTEM_ENTRIES } from './systemEntries.ts';
 import { removeMatterLeftovers } from '../matter/layout/matterLeftovers.ts';
 import { WindowManager } from './windowManager.ts';
+import { createSearchIndexHooks } from './searchIndexHooks.ts';
+import { readDirectoryTree } from '../workspace/directoryTree.ts';
 
 export interface BackendOptions {
   /** The per-user application-data folder (created by the caller). */
@@ -168,10 +171,20 @@ export function createBackend(options: BackendOptions): Backend {
       .then((removed) => { if (removed.length > 0) logger.diagnostic(`OpenProject: removed what interrupted writes left: ${removed.join(', ')}`); })
       .catch((error: unknown) => logger.diagnostic(`OpenProject: could not look for what interrupted writes left in ${basePath}: ${String(error)}`));
   };
+  const searchIndex = createSearchIndexHooks({
+    projects: records.projects, search: records.search, logger,
+    resolveMatterFolder: (path, operation) => resolveMatterFolder(path, operation, false),
+    walk: async (folder) => readDirectoryTree(folder, logger, await guard.systemFileTest()),
+  });
   const workspace = { guard, lockOptions: { lockFolder: lockFolder(home) } };
   server.onUpload(createUploadReceiver(workspace));
   const handlers: Handlers = mergeHandlers(
-    createRecordHandlers({ records, identity: identity.current, guard, onProjectOpened: (project) => { guard.onProjectOpened(project); clearLeftovers(project.base_path); } }),
+    createRecordHandlers({ records, identity: identity.current, guard, onProjectOpened: (project) => {
+      guard.onProjectOpened(project);
+      clearLeftovers(project.base_path);
+      searchIndex.matterOpened(project);
+    } }),
+    createSearchHandlers({ search: records.search, identity: identity.current, guard }),
     createIdentityHandlers(identity),
     createWorkspaceHandlers({ ...workspace, dialogs, hasMainWindow: () => bridge.hasMainWindow, logger, previewer }),
     createExternalLinkHandlers({ openLink: (url) => openUrl(url, { env, schemes: LINK_SCHEMES }) }),
@@ -194,7 +207,7 @@ export function createBackend(options: BackendOptions): Backend {
     }),
     { QuitReady: () => { handshake.onQuitReady(); }, PublishHtmlArtifact: (html) => ({ url: server.publishArtifact(html) }) },
   );
-  route = createCommandRouter(handlers);
+  route = createCommandRouter(searchIndex.wrap(handlers));
 
   app.on('before-quit', (request) => { if (!handshake.onBeforeQuit()) request.preventDefault(); });
   app.on('window-all-closed', () => { if (process.platform !== 'darwin') app.quit(); });

@@ -8,6 +8,8 @@ import { getConversationCliSession, setConversationCliSession } from './queries/
 import { getAccessibleConversation, getConversationById, insertConversation, listConversationsVisible, setConversationPrivacy } from './queries/conversations.ts';
 import { deleteFileTag, insertFileTag, listFileTagsOfProject } from './queries/fileTags.ts';
 import { insertMessage, listMessagesVisible } from './queries/messages.ts';
+import { replaceBrainSections, replaceMatterFiles } from './search/indexedText.ts';
+import { searchIndex } from './search/searchQueries.ts';
 import { deleteBrainAppend, listBrainAppends, queueBrainAppend } from './queries/pendingBrainAppends.ts';
 import { deletePendingBrainUpdate, failPendingBrainUpdate, listDuePendingBrainUpdates, upsertPendingBrainUpdate } from './queries/pendingBrainUpdates.ts';
 import {
@@ -35,6 +37,7 @@ const QUERIES = {
   caseActivity: { insertCaseActivity, listCaseActivityOfProject },
   pendingBrainUpdates: { upsertPendingBrainUpdate, listDuePendingBrainUpdates, deletePendingBrainUpdate, failPendingBrainUpdate },
   pendingBrainAppends: { queueBrainAppend, listBrainAppends, deleteBrainAppend },
+  search: { searchIndex, replaceBrainSections, replaceMatterFiles },
 };
 
 type Queries = typeof QUERIES;
@@ -45,6 +48,7 @@ export type ConversationRepository = Repositories['conversations'];
 export type ConversationCliSessionRepository = Repositories['conversationCliSessions'];
 export type PendingBrainUpdateRepository = Repositories['pendingBrainUpdates'];
 export type PendingBrainAppendRepository = Repositories['pendingBrainAppends'];
+export type SearchRepository = Repositories['search'];
 
 function repository<Q extends Record<string, Query>>(source: DatabaseSource, queries: Q): Repository<Q> {
   const bound = Object.entries(queries).map(([name, query]) => {

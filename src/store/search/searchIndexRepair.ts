@@ -1,0 +1,47 @@
+// At every start: an index that is missing, incomplete or damaged is made again from the text
+// it covers. The text itself lives in other tables, so nothing is lost by rebuilding.
+import type { Db } from '../engine.ts';
+import type { ReportError } from '../migrations/migration.ts';
+import {
+  SEARCH_INDEXES, createIndexSql, dropIndexSql, rebuildIndexSql, shadowTableNames, triggerNames, type IndexedTable,
+} from './searchIndexSchema.ts';
+
+function count(db: Db, table: string): number {
+  // Names from our own list, never input.
+  return (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+}
+
+/** Why the index cannot be trusted, or null when it is whole. */
+function indexProblem(db: Db, table: IndexedTable, present: ReadonlySet<string>): string | null {
+  const missing = [table.source, table.index, ...shadowTableNames(table), ...triggerNames(table)].filter((n) => !present.has(n));
+  if (missing.length > 0) return `${missing.join(', ')} missing`;
+  try {
+    const indexed = count(db, `${table.index}_docsize`);
+    const rows = count(db, table.source);
+    if (indexed !== rows) return `${indexed} of ${rows} rows indexed`;
+    db.prepare(`INSERT INTO ${table.index} (${table.index}, rank) VALUES ('integrity-check', 0)`).run();
+  } catch (error) {
+    return (error as Error).message;
+  }
+  return null;
+}
+
+/** Checks each index and rebuilds those that fail; answers the indexes rebuilt. */
+export function repairSearchIndex(db: Db, reportError: ReportError): string[] {
+  const present = new Set((db.prepare('SELECT name FROM sqlite_master').all() as { name: string }[]).map((r) => r.name));
+  const rebuilt: string[] = [];
+  for (const table of SEARCH_INDEXES) {
+    const problem = indexProblem(db, table, present);
+    if (problem === null) continue;
+    db.transaction(() => {
+      db.exec(dropIndexSql(table));
+      // A text table of the index's own that went missing comes back empty; it is filled again as matters open.
+      if (table.create && !present.has(table.source)) db.exec(table.create);
+      db.exec(createIndexSql(table));
+      db.exec(rebuildIndexSql(table));
+    })();
+    reportError(`[DB] Search index ${table.index} rebuilt:`, problem);
+    rebuilt.push(table.index);
+  }
+  return rebuilt;
+}
