@@ -1,0 +1,66 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { RecordingLogger } from '../../platform/diagnostics/testLoggers.ts';
+import { openDatabase } from '../openDatabase.ts';
+import { insertConversation } from '../queries/conversations.ts';
+import { insertMessage } from '../queries/messages.ts';
+import { insertProject } from '../queries/projects.ts';
+import { openTestDatabase, TEST_DB_KEY, type TestDatabase } from '../testDatabase.ts';
+import type { Db } from '../engine.ts';
+import { replaceBrainSections, replaceMatterFiles } from './indexedText.ts';
+
+let open: TestDatabase[] = [];
+afterEach(() => { open.forEach((t) => t.dispose()); open = []; });
+
+/** A database with a message, a matter, a brain section and a file name indexed. */
+async function filled(): Promise<TestDatabase> {
+  const t = await openTestDatabase();
+  open.push(t);
+  const p = insertProject(t.db, 'Smith v. Jones', '/cases/smith', null, null, null);
+  insertMessage(t.db, insertConversation(t.db, p.id, null, null).id, 'user', 'the extension was agreed');
+  replaceBrainSections(t.db, p.id, 'MEMORY.md', 'f', [{ section: 'Dates', body: 'extension until May' }]);
+  replaceMatterFiles(t.db, p.id, [{ path: 'extension.pdf', name: 'extension.pdf' }]);
+  return t;
+}
+
+const hits = (db: Db) => ['search_messages', 'search_matters', 'search_brain', 'search_files'].map((index) =>
+  (db.prepare(`SELECT COUNT(*) AS n FROM ${index} WHERE ${index} MATCH ?`).get(index === 'search_matters' ? 'jones' : 'extension') as { n: number }).n);
+
+/** Damage as another program or a bad disk could leave it; the engine's guard against it is lifted for the test only. */
+function damage(db: Db, sql: string): void {
+  db.unsafeMode(true);
+  db.exec(sql);
+  db.unsafeMode(false);
+}
+
+describe('a damaged or deleted index', () => {
+  it.each([
+    ['deleted', 'DROP TABLE search_messages;', 'search_messages', 'search_messages, search_messages_data'],
+    ['missing a trigger', 'DROP TRIGGER search_matters_added;', 'search_matters', 'search_matters_added missing'],
+    ['missing rows', 'DELETE FROM search_messages_docsize;', 'search_messages', '0 of 1 rows indexed'],
+    ['overwritten', "UPDATE search_brain_data SET block = x'0102030405' WHERE id > 1;", 'search_brain', ''],
+    ['its own text deleted', 'DROP TABLE search_file_names;', 'search_files', 'search_file_names'],
+  ])('%s is rebuilt at the next start, with nothing else lost', async (_what, sql, index, problem) => {
+    const t = await filled();
+    damage(t.db, sql);
+    t.db.close();
+    const logger = new RecordingLogger();
+    const db = await openDatabase(t.appDataDir, TEST_DB_KEY, logger);
+    t.db = db;
+    expect(logger.errors).toEqual([expect.stringContaining(`[DB] Search index ${index} rebuilt: ${problem}`)]);
+    // The file names are refilled from the next walk of the matter; every other index has its rows back.
+    expect(hits(db)).toEqual(index === 'search_files' ? [1, 1, 1, 0] : [1, 1, 1, 1]);
+    expect(db.prepare('SELECT COUNT(*) AS n FROM messages').get()).toEqual({ n: 1 });
+    // Written to again, it stays in step.
+    insertMessage(db, 1, 'user', 'a second extension');
+    expect(hits(db)[0]).toBe(2);
+  });
+
+  it('leaves a whole index as it is', async () => {
+    const t = await filled();
+    t.db.close();
+    const logger = new RecordingLogger();
+    t.db = await openDatabase(t.appDataDir, TEST_DB_KEY, logger);
+    expect(logger.errors).toEqual([]);
+    expect(hits(t.db)).toEqual([1, 1, 1, 1]);
+  });
+});
