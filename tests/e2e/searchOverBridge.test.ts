@@ -104,7 +104,8 @@ describe('search over the bridge', () => {
     expect(await search('agreement', { kinds: ['file'] })).toEqual([]);
   });
 
-  it.each([
+  type Outcome = { results: number } | { refusal: string };
+  it.each<[string, string, Outcome, Record<string, unknown>?]>([
     ['an unbalanced quote', '"extension', { results: 2 }],
     ['engine syntax', 'NEAR(extension content: ^agreed', { results: 0 }],
     ['a star alone', '*', { refusal: 'Search: the query has no words to look for' }],

@@ -20,10 +20,11 @@ await connection.open(() => db);
 const identity = { user: null as string | null, org: null as string | null };
 const scope: IdentityScope = { currentUserId: () => identity.user, currentOrgId: async () => identity.org };
 const checked: number[] = [];
-const { Search } = createSearchHandlers({
+const handlers = createSearchHandlers({
   search: createRepositories(connection).search, identity: scope,
   guard: { checkMatter: async (projectId) => { checked.push(projectId); } },
 });
+const Search = async (query: string, options: SearchOptions | null) => handlers.Search(query, options);
 beforeEach(() => { identity.user = 'alice'; identity.org = null; checked.length = 0; });
 
 // Alice's matter, shared in org_1; a matter of another organization; Bob's own matter.
@@ -157,6 +158,16 @@ describe('what a user may see', () => {
     [{ kinds: ['message', 'email'] }, 'Search: unknown kind "email" (the kinds are "message", "document", "brain", "matter", "file")'],
   ])('refuses the options %j', async (options, refusal) => {
     await expect(Search('extension', options)).rejects.toMatchObject({ kind: 'invalid', message: refusal });
+  });
+
+  it('finds the few matches the user may see among many better-ranked ones they may not', async () => {
+    // Alice's one message comes first, so among equal matches it ranks last: behind 300 of Bob's.
+    const [hers] = talk(mineShared.id, 'alice', ['ledger entry']);
+    for (let i = 0; i < 3; i++) talk(mineShared.id, 'bob', Array.from({ length: 100 }, () => 'ledger entry'));
+    identity.org = null;
+    expect((await search('ledger', { kinds: ['message'], limit: 2 })).map((r) => r.kind === 'message' && r.messageId)).toEqual([hers]);
+    identity.user = null;
+    expect(await search('ledger', { kinds: ['message'], limit: 200 })).toHaveLength(200);
   });
 
   it('keeps to the limit, with newer items first among equal matches', async () => {
