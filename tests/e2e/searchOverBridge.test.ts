@@ -84,6 +84,9 @@ describe('search over the bridge', () => {
   it('finds Case Brain sections after a write, and after a change made outside once the matter opens', async () => {
     await page.call('AppendToCaseBrain', [folders.smith, 'pinned', 'The hearing on the extension moved to May.']);
     expect(places(await search('hearing', { kinds: ['brain'] }))).toEqual([expect.stringMatching(/^brain 1 MEMORY\.md \S/u)]);
+    await page.call('WriteTextFile', [join(folders.smith, 'STATUS.md'), '## Next steps\n\nFile the motion to compel.\n']);
+    expect(places(await search('compel'))).toEqual(['brain 1 STATUS.md Next steps']);
+    // Changed by another program (the CLI's status update, an editor): found once the matter opens.
     writeFileSync(join(folders.smith, 'STATUS.md'), '# Status\n\n## Next steps\n\nServe the subpoena on the bank.\n');
     await page.call('OpenProject', [1]);
     let found: SearchResult[] = [];
@@ -92,6 +95,7 @@ describe('search over the bridge', () => {
     expect(await search('subpoena')).toEqual([{
       kind: 'brain', projectId: 1, title: 'STATUS.md', section: 'Next steps', snippet: 'Serve the «subpoena» on the bank.',
     }]);
+    expect(await search('compel')).toEqual([]);
   });
 
   it('finds file names from the walk of a matter, and forgets a deleted file at the next walk', async () => {
