@@ -9,6 +9,7 @@ import { getAccessibleConversation, getConversationById, insertConversation, lis
 import { deleteFileTag, insertFileTag, listFileTagsOfProject } from './queries/fileTags.ts';
 import { insertMessage, listMessagesVisible } from './queries/messages.ts';
 import { replaceBrainSections, replaceMatterFiles } from './search/indexedText.ts';
+import { repairSearchIndex } from './search/searchIndexRepair.ts';
 import { searchIndex } from './search/searchQueries.ts';
 import { deleteBrainAppend, listBrainAppends, queueBrainAppend } from './queries/pendingBrainAppends.ts';
 import { deletePendingBrainUpdate, failPendingBrainUpdate, listDuePendingBrainUpdates, upsertPendingBrainUpdate } from './queries/pendingBrainUpdates.ts';
@@ -37,7 +38,7 @@ const QUERIES = {
   caseActivity: { insertCaseActivity, listCaseActivityOfProject },
   pendingBrainUpdates: { upsertPendingBrainUpdate, listDuePendingBrainUpdates, deletePendingBrainUpdate, failPendingBrainUpdate },
   pendingBrainAppends: { queueBrainAppend, listBrainAppends, deleteBrainAppend },
-  search: { searchIndex, replaceBrainSections, replaceMatterFiles },
+  search: { searchIndex, repairSearchIndex, replaceBrainSections, replaceMatterFiles },
 };
 
 type Queries = typeof QUERIES;

@@ -103,6 +103,7 @@ const { Search } = createSearchHandlers({
   search: createRepositories(connection).search,
   identity: { currentUserId: () => 'user_alice', currentOrgId: async () => null },
   guard: { checkMatter: async () => {} },
+  reportError: () => {},
 });
 for (const q of queries.slice(0, 20)) await Search(q, {});
 const times = [];
@@ -129,5 +130,5 @@ const ms = (t) => `${t.toFixed(1)} ms`;
 console.log(`workload: ${MATTERS} matters, ${MESSAGES} messages, ${MATTERS * 24} brain sections, ${MATTERS * FILES_PER_MATTER} file names (generated and indexed in ${(generated / 1000).toFixed(1)} s)`);
 console.log(`${QUERIES} queries: p50 ${ms(at(0.5))}, p95 ${ms(at(0.95))} (goal <= ${GOAL_P95_MS} ms), worst ${ms(times.at(-1))}; ${(results / QUERIES).toFixed(1)} results a query`);
 console.log(`database ${mb(size)} for ${mb(textBytes)} of text indexed: ${(size / textBytes).toFixed(2)}x`);
-console.log(`start with the index checked: ${ms(reopened)}`);
+console.log(`start with the quick check of the index: ${ms(reopened)}`);
 if (at(0.95) > GOAL_P95_MS) console.log(`p95 above the goal of ${GOAL_P95_MS} ms`);

@@ -1,15 +1,19 @@
 // Search on the command surface: the options checked, the scope taken from the signed-in state
 // (as ListProjects and ListConversations take it), the query parsed into a safe MATCH text.
 import { defineHandlers } from '../../shared/handlers.ts';
-import { invalid } from '../../shared/refusal.ts';
+import { invalid, unavailable } from '../../shared/refusal.ts';
 import { SEARCH_DEFAULT_LIMIT, SEARCH_KINDS, SEARCH_MAX_LIMIT, type SearchKind } from '../../shared/search.ts';
 import type { IdentityScope, RecordGuard } from '../ports.ts';
 import type { SearchRepository } from '../repositories.ts';
 import { inOrganization, scopedUser } from '../userScope.ts';
+import type { ReportError } from '../migrations/migration.ts';
+import { isIndexDamage } from './searchIndexRepair.ts';
 import { toMatchExpression } from './searchQuery.ts';
 
 export interface SearchHandlerDeps {
   search: SearchRepository;
+  /** Where a rebuilt index is reported ("[DB] ..." lines). */
+  reportError: ReportError;
   identity: IdentityScope;
   guard: Pick<RecordGuard, 'checkMatter'>;
 }
@@ -44,7 +48,20 @@ export function createSearchHandlers(deps: SearchHandlerDeps) {
       if (projectId !== null) await deps.guard.checkMatter(projectId, 'Search');
       const match = toMatchExpression(query);
       if (kinds.length === 0) return { results: [] };
-      return { results: await deps.search.searchIndex(match, kinds, { userId, inOrg, orgId, projectId }, limit) };
+      const run = () => deps.search.searchIndex(match, kinds, { userId, inOrg, orgId, projectId }, limit);
+      try {
+        return { results: await run() };
+      } catch (error) {
+        if (!isIndexDamage(error)) throw error;
+      }
+      // Damage the quick check at start cannot see: the index is rebuilt from its text, then asked again.
+      await deps.search.repairSearchIndex(deps.reportError, true);
+      try {
+        return { results: await run() };
+      } catch (error) {
+        if (!isIndexDamage(error)) throw error;
+        throw unavailable('Search: the search index is damaged and could not be rebuilt; the messages and records themselves are kept');
+      }
     },
   });
 }

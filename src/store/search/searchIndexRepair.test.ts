@@ -6,7 +6,10 @@ import { insertMessage } from '../queries/messages.ts';
 import { insertProject } from '../queries/projects.ts';
 import { openTestDatabase, TEST_DB_KEY, type TestDatabase } from '../testDatabase.ts';
 import type { Db } from '../engine.ts';
+import { DatabaseConnection } from '../connection.ts';
+import { createRepositories } from '../repositories.ts';
 import { replaceBrainSections, replaceMatterFiles } from './indexedText.ts';
+import { createSearchHandlers } from './searchHandlers.ts';
 
 let open: TestDatabase[] = [];
 afterEach(() => { open.forEach((t) => t.dispose()); open = []; });
@@ -37,7 +40,6 @@ describe('a damaged or deleted index', () => {
     ['deleted', 'DROP TABLE search_messages;', 'search_messages', 'search_messages, search_messages_data'],
     ['missing a trigger', 'DROP TRIGGER search_matters_added;', 'search_matters', 'search_matters_added missing'],
     ['missing rows', 'DELETE FROM search_messages_docsize;', 'search_messages', '0 of 1 rows indexed'],
-    ['overwritten', "UPDATE search_brain_data SET block = x'0102030405' WHERE id > 1;", 'search_brain', ''],
     ['its own text deleted', 'DROP TABLE search_file_names;', 'search_files', 'search_file_names'],
   ])('%s is rebuilt at the next start, with nothing else lost', async (_what, sql, index, problem) => {
     const t = await filled();
@@ -53,6 +55,23 @@ describe('a damaged or deleted index', () => {
     // Written to again, it stays in step.
     insertMessage(db, 1, 'user', 'a second extension');
     expect(hits(db)[0]).toBe(2);
+  });
+
+  it('overwritten blocks, which only reading the index finds, are rebuilt once a search meets them', async () => {
+    const t = await filled();
+    const connection = new DatabaseConnection();
+    await connection.open(() => t.db);
+    const reported: string[] = [];
+    const { Search } = createSearchHandlers({
+      search: createRepositories(connection).search, identity: { currentUserId: () => null, currentOrgId: async () => null },
+      guard: { checkMatter: async () => {} }, reportError: (text, error) => reported.push(`${text} ${String(error)}`),
+    });
+    damage(t.db, "UPDATE search_messages_data SET block = x'0102030405' WHERE id > 10;");
+    expect(() => hits(t.db)).toThrow(/corruption/u);
+    const { results } = await Search('extension', { kinds: ['message'] });
+    expect(results).toMatchObject([{ kind: 'message', snippet: 'the «extension» was agreed' }]);
+    expect(reported).toEqual([expect.stringMatching(/^\[DB\] Search index search_messages rebuilt: .*corrupt/u)]);
+    expect(hits(t.db)).toEqual([1, 1, 1, 1]);
   });
 
   it('leaves a whole index as it is', async () => {

@@ -1,5 +1,7 @@
-// At every start: an index that is missing, incomplete or damaged is made again from the text
-// it covers. The text itself lives in other tables, so nothing is lost by rebuilding.
+// An index that is missing, incomplete or damaged is made again from the text it covers; the text
+// itself lives in other tables, so nothing is lost by rebuilding. At every start the check is the
+// quick one (its tables and triggers, a row for each text); reading the whole index for damage
+// takes about a second per 500 000 messages, so that runs only once a search met damage.
 import type { Db } from '../engine.ts';
 import type { ReportError } from '../migrations/migration.ts';
 import {
@@ -12,14 +14,14 @@ function count(db: Db, table: string): number {
 }
 
 /** Why the index cannot be trusted, or null when it is whole. */
-function indexProblem(db: Db, table: IndexedTable, present: ReadonlySet<string>): string | null {
+function indexProblem(db: Db, table: IndexedTable, present: ReadonlySet<string>, thorough: boolean): string | null {
   const missing = [table.source, table.index, ...shadowTableNames(table), ...triggerNames(table)].filter((n) => !present.has(n));
   if (missing.length > 0) return `${missing.join(', ')} missing`;
   try {
     const indexed = count(db, `${table.index}_docsize`);
     const rows = count(db, table.source);
     if (indexed !== rows) return `${indexed} of ${rows} rows indexed`;
-    db.prepare(`INSERT INTO ${table.index} (${table.index}, rank) VALUES ('integrity-check', 0)`).run();
+    if (thorough) db.prepare(`INSERT INTO ${table.index} (${table.index}, rank) VALUES ('integrity-check', 0)`).run();
   } catch (error) {
     return (error as Error).message;
   }
@@ -27,11 +29,11 @@ function indexProblem(db: Db, table: IndexedTable, present: ReadonlySet<string>)
 }
 
 /** Checks each index and rebuilds those that fail; answers the indexes rebuilt. */
-export function repairSearchIndex(db: Db, reportError: ReportError): string[] {
+export function repairSearchIndex(db: Db, reportError: ReportError, thorough = false): string[] {
   const present = new Set((db.prepare('SELECT name FROM sqlite_master').all() as { name: string }[]).map((r) => r.name));
   const rebuilt: string[] = [];
   for (const table of SEARCH_INDEXES) {
-    const problem = indexProblem(db, table, present);
+    const problem = indexProblem(db, table, present, thorough);
     if (problem === null) continue;
     db.transaction(() => {
       db.exec(dropIndexSql(table));
@@ -44,4 +46,10 @@ export function repairSearchIndex(db: Db, reportError: ReportError): string[] {
     rebuilt.push(table.index);
   }
   return rebuilt;
+}
+
+/** The engine's answer to an index whose stored blocks cannot be read. */
+export function isIndexDamage(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && code.startsWith('SQLITE_CORRUPT');
 }
