@@ -117,6 +117,8 @@ times.sort((a, b) => a - b);
 const at = (p) => times[Math.min(times.length - 1, Math.floor(times.length * p))];
 
 db.pragma('wal_checkpoint(TRUNCATE)');
+// The index's own pages: the FTS5 tables (the texts of brain sections and file names are the index's too).
+const indexBytes = db.prepare("SELECT SUM(pgsize) AS n FROM dbstat WHERE name LIKE 'search\\_%' ESCAPE '\\'").get().n;
 connection.close();
 const dataFolder = join(folder, 'data');
 const size = readdirSync(dataFolder).reduce((sum, f) => sum + statSync(join(dataFolder, f)).size, 0);
@@ -129,6 +131,6 @@ const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 const ms = (t) => `${t.toFixed(1)} ms`;
 console.log(`workload: ${MATTERS} matters, ${MESSAGES} messages, ${MATTERS * 24} brain sections, ${MATTERS * FILES_PER_MATTER} file names (generated and indexed in ${(generated / 1000).toFixed(1)} s)`);
 console.log(`${QUERIES} queries: p50 ${ms(at(0.5))}, p95 ${ms(at(0.95))} (goal <= ${GOAL_P95_MS} ms), worst ${ms(times.at(-1))}; ${(results / QUERIES).toFixed(1)} results a query`);
-console.log(`database ${mb(size)} for ${mb(textBytes)} of text indexed: ${(size / textBytes).toFixed(2)}x`);
+console.log(`database ${mb(size)} for ${mb(textBytes)} of text indexed: ${(size / textBytes).toFixed(2)}x; of it the search index ${mb(indexBytes)} (${(indexBytes / textBytes).toFixed(2)}x the text)`);
 console.log(`start with the quick check of the index: ${ms(reopened)}`);
 if (at(0.95) > GOAL_P95_MS) console.log(`p95 above the goal of ${GOAL_P95_MS} ms`);
