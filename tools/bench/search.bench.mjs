@@ -123,8 +123,13 @@ connection.close();
 const dataFolder = join(folder, 'data');
 const size = readdirSync(dataFolder).reduce((sum, f) => sum + statSync(join(dataFolder, f)).size, 0);
 const reopen = performance.now();
-(await openDatabase(folder, KEY, silentLogger)).close();
+const again = await openDatabase(folder, KEY, silentLogger);
 const reopened = performance.now() - reopen;
+// What the schema step does for the messages an older database holds.
+const rebuild = performance.now();
+again.exec("INSERT INTO search_messages (search_messages) VALUES ('rebuild')");
+const rebuilt = performance.now() - rebuild;
+again.close();
 rmSync(folder, { recursive: true, force: true });
 
 const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
@@ -132,5 +137,6 @@ const ms = (t) => `${t.toFixed(1)} ms`;
 console.log(`workload: ${MATTERS} matters, ${MESSAGES} messages, ${MATTERS * 24} brain sections, ${MATTERS * FILES_PER_MATTER} file names (generated and indexed in ${(generated / 1000).toFixed(1)} s)`);
 console.log(`${QUERIES} queries: p50 ${ms(at(0.5))}, p95 ${ms(at(0.95))} (goal <= ${GOAL_P95_MS} ms), worst ${ms(times.at(-1))}; ${(results / QUERIES).toFixed(1)} results a query`);
 console.log(`database ${mb(size)} for ${mb(textBytes)} of text indexed: ${(size / textBytes).toFixed(2)}x; of it the search index ${mb(indexBytes)} (${(indexBytes / textBytes).toFixed(2)}x the text)`);
+console.log(`indexing the ${MESSAGES} messages of an older database (the schema step): ${(rebuilt / 1000).toFixed(1)} s`);
 console.log(`start with the quick check of the index: ${ms(reopened)}`);
 if (at(0.95) > GOAL_P95_MS) console.log(`p95 above the goal of ${GOAL_P95_MS} ms`);
