@@ -184,7 +184,7 @@ export function createBackend(options: BackendOptions): Backend {
       clearLeftovers(project.base_path);
       searchIndex.matterOpened(project);
     } }),
-    createSearchHandlers({ search: records.search, identity: identity.current, guard, reportError: (text, error) => logger.error(text, error) }),
+    createSearchHandlers({ search: records.search, identity: identity.current, guard }),
     createIdentityHandlers(identity),
     createWorkspaceHandlers({ ...workspace, dialogs, hasMainWindow: () => bridge.hasMainWindow, logger, previewer }),
     createExternalLinkHandlers({ openLink: (url) => openUrl(url, { env, schemes: LINK_SCHEMES }) }),

@@ -103,7 +103,7 @@ const { Search } = createSearchHandlers({
   search: createRepositories(connection).search,
   identity: { currentUserId: () => 'user_alice', currentOrgId: async () => null },
   guard: { checkMatter: async () => {} },
-  reportError: () => {},
+ 
 });
 for (const q of queries.slice(0, 20)) await Search(q, {});
 const times = [];

@@ -21,7 +21,7 @@ const identity = { user: null as string | null, org: null as string | null };
 const scope: IdentityScope = { currentUserId: () => identity.user, currentOrgId: async () => identity.org };
 const checked: number[] = [];
 const handlers = createSearchHandlers({
-  search: createRepositories(connection).search, identity: scope, reportError: () => {},
+  search: createRepositories(connection).search, identity: scope,
   guard: { checkMatter: async (projectId) => { checked.push(projectId); } },
 });
 const Search = async (query: string, options: SearchOptions | null) => handlers.Search(query, options);

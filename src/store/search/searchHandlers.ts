@@ -6,14 +6,11 @@ import { SEARCH_DEFAULT_LIMIT, SEARCH_KINDS, SEARCH_MAX_LIMIT, type SearchKind }
 import type { IdentityScope, RecordGuard } from '../ports.ts';
 import type { SearchRepository } from '../repositories.ts';
 import { inOrganization, scopedUser } from '../userScope.ts';
-import type { ReportError } from '../migrations/migration.ts';
 import { isIndexDamage } from './searchIndexRepair.ts';
 import { toMatchExpression } from './searchQuery.ts';
 
 export interface SearchHandlerDeps {
   search: SearchRepository;
-  /** Where a rebuilt index is reported ("[DB] ..." lines). */
-  reportError: ReportError;
   identity: IdentityScope;
   guard: Pick<RecordGuard, 'checkMatter'>;
 }
@@ -48,17 +45,10 @@ export function createSearchHandlers(deps: SearchHandlerDeps) {
       if (projectId !== null) await deps.guard.checkMatter(projectId, 'Search');
       const match = toMatchExpression(query);
       if (kinds.length === 0) return { results: [] };
-      const run = () => deps.search.searchIndex(match, kinds, { userId, inOrg, orgId, projectId }, limit);
       try {
-        return { results: await run() };
+        return { results: await deps.search.searchIndex(match, kinds, { userId, inOrg, orgId, projectId }, limit) };
       } catch (error) {
-        if (!isIndexDamage(error)) throw error;
-      }
-      // Damage the quick check at start cannot see: the index is rebuilt from its text, then asked again.
-      await deps.search.repairSearchIndex(deps.reportError, true);
-      try {
-        return { results: await run() };
-      } catch (error) {
+        // Still damaged after the rebuild the repository tried.
         if (!isIndexDamage(error)) throw error;
         throw unavailable('Search: the search index is damaged and could not be rebuilt; the messages and records themselves are kept');
       }

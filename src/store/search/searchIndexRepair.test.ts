@@ -7,10 +7,11 @@ import { insertProject } from '../queries/projects.ts';
 import { openTestDatabase, TEST_DB_KEY, type TestDatabase } from '../testDatabase.ts';
 import type { Db } from '../engine.ts';
 import { DatabaseConnection } from '../connection.ts';
-import { createRepositories } from '../repositories.ts';
+import { createRepositories, type Repositories } from '../repositories.ts';
 import { replaceBrainSections, replaceMatterFiles } from './indexedText.ts';
-import { createSearchHandlers } from './searchHandlers.ts';
+import type { SearchScope } from './searchQueries.ts';
 
+const SCOPE: SearchScope = { userId: null, inOrg: false, orgId: null, projectId: null };
 let open: TestDatabase[] = [];
 afterEach(() => { open.forEach((t) => t.dispose()); open = []; });
 
@@ -57,21 +58,37 @@ describe('a damaged or deleted index', () => {
     expect(hits(db)[0]).toBe(2);
   });
 
-  it('overwritten blocks, which only reading the index finds, are rebuilt once a search meets them', async () => {
+  it.each([
+    ['a search meets overwritten blocks', "UPDATE search_messages_data SET block = x'0102030405' WHERE id > 10;", async (records: Repositories) => {
+      expect(await records.search.searchIndex('"extension"', ['message'], SCOPE, 10)).toMatchObject([{ kind: 'message', snippet: 'the «extension» was agreed' }]);
+    }],
+    ['a message is saved while the index is gone (its trigger writes the index)', 'DROP TABLE search_messages;', async (records: Repositories) => {
+      await records.messages.insertMessage(1, 'user', 'a second extension');
+    }],
+  ])('damage the start does not see is rebuilt when %s, and nothing is lost', async (_what, sql, use) => {
     const t = await filled();
     const connection = new DatabaseConnection();
     await connection.open(() => t.db);
     const reported: string[] = [];
-    const { Search } = createSearchHandlers({
-      search: createRepositories(connection).search, identity: { currentUserId: () => null, currentOrgId: async () => null },
-      guard: { checkMatter: async () => {} }, reportError: (text, error) => reported.push(`${text} ${String(error)}`),
-    });
-    damage(t.db, "UPDATE search_messages_data SET block = x'0102030405' WHERE id > 10;");
-    expect(() => hits(t.db)).toThrow(/corruption/u);
-    const { results } = await Search('extension', { kinds: ['message'] });
-    expect(results).toMatchObject([{ kind: 'message', snippet: 'the «extension» was agreed' }]);
-    expect(reported).toEqual([expect.stringMatching(/^\[DB\] Search index search_messages rebuilt: .*corrupt/u)]);
-    expect(hits(t.db)).toEqual([1, 1, 1, 1]);
+    const records = createRepositories(connection, (text, error) => reported.push(`${text} ${String(error)}`));
+    damage(t.db, sql);
+    expect(() => hits(t.db)).toThrow(/corruption|no such table/u);
+    await use(records);
+    expect(reported).toEqual([expect.stringMatching(/^\[DB\] Search index search_messages rebuilt: /u)]);
+    const messages = (t.db.prepare('SELECT COUNT(*) AS n FROM messages').get() as { n: number }).n;
+    expect(hits(t.db)).toEqual([messages, 1, 1, 1]);
+  });
+
+  it('that cannot be rebuilt is reported, and the database opens with every other index', async () => {
+    const t = await filled();
+    // Something made by hand stands where the file names' table goes: the index cannot be made over it.
+    damage(t.db, 'DROP TABLE search_files; DROP TABLE search_file_names; CREATE VIEW search_file_names AS SELECT 1 AS id, 1 AS project_id, \'x\' AS path, \'x\' AS name;');
+    t.db.close();
+    const logger = new RecordingLogger();
+    t.db = await openDatabase(t.appDataDir, TEST_DB_KEY, logger);
+    expect(logger.errors).toEqual([expect.stringContaining('[DB] Search index search_files could not be rebuilt (search_files, search_files_data')]);
+    const records = createRepositories({ db: async () => t.db });
+    expect((await records.search.searchIndex('"extension"', ['message', 'brain'], SCOPE, 10)).map((r) => r.kind).sort()).toEqual(['brain', 'message']);
   });
 
   it('leaves a whole index as it is', async () => {

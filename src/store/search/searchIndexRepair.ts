@@ -35,21 +35,28 @@ export function repairSearchIndex(db: Db, reportError: ReportError, thorough = f
   for (const table of SEARCH_INDEXES) {
     const problem = indexProblem(db, table, present, thorough);
     if (problem === null) continue;
-    db.transaction(() => {
-      db.exec(dropIndexSql(table));
-      // A text table of the index's own that went missing comes back empty; it is filled again as matters open.
-      if (table.create && !present.has(table.source)) db.exec(table.create);
-      db.exec(createIndexSql(table));
-      db.exec(rebuildIndexSql(table));
-    })();
+    try {
+      db.transaction(() => {
+        db.exec(dropIndexSql(table));
+        // A text table of the index's own that went missing comes back empty; it is filled again as matters open.
+        if (table.create && !present.has(table.source)) db.exec(table.create);
+        db.exec(createIndexSql(table));
+        db.exec(rebuildIndexSql(table));
+      })();
+    } catch (error) {
+      // Search of this kind stays unavailable; the database and every other index still open.
+      reportError(`[DB] Search index ${table.index} could not be rebuilt (${problem}):`, error);
+      continue;
+    }
     reportError(`[DB] Search index ${table.index} rebuilt:`, problem);
     rebuilt.push(table.index);
   }
   return rebuilt;
 }
 
-/** The engine's answer to an index whose stored blocks cannot be read. */
+/** The engine's answer to an index whose stored blocks cannot be read, or that went missing while open. */
 export function isIndexDamage(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  return typeof code === 'string' && code.startsWith('SQLITE_CORRUPT');
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  if (typeof code !== 'string') return false;
+  return code.startsWith('SQLITE_CORRUPT') || (code === 'SQLITE_ERROR' && /no such table: (main\.)?search_/u.test(String(message)));
 }
