@@ -149,14 +149,21 @@ export function createBackend(options: BackendOptions): Backend {
   const dialogs = createNativeDialogs({ logger, env: () => env });
   // Matter operations, Case Brain runs and work product take matter folders: never the app data.
   const resolveMatterFolder = (path: string, operation: string, transient: boolean) => guard.resolveMatterFolder(path, operation, transient);
+  const searchIndex = createSearchIndexHooks({
+    projects: records.projects, search: records.search, logger,
+    resolveMatterFolder: (path, operation) => resolveMatterFolder(path, operation, false),
+    walk: async (folder) => readDirectoryTree(folder, logger, await guard.systemFileTest()),
+  });
   const appends = new CaseBrainAppends({
     lockFolder: lockFolder(home), queue: databaseBrainAppendQueue(records.pendingBrainAppends), resolveForRead: resolveMatterFolder, logger,
+    onWritten: (folder) => searchIndex.brainWritten(folder),
   });
   const automation = new BrainAutomation({
     home, appDataFolder: appData, matters: records.projects, pendingUpdates: records.pendingBrainUpdates,
     identity: identity.current, resolveForRead: resolveMatterFolder,
     checkMatter: (projectId, operation) => guard.checkMatter(projectId, operation),
     sink: bridge, processes: sessionProcesses, cliPath, resume: resumePoints, logger, env,
+    onBrainWritten: (folder) => searchIndex.brainWritten(folder),
   });
   const handshake = new QuitHandshake({
     // A closed window cannot answer BeforeQuit: the page sent its summaries as it went.
@@ -171,11 +178,6 @@ export function createBackend(options: BackendOptions): Backend {
       .then((removed) => { if (removed.length > 0) logger.diagnostic(`OpenProject: removed what interrupted writes left: ${removed.join(', ')}`); })
       .catch((error: unknown) => logger.diagnostic(`OpenProject: could not look for what interrupted writes left in ${basePath}: ${String(error)}`));
   };
-  const searchIndex = createSearchIndexHooks({
-    projects: records.projects, search: records.search, logger,
-    resolveMatterFolder: (path, operation) => resolveMatterFolder(path, operation, false),
-    walk: async (folder) => readDirectoryTree(folder, logger, await guard.systemFileTest()),
-  });
   const workspace = { guard, lockOptions: { lockFolder: lockFolder(home) } };
   server.onUpload(createUploadReceiver(workspace));
   const handlers: Handlers = mergeHandlers(

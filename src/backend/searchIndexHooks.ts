@@ -76,6 +76,13 @@ export function createSearchIndexHooks(deps: SearchIndexHookDeps) {
       void indexWalk(project).catch(failed('the file names', project.base_path));
     },
 
+    /** Case Brain files were written outside an operation (a queued entry, a status update): read again in the background. */
+    brainWritten(folder: string): void {
+      void matterAt(folder)
+        .then((project) => (project ? refreshBrain(project) : undefined))
+        .catch(failed('the Case Brain', folder));
+    },
+
     /** The handlers, with the index kept in step after the operations that show it a change. */
     wrap(handlers: Handlers): Handlers {
       const wrapped: HandlerMap = { ...handlers };
