@@ -1,20 +1,28 @@
-// What every export of work product shares: the confidentiality legend, the heading block and
-// the size past which a document is not printed.
+// What every export of work product shares: the confidentiality legend, the heading block, the
+// parts of a document and the size past which a document is not printed.
+import { boolean, listOf, optional, record, text, textList, type Infer } from './schema.ts';
 
 export const PRIVILEGED_LEGEND = 'PRIVILEGED & CONFIDENTIAL — ATTORNEY WORK PRODUCT';
 
-/** The heading block of an exported document; empty lines are left out. */
-export interface ExportHeading {
-  title: string;
-  matterName?: string;
+/** The heading block of an exported document; missing lines are left out. */
+export const exportHeadingSchema = record({
+  title: text,
+  matterName: optional(text),
   /** The case caption: the style (or client v. opposing party), the court, the cause number. */
-  caption?: string[];
+  caption: optional(textList),
   /** The date as written in the document. */
-  date: string;
-  author?: string;
+  date: text,
+  author: optional(text),
   /** The confidentiality legend goes in each page's header. */
-  privileged: boolean;
-}
+  privileged: boolean,
+});
+
+/** One part of a document: a message under its speaker's label, or a piece of work product without one. */
+export const exportPartSchema = record({ speaker: optional(text), markdown: text });
+export const exportPartsSchema = listOf(exportPartSchema, 'a list of parts (speaker, markdown)');
+
+export type ExportHeading = Infer<typeof exportHeadingSchema>;
+export type ExportPart = Infer<typeof exportPartSchema>;
 
 /**
  * Past this much HTML the headless browser fails or takes minutes (a 35 000-row table, about

@@ -4,6 +4,7 @@ import { defineHandlers } from '../../shared/handlers.ts';
 import { lockFolder } from '../../platform/fs/locks/index.ts';
 import { appendMatterEvent } from '../journal/appendMatterEvent.ts';
 import { exportHtmlToPdf, type PrintHtmlToPdf, type WithConsumingWrite } from './exportHtmlToPdf.ts';
+import { exportWordDocument } from './exportWordDocument.ts';
 import { checkedArtifact, SAVE_LABEL, writeWorkProduct } from './saveArtifact.ts';
 
 export interface WorkProductDeps {
@@ -37,5 +38,8 @@ export function createWorkProductHandlers(deps: WorkProductDeps) {
 
     ExportHtmlToPdf: (html, targetPath) =>
       exportHtmlToPdf({ withConsumingWrite: deps.withConsumingWrite, print: deps.print, lockFolder: locks }, html, targetPath),
+
+    ExportWordDocument: (heading, parts, targetPath) =>
+      exportWordDocument({ withConsumingWrite: deps.withConsumingWrite, lockFolder: locks }, heading, parts, targetPath),
   });
 }

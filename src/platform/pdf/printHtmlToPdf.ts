@@ -47,9 +47,12 @@ export function navigationRefusal(address: string): Error {
 /** The main frame loads the document once; any later navigation of it is refused and remembered. */
 class PrintedDocument {
   #served = false;
+  readonly html: string;
   leftFor: string | null = null;
 
-  constructor(readonly html: string) {}
+  constructor(html: string) {
+    this.html = html;
+  }
 
   answer(request: HTTPRequest): void {
     const mainFrame = request.isNavigationRequest() && request.frame()?.parentFrame() === null;

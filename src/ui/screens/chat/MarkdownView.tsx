@@ -3,12 +3,10 @@
 // rendered on its own, so while an answer streams only its last block is parsed again.
 import { memo, useMemo, type ComponentProps } from 'react';
 import Markdown, { type Components } from 'react-markdown';
-import remarkGfm from 'remark-gfm';
 import { CodeBlock } from '../code/CodeBlock.tsx';
 import { ExternalLink } from '../ExternalLink.tsx';
-import { safeExternalUrl } from '../externalLinks.ts';
 import { plainPieces, sizedBlocks, type SizedBlock } from './markdownBlocks.ts';
-import { remarkHtmlAsText } from './markdownSafety.ts';
+import { remarkPlugins, urlTransform } from './markdownRendering.ts';
 
 const components: Components = {
   a: ({ href, children }) => <ExternalLink href={href}>{children}</ExternalLink>,
@@ -23,9 +21,6 @@ const components: Components = {
   },
   table: ({ children }) => <div className="md-table"><table>{children}</table></div>,
 };
-
-const remarkPlugins = [remarkGfm, remarkHtmlAsText];
-const urlTransform = (url: string) => safeExternalUrl(url) ?? '';
 
 /** A block too long to format, in pieces the window lays out only while they are in view. */
 function PlainBlock({ text }: { text: string }) {
