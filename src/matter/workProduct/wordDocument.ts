@@ -130,7 +130,7 @@ class WordWriter {
     return new Table({
       width: { size: 100, type: WidthType.PERCENTAGE },
       rows: rows.map((row, r) => new TableRow({
-        tableHeader: r === 0,
+        ...(r === 0 ? { tableHeader: true } : {}),
         cantSplit: true,
         children: Array.from({ length: width }, (_, c) => new TableCell({
           children: [new Paragraph({ children: this.runs(row.children[c]?.children ?? [], r === 0 ? { bold: true } : {}) })],
