@@ -3,16 +3,19 @@ import { useEffect, useState } from 'react';
 import { api } from './configCalls.ts';
 
 export function PrivilegedSwitch({ matterPath }: { matterPath: string }) {
-  const [on, setOn] = useState(true);
+  // Unknown until the backend answers: the switch waits rather than showing a guess.
+  const [on, setOn] = useState<boolean | null>(null);
   const [problem, setProblem] = useState<string | null>(null);
   useEffect(() => {
     let current = true;
     setProblem(null);
+    setOn(null);
     api().GetExportsPrivileged(matterPath).then((value) => { if (current) setOn(value); }, () => { if (current) setOn(true); });
     return () => { current = false; };
   }, [matterPath]);
 
   const flip = async () => {
+    if (on === null) return;
     setProblem(null);
     try {
       setOn(await api().SetExportsPrivileged(matterPath, !on));
@@ -24,7 +27,8 @@ export function PrivilegedSwitch({ matterPath }: { matterPath: string }) {
   return (
     <>
       <button
-        type="button" role="switch" aria-checked={on} className={`config-toggle${on ? ' config-toggle--on' : ''}`} onClick={() => void flip()}
+        type="button" role="switch" aria-checked={on ?? false} disabled={on === null} className={`config-toggle${on ? ' config-toggle--on' : ''}`}
+        onClick={() => void flip()}
         title="Exports of this matter (PDF, Word, Markdown) carry “PRIVILEGED & CONFIDENTIAL — ATTORNEY WORK PRODUCT”."
       >
         Mark exports as privileged
