@@ -1,12 +1,13 @@
 // The artifacts and context panels in real Chromium against the real backend and the scripted CLI:
 // an answer's work product in the strip, its views and its saving; an HTML artifact whose script
 // runs and whose requests reach nothing; roles given in the context panel that reach the prompt.
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { answerSteps } from '../fixtures/fakeClaude.ts';
+import { nameDate } from '../../src/shared/workProductName.ts';
 import { openMatterInPage, startSignedInPageApp, type PageApp, type SignedInPageApp } from '../support/pageApp.ts';
 import { screenshot } from '../support/screenshots.ts';
 import { ScriptedZenity } from '../support/scriptedZenity.ts';
@@ -117,7 +118,7 @@ describe('the artifacts panel', () => {
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(CODE);
   });
 
-  it('downloads under its title with the extension of its language, and a cancelled dialog writes nothing', async () => {
+  it('downloads under its work-product name with the extension of its language, and a cancelled dialog writes nothing', async () => {
     const { page, backend } = app;
     const folder = join(backend.appData, 'exports');
     mkdirSync(folder, { recursive: true });
@@ -134,14 +135,18 @@ describe('the artifacts panel', () => {
     await page.getByRole('button', { name: 'Download' }).click();
     await expect.poll(() => outcome(page).textContent()).toBe(`Saved to ${target}`);
     expect(readFileSync(target, 'utf8')).toBe(CODE);
-    for (const call of zenity.calls()) expect(call.join(' ')).toContain('python_code.python');
+    // Named as in the work-product folder: dated, for its conversation, with the language's extension.
+    for (const call of zenity.calls()) expect(call.join(' ')).toContain(`--filename=${nameDate(new Date())} Draft the damages page — python code.py`);
   });
 
   it('saves into the matter, saying where, and says why where it could not', async () => {
     const { page } = app;
     const workProduct = join(matter, WORK_PRODUCT);
     await strip(page).nth(0).click();
-    // The turn's end already filed every artifact; a file in the folder's place makes the next save fail.
+    // The turn's end already filed every artifact, each named for the conversation and for itself.
+    const named = `${nameDate(new Date())} Draft the damages page — `;
+    expect(readdirSync(workProduct).sort()).toEqual([`${named}HTML.html`, `${named}Party, Role, Counsel.md`, `${named}python code.py`]);
+    // A file in the folder's place makes the next save fail.
     rmSync(workProduct, { recursive: true, force: true });
     writeFileSync(workProduct, 'not a folder');
     const save = page.getByRole('button', { name: 'Save to Project' });
@@ -153,7 +158,7 @@ describe('the artifacts panel', () => {
 
     rmSync(workProduct);
     await save.click();
-    await expect.poll(() => outcome(page).textContent()).toMatch(new RegExp(`^Saved to ${WORK_PRODUCT}/HTML-[a-z0-9-]{6}\\.html$`));
+    await expect.poll(() => outcome(page).textContent()).toBe(`Saved to ${WORK_PRODUCT}/${nameDate(new Date())} Draft the damages page — HTML.html`);
     const relative = (await outcome(page).textContent())!.slice('Saved to '.length);
     expect(readFileSync(join(matter, relative), 'utf8')).toBe(htmlPage(`${remoteOrigin}/leak`));
   });

@@ -3,6 +3,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Copy, Download, FolderInput } from 'lucide-react';
 import type { Artifact } from '../../state/types.ts';
+import { useAppStoreApi } from '../../state/useAppStore.ts';
 import { downloadArtifact, saveArtifactToMatter } from './artifactCalls.ts';
 import { savedPlace } from './artifactText.ts';
 
@@ -15,10 +16,12 @@ const reason = (error: unknown) => (error instanceof Error ? error.message : Str
 export interface ArtifactActionsProps {
   artifact: Artifact;
   matterPath: string | undefined;
-  conversationId: number | null;
 }
 
-export function ArtifactActions({ artifact, matterPath, conversationId }: ArtifactActionsProps) {
+export function ArtifactActions({ artifact, matterPath }: ArtifactActionsProps) {
+  const api = useAppStoreApi();
+  // The session the artifact was cut from, as it is when the user acts: it names the file.
+  const sessionOf = () => api.getState().sessions.find((s) => s.id === artifact.sessionId);
   const [copied, setCopied] = useState(false);
   const [busy, setBusy] = useState<'download' | 'save' | null>(null);
   const [outcome, setOutcome] = useState<Outcome>(null);
@@ -38,7 +41,7 @@ export function ArtifactActions({ artifact, matterPath, conversationId }: Artifa
   const download = () => {
     setBusy('download');
     setOutcome(null);
-    downloadArtifact(artifact).then(
+    downloadArtifact(artifact, sessionOf()).then(
       (path) => settle(path ? { kind: 'done', text: `Saved to ${path}` } : null),
       (e: unknown) => settle({ kind: 'error', text: `Could not save the file: ${reason(e)}` }),
     );
@@ -47,7 +50,7 @@ export function ArtifactActions({ artifact, matterPath, conversationId }: Artifa
     if (!matterPath) return;
     setBusy('save');
     setOutcome(null);
-    saveArtifactToMatter(matterPath, artifact, conversationId).then(
+    saveArtifactToMatter(matterPath, artifact, sessionOf()).then(
       (path) => settle({ kind: 'done', text: `Saved to ${savedPlace(path, matterPath)}` }),
       (e: unknown) => settle({ kind: 'error', text: `Could not save to the project: ${reason(e)}` }),
     );

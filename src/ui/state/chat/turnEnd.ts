@@ -1,5 +1,6 @@
 // The end of a turn, when its ChatDone arrived: the placeholder's outcome or a retry, the saved
 // answer, its artifacts and journal event, the session summary, and the next queued message.
+import { artifactToSave } from '../artifacts/artifactRecord.ts';
 import { classifyCliFailure } from './classifyCliFailure.ts';
 import type { ControllerState } from './controllerState.ts';
 import { answerText } from './streamFold.ts';
@@ -61,8 +62,7 @@ export function createTurnEnd(state: ControllerState, startTurn: StartTurn) {
     for (const artifact of added) {
       try {
         const savedPath = await bridge.SaveArtifact(matter.base_path, {
-          id: artifact.id, title: artifact.title, type: artifact.type, content: artifact.content, sessionId,
-          conversationId: conversationId ?? undefined, userId: userId ?? undefined, userName: userName || 'You',
+          ...artifactToSave(artifact, sessionById(sessionId) ?? session), userId: userId ?? undefined, userName: userName || 'You',
         });
         get().setArtifactSavedPath(sessionId, artifact.id, savedPath);
         paths.push(savedPath);
