@@ -92,6 +92,8 @@ export interface Commands {
   ExportHtmlToPdf(html: string, targetPath: string): void;
   /** Writes the parts' Markdown as a Word document under the heading block. */
   ExportWordDocument(heading: ExportHeading, parts: ExportPart[], targetPath: string): void;
+  /** Writes the Markdown table as a workbook ("xlsx", one sheet of that name) or a CSV file ("csv"). */
+  ExportTable(table: string, format: string, sheetName: string, targetPath: string): void;
   /** Whether the matter's exports carry the confidentiality legend (on unless switched off). */
   GetExportsPrivileged(projectPath: string): boolean;
   SetExportsPrivileged(projectPath: string, privileged: boolean): boolean;
@@ -211,6 +213,7 @@ export const commandArgs: { readonly [K in CommandName]: SpecsFor<CommandArgs<K>
   SaveArtifact: [text('projectPath'), rec('artifact', artifactSchema)],
   ExportHtmlToPdf: [text('html'), text('targetPath')],
   ExportWordDocument: [rec('heading', exportHeadingSchema), rec('parts', exportPartsSchema), text('targetPath')],
+  ExportTable: [text('table'), text('format'), text('sheetName'), text('targetPath')],
   GetExportsPrivileged: [text('projectPath')],
   SetExportsPrivileged: [text('projectPath'), bool('privileged')],
   PublishHtmlArtifact: [text('html')],

@@ -4,6 +4,7 @@ import { defineHandlers } from '../../shared/handlers.ts';
 import { lockFolder } from '../../platform/fs/locks/index.ts';
 import { appendMatterEvent } from '../journal/appendMatterEvent.ts';
 import { exportHtmlToPdf, type PrintHtmlToPdf, type WithConsumingWrite } from './exportHtmlToPdf.ts';
+import { exportTable } from './exportTable.ts';
 import { exportWordDocument } from './exportWordDocument.ts';
 import { checkedArtifact, SAVE_LABEL, writeWorkProduct } from './saveArtifact.ts';
 
@@ -41,5 +42,8 @@ export function createWorkProductHandlers(deps: WorkProductDeps) {
 
     ExportWordDocument: (heading, parts, targetPath) =>
       exportWordDocument({ withConsumingWrite: deps.withConsumingWrite, lockFolder: locks }, heading, parts, targetPath),
+
+    ExportTable: (table, format, sheetName, targetPath) =>
+      exportTable({ withConsumingWrite: deps.withConsumingWrite, lockFolder: locks }, table, format, sheetName, targetPath),
   });
 }

@@ -2,10 +2,11 @@
 // the user picks, with the matter's heading block and, when the matter marks its exports as
 // privileged, the confidentiality legend. A long export says how far it got.
 import { Download } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { activeSessionOf } from '../../state/slices/sessionsSlice.ts';
 import { conversationTitle } from '../../state/sessionTitles.ts';
 import { useAppStore, useAppStoreApi } from '../../state/useAppStore.ts';
+import { MenuButton } from '../menus/MenuButton.tsx';
 import { EXPORT_FILTERS, conversationMarkdown, conversationParts, exportFileName, type ExportKind } from './conversationExport.ts';
 import { headingFor, pickSavePath } from '../exports/exportCalls.ts';
 import { writeDocument } from '../exports/writeDocument.ts';
@@ -19,17 +20,8 @@ const CHOICES: { kind: ExportKind; label: string }[] = [
 export function ExportMenu() {
   const api = useAppStoreApi();
   const hasMessages = useAppStore((s) => (activeSessionOf(s)?.messages.length ?? 0) > 0);
-  const [open, setOpen] = useState(false);
   const [problem, setProblem] = useState<string | null>(null);
   const [progress, setProgress] = useState<string | null>(null);
-  const box = useRef<HTMLDivElement>(null);
-
-  useEffect(() => {
-    if (!open) return;
-    const onPress = (e: PointerEvent) => { if (!box.current?.contains(e.target as Node)) setOpen(false); };
-    document.addEventListener('pointerdown', onPress);
-    return () => document.removeEventListener('pointerdown', onPress);
-  }, [open]);
 
   if (!hasMessages) return null;
 
@@ -37,7 +29,6 @@ export function ExportMenu() {
     // The session as it is when chosen: a turn streaming meanwhile does not change the file.
     const state = api.getState();
     const session = activeSessionOf(state);
-    setOpen(false);
     setProblem(null);
     if (!session) return;
     const title = conversationTitle(session);
@@ -56,20 +47,12 @@ export function ExportMenu() {
   };
 
   return (
-    <div className="export-menu" ref={box} onKeyDown={(e) => { if (e.key === 'Escape' && open) { e.stopPropagation(); setOpen(false); } }}>
+    <div className="export-menu">
       {progress && <span className="export-menu__progress" role="status">{progress}</span>}
       {problem && <span className="export-menu__problem" role="alert">{problem}</span>}
-      <button type="button" className="btn btn--ghost btn--small" aria-haspopup="menu" aria-expanded={open} disabled={progress !== null}
-        onClick={() => setOpen((o) => !o)}>
+      <MenuButton items={CHOICES.map((c) => ({ key: c.kind, label: c.label, onSelect: () => void run(c.kind) }))} disabled={progress !== null}>
         <Download size={13} aria-hidden="true" /> Export
-      </button>
-      {open && (
-        <div className="export-menu__list" role="menu">
-          {CHOICES.map((c, i) => (
-            <button key={c.kind} type="button" role="menuitem" autoFocus={i === 0} onClick={() => void run(c.kind)}>{c.label}</button>
-          ))}
-        </div>
-      )}
+      </MenuButton>
     </div>
   );
 }
