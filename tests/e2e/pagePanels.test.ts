@@ -2,7 +2,10 @@
 // an answer's work product in the strip, its views and its saving; an HTML artifact whose script
 // runs and whose requests reach nothing; roles given in the context panel that reach the prompt.
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
 import { createServer, type Server } from 'node:http';
+import ExcelJS from 'exceljs';
+import mammoth from 'mammoth';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -161,6 +164,46 @@ describe('the artifacts panel', () => {
     await expect.poll(() => outcome(page).textContent()).toBe(`Saved to ${WORK_PRODUCT}/${nameDate(new Date())} Draft the damages page — HTML.html`);
     const relative = (await outcome(page).textContent())!.slice('Saved to '.length);
     expect(readFileSync(join(matter, relative), 'utf8')).toBe(htmlPage(`${remoteOrigin}/leak`));
+  });
+
+  it('saves a table as a workbook, CSV, Word document and PDF, each read back as what it is', async () => {
+    const { page, backend } = app;
+    const folder = join(backend.appData, 'table-exports');
+    mkdirSync(folder, { recursive: true });
+    await strip(page).nth(2).click();
+    const saveAs = async (item: RegExp, target: string) => {
+      zenity.answer({ stdout: target });
+      await page.getByRole('button', { name: 'Save as' }).click();
+      await page.getByRole('menuitem', { name: item }).click();
+      await expect.poll(() => outcome(page).textContent(), { timeout: 60_000 }).toBe(`Saved to ${target}`);
+    };
+    await page.getByRole('button', { name: 'Save as' }).click();
+    expect(await page.getByRole('menuitem').allTextContents()).toEqual(['Excel workbook (.xlsx)', 'CSV (.csv)', 'Word document (.docx)', 'PDF (.pdf)']);
+    await screenshot(page, 'artifacts-save-as-menu');
+    await page.keyboard.press('Escape');
+    expect(await page.getByRole('menu').count()).toBe(0);
+
+    const xlsx = join(folder, 'parties.xlsx');
+    await saveAs(/Excel/, xlsx);
+    expect(zenity.calls().at(-1)!.join(' ')).toContain(`--filename=${nameDate(new Date())} Draft the damages page — Party, Role, Counsel.xlsx`);
+    const book = new ExcelJS.Workbook();
+    await book.xlsx.readFile(xlsx);
+    expect(book.worksheets[0]!.getSheetValues().slice(1).map((r) => (r as unknown[]).slice(1))).toEqual([
+      ['Party', 'Role', 'Counsel'], ['Lee', 'Plaintiff', 'Ortiz LLP'], ['Acme Corp.', 'Defendant', 'pro se'],
+    ]);
+    const csv = join(folder, 'parties.csv');
+    await saveAs(/CSV/, csv);
+    expect(readFileSync(csv, 'utf8')).toBe('\uFEFFParty,Role,Counsel\r\nLee,Plaintiff,Ortiz LLP\r\nAcme Corp.,Defendant,pro se\r\n');
+    const docx = join(folder, 'parties.docx');
+    await saveAs(/Word/, docx);
+    expect((await mammoth.convertToHtml({ path: docx })).value).toMatch(/<table><thead><tr><th><p><strong>Party<\/strong>/);
+    const pdf = join(folder, 'parties.pdf');
+    await saveAs(/PDF/, pdf);
+    const text = execFileSync('pdftotext', ['-layout', pdf, '-'], { encoding: 'utf8' });
+    for (const shown of ['PRIVILEGED & CONFIDENTIAL — ATTORNEY WORK PRODUCT', 'Party, Role, Counsel', 'Lee v. Acme', 'Plaintiff', 'Ortiz LLP (https://ortiz.example/)', 'Page 1 of 1']) {
+      expect(text).toContain(shown);
+    }
+    expect(text).not.toMatch(/\||\*\*|`/);
   });
 
   it('draws a long table as one table: every row, one header, the columns of every part aligned', async () => {

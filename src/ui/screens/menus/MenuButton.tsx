@@ -15,7 +15,7 @@ interface Props {
   items: readonly MenuItem[];
   disabled?: boolean;
   title?: string;
-  /** The list opens above the button (at the window's bottom) or below it. */
+  /** The list opens above the button, right-aligned (at the window's bottom), or below it, left-aligned (at a pane's top). */
   opens?: 'above' | 'below';
   className?: string;
 }
