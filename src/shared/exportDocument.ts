@@ -18,7 +18,12 @@ export const exportHeadingSchema = record({
 });
 
 /** One part of a document: a message under its speaker's label, or a piece of work product without one. */
-export const exportPartSchema = record({ speaker: optional(text), markdown: text });
+export const exportPartSchema = record({
+  speaker: optional(text),
+  markdown: text,
+  /** The text as its writer typed it, not read as Markdown (the user's own messages, as the transcript shows them). */
+  asWritten: optional(boolean),
+});
 export const exportPartsSchema = listOf(exportPartSchema, 'a list of parts (speaker, markdown)');
 
 export type ExportHeading = Infer<typeof exportHeadingSchema>;

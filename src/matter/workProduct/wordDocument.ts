@@ -178,7 +178,8 @@ export function wordDocument(heading: ExportHeading, parts: readonly ExportPart[
   const body: Flow[] = [...headingBlock(heading)];
   for (const part of parts) {
     if (part.speaker) body.push(new Paragraph({ text: part.speaker, style: 'Speaker' }));
-    body.push(...writer.blocks(parseMarkdown(part.markdown).children));
+    if (part.asWritten) body.push(...part.markdown.split(/\r?\n/u).map((line) => new Paragraph({ children: [new TextRun({ text: line, italics: true })] })));
+    else body.push(...writer.blocks(parseMarkdown(part.markdown).children));
   }
   return new Document({
     title: heading.title,

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { writeFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { tempDir } from '../../../tests/helpers/tempDir.ts';
-import { PDF_TIMED_OUT, printHtmlToPdf, printTimeLimitMs, PRINT_TIME_LIMIT_MS } from './printHtmlToPdf.ts';
+import { PDF_TIMED_OUT, printHtmlToPdf, printTimeLimitMs, PRINT_TIME_LIMIT_MS, SETTLE_MS, settleTimeFor } from './printHtmlToPdf.ts';
 
 let server: Server;
 let base: string;
@@ -60,7 +60,10 @@ describe('printing HTML to PDF in headless Chromium', () => {
     ['a refresh that fires while the page settles', () => `<meta http-equiv="refresh" content="0.2;url=${base}/later">${'<p>Long page.</p>'.repeat(3000)}`, () => `${base}/later`],
   ])('refuses %s with a sentence and prints nothing', async (_, html, address) => {
     const before = connections;
-    const printing = printHtmlToPdf(`<!doctype html><html><head>${html()}</head><body><h1>Motion</h1></body></html>`, { settleMs: 600 });
+    const document = `<!doctype html><html><head>${html()}</head><body><h1>Motion</h1></body></html>`;
+    // A document asking for a refresh is given the settle time for it.
+    expect(settleTimeFor(document)).toBe(SETTLE_MS);
+    const printing = printHtmlToPdf(document);
     await expect(printing).rejects.toThrow(/^PDF export refused: the document tries to open another page \(/);
     await expect(printing).rejects.toThrow(address());
     expect(connections).toBe(before);
@@ -72,6 +75,11 @@ describe('printing HTML to PDF in headless Chromium', () => {
     const { text } = pdfText(pdf);
     expect(text).toContain('Motion');
     expect(text).not.toContain('OTHER-PAGE');
+  });
+
+  it('waits for no settling when the document holds no refresh', () => {
+    expect(settleTimeFor('<h1>Motion</h1><p>http-equiv refresh is only text here</p>')).toBe(0);
+    expect(settleTimeFor('<META HTTP-EQUIV=Refresh content=1>')).toBe(SETTLE_MS);
   });
 
   it('answers "PDF export timed out" when printing takes too long, with a limit that grows with the document', async () => {

@@ -10,6 +10,10 @@ import { quietBrowserArgs } from '../window/browserArgs.ts';
 export const PAGE_WIDTH = 800;
 export const PAGE_HEIGHT = 600;
 export const SETTLE_MS = 500;
+/** With scripts off and nothing fetched, only a refresh acts after the load: only then is the settle waited for. */
+const REFRESH = /<meta[^>]*http-equiv\s*=\s*["']?refresh/i;
+
+export const settleTimeFor = (html: string): number => (REFRESH.test(html) ? SETTLE_MS : 0);
 export const PRINT_TIME_LIMIT_MS = 30_000;
 /** Time allowed per million characters of HTML on top of the base limit (a 2 MB table prints in about 35 s). */
 export const PRINT_MS_PER_MILLION_CHARS = 45_000;
@@ -108,7 +112,7 @@ export async function printHtmlToPdf(html: string, options: PrintOptions = {}): 
     .catch((error: unknown) => {
       throw unavailable(`PDF export failed: the browser did not start (${error instanceof Error ? error.message : String(error)})`);
     });
-  const printing = launched.then((browser) => print(browser, html, options.settleMs ?? SETTLE_MS));
+  const printing = launched.then((browser) => print(browser, html, options.settleMs ?? settleTimeFor(html)));
   let timer: NodeJS.Timeout | undefined;
   const limitMs = options.timeLimitMs ?? printTimeLimitMs(html.length);
   const timedOut = new Promise<never>((_, reject) => {

@@ -83,6 +83,6 @@ describe('conversation export', () => {
     const body = '# Lee v. Acme\n\n## You\n\nWhat is due?\n\n## Claude\n\nThe reply brief.\n';
     expect(conversationMarkdown('Lee v. Acme', exchange)).toBe(body);
     expect(conversationMarkdown('Lee v. Acme', exchange, true)).toBe(`PRIVILEGED & CONFIDENTIAL — ATTORNEY WORK PRODUCT\n\n${body}`);
-    expect(conversationParts(exchange)).toEqual([{ speaker: 'You', markdown: 'What is due?' }, { speaker: 'Claude', markdown: 'The reply brief.' }]);
+    expect(conversationParts(exchange)).toEqual([{ speaker: 'You', markdown: 'What is due?', asWritten: true }, { speaker: 'Claude', markdown: 'The reply brief.' }]);
   });
 });

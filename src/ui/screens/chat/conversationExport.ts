@@ -31,5 +31,5 @@ export function conversationMarkdown(title: string, messages: readonly ExportedM
 
 /** The conversation's parts for the rendered documents: each message under its speaker's label. */
 export function conversationParts(messages: readonly ExportedMessage[]): ExportPart[] {
-  return spoken(messages).map((m) => ({ speaker: speaker(m), markdown: m.content }));
+  return spoken(messages).map((m) => ({ speaker: speaker(m), markdown: m.content, ...(m.role === 'user' ? { asWritten: true } : {}) }));
 }

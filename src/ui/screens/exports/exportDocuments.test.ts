@@ -55,7 +55,7 @@ describe('the printed page', () => {
   ].join('\n');
 
   it('renders the Markdown as the transcript reads it, with no raw HTML, no remote address to load and no script', async () => {
-    const html = await printDocument(heading, [{ speaker: 'You', markdown: 'Summarize it' }, { speaker: 'Claude', markdown: answer }]);
+    const html = await printDocument(heading, [{ speaker: 'You', markdown: 'Summarize **it**\n<b>now</b>', asWritten: true }, { speaker: 'Claude', markdown: answer }]);
     const body = html.slice(html.indexOf('<body>'));
     expect(body).toContain('<h2>Summary</h2>');
     expect(body).toContain('<strong>Original Petition</strong>');
@@ -68,7 +68,7 @@ describe('the printed page', () => {
     expect(body).toContain('[image: seal]');
     expect(body).toContain('A local file and');
     expect(body).not.toMatch(/<(script|img|a|iframe|link)\b|<[^>]*\s(src|href)=|\(file:/);
-    expect(body).toContain('<div class="turn__speaker">You</div>');
+    expect(body).toContain('<div class="turn__speaker">You</div><div class="turn__body"><p class="print-plain">Summarize **it**\n&lt;b&gt;now&lt;/b&gt;</p>');
     expect(html).toContain('@top-center { content: "PRIVILEGED & CONFIDENTIAL — ATTORNEY WORK PRODUCT"');
     expect(html).toContain('content: "Page " counter(page) " of " counter(pages)');
   });

@@ -33,7 +33,7 @@ export async function printDocument(heading: ExportHeading, parts: readonly Expo
   let lastYield = performance.now();
   const sections: string[] = [];
   for (const part of parts) {
-    const body = await printMarkdown(part.markdown, async (read, html) => {
+    const body = part.asWritten ? `<p class="print-plain">${escapeHtml(part.markdown)}</p>` : await printMarkdown(part.markdown, async (read, html) => {
       if (htmlSoFar + html > MAX_PRINT_HTML_CHARS) throw tooLargeToPrint();
       if (performance.now() - lastYield < YIELD_EVERY_MS) return;
       onProgress(total === 0 ? 1 : (done + read) / total);

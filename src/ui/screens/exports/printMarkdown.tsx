@@ -42,10 +42,17 @@ const escapeText = (text: string) => text.replaceAll('&', '&amp;').replaceAll('<
 
 /** One answer as HTML, block by block; `each` is told the characters read so far, to yield and report progress. */
 export async function printMarkdown(text: string, each: (readChars: number, htmlChars: number) => Promise<void>): Promise<string> {
+  const blocks = sizedBlocks(text);
+  // An answer of ordinary blocks is read in one go: each reading sets up the whole parser.
+  if (blocks.every((b) => b.kind === 'markdown')) {
+    const html = render(text, components);
+    await each(text.length, html.length);
+    return html;
+  }
   const pieces: string[] = [];
   let read = 0;
   let written = 0;
-  for (const block of sizedBlocks(text)) {
+  for (const block of blocks) {
     let html: string;
     if (block.kind === 'plain') html = `<div class="print-plain">${escapeText(block.source)}</div>`;
     else if (block.kind === 'markdown') html = render(block.source, components);
@@ -58,7 +65,8 @@ export async function printMarkdown(text: string, each: (readChars: number, html
       written -= table.length;
     }
     pieces.push(html);
-    read += block.source.length;
+    // A long table's parts repeat its header: the count stays within the answer's length.
+    read = Math.min(text.length, read + block.source.length);
     written += html.length;
     await each(read, written);
   }
