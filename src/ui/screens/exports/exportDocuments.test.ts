@@ -44,6 +44,8 @@ describe('the heading block', () => {
     expect(exportHeading({ title: 'T', matterName: 'Roe', meta: { meta: { caseStyle: 'Roe v. Roe' }, legacy: { found: false } }, author: 'Alice Lawyer', privileged: false, now }))
       .toEqual({ title: 'T', matterName: 'Roe', caption: ['Roe v. Roe'], date: 'January 4, 2027', author: 'Alice Lawyer', privileged: false });
     expect(exportHeading({ title: 'T', meta: null, author: null, privileged: true, now })).toEqual({ title: 'T', date: 'January 4, 2027', privileged: true });
+    expect(exportHeading({ title: 'T', matterName: 'Roe v. Roe', meta: { meta: { caseStyle: 'Roe v. Roe', court: 'Court' }, legacy: { found: false } }, privileged: true, now }).caption)
+      .toEqual(['Court']);
   });
 });
 

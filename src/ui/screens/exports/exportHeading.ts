@@ -27,7 +27,8 @@ export interface HeadingSources {
 }
 
 export function exportHeading(s: HeadingSources): ExportHeading {
-  const caption = s.meta ? caseCaption(s.meta.meta, s.meta.legacy) : [];
+  // A style that only repeats the matter's name says nothing new.
+  const caption = (s.meta ? caseCaption(s.meta.meta, s.meta.legacy) : []).filter((line) => line !== filled(s.matterName));
   return {
     title: s.title,
     ...(filled(s.matterName) ? { matterName: filled(s.matterName) } : {}),

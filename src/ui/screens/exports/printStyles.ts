@@ -9,7 +9,7 @@ const BASE = `
 @page { size: letter; margin: 0.75in 0.8in;
   @bottom-center { content: "Page " counter(page) " of " counter(pages); font: 9pt Georgia, "DejaVu Serif", "Times New Roman", serif; color: #444; } }
 html { -webkit-print-color-adjust: exact; print-color-adjust: exact; }
-body { margin: 0; font: 11.5pt/1.45 Georgia, "Times New Roman", "DejaVu Serif", "Liberation Serif", serif; color: #111; }
+body { margin: 0; padding: 0 1pt; font: 11.5pt/1.45 Georgia, "Times New Roman", "DejaVu Serif", "Liberation Serif", serif; color: #111; }
 .doc-head { border-bottom: 1.5pt solid #111; padding-bottom: 10pt; margin-bottom: 16pt; }
 .doc-title { font-size: 18pt; line-height: 1.25; margin: 0 0 6pt; overflow-wrap: anywhere; }
 .doc-head p { margin: 2pt 0; }
