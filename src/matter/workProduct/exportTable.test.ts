@@ -2,30 +2,12 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import ExcelJS from 'exceljs';
 import { describe, expect, it } from 'vitest';
-import { silentLogger } from '../../platform/diagnostics/testLoggers.ts';
 import { invokeOperation } from '../../../tests/helpers/invokeOperation.ts';
-import { tempDir } from '../../../tests/helpers/tempDir.ts';
-import { AccessGuard } from '../../guard/accessGuard.ts';
-import { FixedIdentity, MemoryMatterDirectory } from '../../guard/memoryMatterDirectory.ts';
-import { SYSTEM_ENTRIES } from '../../backend/systemEntries.ts';
-import { createWorkProductHandlers } from './handlers.ts';
+import { workProductSetup } from '../../../tests/helpers/workProductHandlers.ts';
 import { typedCell } from './tableFile.ts';
 
 function setup() {
-  const root = tempDir('qw-table-');
-  const matter = join(root, 'Roe v Roe');
-  mkdirSync(matter, { recursive: true });
-  const matters = new MemoryMatterDirectory();
-  matters.add({ id: 1, base_path: matter });
-  const guard = new AccessGuard({ appDataDir: join(root, 'appdata'), systemEntries: SYSTEM_ENTRIES, matters, identity: new FixedIdentity() });
-  const handlers = createWorkProductHandlers({
-    home: join(root, 'home'),
-    resolveForRead: (path, operation, transient) => guard.resolveForRead(path, operation, transient),
-    withConsumingWrite: (path, operation, write) => guard.withConsumingWrite(path, operation, write),
-    isBrainEnabled: async () => true,
-    print: async () => { throw new Error('not printing here'); },
-    logger: silentLogger,
-  });
+  const { root, matter, handlers } = workProductSetup('qw-table-');
   const exportTable = (table: string, format: string, target: string, sheet = 'Deadlines') => invokeOperation(handlers, 'ExportTable', table, format, sheet, target);
   return { root, matter, exportTable };
 }

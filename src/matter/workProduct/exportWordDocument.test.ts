@@ -3,32 +3,11 @@ import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import mammoth from 'mammoth';
 import { describe, expect, it } from 'vitest';
-import { silentLogger } from '../../platform/diagnostics/testLoggers.ts';
 import { invokeOperation } from '../../../tests/helpers/invokeOperation.ts';
-import { tempDir } from '../../../tests/helpers/tempDir.ts';
+import { workProductSetup } from '../../../tests/helpers/workProductHandlers.ts';
 import { makeReadOnly } from '../../../tests/helpers/readOnlyFolder.ts';
-import { AccessGuard } from '../../guard/accessGuard.ts';
-import { FixedIdentity, MemoryMatterDirectory } from '../../guard/memoryMatterDirectory.ts';
-import { SYSTEM_ENTRIES } from '../../backend/systemEntries.ts';
-import { createWorkProductHandlers } from './handlers.ts';
 
-function setup() {
-  const root = tempDir('qw-word-');
-  const matter = join(root, 'Roe v Roe');
-  mkdirSync(matter, { recursive: true });
-  const matters = new MemoryMatterDirectory();
-  matters.add({ id: 1, base_path: matter });
-  const guard = new AccessGuard({ appDataDir: join(root, 'appdata'), systemEntries: SYSTEM_ENTRIES, matters, identity: new FixedIdentity() });
-  const handlers = createWorkProductHandlers({
-    home: join(root, 'home'),
-    resolveForRead: (path, operation, transient) => guard.resolveForRead(path, operation, transient),
-    withConsumingWrite: (path, operation, write) => guard.withConsumingWrite(path, operation, write),
-    isBrainEnabled: async () => true,
-    print: async () => { throw new Error('not printing here'); },
-    logger: silentLogger,
-  });
-  return { root, matter, guard, handlers };
-}
+const setup = () => workProductSetup('qw-word-');
 
 const heading = {
   title: 'Summarize the petition and list the deadlines of the case', matterName: 'Roe v Roe',
