@@ -249,6 +249,27 @@ describe('exports', () => {
     expect(connections).toBe(before);
   });
 
+  it('refuses a conversation too large to print before printing starts, and writes it as Word instead', async () => {
+    const { page } = app;
+    const conversation = await activeTab(page).textContent();
+    await newSession(page).click();
+    await ask(page, 'Paste the whole transcript', answerBy(`${'The witness described the shipment in detail. '.repeat(45_000)}`));
+    const target = join(matter, 'too-large.pdf');
+    zenity.answer({ stdout: target });
+    await page.getByRole('button', { name: 'Export' }).click();
+    await page.getByRole('menuitem', { name: 'Export as PDF' }).click();
+    await expect.poll(() => page.getByRole('alert').filter({ hasText: 'Export failed' }).textContent())
+      .toBe('Export failed: the document is too large to print as PDF (more than 2.0 MB of page text); export it as Word or Markdown instead');
+    expect(existsSync(target)).toBe(false);
+    await screenshot(page, 'chat-export-too-large');
+    const word = join(matter, 'too-large.docx');
+    await exportAs(page, 'Export as Word', word);
+    expect((await mammoth.extractRawText({ path: word })).value).toContain('The witness described the shipment in detail.');
+    expect(await page.getByRole('alert').filter({ hasText: 'Export failed' }).count()).toBe(0);
+    await page.getByRole('button', { name: 'Close Paste the whole transcript' }).click();
+    await expect.poll(() => activeTab(page).textContent()).toBe(conversation);
+  });
+
   it('writes Markdown with the legend line first, and without it once the matter stops marking exports; a cancelled dialog writes nothing', async () => {
     const { page } = app;
     const target = join(matter, 'petition.md');
