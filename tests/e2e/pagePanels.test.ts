@@ -180,8 +180,15 @@ describe('the artifacts panel', () => {
     await page.getByRole('button', { name: 'Save as' }).click();
     expect(await page.getByRole('menuitem').allTextContents()).toEqual(['Excel workbook (.xlsx)', 'CSV (.csv)', 'Word document (.docx)', 'PDF (.pdf)']);
     await screenshot(page, 'artifacts-save-as-menu');
+    // The keyboard path: arrows move through the entries, Escape closes and gives the focus back.
+    await page.keyboard.press('ArrowDown');
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('CSV (.csv)');
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('ArrowUp');
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('PDF (.pdf)');
     await page.keyboard.press('Escape');
     expect(await page.getByRole('menu').count()).toBe(0);
+    expect(await page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('Save as');
 
     const xlsx = join(folder, 'parties.xlsx');
     await saveAs(/Excel/, xlsx);

@@ -85,7 +85,7 @@ export function ArtifactActions({ artifact, matterPath }: ArtifactActionsProps) 
           <FolderInput size={13} aria-hidden /> {busy === 'save' ? 'Saving...' : 'Save to Project'}
         </button>
         {formats.length > 0 && (
-          <MenuButton className="btn btn--small" opens="below" disabled={busy !== null} title="Save as a document of its own"
+          <MenuButton label="Save as" className="btn btn--small" opens="below" disabled={busy !== null} title="Save as a document of its own"
             items={formats.map((f) => ({ key: f, label: FORMAT_CHOICES[f].label, onSelect: () => saveAs(f) }))}>
             <FileDown size={13} aria-hidden /> {busy === 'export' ? 'Saving...' : 'Save as'}
           </MenuButton>

@@ -50,7 +50,7 @@ export function ExportMenu() {
     <div className="export-menu">
       {progress && <span className="export-menu__progress" role="status">{progress}</span>}
       {problem && <span className="export-menu__problem" role="alert">{problem}</span>}
-      <MenuButton items={CHOICES.map((c) => ({ key: c.kind, label: c.label, onSelect: () => void run(c.kind) }))} disabled={progress !== null}>
+      <MenuButton label="Export" items={CHOICES.map((c) => ({ key: c.kind, label: c.label, onSelect: () => void run(c.kind) }))} disabled={progress !== null}>
         <Download size={13} aria-hidden="true" /> Export
       </MenuButton>
     </div>

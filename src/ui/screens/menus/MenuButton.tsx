@@ -12,6 +12,8 @@ export interface MenuItem {
 interface Props {
   /** What the button shows (an icon and a word). */
   children: ReactNode;
+  /** The menu's accessible name. */
+  label: string;
   items: readonly MenuItem[];
   disabled?: boolean;
   title?: string;
@@ -20,10 +22,11 @@ interface Props {
   className?: string;
 }
 
-export function MenuButton({ children, items, disabled = false, title, opens = 'above', className = 'btn btn--ghost btn--small' }: Props) {
+export function MenuButton({ children, label, items, disabled = false, title, opens = 'above', className = 'btn btn--ghost btn--small' }: Props) {
   const [open, setOpen] = useState(false);
   const box = useRef<HTMLDivElement>(null);
   const list = useRef<HTMLDivElement>(null);
+  const opener = useRef<HTMLButtonElement>(null);
 
   useEffect(() => {
     if (!open) return;
@@ -37,6 +40,7 @@ export function MenuButton({ children, items, disabled = false, title, opens = '
     if (e.key === 'Escape') {
       e.stopPropagation();
       setOpen(false);
+      opener.current?.focus();
       return;
     }
     if (e.key !== 'ArrowDown' && e.key !== 'ArrowUp') return;
@@ -49,11 +53,11 @@ export function MenuButton({ children, items, disabled = false, title, opens = '
 
   return (
     <div className="menu-button" ref={box} onKeyDown={onKeyDown}>
-      <button type="button" className={className} aria-haspopup="menu" aria-expanded={open} disabled={disabled} title={title} onClick={() => setOpen((o) => !o)}>
+      <button ref={opener} type="button" className={className} aria-haspopup="menu" aria-expanded={open} disabled={disabled} title={title} onClick={() => setOpen((o) => !o)}>
         {children}
       </button>
       {open && (
-        <div className={`menu-button__list menu-button__list--${opens}`} role="menu" ref={list}>
+        <div className={`menu-button__list menu-button__list--${opens}`} role="menu" aria-label={label} ref={list}>
           {items.map((item, i) => (
             <button key={item.key} type="button" role="menuitem" autoFocus={i === 0} onClick={() => { setOpen(false); item.onSelect(); }}>
               {item.label}
