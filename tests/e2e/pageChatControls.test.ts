@@ -189,6 +189,7 @@ describe('exports', () => {
   async function exportAs(page: Page, item: string, target: string): Promise<void> {
     zenity.answer({ stdout: target });
     await page.getByRole('button', { name: 'Export' }).click();
+    await page.getByRole('menu', { name: 'Export' }).waitFor();
     await page.getByRole('menuitem', { name: item }).click();
     await expect.poll(() => existsSync(target), { timeout: 60_000 }).toBe(true);
     await expect.poll(() => page.getByRole('status').filter({ hasText: /Preparing|Printing|Writing/ }).count(), { timeout: 60_000 }).toBe(0);
@@ -200,12 +201,15 @@ describe('exports', () => {
     await ask(page, question, answerBy(answer));
     expect(await activeTab(page).textContent()).toBe('Summarize the petition and lis...');
     zenity.answer({ exit: 1 });
+    const asked = zenity.calls().length;
     await page.getByRole('button', { name: 'Export' }).click();
     expect(await page.getByRole('menuitem').allTextContents()).toEqual(['Export as Markdown', 'Export as PDF', 'Export as Word']);
     await screenshot(page, 'chat-export-menu');
     await page.getByRole('menuitem', { name: 'Export as PDF' }).click();
     await expect.poll(() => page.getByRole('menu').count()).toBe(0);
-    await expect.poll(() => zenity.calls().at(-1)?.join(' ')).toContain(`--filename=${question}.pdf`);
+    await expect.poll(() => zenity.calls().length).toBe(asked + 1);
+    expect(zenity.calls().at(-1)!.join(' ')).toContain(`--filename=${question}.pdf`);
+    await expect.poll(() => page.getByRole('button', { name: 'Export' }).isEnabled()).toBe(true);
 
     const target = join(matter, 'petition.pdf');
     await exportAs(page, 'Export as PDF', target);
@@ -309,9 +313,12 @@ describe('exports', () => {
     expect(await page.getByRole('menu').count()).toBe(0);
 
     zenity.answer({ exit: 1 });
+    const asked = zenity.calls().length;
     await page.getByRole('button', { name: 'Export' }).click();
     await page.getByRole('menuitem', { name: 'Export as Markdown' }).click();
     await expect.poll(() => page.getByRole('menu').count()).toBe(0);
+    await expect.poll(() => zenity.calls().length).toBe(asked + 1);
+    await expect.poll(() => page.getByRole('button', { name: 'Export' }).isEnabled()).toBe(true);
     const md = join(matter, 'exported.md');
     expect(existsSync(md)).toBe(false);
     await exportAs(page, 'Export as Markdown', md);
