@@ -11,6 +11,8 @@ export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..'
 export interface ConnectionFile { pid: number; port: number; url: string; bridgeUrl: string; token: string }
 
 export interface StartOptions {
+  /** The program and its first arguments; the checkout's bin/quorviawork when not given. */
+  command?: string[];
   args?: string[];
   env?: NodeJS.ProcessEnv;
   home?: string;
@@ -30,7 +32,8 @@ export class BackendProcess {
     this.home = opts.home ?? join(base, 'home');
     this.appData = opts.appData ?? join(base, 'data');
     mkdirSync(this.home, { recursive: true });
-    this.child = spawn(process.execPath, [join(repoRoot, 'bin', 'quorviawork'), ...(opts.args ?? ['--no-window']), '--user-data-dir', this.appData], {
+    const [program, ...first] = opts.command ?? [process.execPath, join(repoRoot, 'bin', 'quorviawork')];
+    this.child = spawn(program!, [...first, ...(opts.args ?? ['--no-window']), '--user-data-dir', this.appData], {
       cwd: base,
       env: { PATH: process.env.PATH, HOME: this.home, SHELL: '/bin/false', ...opts.env },
       stdio: ['ignore', 'pipe', 'pipe'],
