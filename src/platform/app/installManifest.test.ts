@@ -6,7 +6,8 @@ import { buildInstallManifest, changedInstallFile, INSTALL_MANIFEST } from './in
 
 function installedBundle(): string {
   const root = mkdtempSync(join(tmpdir(), 'qw-manifest-'));
-  for (const [rel, text] of [['dist/backend/entry.js', 'entry'], ['dist/backend/main.js', 'main'], ['node/bin/node', 'runtime'], ['package.json', '{}']]) {
+  const files: [string, string][] = [['dist/backend/entry.js', 'entry'], ['dist/backend/main.js', 'main'], ['node/bin/node', 'runtime'], ['package.json', '{}']];
+  for (const [rel, text] of files) {
     mkdirSync(join(root, rel, '..'), { recursive: true });
     writeFileSync(join(root, rel), text);
   }
