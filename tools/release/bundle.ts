@@ -20,6 +20,8 @@ export interface BundleOptions {
   target: Target;
   /** Null lays out the folder without a runtime and without native modules (another system's layout). */
   runtime: NodeRuntime | null;
+  /** Ship the maps of the app's own built code (the packages' maps never ship). */
+  maps?: boolean;
 }
 
 export interface Bundle { dir: string; version: string; files: string[] }
@@ -67,6 +69,24 @@ function copyFiltered(from: string, to: string, keep: (rel: string, isDir: boole
 /** A platform-binary package (it names the systems it runs on). */
 const isPlatformBinary = (packages: LockPackages, key: string) => 'os' in (packages[key] as object) || 'cpu' in (packages[key] as object);
 
+/** The backend's run-time packages, pruned; without native modules when the runtime is not given. */
+function copyPackages(root: string, out: string, packages: LockPackages, target: Target, native: boolean): void {
+  const keys = runtimeClosure(packages, importedPackages(join(root, 'dist')), installedIn(root))
+    .filter((key) => native || !isPlatformBinary(packages, key));
+  for (const key of keys) {
+    const filter = packageFilter(join(root, key), key.replace(/^.*node_modules\//, ''), target);
+    copyFiltered(join(root, key), join(out, key), native ? filter : (rel, isDir) => filter(rel, isDir) && !rel.endsWith('.node') && rel !== 'prebuilds');
+  }
+}
+
+function copyRuntime(out: string, target: Target, runtime: NodeRuntime): void {
+  const binary = join(out, runtimeBinaryPath(target));
+  mkdirSync(dirname(binary), { recursive: true });
+  copyFileSync(runtime.binary, binary);
+  chmodSync(binary, 0o755);
+  if (existsSync(join(runtime.home, 'LICENSE'))) copyFileSync(join(runtime.home, 'LICENSE'), join(out, 'node', 'LICENSE'));
+}
+
 export function layoutBundle(opts: BundleOptions): Bundle {
   const { root, out, target, runtime } = opts;
   if (existsSync(out)) throw new Error(`${out} exists already`);
@@ -76,41 +96,31 @@ export function layoutBundle(opts: BundleOptions): Bundle {
   const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { name: string; version: string; description?: string };
   const packages = readLockPackages(root);
   mkdirSync(out, { recursive: true });
+  try {
+    copyFiltered(join(root, 'dist'), join(out, 'dist'), (rel) => opts.maps === true || !rel.endsWith('.map'));
+    copyPackages(root, out, packages, target, runtime !== null);
+    cpSync(join(root, 'skills'), join(out, 'skills'), { recursive: true });
+    copyFileSync(join(root, 'build-settings.json'), join(out, 'build-settings.json'));
+    const shipped = { name: pkg.name, version: pkg.version, description: pkg.description, type: 'module', private: true };
+    writeFileSync(join(out, 'package.json'), `${JSON.stringify(shipped, null, 2)}\n`);
+    writeFileSync(join(out, PACKAGED_MARKER), `${JSON.stringify({ version: pkg.version, target: `${target.platform}-${target.arch}` }, null, 2)}\n`);
 
-  copyFiltered(join(root, 'dist'), join(out, 'dist'), (rel) => !rel.endsWith('.map'));
-  const keys = runtimeClosure(packages, importedPackages(join(root, 'dist')), installedIn(root))
-    .filter((key) => runtime !== null || !isPlatformBinary(packages, key));
-  for (const key of keys) {
-    const name = key.replace(/^.*node_modules\//, '');
-    const filter = packageFilter(join(root, key), name, target);
-    copyFiltered(join(root, key), join(out, key), runtime ? filter : (rel, isDir) => filter(rel, isDir) && !rel.endsWith('.node') && rel !== 'prebuilds');
-  }
-  cpSync(join(root, 'skills'), join(out, 'skills'), { recursive: true });
-  copyFileSync(join(root, 'build-settings.json'), join(out, 'build-settings.json'));
-  const shipped = { name: pkg.name, version: pkg.version, description: pkg.description, type: 'module', private: true };
-  writeFileSync(join(out, 'package.json'), `${JSON.stringify(shipped, null, 2)}\n`);
-  writeFileSync(join(out, PACKAGED_MARKER), `${JSON.stringify({ version: pkg.version, target: `${target.platform}-${target.arch}` }, null, 2)}\n`);
+    const launcher = LAUNCHERS[target.platform];
+    writeFileSync(join(out, launcher.file), launcher.text());
+    chmodSync(join(out, launcher.file), 0o755);
+    if (runtime) copyRuntime(out, target, runtime);
 
-  const launcher = LAUNCHERS[target.platform];
-  writeFileSync(join(out, launcher.file), launcher.text());
-  chmodSync(join(out, launcher.file), 0o755);
-  if (runtime) {
-    const binary = join(out, runtimeBinaryPath(target));
-    mkdirSync(dirname(binary), { recursive: true });
-    copyFileSync(runtime.binary, binary);
-    chmodSync(binary, 0o755);
-    if (existsSync(join(runtime.home, 'LICENSE'))) copyFileSync(join(runtime.home, 'LICENSE'), join(out, 'node', 'LICENSE'));
-  }
-
-  const manifest = buildInstallManifest(out);
-  const files = Object.keys(manifest.files);
-  const refusals = packageRefusals(files, packages);
-  if (refusals.length > 0) {
+    const manifest = buildInstallManifest(out);
+    const files = Object.keys(manifest.files);
+    const refusals = packageRefusals(files, packages, { maps: opts.maps === true });
+    if (refusals.length > 0) throw new Error(`the package would hold files that must not ship:\n  ${refusals.join('\n  ')}`);
+    writeFileSync(join(out, INSTALL_MANIFEST), `${JSON.stringify(manifest)}\n`);
+    return { dir: out, version: pkg.version, files };
+  } catch (error) {
+    // Half a bundle is no bundle.
     rmSync(out, { recursive: true, force: true });
-    throw new Error(`the package would hold files that must not ship:\n  ${refusals.join('\n  ')}`);
+    throw error;
   }
-  writeFileSync(join(out, INSTALL_MANIFEST), `${JSON.stringify(manifest)}\n`);
-  return { dir: out, version: pkg.version, files };
 }
 
 /** Bytes of every file under `dir`. */

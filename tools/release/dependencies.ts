@@ -21,7 +21,8 @@ export function readLockPackages(root: string): LockPackages {
   return (JSON.parse(readFileSync(join(root, 'package-lock.json'), 'utf8')) as { packages: LockPackages }).packages;
 }
 
-const BARE_IMPORT = /(?:\bfrom\s*|\bimport\s*\(\s*|\brequire\s*\(\s*|\)\s*\(\s*)['"]([^'"./][^'"]*)['"]/g;
+// `from 'x'`, `import 'x'`, `import('x')`, `require('x')` and `createRequire(...)('x')`.
+const BARE_IMPORT = /(?:\bfrom\s*|\bimport\s*\(?\s*|\brequire\s*\(\s*|\)\s*\(\s*)['"]([^'"./][^'"]*)['"]/g;
 
 /** The package name of a bare specifier: "a/b/c" → "a", "@s/a/b" → "@s/a"; null for node: built-ins. */
 export function packageName(specifier: string): string | null {

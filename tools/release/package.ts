@@ -1,5 +1,5 @@
 // npm run package [-- --target linux-x64|darwin-arm64|darwin-x64|win32-x64] [--layout-only]
-//                     [--out DIR] [--no-build]
+//                     [--out DIR] [--no-build] [--source-maps]
 // Writes the release files into release/: on Linux x64 the .deb, the tarball, SHA256SUMS and its
 // signature (when a release key is given through the environment).
 import { spawnSync } from 'node:child_process';
@@ -25,7 +25,7 @@ const TARGETS: Record<string, Target & { builtOn: string }> = {
 
 export const DEFAULT_MAINTAINER = 'QuorviaWork releases <releases@quorviawork.invalid>';
 
-interface Options { target: string; layoutOnly: boolean; out: string; build: boolean }
+interface Options { target: string; layoutOnly: boolean; out: string; build: boolean; maps: boolean }
 
 function fail(message: string): never {
   console.error(`package: ${message}`);
@@ -33,13 +33,14 @@ function fail(message: string): never {
 }
 
 function parseOptions(argv: readonly string[]): Options {
-  const options: Options = { target: `${process.platform}-${process.arch}`, layoutOnly: false, out: join(root, 'release'), build: true };
+  const options: Options = { target: `${process.platform}-${process.arch}`, layoutOnly: false, out: join(root, 'release'), build: true, maps: false };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i]!;
     if (arg === '--target') options.target = argv[++i] ?? fail('--target needs one of ' + Object.keys(TARGETS).join(', '));
     else if (arg === '--layout-only') options.layoutOnly = true;
     else if (arg === '--out') options.out = resolve(argv[++i] ?? fail('--out needs a folder'));
     else if (arg === '--no-build') options.build = false;
+    else if (arg === '--source-maps') options.maps = true;
     else fail(`unknown option ${arg}`);
   }
   if (!TARGETS[options.target]) fail(`unknown target ${options.target}: choose one of ${Object.keys(TARGETS).join(', ')}`);
@@ -49,8 +50,8 @@ function parseOptions(argv: readonly string[]): Options {
 const megabytes = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
 const shown = (file: string) => (relative(process.cwd(), file).startsWith('..') ? file : relative(process.cwd(), file));
 
-function buildApp(): void {
-  const r = spawnSync(process.execPath, [join(root, 'scripts', 'build.mjs')], { cwd: root, stdio: 'inherit' });
+function buildApp(maps: boolean): void {
+  const r = spawnSync(process.execPath, [join(root, 'scripts', 'build.mjs'), ...(maps ? ['--source-maps'] : [])], { cwd: root, stdio: 'inherit' });
   if (r.status !== 0) fail('the build failed (see above)');
 }
 
@@ -63,13 +64,13 @@ function main(options: Options): void {
   if (target.platform !== 'linux' && !options.layoutOnly) {
     fail(`the ${options.target} installer recipe is not made yet: --layout-only lays out its bundle.`);
   }
-  if (options.build) buildApp();
+  if (options.build) buildApp(options.maps);
   const version = (JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { version: string }).version;
   mkdirSync(options.out, { recursive: true });
   const work = mkdtempSync(join(options.out, '.work-'));
   try {
     const folder = tarballFolderName(version, options.target);
-    const bundle = layoutBundle({ root, out: join(work, folder), target, runtime: options.layoutOnly ? null : findNodeRuntime(target) });
+    const bundle = layoutBundle({ root, out: join(work, folder), target, runtime: options.layoutOnly ? null : findNodeRuntime(target), maps: options.maps });
     console.log(`Bundle: ${bundle.files.length} files, ${megabytes(folderSize(bundle.dir))}`);
     if (options.layoutOnly) {
       const kept = join(options.out, folder);
