@@ -49,7 +49,7 @@ function windowsLauncher(): string {
   ].join('\r\n');
 }
 
-export const LAUNCHERS: Record<Target['platform'], { file: string; text: () => string }> = {
+const LAUNCHERS: Record<Target['platform'], { file: string; text: () => string }> = {
   linux: { file: 'quorviawork', text: posixLauncher },
   darwin: { file: 'quorviawork', text: posixLauncher },
   win32: { file: 'QuorviaWork.cmd', text: windowsLauncher },

@@ -8,12 +8,12 @@ import { WINDOW_CLASS } from '../../src/platform/window/appWindow.ts';
 import { folderSize } from './bundle.ts';
 import { ICON_SIZES, ICON_SVG, iconPngPath } from './icons.ts';
 
-export const DEB_INSTALL_DIR = '/usr/lib/quorviawork';
+const DEB_INSTALL_DIR = '/usr/lib/quorviawork';
 
 // The window is a Chromium-family browser's; dialogs are zenity's or kdialog's. The runtime and the
 // native modules link only the C and C++ libraries (the keyring module talks to the Secret
 // Service over D-Bus itself, so no libsecret).
-export const DEB_DEPENDS = 'libc6 (>= 2.28), libgcc-s1, libstdc++6, chromium | chromium-browser | google-chrome-stable | microsoft-edge-stable, zenity | kdialog';
+const DEB_DEPENDS = 'libc6 (>= 2.28), libgcc-s1, libstdc++6, chromium | chromium-browser | google-chrome-stable | microsoft-edge-stable, zenity | kdialog';
 
 export interface DebOptions {
   root: string;
@@ -24,7 +24,7 @@ export interface DebOptions {
   out: string;
 }
 
-export function desktopEntry(description: string): string {
+function desktopEntry(description: string): string {
   return `[Desktop Entry]
 Type=Application
 Name=QuorviaWork

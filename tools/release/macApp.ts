@@ -5,9 +5,9 @@ import { chmodSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'n
 import { join } from 'node:path';
 import { ICON_SIZES, iconPngPath } from './icons.ts';
 
-export const MAC_BUNDLE_ID = 'com.quorviawork.desktop';
+const MAC_BUNDLE_ID = 'com.quorviawork.desktop';
 // Node.js 24's own minimum.
-export const MAC_MINIMUM_SYSTEM = '13.5';
+const MAC_MINIMUM_SYSTEM = '13.5';
 
 // The icon types that hold a PNG of each size.
 const ICNS_TYPES: Record<number, string> = { 16: 'icp4', 32: 'icp5', 64: 'icp6', 128: 'ic07', 256: 'ic08', 512: 'ic09' };
@@ -22,7 +22,7 @@ ${Object.entries(entries).map(([key, value]) => `  <key>${key}</key>\n  ${plistV
 </plist>
 `;
 
-export function infoPlist(version: string): string {
+function infoPlist(version: string): string {
   return plist({
     CFBundleDevelopmentRegion: 'en',
     CFBundleDisplayName: 'QuorviaWork',
@@ -41,10 +41,10 @@ export function infoPlist(version: string): string {
 }
 
 // V8 compiles JavaScript to machine code at run time; nothing else is relaxed.
-export const ENTITLEMENTS = plist({ 'com.apple.security.cs.allow-jit': true });
+const ENTITLEMENTS = plist({ 'com.apple.security.cs.allow-jit': true });
 
 /** An .icns file made of the PNG renderings. */
-export function icns(root: string): Buffer {
+function icns(root: string): Buffer {
   const entries = ICON_SIZES.filter((size) => ICNS_TYPES[size]).map((size) => {
     const png = readFileSync(join(root, iconPngPath(size)));
     const head = Buffer.alloc(8);

@@ -7,7 +7,7 @@ import { homedir } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { Target } from './prune.ts';
 
-export const RUNTIME_MAJOR = 24;
+const RUNTIME_MAJOR = 24;
 
 /** The runtime binary (bin/node, or node.exe on Windows) and the folder holding its LICENSE. */
 export interface NodeRuntime { binary: string; home: string }

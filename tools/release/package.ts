@@ -23,7 +23,7 @@ const TARGETS: Record<string, Target & { builtOn: string }> = {
   'win32-x64': { platform: 'win32', arch: 'x64', builtOn: 'Windows x64' },
 };
 
-export const DEFAULT_MAINTAINER = 'QuorviaWork releases <releases@quorviawork.invalid>';
+const DEFAULT_MAINTAINER = 'QuorviaWork releases <releases@quorviawork.invalid>';
 
 interface Options { target: string; layoutOnly: boolean; out: string; build: boolean; maps: boolean }
 

@@ -8,9 +8,9 @@ import { join } from 'node:path';
 export const INSTALL_MANIFEST = 'install-manifest.json';
 
 /** Bundle-relative paths (forward slashes) that the manifest never lists. */
-export const UNCHECKED_FILES: ReadonlySet<string> = new Set([INSTALL_MANIFEST, 'node/bin/node', 'node/node.exe']);
+const UNCHECKED_FILES: ReadonlySet<string> = new Set([INSTALL_MANIFEST, 'node/bin/node', 'node/node.exe']);
 
-export interface InstallManifest {
+interface InstallManifest {
   /** Bundle-relative path → lower-case hex SHA-256 of its bytes. */
   files: Record<string, string>;
 }
@@ -31,7 +31,7 @@ export function fileDigest(path: string): string {
 }
 
 /** Every file under `root` but the unchecked ones, sorted; a symbolic link or other non-file counts as a file (so it shows as changed). */
-export function bundleFiles(root: string): string[] {
+function bundleFiles(root: string): string[] {
   const found: string[] = [];
   const walk = (dir: string, prefix: string): void => {
     for (const entry of readdirSync(dir, { withFileTypes: true })) {
