@@ -14,7 +14,7 @@ import { answerSteps, FakeClaude } from '../fixtures/fakeClaude.ts';
 import { writePdf } from '../fixtures/makeDocuments.ts';
 import { BackendProcess, loginShellNaming, repoRoot, RpcClient } from '../support/backendProcess.ts';
 import { describeUnless } from '../support/skips.ts';
-import { throwAwayReleaseKey } from './releaseKey.ts';
+import { stopKeyringAgent, throwAwayReleaseKey } from './releaseKey.ts';
 
 const version = (JSON.parse(readFileSync(join(repoRoot, 'package.json'), 'utf8')) as { version: string }).version;
 const has = (tool: string) => spawnSync('sh', ['-c', `command -v ${tool}`]).status === 0;
@@ -71,14 +71,15 @@ beforeAll(() => {
 }, 300_000);
 
 afterAll(() => {
+  if (release.gnupg) stopKeyringAgent(release.gnupg);
   if (release.base) rmSync(release.base, { recursive: true, force: true });
 });
 
 /** Starts an installed app the way a user does, with no Node.js on PATH. */
-function startInstalled(command: string, env: NodeJS.ProcessEnv = {}, appData?: string): BackendProcess {
+function startInstalled(command: string, env: NodeJS.ProcessEnv = {}, more: { appData?: string; cwd?: string } = {}): BackendProcess {
   return new BackendProcess({
     command: [command],
-    ...(appData ? { appData } : {}),
+    ...more,
     env: { PATH: noNodePath, SHELL: shell, ...claude.env(), ...env },
   });
 }
@@ -129,11 +130,16 @@ function installedAppChecks(install: () => { command: string; appRoot: string })
     }
   }, 60_000);
 
-  it('runs no Node option of the environment, and the inspector signal neither opens it nor ends the app', async () => {
+  it('runs no Node option of the environment, reads no .env file nor another build-settings file, and the inspector signal neither opens it nor ends the app', async () => {
     const marker = join(release.base, `required-${Date.now()}`);
     const preload = join(release.base, 'preload.cjs');
     writeFileSync(preload, `require('node:fs').writeFileSync(${JSON.stringify(marker)}, String(process.pid));\n`);
-    const backend = startInstalled(command, { NODE_OPTIONS: `--require=${preload}`, NODE_PATH: release.base });
+    // A checkout would load this .env and stop at the missing build-settings file.
+    const cwd = mkdtempSync(join(release.base, 'cwd-'));
+    writeFileSync(join(cwd, '.env'), 'QUORVIAWORK_WINDOW_HEADLESS=1\n');
+    const backend = startInstalled(command, {
+      NODE_OPTIONS: `--require=${preload}`, NODE_PATH: release.base, QUORVIAWORK_BUILD_SETTINGS: join(cwd, 'missing-settings.json'),
+    }, { cwd });
     try {
       const info = await backend.connection(30_000);
       process.kill(info.pid, 'SIGUSR1');
@@ -142,6 +148,7 @@ function installedAppChecks(install: () => { command: string; appRoot: string })
       expect(await client.call('ListProjects', [])).toEqual([]);
       client.close();
       expect(backend.stderr).not.toMatch(/Debugger listening/);
+      expect(backend.stdout).not.toContain('Loaded development .env');
       expect(existsSync(marker)).toBe(false);
     } finally {
       await backend.stop();
@@ -247,7 +254,7 @@ describeUnless(missing.length ? `missing ${missing.join(', ')}` : null, 'the rel
       const appRoot = asRoot ? '/usr/lib/quorviawork' : join(unpacked, 'usr/lib/quorviawork');
       const command = asRoot ? '/usr/bin/quorviawork' : join(unpacked, 'usr/bin/quorviawork');
       const data = join(release.base, 'deb-user-data');
-      const first = startInstalled(command, {}, data);
+      const first = startInstalled(command, {}, { appData: data });
       await first.connection(30_000);
       await first.stop();
       appendFileSync(join(appRoot, 'dist/backend/main.js'), '\n// changed\n');

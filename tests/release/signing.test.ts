@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { signChecksums, SIGNING_KEY_VAR, SIGNING_PASSPHRASE_VAR, writeChecksums } from '../../tools/release/signing.ts';
 import { describeUnless } from '../support/skips.ts';
-import { throwAwayReleaseKey } from './releaseKey.ts';
+import { stopKeyringAgent, throwAwayReleaseKey } from './releaseKey.ts';
 
 const noGpg = spawnSync('gpg', ['--version']).status === 0 ? null : 'gpg is not installed';
 
@@ -27,7 +27,10 @@ describeUnless(noGpg, 'signing the checksums', () => {
     writeFileSync(join(out, 'b.tar.gz'), 'tar bytes');
     sums = writeChecksums([join(out, 'a.deb'), join(out, 'b.tar.gz')]);
   });
-  afterAll(() => rmSync(base, { recursive: true, force: true }));
+  afterAll(() => {
+    stopKeyringAgent(keyring);
+    rmSync(base, { recursive: true, force: true });
+  });
 
   const verify = () => spawnSync('gpg', ['--homedir', keyring, '--batch', '--verify', `${sums}.asc`, sums], { encoding: 'utf8' }).status;
 

@@ -15,6 +15,8 @@ export interface StartOptions {
   command?: string[];
   args?: string[];
   env?: NodeJS.ProcessEnv;
+  /** The working folder; a fresh temporary one when not given. */
+  cwd?: string;
   home?: string;
   appData?: string;
 }
@@ -34,7 +36,7 @@ export class BackendProcess {
     mkdirSync(this.home, { recursive: true });
     const [program, ...first] = opts.command ?? [process.execPath, join(repoRoot, 'bin', 'quorviawork')];
     this.child = spawn(program!, [...first, ...(opts.args ?? ['--no-window']), '--user-data-dir', this.appData], {
-      cwd: base,
+      cwd: opts.cwd ?? base,
       env: { PATH: process.env.PATH, HOME: this.home, SHELL: '/bin/false', ...opts.env },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
