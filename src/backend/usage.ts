@@ -18,7 +18,7 @@ Options:
   --help                print this help and exit
 
 Chats run through the Claude CLI, installed separately and signed in with your own Claude
-subscription: https://docs.anthropic.com/claude-code
+subscription; the app's CLI setup screen shows how to install it.
 Automation: {application data}/run/connection.json names the bridge address and its token
 while the app runs.
 `;
