@@ -22,6 +22,8 @@ export interface BundleOptions {
   runtime: NodeRuntime | null;
   /** Ship the maps of the app's own built code (the packages' maps never ship). */
   maps?: boolean;
+  /** Signs the native binaries in place before the manifest records their digests (macOS, Windows). */
+  signNative?: (binaries: string[]) => void;
 }
 
 export interface Bundle { dir: string; version: string; files: string[] }
@@ -87,6 +89,14 @@ function copyRuntime(out: string, target: Target, runtime: NodeRuntime): void {
   if (existsSync(join(runtime.home, 'LICENSE'))) copyFileSync(join(runtime.home, 'LICENSE'), join(out, 'node', 'LICENSE'));
 }
 
+/** The runtime and the native modules: what a platform's code signing covers. */
+function nativeBinaries(out: string, target: Target, withRuntime: boolean): string[] {
+  const modules = readdirSync(out, { withFileTypes: true, recursive: true })
+    .filter((e) => e.isFile() && e.name.endsWith('.node'))
+    .map((e) => join(e.parentPath, e.name));
+  return withRuntime ? [join(out, runtimeBinaryPath(target)), ...modules] : modules;
+}
+
 export function layoutBundle(opts: BundleOptions): Bundle {
   const { root, out, target, runtime } = opts;
   if (existsSync(out)) throw new Error(`${out} exists already`);
@@ -109,6 +119,7 @@ export function layoutBundle(opts: BundleOptions): Bundle {
     writeFileSync(join(out, launcher.file), launcher.text());
     chmodSync(join(out, launcher.file), 0o755);
     if (runtime) copyRuntime(out, target, runtime);
+    opts.signNative?.(nativeBinaries(out, target, runtime !== null));
 
     const manifest = buildInstallManifest(out);
     const files = Object.keys(manifest.files);

@@ -41,7 +41,7 @@ function infoPlist(version: string): string {
 }
 
 // V8 compiles JavaScript to machine code at run time; nothing else is relaxed.
-const ENTITLEMENTS = plist({ 'com.apple.security.cs.allow-jit': true });
+export const MAC_ENTITLEMENTS = plist({ 'com.apple.security.cs.allow-jit': true });
 
 /** An .icns file made of the PNG renderings. */
 function icns(root: string): Buffer {
@@ -69,6 +69,6 @@ export function makeMacApp(root: string, bundleDir: string, out: string, version
   writeFileSync(join(contents, 'MacOS', 'QuorviaWork'), '#!/bin/sh\nexec "$(dirname "$0")/../Resources/app/quorviawork" "$@"\n');
   chmodSync(join(contents, 'MacOS', 'QuorviaWork'), 0o755);
   writeFileSync(join(contents, 'Resources', 'quorviawork.icns'), icns(root));
-  writeFileSync(join(out, 'entitlements.plist'), ENTITLEMENTS);
+  writeFileSync(join(out, 'entitlements.plist'), MAC_ENTITLEMENTS);
   return app;
 }

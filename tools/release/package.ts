@@ -3,12 +3,13 @@
 // Writes the release files into release/: on Linux x64 the .deb, the tarball, SHA256SUMS and its
 // signature (when a release key is given through the environment).
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
-import { dirname, join, relative, resolve } from 'node:path';
+import { mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { basename, dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { folderSize, layoutBundle } from './bundle.ts';
 import { buildDeb } from './deb.ts';
-import { makeMacApp } from './macApp.ts';
+import { innoSetupScript, MAC_SIGNING_IDENTITY, macImageSteps, macSignSteps, runSteps, WINDOWS_CERT_THUMBPRINT, windowsSignSteps } from './installers.ts';
+import { MAC_ENTITLEMENTS, makeMacApp } from './macApp.ts';
 import { findNodeRuntime } from './nodeRuntime.ts';
 import type { Target } from './prune.ts';
 import { signChecksums, SIGNING_KEY_VAR, writeChecksums } from './signing.ts';
@@ -55,14 +56,43 @@ function buildApp(maps: boolean): void {
   if (r.status !== 0) fail('the build failed (see above)');
 }
 
+function linuxPackages(bundleDir: string, work: string, folder: string, version: string, options: Options): string[] {
+  const description = (JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { description: string }).description;
+  return [
+    buildDeb({ root, bundleDir, version, description, maintainer: process.env.QUORVIAWORK_RELEASE_MAINTAINER || DEFAULT_MAINTAINER, out: options.out }),
+    buildTarball(work, folder, options.out),
+  ];
+}
+
+function unsignedNote(what: string, variable: string): void {
+  if (!process.env[variable]) console.log(`${what} is not code-signed: set ${variable} to sign it.`);
+}
+
+function macImage(bundleDir: string, work: string, entitlements: string, version: string, options: Options): string {
+  const app = makeMacApp(root, bundleDir, join(work, 'image'), version);
+  runSteps(macSignSteps([app], entitlements, process.env));
+  unsignedNote('QuorviaWork.app', MAC_SIGNING_IDENTITY);
+  const dmg = join(options.out, `QuorviaWork-${version}-${options.target}.dmg`);
+  runSteps(macImageSteps(app, dmg, process.env));
+  return dmg;
+}
+
+function windowsInstaller(bundleDir: string, work: string, version: string, options: Options): string {
+  const outName = `QuorviaWork-${version}-${options.target}-setup`;
+  const script = join(work, 'QuorviaWork.iss');
+  writeFileSync(script, innoSetupScript({ version, appFolder: bundleDir, outFolder: options.out, outName }));
+  runSteps([{ program: 'iscc', args: ['/Q', script], what: 'make the installer' }]);
+  const setup = join(options.out, `${outName}.exe`);
+  runSteps(windowsSignSteps([setup], process.env));
+  unsignedNote(basename(setup), WINDOWS_CERT_THUMBPRINT);
+  return setup;
+}
+
 function main(options: Options): void {
   const target = TARGETS[options.target]!;
   const native = process.platform === target.platform && process.arch === target.arch;
   if (!native && !options.layoutOnly) {
     fail(`the ${options.target} packages are built on ${target.builtOn}, where their native modules and signing tools are: run npm run package -- --target ${options.target} there (--layout-only lays out the bundle here, without native modules or signing).`);
-  }
-  if (target.platform !== 'linux' && !options.layoutOnly) {
-    fail(`the ${options.target} installer recipe is not made yet: --layout-only lays out its bundle.`);
   }
   if (options.build) buildApp(options.maps);
   const version = (JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { version: string }).version;
@@ -70,7 +100,14 @@ function main(options: Options): void {
   const work = mkdtempSync(join(options.out, '.work-'));
   try {
     const folder = tarballFolderName(version, options.target);
-    const bundle = layoutBundle({ root, out: join(work, folder), target, runtime: options.layoutOnly ? null : findNodeRuntime(target), maps: options.maps });
+    const entitlements = join(work, 'entitlements.plist');
+    if (target.platform === 'darwin') writeFileSync(entitlements, MAC_ENTITLEMENTS);
+    const signNative = options.layoutOnly ? undefined
+      : target.platform === 'darwin' ? (files: string[]) => runSteps(macSignSteps(files, entitlements, process.env))
+        : target.platform === 'win32' ? (files: string[]) => runSteps(windowsSignSteps(files, process.env)) : undefined;
+    const bundle = layoutBundle({
+      root, out: join(work, folder), target, runtime: options.layoutOnly ? null : findNodeRuntime(target), maps: options.maps, signNative,
+    });
     console.log(`Bundle: ${bundle.files.length} files, ${megabytes(folderSize(bundle.dir))}`);
     if (options.layoutOnly) {
       const kept = join(options.out, folder);
@@ -84,11 +121,9 @@ function main(options: Options): void {
       console.log(`Laid out ${shown(kept)} (no runtime, no native modules, unsigned)`);
       return;
     }
-    const description = (JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { description: string }).description;
-    const made = [
-      buildDeb({ root, bundleDir: bundle.dir, version, description, maintainer: process.env.QUORVIAWORK_RELEASE_MAINTAINER || DEFAULT_MAINTAINER, out: options.out }),
-      buildTarball(work, folder, options.out),
-    ];
+    const made = target.platform === 'darwin' ? [macImage(bundle.dir, work, entitlements, version, options)]
+      : target.platform === 'win32' ? [windowsInstaller(bundle.dir, work, version, options)]
+        : linuxPackages(bundle.dir, work, folder, version, options);
     const sums = writeChecksums(made);
     for (const file of made) console.log(`${shown(file)} (${megabytes(statSync(file).size)})`);
     const signature = signChecksums(sums);
