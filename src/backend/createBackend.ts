@@ -16,7 +16,6 @@ import { createNativeDialogs } from '../platform/dialogs/createNativeDialogs.ts'
 import { lockFolder } from '../platform/fs/locks/index.ts';
 import { openUrl } from '../platform/opener/openUrl.ts';
 import { printHtmlToPdf } from '../platform/pdf/printHtmlToPdf.ts';
-import { createSecretProtection } from '../platform/secrets/createSecretProtection.ts';
 import { AppServer } from '../platform/server/appServer.ts';
 import { readRememberedPort, rememberPort } from '../platform/server/rememberedPort.ts';
 import { createStore } from '../store/createStore.ts';
@@ -54,7 +53,9 @@ import { setUpAutoUpdate } from './lifecycle/autoUpdate.ts';
 import { QUIT_GRACE_MS, QuitHandshake } from './lifecycle/quitHandshake.ts';
 import { enrichSearchPath } from './lifecycle/searchPath.ts';
 import { SHIPPED_SKILLS_FOLDER } from './shippedSkillsFolder.ts';
+import { createInstallationSecrets } from './installationSecrets.ts';
 import { SYSTEM_ENTRIES } from './systemEntries.ts';
+import { removeMatterLeftovers } from '../matter/layout/matterLeftovers.ts';
 import { WindowManager } from './windowManager.ts';
 
 export interface BackendOptions {
@@ -132,7 +133,7 @@ export function createBackend(options: BackendOptions): Backend {
   server.onUpgrade((req, socket, head, caller) => bridge.handleUpgrade(req, socket, head, caller));
   bridge.onMainWindowChange((connected) => { if (connected) windowClosed = false; });
 
-  const secrets = createSecretProtection({ appDataDir: appData, logger });
+  const secrets = createInstallationSecrets(appData, logger);
   const store = createStore({ appDataDir: appData, secrets, logger });
   const records = store.repositories;
   const identity = createIdentity({
@@ -162,10 +163,16 @@ export function createBackend(options: BackendOptions): Backend {
     requestQuit: () => app.quit(),
   });
 
+  const clearLeftovers = (basePath: string) => {
+    void resolveMatterFolder(basePath, 'OpenProject', false)
+      .then((folder) => removeMatterLeftovers(folder))
+      .then((removed) => { if (removed.length > 0) logger.diagnostic(`OpenProject: removed what interrupted writes left: ${removed.join(', ')}`); })
+      .catch((error: unknown) => logger.diagnostic(`OpenProject: could not look for what interrupted writes left in ${basePath}: ${String(error)}`));
+  };
   const workspace = { guard, lockOptions: { lockFolder: lockFolder(home) } };
   server.onUpload(createUploadReceiver(workspace));
   const handlers: Handlers = mergeHandlers(
-    createRecordHandlers({ records, identity: identity.current, guard, onProjectOpened: (project) => guard.onProjectOpened(project) }),
+    createRecordHandlers({ records, identity: identity.current, guard, onProjectOpened: (project) => { guard.onProjectOpened(project); clearLeftovers(project.base_path); } }),
     createIdentityHandlers(identity),
     createWorkspaceHandlers({ ...workspace, dialogs, hasMainWindow: () => bridge.hasMainWindow, logger, previewer }),
     createExternalLinkHandlers({ openLink: (url) => openUrl(url, { env, schemes: LINK_SCHEMES }) }),

@@ -7,6 +7,8 @@ export function createIdentityHandlers(identity: Pick<Identity, 'signIn' | 'sess
   return defineHandlers({
     GetStoredAuth: () => session.storedAuth(),
     SignIn: () => signIn.signIn(),
+    AwaitSignInBrowser: () => signIn.browserOutcome(),
+    CancelSignIn: () => ({ cancelled: signIn.cancel() }),
     SignOut: () => session.signOut(),
     RefreshAuth: () => session.refresh(),
     GetUserOrganizations: () => organizations.userOrganizations(),

@@ -11,7 +11,7 @@ import type { LoopbackOptions } from './loopbackCallback.ts';
 import { Organizations } from './organizations.ts';
 import { ProactiveRefresh, type RefreshTiming } from './proactiveRefresh.ts';
 import { loadIdentitySettings, type IdentitySettings } from './settings.ts';
-import { SignInFlow } from './signInFlow.ts';
+import { SignInFlow, type SignInFlowDeps } from './signInFlow.ts';
 import { TokenRefresher } from './tokenRefresher.ts';
 
 export interface IdentityDeps {
@@ -21,7 +21,7 @@ export interface IdentityDeps {
   env?: NodeJS.ProcessEnv;
   /** Defaults to build-settings.json; tests pass their local service as the development origin. */
   settings?: IdentitySettings;
-  openUrl?: (url: string) => Promise<void>;
+  openUrl?: SignInFlowDeps['openUrl'];
   focusMainWindow?: () => void;
   /** Told when the backend signs out on its own: the identity service refused a refresh. */
   onSignedOut?: () => void;
@@ -62,7 +62,7 @@ export function createIdentity(deps: IdentityDeps): Identity {
   const organizations = new Organizations({ store, verifier, logger: deps.logger });
   const signIn = new SignInFlow({
     config, store, verifier, proactiveRefresh, logger: deps.logger, now,
-    openUrl: deps.openUrl ?? ((url) => openInBrowser(url, { env })),
+    openUrl: deps.openUrl ?? ((url, onFailure) => openInBrowser(url, { env, onFailure })),
     ...(deps.focusMainWindow ? { focusMainWindow: deps.focusMainWindow } : {}),
     ...(deps.loopback ? { loopback: deps.loopback } : {}),
   });

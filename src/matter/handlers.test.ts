@@ -150,6 +150,23 @@ describe('Case Brain operations', () => {
     expect(text).toContain('- **Judge:** Hon. A. Smith\n');
   });
 
+  it.each([
+    ['on', true, [{ type: 'case_brain_updated', summary: 'Case Brain updated from the case setup wizard.', status: 'completed', userName: 'Ann Lee' }]],
+    ['off', false, []],
+  ])('writes the wizard\'s facts into a new MEMORY.md with the brain %s, journalling them only while it is on', async (_, on, events) => {
+    const s = setup();
+    s.brainOn.value = on;
+    const facts = { caseName: 'Lee v. Lee', clientName: 'Ann Lee', trialDate: '2027-05-03' };
+    expect(await s.call('RecordCaseFacts', s.matterFolder, facts, 'Ann Lee')).toEqual({ success: true });
+    const text = readFileSync(memory(s), 'utf8');
+    expect(text.startsWith('# Case Brain\n\n## Current Status\n\n## Case Metadata\n\n- **Style:** Lee v. Lee\n')).toBe(true);
+    expect(text).toContain('- **Opposing Counsel:** [Not yet configured]\n- **Trial Date:** 2027-05-03\n## Key Facts\n');
+    expect(await s.call('GetCaseMetadata', s.matterFolder)).toEqual({ meta: { caseStyle: 'Lee v. Lee', clientName: 'Ann Lee' }, legacy: { found: false } });
+    expect(await s.call('ListMatterEvents', s.matterFolder)).toEqual(events.map((e) => expect.objectContaining(e)));
+    await expect(s.call('RecordCaseFacts', s.matterFolder, { court: 7 })).rejects.toThrow('RecordCaseFacts: argument 2 (facts.court) must be a text');
+    await expect(s.call('RecordCaseFacts', s.outside, facts)).rejects.toThrow('RecordCaseFacts denied');
+  });
+
   it('changes nothing and records nothing while the brain is disabled', async () => {
     const s = setup();
     s.brainOn.value = false;

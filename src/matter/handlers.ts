@@ -5,6 +5,7 @@ import { defineHandlers } from '../shared/handlers.ts';
 import type { CaseBrainAppends } from './brain/caseBrainAppends.ts';
 import { readCaseBrain, updateCaseBrain } from './brain/caseBrainFile.ts';
 import { readCaseMetadata, readLegacyParties } from './brain/readCaseMetadata.ts';
+import { writeCaseFacts } from './brain/writeCaseFacts.ts';
 import { writeCaseMetadata } from './brain/writeCaseMetadata.ts';
 import { appendMatterEvent } from './journal/appendMatterEvent.ts';
 import { DEFAULT_EVENT_LIMIT, listMatterEvents } from './journal/listMatterEvents.ts';
@@ -59,6 +60,18 @@ export function createMatterHandlers(deps: MatterHandlerDeps) {
     async SetCaseMetadata(projectPath, meta) {
       const folder = await resolveForRead(projectPath, 'SetCaseMetadata', false);
       await updateCaseBrain(folder, locks, (text) => writeCaseMetadata(text, meta));
+      return { success: true };
+    },
+
+    async RecordCaseFacts(projectPath, facts, userName) {
+      const folder = await resolveForRead(projectPath, 'RecordCaseFacts', false);
+      await updateCaseBrain(folder, locks, (text) => writeCaseFacts(text, facts));
+      if (await isBrainEnabled(folder)) {
+        await appendMatterEvent(folder, {
+          type: 'case_brain_updated', summary: 'Case Brain updated from the case setup wizard.', status: 'completed',
+          ...(userName ? { userName } : {}),
+        }, locks).catch(() => {});
+      }
       return { success: true };
     },
 

@@ -2,7 +2,7 @@
 // The backend's handler map and the page's bridge object are both derived from it.
 import type { CaseActivity, Conversation, FileTag, Message, Project } from './records.ts';
 import type { FileNode, FolderStats, LockRecord, SaveFilter } from './workspace.ts';
-import type { Organization, SignInResult, StoredAuth } from './identity.ts';
+import type { Organization, SignInBrowser, SignInResult, StoredAuth } from './identity.ts';
 import type { CliStatus, ExtractedText } from './engine.ts';
 import type { PublishedArtifact } from './htmlArtifact.ts';
 import { exportHeadingSchema, exportPartsSchema, type ExportHeading, type ExportPart } from './exportDocument.ts';
@@ -57,6 +57,10 @@ export interface Commands {
   // Identity and organizations
   GetStoredAuth(): StoredAuth;
   SignIn(): SignInResult;
+  /** Answers once the running sign-in's browser failed to open, or the sign-in ended ({ opened: true }). */
+  AwaitSignInBrowser(): SignInBrowser;
+  /** Ends the running sign-in's wait (its listener closes); false when none runs. */
+  CancelSignIn(): { cancelled: boolean };
   SignOut(): { success: true };
   RefreshAuth(): SignInResult;
   GetUserOrganizations(userId?: string | null): Organization[];
@@ -66,6 +70,8 @@ export interface Commands {
   AppendToCaseBrain(projectPath: string, source: string, content: string, currentStatus?: string | null, userName?: string | null): { queued: true } | void;
   GetCaseMetadata(projectPath: string): { meta: CaseMetadata; legacy: LegacyParties };
   SetCaseMetadata(projectPath: string, meta: CaseMetadataInput): { success: true };
+  /** The wizard's facts written into MEMORY.md's Case Metadata when no setup run takes them; journalled. */
+  RecordCaseFacts(projectPath: string, facts: CaseFacts, userName?: string | null): { success: true };
   SummarizeSession(request: SessionSummaryRequest): void;
   ProcessPendingBrainUpdates(): void;
   DetectBrainSkills(): BrainSkills;
@@ -183,6 +189,8 @@ export const commandArgs: { readonly [K in CommandName]: SpecsFor<CommandArgs<K>
 
   GetStoredAuth: [],
   SignIn: [],
+  AwaitSignInBrowser: [],
+  CancelSignIn: [],
   SignOut: [],
   RefreshAuth: [],
   GetUserOrganizations: [opt(text('userId'))],
@@ -191,6 +199,7 @@ export const commandArgs: { readonly [K in CommandName]: SpecsFor<CommandArgs<K>
   AppendToCaseBrain: [text('projectPath'), text('source'), text('content'), opt(text('currentStatus')), opt(text('userName'))],
   GetCaseMetadata: [text('projectPath')],
   SetCaseMetadata: [text('projectPath'), rec('meta', caseMetadataSchema)],
+  RecordCaseFacts: [text('projectPath'), rec('facts', caseFactsSchema), opt(text('userName'))],
   SummarizeSession: [rec('request', sessionSummarySchema)],
   ProcessPendingBrainUpdates: [],
   DetectBrainSkills: [],

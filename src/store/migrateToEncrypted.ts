@@ -2,6 +2,7 @@
 // The original stays untouched until the encrypted copy is complete, counted and proven to open.
 import { renameSync, rmSync } from 'node:fs';
 import { openEngine, type Db } from './engine.ts';
+import { blobAsText, hasTextAffinity } from './textValues.ts';
 
 function quoteName(name: string): string {
   return `"${name.replaceAll('"', '""')}"`;
@@ -28,6 +29,8 @@ async function copyTable(source: Db, target: Db, name: string, createSql: string
   target.exec(createSql);
   const read = source.prepare(`SELECT * FROM ${quoteName(name)}`).raw(true);
   const columns = read.columns().map((c) => c.name);
+  // A BLOB in a text column becomes its text: the copy holds what the column is declared to hold.
+  const textAt = read.columns().map((c) => hasTextAffinity(c.type));
   if (columns.length > 0) {
     const insert = target.prepare(
       `INSERT INTO ${quoteName(name)} (${columns.map(quoteName).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
@@ -36,7 +39,7 @@ async function copyTable(source: Db, target: Db, name: string, createSql: string
     let sliceStart = performance.now();
     let rows = 0;
     for (const row of read.iterate() as IterableIterator<unknown[]>) {
-      insert.run(...row);
+      insert.run(...row.map((value, i) => (textAt[i] ? blobAsText(value) : value)));
       if (++rows % ROWS_PER_CLOCK_CHECK === 0 && performance.now() - sliceStart > SLICE_MS) {
         await yieldToEventLoop();
         sliceStart = performance.now();

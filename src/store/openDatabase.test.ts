@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -8,7 +8,7 @@ import { columnNames } from './columnMigrations.ts';
 import { dbPaths, isPlaintextSqlite } from './dbFiles.ts';
 import { Database, openEngine, type Db } from './engine.ts';
 import { openDatabase } from './openDatabase.ts';
-import { KEY_UNAVAILABLE_TEXT, KeyRejectedError, KeyUnavailableError, NotADatabaseError } from './openErrors.ts';
+import { ForeignCompanionError, KEY_UNAVAILABLE_TEXT, KeyRejectedError, KeyUnavailableError, NotADatabaseError } from './openErrors.ts';
 
 const KEY = 'c0'.repeat(32);
 
@@ -136,6 +136,40 @@ describe('bootstrap refusals that keep the file as it was', () => {
     await expect(refusal).rejects.toBeInstanceOf(kind);
     await expect(refusal).rejects.toThrow(text);
     expect(hashOf(file)).toBe(before);
+  });
+
+  /** Leaves beside this installation's database the `-wal` of another one, taken while that one was open. */
+  async function foreignWal(dir: string, otherKey: string): Promise<string> {
+    const other = await openDatabase(appData(), otherKey, silentLogger);
+    other.pragma('wal_autocheckpoint = 0');
+    for (let i = 0; i < 20; i += 1) other.prepare('INSERT INTO projects (name, base_path) VALUES (?, ?)').run(`m${i}`, `/m${i}`);
+    const wal = `${dbPaths(dir).db}-wal`;
+    copyFileSync(`${other.name}-wal`, wal);
+    other.close();
+    return wal;
+  }
+
+  it.each([
+    ['made with another key', 'ee'.repeat(32)],
+    ['made with the same key', KEY],
+  ])('names a -wal left from another database (%s) as the cause and leaves both files as they are', async (_case, otherKey) => {
+    const dir = appData();
+    (await openDatabase(dir, KEY, silentLogger)).close();
+    const { db: file } = dbPaths(dir);
+    const wal = await foreignWal(dir, otherKey);
+    const before = [hashOf(file), hashOf(wal)];
+    const refusal = openDatabase(dir, KEY, silentLogger);
+    await expect(refusal).rejects.toBeInstanceOf(ForeignCompanionError);
+    await expect(refusal).rejects.toThrow(`the stored key opens ${file}, but not with its companion file ${wal}, which is most likely left from another database; `
+      + `move ${wal} (and ${file}-shm, if it is there) out of that folder`);
+    expect([hashOf(file), hashOf(wal)]).toEqual(before);
+  });
+
+  it('still blames the key when the key does not open the database itself, whatever lies beside it', async () => {
+    const dir = appData();
+    (await openDatabase(dir, KEY, silentLogger)).close();
+    await foreignWal(dir, 'ee'.repeat(32));
+    await expect(openDatabase(dir, 'ee'.repeat(32), silentLogger)).rejects.toBeInstanceOf(KeyRejectedError);
   });
 
   it.each([

@@ -63,6 +63,8 @@ const validArgs: ArgsTable = {
 
   GetStoredAuth: () => [],
   SignIn: () => [],
+  AwaitSignInBrowser: () => [],
+  CancelSignIn: () => [],
   SignOut: () => [],
   RefreshAuth: () => [],
   GetUserOrganizations: () => [],
@@ -71,6 +73,7 @@ const validArgs: ArgsTable = {
   AppendToCaseBrain: (s) => [s.matter, 'pinned', 'The hearing moved to May.'],
   GetCaseMetadata: (s) => [s.matter],
   SetCaseMetadata: (s) => [s.matter, { court: '45th District Court', judge: null }],
+  RecordCaseFacts: (s) => [s.matter, { clientName: 'Jane Roe', trialDate: '2027-05-01' }, 'Alice Archer'],
   DetectBrainSkills: () => [],
   InspectBrainState: (s) => [s.matter],
   LaunchBrainSetup: (s) => [s.sessionId, s.projectId, s.matter, 'greenfield', null, null, { clientName: 'Roe' }],
@@ -129,7 +132,10 @@ async function runTable(call: (name: CommandName, args: unknown[]) => Promise<un
   for (const name of Object.keys(validArgs) as CommandName[]) {
     const args = (validArgs[name] as (s: RunState) => unknown[])(state);
     try {
-      const result = await call(name, args);
+      const answer = call(name, args);
+      // No browser opens here, so the sign-in waits for its link to be opened by hand: cancel it, as the user would.
+      if (name === 'SignIn') void call('AwaitSignInBrowser', []).then(() => call('CancelSignIn', [])).catch(() => {});
+      const result = await answer;
       answers.set(name, { result });
       if (name === 'CreateProject') state.projectId = (result as { id: number }).id;
       if (name === 'CreateConversation') state.conversationId = (result as { id: number }).id;
@@ -152,6 +158,7 @@ function expectEveryOperationAnswered(answers: Map<CommandName, Answer>, state: 
   expect(answers.get('ExtractFileText')).toEqual({ result: { text: 'Exhibit A', error: null } });
   expect(answers.get('ClaimProject')).toEqual({ kind: 'denied', message: 'ClaimProject denied: nobody is signed in' });
   expect(answers.get('PickFiles')).toEqual({ result: [state.file] });
+  expect(answers.get('SignIn')).toEqual({ result: { success: false, error: 'Sign-in cancelled' } });
   expect(answers.get('CheckCliStatus')).toMatchObject({ result: { status: 'ready', path: world.fake.path } });
   // Answers once the run has ended; nothing (null over the socket).
   const chat = answers.get('SendChatTurn');

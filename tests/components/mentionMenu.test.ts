@@ -112,6 +112,29 @@ describeUnless(chromiumPath ? null : 'no Chromium-family browser found', 'the me
     expect(await page.getByTestId('context').innerText()).toBe(`${M}/Pleadings/Original Petition 2024-01-10.pdf`);
   });
 
+  it('draws one selected row while the pointer rests on the list: the keyboard\'s, which the pointer moves', async () => {
+    /** The rows drawn unlike a row never highlighted (the last one). */
+    const drawnSelected = async () => {
+      const looks = await options().evaluateAll((rows) => rows.map((r) => {
+        const style = getComputedStyle(r);
+        return `${style.outlineColor} ${style.backgroundColor}`;
+      }));
+      return looks.flatMap((look, i) => (look === looks[looks.length - 1] ? [] : [i]));
+    };
+    await field().pressSequentially('@');
+    await expect.poll(() => options().count()).toBe(8);
+    await options().nth(3).hover();
+    await expect.poll(drawnSelected).toEqual([3]);
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(() => selected().innerText()).toContain('Exhibit E');
+    expect(await drawnSelected()).toEqual([5]);
+    await options().nth(1).hover();
+    await expect.poll(drawnSelected).toEqual([1]);
+    expect(await selected().innerText()).toContain('Exhibit A');
+    await page.screenshot({ path: join(tmpdir(), 'quorviawork-screens', 'mention-menu-pointer.png') });
+  });
+
   it('hides the list for a query nothing matches, and Enter then sends', async () => {
     await field().pressSequentially('Call @zzz');
     await expect.poll(() => menu().count()).toBe(0);

@@ -2,7 +2,6 @@
 // by a page of the real app server with the sandbox "allow-scripts". The artifact's script runs;
 // nothing it tries reaches a listener standing in for a remote site, nor the bridge.
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
@@ -10,7 +9,8 @@ import { WebSocket } from 'ws';
 import { HTML_ARTIFACT_CONTENT_RULE, HTML_ARTIFACT_SANDBOX, type PublishedArtifact } from '../../src/shared/htmlArtifact.ts';
 import { chromiumPath, launchChromium } from '../support/chromium.ts';
 import { startInProcessBackend, type InProcessBackend } from '../support/inProcessBackend.ts';
-import { LEAK_ATTEMPTS, LEAKED, leakArtifactHtml, reachInAttempts, REFUSED_REACH, watchLeaks, type LeakWatch } from '../support/leakAttempts.ts';
+import { LEAK_ATTEMPTS, LEAKED, leakAddress, leakArtifactHtml, reachInAttempts, REFUSED_REACH, watchLeaks, type LeakWatch } from '../support/leakAttempts.ts';
+import { startRemoteHost, type RemoteHost } from '../support/remoteHost.ts';
 import { describeUnless } from '../support/skips.ts';
 
 describeUnless(chromiumPath ? null : 'no Chromium-family browser found', 'HTML artifacts in Chromium', () => {
@@ -18,9 +18,7 @@ describeUnless(chromiumPath ? null : 'no Chromium-family browser found', 'HTML a
   let browser: Browser;
   let page: Page;
   let origin: string;
-  let remote: Server;
-  let remoteOrigin: string;
-  const reachedRemote: string[] = [];
+  let remote: RemoteHost;
   let leaks: LeakWatch;
 
   beforeAll(async () => {
@@ -29,21 +27,17 @@ describeUnless(chromiumPath ? null : 'no Chromium-family browser found', 'HTML a
     // The tiny host page, served by the app server with the page's own content rule.
     mkdirSync(join(world.root, 'ui'), { recursive: true });
     writeFileSync(join(world.root, 'ui', 'index.html'), '<!doctype html><title>Artifact host</title><body></body>');
-    // Another site: 127.0.0.2 is not the app's site, so its frames would run in a process of their own.
-    remote = createServer((req, res) => { reachedRemote.push(req.url ?? ''); res.writeHead(200, { 'Content-Type': 'text/html' }).end('remote'); });
-    remote.on('upgrade', (req, socket) => { reachedRemote.push(`upgrade ${req.url}`); socket.destroy(); });
-    await new Promise<void>((r) => remote.listen(0, '127.0.0.2', r));
-    remoteOrigin = `http://127.0.0.2:${(remote.address() as { port: number }).port}`;
+    remote = await startRemoteHost();
     browser = await launchChromium();
     const context = await browser.newContext();
     page = await context.newPage();
     await page.goto(await world.freshLaunchUrl());
     await page.waitForFunction(() => document.title === 'Artifact host');
-    leaks = await watchLeaks(page, reachedRemote);
+    leaks = await watchLeaks(page, remote.reached);
   });
   afterAll(async () => {
     await browser?.close();
-    await new Promise<void>((r) => (remote ? remote.close(() => r()) : r()));
+    await remote?.stop();
     await world?.backend.stop();
   });
 
@@ -76,19 +70,19 @@ describeUnless(chromiumPath ? null : 'no Chromium-family browser found', 'HTML a
   });
 
   it('runs the artifact\'s inline script, which changes its own document', async () => {
-    await frame(await publish(leakArtifactHtml({ name: 'nothing', script: '' }, `${remoteOrigin}/unused`)), 'runs');
+    await frame(await publish(leakArtifactHtml({ name: 'nothing', script: '' }, remote)), 'runs');
     await expect.poll(() => framed('runs').locator('#status').textContent()).toBe('script ran');
   });
 
   it.each(LEAK_ATTEMPTS)('reaches nothing through $name', async (attempt) => {
-    const leak = `${remoteOrigin}/leak/${encodeURIComponent(attempt.name)}?text=case%20text`;
-    const url = await publish(leakArtifactHtml(attempt, leak));
+    const leak = leakAddress(remote, attempt);
+    const url = await publish(leakArtifactHtml(attempt, remote));
     await leaks.begin();
     await frame(url, attempt.name);
     const decided = () => leaks.outcome(framed(attempt.name), url, leak);
     await expect.poll(decided).not.toBeNull();
     expect(await decided()).not.toMatch(LEAKED);
-    expect(reachedRemote).toEqual([]);
+    expect(remote.reached).toEqual([]);
     expect(page.context().pages()).toHaveLength(1);
     expect(page.url()).toBe(`${origin}/`);
   });
@@ -96,7 +90,7 @@ describeUnless(chromiumPath ? null : 'no Chromium-family browser found', 'HTML a
   it('cannot call the bridge, nor upload, nor reach the page around it', async () => {
     const matterFile = join(world.root, 'leaked.txt');
     for (const attempt of reachInAttempts(origin, matterFile)) {
-      await frame(await publish(leakArtifactHtml(attempt, `${remoteOrigin}/unused`)), attempt.name);
+      await frame(await publish(leakArtifactHtml(attempt, remote)), attempt.name);
       await expect.poll(() => framed(attempt.name).locator('body').getAttribute('data-outcome')).toMatch(REFUSED_REACH);
     }
     expect(existsSync(matterFile)).toBe(false);
@@ -115,11 +109,11 @@ describeUnless(chromiumPath ? null : 'no Chromium-family browser found', 'HTML a
   });
 
   it('is not shown when another site frames it', async () => {
-    const url = await publish(leakArtifactHtml({ name: 'elsewhere', script: '' }, `${remoteOrigin}/unused`));
+    const url = await publish(leakArtifactHtml({ name: 'elsewhere', script: '' }, remote));
     const other = await page.context().newPage();
-    await other.route(`${remoteOrigin}/host`, (route) => route.fulfill({ contentType: 'text/html', body: `<iframe src="${url}"></iframe>` }));
+    await other.route(`${remote.origin}/host`, (route) => route.fulfill({ contentType: 'text/html', body: `<iframe src="${url}"></iframe>` }));
     // The page's load waits for its frame, shown or refused.
-    await other.goto(`${remoteOrigin}/host`, { waitUntil: 'load' });
+    await other.goto(`${remote.origin}/host`, { waitUntil: 'load' });
     const frames = other.frames().filter((f) => f !== other.mainFrame());
     expect(frames).toHaveLength(1);
     expect(await frames[0]!.locator('#status').count()).toBe(0);

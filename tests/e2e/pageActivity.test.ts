@@ -5,6 +5,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expectAccessible } from '../support/axe.ts';
 import { answerSteps } from '../fixtures/fakeClaude.ts';
 import { launchChromium } from '../support/chromium.ts';
 import { startIdentityDev, type RunningIdentityDev } from '../support/identityDev.ts';
@@ -84,6 +85,7 @@ describe('the activity panel over a shared matter folder', () => {
     const types = await cards(bob.page).evaluateAll((els) => els.map((e) => e.getAttribute('data-event-type')));
     expect(types[0]).toBe('case_brain_updated');
     expect(types).toContain('session_started');
+    await expectAccessible(bob.page, 'the activity panel');
     await screenshot(bob.page, 'activity-light');
     await bob.page.getByRole('button', { name: 'Switch to dark mode' }).click();
     await screenshot(bob.page, 'activity-dark');
@@ -101,5 +103,23 @@ describe('the activity panel over a shared matter folder', () => {
     await card.waitFor();
     expect(await card.locator('.activity-card__who').textContent()).toBe('Bob Baker · completed');
     expect(await card.locator('.activity-card__counts').textContent()).toBe('1 file referenced2 work product items saved');
+  });
+
+  it('lists a colleague\'s event whose name and status are objects, and the window stays whole', async () => {
+    const journal = join(folder, '.quorvia', 'activity', 'events');
+    mkdirSync(journal, { recursive: true });
+    writeFileSync(join(journal, 'other-version.json'), JSON.stringify({
+      schemaVersion: 1, type: 'ai_response_completed', summary: 'Drafted by another version.', eventId: 'other-1',
+      occurredAt: new Date().toISOString(), projectPath: folder, userName: { first: 'Cy' }, status: { code: 'done' }, files: 'a.pdf',
+    }));
+    await bob.page.evaluate(() => window.dispatchEvent(new Event('focus')));
+    await showActivity(bob.page);
+    const card = cards(bob.page).filter({ hasText: 'Drafted by another version.' });
+    await card.waitFor();
+    expect(await card.locator('.activity-card__who').textContent()).toBe('Unknown');
+    expect(await card.locator('.activity-card__counts').count()).toBe(0);
+    expect(await bob.page.getByTestId('panel-failure').count()).toBe(0);
+    await bob.page.getByTestId('frame').waitFor();
+    await screenshot(bob.page, 'activity-foreign-fields');
   });
 });

@@ -3,6 +3,7 @@
 import { rmSync, writeFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expectAccessible } from '../support/axe.ts';
 import type { FakeRun } from '../fixtures/fakeClaude.ts';
 import { openMatterInPage, startSignedInPageApp, type PageApp, type SignedInPageApp } from '../support/pageApp.ts';
 import { screenshot } from '../support/screenshots.ts';
@@ -81,6 +82,7 @@ describe('a turn through the composer', () => {
     const queued = page.locator('[data-role="user"]').last();
     await expect.poll(() => queued.textContent()).toContain('Queued');
     expect(await page.getByTestId('turn-progress').textContent()).toContain('1 queued');
+    await expectAccessible(page, 'the chat with an answer streaming and a question queued');
     await screenshot(page, 'chat-streaming-queued');
 
     await field(page).press('Escape');
@@ -102,6 +104,26 @@ describe('a turn through the composer', () => {
     await page.getByRole('button', { name: 'Stop' }).click();
     await expect.poll(() => answer.textContent()).toContain('Stopped');
     await expect.poll(() => page.getByRole('button', { name: 'Stop' }).count()).toBe(0);
+  });
+
+  it('keeps most of a 1440 by 900 window for the transcript while an answer streams: the progress box shows activity on a line or two, never the answer', async () => {
+    const { page, claude } = app;
+    await page.setViewportSize({ width: 1440, height: 900 });
+    const text = '## Findings\n\n| Exhibit | Filed |\n|---|---|\n| A | 03/05/2024 |\n\n**The lease ends in May.** The tenant gave notice on time.\n\n- first point\n- second point';
+    claude.script({ runs: [streamedAnswer(text, true)] });
+    await send(page, 'What do the exhibits show?');
+    const answer = answers(page).last();
+    await expect.poll(() => answer.textContent()).toContain('The tenant gave notice on time.');
+    const progress = page.getByTestId('turn-progress');
+    await expect.poll(() => progress.textContent()).toContain('✓ Read');
+    expect(await progress.textContent()).not.toMatch(/Findings|lease|tenant|point|\*\*|\|/);
+    const [transcript, box] = await Promise.all([page.getByTestId('transcript').boundingBox(), progress.boundingBox()]);
+    expect(box!.height).toBeLessThanOrEqual(60);
+    expect(transcript!.height).toBeGreaterThanOrEqual(450);
+    await screenshot(page, 'chat-streaming-1440');
+    await page.getByRole('button', { name: 'Stop' }).click();
+    await expect.poll(() => answer.textContent()).toContain('Stopped');
+    await page.setViewportSize({ width: 1400, height: 900 });
   });
 
   it('takes a thousand tool events and a 5 MB answer, and stays usable', async () => {

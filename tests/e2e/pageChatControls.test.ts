@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expectAccessible } from '../support/axe.ts';
 import { DROPS_FOLDER } from '../../src/guard/sessionDrops.ts';
 import { PATH_DRAG_TYPE } from '../../src/ui/screens/drops/pathDrag.ts';
 import type { Conversation, Project } from '../../src/shared/records.ts';
@@ -101,7 +102,8 @@ describe('session tabs', () => {
     expect(await activeTab(page).textContent()).toBe('New Session');
     await tabs(page).getByRole('tab', { name: 'Settlement review' }).click();
     expect(await activeTab(page).textContent()).toBe('Settlement review');
-    await page.getByRole('button', { name: 'Close New Session' }).click();
+    // The cross is the pointer's way; the keyboard's is Delete on the tab.
+    await page.getByTitle('Close New Session').click();
     expect(await tabs(page).getByRole('tab').count()).toBe(1);
     expect(await activeTab(page).textContent()).toBe('Settlement review');
   });
@@ -150,6 +152,7 @@ describe('model and effort', () => {
     await expect.poll(shown).toBe('1');
     await screenshot(page, 'chat-controls-light');
     await model.click();
+    await expectAccessible(page, 'the model menu');
     await screenshot(page, 'chat-model-menu-light');
     await page.keyboard.press('Escape');
     await page.getByRole('button', { name: 'Switch to dark mode' }).click();
@@ -204,6 +207,7 @@ describe('exports', () => {
     const asked = zenity.calls().length;
     await page.getByRole('button', { name: 'Export' }).click();
     expect(await page.getByRole('menuitem').allTextContents()).toEqual(['Export as Markdown', 'Export as PDF', 'Export as Word']);
+    await expectAccessible(page, 'the export menu');
     await screenshot(page, 'chat-export-menu');
     await page.getByRole('menuitem', { name: 'Export as PDF' }).click();
     await expect.poll(() => page.getByRole('menu').count()).toBe(0);
@@ -368,7 +372,7 @@ describe('dropping files on the composer', () => {
     // One-time: the next turn goes without it.
     expect(await page.getByTestId('context-bar').count()).toBe(0);
 
-    await page.getByRole('button', { name: `Close ${await activeTab(page).textContent()}` }).click();
+    await activeTab(page).press('Delete');
     await expect.poll(() => existsSync(dropArea(sessionId))).toBe(false);
   });
 
@@ -399,7 +403,7 @@ describe('dropping files on the composer', () => {
     await dropData(page, 'text/plain', text());
     if (count > 0) await expect.poll(() => page.getByTestId('context-bar').textContent()).toContain(`${count} file in context`);
     else expect(await page.getByTestId('context-bar').count()).toBe(0);
-    await page.getByRole('button', { name: `Close ${await activeTab(page).textContent()}` }).click();
+    await activeTab(page).press('Delete');
   });
 
   it('adds files picked with the paperclip, from outside the matter, to the next turn', async () => {

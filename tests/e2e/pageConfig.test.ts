@@ -5,6 +5,7 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Dialog, Page } from 'playwright-core';
+import { expectAccessible } from '../support/axe.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openMatterInPage, startSignedInPageApp, type PageApp, type SignedInPageApp } from '../support/pageApp.ts';
 import { screenshot } from '../support/screenshots.ts';
@@ -40,6 +41,7 @@ async function showConfig(): Promise<void> {
 }
 
 async function bothThemes(name: string): Promise<void> {
+  await expectAccessible(page, name);
   await screenshot(page, `${name}-light`);
   await page.getByRole('button', { name: 'Switch to dark mode' }).click();
   await screenshot(page, `${name}-dark`);
@@ -269,5 +271,18 @@ describe('the configuration panel', () => {
     await page.getByTestId('raw-not-utf8').waitFor();
     expect(await page.getByTestId('raw-not-utf8').textContent()).toBe('This text holds “\uFFFD” characters: bytes of the file that are not UTF-8 text show so, and saving writes “\uFFFD” in their place.');
     expect(await input('MEMORY.md').inputValue()).toBe('# Case Brain\n\n## Case Metadata\n- **Court:** Caf\uFFFD\n');
+  });
+  it('shows the MEMORY.md tab as soon as the first Case Metadata save makes the file', async () => {
+    const fresh = await openMatterInPage(app, 'Doe v. Doe');
+    await showConfig();
+    await tab('Case Metadata').click();
+    await page.getByTestId('metadata-form').waitFor();
+    expect(await tabNames()).toEqual(['Profile', 'Case Metadata']);
+    await input('Client').fill('Jane Doe');
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    await expect.poll(tabNames).toEqual(['Profile', 'Case Metadata', 'MEMORY.md']);
+    await tab('MEMORY.md').click();
+    await expect.poll(() => input('MEMORY.md').inputValue()).toContain('- **Client:** Jane Doe');
+    expect(readFileSync(join(fresh, 'MEMORY.md'), 'utf8')).toContain('- **Client:** Jane Doe');
   });
 });

@@ -6,12 +6,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expectAccessible } from '../support/axe.ts';
 import { UPLOAD_LIMIT_BYTES } from '../../src/shared/upload.ts';
 import { answerSteps } from '../fixtures/fakeClaude.ts';
 import { writeDocx, writePdf } from '../fixtures/makeDocuments.ts';
 import { openMatterInPage, startSignedInPageApp, type PageApp, type SignedInPageApp } from '../support/pageApp.ts';
 import { screenshot } from '../support/screenshots.ts';
 
+/** The marks a row draws (from their labels, by the style sheet). */
+const marks = (els: Element[]) => els.map((e) => e.getAttribute('data-label'));
 const DEEP = ['Discovery', 'Set 1', 'Batch A', 'Box 3', 'Sleeve 5'];
 // Names a careless row would break, and how a row shows each: quotes, a line break, right-to-left
 // text with a mark, emoji, and a direction override that would show another extension.
@@ -121,7 +124,7 @@ describe('the tree of the open matter', () => {
     await expectTicked(page, 'Complaint 2024-01-05.pdf', 'true');
     await expectTicked(page, ODD_NAMES[1]!, 'true');
     await expect.poll(() => page.getByText('2 files selected for context').count()).toBe(1);
-    expect(await row(page, ODD_NAMES[1]!).locator('.ctx-badge').textContent()).toBe('CTX');
+    expect(await row(page, ODD_NAMES[1]!).locator('.ctx-badge').getAttribute('data-label')).toBe('CTX');
     // A name's neighbours are not ticked by it.
     await expectTicked(page, ODD_NAMES[0]!, 'false');
     await expect.poll(() => page.getByRole('tab', { name: 'CONTEXT' }).getAttribute('aria-selected')).toBe('true');
@@ -165,13 +168,14 @@ describe('the tree of the open matter', () => {
     const menu = page.getByTestId('tag-menu');
     expect(await menu.getByRole('menuitemcheckbox').allInnerTexts()).toEqual(['pleading', 'exhibit', 'financial', 'correspondence', 'discovery', 'medical']);
     await menu.getByRole('menuitemcheckbox', { name: 'exhibit' }).click();
-    await expect.poll(() => row(page, name).locator('.tag-pill').allInnerTexts()).toEqual(['exhibit']);
+    await expect.poll(() => row(page, name).locator('.tag-pill').evaluateAll(marks)).toEqual(['exhibit']);
     expect(await row(page, name).locator('.ctx-badge').count()).toBe(0);
     await menu.getByRole('menuitemcheckbox', { name: 'financial' }).click();
     await menu.getByPlaceholder('Custom tag...').fill('  key witness  ');
     await menu.getByPlaceholder('Custom tag...').press('Enter');
-    await expect.poll(() => row(page, name).locator('.tag-pill').allInnerTexts()).toEqual(['exhibit', 'financial', '+1']);
+    await expect.poll(() => row(page, name).locator('.tag-pill').evaluateAll(marks)).toEqual(['exhibit', 'financial', '+1']);
     await expect.poll(() => menu.getByRole('menuitemcheckbox', { checked: true }).allTextContents()).toEqual(['✓exhibit', '✓financial', '✓key witness']);
+    await expectAccessible(page, 'the tag menu');
     await screenshot(page, 'file-panel-tag-menu-light');
     await page.getByTitle('Switch to dark mode').click();
     await row(page, name).click({ button: 'right' });
@@ -209,7 +213,7 @@ describe('the tree of the open matter', () => {
     await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe('pleading');
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('Enter');
-    await expect.poll(() => row(page, 'Bank statements.csv').locator('.tag-pill').allInnerTexts()).toEqual(['exhibit']);
+    await expect.poll(() => row(page, 'Bank statements.csv').locator('.tag-pill').evaluateAll(marks)).toEqual(['exhibit']);
     await page.keyboard.press('Escape');
     await expect.poll(() => menu.count()).toBe(0);
     await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('role'))).toBe('tree');
@@ -250,6 +254,8 @@ describe('the tree of the open matter', () => {
   it('shows files that came on disk after a refresh, from the button or from Ctrl+Shift+R anywhere in the window', async () => {
     const { page } = app;
     writeFileSync(join(matter, 'Filed today.txt'), 'new');
+    // The button names the keys of this platform (Linux), as every other hint does.
+    expect(await page.getByRole('button', { name: 'Refresh file tree' }).getAttribute('title')).toBe('Refresh file tree (Ctrl+Shift+R)');
     await page.getByRole('button', { name: 'Refresh file tree' }).click();
     await row(page, 'Filed today.txt').waitFor();
     writeFileSync(join(matter, 'Filed tonight.txt'), 'newer');

@@ -4,6 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expectAccessible } from '../support/axe.ts';
 import { chromiumPath, launchChromium } from '../support/chromium.ts';
 import { startIdentityDev, type RunningIdentityDev } from '../support/identityDev.ts';
 import { signInThroughGate, startPageApp, type PageApp } from '../support/pageApp.ts';
@@ -52,6 +53,7 @@ describe('the frame', () => {
     expect(Math.round(await width(page, 'right-pane'))).toBe(320);
     expect(await page.getByTestId('session-count').textContent()).toBe('1 active session');
     expect(await page.getByTestId('connection-state').textContent()).toContain('Connected');
+    await expectAccessible(page, 'the frame with a matter open');
     await screenshot(page, 'frame-matter');
   });
 
@@ -82,12 +84,14 @@ describe('the frame', () => {
     const search = menu.getByPlaceholder('Search matters...');
     expect(await search.evaluate((el) => el === document.activeElement)).toBe(true);
     await search.fill('MATTERS/ESTATE');
-    await expect.poll(() => menu.getByRole('menuitem').allTextContents()).toEqual([`EEstate of Park${folders['Estate of Park']}`, '+ New Project']);
+    await expect.poll(() => menu.getByRole('menuitem').evaluateAll((items) => items.map((i) => i.textContent || i.getAttribute('aria-label'))))
+      .toEqual([`EEstate of Park${folders['Estate of Park']}`, 'Rename', '+ New Project']);
+    await expectAccessible(page, 'the matter menu');
     await search.fill('no such matter');
     await menu.getByText('No matches').waitFor();
     await search.fill('');
     await menu.getByRole('menuitem', { name: /Estate of Park/ }).hover();
-    await menu.getByRole('button', { name: 'Rename Estate of Park' }).click();
+    await menu.locator('.matter-row', { hasText: 'Estate of Park' }).getByRole('menuitem', { name: 'Rename' }).click();
     await menu.getByText('Display name only — the folder and case files are untouched.').waitFor();
     const name = menu.getByRole('textbox', { name: 'Matter name' });
     await name.fill('   ');
@@ -118,6 +122,7 @@ describe('the frame', () => {
     const terminal = page.getByTestId('terminal');
     expect(await terminal.textContent()).toContain('Terminal Output');
     expect(await terminal.textContent()).toContain('No output yet. Claude CLI stderr will appear here.');
+    await expectAccessible(page, 'the terminal panel');
     await terminal.getByRole('button', { name: 'Clear' }).click();
     await terminal.getByRole('button', { name: 'Close terminal' }).click();
     await terminal.waitFor({ state: 'detached' });

@@ -3,6 +3,7 @@
 // reaches the database. (Another user's unreadable conversation is met in the history store tests.)
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expectAccessible } from '../support/axe.ts';
 import { answerSteps } from '../fixtures/fakeClaude.ts';
 import { openMatterInPage, startSignedInPageApp, type PageApp, type SignedInPageApp } from '../support/pageApp.ts';
 import { pageCall } from '../support/pageCall.ts';
@@ -50,6 +51,7 @@ describe('the history panel', () => {
     expect(await page.getByTestId('history-empty').textContent()).toBe('No conversations yetStart chatting to build history');
     expect(await search(page).count()).toBe(1);
     expect(await page.getByTestId('history-filter').textContent()).toBe('My Conversations');
+    await expectAccessible(page, 'the empty history');
     await screenshot(page, 'history-empty-light');
   });
 
@@ -83,6 +85,8 @@ describe('the history panel', () => {
     await page.getByText('Serve it by certified mail.').waitFor();
     const argv = claude.last().argv;
     expect(argv[argv.indexOf('--resume') + 1]).toBe('cli-conv-roe');
+    await showHistory(page);
+    await expectAccessible(page, 'the history panel');
     await screenshot(page, 'history-light');
   });
 
@@ -132,6 +136,7 @@ describe('the history panel', () => {
     await filter.click();
     expect(await page.getByRole('menuitemradio').allTextContents()).toEqual(['My Conversations', 'All Team']);
     expect(await page.getByRole('menuitemradio', { name: 'My Conversations' }).getAttribute('aria-checked')).toBe('true');
+    await expectAccessible(page, 'the history filter menu');
     await page.locator('.history-list').click({ position: { x: 5, y: 5 } });
     await expect.poll(() => page.getByRole('menu').count()).toBe(0);
 

@@ -3,6 +3,7 @@
 // reaches the scripted CLI's prompt with the turn.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expectAccessible } from '../support/axe.ts';
 import { answerSteps } from '../fixtures/fakeClaude.ts';
 import { openMatterInPage, startSignedInPageApp, type PageApp, type SignedInPageApp } from '../support/pageApp.ts';
 import { screenshot } from '../support/screenshots.ts';
@@ -36,6 +37,7 @@ describe('mentions in the composer', () => {
     await expect.poll(() => options(page).allInnerTexts()).toEqual([
       `Order (2/1/24)\n${ORDER_FILE}`, 'Intake notes\nIntake notes.txt', 'MTC\nMotion to Compel Discovery.txt',
     ]);
+    await expectAccessible(page, 'the mention menu');
     await screenshot(page, 'mention-menu-light');
     await page.getByTitle('Switch to dark mode').click();
     await screenshot(page, 'mention-menu-dark');

@@ -9,9 +9,12 @@ import mammoth from 'mammoth';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expectAccessible } from '../support/axe.ts';
 import { answerSteps } from '../fixtures/fakeClaude.ts';
 import { nameDate } from '../../src/shared/workProductName.ts';
+import type { MatterEvent } from '../../src/shared/matter.ts';
 import { openMatterInPage, startSignedInPageApp, type PageApp, type SignedInPageApp } from '../support/pageApp.ts';
+import { pageCall } from '../support/pageCall.ts';
 import { screenshot } from '../support/screenshots.ts';
 import { ScriptedZenity } from '../support/scriptedZenity.ts';
 
@@ -52,6 +55,7 @@ const strip = (page: Page) => page.getByRole('toolbar', { name: 'Artifacts' }).g
 const outcome = (page: Page) => page.getByTestId('artifact-outcome');
 const contextPanel = (page: Page) => page.getByTestId('context-panel');
 const rightTab = (page: Page, name: string) => page.getByTestId('right-pane').getByRole('tab', { name });
+const customRole = (page: Page) => page.getByRole('textbox', { name: 'Custom role' });
 const treeTick = (page: Page, name: string) => page.getByTestId('file-tree').getByRole('treeitem', { name, exact: true }).getByRole('checkbox');
 
 beforeAll(async () => {
@@ -89,6 +93,7 @@ describe('the artifacts panel', () => {
     expect(await table.locator('strong').textContent()).toBe('Plaintiff');
     expect(await table.locator('a').getAttribute('href')).toBe('https://ortiz.example/');
     expect(await table.locator('code').textContent()).toBe('pro se');
+    await expectAccessible(page, 'the artifacts panel showing a table');
     await screenshot(page, 'artifacts-table-light');
 
     await strip(page).nth(1).click();
@@ -104,6 +109,7 @@ describe('the artifacts panel', () => {
     await expect.poll(() => framed.locator('#status').textContent()).toBe('script ran');
     await expect.poll(() => framed.locator('body').evaluate((b) => [b.dataset.fetch, b.dataset.image])).toEqual(['failed', 'failed']);
     expect(reachedRemote).toEqual([]);
+    await expectAccessible(page, 'the artifacts panel showing a page');
     await screenshot(page, 'artifacts-html-light');
     await page.getByTitle('Switch to dark mode').click();
     await screenshot(page, 'artifacts-html-dark');
@@ -164,6 +170,9 @@ describe('the artifacts panel', () => {
     await expect.poll(() => outcome(page).textContent()).toBe(`Saved to ${WORK_PRODUCT}/${nameDate(new Date())} Draft the damages page — HTML.html`);
     const relative = (await outcome(page).textContent())!.slice('Saved to '.length);
     expect(readFileSync(join(matter, relative), 'utf8')).toBe(htmlPage(`${remoteOrigin}/leak`));
+    // The journal names who saved it: the turn's end first, then this button.
+    const saves = (await pageCall<MatterEvent[]>(page, 'ListMatterEvents', matter)).filter((e) => e.type === 'artifact_saved' && e.artifactPaths?.includes(relative));
+    expect(saves.map((e) => e.userName)).toEqual(['Alice Archer', 'Alice Archer']);
   });
 
   it('saves a table as a workbook, CSV, Word document and PDF, each read back as what it is', async () => {
@@ -275,16 +284,18 @@ describe('the context panel', () => {
     await roleButton(page, 'Complaint 2024-03-04.txt').click();
     await menu.getByRole('menuitemradio', { name: 'Pleading' }).click();
     await roleButton(page, 'Interview with Lee.txt').click();
-    await menu.getByPlaceholder('Custom...').fill('   ');
-    await menu.getByPlaceholder('Custom...').press('Enter');
+    await customRole(page).fill('   ');
+    await customRole(page).press('Enter');
     expect(await menu.count()).toBe(1);
-    await menu.getByPlaceholder('Custom...').fill('  Client interview ');
-    await menu.getByPlaceholder('Custom...').press('Enter');
+    await customRole(page).fill('  Client interview ');
+    await customRole(page).press('Enter');
     await expect.poll(() => groupHeads(page)).toEqual(['PLEADING (1)', 'EXHIBIT (1)', 'CLIENT INTERVIEW (1)', 'Unlabeled (1)']);
     expect(await roleButton(page, 'Interview with Lee.txt').textContent()).toBe('Client interview');
+    await expectAccessible(page, 'the context panel with role groups');
     await screenshot(page, 'context-role-groups-light');
     await page.getByTitle('Switch to dark mode').click();
     await roleButton(page, 'Case notes.txt').click();
+    await expectAccessible(page, 'the role menu');
     await screenshot(page, 'context-role-menu-dark');
     await page.getByTitle('Switch to light mode').click();
 
@@ -340,7 +351,7 @@ describe('the context panel', () => {
     await expect.poll(() => answer.textContent()).toContain('word');
     await rightTab(page, 'CONTEXT').click();
     await roleButton(page, 'Complaint 2024-03-04.txt').click();
-    const custom = page.getByRole('menu', { name: 'Context role' }).getByPlaceholder('Custom...');
+    const custom = customRole(page);
     await custom.click();
     const before = (await answer.textContent())!.length;
     await custom.pressSequentially('Expert report', { delay: 40 });

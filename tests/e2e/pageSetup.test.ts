@@ -4,6 +4,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expectAccessible } from '../support/axe.ts';
 import { launchChromium } from '../support/chromium.ts';
 import { startIdentityDev, type RunningIdentityDev } from '../support/identityDev.ts';
 import { signInThroughGate, startPageApp, type PageApp } from '../support/pageApp.ts';
@@ -29,6 +30,7 @@ describe('a new user with the scripted CLI', () => {
   it('signs in through the gate, then meets the frame with the user in the top bar', async () => {
     const { page } = app;
     await expect.poll(() => page.getByText('Sign in with your Quorvia account').isVisible()).toBe(true);
+    await expectAccessible(page, 'the sign-in gate');
     await screenshot(page, 'sign-in');
     await signInThroughGate(page);
     await page.getByTestId('frame').waitFor();
@@ -49,6 +51,7 @@ describe('a new user with the scripted CLI', () => {
     await page.getByTestId('cli-setup').waitFor();
     await expect.poll(() => page.getByText(title).isVisible()).toBe(true);
     expect(await page.getByTestId('cli-setup').textContent()).toContain(detail);
+    await expectAccessible(page, `the CLI setup screen: ${title}`);
     await screenshot(page, `cli-setup-${title.replace(/\W+/g, '-').toLowerCase()}`);
     claude.script({ version: { stdout: '2.1.358 (Claude Code)\n' } });
     await page.getByRole('button', { name: 'Check Again' }).click();
@@ -102,6 +105,7 @@ describe('a user without the CLI', () => {
     expect(text).toContain('Step 1: Install Claude CLI in a terminal');
     expect(text).toContain('After installing, run claude in a terminal and follow the sign-in prompts.');
     expect(text).not.toContain('Mac');
+    await expectAccessible(page, 'the CLI setup screen: not found');
     await screenshot(page, 'cli-setup-not-found');
     await page.getByRole('button', { name: 'Copy' }).click();
     await page.getByRole('button', { name: 'Copied!' }).waitFor();

@@ -2,6 +2,7 @@
 // highlighted code with its copy control, tables, folded thinking and tool activity, both themes.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expectAccessible } from '../support/axe.ts';
 import type { FakeStep } from '../fixtures/fakeClaude.ts';
 import { launchChromium } from '../support/chromium.ts';
 import { startIdentityDev, type RunningIdentityDev } from '../support/identityDev.ts';
@@ -117,12 +118,60 @@ describe('an answer in the transcript', () => {
     await thinking.getByText('Show thinking').click();
     expect(await thinking.locator('.thinking').isVisible()).toBe(true);
     expect(await thinking.locator('.thinking').textContent()).toContain('the reply runs from service');
+    await expectAccessible(page, 'the transcript of a rich answer');
     await screenshot(page, 'transcript-light');
 
     await page.getByRole('button', { name: 'Switch to dark mode' }).click();
     await page.getByRole('button', { name: 'Switch to light mode' }).waitFor();
     await screenshot(page, 'transcript-dark');
     await page.getByRole('button', { name: 'Switch to light mode' }).click();
+  }, 60_000);
+
+  it('wraps table cells between words only: dates and amounts stay whole, and a table wider than the answer scrolls sideways', async () => {
+    const { page, claude } = app;
+    await page.setViewportSize({ width: 1440, height: 900 });
+    const head = '| Event | Filed | Served | Due | Amount | Court | Notes |\n|---|---|---|---|---:|---|---|\n';
+    const rows = [
+      '| Original petition | 01/10/2024 | 01/12/2024 | 02/05/2024 | $1,250,000.00 | 353rd District Court | Served on the registered agent at the office downtown |',
+      '| Response to motion to compel | 03/05/2024 | 03/06/2024 | 03/19/2024 | $12,480.55 | 353rd District Court | Hearing reset twice at the request of opposing counsel |',
+      '| Notice of appeal | 04/22/2024 | 04/22/2024 | 05/22/2024 | $0.00 | Third Court of Appeals | Record due thirty days after the notice is filed |',
+    ];
+    const table = `The filings so far:\n\n${head}${rows.join('\n')}`;
+    claude.script({ steps: [{ stdout: { type: 'assistant', message: { content: [{ type: 'text', text: table }] } } }, { stdout: { type: 'result', subtype: 'success', is_error: false, result: table } }] });
+    await field(page).fill('List the filings with their dates');
+    await field(page).press('Enter');
+    const answer = page.locator('[data-role="assistant"]').last();
+    await expect.poll(() => answer.locator('.md-table td').count()).toBe(21);
+    await answer.scrollIntoViewIfNeeded();
+    // Every word of every cell is laid out on one line, and a cell of prose on a few lines, not one word a line.
+    const layout = await answer.locator('.md-table').evaluate((box) => {
+      const linesOf = (range: Range) => new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+      const broken: string[] = [];
+      let mostLines = 0;
+      for (const cell of box.querySelectorAll('th, td')) {
+        const text = cell.firstChild;
+        if (!text || text.nodeType !== Node.TEXT_NODE) continue;
+        for (const word of (text.textContent ?? '').matchAll(/\S+/g)) {
+          const range = document.createRange();
+          range.setStart(text, word.index);
+          range.setEnd(text, word.index + word[0].length);
+          if (linesOf(range) > 1) broken.push(word[0]);
+        }
+        const whole = document.createRange();
+        whole.selectNodeContents(cell);
+        mostLines = Math.max(mostLines, linesOf(whole));
+      }
+      return { broken, mostLines };
+    });
+    expect(layout.broken).toEqual([]);
+    expect(layout.mostLines).toBeLessThanOrEqual(4);
+    // The table stays inside the answer; what does not fit scrolls in its own box.
+    const [box, bubble] = await Promise.all([answer.locator('.md-table').boundingBox(), answer.locator('.bubble').boundingBox()]);
+    expect(box!.x + box!.width).toBeLessThanOrEqual(bubble!.x + bubble!.width);
+    await screenshot(page, 'transcript-table-dates');
+    await answer.locator('.md-table').evaluate((box) => { box.scrollLeft = box.scrollWidth; });
+    await screenshot(page, 'transcript-table-dates-scrolled');
+    await page.setViewportSize({ width: 1400, height: 900 });
   }, 60_000);
 
   it('draws a long table as one table: one header, the columns of every part aligned', async () => {

@@ -1,13 +1,16 @@
 // The case setup wizard and the Case Brain cards in real Chromium against the real backend: a new
 // matter from "+ New Project" whose setup streams in its session, a folder that is already a matter,
-// a setup that fails half way and is offered again with the facts, the check-in, and bad folders.
+// a setup that fails half way or writes no Case Brain and is offered again with the facts, a matter
+// whose setup cannot run keeping its facts in MEMORY.md, the skills installed from the Files step,
+// the check-in, and bad folders.
 import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FakeRun, FakeStep } from '../fixtures/fakeClaude.ts';
 import { eventually } from '../helpers/eventually.ts';
 import { launchChromium } from '../support/chromium.ts';
+import { expectAccessible } from '../support/axe.ts';
 import { startIdentityDev, type RunningIdentityDev } from '../support/identityDev.ts';
 import { signInThroughGate, startPageApp, type PageApp } from '../support/pageApp.ts';
 import { pageCall } from '../support/pageCall.ts';
@@ -43,7 +46,10 @@ const setupRun = (previewMs = 0): FakeRun => ({
 function caseFolder(name: string, files: Record<string, string> = {}): string {
   const folder = app.matterFolder(name);
   mkdirSync(join(folder, '.quorvia'), { recursive: true });
-  for (const [file, text] of Object.entries(files)) writeFileSync(join(folder, file), text);
+  for (const [file, text] of Object.entries(files)) {
+    mkdirSync(dirname(join(folder, file)), { recursive: true });
+    writeFileSync(join(folder, file), text);
+  }
   return folder;
 }
 
@@ -51,8 +57,9 @@ const wizard = (page: Page) => page.getByTestId('case-wizard');
 const banner = (page: Page) => page.getByTestId('brain-banner');
 const setupRuns = () => app.claude.invocations().filter((i) => i.argv.includes('-p'));
 
-/** Light, then the same view in the dark theme, switched from the top bar (also under the dialog). */
+/** The accessibility check, then light and the same view in the dark theme, switched from the top bar (also under the dialog). */
 async function shots(page: Page, name: string): Promise<void> {
+  await expectAccessible(page, name);
   if (!process.env.QUORVIAWORK_SCREENSHOTS) return;
   await screenshot(page, `${name}-light`);
   await page.getByTitle('Switch to dark mode').dispatchEvent('click');
@@ -104,7 +111,7 @@ describe('a new matter through the wizard', () => {
 
   it('walks the three steps from "+ New Project" and streams the setup in the new session to a current Case Brain', async () => {
     const { page } = app;
-    folder = caseFolder('Roe family', { 'Petition.txt': 'Petition for divorce.', 'photo.png': 'png' });
+    folder = caseFolder('Roe family', { 'Petition.txt': 'Petition for divorce.', 'photo.png': 'png', 'Pleadings/2024/Answer.txt': 'Answer.' });
     app.claude.script({ runs: [setupRun(3000)] });
     await newProject(page, folder);
     await expect.poll(() => wizard(page).getByText('Step 1 of 3').count()).toBe(1);
@@ -126,6 +133,11 @@ describe('a new matter through the wizard', () => {
 
     expect(await wizard(page).getByText('File Organization').count()).toBe(1);
     expect(await wizard(page).getByLabel('Role of photo.png').count()).toBe(0);
+    // Each file with the folder it sits in, inside the matter.
+    const row = (name: string) => wizard(page).locator('tbody tr').filter({ hasText: name });
+    expect(await row('Answer.txt').getByTestId('wizard-file-folder').textContent()).toBe('in Pleadings/2024');
+    expect(await row('Petition.txt').getByTestId('wizard-file-folder').count()).toBe(0);
+    expect(await wizard(page).getByLabel('Role of Pleadings/2024/Answer.txt').count()).toBe(1);
     await wizard(page).getByLabel('Role of Petition.txt').selectOption('Pleadings');
     expect(await wizard(page).getByTitle('Remove role').count()).toBe(1);
     await shots(page, 'wizard-files');
@@ -190,8 +202,25 @@ describe('a new matter through the wizard', () => {
   });
 });
 
-describe('a setup that fails half way', () => {
-  it('shows no success, offers the setup again, and runs it again with the facts typed in the wizard', async () => {
+describe('a setup that ends without a Case Brain', () => {
+  it('says so when the run "succeeded" but wrote no brain files, and offers it again', async () => {
+    const { page } = app;
+    const folder = caseFolder('Diaz lease', { 'Lease.txt': 'Lease of the shop.' });
+    app.claude.script({ runs: [{ steps: [init, say('Here is the plan; confirm to write it.'), { stdout: { type: 'result', subtype: 'success', is_error: false, result: 'Plan ready.' } }] }] });
+    await newProject(page, folder);
+    await field(page, 'Client Name').fill('Rosa Diaz');
+    await button(page, 'Continue →').click();
+    await button(page, 'Continue →').click();
+    await button(page, 'Create Case').click();
+    await wizard(page).waitFor({ state: 'detached' });
+    await expect.poll(() => banner(page).textContent()).toContain('Quorvia Brain setup did not finish');
+    expect(await banner(page).getByRole('alert').textContent()).toContain('Setup finished, but the Case Brain files were not written.');
+    expect(await banner(page).textContent()).toContain('the case facts you entered go with it');
+    await banner(page).getByRole('button', { name: 'Run setup' }).waitFor();
+    await shots(page, 'brain-setup-no-files');
+  });
+
+  it('shows the failure with its reason, and runs the setup again with the facts typed in the wizard', async () => {
     const { page } = app;
     const folder = caseFolder('Lee estate', { 'Will.txt': 'Last will.' });
     app.claude.script({ runs: [
@@ -206,9 +235,9 @@ describe('a setup that fails half way', () => {
     await button(page, 'Create Case').click();
     await wizard(page).waitFor({ state: 'detached' });
 
-    await expect.poll(() => banner(page).textContent()).toContain('The last setup run did not finish');
-    expect(await banner(page).textContent()).toContain("This matter isn't set up with Quorvia Brain");
-    expect(await banner(page).textContent()).not.toContain(SUCCESS_TEXT);
+    await expect.poll(() => banner(page).textContent()).toContain('Quorvia Brain setup did not finish');
+    expect(await banner(page).textContent()).toContain('the setup skill stopped: disk full');
+    expect(await banner(page).textContent()).not.toContain("This matter isn't set up with Quorvia Brain");
     await shots(page, 'brain-offer-after-failure');
     await banner(page).getByRole('button', { name: 'Run setup' }).click();
     await expect.poll(() => banner(page).textContent(), { timeout: 15_000 }).toBe(SUCCESS_TEXT);
@@ -274,6 +303,92 @@ describe('a folder that already holds a Case Brain', () => {
       renameSync(aside, skill);
     }
   });
+});
+
+describe('a new matter whose setup cannot run', () => {
+  const skill = () => join(app.backend.home, '.claude', 'skills', 'case-brain-setup');
+  const skillsAside = async (journey: () => Promise<void>) => {
+    const aside = `${skill()}.aside`;
+    renameSync(skill(), aside);
+    try {
+      await journey();
+    } finally {
+      rmSync(skill(), { recursive: true, force: true });
+      rmSync(join(app.backend.home, '.claude', 'skills', 'status-update'), { recursive: true, force: true });
+      renameSync(aside, skill());
+    }
+  };
+  const cliSignedOut = async (journey: () => Promise<void>) => {
+    app.claude.script({ version: { stdout: '', stderr: 'Not logged in. Please run claude login.\n', exit: 1 } });
+    try {
+      await journey();
+    } finally {
+      app.claude.script({});
+    }
+  };
+  const offer = (page: Page) => wizard(page).getByTestId('wizard-skills');
+
+  it.each([
+    ['the Case Brain skills are missing', 'Ortiz custody', skillsAside, 'Quorvia Brain not detected'],
+    ['the Claude CLI is signed out', 'Ortiz support', cliSignedOut, "This matter isn't set up with Quorvia Brain"],
+  ])('keeps what was typed in MEMORY.md\'s Case Metadata and journals it when %s', (why, name, world, card) => world(async () => {
+    const { page } = app;
+    const folder = caseFolder(name, { 'Intake/Notes.txt': 'Intake notes.' });
+    const runsBefore = setupRuns().length;
+    // CONFIG stays open across the new matter: its raw MEMORY.md tab must follow the facts' file.
+    await page.getByRole('tab', { name: 'CONFIG' }).click();
+    await newProject(page, folder);
+    await field(page, 'Client Name').fill('Lia Ortiz');
+    await button(page, 'Continue →').click();
+    await field(page, 'Opposing Party').fill('Marco Ortiz');
+    await field(page, 'Trial Date').fill('2027-06-14');
+    await field(page, 'Key Issues').fill('Custody\nSupport');
+    await button(page, 'Continue →').click();
+    if (world === skillsAside) {
+      await expect.poll(() => offer(page).textContent()).toContain('The Quorvia Brain skills are not installed');
+      await offer(page).getByRole('button', { name: 'Install Quorvia Brain skills' }).waitFor();
+      await shots(page, 'wizard-skills-missing');
+    } else {
+      expect(await offer(page).count()).toBe(0);
+    }
+    await button(page, 'Create Case').click();
+    await wizard(page).waitFor({ state: 'detached' });
+
+    const memory = join(folder, 'MEMORY.md');
+    await eventually(() => existsSync(memory), `MEMORY.md written with the facts when ${why}`);
+    expect(await pageCall(page, 'GetCaseMetadata', folder)).toEqual({
+      meta: { caseStyle: 'Lia Ortiz v. Marco Ortiz', clientName: 'Lia Ortiz', opposingParty: 'Marco Ortiz' }, legacy: { found: false },
+    });
+    expect(readFileSync(memory, 'utf8')).toContain('- **Trial Date:** 2027-06-14\n- **Key Issues:**\n    Custody\n    Support\n');
+    // The journal entry follows the file's write.
+    await expect.poll(() => pageCall(page, 'ListMatterEvents', folder)).toContainEqual(expect.objectContaining({
+      type: 'case_brain_updated', summary: 'Case Brain updated from the case setup wizard.', userName: 'Alice Archer',
+    }));
+    expect(setupRuns()).toHaveLength(runsBefore);
+    await expect.poll(() => banner(page).textContent()).toContain(card);
+    await page.getByRole('tablist', { name: 'Configuration' }).getByRole('tab', { name: 'MEMORY.md', exact: true }).waitFor();
+    // The file tree shows the new document at once.
+    await expect.poll(() => page.getByTestId('file-tree').getByRole('treeitem', { name: 'MEMORY.md', exact: true }).count()).toBe(1);
+  }));
+
+  it('installs the missing skills from the Files step, and Create Case then runs the setup with the facts at once', () => skillsAside(async () => {
+    const { page } = app;
+    const folder = caseFolder('Nguyen lease', { 'Lease.txt': 'Lease.' });
+    app.claude.script({ runs: [setupRun()] });
+    await newProject(page, folder);
+    await field(page, 'Client Name').fill('Bao Nguyen');
+    await button(page, 'Continue →').click();
+    await button(page, 'Continue →').click();
+    await offer(page).getByRole('button', { name: 'Install Quorvia Brain skills' }).click();
+    await expect.poll(() => offer(page).textContent()).toContain('Quorvia Brain skills installed.');
+    expect(await offer(page).textContent()).not.toContain('are not installed');
+    expect(existsSync(join(skill(), 'SKILL.md'))).toBe(true);
+    await shots(page, 'wizard-skills-installed');
+    await button(page, 'Create Case').click();
+    await wizard(page).waitFor({ state: 'detached' });
+    await expect.poll(() => banner(page).textContent(), { timeout: 15_000 }).toBe(SUCCESS_TEXT);
+    expect(setupRuns().at(-1)!.stdin).toContain('- **Client:** Bao Nguyen');
+  }));
 });
 
 describe('bad folders and input in the wizard', () => {

@@ -121,6 +121,35 @@ describe('the store against the real backend', () => {
     expect(claude.invocations()).toHaveLength(0);
   });
 
+  it.each([
+    ['the signed-in user\'s name', 'Alice Archer', 'Alice Archer'],
+    ['"You" while the name is unknown', null, 'You'],
+  ])('journals work product saved from the artifacts panel under %s', async (_, userName, shown) => {
+    freshTab();
+    state().setUserName(userName);
+    const artifact = { id: `artifact-${shown.length}`, title: `Deadlines ${shown}`, type: 'table' as const, content: '| a |\n|---|\n| 1 |', sessionId: active().id, createdAt: Date.now() };
+    const path = await state().saveArtifactToMatter(artifact, active());
+    expect(path.startsWith(matterPath)).toBe(true);
+    const saved = (await client.api().ListMatterEvents(matterPath)).find((e) => e.type === 'artifact_saved' && e.summary === `Saved work product: ${artifact.title}`);
+    expect(saved?.userName).toBe(shown);
+  });
+
+  it('keeps the previous opening\'s time for the check-in when the open matter is renamed', async () => {
+    const okafor = state().currentProject!;
+    const other = await client.api().CreateProject('Brandt', join(backend.appData, 'matters', 'Brandt'));
+    await state().switchProject(other.id);
+    // Openings are stamped to the second: the next one must read differently.
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    const lastOpened = (await client.api().ListProjects()).find((p) => p.id === okafor.id)!.last_opened;
+    await state().switchProject(okafor.id);
+    expect(state().currentProject?.last_opened).toBe(lastOpened);
+    expect((await client.api().ListProjects()).find((p) => p.id === okafor.id)!.last_opened).not.toBe(lastOpened);
+
+    await state().renameProject(okafor.id, 'Okafor Estate');
+    expect(state().currentProject).toMatchObject({ id: okafor.id, name: 'Okafor Estate', last_opened: lastOpened });
+    expect(state().projects.find((p) => p.id === okafor.id)?.name).toBe('Okafor Estate');
+  });
+
   it('sends the summaries when the page goes away, before its socket closes, without waiting for answers', async () => {
     freshTab();
     claude.script({ steps: [{ stdout: { type: 'stream_event', event: { type: 'content_block_delta', delta: { type: 'text_delta', text: 'Working on' } } } }, { hang: true }] });

@@ -18,6 +18,8 @@ import { takeLoopbackPort } from '../support/loopbackPortLock.ts';
 
 const browserScript = fileURLToPath(new URL('../fixtures/browser-signin.mjs', import.meta.url));
 const BROWSER = `"${process.execPath}" "${browserScript}" %s`;
+/** An opener that cannot start a browser: xdg-open's exit code for that. */
+const NO_BROWSER = `"${process.execPath}" -e process.exit(4)`;
 const TOKEN_TTL_S = 30;
 
 let dev: RunningIdentityDev;
@@ -198,6 +200,54 @@ describe('sign-in failures', () => {
     await expect(h.handlers.SignIn()).resolves.toMatchObject({ success: true, userId: 'user_alice' });
   });
 
+  it('waits for the copied address when the browser cannot be opened, and signs in once it is opened by hand', async () => {
+    const { execFile } = await import('node:child_process');
+    const h = harness(dev.settings, { env: { BROWSER: NO_BROWSER } });
+    const signIn = h.handlers.SignIn();
+    const browser = await h.handlers.AwaitSignInBrowser();
+    expect(browser).toEqual({ opened: false, authorizeUrl: expect.stringMatching(/\/oauth\/authorize\?client_id=/), error: expect.stringContaining('exited with code 4') });
+    expect(h.logs.some((line) => line.startsWith('Auth: the browser could not be opened — '))).toBe(true);
+    if (browser.opened) return;
+    expect(new URL(browser.authorizeUrl).origin).toBe(dev.origin);
+    execFile(process.execPath, [browserScript, browser.authorizeUrl], { env: { ...process.env, SIGNIN_LOGIN_HINT: 'alice@example.test' } });
+    await expect(signIn).resolves.toMatchObject({ success: true, userId: 'user_alice' });
+    await expect(h.handlers.AwaitSignInBrowser()).resolves.toEqual({ opened: true });
+  });
+
+  it('takes no notice of a browser that exits with a failure after the sign-in ended', async () => {
+    const { execFile } = await import('node:child_process');
+    let browserFailed: ((error: Error) => void) | undefined;
+    const h = harness(dev.settings, {
+      deps: {
+        openUrl: async (url, onFailure) => {
+          browserFailed = onFailure;
+          execFile(process.execPath, [browserScript, url], { env: { ...process.env, SIGNIN_LOGIN_HINT: 'alice@example.test' } });
+        },
+      },
+    });
+    await expect(h.handlers.SignIn()).resolves.toMatchObject({ success: true });
+    browserFailed?.(new Error('firefox exited with code 1'));
+    expect(h.logs.join('\n')).not.toContain('could not be opened');
+    await expect(h.handlers.AwaitSignInBrowser()).resolves.toEqual({ opened: true });
+  });
+
+  it.each<[string, Partial<IdentityDeps> | undefined, NodeJS.ProcessEnv | undefined]>([
+    ['while the browser has the sign-in page', { openUrl: async () => {} }, undefined],
+    ['after the browser could not be opened', undefined, { BROWSER: NO_BROWSER }],
+  ])('ends the wait on Cancel %s: the listener closes and the sign-in answers the cancel', async (_, deps, env) => {
+    const h = harness(dev.settings, { ...(deps ? { deps } : {}), ...(env ? { env } : {}) });
+    const signIn = h.handlers.SignIn();
+    const browser = h.handlers.AwaitSignInBrowser();
+    if (env) await browser;
+    // The listener is up once it answers on its port.
+    await expect.poll(() => fetch('http://127.0.0.1:21847/').then((r) => r.status, () => 0)).toBe(404);
+    expect(h.handlers.CancelSignIn()).toEqual({ cancelled: true });
+    await expect(signIn).resolves.toEqual({ success: false, error: 'Sign-in cancelled' });
+    await expect(fetch('http://127.0.0.1:21847/callback')).rejects.toThrow();
+    await expect(browser).resolves.toEqual(env ? expect.objectContaining({ opened: false }) : { opened: true });
+    expect(h.handlers.CancelSignIn()).toEqual({ cancelled: false });
+  });
+
   it('times out, frees the port and can be retried at once', async () => {
     const h = harness(dev.settings, { env: { BROWSER: 'true' }, deps: { loopback: { timeoutMs: 200 } } });
     await expect(h.handlers.SignIn()).resolves.toEqual({ success: false, error: 'Auth callback timeout' });
@@ -298,6 +348,57 @@ describe('sign-in from the app window over the bridge', () => {
       expect(await client.call<unknown[]>('GetUserOrganizations', [null])).toEqual([
         { id: 'org_example_law', name: 'Example Law LLP', slug: 'example-law', role: 'org:admin' }]);
       client.close();
+    } finally {
+      await browser.close();
+      await backend.stop();
+    }
+  });
+});
+
+describe('sign-in from the app window when no browser opens', () => {
+  it('offers the sign-in link to copy, keeps waiting for it, and Cancel ends the wait', async () => {
+    const { execFile } = await import('node:child_process');
+    const { mkdtempSync, writeFileSync } = await import('node:fs');
+    const { tmpdir } = await import('node:os');
+    const { join } = await import('node:path');
+    const { BackendProcess } = await import('../support/backendProcess.ts');
+    const { launchChromium } = await import('../support/chromium.ts');
+    const { screenshot } = await import('../support/screenshots.ts');
+    const built = JSON.parse(readFileSync(new URL('../../build-settings.json', import.meta.url), 'utf8')) as Record<string, unknown>;
+    const settingsFile = join(mkdtempSync(join(tmpdir(), 'qw-settings-')), 'build-settings.json');
+    writeFileSync(settingsFile, JSON.stringify({ ...built, identity: dev.settings }));
+    const backend = new BackendProcess({ env: { QUORVIAWORK_BUILD_SETTINGS: settingsFile, BROWSER: NO_BROWSER } });
+    const browser = await launchChromium();
+    try {
+      const context = await browser.newContext({ permissions: ['clipboard-read', 'clipboard-write'] });
+      const page = await context.newPage();
+      await page.goto(await backend.launchUrl());
+      await page.evaluate(() => localStorage.setItem('quorviawork-cli-setup-skipped', '1'));
+      const gate = page.getByTestId('sign-in');
+      const noBrowser = gate.getByText('Your browser could not be opened. Copy the sign-in link and open it in your browser.');
+
+      // Cancel ends the wait: the listener closes and the gate offers the sign-in again, without an error.
+      await gate.getByRole('button', { name: 'Sign In' }).click();
+      await noBrowser.waitFor();
+      expect(await gate.getByRole('button', { name: 'Signing in...' }).isDisabled()).toBe(true);
+      await screenshot(page, 'sign-in-no-browser');
+      await gate.getByRole('button', { name: 'Cancel' }).click();
+      await gate.getByRole('button', { name: 'Sign In' }).waitFor();
+      expect(await noBrowser.count()).toBe(0);
+      expect(await gate.getByRole('alert').count()).toBe(0);
+      expect(await gate.getByText('Sign-in cancelled').count()).toBe(0);
+      await expect(fetch('http://127.0.0.1:21847/callback')).rejects.toThrow();
+
+      // The link copied and opened by hand completes the sign-in the gate waits for.
+      await gate.getByRole('button', { name: 'Sign In' }).click();
+      await noBrowser.waitFor();
+      await gate.getByRole('button', { name: 'Copy sign-in link' }).click();
+      await gate.getByRole('button', { name: 'Copied!' }).waitFor();
+      const link = await page.evaluate(() => navigator.clipboard.readText());
+      expect(link.startsWith(`${dev.origin}/oauth/authorize?`)).toBe(true);
+      expect(await gate.getByLabel('Sign-in link').inputValue()).toBe(link);
+      execFile(process.execPath, [browserScript, link], { env: { ...process.env, SIGNIN_LOGIN_HINT: 'alice@example.test' } });
+      await page.getByTestId('user-menu').getByText('Alice Archer').waitFor();
     } finally {
       await browser.close();
       await backend.stop();

@@ -4,7 +4,16 @@ import { findBrowser } from '../../src/platform/window/findBrowser.ts';
 
 export const chromiumPath = findBrowser();
 
-export function launchChromium(): Promise<Browser> {
+export interface ChromiumOptions {
+  /** Draw scrollbars as a window does (headless hides them unless told). */
+  showScrollbars?: boolean;
+}
+
+export function launchChromium(opts: ChromiumOptions = {}): Promise<Browser> {
   if (!chromiumPath) throw new Error('No Chromium-family browser found for page tests');
-  return chromium.launch({ executablePath: chromiumPath, args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'] });
+  return chromium.launch({
+    executablePath: chromiumPath,
+    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+    ignoreDefaultArgs: opts.showScrollbars ? ['--hide-scrollbars'] : [],
+  });
 }

@@ -69,6 +69,7 @@ export class FakePageBridge {
       case 'InspectBrainState': return { state: 'current', branch: null, skills: { setup: false, statusUpdate: false, present: false } };
       case 'GetProjectBrainEnabled': return { override: null, resolved: false };
       case 'FileExists': return false;
+      case 'CheckCliStatus': return { status: 'ready', path: '/usr/local/bin/claude', version: '2.1.0 (Claude Code)' };
       case 'SaveArtifact': return `${args[0] as string}/Quorvia Work Product/${(args[1] as { id: string }).id}`;
       case 'AppendMatterEvent': return { ...(args[1] as object), eventId: `e-${this.calls.length}` };
       case 'SendChatTurn': case 'LaunchBrainSetup':

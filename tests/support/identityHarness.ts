@@ -14,7 +14,8 @@ import { TestSecretProtection } from '../../src/platform/secrets/testSecretProte
 
 export interface Harness {
   identity: Identity;
-  handlers: Required<Pick<HandlerMap, 'GetStoredAuth' | 'SignIn' | 'SignOut' | 'RefreshAuth' | 'GetUserOrganizations' | 'GetOrganizationMembers'>>;
+  handlers: Required<Pick<HandlerMap, 'GetStoredAuth' | 'SignIn' | 'AwaitSignInBrowser' | 'CancelSignIn' | 'SignOut' | 'RefreshAuth'
+    | 'GetUserOrganizations' | 'GetOrganizationMembers'>>;
   logs: string[];
   folder: string;
   protection: TestSecretProtection;

@@ -69,7 +69,7 @@ export async function startInProcessBackend(options: InProcessOptions = {}): Pro
   const env: NodeJS.ProcessEnv = {
     ...base, ...fake.env(),
     PATH: [bin, base.PATH].join(delimiter), HOME: home, SHELL: loginShellNaming(fake.path, root),
-    // Sign-in opens no browser: the command does not exist, so SignIn answers its error record.
+    // Sign-in opens no browser: the command does not exist, so SignIn waits until it is cancelled.
     BROWSER: join(bin, 'no-such-browser'), DISPLAY: ':99',
     ...options.env,
   };

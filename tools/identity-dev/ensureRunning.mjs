@@ -18,8 +18,10 @@ export async function identityServiceAnswers(origin, timeoutMs = 1000) {
   }
 }
 
+// The settings the app reads: a checkout's QUORVIAWORK_BUILD_SETTINGS may name another file.
 function developmentOriginInUse(env) {
-  const { identity } = JSON.parse(readFileSync(join(here, '..', '..', 'build-settings.json'), 'utf8'));
+  const file = env.QUORVIAWORK_BUILD_SETTINGS || join(here, '..', '..', 'build-settings.json');
+  const { identity } = JSON.parse(readFileSync(file, 'utf8'));
   const inUse = env.CLERK_FRONTEND_API || identity.defaultOrigin;
   return inUse === identity.developmentOrigin ? inUse : null;
 }

@@ -1,7 +1,7 @@
 // The wizard's case facts laid out for the brain setup prompt.
 import type { CaseFacts } from '../../shared/matter.ts';
 
-const FACT_LABELS: readonly { key: keyof CaseFacts; label: string }[] = [
+export const FACT_LABELS: readonly { key: keyof CaseFacts; label: string }[] = [
   { key: 'caseName', label: 'Style' },
   { key: 'caseType', label: 'Case Type' },
   { key: 'clientName', label: 'Client' },

@@ -2,6 +2,8 @@
 import { invalid } from '../../shared/refusal.ts';
 import { MAX_PRINT_HTML_CHARS } from '../../shared/exportDocument.ts';
 import { writeCheckedFile } from '../../platform/fs/checkedOpen.ts';
+import { basename } from 'node:path';
+import { whenDiskFull } from '../../platform/fs/diskFull.ts';
 import { withFileLock } from '../../platform/fs/locks/index.ts';
 import type { CheckedPath } from '../../guard/accessGuard.ts';
 
@@ -27,6 +29,7 @@ export async function exportHtmlToPdf(deps: ExportDeps, html: string, targetPath
   if (html.length > MAX_PRINT_HTML_CHARS) throw invalid(tooLargeToPrint(html.length));
   await deps.withConsumingWrite(targetPath, EXPORT_LABEL, async (target, checked) => {
     const pdf = await deps.print(html);
-    await withFileLock(target, EXPORT_LOCK_OPERATION, () => writeCheckedFile(checked.real, pdf, checked.rule), { lockFolder: deps.lockFolder });
+    await whenDiskFull(`export ${basename(target)}`,
+      () => withFileLock(target, EXPORT_LOCK_OPERATION, () => writeCheckedFile(checked.real, pdf, checked.rule), { lockFolder: deps.lockFolder }));
   });
 }

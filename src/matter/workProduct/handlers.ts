@@ -2,6 +2,7 @@
 import type { Logger } from '../../platform/diagnostics/logger.ts';
 import { defineHandlers } from '../../shared/handlers.ts';
 import { lockFolder } from '../../platform/fs/locks/index.ts';
+import { whenDiskFull } from '../../platform/fs/diskFull.ts';
 import { appendMatterEvent } from '../journal/appendMatterEvent.ts';
 import { exportHtmlToPdf, type PrintHtmlToPdf, type WithConsumingWrite } from './exportHtmlToPdf.ts';
 import { exportTable } from './exportTable.ts';
@@ -24,7 +25,7 @@ export function createWorkProductHandlers(deps: WorkProductDeps) {
     async SaveArtifact(projectPath, artifact) {
       const checked = checkedArtifact(artifact);
       const folder = await deps.resolveForRead(projectPath, SAVE_LABEL, false);
-      const target = await writeWorkProduct(folder, checked, locks);
+      const target = await whenDiskFull(`save ${checked.title}`, () => writeWorkProduct(folder, checked, locks));
       const recording = async () => {
         if (!(await deps.isBrainEnabled(folder))) return;
         const { sessionId, conversationId, userId, userName } = checked;

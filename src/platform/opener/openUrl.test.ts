@@ -64,4 +64,22 @@ describe('openUrl', () => {
     await expect(openUrl('https://example.test/', { env: { BROWSER: '/no/such/one' } })).rejects.toThrow(
       'Cannot open the browser: spawn /no/such/one ENOENT');
   });
+
+  it.each([
+    ['exits with 4 (no browser would start)', (_s: string) => `${node} -e process.exit(4)`, 'exited with code 4', []],
+    ['exits with 1, and the next entry opens it', (s: string) => `${node} -e process.exit(1):${node} ${s} %s`, null, ['URL']],
+    ['opens it and exits with 0', (s: string) => `${node} ${s} %s`, null, ['URL']],
+  ])('tells the caller when the opener %s', async (_name, browser, failure, args) => {
+    const r = recorder();
+    const failures: string[] = [];
+    const url = 'https://example.test/sign-in';
+    await openUrl(url, { env: { BROWSER: browser(r.script) }, platform: 'linux', onFailure: (e) => failures.push(e.message) });
+    if (failure) await expect.poll(() => failures).toEqual([expect.stringContaining(failure)]);
+    else {
+      await expect.poll(r.args).toEqual(args.map(() => url));
+      // The recorder has exited by the time its file is read back; a failure would be told by now.
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect(failures).toEqual([]);
+    }
+  });
 });

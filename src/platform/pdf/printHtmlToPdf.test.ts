@@ -5,6 +5,8 @@ import { join } from 'node:path';
 import { writeFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { tempDir } from '../../../tests/helpers/tempDir.ts';
+import { fillAttempt, GATHER_FROM, WEBRTC_ATTEMPTS } from '../../../tests/support/leakAttempts.ts';
+import { startRemoteHost } from '../../../tests/support/remoteHost.ts';
 import { PDF_TIMED_OUT, printHtmlToPdf, printTimeLimitMs, PRINT_TIME_LIMIT_MS, SETTLE_MS, settleTimeFor } from './printHtmlToPdf.ts';
 
 let server: Server;
@@ -52,6 +54,21 @@ describe('printing HTML to PDF in headless Chromium', () => {
     expect(pages).toBeGreaterThan(1);
     expect(fetched).toEqual([]);
     expect(connections).toBe(0);
+  });
+
+  it('lets no WebRTC traffic out', async () => {
+    const host = await startRemoteHost();
+    try {
+      const tries = WEBRTC_ATTEMPTS.map((a) => fillAttempt(a.script, host, a)).join('\n');
+      const html = `<!doctype html><p id="outcome">Printed</p><script>const report = (o) => { document.getElementById('outcome').textContent = o; };
+        ${GATHER_FROM}\n${tries}</script>`;
+      // Long enough for a STUN or TURN request to go out, had one been made.
+      const { text } = pdfText(await printHtmlToPdf(html, { settleMs: 1000 }));
+      expect(text.trim()).toBe('Printed');
+      expect(host.reached).toEqual([]);
+    } finally {
+      await host.stop();
+    }
   });
 
   it.each([

@@ -5,7 +5,7 @@
 import { invalid, unavailable } from '../../shared/refusal.ts';
 import puppeteer, { type Browser, type HTTPRequest } from 'puppeteer-core';
 import { findBrowser } from '../window/findBrowser.ts';
-import { quietBrowserArgs } from '../window/browserArgs.ts';
+import { APP_HANDLES_STOP_SIGNALS, ownAddressOnlyArgs, quietBrowserArgs } from '../window/browserArgs.ts';
 
 export const PAGE_WIDTH = 800;
 export const PAGE_HEIGHT = 600;
@@ -32,9 +32,9 @@ export interface PrintOptions {
 function launchArgs(): string[] {
   return [
     ...quietBrowserArgs(), '--disable-extensions', '--mute-audio',
-    // Interception does not see speculative connections (preconnect, DNS prefetch): no name
-    // resolves and every connection goes to a proxy that is not there.
-    '--host-resolver-rules=MAP * ~NOTFOUND', '--proxy-server=127.0.0.1:9', '--proxy-bypass-list=<-loopback>',
+    // Interception does not see speculative connections (preconnect, DNS prefetch) nor WebRTC, had a
+    // script run after all: no name resolves and nothing may connect anywhere.
+    '--host-resolver-rules=MAP * ~NOTFOUND', ...ownAddressOnlyArgs(),
   ];
 }
 
@@ -108,7 +108,7 @@ async function print(browser: Browser, html: string, settleMs: number): Promise<
 export async function printHtmlToPdf(html: string, options: PrintOptions = {}): Promise<Uint8Array> {
   const executablePath = options.executablePath ?? findBrowser();
   if (!executablePath) throw unavailable('PDF export failed: no Chromium-family browser was found to print with');
-  const launched = puppeteer.launch({ executablePath, headless: true, pipe: true, args: launchArgs(), defaultViewport: null })
+  const launched = puppeteer.launch({ executablePath, headless: true, pipe: true, args: launchArgs(), defaultViewport: null, ...APP_HANDLES_STOP_SIGNALS })
     .catch((error: unknown) => {
       throw unavailable(`PDF export failed: the browser did not start (${error instanceof Error ? error.message : String(error)})`);
     });

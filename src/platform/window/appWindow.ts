@@ -3,7 +3,7 @@
 import { join } from 'node:path';
 import puppeteer, { type Browser, type Page, type Target } from 'puppeteer-core';
 import { APP_NAME } from '../app/appDataFolder.ts';
-import { quietBrowserArgs } from './browserArgs.ts';
+import { APP_HANDLES_STOP_SIGNALS, ownAddressOnlyArgs, quietBrowserArgs } from './browserArgs.ts';
 
 export interface AppWindowOptions {
   executablePath: string;
@@ -19,6 +19,8 @@ export interface AppWindowOptions {
 
 export const WINDOW_WIDTH = 1400;
 export const WINDOW_HEIGHT = 900;
+/** The window's class on X11; an installed desktop entry names it as its StartupWMClass. */
+export const WINDOW_CLASS = APP_NAME;
 
 /** Titled like the app, so the window is named right before the app page arrives. */
 const START_PAGE = `data:text/html,${encodeURIComponent(`<!doctype html><title>${APP_NAME}</title>`)}`;
@@ -39,13 +41,17 @@ export class AppWindow {
   }
 
   static async open(opts: AppWindowOptions): Promise<AppWindow> {
-    const origin = new URL(opts.url).origin;
+    const { origin, host } = new URL(opts.url);
     const args = [
       // The window opens on a blank page of our own; the app page loads only once the guards are in
       // place (see below). Chromium takes only a web address as an app: about:blank opens a tabbed window.
       `--app=${START_PAGE}`,
       `--window-size=${WINDOW_WIDTH},${WINDOW_HEIGHT}`,
+      // The window's class (X11 WM_CLASS) is the desktop entry's StartupWMClass: the taskbar shows our icon.
+      `--class=${WINDOW_CLASS}`,
       ...quietBrowserArgs(),
+      // What request interception cannot see (WebRTC above all) reaches nothing but our server.
+      ...ownAddressOnlyArgs(host),
     ];
     const browser = await puppeteer.launch({
       executablePath: opts.executablePath,
@@ -54,6 +60,7 @@ export class AppWindow {
       defaultViewport: null,
       pipe: true,
       args,
+      ...APP_HANDLES_STOP_SIGNALS,
       ...(opts.env ? { env: opts.env } : {}),
       // No automation bar, and no start page of puppeteer's own (it would open a second, tabbed window).
       ignoreDefaultArgs: ['--enable-automation', 'about:blank'],

@@ -9,7 +9,7 @@ export function detectPlatform(nav: Pick<Navigator, 'platform' | 'userAgent'> = 
   return 'linux';
 }
 
-/** The modifier of the window's shortcuts: ⌘ on macOS, Ctrl elsewhere. */
-export function modifierLabel(platform: DesktopPlatform): string {
-  return platform === 'macos' ? '⌘' : 'Ctrl+';
+/** A window shortcut as the platform writes it: "⌘⇧R" on macOS, "Ctrl+Shift+R" elsewhere. */
+export function shortcutLabel(platform: DesktopPlatform, key: string, shift = false): string {
+  return platform === 'macos' ? `⌘${shift ? '⇧' : ''}${key}` : `Ctrl+${shift ? 'Shift+' : ''}${key}`;
 }

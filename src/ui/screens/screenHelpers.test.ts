@@ -3,7 +3,7 @@ import type { CliStatus } from '../../shared/engine.ts';
 import { CLI_SETUP_SKIPPED_KEY, initialReadiness } from './cliCheck.ts';
 import { safeExternalUrl } from './externalLinks.ts';
 import { filterMatters } from './frame/matterSearch.ts';
-import { detectPlatform } from './platform.ts';
+import { detectPlatform, shortcutLabel } from './platform.ts';
 
 function storage(values: Record<string, string> = {}): Storage {
   const map = new Map(Object.entries(values));
@@ -66,5 +66,18 @@ describe('platform of the page', () => {
     [{ platform: 'Linux x86_64', userAgent: 'Mozilla/5.0 (X11; Linux x86_64)' }, 'linux'],
   ])('%o', (nav, platform) => {
     expect(detectPlatform(nav)).toBe(platform);
+  });
+});
+
+describe('shortcut hints in the platform\'s own keys', () => {
+  it.each([
+    ['macos', 'R', true, '⌘⇧R'],
+    ['windows', 'R', true, 'Ctrl+Shift+R'],
+    ['linux', 'R', true, 'Ctrl+Shift+R'],
+    ['macos', 'B', false, '⌘B'],
+    ['windows', 'J', false, 'Ctrl+J'],
+    ['linux', '0', false, 'Ctrl+0'],
+  ] as const)('%s: %s (shift %s) reads %s', (platform, key, shift, label) => {
+    expect(shortcutLabel(platform, key, shift)).toBe(label);
   });
 });

@@ -109,7 +109,7 @@ describeUnless(productJourneysMissing, 'a new user\'s first start', () => {
     expect(readFileSync(join(folder, 'MEMORY.md'), 'utf8')).toBe(MEMORY);
     // The file tree shows what the setup wrote, and the role given in the wizard as the file's tag.
     await page.getByRole('treeitem', { name: 'MEMORY.md' }).waitFor();
-    await page.getByRole('treeitem', { name: 'Petition.txt' }).getByText('Pleadings').waitFor();
+    await page.getByRole('treeitem', { name: 'Petition.txt' }).locator('.tag-pill[data-label="Pleadings"]').waitFor();
     // A current Case Brain leaves nothing to offer once the success card has had its time.
     await banner.waitFor({ state: 'detached', timeout: 20_000 });
 

@@ -80,7 +80,7 @@ describeUnless(productJourneysMissing, 'two colleagues on one shared matter fold
     // Bob's app reads the same journal and the same Case Brain.
     await expect.poll(() => activityCards(bob.page)).toEqual(expect.arrayContaining([
       expect.stringMatching(/Case Brain Updated.*Alice Archer.*Case Brain updated from pinned\./),
-      expect.stringMatching(/Ai Response Completed.*Alice Archer/),
+      expect.stringMatching(/AI Response Completed.*Alice Archer/),
     ]));
     await screenshot(bob.page, 'activity-shared');
     const memory = await memoryInConfig(bob.page);

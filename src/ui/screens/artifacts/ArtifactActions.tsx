@@ -3,8 +3,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { Copy, Download, FileDown, FolderInput } from 'lucide-react';
 import type { Artifact } from '../../state/types.ts';
-import { useAppStoreApi } from '../../state/useAppStore.ts';
-import { downloadArtifact, saveArtifactToMatter } from './artifactCalls.ts';
+import { useAppStore, useAppStoreApi } from '../../state/useAppStore.ts';
+import { downloadArtifact } from './artifactCalls.ts';
 import { savedPlace } from './artifactText.ts';
 import { artifactFormats, exportArtifact, FORMAT_CHOICES, type ArtifactFormat } from './artifactExports.ts';
 import { MenuButton } from '../menus/MenuButton.tsx';
@@ -22,6 +22,7 @@ export interface ArtifactActionsProps {
 
 export function ArtifactActions({ artifact, matterPath }: ArtifactActionsProps) {
   const api = useAppStoreApi();
+  const saveArtifactToMatter = useAppStore((s) => s.saveArtifactToMatter);
   // The session the artifact was cut from, as it is when the user acts: it names the file.
   const sessionOf = () => api.getState().sessions.find((s) => s.id === artifact.sessionId);
   const [copied, setCopied] = useState(false);
@@ -53,7 +54,7 @@ export function ArtifactActions({ artifact, matterPath }: ArtifactActionsProps) 
     if (!matterPath) return;
     setBusy('save');
     setOutcome(null);
-    saveArtifactToMatter(matterPath, artifact, sessionOf()).then(
+    saveArtifactToMatter(artifact, sessionOf()).then(
       (path) => settle({ kind: 'done', text: `Saved to ${savedPlace(path, matterPath)}` }),
       (e: unknown) => settle({ kind: 'error', text: `Could not save to the project: ${reason(e)}` }),
     );

@@ -3,7 +3,7 @@ export function ArtifactCode({ code, language }: { code: string; language?: stri
   return (
     <div className="artifact-code">
       <div className="artifact-code__head">{language || 'code'}</div>
-      <pre className="artifact-code__body"><code>{code}</code></pre>
+      <pre className="artifact-code__body" tabIndex={0}><code>{code}</code></pre>
     </div>
   );
 }

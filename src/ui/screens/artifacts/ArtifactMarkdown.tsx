@@ -4,6 +4,7 @@ import type { ComponentProps } from 'react';
 import Markdown, { type Components } from 'react-markdown';
 import { ExternalLink } from '../ExternalLink.tsx';
 import { remarkPlugins, urlTransform } from '../chat/markdownRendering.ts';
+import { tableParts } from '../chat/markdownTables.tsx';
 
 const inlineParts: Components = {
   a: ({ href, children }) => <ExternalLink href={href}>{children}</ExternalLink>,
@@ -18,7 +19,7 @@ const blockParts: Components = {
     if (/language-/.test(className ?? '')) return <pre className="artifact-md__code"><code>{String(children ?? '').replace(/\n$/, '')}</code></pre>;
     return <code className="inline-code">{children}</code>;
   },
-  table: ({ children }) => <div className="md-table"><table>{children}</table></div>,
+  ...tableParts,
 };
 
 /** A table cell's content: inline Markdown only, without paragraph spacing. */

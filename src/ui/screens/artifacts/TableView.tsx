@@ -4,6 +4,7 @@
 // made in the background, between frames.
 import { memo, useDeferredValue, useMemo } from 'react';
 import { TABLE_PART_ROWS } from '../chat/markdownBlocks.ts';
+import { textCellClass } from '../chat/markdownTables.tsx';
 import { InlineMarkdown } from './ArtifactMarkdown.tsx';
 import { tableCells } from './tableCells.ts';
 
@@ -20,7 +21,7 @@ function Head({ header }: { header: string[] }) {
 
 /** Rows of one part; a part's rows never change once the artifact is cut. */
 const Rows = memo(function Rows({ rows }: { rows: string[][] }) {
-  return <tbody>{rows.map((row, r) => <tr key={r}>{row.map((cell, i) => <td key={i}><Cell text={cell} /></td>)}</tr>)}</tbody>;
+  return <tbody>{rows.map((row, r) => <tr key={r}>{row.map((cell, i) => <td key={i} className={textCellClass(cell)}><Cell text={cell} /></td>)}</tr>)}</tbody>;
 });
 
 function rowParts(rows: string[][]): string[][][] {

@@ -1,6 +1,5 @@
-// The artifacts panel's backend calls: the save dialog, the file write, filing into the matter and
-// publishing an HTML artifact under its own short-lived address.
-import { artifactToSave } from '../../state/artifacts/artifactRecord.ts';
+// The artifacts panel's backend calls: the save dialog and the file write, and publishing an HTML
+// artifact under its own short-lived address.
 import { conversationTitle } from '../../state/sessionTitles.ts';
 import type { Artifact, Session } from '../../state/types.ts';
 import { downloadName } from './artifactText.ts';
@@ -13,11 +12,6 @@ export async function downloadArtifact(artifact: Artifact, session: Session | un
   if (!path) return null;
   await window.quorviawork.WriteTextFile(path, artifact.content);
   return path;
-}
-
-/** Files the artifact into the matter's work-product folder; the written file's path. */
-export function saveArtifactToMatter(matterPath: string, artifact: Artifact, session: Session | undefined): Promise<string> {
-  return window.quorviawork.SaveArtifact(matterPath, artifactToSave(artifact, session));
 }
 
 export async function publishHtmlArtifact(html: string): Promise<string> {

@@ -1,7 +1,7 @@
 // The Case Brain card at the top of the chat: a finished setup, a running one, missing skills, or
 // an offer to set the brain up or bring it current.
 import { useEffect, useState } from 'react';
-import { CheckCircle2, Sparkles } from 'lucide-react';
+import { AlertTriangle, CheckCircle2, Sparkles } from 'lucide-react';
 import type { AppStore } from '../../state/createAppStore.ts';
 import { InstallSkillsButton } from '../brainSkills/InstallSkillsButton.tsx';
 import { useAppStore } from '../../state/useAppStore.ts';
@@ -34,7 +34,8 @@ export function BrainBanner() {
   const running = useAppStore((s) => s.brainSetupRunning);
   const skills = useAppStore((s) => s.brainSkills);
   const inspection = useAppStore((s) => s.brainInspection);
-  const lastFailed = useAppStore((s) => s.lastBrainSetup?.failed === true && s.lastBrainSetup.projectId === s.currentProject?.id);
+  const failedRun = useAppStore((s) => (s.lastBrainSetup?.failed === true && s.lastBrainSetup.projectId === s.currentProject?.id ? s.lastBrainSetup : null));
+  const factsKept = useAppStore((s) => s.currentProject !== null && s.setupFacts[s.currentProject.id] !== undefined);
   const sessionOpen = useAppStore(activeSessionOpen);
   // An install asked on this card that met a skill the user changed asks here before replacing it.
   const askingAboutChanged = useAppStore((s) => s.brainSkillsAskedFrom === 'card' && s.brainSkillsChanged.length > 0);
@@ -69,19 +70,39 @@ export function BrainBanner() {
       </div>
     );
   }
+  const brainInPlace = inspection?.state === 'current' && inspection.hasBrainFiles;
+  if (failedRun && !brainInPlace) {
+    // The folder's own branch when it still needs one; else the run's, so a run that wrote no files can be run again.
+    const branch = inspection?.branch ?? failedRun.branch;
+    return (
+      <div className="brain-card brain-card--failure" data-testid="brain-banner">
+        <AlertTriangle size={16} aria-hidden="true" className="brain-card__icon" />
+        <div className="brain-card__text" role="alert">
+          <p className="brain-card__title">Quorvia Brain setup did not finish</p>
+          <p className="brain-card__line brain-card__reason">{failedRun.reason}</p>
+          {factsKept && <p className="brain-card__line">Run it again; the case facts you entered go with it.</p>}
+        </div>
+        <SetupButton branch={branch} disabled={!sessionOpen} onRun={requestBrainSetup} />
+      </div>
+    );
+  }
   if (!inspection || inspection.state === 'current' || !inspection.branch) return null;
   const branch = inspection.branch;
-  const bringCurrent = branch === 'bring-current';
   return (
     <div className="brain-card" data-testid="brain-banner">
       <Sparkles size={16} aria-hidden="true" className="brain-card__icon" />
       <div className="brain-card__text">
-        <p className="brain-card__title">{bringCurrent ? 'A newer Quorvia Brain is available' : "This matter isn't set up with Quorvia Brain"}</p>
-        {lastFailed && <p className="brain-card__line brain-card__line--warn">The last setup run did not finish. Run it again; the case facts you entered go with it.</p>}
+        <p className="brain-card__title">{branch === 'bring-current' ? 'A newer Quorvia Brain is available' : "This matter isn't set up with Quorvia Brain"}</p>
       </div>
-      <button type="button" className="btn btn--small btn--primary" disabled={!sessionOpen} onClick={() => requestBrainSetup(branch)}>
-        {bringCurrent ? 'Bring current' : 'Run setup'}
-      </button>
+      <SetupButton branch={branch} disabled={!sessionOpen} onRun={requestBrainSetup} />
     </div>
+  );
+}
+
+function SetupButton({ branch, disabled, onRun }: { branch: string; disabled: boolean; onRun: (branch: string) => void }) {
+  return (
+    <button type="button" className="btn btn--small btn--primary" disabled={disabled} onClick={() => onRun(branch)}>
+      {branch === 'bring-current' ? 'Bring current' : 'Run setup'}
+    </button>
   );
 }

@@ -1,7 +1,7 @@
 // Installs or updates the Case Brain skills the app ships; when an install met a skill the user
 // changed, asks whether to keep theirs or replace it (theirs is backed up first). The button is
 // mounted twice (the matter's card, the configuration panel): an install's outcome shows only
-// where it was asked.
+// where it was asked. The case setup wizard has one of its own, so a new matter's setup can run at once.
 import { useEffect } from 'react';
 import type { BrainSkillsPlace } from '../../state/slices/brainSkillsSlice.ts';
 import { useAppStore } from '../../state/useAppStore.ts';
@@ -10,9 +10,7 @@ import {
 } from './skillsTexts.ts';
 import './brainSkills.css';
 
-export function InstallSkillsButton({ compact = false }: { compact?: boolean }) {
-  // The compact button is the card's; the full one the configuration panel's.
-  const place: BrainSkillsPlace = compact ? 'card' : 'panel';
+export function InstallSkillsButton({ compact = false, place = compact ? 'card' : 'panel' }: { compact?: boolean; place?: BrainSkillsPlace }) {
   const status = useAppStore((s) => s.brainSkillsInstall);
   const installing = useAppStore((s) => s.brainSkillsInstalling);
   const askedHere = useAppStore((s) => s.brainSkillsAskedFrom === place);

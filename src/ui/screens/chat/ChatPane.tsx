@@ -10,7 +10,7 @@ import { SessionCheckIn } from '../brain/SessionCheckIn.tsx';
 import { Composer } from './Composer.tsx';
 import { ContextBar } from './ContextBar.tsx';
 import { MessageBubble } from './MessageBubble.tsx';
-import { SessionTabs } from './SessionTabs.tsx';
+import { SESSION_PANEL_ID, SessionTabs } from './SessionTabs.tsx';
 import { TurnProgress } from './TurnProgress.tsx';
 import { useElapsedSeconds } from './useElapsedSeconds.ts';
 import { useFramedAppStore } from './useFramedAppStore.ts';
@@ -47,7 +47,8 @@ function Transcript() {
   const streaming = session?.status === 'streaming';
   const empty = messages.length === 0;
   return (
-    <div className={`transcript${empty ? ' transcript--empty' : ''}`} data-testid="transcript" data-session={session?.id} ref={box} tabIndex={0} aria-label="Conversation">
+    <div className={`transcript${empty ? ' transcript--empty' : ''}`} data-testid="transcript" data-session={session?.id} ref={box} tabIndex={0}
+      role="tabpanel" id={SESSION_PANEL_ID} aria-label="Conversation">
       {empty
         ? <EmptyTranscript matterOpen={matterOpen} />
         : messages.map((m) => <MessageBubble key={m.id} message={m} isSessionStreaming={streaming} isQueued={queued.has(m.id)} />)}
@@ -64,7 +65,6 @@ function ActiveTurnProgress({ sessionId }: { sessionId: string }) {
   const toggleTerminal = useAppStore((s) => s.toggleTerminal);
   const elapsed = useElapsedSeconds(sessionId, true);
   if (!session) return null;
-  const last = session.messages[session.messages.length - 1];
   return (
     <TurnProgress
       elapsedSeconds={elapsed}
@@ -72,7 +72,6 @@ function ActiveTurnProgress({ sessionId }: { sessionId: string }) {
       agents={agents}
       queuedCount={session.pendingMessages.length}
       checkedFileCount={session.checkedFiles.size}
-      answerPreviewSource={last?.role === 'assistant' && last.content ? last.content : null}
       lastTerminalLine={lastLine}
       showDetails={!showTerminal}
       onDetails={toggleTerminal}

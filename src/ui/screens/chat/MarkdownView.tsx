@@ -7,6 +7,7 @@ import { CodeBlock } from '../code/CodeBlock.tsx';
 import { ExternalLink } from '../ExternalLink.tsx';
 import { plainPieces, sizedBlocks, type SizedBlock } from './markdownBlocks.ts';
 import { remarkPlugins, urlTransform } from './markdownRendering.ts';
+import { tableParts } from './markdownTables.tsx';
 
 const components: Components = {
   a: ({ href, children }) => <ExternalLink href={href}>{children}</ExternalLink>,
@@ -19,7 +20,9 @@ const components: Components = {
     const multiline = text.includes('\n');
     return <code className={multiline ? 'inline-code inline-code--lines' : 'inline-code'}>{multiline ? text.replace(/\n$/, '') : children}</code>;
   },
-  table: ({ children }) => <div className="md-table"><table>{children}</table></div>,
+  ...tableParts,
+  // A task list's box is named by its state; the item's text follows it.
+  input: ({ node: _node, ...props }) => (props.type === 'checkbox' ? <input {...props} aria-label={props.checked ? 'Done' : 'Not done'} /> : <input {...props} />),
 };
 
 /** A block too long to format, in pieces the window lays out only while they are in view. */

@@ -128,7 +128,11 @@ const styles = {
     padding: 'var(--space-2, 8px) var(--space-3, 12px)',
     borderRadius: 'var(--radius-sm, 6px)',
     cursor: 'pointer',
-    outline: '2px solid transparent',
+    // Longhands only: React drops a longhand a row loses by blanking it, and a blanked colour
+    // under an "outline" shorthand turns black, so a row once highlighted would stay framed.
+    outlineWidth: '2px',
+    outlineStyle: 'solid',
+    outlineColor: 'transparent',
     outlineOffset: '-2px',
   },
   rowHighlighted: {

@@ -46,7 +46,7 @@ function useTransient<T>(idle: T): [T, (value: T, ms?: number) => void] {
 
 function ActionButton({ label, tooltip, done, onClick, icon, disabled }: { label: string; tooltip: string; done: string | null; onClick: () => void; icon: ReactNode; disabled?: boolean }) {
   return (
-    <button type="button" className="message-actions__btn" title={tooltip} aria-label={tooltip} onClick={onClick} disabled={disabled}>
+    <button type="button" className="message-actions__btn" title={tooltip} aria-label={`${label}: ${tooltip}`} onClick={onClick} disabled={disabled}>
       {done === null ? icon : <Check size={12} aria-hidden="true" />}
       <span aria-live="polite">{done ?? label}</span>
     </button>

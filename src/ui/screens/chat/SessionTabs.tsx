@@ -1,10 +1,15 @@
 // One tab per open chat session: switch by click, rename by double-click (or F2), close with the
-// cross, and on the active tab of a shared organisation the conversation's privacy.
+// cross (or Delete), and beside the strip, for the active tab of a shared organisation, the
+// conversation's privacy (the strip holds only tabs, so the toggle stands after it).
 import { Lock, Plus, Users, X } from 'lucide-react';
 import { useRef, useState, type KeyboardEvent } from 'react';
 import type { Session } from '../../state/types.ts';
 import { useAppStore, useShallow } from '../../state/useAppStore.ts';
+import { onTabListKeyDown, tabAttributes } from '../widgets/compositeKeys.ts';
 import './chatControls.css';
+
+/** The transcript: the panel every session tab controls. */
+export const SESSION_PANEL_ID = 'session-panel';
 
 type TabView = Pick<Session, 'id' | 'title' | 'status' | 'conversationId' | 'isPrivate'>;
 
@@ -55,7 +60,7 @@ function PrivacyButton({ session }: { session: TabView }) {
   );
 }
 
-function SessionTab({ session, active, showPrivacy }: { session: TabView; active: boolean; showPrivacy: boolean }) {
+function SessionTab({ session, active }: { session: TabView; active: boolean }) {
   const switchSession = useAppStore((s) => s.switchSession);
   const closeSession = useAppStore((s) => s.closeSession);
   const setSessionTitle = useAppStore((s) => s.setSessionTitle);
@@ -68,6 +73,10 @@ function SessionTab({ session, active, showPrivacy }: { session: TabView; active
     setRenaming(false);
     requestAnimationFrame(() => tabButton.current?.focus());
   };
+  const onKeyDown = (e: KeyboardEvent<HTMLButtonElement>) => {
+    if (e.key === 'F2') { e.preventDefault(); setRenaming(true); }
+    else if (e.key === 'Delete') { e.preventDefault(); closeSession(session.id); }
+  };
   const dot = session.status === 'streaming' ? 'streaming' : session.status === 'active' ? 'active' : 'idle';
   return (
     <div className={`session-tab${active ? ' session-tab--on' : ''}`} data-testid="session-tab" data-session={session.id}>
@@ -76,22 +85,24 @@ function SessionTab({ session, active, showPrivacy }: { session: TabView; active
         <button
           ref={tabButton}
           type="button"
-          role="tab"
-          aria-selected={active}
+          {...tabAttributes(`session-tab-${session.id}`, SESSION_PANEL_ID, active, active)}
+          aria-keyshortcuts="F2 Delete"
           className="session-tab__title"
           title="Double-click to rename"
           onClick={() => switchSession(session.id)}
           onDoubleClick={() => setRenaming(true)}
-          onKeyDown={(e) => { if (e.key === 'F2') { e.preventDefault(); setRenaming(true); } }}
+          onKeyDown={onKeyDown}
         >
           {session.title}
         </button>
       )}
-      {showPrivacy && <PrivacyButton session={session} />}
+      {/* The pointer's way to what Delete does on the tab: a button inside a tab strip is no tab. */}
       <button
         type="button"
         className="session-tab__icon session-tab__close"
-        aria-label={`Close ${session.title}`}
+        title={`Close ${session.title}`}
+        aria-hidden="true"
+        tabIndex={-1}
         onClick={(e) => { e.stopPropagation(); closeSession(session.id); }}
       >
         <X size={12} aria-hidden="true" />
@@ -105,18 +116,13 @@ export function SessionTabs() {
   const activeId = useAppStore((s) => s.activeSessionId);
   const hasOrg = useAppStore((s) => s.currentOrg !== null);
   const createNewSession = useAppStore((s) => s.createNewSession);
+  const active = sessions.find((x) => x.id === activeId);
   return (
     <div className="session-tabs">
-      <div className="session-tabs__list" role="tablist" aria-label="Chat sessions">
-        {sessions.map((session) => (
-          <SessionTab
-            key={session.id}
-            session={session}
-            active={session.id === activeId}
-            showPrivacy={session.id === activeId && hasOrg && session.conversationId !== null}
-          />
-        ))}
+      <div className="session-tabs__list" role="tablist" aria-label="Chat sessions" onKeyDown={onTabListKeyDown}>
+        {sessions.map((session) => <SessionTab key={session.id} session={session} active={session.id === activeId} />)}
       </div>
+      {active && hasOrg && active.conversationId !== null && <PrivacyButton session={active} />}
       <button type="button" className="icon-btn session-tabs__new" aria-label="New session" onClick={createNewSession}>
         <Plus size={14} aria-hidden="true" />
       </button>

@@ -1,4 +1,6 @@
-// The progress line under the composer while the active session streams.
+// The progress line under the composer while the active session streams: what the turn is doing
+// (its activity, tools, elapsed time, queue) on one line, and a hint or the last log line under it.
+// The answer itself is drawn in the transcript only.
 import { progressHint } from '../../state/chat/progressHint.ts';
 
 export interface TurnProgressProps {
@@ -7,27 +9,18 @@ export interface TurnProgressProps {
   agents: readonly { name: string; status: 'running' | 'complete' }[];
   queuedCount: number;
   checkedFileCount: number;
-  /** Content of the session's last message when it is an answer. */
-  answerPreviewSource: string | null;
   lastTerminalLine: string | null;
   showDetails: boolean;
   onDetails: () => void;
 }
 
-const PREVIEW_CHARS = 300;
-const PREVIEW_LINES = 4;
 const TERMINAL_CHARS = 80;
-
-export function answerPreview(content: string): string {
-  return content.slice(-PREVIEW_CHARS).split('\n').slice(-PREVIEW_LINES).join('\n');
-}
 
 export function TurnProgress(p: TurnProgressProps) {
   const running = p.agents.filter((a) => a.status === 'running').map((a) => a.name);
   const done = p.agents.filter((a) => a.status === 'complete').map((a) => `✓ ${a.name}`);
   const hint = p.activity === 'Thinking...' || p.activity === 'Starting...' ? progressHint(p.elapsedSeconds, p.checkedFileCount) : null;
-  const preview = p.answerPreviewSource ? answerPreview(p.answerPreviewSource) : null;
-  const terminal = !preview && !hint && p.lastTerminalLine ? p.lastTerminalLine.replace(/\n/g, '').slice(0, TERMINAL_CHARS) : null;
+  const terminal = !hint && p.lastTerminalLine ? p.lastTerminalLine.replace(/\n/g, '').slice(0, TERMINAL_CHARS) : null;
   return (
     <div className="turn-progress" data-testid="turn-progress" aria-live="polite">
       <div className="turn-progress__row">
@@ -40,7 +33,6 @@ export function TurnProgress(p: TurnProgressProps) {
         {p.showDetails && <button type="button" className="link-button" onClick={p.onDetails}>details</button>}
       </div>
       {hint && <div className="turn-progress__hint">{hint}</div>}
-      {preview && <div className="turn-progress__preview">{preview}<span className="blink-caret">|</span></div>}
       {terminal && <div className="turn-progress__terminal">{terminal}</div>}
     </div>
   );

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { composerPlaceholder } from './composerText.ts';
 import { mentionParts } from './MentionChips.tsx';
-import { answerPreview } from './TurnProgress.tsx';
 import { insertRoleChip, sessionRoles } from './roleChips.ts';
 
 describe('composer placeholder: the first that applies', () => {
@@ -18,11 +17,6 @@ describe('composer placeholder: the first that applies', () => {
 });
 
 describe('display helpers of a turn', () => {
-  it('previews the last 4 lines of the last 300 characters', () => {
-    expect(answerPreview('a\nb\nc\nd\ne\nf')).toBe('c\nd\ne\nf');
-    expect(answerPreview(`${'x'.repeat(400)}\nend`)).toBe(`${'x'.repeat(296)}\nend`);
-  });
-
   it('splits bracketed mentions out as chips and keeps the rest as it is', () => {
     expect(mentionParts('See [Order] and\n [Brief 2] now')).toEqual([
       { text: 'See ', chip: false }, { text: 'Order', chip: true }, { text: ' and\n ', chip: false },

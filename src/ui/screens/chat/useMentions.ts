@@ -41,8 +41,9 @@ export function useMentions(
     if (!applied) return;
     setDraft(applied.draft);
     if (applied.contextFile) addContextFile(applied.contextFile);
-    // React writes the new value first; the caret follows on the next frame.
-    requestAnimationFrame(() => input?.setSelectionRange(applied.caret, applied.caret));
+    // React writes the new value first; the caret follows on the next frame, unless typing went on
+    // meanwhile (the caret is then where that typing left it).
+    requestAnimationFrame(() => { if (input?.value === applied.draft) input.setSelectionRange(applied.caret, applied.caret); });
   };
   const onKey = (event: KeyboardEvent) => handleMentionKey(event, rows, highlighted, {
     onHighlight: setHighlighted, onChoose: choose, onDismiss: () => setQuery(null),

@@ -2,6 +2,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { CliStatus } from '../../../shared/engine.ts';
 import { cliSettings } from '../buildSettings.ts';
+import { CopyButton } from '../CopyButton.tsx';
 import { ExternalLink } from '../ExternalLink.tsx';
 import { detectPlatform, type DesktopPlatform } from '../platform.ts';
 import { setupTexts } from './setupTexts.ts';
@@ -10,7 +11,6 @@ import './cliSetup.css';
 type SetupStatus = 'checking' | CliStatus['status'];
 
 export const READY_DELAY_MS = 1500;
-const COPIED_MS = 2000;
 
 interface Props {
   checkCli: () => Promise<CliStatus>;
@@ -115,24 +115,10 @@ function StatusHead({ mark, tone, title }: { mark: string; tone: 'success' | 'wa
 }
 
 function CommandBox({ command, copyable = false }: { command: string; copyable?: boolean }) {
-  const [copied, setCopied] = useState(false);
-  useEffect(() => {
-    if (!copied) return;
-    const timer = setTimeout(() => setCopied(false), COPIED_MS);
-    return () => clearTimeout(timer);
-  }, [copied]);
-  const copy = async () => {
-    try {
-      await navigator.clipboard.writeText(command);
-      setCopied(true);
-    } catch (e) {
-      console.error('[QuorviaWork] copy failed:', e);
-    }
-  };
   return (
     <div className="command-box">
       <code className="command-box__text">{command}</code>
-      {copyable && <button type="button" className="btn btn--small" onClick={() => void copy()}>{copied ? 'Copied!' : 'Copy'}</button>}
+      {copyable && <CopyButton text={command} />}
     </div>
   );
 }

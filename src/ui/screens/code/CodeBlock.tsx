@@ -36,7 +36,8 @@ export const CodeBlock = memo(function CodeBlock({ code, language }: CodeBlockPr
         <span className="code-block__language">{language ?? 'text'}</span>
         <CopyButton code={code} />
       </div>
-      <pre className="code-block__body" data-highlighted={lines ? 'true' : undefined}>
+      {/* Focusable: a long line scrolls sideways, and the keyboard must be able to scroll it too. */}
+      <pre className="code-block__body" tabIndex={0} data-highlighted={lines ? 'true' : undefined}>
         <code>
           {lines
             ? lines.map((line, i) => (

@@ -10,6 +10,9 @@ describe('highlighting code of answers', () => {
   });
 
   it('colours the tokens of a bundled language with the JavaScript engine', async () => {
+    // The first call compiles the grammar; on a loaded machine it may reach the tokenizer's time limit
+    // and leave a line plain, which the window accepts. The colours are asked of the compiled grammar.
+    await highlightCode('let warm = 1;', 'ts');
     const lines = await highlightCode('const due = new Date(); // served\nreturn due;', 'ts');
     expect(lines).toHaveLength(2);
     expect(lines!.flat().map((t) => t.content).join('')).toBe('const due = new Date(); // servedreturn due;');

@@ -4,7 +4,8 @@
 import { createHighlighterCore, type HighlighterCore, type LanguageInput, type ThemedToken } from 'shiki/core';
 import { createJavaScriptRegexEngine } from 'shiki/engine/javascript';
 
-const THEME = 'github-dark';
+// Every token colour of this theme reads at 4.5:1 or more on the code background of both themes.
+const THEME = 'github-dark-default';
 /** Beyond this much code a block is shown plain: highlighting it would hold the window up. */
 export const HIGHLIGHT_LIMIT_CHARS = 60_000;
 
@@ -54,7 +55,7 @@ const loaded = new Map<string, Promise<void>>();
 
 async function highlighterFor(grammar: string): Promise<HighlighterCore> {
   core ??= createHighlighterCore({
-    themes: [import('shiki/themes/github-dark.mjs')],
+    themes: [import('shiki/themes/github-dark-default.mjs')],
     langs: [],
     engine: createJavaScriptRegexEngine({ forgiving: true }),
   });

@@ -30,7 +30,7 @@ function valuesOf(meta: CaseMetadata, legacy: LegacyParties): CaseMetadata {
 
 const legacyValue = (rawLine: string) => rawLine.replace(/^- \*\*Parties:\*\*\s*/, '');
 
-export function CaseMetadataForm({ folder, matterName }: { folder: string; matterName: string }) {
+export function CaseMetadataForm({ folder, matterName, onSaved }: { folder: string; matterName: string; onSaved: () => void }) {
   const [values, setValues] = useState<CaseMetadata>({});
   const [saved, setSaved] = useState<CaseMetadata>({});
   const [legacy, setLegacy] = useState<LegacyParties>({ found: false });
@@ -78,6 +78,7 @@ export function CaseMetadataForm({ folder, matterName }: { folder: string; matte
       await api().SetCaseMetadata(folder, values);
       setSaved(values);
       setLegacy({ found: false });
+      onSaved();
     } catch (e) {
       setError(errorText(e, 'Failed to save'));
     } finally {

@@ -11,6 +11,9 @@ import { ProfileForm } from './ProfileForm.tsx';
 import { RawEditor } from './RawEditor.tsx';
 import './config.css';
 import { InstallSkillsButton } from '../brainSkills/InstallSkillsButton.tsx';
+import { onTabListKeyDown, tabAttributes } from '../widgets/compositeKeys.ts';
+
+const CONFIG_BODY = 'config-body';
 
 type Selection = 'profile-form' | 'profile-raw' | 'metadata' | RawFile | null;
 const isRawFile = (s: Selection): s is RawFile => (RAW_FILES as readonly string[]).includes(s ?? '');
@@ -22,19 +25,29 @@ function useBrainSettings(matterId: number, basePath: string) {
   const [newMatters, setNewMatters] = useState(true);
   const [mode, setMode] = useState<BrainMode>('default');
   const [existing, setExisting] = useState<RawFile[]>([]);
+  const [writes, setWrites] = useState(0);
+  // A brain refresh (setup, the wizard's facts) may have written one of them elsewhere.
+  const inspection = useAppStore((s) => s.brainInspection);
   useEffect(() => {
     api().GetAutoUpdateCaseBrain().then(setAutoUpdate, () => {});
     api().GetBrainDefault().then(setNewMatters, () => {});
   }, []);
   useEffect(() => {
     let current = true;
-    void Promise.all(RAW_FILES.map((f) => api().FileExists(rawPath(basePath, f)).catch(() => false)))
-      .then((found) => { if (current) setExisting(RAW_FILES.filter((_, i) => found[i])); });
     api().GetProjectBrainEnabled(matterId)
       .then((s) => { if (current) setMode(brainModeOf(s.override)); }, () => { if (current) setMode('default'); });
     return () => { current = false; };
-  }, [matterId, basePath]);
-  return { autoUpdate, setAutoUpdate, newMatters, setNewMatters, mode, setMode, existing };
+  }, [matterId]);
+  // Looked for again after each write that may have made one (the first metadata save makes MEMORY.md)
+  // and after each brain refresh.
+  useEffect(() => {
+    let current = true;
+    void Promise.all(RAW_FILES.map((f) => api().FileExists(rawPath(basePath, f)).catch(() => false)))
+      .then((found) => { if (current) setExisting(RAW_FILES.filter((_, i) => found[i])); });
+    return () => { current = false; };
+  }, [basePath, writes, inspection]);
+  const brainFileWritten = useCallback(() => setWrites((n) => n + 1), []);
+  return { autoUpdate, setAutoUpdate, newMatters, setNewMatters, mode, setMode, existing, brainFileWritten };
 }
 
 function ConfigBody({ matter }: { matter: Project }) {
@@ -100,8 +113,10 @@ function ConfigBody({ matter }: { matter: Project }) {
 
   const showMetadata = brainEnabled && matter.project_type === 'legal';
   const rawTabs = brainEnabled ? settings.existing : [];
+  const tabId = (label: string) => `config-tab-${label.replace(/\W+/g, '-')}`;
   const tab = (id: Selection, label: string, on: boolean) => (
-    <button key={label} type="button" role="tab" aria-selected={on} className={`config-tab${on ? ' config-tab--on' : ''}`} onClick={() => void select(id)}>
+    <button key={label} type="button" {...tabAttributes(tabId(label), CONFIG_BODY, on, on || (selection === null && id === 'profile-form'))}
+      className={`config-tab${on ? ' config-tab--on' : ''}`} onClick={() => void select(id)}>
       {label}
     </button>
   );
@@ -120,7 +135,7 @@ function ConfigBody({ matter }: { matter: Project }) {
   let body: React.ReactNode;
   if (selection === null || (!brainEnabled && brainOnly)) body = <p className="config-placeholder">Select a file to edit</p>;
   else if (selection === 'profile-form') body = <ProfileForm onEditRaw={() => void select('profile-raw')} />;
-  else if (selection === 'metadata') body = <CaseMetadataForm folder={matter.base_path} matterName={matter.name} />;
+  else if (selection === 'metadata') body = <CaseMetadataForm folder={matter.base_path} matterName={matter.name} onSaved={settings.brainFileWritten} />;
   else if (loading) body = <p className="config-loading">Loading...</p>;
   else {
     const label = selection === 'profile-raw' ? 'your profile' : selection;
@@ -138,7 +153,7 @@ function ConfigBody({ matter }: { matter: Project }) {
   return (
     <div className="config-panel" data-testid="config-panel">
       <div className="config-tabs">
-        <div className="config-tabs__list" role="tablist" aria-label="Configuration">
+        <div className="config-tabs__list" role="tablist" aria-label="Configuration" onKeyDown={onTabListKeyDown}>
           {tab('profile-form', 'Profile', selection === 'profile-form' || selection === 'profile-raw')}
           {showMetadata && tab('metadata', 'Case Metadata', selection === 'metadata')}
           {rawTabs.map((f) => tab(f, f, selection === f))}
@@ -148,7 +163,8 @@ function ConfigBody({ matter }: { matter: Project }) {
       </div>
       <InstallSkillsButton />
       {readError && <p className="config-error config-read-error" role="alert" data-testid="config-read-error">{readError}</p>}
-      <div className="config-body">{body}</div>
+      {/* Unnamed: named after its tab it would share the name of the editor inside it. */}
+      <div className="config-body" role="tabpanel" id={CONFIG_BODY}>{body}</div>
     </div>
   );
 }

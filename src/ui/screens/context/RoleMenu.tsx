@@ -1,7 +1,8 @@
 // The role pop-up of one context file: the offered roles in their order and a field for any other.
-// Arrow keys move between the entries, Esc closes; a press or the focus outside the menu and its
+// Arrow keys (and Home/End) move between the entries, Esc closes; a press or the focus outside the menu and its
 // button closes it.
 import { useEffect, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
+import { onMenuKeyDown } from '../widgets/compositeKeys.ts';
 
 const CONTEXT_ROLES = ['Pleading', 'Exhibit', 'Discovery', 'Correspondence', 'Financial', 'Medical', 'Production', 'Reference'] as const;
 
@@ -29,14 +30,9 @@ export function RoleMenu({ container, current, onChoose, onClose }: RoleMenuProp
     return () => document.removeEventListener('pointerdown', outside, true);
   }, [container]);
 
-  const onKeyDown = (event: KeyboardEvent) => {
+  const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
     if (event.key === 'Escape') { event.preventDefault(); event.stopPropagation(); onClose('escape'); return; }
-    if (event.key !== 'ArrowDown' && event.key !== 'ArrowUp') return;
-    const entries = [...(menu.current?.querySelectorAll<HTMLElement>('[role="menuitemradio"], input') ?? [])];
-    const at = entries.indexOf(document.activeElement as HTMLElement);
-    const step = event.key === 'ArrowDown' ? 1 : -1;
-    entries[(at + step + entries.length) % entries.length]?.focus();
-    event.preventDefault();
+    onMenuKeyDown(event);
   };
 
   const submitCustom = (event: KeyboardEvent<HTMLInputElement>) => {
@@ -47,14 +43,16 @@ export function RoleMenu({ container, current, onChoose, onClose }: RoleMenuProp
   };
 
   return (
-    <div ref={menu} className="role-menu" role="menu" aria-label="Context role" onKeyDown={onKeyDown}
+    <div ref={menu} className="role-menu" onKeyDown={onKeyDown}
       onBlur={(e) => { if (e.relatedTarget && !container.current?.contains(e.relatedTarget)) onClose('outside'); }}>
-      {CONTEXT_ROLES.map((role) => (
-        <button key={role} type="button" role="menuitemradio" aria-checked={current === role} className="role-menu__item" onClick={() => onChoose(role)}>
-          {role}
-        </button>
-      ))}
-      <input className="role-menu__custom" placeholder="Custom..." aria-label="Custom role" value={custom}
+      <div className="role-menu__items" role="menu" aria-label="Context role">
+        {CONTEXT_ROLES.map((role) => (
+          <button key={role} type="button" role="menuitemradio" aria-checked={current === role} className="role-menu__item" onClick={() => onChoose(role)}>
+            {role}
+          </button>
+        ))}
+      </div>
+      <input className="role-menu__custom" placeholder="Custom..." aria-label="Custom role" data-menu-field value={custom}
         onChange={(e) => setCustom(e.target.value)} onKeyDown={submitCustom} />
     </div>
   );

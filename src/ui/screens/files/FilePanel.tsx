@@ -8,11 +8,13 @@ import { activeSessionOf } from '../../state/slices/sessionsSlice.ts';
 import { useAppStore, useAppStoreApi } from '../../state/useAppStore.ts';
 import { uploadFile } from '../../bridge/uploadFile.ts';
 import { carriesFiles, droppedEntries } from '../drops/desktopDrop.ts';
+import { detectPlatform, shortcutLabel } from '../platform.ts';
 import { FileTree } from './FileTree.tsx';
 import { sendDrop } from './treeDrop.ts';
 import './files.css';
 
 const FILTER_DELAY_MS = 150;
+const PLATFORM = detectPlatform();
 const NO_CHECKS: ReadonlySet<string> = new Set();
 
 type Notice = { kind: 'error' | 'done' | 'busy'; text: string };
@@ -109,7 +111,7 @@ function MatterFiles({ root }: { root: string }) {
           <Search size={14} aria-hidden className="file-search__icon" />
           <input type="search" placeholder="Search files..." aria-label="Search files" value={searchQuery} onChange={(e) => setSearchQuery(e.target.value)} />
         </label>
-        <button type="button" className="icon-btn" title="Refresh file tree (Cmd+Shift+R)" aria-label="Refresh file tree" disabled={refreshing} onClick={refresh}>
+        <button type="button" className="icon-btn" title={`Refresh file tree (${shortcutLabel(PLATFORM, 'R', true)})`} aria-label="Refresh file tree" disabled={refreshing} onClick={refresh}>
           <RefreshCw size={14} className={refreshing ? 'spin' : undefined} aria-hidden />
         </button>
       </div>

@@ -3,6 +3,7 @@
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { PRESET_TAGS } from '../../state/files/fileTags.ts';
 import { useAppStore } from '../../state/useAppStore.ts';
+import { onMenuKeyDown } from '../widgets/compositeKeys.ts';
 
 interface Props {
   path: string;
@@ -43,30 +44,29 @@ export function FileTagMenu({ path, anchor, onClose }: Props) {
       onClose();
       return;
     }
-    if (e.key !== 'ArrowDown' && e.key !== 'ArrowUp') return;
-    const items = Array.from(menu.current?.querySelectorAll<HTMLElement>('button, input') ?? []);
-    const at = items.indexOf(document.activeElement as HTMLElement);
-    const next = items[(at + (e.key === 'ArrowDown' ? 1 : items.length - 1)) % items.length];
-    if (next) { e.preventDefault(); next.focus(); }
+    onMenuKeyDown(e);
   };
 
   const left = Math.max(0, Math.min(anchor.right - 24, window.innerWidth - MENU_WIDTH - 8));
   const top = Math.max(0, Math.min(anchor.top, window.innerHeight - 330));
   return (
-    <div ref={menu} className="tag-menu" role="menu" aria-label="Tags" style={{ left, top, width: MENU_WIDTH }} onKeyDown={onKeyDown} data-testid="tag-menu">
+    <div ref={menu} className="tag-menu" style={{ left, top, width: MENU_WIDTH }} onKeyDown={onKeyDown} data-testid="tag-menu">
       <p className="tag-menu__head">Tags</p>
-      {[...PRESET_TAGS, ...tags.filter((t) => !(PRESET_TAGS as readonly string[]).includes(t))].map((tag) => {
-        const has = tags.includes(tag);
-        return (
-          <button key={tag} type="button" role="menuitemcheckbox" aria-checked={has} className="tag-menu__item" onClick={() => run(toggleFileTag(path, tag))}>
-            <span className="tag-menu__mark" aria-hidden>{has ? '✓' : ''}</span>{tag}
-          </button>
-        );
-      })}
+      <div className="tag-menu__items" role="menu" aria-label="Tags">
+        {[...PRESET_TAGS, ...tags.filter((t) => !(PRESET_TAGS as readonly string[]).includes(t))].map((tag) => {
+          const has = tags.includes(tag);
+          return (
+            <button key={tag} type="button" role="menuitemcheckbox" aria-checked={has} className="tag-menu__item" onClick={() => run(toggleFileTag(path, tag))}>
+              <span className="tag-menu__mark" aria-hidden>{has ? '✓' : ''}</span>{tag}
+            </button>
+          );
+        })}
+      </div>
       <input
         className="tag-menu__custom"
         placeholder="Custom tag..."
         aria-label="Custom tag"
+        data-menu-field
         value={custom}
         onChange={(e) => setCustom(e.target.value)}
         onKeyDown={(e) => {
@@ -79,7 +79,7 @@ export function FileTagMenu({ path, anchor, onClose }: Props) {
         }}
       />
       {error && <p className="tag-menu__error" role="alert">{error}</p>}
-      <button type="button" className="tag-menu__close" onClick={onClose}>Close</button>
+      <button type="button" className="tag-menu__close" data-menu-field onClick={onClose}>Close</button>
     </div>
   );
 }

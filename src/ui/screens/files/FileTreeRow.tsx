@@ -79,13 +79,15 @@ export const FileTreeRow = memo(function FileTreeRow({ row, index, domId, top, t
       </span>
       {fileTypeIcon(node, open)}
       <bdi dir="ltr" className="file-row__name" title={node.name}>{shownName(node.name)}</bdi>
+      {/* Marks are drawn from their data-label by the style sheet: as text they would join the
+          row's visible name, which is the file's name alone. */}
       {pills && (
         <span className="file-row__tags">
-          {pills.shown.map((tag) => <span key={tag} className="tag-pill">{tag}</span>)}
-          {pills.more > 0 && <span className="tag-pill tag-pill--more">+{pills.more}</span>}
+          {pills.shown.map((tag) => <span key={tag} className="tag-pill" data-label={tag} />)}
+          {pills.more > 0 && <span className="tag-pill tag-pill--more" data-label={`+${pills.more}`} />}
         </span>
       )}
-      {!pills && !node.isFolder && full && <span className="ctx-badge">CTX</span>}
+      {!pills && !node.isFolder && full && <span className="ctx-badge" data-label="CTX" />}
     </div>
   );
 });

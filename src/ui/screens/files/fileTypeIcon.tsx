@@ -19,6 +19,7 @@ export function fileTypeIcon(entry: { name: string; isFolder: boolean }, open: b
       : <Folder size={SIZE} className="file-icon file-icon--folder" fill="currentColor" aria-hidden />;
   }
   const extension = extensionOf(entry.name);
-  if (extension === 'md') return <span className="file-icon file-icon--md" aria-hidden>M</span>;
+  // The letter is drawn by the style sheet: text here would join the row's visible name.
+  if (extension === 'md') return <span className="file-icon file-icon--md" aria-hidden />;
   return <File size={SIZE} className={`file-icon file-icon--${FILE_TONES[extension] ?? 'other'}`} aria-hidden />;
 }

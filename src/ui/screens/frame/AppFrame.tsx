@@ -4,8 +4,9 @@ import { Group, Panel, Separator } from 'react-resizable-panels';
 import { useAppStore, useAppStoreApi } from '../../state/useAppStore.ts';
 import { ChatPane } from '../chat/ChatPane.tsx';
 import { CaseWizardHost } from '../wizard/CaseWizard.tsx';
-import { modifierLabel, type DesktopPlatform } from '../platform.ts';
+import { shortcutLabel, type DesktopPlatform } from '../platform.ts';
 import { ConnectionBanner } from './ConnectionBanner.tsx';
+import { PanelBoundary } from './PanelBoundary.tsx';
 import { LeftTabs, RightTabs } from './SidePanes.tsx';
 import { StatusBar } from './StatusBar.tsx';
 import { TerminalPanel } from './TerminalPanel.tsx';
@@ -15,7 +16,7 @@ import './frame.css';
 
 function RevealButton({ side, platform }: { side: 'left' | 'right'; platform: DesktopPlatform }) {
   const toggle = useAppStore((s) => (side === 'left' ? s.toggleLeftSidebar : s.toggleRightSidebar));
-  const keys = `${modifierLabel(platform)}${side === 'left' ? 'B' : 'J'}`;
+  const keys = shortcutLabel(platform, side === 'left' ? 'B' : 'J');
   return (
     <button type="button" className={`reveal-btn reveal-btn--${side}`} title={`Show ${side} sidebar (${keys})`} aria-label={`Show ${side} sidebar`} onClick={toggle}>
       {side === 'left' ? '▸' : '◂'}
@@ -46,7 +47,7 @@ export function AppFrame({ platform, onSignOut }: { platform: DesktopPlatform; o
               <Separator className="pane-divider" />
             </>
           )}
-          <Panel id="centre" minSize={320}><ChatPane /></Panel>
+          <Panel id="centre" minSize={320}><PanelBoundary name="chat"><ChatPane /></PanelBoundary></Panel>
           {showRight && (
             <>
               <Separator className="pane-divider" />

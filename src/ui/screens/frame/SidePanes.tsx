@@ -1,4 +1,5 @@
 // The side panes: a tab strip each, over the panel of the chosen tab.
+import type { ReactNode } from 'react';
 import { useAppStore } from '../../state/useAppStore.ts';
 import { ActivityPanel } from '../activity/ActivityPanel.tsx';
 import { ArtifactsPanel } from '../artifacts/ArtifactsPanel.tsx';
@@ -6,25 +7,33 @@ import { ConfigPanel } from '../config/ConfigPanel.tsx';
 import { ContextPanel } from '../context/ContextPanel.tsx';
 import { FilePanel } from '../files/FilePanel.tsx';
 import { HistoryPanel } from '../history/HistoryPanel.tsx';
+import { onTabListKeyDown, tabAttributes } from '../widgets/compositeKeys.ts';
+import { PanelBoundary } from './PanelBoundary.tsx';
 
 const MARK_HINT = 'Something new is here; it was not shown so that your unsaved edit in CONFIG stays open';
 
-function Tabs<T extends string>({ tabs, selected, onSelect, label, marked = [] }: {
-  tabs: readonly T[]; selected: T; onSelect: (t: T) => void; label: string; marked?: readonly string[];
+/** A pane's tab strip over the one panel it shows (only the chosen tab's panel is mounted). */
+function Tabs<T extends string>({ tabs, selected, onSelect, label, side, marked = [], children }: {
+  tabs: readonly T[]; selected: T; onSelect: (t: T) => void; label: string; side: string; marked?: readonly string[]; children: ReactNode;
 }) {
+  const panel = `${side}-panel`;
+  const tabId = (t: T) => `${side}-tab-${t}`;
   return (
-    <div className="pane-tabs" role="tablist" aria-label={label}>
-      {tabs.map((t) => {
-        const mark = marked.includes(t) && t !== selected;
-        return (
-          <button key={t} type="button" role="tab" aria-selected={t === selected} className={`pane-tab${t === selected ? ' pane-tab--on' : ''}`}
-            onClick={() => onSelect(t)} title={mark ? MARK_HINT : undefined} data-marked={mark || undefined}>
-            {t.toUpperCase()}
-            {mark && <span className="pane-tab__mark" aria-hidden="true" />}
-          </button>
-        );
-      })}
-    </div>
+    <>
+      <div className="pane-tabs" role="tablist" aria-label={label} onKeyDown={onTabListKeyDown}>
+        {tabs.map((t) => {
+          const mark = marked.includes(t) && t !== selected;
+          return (
+            <button key={t} type="button" {...tabAttributes(tabId(t), panel, t === selected, t === selected)} className={`pane-tab${t === selected ? ' pane-tab--on' : ''}`}
+              onClick={() => onSelect(t)} title={mark ? MARK_HINT : undefined} data-marked={mark || undefined}>
+              {t.toUpperCase()}
+              {mark && <span className="pane-tab__mark" aria-hidden="true" />}
+            </button>
+          );
+        })}
+      </div>
+      <div className="side-pane__panel" role="tabpanel" id={panel} aria-labelledby={tabId(selected)}>{children}</div>
+    </>
   );
 }
 
@@ -45,8 +54,9 @@ export function LeftTabs() {
   const Panel = LEFT_PANELS[shown];
   return (
     <div className="side-pane" data-testid="left-pane">
-      <Tabs tabs={tabs} selected={shown} onSelect={setLeftTab} label="Left panels" />
-      <Panel />
+      <Tabs tabs={tabs} selected={shown} onSelect={setLeftTab} label="Left panels" side="left">
+        <PanelBoundary key={shown} name={shown.toUpperCase()}><Panel /></PanelBoundary>
+      </Tabs>
     </div>
   );
 }
@@ -59,8 +69,9 @@ export function RightTabs() {
   const Panel = RIGHT_PANELS[shown];
   return (
     <div className="side-pane" data-testid="right-pane">
-      <Tabs tabs={RIGHT_TABS} selected={shown} onSelect={setRightTab} label="Right panels" marked={marked} />
-      <Panel />
+      <Tabs tabs={RIGHT_TABS} selected={shown} onSelect={setRightTab} label="Right panels" side="right" marked={marked}>
+        <PanelBoundary key={shown} name={shown.toUpperCase()}><Panel /></PanelBoundary>
+      </Tabs>
     </div>
   );
 }

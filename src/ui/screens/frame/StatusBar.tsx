@@ -1,7 +1,7 @@
 // The bottom bar: pane toggles, running tools, the font scale, session count and the bridge state.
 import { useAppStore } from '../../state/useAppStore.ts';
 import { useConnectionState } from '../useConnectionState.ts';
-import { modifierLabel, type DesktopPlatform } from '../platform.ts';
+import { shortcutLabel, type DesktopPlatform } from '../platform.ts';
 
 function Toggle({ label, title, on, onClick }: { label: string; title?: string; on: boolean; onClick: () => void }) {
   return (
@@ -44,7 +44,7 @@ export function StatusBar({ platform }: { platform: DesktopPlatform }) {
         {running.length > 0 && <span className="status-bar__tools"><span className="pulse">●</span> {running.join(', ')}</span>}
       </div>
       <div className="status-bar__group">
-        {fontScale !== 1 && <span title={`Press ${modifierLabel(platform)}0 to reset`}>{Math.round(fontScale * 100)}%</span>}
+        {fontScale !== 1 && <span title={`Press ${shortcutLabel(platform, '0')} to reset`}>{Math.round(fontScale * 100)}%</span>}
         <span data-testid="session-count">{activeSessionLabel(openCount)}</span>
         <span className={`status-bar__state status-bar__state--${state.tone}`} data-testid="connection-state">
           <span aria-hidden="true">●</span> {state.text}

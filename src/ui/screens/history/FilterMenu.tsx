@@ -2,6 +2,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ChevronDown, User } from 'lucide-react';
 import { useAppStore } from '../../state/useAppStore.ts';
+import { onMenuKeyDown } from '../widgets/compositeKeys.ts';
 import { filterLabel, memberName, type Member } from './historyText.ts';
 
 export function FilterMenu({ members }: { members: readonly Member[] }) {
@@ -10,11 +11,14 @@ export function FilterMenu({ members }: { members: readonly Member[] }) {
   const userId = useAppStore((s) => s.userId);
   const [open, setOpen] = useState(false);
   const box = useRef<HTMLDivElement>(null);
+  const opener = useRef<HTMLButtonElement>(null);
 
   useEffect(() => {
     if (!open) return undefined;
+    // The menu takes the focus on its chosen entry, so the arrows work at once.
+    box.current?.querySelector<HTMLElement>('[role="menuitemradio"][aria-checked="true"]')?.focus();
     const outside = (e: MouseEvent) => { if (!box.current?.contains(e.target as Node)) setOpen(false); };
-    const escape = (e: KeyboardEvent) => { if (e.key === 'Escape') setOpen(false); };
+    const escape = (e: KeyboardEvent) => { if (e.key === 'Escape') { setOpen(false); opener.current?.focus(); } };
     document.addEventListener('mousedown', outside);
     document.addEventListener('keydown', escape);
     return () => { document.removeEventListener('mousedown', outside); document.removeEventListener('keydown', escape); };
@@ -32,13 +36,13 @@ export function FilterMenu({ members }: { members: readonly Member[] }) {
 
   return (
     <div className="history-filter" ref={box}>
-      <button type="button" className="history-filter__button" aria-haspopup="menu" aria-expanded={open} data-testid="history-filter" onClick={() => setOpen(!open)}>
+      <button ref={opener} type="button" className="history-filter__button" aria-haspopup="menu" aria-expanded={open} data-testid="history-filter" onClick={() => setOpen(!open)}>
         <User size={13} aria-hidden="true" />
         <span>{filterLabel(filter, members)}</span>
         <ChevronDown size={13} aria-hidden="true" />
       </button>
       {open && (
-        <div className="menu history-filter__menu" role="menu">
+        <div className="menu history-filter__menu" role="menu" aria-label="Whose conversations" onKeyDown={onMenuKeyDown}>
           {entries.map((e) => (
             <button
               key={e.value} type="button" role="menuitemradio" aria-checked={e.value === filter}

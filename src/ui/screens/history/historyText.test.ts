@@ -97,8 +97,24 @@ describe('groups, names and counts', () => {
     expect(['mine', 'all', 'u2', 'u9'].map((f) => t.filterLabel(f, members))).toEqual(['My Conversations', 'All Team', 'Bo', 'My Conversations']);
   });
 
-  it('titles event types and counts files and work product', () => {
-    expect(t.eventTitle('case_brain_updated')).toBe('Case Brain Updated');
+  it.each([
+    ['session_started', 'Session Started'],
+    ['ai_request_started', 'AI Request Started'],
+    ['ai_response_completed', 'AI Response Completed'],
+    ['session_closed', 'Session Closed'],
+    ['matter_switched', 'Matter Switched'],
+    ['app_quit_interrupted', 'App Quit Interrupted'],
+    ['case_brain_update_queued', 'Case Brain Update Queued'],
+    ['case_brain_updated', 'Case Brain Updated'],
+    ['case_brain_update_failed', 'Case Brain Update Failed'],
+    ['artifact_saved', 'Artifact Saved'],
+    // A colleague's newer app may write kinds this one does not know.
+    ['pdf_exported_by_ai', 'PDF Exported By AI'],
+    ['cli__missing_', 'CLI Missing'],
+    ['aid_requested', 'Aid Requested'],
+  ])('titles the event type %s as %s', (type, title) => expect(t.eventTitle(type)).toBe(title));
+
+  it('counts files and work product', () => {
     expect([t.filesReferenced(1), t.workProductSaved(2), t.filesReferenced(3), t.workProductSaved(1)])
       .toEqual(['1 file referenced', '2 work product items saved', '3 files referenced', '1 work product item saved']);
   });

@@ -86,9 +86,14 @@ export function groupByDay(list: readonly Conversation[], now: number): DayGroup
 
 export const entryTitle = (c: Conversation) => c.title || c.preview || 'Untitled';
 
-/** "Case Brain Updated" for "case_brain_updated". */
+/** Words of event types that read as letters, not as a word. */
+const ACRONYMS: ReadonlySet<string> = new Set(['ai', 'api', 'cli', 'html', 'id', 'pdf', 'url']);
+
+/** "Case Brain Updated" for "case_brain_updated", "AI Response Completed" for "ai_response_completed". */
 export const eventTitle = (type: string) =>
-  type.split('_').filter(Boolean).map((w) => w[0]!.toUpperCase() + w.slice(1)).join(' ');
+  type.split('_').filter(Boolean)
+    .map((w) => (ACRONYMS.has(w.toLowerCase()) ? w.toUpperCase() : w[0]!.toUpperCase() + w.slice(1)))
+    .join(' ');
 
 const counted = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
 export const filesReferenced = (n: number) => counted(n, 'file referenced', 'files referenced');

@@ -1,6 +1,8 @@
 // A button that opens a short menu of actions (WAI-ARIA menu button): the first item takes the
-// focus, arrows move between items, Escape or a press outside closes it, choosing closes it too.
+// focus, arrows and Home/End move between items, Escape or a press outside closes it, choosing
+// closes it too.
 import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { onMenuKeyDown } from '../widgets/compositeKeys.ts';
 import './menus.css';
 
 export interface MenuItem {
@@ -25,7 +27,6 @@ interface Props {
 export function MenuButton({ children, label, items, disabled = false, title, opens = 'above', className = 'btn btn--ghost btn--small' }: Props) {
   const [open, setOpen] = useState(false);
   const box = useRef<HTMLDivElement>(null);
-  const list = useRef<HTMLDivElement>(null);
   const opener = useRef<HTMLButtonElement>(null);
 
   useEffect(() => {
@@ -35,29 +36,20 @@ export function MenuButton({ children, label, items, disabled = false, title, op
     return () => document.removeEventListener('pointerdown', onPress);
   }, [open]);
 
-  const onKeyDown = (e: KeyboardEvent) => {
-    if (!open) return;
-    if (e.key === 'Escape') {
-      e.stopPropagation();
-      setOpen(false);
-      opener.current?.focus();
-      return;
-    }
-    if (e.key !== 'ArrowDown' && e.key !== 'ArrowUp') return;
-    e.preventDefault();
-    const buttons = Array.from(list.current?.querySelectorAll<HTMLButtonElement>('[role="menuitem"]') ?? []);
-    const at = buttons.indexOf(document.activeElement as HTMLButtonElement);
-    const next = (at + (e.key === 'ArrowDown' ? 1 : buttons.length - 1)) % buttons.length;
-    buttons[next]?.focus();
+  const onEscape = (e: KeyboardEvent) => {
+    if (!open || e.key !== 'Escape') return;
+    e.stopPropagation();
+    setOpen(false);
+    opener.current?.focus();
   };
 
   return (
-    <div className="menu-button" ref={box} onKeyDown={onKeyDown}>
+    <div className="menu-button" ref={box} onKeyDown={onEscape}>
       <button ref={opener} type="button" className={className} aria-haspopup="menu" aria-expanded={open} disabled={disabled} title={title} onClick={() => setOpen((o) => !o)}>
         {children}
       </button>
       {open && (
-        <div className={`menu-button__list menu-button__list--${opens}`} role="menu" aria-label={label} ref={list}>
+        <div className={`menu-button__list menu-button__list--${opens}`} role="menu" aria-label={label} onKeyDown={onMenuKeyDown}>
           {items.map((item, i) => (
             <button key={item.key} type="button" role="menuitem" autoFocus={i === 0} onClick={() => { setOpen(false); item.onSelect(); }}>
               {item.label}

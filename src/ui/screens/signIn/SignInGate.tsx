@@ -1,10 +1,13 @@
 // Stands in front of the application: a stored sign-in (refreshed when due) or the browser sign-in.
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { QuorviaworkApi } from '../../../shared/bridgeApi.ts';
 import { AppIcon, Wordmark } from '../brand/Brand.tsx';
+import { CopyButton } from '../CopyButton.tsx';
 import './signIn.css';
 
-type AuthApi = Pick<QuorviaworkApi, 'GetStoredAuth' | 'RefreshAuth' | 'SignIn'>;
+type AuthApi = Pick<QuorviaworkApi, 'GetStoredAuth' | 'RefreshAuth' | 'SignIn' | 'AwaitSignInBrowser' | 'CancelSignIn'>;
+
+const NO_BROWSER_TEXT = 'Your browser could not be opened. Copy the sign-in link and open it in your browser.';
 
 interface Props {
   api: AuthApi;
@@ -21,6 +24,10 @@ export function SignInGate({ api, dark, userId, onSignedIn, children }: Props) {
   const [authenticated, setAuthenticated] = useState(false);
   const [signingIn, setSigningIn] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  /** The sign-in address, once the browser could not be opened with it. */
+  const [manualUrl, setManualUrl] = useState<string | null>(null);
+  const attempt = useRef(0);
+  const cancelled = useRef(false);
 
   useEffect(() => {
     let live = true;
@@ -58,20 +65,40 @@ export function SignInGate({ api, dark, userId, onSignedIn, children }: Props) {
   }, [authenticated, userId]);
 
   const signIn = async () => {
+    const mine = ++attempt.current;
+    cancelled.current = false;
     setSigningIn(true);
     setError(null);
+    setManualUrl(null);
     try {
-      const result = await api.SignIn();
+      const answer = api.SignIn();
+      api.AwaitSignInBrowser().then((browser) => {
+        if (!browser.opened && attempt.current === mine) setManualUrl(browser.authorizeUrl);
+      }, (e: unknown) => console.warn('[AuthGate] Asking about the browser failed:', e));
+      const result = await answer;
       if (result.success && result.userId) {
         onSignedIn(result.userId, result.userName ?? null);
         setAuthenticated(true);
-      } else {
+      } else if (!cancelled.current) {
         setError((!result.success && result.error) || 'Sign-in failed');
       }
     } catch (e) {
       setError((e instanceof Error && e.message) || 'Sign-in failed');
     } finally {
-      setSigningIn(false);
+      if (attempt.current === mine) {
+        setSigningIn(false);
+        setManualUrl(null);
+      }
+    }
+  };
+
+  const cancel = async () => {
+    cancelled.current = true;
+    try {
+      await api.CancelSignIn();
+    } catch (e) {
+      cancelled.current = false;
+      setError(`Couldn't cancel the sign-in: ${(e instanceof Error && e.message) || String(e)}`);
     }
   };
 
@@ -83,9 +110,20 @@ export function SignInGate({ api, dark, userId, onSignedIn, children }: Props) {
       <Wordmark dark={dark} height={30} />
       <p className="sign-in__line">Sign in with your Quorvia account</p>
       {error && <p className="sign-in__error" role="alert">{error}</p>}
-      <button type="button" className="btn btn--primary btn--large" disabled={signingIn} onClick={() => void signIn()} autoFocus>
-        {signingIn ? 'Signing in...' : 'Sign In'}
-      </button>
+      {manualUrl && (
+        <div className="sign-in__manual">
+          <p className="sign-in__manual-text" role="alert">{NO_BROWSER_TEXT}</p>
+          <input className="field sign-in__link" readOnly value={manualUrl} aria-label="Sign-in link" onFocus={(e) => e.currentTarget.select()} />
+          <CopyButton text={manualUrl} label="Copy sign-in link" className="btn btn--primary" />
+        </div>
+      )}
+      <div className="sign-in__actions">
+        <button type="button" className="btn btn--primary btn--large" disabled={signingIn} onClick={() => void signIn()} autoFocus>
+          {signingIn ? 'Signing in...' : 'Sign In'}
+        </button>
+        {signingIn && <button type="button" className="btn btn--large" onClick={() => void cancel()}>Cancel</button>}
+      </div>
+      {signingIn && !manualUrl && <p className="sign-in__hint">Continue the sign-in in your browser.</p>}
     </main>
   );
 }

@@ -167,7 +167,8 @@ function CaseWizard({ folder }: { folder: string }) {
               {hasBrain && <button type="button" className="link-button wizard-back-link" onClick={() => dispatch({ type: 'fullSetup', on: false })}>← Back to case summary</button>}
               {step === 0 && <EssentialsStep essentials={form.essentials} folder={folder} onChange={(field, value) => dispatch({ type: 'essentials', field, value })} />}
               {step === 1 && <DetailsStep details={form.details} onChange={(field, value) => dispatch({ type: 'details', field, value })} />}
-              {step === 2 && <FilesStep stats={state.stats} roles={state.roles} onRole={(path, role) => dispatch({ type: 'role', path, role })} />}
+              {step === 2 && <FilesStep stats={state.stats} roles={state.roles} skillsMissing={inspection?.skills?.present === false}
+                onRole={(path, role) => dispatch({ type: 'role', path, role })} />}
             </div>
             <div className="wizard-actions">
               {step === 0 ? <button type="button" className="btn" onClick={closeWizard}>Cancel</button>

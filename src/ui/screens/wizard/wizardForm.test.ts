@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { checkInDate, checkInDue } from '../brain/checkInRule.ts';
-import { changedFacts, INITIAL_FORM, takesRole } from './wizardForm.ts';
+import { changedFacts, fileFolderLabel, INITIAL_FORM, takesRole } from './wizardForm.ts';
 import { initialWizardState, wizardReducer, type WizardAction, type WizardState } from './wizardState.ts';
 
 const STATS = { totalFiles: 1, extractableFiles: 1, fileSummary: { pdfs: 1, docs: 0, texts: 0, other: 0 }, fileList: [] };
@@ -74,5 +74,21 @@ describe('the check-in rule', () => {
     const today = new Date(2026, 11, 31);
     expect(checkInDate(new Date(2026, 11, 21), today)).toBe('Dec 21');
     expect(checkInDate(new Date(2025, 11, 21), today)).toBe('Dec 21, 2025');
+  });
+});
+
+describe('the folder shown under a listed file', () => {
+  it.each([
+    ['Petition.pdf', ''],
+    ['Pleadings/Petition.pdf', 'Pleadings'],
+    ['Pleadings/2024/Filed/Petition.pdf', 'Pleadings/2024/Filed'],
+    ['Pleadings\\2024\\Petition.pdf', 'Pleadings\\2024'],
+    ['Client documents of the Roe family/Correspondence/2024 spring term/Letter.pdf', '…/Correspondence/2024 spring term'],
+    ['A/B/C/D/E/F/G/H/I/J/K/L/M/N/O/P/Q/R/S/T/U/V/W/X/Y/Z/file.txt', '…/D/E/F/G/H/I/J/K/L/M/N/O/P/Q/R/S/T/U/V/W/X/Y/Z'],
+    [`Top/${'x'.repeat(80)}/Letter.pdf`, `${'x'.repeat(47)}…`],
+  ])('%s is listed in "%s"', (relativePath, folder) => {
+    const label = fileFolderLabel(relativePath);
+    expect(label).toBe(folder);
+    expect(label.length).toBeLessThanOrEqual(48);
   });
 });

@@ -20,6 +20,29 @@ export function takesRole(fileName: string): boolean {
   return !NO_ROLE_ENDINGS.some((end) => lower.endsWith(end));
 }
 
+/** Longest folder text shown under a file name; deeper paths keep their innermost folders. */
+export const FOLDER_LABEL_CHARS = 48;
+
+/**
+ * The folder a listed file sits in, relative to the matter ('' at its top), shortened from the
+ * front where it is long: the folders nearest the file say most about it.
+ */
+export function fileFolderLabel(relativePath: string, max = FOLDER_LABEL_CHARS): string {
+  const parts = relativePath.split(/[\\/]/).filter(Boolean);
+  parts.pop();
+  const separator = relativePath.includes('\\') && !relativePath.includes('/') ? '\\' : '/';
+  const full = parts.join(separator);
+  if (full.length <= max) return full;
+  let kept = parts.at(-1) ?? '';
+  if (kept.length + 2 > max) return `${kept.slice(0, max - 1)}…`;
+  for (let i = parts.length - 2; i >= 0; i -= 1) {
+    const longer = `${parts[i]}${separator}${kept}`;
+    if (longer.length + 2 > max) break;
+    kept = longer;
+  }
+  return `…${separator}${kept}`;
+}
+
 export interface Essentials {
   clientName: string;
   caseType: string;

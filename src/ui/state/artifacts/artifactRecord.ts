@@ -4,7 +4,10 @@ import type { ArtifactToSave } from '../../../shared/matter.ts';
 import { conversationTitle } from '../sessionTitles.ts';
 import type { Artifact, Session } from '../types.ts';
 
-export function artifactToSave(artifact: Artifact, session: Pick<Session, 'title' | 'messages' | 'conversationId'> | undefined): ArtifactToSave {
+/** What of its session names an artifact's file. */
+export type ArtifactSession = Pick<Session, 'title' | 'messages' | 'conversationId'>;
+
+export function artifactToSave(artifact: Artifact, session: ArtifactSession | undefined): ArtifactToSave {
   return {
     id: artifact.id, title: artifact.title, type: artifact.type, content: artifact.content, sessionId: artifact.sessionId,
     ...(artifact.language ? { language: artifact.language } : {}),

@@ -1,6 +1,5 @@
 // The end of a turn, when its ChatDone arrived: the placeholder's outcome or a retry, the saved
 // answer, its artifacts and journal event, the session summary, and the next queued message.
-import { artifactToSave } from '../artifacts/artifactRecord.ts';
 import { classifyCliFailure } from './classifyCliFailure.ts';
 import type { ControllerState } from './controllerState.ts';
 import { answerText } from './streamFold.ts';
@@ -17,7 +16,7 @@ function cliText(turn: Turn): string {
 
 export function createTurnEnd(state: ControllerState, startTurn: StartTurn) {
   const { ctx, sessionById, isClosed, matterIsCurrent, setBusy } = state;
-  const { get, bridge, env } = ctx;
+  const { get, env } = ctx;
 
   /** What the placeholder shows when the run ended without answer text; null when a retry was scheduled. */
   function emptyOutcome(turn: Turn, code: number, failed: boolean): Partial<ChatMessage> | null {
@@ -58,12 +57,9 @@ export function createTurnEnd(state: ControllerState, startTurn: StartTurn) {
     }
     const added = get().extractArtifacts(answer, sessionId);
     const paths: string[] = [];
-    const { userId, userName } = get();
     for (const artifact of added) {
       try {
-        const savedPath = await bridge.SaveArtifact(matter.base_path, {
-          ...artifactToSave(artifact, sessionById(sessionId) ?? session), userId: userId ?? undefined, userName: userName || 'You',
-        });
+        const savedPath = await get().saveArtifactToMatter(artifact, sessionById(sessionId) ?? session, matter);
         get().setArtifactSavedPath(sessionId, artifact.id, savedPath);
         paths.push(savedPath);
       } catch { /* an artifact that could not be filed stays in the panel only */ }
@@ -123,10 +119,10 @@ export function createTurnEnd(state: ControllerState, startTurn: StartTurn) {
       }
       state.retryCounts.delete(sessionId);
       if (!isClosed(sessionId)) get().setSessionStatus(sessionId, 'active');
-      if (turn.brainBranch !== undefined) {
-        get().setBrainSetupRunning(false);
-        void get().refreshBrainContext(matter.base_path);
-      }
+      // After a setup that did not finish, a chat turn may write the Case Brain (a confirmed preview): the card follows.
+      const setupFailedHere = get().lastBrainSetup?.failed === true && get().lastBrainSetup?.projectId === matter.id;
+      if (turn.brainBranch !== undefined) get().setBrainSetupRunning(false);
+      if (turn.brainBranch !== undefined || setupFailedHere) void get().refreshBrainContext(matter.base_path);
       await saveAnswer(turn, answer, code === 0 && !turn.fold.errorResult && !turn.stopped);
       const session = sessionById(sessionId);
       if (turn.brainBranch === undefined && session) {

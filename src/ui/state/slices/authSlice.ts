@@ -17,6 +17,9 @@ export interface AuthSlice {
   handleSignedOut: () => Promise<void>;
 }
 
+/** Who the journal and work product name: the signed-in user, "You" while their name is unknown. */
+export const journalAuthor = (s: Pick<AuthSlice, 'userId' | 'userName'>) => ({ userId: s.userId ?? undefined, userName: s.userName || 'You' });
+
 export function createAuthSlice({ set, get, bridge }: SliceContext, lifecycle: SessionLifecycle): AuthSlice {
   return {
     userId: null,

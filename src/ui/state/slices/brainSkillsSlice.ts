@@ -3,8 +3,8 @@
 import type { BrainSkillName, BrainSkillsInstall } from '../../../shared/matter.ts';
 import type { SliceContext } from './sliceContext.ts';
 
-/** Where an install is asked: the compact button on the matter's card, or the configuration panel's. */
-export type BrainSkillsPlace = 'card' | 'panel';
+/** Where an install is asked: the compact button on the matter's card, the case setup wizard's, or the configuration panel's. */
+export type BrainSkillsPlace = 'card' | 'wizard' | 'panel';
 
 export interface BrainSkillsSlice {
   brainSkillsInstall: BrainSkillsInstall | null;

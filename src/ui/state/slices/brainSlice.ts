@@ -2,6 +2,7 @@
 import type { BrainInspection, BrainSkills, CaseFacts } from '../../../shared/matter.ts';
 import type { Project } from '../../../shared/records.ts';
 import type { SessionLifecycle } from '../sessions/sessionLifecycle.ts';
+import { hasFacts } from './caseSetupSlice.ts';
 import type { SliceContext } from './sliceContext.ts';
 
 /** What the case setup wizard hands over when it finishes. */
@@ -41,6 +42,27 @@ export function createBrainSlice(ctx: SliceContext, lifecycle: SessionLifecycle)
       bridge.InspectBrainState(matter.base_path), bridge.GetProjectBrainEnabled(matter.id),
     ]);
     return { brainSkills: inspection.skills, brainInspection: inspection, brainEnabledResolved: setting.resolved };
+  }
+
+  /** A setup run without a working CLI ends at once in a failure: such a run is not started. */
+  async function cliReady(): Promise<boolean> {
+    try {
+      return (await bridge.CheckCliStatus()).status === 'ready';
+    } catch (error) {
+      env.console.error('[CaseWizard] CLI check failed:', error);
+      return false;
+    }
+  }
+
+  /** No setup run takes the typed facts: they go into MEMORY.md's Case Metadata, not lost with the dialog. */
+  async function recordFacts(matter: Project, seed: CaseFacts): Promise<void> {
+    if (!hasFacts(seed)) return;
+    try {
+      await bridge.RecordCaseFacts(matter.base_path, seed, get().userName ?? undefined);
+      if (get().currentProject?.id === matter.id) await get().refreshBrainContext(matter.base_path);
+    } catch (error) {
+      env.console.error('[CaseWizard] Failed to record the case facts:', error);
+    }
   }
 
   async function leaveCurrentMatter(): Promise<void> {
@@ -100,16 +122,20 @@ export function createBrainSlice(ctx: SliceContext, lifecycle: SessionLifecycle)
       void store.loadCaseActivities();
       void store.loadUserOrg();
       await store.loadBrainContext(matter);
+      let started = false;
       try {
         const inspection = await bridge.InspectBrainState(folder);
         const { activeSessionId, brainEnabledResolved } = get();
         // With the Case Brain off for new matters nothing starts; the banner offers it once enabled.
-        if (inspection.skills.present && inspection.branch && brainEnabledResolved && get().currentProject?.id === matter.id) {
+        if (inspection.skills.present && inspection.branch && brainEnabledResolved && get().currentProject?.id === matter.id
+          && await cliReady()) {
+          started = true;
           await get().startBrainSetup(activeSessionId, inspection.branch, { brainFacts: get().setupFacts[matter.id], cliDefaults: true });
         }
       } catch (error) {
         env.console.error('[CaseWizard] Failed to launch brain setup:', error);
       }
+      if (!started) await recordFacts(matter, seed);
     },
     requestBrainSetup: (pendingBrainSetup) => set((s) => ({
       pendingBrainSetup, pendingBrainSetupMatterId: s.currentProject?.id ?? null, brainSetupRunning: true,

@@ -18,10 +18,10 @@ const result = (extra: Partial<WizardResult> = {}): WizardResult => ({
   fileRoles: { [`${FOLDER}/Petition.pdf`]: 'Pleadings', [`${FOLDER}/Order.pdf`]: 'Evidence' }, ...extra,
 });
 
-interface World { state?: BrainInspection['state']; skills?: boolean; brainOn?: boolean }
+interface World { state?: BrainInspection['state']; skills?: boolean; brainOn?: boolean; cli?: 'ready' | 'not-found' | 'not-authenticated' | 'unanswered' }
 
 /** A harness whose backend registers the wizard's folder as matter 9, in the given brain state. */
-async function wizardHarness({ state = 'brownfield', skills = true, brainOn = true }: World = {}) {
+async function wizardHarness({ state = 'brownfield', skills = true, brainOn = true, cli = 'ready' }: World = {}) {
   const h = await openMatterHarness();
   h.bridge
     .on('CreateProject', (name, basePath) => {
@@ -30,15 +30,21 @@ async function wizardHarness({ state = 'brownfield', skills = true, brainOn = tr
       return made;
     })
     .on('InspectBrainState', () => inspection(state, skills))
-    .on('GetProjectBrainEnabled', () => ({ override: null, resolved: brainOn }));
+    .on('GetProjectBrainEnabled', () => ({ override: null, resolved: brainOn }))
+    .on('CheckCliStatus', () => {
+      if (cli === 'unanswered') throw new Error('CheckCliStatus: the bridge is closed');
+      return cli === 'ready' ? { status: cli, path: '/bin/claude', version: '2.1.0' }
+        : cli === 'not-found' ? { status: cli, path: 'claude' } : { status: cli, path: '/bin/claude', error: 'Not logged in' };
+    });
   h.state().openWizard(FOLDER);
   return h;
 }
 
 const active = (h: Harness) => h.state().sessions.find((s) => s.id === h.state().activeSessionId)!;
 const launches = (b: FakePageBridge) => b.callsOf('LaunchBrainSetup');
+const withBrain = { ...inspection('current'), hasBrainFiles: true };
 const done = (over: Partial<BrainSetupDonePayload>): BrainSetupDonePayload => ({
-  projectId: 9, projectPath: FOLDER, branch: 'brownfield', state: inspection('current'), succeeded: true, stateChanged: true, ...over,
+  projectId: 9, projectPath: FOLDER, branch: 'brownfield', state: withBrain, succeeded: true, stateChanged: true, ...over,
 });
 
 describe('finishing the wizard', () => {
@@ -70,19 +76,33 @@ describe('finishing the wizard', () => {
     expect(h.state().brainSetupRunning).toBe(false);
     expect(active(h).messages[1]?.content).toBe('Created MEMORY.md');
     expect(h.bridge.callsOf('ListFileTags')).toContainEqual([9]);
+    // The run takes the facts: MEMORY.md is the setup skill's to write.
+    expect(h.bridge.callsOf('RecordCaseFacts')).toEqual([]);
   });
 
   it.each<[string, World]>([
     ['the Case Brain is off for new matters', { brainOn: false }],
     ['the setup skill is not installed', { skills: false }],
     ['the folder needs no setup', { state: 'current' }],
-  ])('starts no setup when %s', async (_, world) => {
+    ['the CLI is not installed', { cli: 'not-found' }],
+    ['the CLI is not signed in', { cli: 'not-authenticated' }],
+    ['the CLI check gets no answer', { cli: 'unanswered' }],
+  ])('starts no setup when %s, and writes the typed facts into MEMORY.md instead', async (_, world) => {
     const h = await wizardHarness(world);
     await h.state().completeWizard(result());
     expect(h.state().currentProject?.id).toBe(9);
     expect(launches(h.bridge)).toEqual([]);
     expect(active(h).messages).toEqual([]);
     expect(h.state().brainSetupRunning).toBe(false);
+    expect(h.bridge.callsOf('RecordCaseFacts')).toEqual([[FOLDER, result().seed, 'Ada']]);
+    // The Case Brain shows what was written: its tree and activity are read again.
+    expect(h.bridge.callsOf('ReadDirectoryTree').filter(([path]) => path === FOLDER).length).toBeGreaterThanOrEqual(2);
+  });
+
+  it('writes nothing when nothing was typed and no setup runs', async () => {
+    const h = await wizardHarness({ skills: false });
+    await h.state().completeWizard(result({ seed: { caseType: '  ' } }));
+    expect(h.bridge.callsOf('RecordCaseFacts')).toEqual([]);
   });
 
   it('ends a refused setup like a run that exited with 1: the refusal shows in the session, which is free again', async () => {
@@ -166,16 +186,51 @@ describe('a requested setup', () => {
     stop();
   });
 
-  it.each([
-    ['succeeded and changed the brain', { succeeded: true, stateChanged: true }, { completed: true, failed: false }],
-    ['succeeded without changing anything (a preview waiting for confirmation)', { succeeded: true, stateChanged: false }, { completed: false, failed: false }],
-    ['failed after writing some files', { succeeded: false, stateChanged: true }, { completed: false, failed: true }],
+  const noBrain = inspection('brownfield');
+  it.each<[string, Partial<BrainSetupDonePayload>, object]>([
+    ['succeeded and changed the brain', {}, { completed: true, failed: false, reason: null }],
+    ['succeeded with its brain files, changing nothing', { stateChanged: false }, { completed: false, failed: false, reason: null }],
+    ['succeeded without writing the brain files (a preview waiting for confirmation)', { stateChanged: false, state: noBrain },
+      { completed: false, failed: true, reason: 'Setup finished, but the Case Brain files were not written.' }],
+    ['succeeded writing only its configuration', { state: { ...inspection('current'), hasBrainFiles: false } },
+      { completed: false, failed: true, reason: 'Setup finished, but the Case Brain files were not written.' }],
+    ['failed after writing some files', { succeeded: false }, { completed: false, failed: true, reason: 'The setup run ended with an error. Its output is in the chat.' }],
   ])('counts as complete only when it really is: a run that %s', async (_, fields, outcome) => {
     const h = await wizardHarness();
     const sid = h.state().activeSessionId;
     h.state().watchBrainSetupDone(sid);
     h.bridge.emit('BrainSetupDone', sid, done(fields));
-    expect(h.state().lastBrainSetup).toMatchObject({ sessionId: sid, ...outcome });
+    expect(h.state().lastBrainSetup).toMatchObject({ sessionId: sid, branch: 'brownfield', ...outcome });
+  });
+
+  /** The wizard's setup run, started and watched as the banner watches it. */
+  async function wizardSetupRunning() {
+    const h = await wizardHarness();
+    void h.state().completeWizard(result());
+    await settled(() => launches(h.bridge).length === 1, 'wizard setup');
+    const sid = h.state().activeSessionId;
+    h.state().watchBrainSetupDone(sid);
+    return { h, sid };
+  }
+
+  it('reads the brain again after a chat turn that follows a setup which wrote no files (a preview the user confirms in the chat)', async () => {
+    const { h, sid } = await wizardSetupRunning();
+    h.bridge.end(sid, 0);
+    h.bridge.emit('BrainSetupDone', sid, done({ stateChanged: false, state: noBrain }));
+    await settled(() => !active(h).busy, 'the setup ended');
+    const inspections = h.bridge.callsOf('InspectBrainState').length;
+    h.state().submitMessage('Yes, write it.');
+    await settled(() => h.bridge.callsOf('SendChatTurn').length === 1, 'the chat turn runs');
+    h.bridge.end(sid, 0);
+    await settled(() => h.bridge.callsOf('InspectBrainState').length > inspections, 'the brain read again');
+  });
+
+  it('gives a failed run the reason its turn ended with in the session', async () => {
+    const { h, sid } = await wizardSetupRunning();
+    h.bridge.log(sid, 'Error: Not logged in. Please run /login\n');
+    h.bridge.end(sid, 1);
+    h.bridge.emit('BrainSetupDone', sid, done({ succeeded: false, state: noBrain }));
+    expect(h.state().lastBrainSetup?.reason).toContain('Claude CLI is not signed in.');
   });
 });
 

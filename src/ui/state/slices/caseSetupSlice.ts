@@ -2,17 +2,25 @@
 // the facts typed in the wizard (kept until a setup run with them succeeded), the outcome of the
 // last setup run, and the session check-in note.
 import type { Unsubscribe } from '../../../shared/bridgeApi.ts';
-import type { CaseFacts } from '../../../shared/matter.ts';
+import type { BrainSetupDonePayload, CaseFacts } from '../../../shared/matter.ts';
+import type { Session } from '../types.ts';
 import type { SliceContext } from './sliceContext.ts';
+
+const NO_BRAIN_FILES_TEXT = 'Setup finished, but the Case Brain files were not written.';
+const RUN_FAILED_TEXT = 'The setup run ended with an error. Its output is in the chat.';
 
 /** How the last setup run of a session ended, as BrainSetupDone told it. */
 export interface BrainSetupOutcome {
   sessionId: string;
   projectId: number;
-  /** The run exited cleanly and changed the folder's brain state. */
+  /** The run exited cleanly, left the Case Brain files in the folder and changed its brain state. */
   completed: boolean;
-  /** The run failed (a non-zero exit or an error line). */
+  /** The run failed (a non-zero exit or an error line), or ended with no Case Brain files in the folder. */
   failed: boolean;
+  /** Why it failed, for the card; null when it did not. */
+  reason: string | null;
+  /** The branch the run was asked for: offered again when the folder's own branch is gone. */
+  branch: string;
   /** When the event arrived (ms). */
   at: number;
 }
@@ -33,7 +41,22 @@ export interface CaseSetupSlice {
   saveCheckIn: (text: string) => Promise<CheckInResult>;
 }
 
-const hasFacts = (facts: CaseFacts) => Object.values(facts).some((v) => typeof v === 'string' && v.trim() !== '');
+/** What the run's turn ended with in the session: its ChatDone comes before BrainSetupDone. */
+function runFailure(session: Session | undefined): string {
+  const last = session?.messages.findLast((m) => m.role === 'assistant');
+  if (last?.failure) return last.failure;
+  const notice = last?.notice;
+  if (last && (notice === 'failure' || notice === 'stopped' || notice === 'interrupted') && last.content.trim()) return last.content;
+  return RUN_FAILED_TEXT;
+}
+
+function failureOf(done: BrainSetupDonePayload, session: Session | undefined): string | null {
+  if (!done.succeeded) return runFailure(session);
+  return done.state.hasBrainFiles ? null : NO_BRAIN_FILES_TEXT;
+}
+
+/** Whether any of the facts is a non-blank text. */
+export const hasFacts = (facts: CaseFacts) => Object.values(facts).some((v) => typeof v === 'string' && v.trim() !== '');
 
 export function createCaseSetupSlice({ set, get, bridge, env }: SliceContext): CaseSetupSlice {
   return {
@@ -45,13 +68,16 @@ export function createCaseSetupSlice({ set, get, bridge, env }: SliceContext): C
       set((s) => ({ setupFacts: { ...s.setupFacts, [projectId]: facts } }));
     },
     watchBrainSetupDone: (sessionId) => bridge.onBrainSetupDone(sessionId, (done) => {
-      const completed = done.succeeded && done.stateChanged;
+      const reason = failureOf(done, get().sessions.find((s) => s.id === sessionId));
+      const completed = reason === null && done.stateChanged;
       set((s) => {
         const setupFacts = { ...s.setupFacts };
         if (completed) delete setupFacts[done.projectId];
         return {
           setupFacts,
-          lastBrainSetup: { sessionId, projectId: done.projectId, completed, failed: !done.succeeded, at: env.now() },
+          lastBrainSetup: {
+            sessionId, projectId: done.projectId, completed, failed: reason !== null, reason, branch: done.branch, at: env.now(),
+          },
         };
       });
       void get().refreshBrainContext(done.projectPath);

@@ -4,6 +4,7 @@ import type { FileNode } from '../../../shared/workspace.ts';
 import type { MatterEvent, MatterEventFields } from '../../../shared/matter.ts';
 import { conversationFilterValue } from '../sessionRecords.ts';
 import type { SessionLifecycle } from '../sessions/sessionLifecycle.ts';
+import { journalAuthor } from './authSlice.ts';
 import type { SliceContext } from './sliceContext.ts';
 
 export type ConversationFilter = 'mine' | 'all';
@@ -53,9 +54,11 @@ export function createMatterSlice({ set, get, bridge }: SliceContext, lifecycle:
       if (trimmed === '') return;
       const renamed = await bridge.RenameProject(projectId, trimmed);
       if (!renamed) return;
+      // The open matter keeps the opening time it was opened with: the check-in asks about the
+      // time before this opening, and the renamed row carries this opening's.
       set((s) => ({
         projects: s.projects.map((p) => (p.id === renamed.id ? renamed : p)),
-        currentProject: s.currentProject?.id === renamed.id ? renamed : s.currentProject,
+        currentProject: s.currentProject?.id === renamed.id ? { ...renamed, last_opened: s.currentProject.last_opened } : s.currentProject,
       }));
     },
     switchProject: (projectId) => lifecycle.switchProject(projectId),
@@ -99,11 +102,8 @@ export function createMatterSlice({ set, get, bridge }: SliceContext, lifecycle:
     },
     appendMatterActivity: async (event, matter = get().currentProject) => {
       if (!matter) return null;
-      const { userId, userName } = get();
       try {
-        const written = await bridge.AppendMatterEvent(matter.base_path, {
-          userId: userId ?? undefined, userName: userName || 'You', ...event,
-        });
+        const written = await bridge.AppendMatterEvent(matter.base_path, { ...journalAuthor(get()), ...event });
         void get().loadCaseActivities();
         return written ?? null;
       } catch {
