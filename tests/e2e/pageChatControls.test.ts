@@ -274,7 +274,7 @@ describe('exports', () => {
     await exportAs(page, 'Export as Word', word);
     expect((await mammoth.extractRawText({ path: word })).value).toContain('The witness described the shipment in detail.');
     expect(await page.getByRole('alert').filter({ hasText: 'Export failed' }).count()).toBe(0);
-    await page.getByRole('button', { name: 'Close Paste the whole transcript' }).click();
+    await page.getByTitle('Close Paste the whole transcript').click();
     await expect.poll(() => activeTab(page).textContent()).toBe(conversation);
   });
 
@@ -330,7 +330,7 @@ describe('exports', () => {
       'PRIVILEGED & CONFIDENTIAL — ATTORNEY WORK PRODUCT\n', `# ${title}\n`, '## You\n', 'Is the offer fair?\n', '## Claude\n', 'The offer is **below** the usual range.\n',
       '## You\n', 'Draft a counter-offer\n', '## Claude\n', 'Counter at $6,200.\n',
     ].join('\n'));
-    await page.getByRole('button', { name: 'Close Summarize the petition and lis...' }).click();
+    await page.getByTitle('Close Summarize the petition and lis...').click();
   });
 });
 
