@@ -5,6 +5,7 @@ import type { FileNode, FolderStats, LockRecord, SaveFilter } from './workspace.
 import type { Organization, SignInBrowser, SignInResult, StoredAuth } from './identity.ts';
 import type { CliStatus, ExtractedText } from './engine.ts';
 import type { PublishedArtifact } from './htmlArtifact.ts';
+import { exportHeadingSchema, exportPartsSchema, type ExportHeading, type ExportPart } from './exportDocument.ts';
 import type {
   ArtifactToSave, BrainInspection, BrainSkills, BrainSkillsInstall, CaseFacts, CaseMetadata, CaseMetadataInput, DuplicateCheck,
   InstallBrainSkillsResult, LegacyParties, MatterEvent, MatterEventFields, ProfileInspection, ProjectBrainSetting, SessionSummaryRequest,
@@ -95,6 +96,13 @@ export interface Commands {
   // Work product
   SaveArtifact(projectPath: string, artifact: ArtifactToSave): string;
   ExportHtmlToPdf(html: string, targetPath: string): void;
+  /** Writes the parts' Markdown as a Word document under the heading block. */
+  ExportWordDocument(heading: ExportHeading, parts: ExportPart[], targetPath: string): void;
+  /** Writes the Markdown table as a workbook ("xlsx", one sheet of that name) or a CSV file ("csv"). */
+  ExportTable(table: string, format: string, sheetName: string, targetPath: string): void;
+  /** Whether the matter's exports carry the confidentiality legend (on unless switched off). */
+  GetExportsPrivileged(projectPath: string): boolean;
+  SetExportsPrivileged(projectPath: string, privileged: boolean): boolean;
   /** Serves an HTML artifact under a short-lived address of our own, for a sandboxed frame. */
   PublishHtmlArtifact(html: string): PublishedArtifact;
 
@@ -213,6 +221,10 @@ export const commandArgs: { readonly [K in CommandName]: SpecsFor<CommandArgs<K>
 
   SaveArtifact: [text('projectPath'), rec('artifact', artifactSchema)],
   ExportHtmlToPdf: [text('html'), text('targetPath')],
+  ExportWordDocument: [rec('heading', exportHeadingSchema), rec('parts', exportPartsSchema), text('targetPath')],
+  ExportTable: [text('table'), text('format'), text('sheetName'), text('targetPath')],
+  GetExportsPrivileged: [text('projectPath')],
+  SetExportsPrivileged: [text('projectPath'), bool('privileged')],
   PublishHtmlArtifact: [text('html')],
 
   CheckCliStatus: [],

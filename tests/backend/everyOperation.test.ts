@@ -99,6 +99,10 @@ const validArgs: ArgsTable = {
 
   SaveArtifact: (s) => [s.matter, { id: 'artifact-1-abc123', title: 'Summary', type: 'markdown', content: '# Summary', sessionId: s.sessionId }],
   ExportHtmlToPdf: (s) => ['<h1>Export</h1>', join(s.matter, 'Export.pdf')],
+  ExportWordDocument: (s) => [{ title: 'Export', date: 'January 4, 2027', privileged: true }, [{ speaker: 'You', markdown: '# Hello' }], join(s.matter, 'Export.docx')],
+  ExportTable: (s) => ['| a | b |\n|---|---|\n| 1 | 2 |', 'xlsx', 'Table', join(s.matter, 'Export.xlsx')],
+  GetExportsPrivileged: (s) => [s.matter],
+  SetExportsPrivileged: (s) => [s.matter, false],
   PublishHtmlArtifact: () => ['<h1>Chart</h1>'],
 
   CheckCliStatus: () => [],

@@ -224,7 +224,9 @@ describeUnless(missing.length ? `missing ${missing.join(', ')}` : null, 'the rel
     const top = `quorviawork-${version}-linux-x64/`;
     expect(tar.every((p) => p.startsWith(top))).toBe(true);
     const files = tar.map((p) => p.slice(top.length)).filter((p) => p && !p.endsWith('/'));
-    expect(files.filter((f) => /\.(map|d\.ts|ts|md)$|(^|\/)(tests?|__tests__|docs?|examples?)\//.test(f) && !f.startsWith('skills/') && !/\/licen[cs]e[^/]*$/i.test(f))).toEqual([]);
+    // A package's own docs, tests and examples stay behind; folders of those names deeper in are its code.
+    expect(files.filter((f) => /\.(map|d\.ts|ts|md)$|^node_modules\/(@[^/]+\/)?[^/]+\/(tests?|__tests__|docs?|examples?)\//.test(f) && !f.startsWith('skills/') && !/\/licen[cs]e[^/]*$/i.test(f))).toEqual([]);
+    expect(files).toEqual(expect.arrayContaining(['node_modules/exceljs/lib/doc/workbook.js']));
     expect(files.filter((f) => f.startsWith('node_modules/better-sqlite3-multiple-ciphers/') && !f.startsWith('node_modules/better-sqlite3-multiple-ciphers/lib/')))
       .toEqual(expect.arrayContaining(['node_modules/better-sqlite3-multiple-ciphers/prebuilds/linux-x64.node']));
     expect(files.filter((f) => /better-sqlite3-multiple-ciphers\/(prebuilds\/(?!linux-x64\.node)|deps\/|src\/|binding\.gyp)/.test(f))).toEqual([]);

@@ -10,7 +10,10 @@ export interface Target {
 }
 
 const DROPPED_FOLDERS = new Set(['node_modules', 'docs', 'doc', 'test', 'tests', '__tests__', 'example', 'examples', 'benchmark', 'benchmarks', 'coverage', '.github']);
-const DROPPED_FILE = /\.(map|tsbuildinfo|md|markdown)$|\.d\.[cm]?ts$|\.[cm]?tsx?$|^(readme|changelog|history|changes)(\.|$)/i;
+const DROPPED_FILE = /\.(map|tsbuildinfo|md|markdown)$|\.d\.[cm]?ts$|\.[cm]?tsx?$/i;
+// Only at a package's top: deeper down such names are often code (exceljs keeps lib/doc/, and a
+// history.js is a module like any other).
+const DROPPED_TOP_FILE = /^(readme|changelog|history|changes)(\.(txt|rst))?$/i;
 const LICENCE = /^(licen[cs]e|copying|notice)/i;
 // A native module's inputs to its own compiler.
 const NATIVE_BUILD_INPUTS = new Set(['binding.gyp', 'deps', 'src', 'build']);
@@ -28,9 +31,9 @@ export function packageFilter(packageDir: string, name: string, target: Target):
     const parts = rel.split('/');
     const base = parts[parts.length - 1]!;
     if (parts.length === 1 && (unused.has(base) || (native && NATIVE_BUILD_INPUTS.has(base)))) return false;
-    if (isDir) return !DROPPED_FOLDERS.has(base);
+    if (isDir) return parts.length > 1 || !DROPPED_FOLDERS.has(base);
     if (LICENCE.test(base)) return true;
     if (parts[0] === 'prebuilds' && native) return base === `${target.platform}-${target.arch}.node`;
-    return !DROPPED_FILE.test(base);
+    return !DROPPED_FILE.test(base) && !(parts.length === 1 && DROPPED_TOP_FILE.test(base));
   };
 }
