@@ -1,5 +1,6 @@
 // Document text for one folder: plain text read as it is, PDF and DOCX through the document-text
 // workers with the extracted text cached in ".quorviawork/cache" beside the documents.
+import { createHash } from 'node:crypto';
 import { stat } from 'node:fs/promises';
 import { extname } from 'node:path';
 import { checkTextFileSize } from '../../platform/fs/textFileLimit.ts';
@@ -43,6 +44,14 @@ export class DocumentExtractor {
   /** Makes the extractor and its cache folder (0700); a folder that cannot take one still extracts. */
   static async forFolder(folder: string, deps: ExtractorDeps): Promise<DocumentExtractor> {
     return new DocumentExtractor(await ExtractionCache.open(folder, deps.cacheKey), deps.texts);
+  }
+
+  /**
+   * Keeps a document's whole text (as the prompt marks it) in this cache folder for the agent to read,
+   * one file per document, replaced by its latest text; answers the file's path, or null.
+   */
+  keepWholeText(documentPath: string, text: string): Promise<string | null> {
+    return this.#cache.writeReadable(`whole-${createHash('md5').update(documentPath).digest('hex')}`, text);
   }
 
   async extractToText(path: string, options: ExtractOptions = {}): Promise<string> {
