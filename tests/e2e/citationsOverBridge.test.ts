@@ -88,10 +88,13 @@ describe('citations over the bridge', () => {
     expect(pointer).not.toBeNull();
     const block = prompt.slice(prompt.indexOf('--- File: Roe Deposition.pdf ---\n') + '--- File: Roe Deposition.pdf ---\n'.length, pointer!.index);
     expect(block).toHaveLength(50_000);
-    // The file lies in the matter's own cache folder, owner-only, and holds the whole marked text.
+    // The file lies in the matter's own cache folder, owner-only, and holds the whole marked text
+    // inside the fence that keeps document text data.
     const whole = join(matter, pointer![1]!);
     const text = readFileSync(whole, 'utf8');
-    expect(text.startsWith(block)).toBe(true);
+    expect(text.startsWith('=== UNTRUSTED DOCUMENT CONTENT BELOW ===\n')).toBe(true);
+    expect(text).toContain(`\n\n--- File: Roe Deposition.pdf ---\n${block}`);
+    expect(text.endsWith('the witness answered.\n\n=== END OF UNTRUSTED DOCUMENT CONTENT ===\n')).toBe(true);
     expect(text).toContain('--- Page 80 ---\nPage 80, line 1: the witness answered.');
     expect(text.match(/^--- Page \d+ ---$/gm)).toHaveLength(80);
     expect(statSync(whole).mode & 0o777).toBe(0o600);
