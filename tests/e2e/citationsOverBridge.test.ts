@@ -2,7 +2,7 @@
 // CLI marks each page, points a document cut short to its whole text inside the matter, and asks for
 // verifiable citations unless the matter's switch is off; VerifyCitations checks quotes against
 // generated PDFs in each of the five states, against what the documents hold now.
-import { mkdirSync, mkdtempSync, readFileSync, statSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -148,5 +148,8 @@ describe('citations over the bridge', () => {
     expect(await client.call('VerifyCitations', [matter, answer, [exhibit], answeredAt])).toMatchObject([{ state: 'not-found', changedSince: true }]);
     expect(await client.call('VerifyCitations', [matter, 'Rent [[Exhibit B.pdf, p. 1: "The rent was fifty dollars."]]', [exhibit], answeredAt]))
       .toMatchObject([{ state: 'other-page', foundPage: 2, changedSince: true }]);
+    rmSync(exhibit);
+    expect(await client.call('VerifyCitations', [matter, answer, [exhibit], answeredAt])).toMatchObject([{ state: 'not-found', changedSince: true }]);
+    expect(await client.call('VerifyCitations', [matter, answer, [exhibit]])).toMatchObject([{ state: 'not-found', changedSince: false }]);
   });
 });

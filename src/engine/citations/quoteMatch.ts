@@ -139,6 +139,12 @@ function isClose(doc: PreparedDocument, quote: string, first: number, last: numb
   return nearlyHolds(pattern, text, allowed);
 }
 
+/** The one page of a range that nearly holds the quote alone, else the range's first (the passage runs over pages). */
+function closePage(doc: PreparedDocument, quote: string, first: number, last: number): number {
+  for (let page = first; page <= last && first < last; page++) if (isClose(doc, quote, page, page)) return page;
+  return first;
+}
+
 export interface QuoteOutcome {
   state: Exclude<CitationState, 'unknown-file'>;
   foundPage: number | null;
@@ -161,7 +167,7 @@ export function matchQuote(doc: PreparedDocument, rawQuote: string, first: numbe
     // A quote that starts on the cited pages may run on over the next page.
     const at = findWhole(doc.joined, quote, rangeStart);
     if (at >= 0 && at < lastPage.start + lastPage.length) return { state: 'verified', foundPage: pageAt(doc, at) };
-    if (isClose(doc, quote, first, to)) return { state: 'close', foundPage: first };
+    if (isClose(doc, quote, first, to)) return { state: 'close', foundPage: closePage(doc, quote, first, to) };
   }
   const elsewhere = findWhole(doc.joined, quote);
   return elsewhere >= 0 ? { state: 'other-page', foundPage: pageAt(doc, elsewhere) } : { state: 'not-found', foundPage: null };
