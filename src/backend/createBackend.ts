@@ -180,6 +180,7 @@ export function createBackend(options: BackendOptions): Backend {
       sink: bridge, processes: sessionProcesses, cliPath, guard, resumePoints, env, texts, cacheKey: fileCacheKey(appData), logger,
       conversations: storedConversationMemory(records, () => identity.current.currentUserId()),
       profile: { readProfileSection: createProfileSectionReader(home) },
+      citations: { askForCitations: async (folder) => (await records.projects.getProjectByPath(folder))?.ask_citations !== 0 },
     }),
     createCliStatusHandlers({ cliPath, env }),
     createMatterHandlers({

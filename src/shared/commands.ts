@@ -4,6 +4,7 @@ import type { CaseActivity, Conversation, FileTag, Message, Project } from './re
 import type { FileNode, FolderStats, LockRecord, SaveFilter } from './workspace.ts';
 import type { Organization, SignInBrowser, SignInResult, StoredAuth } from './identity.ts';
 import type { CliStatus, ExtractedText } from './engine.ts';
+import type { CitationCheck } from './citations/citation.ts';
 import type { PublishedArtifact } from './htmlArtifact.ts';
 import { exportHeadingSchema, exportPartsSchema, type ExportHeading, type ExportPart } from './exportDocument.ts';
 import type {
@@ -81,6 +82,9 @@ export interface Commands {
   SetBrainDefault(enabled: boolean): boolean;
   GetProjectBrainEnabled(projectId: number): ProjectBrainSetting;
   SetProjectBrainEnabled(projectId: number, enabled: boolean | null): void;
+  /** The matter's "Ask for verifiable citations" switch (on unless turned off). */
+  GetAskForCitations(projectId: number): boolean;
+  SetAskForCitations(projectId: number, enabled: boolean): void;
   GetAutoUpdateCaseBrain(): boolean;
   SetAutoUpdateCaseBrain(enabled: boolean): boolean;
   ReadProfile(): string;
@@ -110,6 +114,12 @@ export interface Commands {
   CheckCliStatus(): CliStatus;
   SendChatTurn(sessionId: string, message: string, projectPath: string, contextFiles?: string[] | null, fileRoles?: Record<string, string> | null, model?: string | null, effort?: string | null, conversationId?: number | null): void;
   StopChatTurn(sessionId: string): void;
+  /**
+   * Checks each citation of an answer against the text of the file it names (a context file, else a
+   * file of that name in the matter), as it is now; `since` (milliseconds since 1970, the answer's
+   * time) tells which documents changed after it.
+   */
+  VerifyCitations(projectPath: string, answerText: string, contextFiles?: string[] | null, since?: number | null): CitationCheck[];
 
   // Lifecycle
   QuitReady(): void;
@@ -209,6 +219,8 @@ export const commandArgs: { readonly [K in CommandName]: SpecsFor<CommandArgs<K>
   SetBrainDefault: [bool('enabled')],
   GetProjectBrainEnabled: [int('projectId')],
   SetProjectBrainEnabled: [int('projectId'), orNull(bool('enabled'))],
+  GetAskForCitations: [int('projectId')],
+  SetAskForCitations: [int('projectId'), bool('enabled')],
   GetAutoUpdateCaseBrain: [],
   SetAutoUpdateCaseBrain: [bool('enabled')],
   ReadProfile: [],
@@ -230,6 +242,7 @@ export const commandArgs: { readonly [K in CommandName]: SpecsFor<CommandArgs<K>
   CheckCliStatus: [],
   SendChatTurn: [text('sessionId'), text('message'), text('projectPath'), opt(textList('contextFiles')), opt(textMap('fileRoles')), opt(text('model')), opt(text('effort')), opt(int('conversationId'))],
   StopChatTurn: [text('sessionId')],
+  VerifyCitations: [text('projectPath'), text('answerText'), opt(textList('contextFiles')), opt(int('since'))],
 
   QuitReady: [],
 };
