@@ -44,6 +44,7 @@ import { createMatterHandlers } from '../matter/handlers.ts';
 import { createBrainSkillsHandlers } from '../matter/skills/handlers.ts';
 import { createProfileSectionReader } from '../matter/profile/profileFile.ts';
 import { createWorkProductHandlers } from '../matter/workProduct/handlers.ts';
+import { createExportSettingsHandlers } from '../matter/workProduct/exportSettings.ts';
 import { createExternalLinkHandlers, LINK_SCHEMES } from '../workspace/externalLinks.ts';
 import { createUploadReceiver, createWorkspaceHandlers } from '../workspace/handlers.ts';
 import { platformPreviewCommand, Previewer } from '../workspace/previewer.ts';
@@ -194,6 +195,7 @@ export function createBackend(options: BackendOptions): Backend {
       sink: bridge, processes: sessionProcesses, cliPath, guard, resumePoints, env, texts, cacheKey: fileCacheKey(appData), logger,
       conversations: storedConversationMemory(records, () => identity.current.currentUserId()),
       profile: { readProfileSection: createProfileSectionReader(home) },
+      citations: { askForCitations: async (folder) => (await records.projects.getProjectByPath(folder))?.ask_citations !== 0 },
     }),
     createCliStatusHandlers({ cliPath, env }),
     createMatterHandlers({
@@ -207,6 +209,7 @@ export function createBackend(options: BackendOptions): Backend {
       withConsumingWrite: (path, operation, write) => guard.withConsumingWrite(path, operation, write),
       print: (html) => printHtmlToPdf(html),
     }),
+    createExportSettingsHandlers({ appDataFolder: appData, logger, resolveForRead: resolveMatterFolder }),
     { QuitReady: () => { handshake.onQuitReady(); }, PublishHtmlArtifact: (html) => ({ url: server.publishArtifact(html) }) },
   );
   route = createCommandRouter(searchIndex.wrap(handlers));

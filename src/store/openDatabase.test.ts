@@ -82,7 +82,7 @@ describe('bootstrap of a new installation', () => {
   it('lays out every table with its columns in declaration order, then the added ones', async () => {
     const db = await openDatabase(appData(), KEY, silentLogger);
     expect(columnNames(db, 'projects')).toEqual(['id', 'name', 'base_path', 'project_type', 'created_at', 'last_opened',
-      'metadata', 'user_id', 'firm_id', 'org_id', 'session_count', 'brain_enabled']);
+      'metadata', 'user_id', 'firm_id', 'org_id', 'session_count', 'brain_enabled', 'ask_citations']);
     expect(columnNames(db, 'conversations')).toEqual(['id', 'project_id', 'title', 'status', 'preview', 'message_count',
       'created_at', 'updated_at', 'user_id', 'is_private', 'cli_session_id', 'cli_cwd']);
     expect(columnNames(db, 'messages')).toEqual(['id', 'conversation_id', 'role', 'content', 'context_files', 'artifacts', 'created_at', 'stopped']);

@@ -16,7 +16,7 @@ import { deleteBrainAppend, listBrainAppends, queueBrainAppend } from './queries
 import { deletePendingBrainUpdate, failPendingBrainUpdate, listDuePendingBrainUpdates, upsertPendingBrainUpdate } from './queries/pendingBrainUpdates.ts';
 import {
   adoptProjectOrg, claimProjectOwner, getAccessibleProject, getProjectById, getProjectByPath, insertProject, listProjectBasePaths,
-  listProjectsForUser, renameProjectRow, setProjectBrainOverride, touchProjectOpened,
+  listProjectsForUser, renameProjectRow, setProjectAskCitations, setProjectBrainOverride, touchProjectOpened,
 } from './queries/projects.ts';
 
 // `never[]` accepts every parameter list; the mapped type below recovers each one exactly.
@@ -30,7 +30,7 @@ export type Repository<Q extends Record<string, Query>> = {
 const QUERIES = {
   projects: {
     insertProject, listProjectsForUser, listProjectBasePaths, getProjectById, getAccessibleProject, getProjectByPath,
-    touchProjectOpened, claimProjectOwner, setProjectBrainOverride, renameProjectRow, adoptProjectOrg,
+    touchProjectOpened, claimProjectOwner, setProjectBrainOverride, setProjectAskCitations, renameProjectRow, adoptProjectOrg,
   },
   conversations: { insertConversation, getConversationById, getAccessibleConversation, listConversationsVisible, setConversationPrivacy },
   conversationCliSessions: { getConversationCliSession, setConversationCliSession },

@@ -75,6 +75,14 @@ describeUnless(tmpfsRefusal(), 'writes on a full disk', () => {
   };
   const refusalOf = (call: Promise<unknown>) => call.then(() => 'accepted', (error: Error) => error.message);
   const big = 'x'.repeat(BIG);
+  const bigTable = `| Deadline |\n|---|\n${`| ${'x'.repeat(1000)} |\n`.repeat(BIG / 1000)}`;
+  /** An export goes where the save dialog said, once. */
+  const exportTo = async (name: string, write: (path: string) => Promise<unknown>) => {
+    const path = join(matter, name);
+    world.zenity.answer({ stdout: path });
+    await page.call('PickSavePath', [name, []]);
+    return refusalOf(write(path));
+  };
 
   const writes: [string, () => Promise<unknown>, string][] = [
     ['a dropped file', () => upload('Exhibit 4.bin'), 'Not enough disk space to add Exhibit 4.bin.'],
@@ -82,6 +90,7 @@ describeUnless(tmpfsRefusal(), 'writes on a full disk', () => {
     ['work product', () => refusalOf(page.call('SaveArtifact', [matter, { id: 'a1', title: 'Damages table', type: 'table', content: big }])), 'Not enough disk space to save Damages table.'],
     ['a raw save', () => refusalOf(page.call('WriteTextFile', [join(matter, 'notes.md'), big])), 'Not enough disk space to save notes.md.'],
     ['a message in the database', () => refusalOf(page.call('SaveMessage', [conversationId, 'user', big])), 'Not enough disk space to save the changes.'],
+    ['a table export', () => exportTo('deadlines.csv', (path) => page.call('ExportTable', [bigTable, 'csv', 'Deadlines', path])), 'Not enough disk space to export deadlines.csv.'],
   ];
 
   /** Every file in the matter, hidden staged copies included (the folders a write makes first may stay). */

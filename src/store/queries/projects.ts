@@ -53,6 +53,10 @@ export function setProjectBrainOverride(db: Db, id: number, value: boolean | nul
   run(db, 'UPDATE projects SET brain_enabled = ? WHERE id = ?', value === null ? null : value ? 1 : 0, id);
 }
 
+export function setProjectAskCitations(db: Db, id: number, enabled: boolean): void {
+  run(db, 'UPDATE projects SET ask_citations = ? WHERE id = ?', enabled ? 1 : 0, id);
+}
+
 export function renameProjectRow(db: Db, id: number, name: string): void {
   const trimmed = name.trim().slice(0, RENAME_MAX_LENGTH);
   if (trimmed === '') throw invalid('rename failed: name cannot be empty');

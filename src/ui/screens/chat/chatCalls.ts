@@ -1,17 +1,7 @@
-// The chat panel's own backend calls: picking files, saving exports and pinning answers.
-import type { ExportKind } from './conversationExport.ts';
-import { EXPORT_FILTERS } from './conversationExport.ts';
+// The chat panel's own backend calls: picking files and pinning answers.
 
 export function pickContextFiles(): Promise<string[]> {
   return window.quorviawork.PickFiles();
-}
-
-export function pickExportPath(fileName: string, kind: ExportKind): Promise<string | null> {
-  return window.quorviawork.PickSavePath(fileName, [EXPORT_FILTERS[kind]]);
-}
-
-export function writeExport(path: string, kind: ExportKind, document: string): Promise<void> {
-  return kind === 'md' ? window.quorviawork.WriteTextFile(path, document) : window.quorviawork.ExportHtmlToPdf(document, path);
 }
 
 /**

@@ -13,7 +13,8 @@ import { createSessionLeaving } from './sessionLeaving.ts';
 import { ACTIVITY, emptyFold, foldEvent, modelIdOfEvent } from './streamFold.ts';
 import { createTurnEnd } from './turnEnd.ts';
 import { addLogText, emptyLog } from './turnLog.ts';
-import { inFolder, plural, TEXTS, TITLE_CHARS, uniqueMessageId, type RetryOf, type RunTurnOptions, type Turn } from './turnRecords.ts';
+import { tabTitleOf } from '../sessionTitles.ts';
+import { inFolder, plural, TEXTS, uniqueMessageId, type RetryOf, type RunTurnOptions, type Turn } from './turnRecords.ts';
 
 export type { RunTurnOptions } from './turnRecords.ts';
 
@@ -152,7 +153,7 @@ export function createChatController(ctx: ControllerContext): { slice: ChatSlice
     const messageId = uniqueMessageId(session, now);
     store.addMessage({ id: messageId, role: 'user', content: text, timestamp: now }, session.id);
     if (session.messages.length === 0) {
-      store.setSessionTitle(session.id, text.length > TITLE_CHARS ? `${text.slice(0, TITLE_CHARS)}...` : text);
+      store.setSessionTitle(session.id, tabTitleOf(text));
     }
     const files = sessionFiles(session);
     void (async () => {

@@ -1,5 +1,6 @@
 // Work product cut out of answers, and the one shown in the artifacts panel.
 import type { Project } from '../../../shared/records.ts';
+import { artifactToSave, type ArtifactSession } from '../artifacts/artifactRecord.ts';
 import { cutArtifacts } from '../artifacts/cutArtifacts.ts';
 import { newArtifactId } from '../ids.ts';
 import { replaceSession } from '../sessionRecords.ts';
@@ -15,7 +16,7 @@ export interface ArtifactsSlice {
    * Files an artifact into the matter's work-product folder (the open one unless given), in the
    * signed-in user's name; answers the written file's path.
    */
-  saveArtifactToMatter: (artifact: Artifact, conversationId: number | null, matter?: Project | null) => Promise<string>;
+  saveArtifactToMatter: (artifact: Artifact, session: ArtifactSession | undefined, matter?: Project | null) => Promise<string>;
   addArtifact: (artifact: Artifact) => void;
   /** Cuts artifacts out of an answer into the session; answers the ones added, in order. */
   extractArtifacts: (answer: string, sessionId: string) => Artifact[];
@@ -27,12 +28,9 @@ export function createArtifactsSlice({ set, get, bridge, env }: SliceContext): A
   return {
     activeArtifactId: null,
     setActiveArtifactId: (activeArtifactId) => set({ activeArtifactId }),
-    saveArtifactToMatter: async (artifact, conversationId, matter = get().currentProject) => {
+    saveArtifactToMatter: async (artifact, session, matter = get().currentProject) => {
       if (!matter) throw new Error('No matter is open to save the artifact into.');
-      const { id, title, type, content, sessionId } = artifact;
-      return bridge.SaveArtifact(matter.base_path, {
-        id, title, type, content, sessionId, ...(conversationId === null ? {} : { conversationId }), ...journalAuthor(get()),
-      });
+      return bridge.SaveArtifact(matter.base_path, { ...artifactToSave(artifact, session), ...journalAuthor(get()) });
     },
     addArtifact: (artifact) => set((s) => {
       const sessions = replaceSession(s.sessions, artifact.sessionId, (x) => ({ ...x, artifacts: [...x.artifacts, artifact] }));

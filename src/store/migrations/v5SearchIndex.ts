@@ -1,10 +1,10 @@
-// Version 4: the full-text index of messages, matter names, Case Brain sections and file names.
+// Version 5: the full-text index of messages, matter names, Case Brain sections and file names.
 // Messages and matters already stored are indexed by the step itself.
 import { SEARCH_INDEXES, createIndexSql, rebuildIndexSql } from '../search/searchIndexSchema.ts';
 import type { Migration } from './migration.ts';
 
-export const V4_SEARCH_INDEX: Migration = {
-  version: 4,
+export const V5_SEARCH_INDEX: Migration = {
+  version: 5,
   apply(db) {
     for (const table of SEARCH_INDEXES) {
       if (table.create) db.exec(table.create);
