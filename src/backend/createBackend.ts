@@ -20,6 +20,7 @@ import { AppServer } from '../platform/server/appServer.ts';
 import { readRememberedPort, rememberPort } from '../platform/server/rememberedPort.ts';
 import { createStore } from '../store/createStore.ts';
 import { createRecordHandlers } from '../store/handlers.ts';
+import { createSearchHandlers } from '../store/search/searchHandlers.ts';
 import { createIdentity } from '../identity/identity.ts';
 import { createIdentityHandlers } from '../identity/handlers.ts';
 import { warnIfUserWritableCli } from '../engine/cliIntegrity.ts';
@@ -57,6 +58,8 @@ import { createInstallationSecrets } from './installationSecrets.ts';
 import { SYSTEM_ENTRIES } from './systemEntries.ts';
 import { removeMatterLeftovers } from '../matter/layout/matterLeftovers.ts';
 import { WindowManager } from './windowManager.ts';
+import { createSearchIndexHooks } from './searchIndexHooks.ts';
+import { readDirectoryTree } from '../workspace/directoryTree.ts';
 
 export interface BackendOptions {
   /** The per-user application-data folder (created by the caller). */
@@ -147,14 +150,21 @@ export function createBackend(options: BackendOptions): Backend {
   const dialogs = createNativeDialogs({ logger, env: () => env });
   // Matter operations, Case Brain runs and work product take matter folders: never the app data.
   const resolveMatterFolder = (path: string, operation: string, transient: boolean) => guard.resolveMatterFolder(path, operation, transient);
+  const searchIndex = createSearchIndexHooks({
+    projects: records.projects, search: records.search, logger,
+    resolveMatterFolder: (path, operation) => resolveMatterFolder(path, operation, false),
+    walk: async (folder) => readDirectoryTree(folder, logger, await guard.systemFileTest()),
+  });
   const appends = new CaseBrainAppends({
     lockFolder: lockFolder(home), queue: databaseBrainAppendQueue(records.pendingBrainAppends), resolveForRead: resolveMatterFolder, logger,
+    onWritten: (folder) => searchIndex.brainWritten(folder),
   });
   const automation = new BrainAutomation({
     home, appDataFolder: appData, matters: records.projects, pendingUpdates: records.pendingBrainUpdates,
     identity: identity.current, resolveForRead: resolveMatterFolder,
     checkMatter: (projectId, operation) => guard.checkMatter(projectId, operation),
     sink: bridge, processes: sessionProcesses, cliPath, resume: resumePoints, logger, env,
+    onBrainWritten: (folder) => searchIndex.brainWritten(folder),
   });
   const handshake = new QuitHandshake({
     // A closed window cannot answer BeforeQuit: the page sent its summaries as it went.
@@ -172,7 +182,12 @@ export function createBackend(options: BackendOptions): Backend {
   const workspace = { guard, lockOptions: { lockFolder: lockFolder(home) } };
   server.onUpload(createUploadReceiver(workspace));
   const handlers: Handlers = mergeHandlers(
-    createRecordHandlers({ records, identity: identity.current, guard, onProjectOpened: (project) => { guard.onProjectOpened(project); clearLeftovers(project.base_path); } }),
+    createRecordHandlers({ records, identity: identity.current, guard, onProjectOpened: (project) => {
+      guard.onProjectOpened(project);
+      clearLeftovers(project.base_path);
+      searchIndex.matterOpened(project);
+    } }),
+    createSearchHandlers({ search: records.search, identity: identity.current, guard }),
     createIdentityHandlers(identity),
     createWorkspaceHandlers({ ...workspace, dialogs, hasMainWindow: () => bridge.hasMainWindow, logger, previewer }),
     createExternalLinkHandlers({ openLink: (url) => openUrl(url, { env, schemes: LINK_SCHEMES }) }),
@@ -197,7 +212,7 @@ export function createBackend(options: BackendOptions): Backend {
     createExportSettingsHandlers({ appDataFolder: appData, logger, resolveForRead: resolveMatterFolder }),
     { QuitReady: () => { handshake.onQuitReady(); }, PublishHtmlArtifact: (html) => ({ url: server.publishArtifact(html) }) },
   );
-  route = createCommandRouter(handlers);
+  route = createCommandRouter(searchIndex.wrap(handlers));
 
   app.on('before-quit', (request) => { if (!handshake.onBeforeQuit()) request.preventDefault(); });
   app.on('window-all-closed', () => { if (process.platform !== 'darwin') app.quit(); });

@@ -6,6 +6,7 @@ import type { Organization, SignInBrowser, SignInResult, StoredAuth } from './id
 import type { CliStatus, ExtractedText } from './engine.ts';
 import type { CitationCheck } from './citations/citation.ts';
 import type { PublishedArtifact } from './htmlArtifact.ts';
+import { searchOptionsSchema, type SearchAnswer, type SearchOptions } from './search.ts';
 import { exportHeadingSchema, exportPartsSchema, type ExportHeading, type ExportPart } from './exportDocument.ts';
 import type {
   ArtifactToSave, BrainInspection, BrainSkills, BrainSkillsInstall, CaseFacts, CaseMetadata, CaseMetadataInput, DuplicateCheck,
@@ -54,6 +55,8 @@ export interface Commands {
   ListFileTags(projectId: number): FileTag[];
   CreateActivity(projectId: number, summary: string, userId?: string | null, userName?: string | null): CaseActivity;
   ListActivity(projectId: number, limit?: number | null): CaseActivity[];
+  /** Messages, Case Brain sections, matter and file names the user may see, best match first. */
+  Search(query: string, options?: SearchOptions | null): SearchAnswer;
 
   // Identity and organizations
   GetStoredAuth(): StoredAuth;
@@ -196,6 +199,7 @@ export const commandArgs: { readonly [K in CommandName]: SpecsFor<CommandArgs<K>
   ListFileTags: [int('projectId')],
   CreateActivity: [int('projectId'), text('summary'), opt(text('userId')), opt(text('userName'))],
   ListActivity: [int('projectId'), opt(int('limit'))],
+  Search: [text('query'), opt(rec('options', searchOptionsSchema))],
 
   GetStoredAuth: [],
   SignIn: [],

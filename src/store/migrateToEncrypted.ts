@@ -52,11 +52,19 @@ async function copyTable(source: Db, target: Db, name: string, createSql: string
   }
 }
 
+/** The tables FTS5 keeps behind a virtual table. */
+const FTS_SHADOW_TABLES = ['data', 'idx', 'docsize', 'config', 'content'];
+
 async function copyAll(source: Db, target: Db): Promise<void> {
   const tables = source.prepare(
     "SELECT name, sql FROM sqlite_master WHERE type='table' AND name NOT LIKE 'sqlite_%' AND sql IS NOT NULL",
   ).all() as { name: string; sql: string }[];
-  for (const t of tables) await copyTable(source, target, t.name, t.sql);
+  // A full-text index is the engine's own tables behind a virtual one: copied, they clash with the
+  // ones its CREATE makes. The index is left out and made again from its text at the next start.
+  const virtual = tables.filter((t) => /^CREATE\s+VIRTUAL\s+TABLE/iu.test(t.sql)).map((t) => t.name);
+  const own = virtual.flatMap((v) => [v, ...FTS_SHADOW_TABLES.map((suffix) => `${v}_${suffix}`)]);
+  const isIndex = (name: string) => own.includes(name);
+  for (const t of tables) if (!isIndex(t.name)) await copyTable(source, target, t.name, t.sql);
   const indexes = source.prepare("SELECT sql FROM sqlite_master WHERE type='index' AND sql IS NOT NULL").all() as { sql: string }[];
   for (const { sql } of indexes) {
     try { target.exec(sql); } catch { /* the schema step re-creates the indexes it declares */ }

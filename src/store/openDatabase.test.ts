@@ -3,7 +3,7 @@ import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFile
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { silentLogger } from '../platform/diagnostics/testLoggers.ts';
+import { RecordingLogger, silentLogger } from '../platform/diagnostics/testLoggers.ts';
 import { columnNames } from './columnMigrations.ts';
 import { dbPaths, isPlaintextSqlite } from './dbFiles.ts';
 import { Database, openEngine, type Db } from './engine.ts';
@@ -226,6 +226,24 @@ describe('plaintext database of an earlier version', () => {
     db.close();
     expect(readdirSync(paths.folder).filter((f) => f.includes('.enc.tmp') || f.includes('.plaintext.bak'))).toEqual([]);
     expect((await openDatabase(dir, KEY, silentLogger)).prepare('SELECT COUNT(*) AS n FROM messages').get()).toEqual({ n: 2 });
+  });
+
+  it('is converted with its full-text index when a start without a key brought it to the newest version', async () => {
+    const dir = appData();
+    makeOldPlaintextDb(dbPaths(dir).db);
+    const plain = await openDatabase(dir, null, silentLogger);
+    plain.prepare("INSERT INTO search_brain_sections (project_id, file, position, section, body, fingerprint) VALUES (1, 'MEMORY.md', 0, 'Dates', 'hello May', 'f')").run();
+    plain.close();
+    const logger = new RecordingLogger();
+    const db = await openDatabase(dir, KEY, logger);
+    expect(isPlaintextSqlite(dbPaths(dir).db)).toBe(false);
+    // The index is the engine's own tables: made again from the messages rather than copied.
+    expect(db.prepare("SELECT rowid FROM search_messages WHERE search_messages MATCH 'hello'").all()).toEqual([{ rowid: 1 }]);
+    expect(db.prepare("SELECT section FROM search_brain WHERE search_brain MATCH 'hello'").all()).toEqual([{ section: 'Dates' }]);
+    db.prepare("INSERT INTO messages (conversation_id, role, content) VALUES (1, 'user', 'hello again')").run();
+    expect(db.prepare("SELECT COUNT(*) AS n FROM search_messages WHERE search_messages MATCH 'hello'").get()).toEqual({ n: 2 });
+    expect(logger.errors).toEqual(expect.arrayContaining([expect.stringContaining('[DB] Search index search_messages rebuilt:')]));
+    db.close();
   });
 
   it('leaves the original intact and no temporary file when the copy fails', async () => {

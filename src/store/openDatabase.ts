@@ -9,6 +9,7 @@ import { openEngine, useWriteAheadLog, type Db } from './engine.ts';
 import { migrateToEncrypted } from './migrateToEncrypted.ts';
 import { ForeignCompanionError, KeyRejectedError, KeyUnavailableError, NotADatabaseError } from './openErrors.ts';
 import { migrateSchema, refuseNewerSchema } from './schemaVersion.ts';
+import { repairSearchIndex } from './search/searchIndexRepair.ts';
 
 function isEmptyOrMissing(path: string): boolean {
   try { return statSync(path).size === 0; } catch { return true; }
@@ -90,7 +91,9 @@ export async function openDatabase(appDataDir: string, key: string | null, logge
     // Before anything writes (the journal mode too), so a refused file stays byte for byte as it was.
     refuseNewerSchema(db);
     useWriteAheadLog(db);
-    migrateSchema(db, (text, error) => logger.error(text, error));
+    const report = (text: string, error: unknown) => logger.error(text, error);
+    migrateSchema(db, report);
+    repairSearchIndex(db, report);
   } catch (error) {
     db.close();
     throw error;

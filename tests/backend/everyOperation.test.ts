@@ -45,6 +45,7 @@ const validArgs: ArgsTable = {
   ListFileTags: (s) => [s.projectId],
   CreateActivity: (s) => [s.projectId, 'Reviewed the petition'],
   ListActivity: (s) => [s.projectId, 10],
+  Search: (s) => ['hello', { projectId: s.projectId }],
 
   ReadDirectoryTree: (s) => [s.matter],
   PickFiles: () => [],

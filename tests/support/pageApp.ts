@@ -48,13 +48,20 @@ export interface PageAppOptions {
   claudeScript?: FakeScript;
 }
 
+/** A backend's sign-in against the local identity service, as the account of `loginHint`, through the sign-in browser script. */
+export function signInEnv(identity: RunningIdentityDev, folder: string, loginHint: string): NodeJS.ProcessEnv {
+  return {
+    QUORVIAWORK_BUILD_SETTINGS: settingsFor(identity, folder),
+    BROWSER: `"${process.execPath}" "${browserScript}" %s`,
+    SIGNIN_LOGIN_HINT: loginHint,
+  };
+}
+
 /** The backend's environment in page journeys: the scripted CLI, the local identity service, the sign-in browser. */
 function pageAppEnv(identity: RunningIdentityDev, base: string, claude: FakeClaude, opts: PageAppOptions): NodeJS.ProcessEnv {
   return {
     SHELL: loginShellNaming(opts.cliPath ?? claude.path, base),
-    QUORVIAWORK_BUILD_SETTINGS: settingsFor(identity, base),
-    BROWSER: `"${process.execPath}" "${browserScript}" %s`,
-    SIGNIN_LOGIN_HINT: opts.loginHint ?? 'alice@example.test',
+    ...signInEnv(identity, base, opts.loginHint ?? 'alice@example.test'),
     ...claude.env(),
     ...opts.env,
   };

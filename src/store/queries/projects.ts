@@ -2,6 +2,7 @@
 import { invalid } from '../../shared/refusal.ts';
 import type { Project } from '../../shared/records.ts';
 import type { Db } from '../engine.ts';
+import { listedMatters } from '../userScope.ts';
 import { all, get, orNull, run } from './statements.ts';
 
 export const DEFAULT_PROJECT_TYPE = 'legal';
@@ -20,9 +21,8 @@ export function insertProject(db: Db, name: string, basePath: string, projectTyp
 
 /** With a user: that user's matters; without: every matter. Most recently opened first. */
 export function listProjectsForUser(db: Db, userId?: string | null): Project[] {
-  return userId
-    ? all<Project>(db, 'SELECT * FROM projects WHERE user_id = ? ORDER BY last_opened DESC NULLS LAST', userId)
-    : all<Project>(db, 'SELECT * FROM projects ORDER BY last_opened DESC NULLS LAST');
+  const scope = listedMatters(orNull(userId));
+  return all<Project>(db, `SELECT * FROM projects WHERE ${scope.sql} ORDER BY last_opened DESC NULLS LAST`, ...scope.params);
 }
 
 /** The folders of every registered matter, whatever its user (the path guard's roots). */
