@@ -2,4 +2,4 @@ import { build, ensureDeps, requireNode } from './lib.mjs';
 
 requireNode();
 ensureDeps();
-build();
+build({ maps: process.argv.includes('--source-maps') });

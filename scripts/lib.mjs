@@ -41,9 +41,10 @@ export function ensureDeps() {
   must('npm', ['ci', '--no-audit', '--no-fund']);
 }
 
-export function build() {
-  must(process.execPath, [join(root, 'node_modules/typescript/bin/tsc'), '-p', 'tsconfig.json']);
-  must(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn']);
+/** Builds the backend and the page; `maps` adds source maps (a release asked to ship them). */
+export function build({ maps = false } = {}) {
+  must(process.execPath, [join(root, 'node_modules/typescript/bin/tsc'), '-p', 'tsconfig.json', ...(maps ? ['--sourceMap'] : [])]);
+  must(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn', ...(maps ? ['--sourcemap'] : [])]);
 }
 
 /** Builds when dist is missing or older than any source file. */

@@ -4,6 +4,7 @@ import { RpcErrorCode } from '../shared/bridgeProtocol.ts';
 import { commandArgs, type CommandName } from '../shared/commands.ts';
 import { RpcError } from '../platform/bridge/rpcError.ts';
 import type { HandlerMap } from '../shared/handlers.ts';
+import { whenDiskFull } from '../platform/fs/diskFull.ts';
 
 function isOperation(method: string): method is CommandName {
   return Object.hasOwn(commandArgs, method);
@@ -18,6 +19,7 @@ export function createCommandRouter(handlers: HandlerMap): CommandRoute {
     if (!handler) throw new RpcError(RpcErrorCode.methodNotFound, `Operation ${method} is not available in this build`);
     const refusal = checkArgs(method, commandArgs[method], params);
     if (refusal) throw new RpcError(RpcErrorCode.invalidParams, refusal, 'invalid');
-    return handler(...params);
+    // Writes that name what they were doing say so themselves; any other is said in general.
+    return whenDiskFull('save the changes', async () => handler(...params));
   };
 }

@@ -16,11 +16,11 @@ import { createNativeDialogs } from '../platform/dialogs/createNativeDialogs.ts'
 import { lockFolder } from '../platform/fs/locks/index.ts';
 import { openUrl } from '../platform/opener/openUrl.ts';
 import { printHtmlToPdf } from '../platform/pdf/printHtmlToPdf.ts';
-import { createSecretProtection } from '../platform/secrets/createSecretProtection.ts';
 import { AppServer } from '../platform/server/appServer.ts';
 import { readRememberedPort, rememberPort } from '../platform/server/rememberedPort.ts';
 import { createStore } from '../store/createStore.ts';
 import { createRecordHandlers } from '../store/handlers.ts';
+import { createSearchHandlers } from '../store/searchHandlers.ts';
 import { createIdentity } from '../identity/identity.ts';
 import { createIdentityHandlers } from '../identity/handlers.ts';
 import { warnIfUserWritableCli } from '../engine/cliIntegrity.ts';
@@ -46,6 +46,7 @@ import { createMatterHandlers } from '../matter/handlers.ts';
 import { createBrainSkillsHandlers } from '../matter/skills/handlers.ts';
 import { createProfileSectionReader } from '../matter/profile/profileFile.ts';
 import { createWorkProductHandlers } from '../matter/workProduct/handlers.ts';
+import { createExportSettingsHandlers } from '../matter/workProduct/exportSettings.ts';
 import { createExternalLinkHandlers, LINK_SCHEMES } from '../workspace/externalLinks.ts';
 import { createUploadReceiver, createWorkspaceHandlers } from '../workspace/handlers.ts';
 import { platformPreviewCommand, Previewer } from '../workspace/previewer.ts';
@@ -55,8 +56,12 @@ import { setUpAutoUpdate } from './lifecycle/autoUpdate.ts';
 import { QUIT_GRACE_MS, QuitHandshake } from './lifecycle/quitHandshake.ts';
 import { enrichSearchPath } from './lifecycle/searchPath.ts';
 import { SHIPPED_SKILLS_FOLDER } from './shippedSkillsFolder.ts';
+import { createInstallationSecrets } from './installationSecrets.ts';
 import { SYSTEM_ENTRIES } from './systemEntries.ts';
+import { removeMatterLeftovers } from '../matter/layout/matterLeftovers.ts';
 import { WindowManager } from './windowManager.ts';
+import { createSearchIndexHooks } from './searchIndexHooks.ts';
+import { readDirectoryTree } from '../workspace/directoryTree.ts';
 
 export interface BackendOptions {
   /** The per-user application-data folder (created by the caller). */
@@ -135,7 +140,7 @@ export function createBackend(options: BackendOptions): Backend {
   const sessionRuns = new SessionRuns({ sink: bridge, processes: sessionProcesses, logger, env, resume: resumePoints });
   bridge.onMainWindowChange((connected) => { if (connected) windowClosed = false; });
 
-  const secrets = createSecretProtection({ appDataDir: appData, logger });
+  const secrets = createInstallationSecrets(appData, logger);
   const store = createStore({ appDataDir: appData, secrets, logger });
   const records = store.repositories;
   const identity = createIdentity({
@@ -149,14 +154,21 @@ export function createBackend(options: BackendOptions): Backend {
   const dialogs = createNativeDialogs({ logger, env: () => env });
   // Matter operations, Case Brain runs and work product take matter folders: never the app data.
   const resolveMatterFolder = (path: string, operation: string, transient: boolean) => guard.resolveMatterFolder(path, operation, transient);
+  const searchIndex = createSearchIndexHooks({
+    projects: records.projects, search: records.search, logger,
+    resolveMatterFolder: (path, operation) => resolveMatterFolder(path, operation, false),
+    walk: async (folder) => readDirectoryTree(folder, logger, await guard.systemFileTest()),
+  });
   const appends = new CaseBrainAppends({
     lockFolder: lockFolder(home), queue: databaseBrainAppendQueue(records.pendingBrainAppends), resolveForRead: resolveMatterFolder, logger,
+    onWritten: (folder) => searchIndex.brainWritten(folder),
   });
   const automation = new BrainAutomation({
     home, appDataFolder: appData, matters: records.projects, pendingUpdates: records.pendingBrainUpdates,
     identity: identity.current, resolveForRead: resolveMatterFolder,
     checkMatter: (projectId, operation) => guard.checkMatter(projectId, operation),
     sink: bridge, runs: sessionRuns, cliPath, logger, env,
+    onBrainWritten: (folder) => searchIndex.brainWritten(folder),
   });
   const handshake = new QuitHandshake({
     // A closed window cannot answer BeforeQuit: the page sent its summaries as it went.
@@ -165,10 +177,21 @@ export function createBackend(options: BackendOptions): Backend {
     requestQuit: () => app.quit(),
   });
 
+  const clearLeftovers = (basePath: string) => {
+    void resolveMatterFolder(basePath, 'OpenProject', false)
+      .then((folder) => removeMatterLeftovers(folder))
+      .then((removed) => { if (removed.length > 0) logger.diagnostic(`OpenProject: removed what interrupted writes left: ${removed.join(', ')}`); })
+      .catch((error: unknown) => logger.diagnostic(`OpenProject: could not look for what interrupted writes left in ${basePath}: ${String(error)}`));
+  };
   const workspace = { guard, lockOptions: { lockFolder: lockFolder(home) } };
   server.onUpload(createUploadReceiver(workspace));
   const handlers: Handlers = mergeHandlers(
-    createRecordHandlers({ records, identity: identity.current, guard, onProjectOpened: (project) => guard.onProjectOpened(project) }),
+    createRecordHandlers({ records, identity: identity.current, guard, onProjectOpened: (project) => {
+      guard.onProjectOpened(project);
+      clearLeftovers(project.base_path);
+      searchIndex.matterOpened(project);
+    } }),
+    createSearchHandlers({ search: records.search, identity: identity.current, guard }),
     createIdentityHandlers(identity),
     createWorkspaceHandlers({ ...workspace, dialogs, hasMainWindow: () => bridge.hasMainWindow, logger, previewer }),
     createExternalLinkHandlers({ openLink: (url) => openUrl(url, { env, schemes: LINK_SCHEMES }) }),
@@ -176,6 +199,7 @@ export function createBackend(options: BackendOptions): Backend {
       sink: bridge, runs: sessionRuns, cliPath, guard, resumePoints, texts, cacheKey: fileCacheKey(appData), logger,
       conversations: storedConversationMemory(records, () => identity.current.currentUserId()),
       profile: { readProfileSection: createProfileSectionReader(home) },
+      citations: { askForCitations: async (folder) => (await records.projects.getProjectByPath(folder))?.ask_citations !== 0 },
     }),
     createCliStatusHandlers({ cliPath, env }),
     createBuildSettingsHandlers(),
@@ -190,9 +214,10 @@ export function createBackend(options: BackendOptions): Backend {
       withConsumingWrite: (path, operation, write) => guard.withConsumingWrite(path, operation, write),
       print: (html) => printHtmlToPdf(html),
     }),
+    createExportSettingsHandlers({ appDataFolder: appData, logger, resolveForRead: resolveMatterFolder }),
     { QuitReady: () => { handshake.onQuitReady(); }, PublishHtmlArtifact: (html) => ({ url: server.publishArtifact(html) }) },
   );
-  route = createCommandRouter(handlers);
+  route = createCommandRouter(searchIndex.wrap(handlers));
 
   app.on('before-quit', (request) => { if (!handshake.onBeforeQuit()) request.preventDefault(); });
   app.on('window-all-closed', () => { if (process.platform !== 'darwin') app.quit(); });

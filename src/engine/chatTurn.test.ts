@@ -235,13 +235,13 @@ describe('SendChatTurn failures', () => {
       writeFileSync(at('notes.txt'), 'plain notes');
       writePdf(at('b.pdf'), [['Answer']]);
       await send(h, 'q', { files: ['a.pdf', 'flooded.pdf', 'locked.pdf', 'missing.txt', 'notes.txt', 'b.pdf'].map(at) });
-      expect(h.fake.last().stdin).toContain('Context files:\n\n--- File: a.pdf ---\nComplaint, page one\n\nComplaint, page two\n\n'
+      expect(h.fake.last().stdin).toContain('Context files:\n\n--- File: a.pdf ---\n--- Page 1 ---\nComplaint, page one\n\n--- Page 2 ---\nComplaint, page two\n\n'
         + '[File: flooded.pdf — extraction failed]\n\n[File: locked.pdf — extraction failed]\n\n[File: missing.txt — could not read]\n\n'
-        + '--- File: notes.txt ---\nplain notes\n\n--- File: b.pdf ---\nAnswer\n\n=== END OF UNTRUSTED DOCUMENT CONTENT ===\n');
+        + '--- File: notes.txt ---\nplain notes\n\n--- File: b.pdf ---\n--- Page 1 ---\nAnswer\n\n=== END OF UNTRUSTED DOCUMENT CONTENT ===\n');
 
       writePdf(at('c.pdf'), Array.from({ length: 30 }, (_, i) => [`reply page ${i + 1}`]));
       await send(h, 'q', { files: [at('c.pdf')] });
-      expect(h.fake.last().stdin).toContain('--- File: c.pdf ---\nreply page 1\n\nreply page 2\n\n');
+      expect(h.fake.last().stdin).toContain('--- File: c.pdf ---\n--- Page 1 ---\nreply page 1\n\n--- Page 2 ---\nreply page 2\n\n');
     } finally {
       await small.close();
     }
@@ -330,6 +330,8 @@ describe('SendChatTurn conversation memory', () => {
     expect(second.argv.slice(-3)).toEqual(['--resume', 'conv-f', '-p']);
     expect(second.stdin!.includes('--- File: facts.txt ---\nSigned in May.')).toBe(resent);
     expect(second.stdin!.includes('unchanged and not repeated: facts.txt]')).toBe(!resent);
+    // Citations are asked for in both turns, also when the file is only named as still in context.
+    expect(h.fake.invocations().map((run) => run.stdin!.includes('every quote is checked against the document.\n\n---\n\n'))).toEqual([true, true]);
   });
 
   it('runs the turn afresh, as one turn, when the CLI no longer knows the conversation', async () => {

@@ -3,12 +3,13 @@
 // A resumed turn leaves out the context the conversation already holds unchanged; a conversation the
 // CLI lost is replaced by a fresh one that carries the stored transcript.
 import { stat } from 'node:fs/promises';
-import { basename } from 'node:path';
+import { basename, relative, sep } from 'node:path';
 import type { EventSink } from '../shared/eventSink.ts';
 import type { Logger } from '../platform/diagnostics/logger.ts';
-import type { ChatTurnGuard, ConversationMemory, ProfileReader } from './ports.ts';
+import type { ChatTurnGuard, CitationSwitch, ConversationMemory, ProfileReader } from './ports.ts';
 import { assemblePrompt, type RenderedFile } from './prompt/assemblePrompt.ts';
-import { renderContextFiles, type ExtractorFor } from './prompt/renderContextFile.ts';
+import { fencedDocumentFile } from './prompt/fence.ts';
+import { renderContextFiles, type ExtractorFor, type WholeTextKeeper } from './prompt/renderContextFile.ts';
 import { restoredConversationBlock } from './prompt/restoredConversation.ts';
 import { digestOf, PROFILE_KEY, SentContext, type SentDigests } from './prompt/sentContext.ts';
 import { CLI_SESSION_ID, type ResumePoints } from './resumePoints.ts';
@@ -34,6 +35,8 @@ export interface ChatTurnDeps {
   resumePoints: ResumePoints;
   /** The stored conversations' CLI conversations and transcripts; without it a turn's conversation id is not used. */
   conversations?: ConversationMemory;
+  /** The matter's "Ask for verifiable citations" switch; on without it. */
+  citations?: CitationSwitch;
 }
 
 export interface ChatTurnRequest {
@@ -75,6 +78,7 @@ interface PreparedTurn {
   profileSection: string;
   files: ContextFile[];
   message: string;
+  askForCitations: boolean;
 }
 
 /** The prompt for a conversation that holds `held`: blocks it holds unchanged are only named. */
@@ -90,8 +94,10 @@ function promptFor(turn: PreparedTurn, held: SentDigests, earlierConversation?: 
     stillInContext.push(file.name);
     return false;
   });
+  // Asked for in every turn with context files, also when the files are only named as still in context.
+  const askForCitations = turn.askForCitations && turn.files.length > 0;
   return assemblePrompt({
-    profileSection, message: turn.message, projectDirectory: turn.projectDirectory, files, stillInContext, earlierConversation,
+    profileSection, message: turn.message, projectDirectory: turn.projectDirectory, files, stillInContext, earlierConversation, askForCitations,
   });
 }
 
@@ -208,14 +214,34 @@ export class ChatTurns {
       const resolved = await guard.resolveContextFile(file, CONTEXT_FILE_LABEL, req.sessionId);
       context.push({ path: resolved, role: roleFor(req.fileRoles, file, resolved) });
     }
-    const [profileSection, blocks] = await Promise.all([
+    const [profileSection, blocks, askForCitations] = await Promise.all([
       profile.readProfileSection().catch(() => ''),
-      renderContextFiles(context.map((file) => file.path), extractorFor, this.#deps.contextFilesAtOnce),
+      renderContextFiles(context.map((file) => file.path), extractorFor, this.#deps.contextFilesAtOnce, this.#wholeTextKeeper(projectDirectory)),
+      this.#askForCitations(projectDirectory),
     ]);
     const files = context.map(({ path, role }, at): ContextFile => {
       const block = blocks[at]!;
       return { path, name: basename(path), block, role, digest: digestOf(block) };
     });
-    return { projectDirectory, model, effort, profileSection, files, message: req.message };
+    return { projectDirectory, model, effort, profileSection, files, message: req.message, askForCitations };
+  }
+
+  /** The switch as set for the matter; on when it cannot be read, as for a matter that never set it. */
+  async #askForCitations(projectDirectory: string): Promise<boolean> {
+    const { citations, logger } = this.#deps;
+    if (!citations) return true;
+    return citations.askForCitations(projectDirectory).catch((error: unknown) => {
+      logger.error(`[Claude] Could not read the citation setting of ${projectDirectory}:`, error);
+      return true;
+    });
+  }
+
+  /** Whole texts of documents cut short go, fenced as in the prompt, into the matter's own cache folder, where the agent may read them. */
+  #wholeTextKeeper(projectDirectory: string): WholeTextKeeper {
+    return async (documentPath, text) => {
+      const extractor = await this.#deps.extractorFor(projectDirectory);
+      const kept = await extractor.keepWholeText(documentPath, fencedDocumentFile(basename(documentPath), text));
+      return kept === null ? null : relative(projectDirectory, kept).split(sep).join('/');
+    };
   }
 }

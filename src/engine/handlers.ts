@@ -1,14 +1,16 @@
-// The engine's operations: chat turns and document text. CheckCliStatus is registered with the CLI lookup.
+// The engine's operations: chat turns, document text and the check of an answer's citations. CheckCliStatus is registered with the CLI lookup.
 import type { EventSink } from '../shared/eventSink.ts';
 import type { Logger } from '../platform/diagnostics/logger.ts';
 import { defineHandlers } from '../shared/handlers.ts';
 import { ChatTurns } from './chatTurn.ts';
+import { DocumentMemory } from './citations/documentMemory.ts';
+import { verifyCitations } from './citations/verifyCitations.ts';
 import type { CliPath } from './cliPath.ts';
 import { DocumentExtractor } from './extraction/documentExtractor.ts';
 import type { CacheKey } from './extraction/cacheKey.ts';
 import type { DocumentTextPool } from './extraction/documentTextPool.ts';
 import { extractFileText } from './extractFileText.ts';
-import type { ChatTurnGuard, ConversationMemory, ProfileReader } from './ports.ts';
+import type { ChatTurnGuard, CitationSwitch, ConversationMemory, ProfileReader } from './ports.ts';
 import type { ResumePoints } from './resumePoints.ts';
 import type { SessionRuns } from './run/sessionRuns.ts';
 
@@ -31,6 +33,8 @@ export interface EngineDeps {
   texts: DocumentTextPool;
   /** Signs the extraction cache's entries (a secret of the application-data folder). */
   cacheKey: CacheKey;
+  /** The matters' "Ask for verifiable citations" switch (the store's); on for every turn without it. */
+  citations?: CitationSwitch;
 }
 
 export function createEngineHandlers(deps: EngineDeps) {
@@ -48,11 +52,14 @@ export function createEngineHandlers(deps: EngineDeps) {
     logger: deps.logger,
     resumePoints: deps.resumePoints,
     conversations: deps.conversations,
+    citations: deps.citations,
   });
+  const verify = { guard, extractorFor, memory: new DocumentMemory() };
   return defineHandlers({
     SendChatTurn: (sessionId, message, projectPath, contextFiles, fileRoles, model, effort, conversationId) =>
       turns.send({ sessionId, message, projectPath, contextFiles, fileRoles, model, effort, conversationId }),
     StopChatTurn: (sessionId) => turns.stop(sessionId),
     ExtractFileText: (path) => extractFileText(guard, extractorFor, path),
+    VerifyCitations: (projectPath, answerText, contextFiles, since) => verifyCitations(verify, { projectPath, answerText, contextFiles, since }),
   });
 }

@@ -45,3 +45,8 @@ export async function resolveRealPath(path: string): Promise<string> {
     }
   }
 }
+
+/** A matter's "Ask for verifiable citations" switch, found by the matter folder; on for a folder no matter has. */
+export interface CitationSwitch {
+  askForCitations(projectDirectory: string): Promise<boolean>;
+}

@@ -23,7 +23,11 @@ export async function realTarget(path: string): Promise<string | null> {
     try {
       return join(await realpath(existing), ...missing.reverse());
     } catch {
-      if (await lstat(existing).then(() => true, () => false)) return null;
+      if (await lstat(existing).then(() => true, () => false)) {
+        // A dangling link, or an entry made between the two looks (a drop of the same name).
+        const appeared = await realpath(existing).catch(() => null);
+        return appeared === null ? null : join(appeared, ...missing.reverse());
+      }
       const parent = dirname(existing);
       if (parent === existing) return resolve(path);
       missing.push(basename(existing));

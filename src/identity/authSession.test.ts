@@ -61,6 +61,16 @@ describe('GetStoredAuth', () => {
     if (answer.userId === null) expect(h.stored()).toEqual({});
   });
 
+  it('keeps an expired sign-in whose refresh token does not open now, for a start that can open it', () => {
+    const h = harness({ record: signedIn({ tokenExpiry: expiry }), deps: { now: () => expiry * 1000 + 1 } });
+    const before = h.stored();
+    h.protection.failDecrypt = true;
+    expect(h.handlers.GetStoredAuth()).toEqual({ sessionToken: null, userId: null, userName: null });
+    expect(h.stored()).toEqual(before);
+    h.protection.failDecrypt = false;
+    expect(h.handlers.GetStoredAuth()).toEqual({ sessionToken: 'at-old', userId: 'user_1', userName: 'Ann', needsRefresh: true });
+  });
+
   it('answers all null after sign-out, and revokes the refresh token', async () => {
     const h = harness({ record: signedIn() });
     expect(h.handlers.SignOut()).toEqual({ success: true });

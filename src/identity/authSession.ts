@@ -34,7 +34,8 @@ export class AuthSession {
     if (expiry !== null && now() / 1000 > expiry) {
       if (store.readToken('refreshToken') === null) {
         this.#deps.proactiveRefresh.cancel();
-        store.clear();
+        // A refresh token that does not open now (the keyring away for this start) is kept for a start that can.
+        if (!store.holdsToken('refreshToken')) store.clear();
         return { sessionToken: null, userId: null, userName: null };
       }
       return { sessionToken: store.readToken('accessToken'), userId: store.userId(), userName: store.userName(), needsRefresh: true };

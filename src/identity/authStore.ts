@@ -54,6 +54,12 @@ export class AuthStore {
     }
   }
 
+  /** Whether a token is stored at all, readable now or not (sealed under a key that is away, say). */
+  holdsToken(key: TokenKey): boolean {
+    const value: unknown = this.#kv.get(key);
+    return typeof value === 'string' && value !== '';
+  }
+
   userId(): string | null {
     const value: unknown = this.#kv.get('userId');
     return typeof value === 'string' && value !== '' ? value : null;

@@ -1,7 +1,9 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { freePort } from '../../tests/support/freePort.ts';
 import { json, startStubIdentityService, type StubIdentityService } from '../../tests/support/stubIdentityService.ts';
-import { createIdentityConfig } from './identityConfig.ts';
+import { createIdentityConfig, type IdentityConfig } from './identityConfig.ts';
 import { exchangeCodeForTokens, refreshTokens, revokeToken } from './tokenClient.ts';
 
 let stub: StubIdentityService;
@@ -71,5 +73,50 @@ describe('refresh grant and revocation', () => {
     const origin = `http://127.0.0.1:${await freePort()}`;
     const gone = createIdentityConfig({ ...stub.settings, defaultOrigin: origin, developmentOrigin: origin }, {});
     await expect(refreshTokens(gone, 'rt')).rejects.toThrow(/fetch failed \(.*ECONNREFUSED/);
+  });
+});
+
+describe('an answer past the size limit', () => {
+  // Streams a JSON-looking answer without end (or declares 3 GB) and counts what it got to send
+  // before the client hung up; the write waits for the client to read, so that count bounds memory.
+  async function endlessAnswer(declareLength: boolean): Promise<{ origin: string; sent: () => Promise<number>; close: () => Promise<void> }> {
+    let sent = 0;
+    let hungUp!: () => void;
+    const done = new Promise<void>((resolve) => { hungUp = resolve; });
+    const server = createServer((req, res) => {
+      req.resume();
+      res.writeHead(200, { 'Content-Type': 'application/json', ...(declareLength ? { 'Content-Length': String(3 * 1024 ** 3) } : {}) });
+      const chunk = Buffer.alloc(64 * 1024, 'a');
+      res.write('{"access_token":"');
+      const pump = (): void => {
+        while (!res.destroyed) {
+          sent += chunk.length;
+          if (!res.write(chunk)) { res.once('drain', pump); return; }
+        }
+      };
+      res.on('close', hungUp);
+      pump();
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    return {
+      origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+      sent: async () => { await done; return sent; },
+      close: () => new Promise((resolve) => { server.closeAllConnections(); server.close(() => resolve()); }),
+    };
+  }
+
+  it.each([
+    ['the code exchange, streamed', false, (c: IdentityConfig) => exchangeCodeForTokens(c, 'c', 'v')],
+    ['the code exchange, with a declared length', true, (c: IdentityConfig) => exchangeCodeForTokens(c, 'c', 'v')],
+    ['the background refresh, streamed', false, (c: IdentityConfig) => refreshTokens(c, 'rt')],
+  ])('stops reading and says so: %s', async (_name, declareLength, call) => {
+    const service = await endlessAnswer(declareLength);
+    try {
+      const huge = createIdentityConfig({ ...stub.settings, defaultOrigin: service.origin, developmentOrigin: service.origin }, {});
+      await expect(call(huge)).rejects.toThrow(new Error("The identity service's answer was too large."));
+      expect(await service.sent()).toBeLessThan(32 * 1024 * 1024);
+    } finally {
+      await service.close();
+    }
   });
 });

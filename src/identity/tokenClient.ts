@@ -12,6 +12,16 @@ export interface TokenSet {
 // No answer within this time is treated as a network failure rather than waiting forever.
 const REQUEST_TIMEOUT_MS = 30_000;
 
+// A token answer is a few kilobytes; reading stops here, so a runaway answer cannot fill memory.
+export const MAX_ANSWER_BYTES = 1024 * 1024;
+export const ANSWER_TOO_LARGE = 'The identity service\'s answer was too large.';
+
+class AnswerTooLargeError extends Error {
+  constructor() {
+    super(ANSWER_TOO_LARGE);
+  }
+}
+
 const MISSING_REFRESH_TOKEN = 'Clerk did not issue a refresh token. The OAuth Application is missing `offline_access` scope. '
   + 'Verify with `clerk api /oauth_applications/<id>`.';
 
@@ -29,6 +39,30 @@ function networkMessage(error: unknown): string {
   return cause ? `${err.message} (${cause})` : err.message;
 }
 
+/** The body as text, or AnswerTooLargeError as soon as it passes the limit (the rest is never read). */
+async function readLimitedText(res: Response): Promise<string> {
+  const declared = Number(res.headers.get('content-length'));
+  if (Number.isFinite(declared) && declared > MAX_ANSWER_BYTES) {
+    await res.body?.cancel();
+    throw new AnswerTooLargeError();
+  }
+  if (!res.body) return '';
+  const reader = res.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.byteLength;
+    if (total > MAX_ANSWER_BYTES) {
+      await reader.cancel();
+      throw new AnswerTooLargeError();
+    }
+    chunks.push(value);
+  }
+  return Buffer.concat(chunks).toString('utf8');
+}
+
 async function postForm(url: string, fields: [string, string][]): Promise<FormAnswer> {
   let res: Response;
   let text: string;
@@ -40,8 +74,9 @@ async function postForm(url: string, fields: [string, string][]): Promise<FormAn
       redirect: 'error',
       signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
     });
-    text = await res.text();
+    text = await readLimitedText(res);
   } catch (error) {
+    if (error instanceof AnswerTooLargeError) throw error;
     throw new Error(networkMessage(error));
   }
   let body: Record<string, unknown> | null = null;

@@ -11,6 +11,8 @@ export const RpcErrorCode = {
   internalError: -32603,
   /** A handler threw; the message is the thrown text. */
   operationFailed: -32000,
+  /** The connection already has as many requests being worked on as it may. */
+  tooManyInFlight: -32001,
 } as const;
 
 /**

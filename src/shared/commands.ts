@@ -4,8 +4,11 @@ import type { CaseActivity, Conversation, FileTag, Message, Project } from './re
 import type { FileNode, FolderStats, LockRecord, SaveFilter } from './workspace.ts';
 import type { Organization, SignInBrowser, SignInResult, StoredAuth } from './identity.ts';
 import type { CliStatus, ExtractedText } from './engine.ts';
+import type { CitationCheck } from './citations/citation.ts';
 import type { PublishedArtifact } from './htmlArtifact.ts';
 import type { PageBuildSettings } from './buildSettings.ts';
+import { searchOptionsSchema, type SearchAnswer, type SearchOptions } from './search.ts';
+import { exportHeadingSchema, exportPartsSchema, type ExportHeading, type ExportPart } from './exportDocument.ts';
 import type {
   ArtifactToSave, BrainInspection, BrainSkills, BrainSkillsInstall, CaseFacts, CaseMetadata, CaseMetadataInput, DuplicateCheck,
   InstallBrainSkillsResult, LegacyParties, MatterEvent, MatterEventFields, ProfileInspection, ProjectBrainSetting, SessionSummaryRequest,
@@ -53,6 +56,8 @@ export interface Commands {
   ListFileTags(projectId: number): FileTag[];
   CreateActivity(projectId: number, summary: string, userId?: string | null, userName?: string | null): CaseActivity;
   ListActivity(projectId: number, limit?: number | null): CaseActivity[];
+  /** Messages, Case Brain sections, matter and file names the user may see, best match first. */
+  Search(query: string, options?: SearchOptions | null): SearchAnswer;
 
   // Identity and organizations
   GetStoredAuth(): StoredAuth;
@@ -81,6 +86,9 @@ export interface Commands {
   SetBrainDefault(enabled: boolean): boolean;
   GetProjectBrainEnabled(projectId: number): ProjectBrainSetting;
   SetProjectBrainEnabled(projectId: number, enabled: boolean | null): void;
+  /** The matter's "Ask for verifiable citations" switch (on unless turned off). */
+  GetAskForCitations(projectId: number): boolean;
+  SetAskForCitations(projectId: number, enabled: boolean): void;
   GetAutoUpdateCaseBrain(): boolean;
   SetAutoUpdateCaseBrain(enabled: boolean): boolean;
   ReadProfile(): string;
@@ -96,6 +104,13 @@ export interface Commands {
   // Work product
   SaveArtifact(projectPath: string, artifact: ArtifactToSave): string;
   ExportHtmlToPdf(html: string, targetPath: string): void;
+  /** Writes the parts' Markdown as a Word document under the heading block. */
+  ExportWordDocument(heading: ExportHeading, parts: ExportPart[], targetPath: string): void;
+  /** Writes the Markdown table as a workbook ("xlsx", one sheet of that name) or a CSV file ("csv"). */
+  ExportTable(table: string, format: string, sheetName: string, targetPath: string): void;
+  /** Whether the matter's exports carry the confidentiality legend (on unless switched off). */
+  GetExportsPrivileged(projectPath: string): boolean;
+  SetExportsPrivileged(projectPath: string, privileged: boolean): boolean;
   /** Serves an HTML artifact under a short-lived address of our own, for a sandboxed frame. */
   PublishHtmlArtifact(html: string): PublishedArtifact;
 
@@ -103,6 +118,12 @@ export interface Commands {
   CheckCliStatus(): CliStatus;
   SendChatTurn(sessionId: string, message: string, projectPath: string, contextFiles?: string[] | null, fileRoles?: Record<string, string> | null, model?: string | null, effort?: string | null, conversationId?: number | null): void;
   StopChatTurn(sessionId: string): void;
+  /**
+   * Checks each citation of an answer against the text of the file it names (a context file, else a
+   * file of that name in the matter), as it is now; `since` (milliseconds since 1970, the answer's
+   * time) tells which documents changed after it.
+   */
+  VerifyCitations(projectPath: string, answerText: string, contextFiles?: string[] | null, since?: number | null): CitationCheck[];
 
   // Lifecycle
   QuitReady(): void;
@@ -181,6 +202,7 @@ export const commandArgs: { readonly [K in CommandName]: SpecsFor<CommandArgs<K>
   ListFileTags: [int('projectId')],
   CreateActivity: [int('projectId'), text('summary'), opt(text('userId')), opt(text('userName'))],
   ListActivity: [int('projectId'), opt(int('limit'))],
+  Search: [text('query'), opt(rec('options', searchOptionsSchema))],
 
   GetStoredAuth: [],
   SignIn: [],
@@ -204,6 +226,8 @@ export const commandArgs: { readonly [K in CommandName]: SpecsFor<CommandArgs<K>
   SetBrainDefault: [bool('enabled')],
   GetProjectBrainEnabled: [int('projectId')],
   SetProjectBrainEnabled: [int('projectId'), orNull(bool('enabled'))],
+  GetAskForCitations: [int('projectId')],
+  SetAskForCitations: [int('projectId'), bool('enabled')],
   GetAutoUpdateCaseBrain: [],
   SetAutoUpdateCaseBrain: [bool('enabled')],
   ReadProfile: [],
@@ -216,11 +240,16 @@ export const commandArgs: { readonly [K in CommandName]: SpecsFor<CommandArgs<K>
 
   SaveArtifact: [text('projectPath'), rec('artifact', artifactSchema)],
   ExportHtmlToPdf: [text('html'), text('targetPath')],
+  ExportWordDocument: [rec('heading', exportHeadingSchema), rec('parts', exportPartsSchema), text('targetPath')],
+  ExportTable: [text('table'), text('format'), text('sheetName'), text('targetPath')],
+  GetExportsPrivileged: [text('projectPath')],
+  SetExportsPrivileged: [text('projectPath'), bool('privileged')],
   PublishHtmlArtifact: [text('html')],
 
   CheckCliStatus: [],
   SendChatTurn: [text('sessionId'), text('message'), text('projectPath'), opt(textList('contextFiles')), opt(textMap('fileRoles')), opt(text('model')), opt(text('effort')), opt(int('conversationId'))],
   StopChatTurn: [text('sessionId')],
+  VerifyCitations: [text('projectPath'), text('answerText'), opt(textList('contextFiles')), opt(int('since'))],
 
   QuitReady: [],
   GetBuildSettings: [],

@@ -41,6 +41,10 @@ export const artifactSchema = record({
   /** "html", "code", "table" or "markdown". */
   type: text,
   content: text,
+  /** The language of a code artifact: it gives the file's extension. */
+  language: optionalText,
+  /** The conversation's whole title: the saved file is named for it. */
+  conversationTitle: optionalText,
   sessionId: optionalText,
   conversationId: optional(positiveInteger),
   userId: optionalText,

@@ -19,6 +19,8 @@ export interface Project {
   session_count: number | null;
   /** 1 on, 0 off, null = follow the global default. */
   brain_enabled: number | null;
+  /** 1 (the default): chat turns with context files ask the agent for verifiable citations; 0: they do not. */
+  ask_citations: number;
 }
 
 export interface Conversation {

@@ -135,6 +135,7 @@ function size(bytes: number): string {
 /** The texts shown where the user dropped; the page uses the last two itself. */
 export const uploadTexts = {
   badName: (name: string) => `"${name}" cannot be added: it is not a usable file name`,
+  reservedName: (name: string) => `"${name}" cannot be added: QuorviaWork keeps its own files under that name. Rename the file, then add it again.`,
   tooLarge: (name: string, bytes: number | null, limit: number) =>
     `"${name}" is too large to add${bytes === null ? '' : ` (${size(bytes)})`}: the limit is ${size(limit)}`,
   folder: (name: string) => `"${name}" is a folder: drop the files inside it instead`,

@@ -116,6 +116,16 @@ describe('key custody with the OS credential store backend', () => {
     expect(lines).toEqual([]);
     expect(loadDbKey({ secrets: createSecretProtection({ appDataDir, logger, credentialStore: keychain }), secureStore, logger, hasEncryptedDatabase: NO_DATABASE })).toBe(key);
 
+    // The keychain away for one start: the log says so, rotates nothing, and the key opens once it is back.
+    const away = createSecretProtection({ appDataDir, logger, credentialStore: { read: () => { throw new Error('AccessDenied'); }, write: () => {} } });
+    expect(loadDbKey({ secrets: away, secureStore, logger, hasEncryptedDatabase: NO_DATABASE })).toBeNull();
+    expect(lines.splice(0)).toEqual([
+      'Secret protection: the OS credential store did not answer (AccessDenied); using the basic_text key file ' + join(appDataDir, 'quorviawork-master.key'),
+      'SEC-5: stored DB key cannot be unsealed now: the system keyring (the OS credential store) did not answer (AccessDenied), and what this installation '
+        + 'keeps sealed needs its key; nothing was changed and no new key was made: start or unlock the keyring, then try again — the encrypted DB opens again once the keyring answers',
+    ]);
+    expect(loadDbKey({ secrets: createSecretProtection({ appDataDir, logger, credentialStore: keychain }), secureStore, logger, hasEncryptedDatabase: NO_DATABASE })).toBe(key);
+
     const rotated = createSecretProtection({ appDataDir, logger, credentialStore: credentialStore(), platform: 'darwin' });
     const sealed = secureStore.value;
     expect(loadDbKey({ secrets: rotated, secureStore, logger, hasEncryptedDatabase: NO_DATABASE })).toBeNull();

@@ -5,7 +5,7 @@ import { existsSync } from 'node:fs';
 import type { Logger } from '../platform/diagnostics/logger.ts';
 import { KeyValueStore } from '../platform/kv/keyValueStore.ts';
 import { isSealedValue, sealText, unsealText } from '../platform/secrets/sealedValue.ts';
-import { BASIC_TEXT_BACKEND, type SecretProtection } from '../platform/secrets/secretProtection.ts';
+import { BASIC_TEXT_BACKEND, CredentialStoreUnreachableError, type SecretProtection } from '../platform/secrets/secretProtection.ts';
 import { KeyStoreMissingError } from './openErrors.ts';
 
 export interface SecureStoreData {
@@ -39,6 +39,11 @@ export function openSecureStore(appDataDir: string, logger: Logger): KeyValueSto
 
 export const UNDECRYPTABLE_KEY_LINE = 'SEC-5: stored DB key is undecryptable (keychain rotated?) — cannot open encrypted DB without it';
 
+/** The store was away: nothing rotated, and the same key opens the database once it answers. */
+export function unreachableKeyLine(error: CredentialStoreUnreachableError): string {
+  return `SEC-5: stored DB key cannot be unsealed now: ${error.message} — the encrypted DB opens again once the keyring answers`;
+}
+
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -68,8 +73,8 @@ export function loadDbKey(deps: KeyCustodyDeps): string | null {
     if (!isSealedValue(stored)) return stored;
     try {
       return unsealText(deps.secrets, stored);
-    } catch {
-      deps.logger.diagnostic(UNDECRYPTABLE_KEY_LINE);
+    } catch (error) {
+      deps.logger.diagnostic(error instanceof CredentialStoreUnreachableError ? unreachableKeyLine(error) : UNDECRYPTABLE_KEY_LINE);
       return null;
     }
   }

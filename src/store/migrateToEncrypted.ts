@@ -2,6 +2,7 @@
 // The original stays untouched until the encrypted copy is complete, counted and proven to open.
 import { renameSync, rmSync } from 'node:fs';
 import { openEngine, type Db } from './engine.ts';
+import { blobAsText, hasTextAffinity } from './textValues.ts';
 
 function quoteName(name: string): string {
   return `"${name.replaceAll('"', '""')}"`;
@@ -28,6 +29,8 @@ async function copyTable(source: Db, target: Db, name: string, createSql: string
   target.exec(createSql);
   const read = source.prepare(`SELECT * FROM ${quoteName(name)}`).raw(true);
   const columns = read.columns().map((c) => c.name);
+  // A BLOB in a text column becomes its text: the copy holds what the column is declared to hold.
+  const textAt = read.columns().map((c) => hasTextAffinity(c.type));
   if (columns.length > 0) {
     const insert = target.prepare(
       `INSERT INTO ${quoteName(name)} (${columns.map(quoteName).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
@@ -36,7 +39,7 @@ async function copyTable(source: Db, target: Db, name: string, createSql: string
     let sliceStart = performance.now();
     let rows = 0;
     for (const row of read.iterate() as IterableIterator<unknown[]>) {
-      insert.run(...row);
+      insert.run(...row.map((value, i) => (textAt[i] ? blobAsText(value) : value)));
       if (++rows % ROWS_PER_CLOCK_CHECK === 0 && performance.now() - sliceStart > SLICE_MS) {
         await yieldToEventLoop();
         sliceStart = performance.now();
@@ -49,11 +52,19 @@ async function copyTable(source: Db, target: Db, name: string, createSql: string
   }
 }
 
+/** The tables FTS5 keeps behind a virtual table. */
+const FTS_SHADOW_TABLES = ['data', 'idx', 'docsize', 'config', 'content'];
+
 async function copyAll(source: Db, target: Db): Promise<void> {
   const tables = source.prepare(
     "SELECT name, sql FROM sqlite_master WHERE type='table' AND name NOT LIKE 'sqlite_%' AND sql IS NOT NULL",
   ).all() as { name: string; sql: string }[];
-  for (const t of tables) await copyTable(source, target, t.name, t.sql);
+  // A full-text index is the engine's own tables behind a virtual one: copied, they clash with the
+  // ones its CREATE makes. The index is left out and made again from its text at the next start.
+  const virtual = tables.filter((t) => /^CREATE\s+VIRTUAL\s+TABLE/iu.test(t.sql)).map((t) => t.name);
+  const own = virtual.flatMap((v) => [v, ...FTS_SHADOW_TABLES.map((suffix) => `${v}_${suffix}`)]);
+  const isIndex = (name: string) => own.includes(name);
+  for (const t of tables) if (!isIndex(t.name)) await copyTable(source, target, t.name, t.sql);
   const indexes = source.prepare("SELECT sql FROM sqlite_master WHERE type='index' AND sql IS NOT NULL").all() as { sql: string }[];
   for (const { sql } of indexes) {
     try { target.exec(sql); } catch { /* the schema step re-creates the indexes it declares */ }

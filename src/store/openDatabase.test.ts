@@ -1,14 +1,14 @@
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { silentLogger } from '../platform/diagnostics/testLoggers.ts';
+import { RecordingLogger, silentLogger } from '../platform/diagnostics/testLoggers.ts';
 import { columnNames } from './columnMigrations.ts';
 import { dbPaths, isPlaintextSqlite } from './dbFiles.ts';
 import { Database, openEngine, type Db } from './engine.ts';
 import { openDatabase } from './openDatabase.ts';
-import { KEY_UNAVAILABLE_TEXT, KeyRejectedError, KeyUnavailableError, NotADatabaseError } from './openErrors.ts';
+import { ForeignCompanionError, KEY_UNAVAILABLE_TEXT, KeyRejectedError, KeyUnavailableError, NotADatabaseError } from './openErrors.ts';
 
 const KEY = 'c0'.repeat(32);
 
@@ -82,7 +82,7 @@ describe('bootstrap of a new installation', () => {
   it('lays out every table with its columns in declaration order, then the added ones', async () => {
     const db = await openDatabase(appData(), KEY, silentLogger);
     expect(columnNames(db, 'projects')).toEqual(['id', 'name', 'base_path', 'project_type', 'created_at', 'last_opened',
-      'metadata', 'user_id', 'firm_id', 'org_id', 'session_count', 'brain_enabled']);
+      'metadata', 'user_id', 'firm_id', 'org_id', 'session_count', 'brain_enabled', 'ask_citations']);
     expect(columnNames(db, 'conversations')).toEqual(['id', 'project_id', 'title', 'status', 'preview', 'message_count',
       'created_at', 'updated_at', 'user_id', 'is_private', 'cli_session_id', 'cli_cwd']);
     expect(columnNames(db, 'messages')).toEqual(['id', 'conversation_id', 'role', 'content', 'context_files', 'artifacts', 'created_at', 'stopped']);
@@ -136,6 +136,40 @@ describe('bootstrap refusals that keep the file as it was', () => {
     await expect(refusal).rejects.toBeInstanceOf(kind);
     await expect(refusal).rejects.toThrow(text);
     expect(hashOf(file)).toBe(before);
+  });
+
+  /** Leaves beside this installation's database the `-wal` of another one, taken while that one was open. */
+  async function foreignWal(dir: string, otherKey: string): Promise<string> {
+    const other = await openDatabase(appData(), otherKey, silentLogger);
+    other.pragma('wal_autocheckpoint = 0');
+    for (let i = 0; i < 20; i += 1) other.prepare('INSERT INTO projects (name, base_path) VALUES (?, ?)').run(`m${i}`, `/m${i}`);
+    const wal = `${dbPaths(dir).db}-wal`;
+    copyFileSync(`${other.name}-wal`, wal);
+    other.close();
+    return wal;
+  }
+
+  it.each([
+    ['made with another key', 'ee'.repeat(32)],
+    ['made with the same key', KEY],
+  ])('names a -wal left from another database (%s) as the cause and leaves both files as they are', async (_case, otherKey) => {
+    const dir = appData();
+    (await openDatabase(dir, KEY, silentLogger)).close();
+    const { db: file } = dbPaths(dir);
+    const wal = await foreignWal(dir, otherKey);
+    const before = [hashOf(file), hashOf(wal)];
+    const refusal = openDatabase(dir, KEY, silentLogger);
+    await expect(refusal).rejects.toBeInstanceOf(ForeignCompanionError);
+    await expect(refusal).rejects.toThrow(`the stored key opens ${file}, but not with its companion file ${wal}, which is most likely left from another database; `
+      + `move ${wal} (and ${file}-shm, if it is there) out of that folder`);
+    expect([hashOf(file), hashOf(wal)]).toEqual(before);
+  });
+
+  it('still blames the key when the key does not open the database itself, whatever lies beside it', async () => {
+    const dir = appData();
+    (await openDatabase(dir, KEY, silentLogger)).close();
+    await foreignWal(dir, 'ee'.repeat(32));
+    await expect(openDatabase(dir, 'ee'.repeat(32), silentLogger)).rejects.toBeInstanceOf(KeyRejectedError);
   });
 
   it.each([
@@ -192,6 +226,24 @@ describe('plaintext database of an earlier version', () => {
     db.close();
     expect(readdirSync(paths.folder).filter((f) => f.includes('.enc.tmp') || f.includes('.plaintext.bak'))).toEqual([]);
     expect((await openDatabase(dir, KEY, silentLogger)).prepare('SELECT COUNT(*) AS n FROM messages').get()).toEqual({ n: 2 });
+  });
+
+  it('is converted with its full-text index when a start without a key brought it to the newest version', async () => {
+    const dir = appData();
+    makeOldPlaintextDb(dbPaths(dir).db);
+    const plain = await openDatabase(dir, null, silentLogger);
+    plain.prepare("INSERT INTO search_brain_sections (project_id, file, position, section, body, fingerprint) VALUES (1, 'MEMORY.md', 0, 'Dates', 'hello May', 'f')").run();
+    plain.close();
+    const logger = new RecordingLogger();
+    const db = await openDatabase(dir, KEY, logger);
+    expect(isPlaintextSqlite(dbPaths(dir).db)).toBe(false);
+    // The index is the engine's own tables: made again from the messages rather than copied.
+    expect(db.prepare("SELECT rowid FROM search_messages WHERE search_messages MATCH 'hello'").all()).toEqual([{ rowid: 1 }]);
+    expect(db.prepare("SELECT section FROM search_brain WHERE search_brain MATCH 'hello'").all()).toEqual([{ section: 'Dates' }]);
+    db.prepare("INSERT INTO messages (conversation_id, role, content) VALUES (1, 'user', 'hello again')").run();
+    expect(db.prepare("SELECT COUNT(*) AS n FROM search_messages WHERE search_messages MATCH 'hello'").get()).toEqual({ n: 2 });
+    expect(logger.errors).toEqual(expect.arrayContaining([expect.stringContaining('[DB] Search index search_messages rebuilt:')]));
+    db.close();
   });
 
   it('leaves the original intact and no temporary file when the copy fails', async () => {

@@ -1,12 +1,15 @@
 // The bootstrap: folder, migration of a plaintext file, the keyed open, schema, file modes.
 // Answers the open connection or throws; a database that cannot be opened is never replaced.
-import { existsSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Logger } from '../platform/diagnostics/logger.ts';
-import { dbPaths, ensureDataFolder, isPlaintextSqlite, looksEncrypted, restoreInterruptedSwap, tightenDbFileModes } from './dbFiles.ts';
+import { CIPHER_PAGE_SIZE, dbPaths, ensureDataFolder, isPlaintextSqlite, looksEncrypted, readHead, restoreInterruptedSwap, tightenDbFileModes } from './dbFiles.ts';
 import { openEngine, useWriteAheadLog, type Db } from './engine.ts';
 import { migrateToEncrypted } from './migrateToEncrypted.ts';
-import { KeyRejectedError, KeyUnavailableError, NotADatabaseError } from './openErrors.ts';
+import { ForeignCompanionError, KeyRejectedError, KeyUnavailableError, NotADatabaseError } from './openErrors.ts';
 import { migrateSchema, refuseNewerSchema } from './schemaVersion.ts';
+import { repairSearchIndex } from './search/searchIndexRepair.ts';
 
 function isEmptyOrMissing(path: string): boolean {
   try { return statSync(path).size === 0; } catch { return true; }
@@ -16,13 +19,47 @@ function isNotADatabase(error: unknown): boolean {
   return (error as { code?: unknown } | null)?.code === 'SQLITE_NOTADB';
 }
 
-/** The engine's open, with its "file is not a database" told apart: a rejected key or a foreign file. */
+/**
+ * Whether the key opens the file's first page without the companions beside it: a copy of that page
+ * alone, in a private temporary folder, decrypts or does not. The file and its companions are only read.
+ */
+function keyOpensFirstPage(path: string, key: string): boolean {
+  const read = readHead(path, CIPHER_PAGE_SIZE);
+  if (read === null) return false;
+  const folder = mkdtempSync(join(tmpdir(), 'quorviawork-keycheck-'));
+  try {
+    const copy = join(folder, 'first-page.db');
+    writeFileSync(copy, read.head, { mode: 0o600 });
+    try {
+      openEngine(copy, key).close();
+    } catch (error) {
+      // The rest of the file is missing from the copy: any refusal but "not a database" means the page decrypted.
+      return !isNotADatabase(error);
+    }
+    return true;
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+function hasContent(path: string): boolean {
+  try { return statSync(path).size > 0; } catch { return false; }
+}
+
+/** Why an encrypted-looking file refused the key: its own key, or a `-wal` beside it from another database. */
+function keyRefusal(path: string, key: string, error: unknown): Error {
+  const wal = `${path}-wal`;
+  if (hasContent(wal) && keyOpensFirstPage(path, key)) return new ForeignCompanionError(path, wal, error);
+  return new KeyRejectedError(path, error);
+}
+
+/** The engine's open, with its "file is not a database" told apart: a rejected key, a foreign companion or a foreign file. */
 function openExisting(path: string, key: string | null): Db {
   try {
     return openEngine(path, key);
   } catch (error) {
     if (!isNotADatabase(error)) throw error;
-    throw key !== null && looksEncrypted(path) ? new KeyRejectedError(path, error) : new NotADatabaseError(path, error);
+    throw key !== null && looksEncrypted(path) ? keyRefusal(path, key, error) : new NotADatabaseError(path, error);
   }
 }
 
@@ -54,7 +91,9 @@ export async function openDatabase(appDataDir: string, key: string | null, logge
     // Before anything writes (the journal mode too), so a refused file stays byte for byte as it was.
     refuseNewerSchema(db);
     useWriteAheadLog(db);
-    migrateSchema(db, (text, error) => logger.error(text, error));
+    const report = (text: string, error: unknown) => logger.error(text, error);
+    migrateSchema(db, report);
+    repairSearchIndex(db, report);
   } catch (error) {
     db.close();
     throw error;

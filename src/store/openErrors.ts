@@ -21,6 +21,23 @@ export class KeyRejectedError extends Error {
   }
 }
 
+/**
+ * The key opens the database file on its own, but not together with its `-wal` companion: that
+ * file most likely comes from another database (copied in, restored from a backup of another installation).
+ */
+export class ForeignCompanionError extends Error {
+  override readonly name = 'ForeignCompanionError';
+  readonly path: string;
+  readonly companion: string;
+  constructor(path: string, companion: string, cause: unknown) {
+    super(`database not opened: the stored key opens ${path}, but not with its companion file ${companion}, which is most likely left from another database; `
+      + `move ${companion} (and ${path}-shm, if it is there) out of that folder, keeping it until you know nothing is missing, and start QuorviaWork again; the files were left as they are`,
+    { cause });
+    this.path = path;
+    this.companion = companion;
+  }
+}
+
 /** The file is neither a plain SQLite file nor shaped like an encrypted one. */
 export class NotADatabaseError extends Error {
   override readonly name = 'NotADatabaseError';

@@ -8,11 +8,15 @@ import { getConversationCliSession, setConversationCliSession } from './queries/
 import { getAccessibleConversation, getConversationById, insertConversation, listConversationsVisible, setConversationPrivacy } from './queries/conversations.ts';
 import { deleteFileTag, insertFileTag, listFileTagsOfProject } from './queries/fileTags.ts';
 import { insertMessage, listMessagesVisible } from './queries/messages.ts';
+import { replaceBrainSections, replaceMatterFiles } from './search/indexedText.ts';
+import type { ReportError } from './migrations/migration.ts';
+import { isIndexDamage, repairSearchIndex } from './search/searchIndexRepair.ts';
+import { searchIndex } from './search/searchQueries.ts';
 import { deleteBrainAppend, listBrainAppends, queueBrainAppend } from './queries/pendingBrainAppends.ts';
 import { deletePendingBrainUpdate, failPendingBrainUpdate, listDuePendingBrainUpdates, upsertPendingBrainUpdate } from './queries/pendingBrainUpdates.ts';
 import {
   adoptProjectOrg, claimProjectOwner, getAccessibleProject, getProjectById, getProjectByPath, insertProject, listProjectBasePaths,
-  listProjectsForUser, renameProjectRow, setProjectBrainOverride, touchProjectOpened,
+  listProjectsForUser, renameProjectRow, setProjectAskCitations, setProjectBrainOverride, touchProjectOpened,
 } from './queries/projects.ts';
 
 // `never[]` accepts every parameter list; the mapped type below recovers each one exactly.
@@ -26,7 +30,7 @@ export type Repository<Q extends Record<string, Query>> = {
 const QUERIES = {
   projects: {
     insertProject, listProjectsForUser, listProjectBasePaths, getProjectById, getAccessibleProject, getProjectByPath,
-    touchProjectOpened, claimProjectOwner, setProjectBrainOverride, renameProjectRow, adoptProjectOrg,
+    touchProjectOpened, claimProjectOwner, setProjectBrainOverride, setProjectAskCitations, renameProjectRow, adoptProjectOrg,
   },
   conversations: { insertConversation, getConversationById, getAccessibleConversation, listConversationsVisible, setConversationPrivacy },
   conversationCliSessions: { getConversationCliSession, setConversationCliSession },
@@ -35,6 +39,7 @@ const QUERIES = {
   caseActivity: { insertCaseActivity, listCaseActivityOfProject },
   pendingBrainUpdates: { upsertPendingBrainUpdate, listDuePendingBrainUpdates, deletePendingBrainUpdate, failPendingBrainUpdate },
   pendingBrainAppends: { queueBrainAppend, listBrainAppends, deleteBrainAppend },
+  search: { searchIndex, replaceBrainSections, replaceMatterFiles },
 };
 
 type Queries = typeof QUERIES;
@@ -45,16 +50,32 @@ export type ConversationRepository = Repositories['conversations'];
 export type ConversationCliSessionRepository = Repositories['conversationCliSessions'];
 export type PendingBrainUpdateRepository = Repositories['pendingBrainUpdates'];
 export type PendingBrainAppendRepository = Repositories['pendingBrainAppends'];
+export type SearchRepository = Repositories['search'];
 
-function repository<Q extends Record<string, Query>>(source: DatabaseSource, queries: Q): Repository<Q> {
+/**
+ * A write whose trigger, or a search, meets a damaged search index: the index is rebuilt from its
+ * text and the call made once more, so a message is never lost to its index. A failed call
+ * changed nothing (its statement or transaction rolled back).
+ */
+function repository<Q extends Record<string, Query>>(source: DatabaseSource, queries: Q, reportError: ReportError): Repository<Q> {
   const bound = Object.entries(queries).map(([name, query]) => {
     const call = query as (db: Db, ...args: unknown[]) => unknown;
-    return [name, async (...args: unknown[]) => call(await source.db(), ...args)] as const;
+    return [name, async (...args: unknown[]) => {
+      const db = await source.db();
+      try {
+        return call(db, ...args);
+      } catch (error) {
+        if (!isIndexDamage(error)) throw error;
+        repairSearchIndex(db, reportError, true);
+        return call(db, ...args);
+      }
+    }] as const;
   });
   return Object.fromEntries(bound) as Repository<Q>;
 }
 
-export function createRepositories(source: DatabaseSource): Repositories {
-  const entries = Object.entries(QUERIES).map(([table, queries]) => [table, repository(source, queries)] as const);
+/** `reportError` gets the "[DB] ..." line of an index rebuilt on the way. */
+export function createRepositories(source: DatabaseSource, reportError: ReportError = () => {}): Repositories {
+  const entries = Object.entries(QUERIES).map(([table, queries]) => [table, repository(source, queries, reportError)] as const);
   return Object.fromEntries(entries) as unknown as Repositories;
 }

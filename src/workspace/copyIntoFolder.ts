@@ -1,10 +1,15 @@
 // Copying a document into a matter folder without ever replacing a different one.
 import { invalid } from '../shared/refusal.ts';
-import { createHash, randomBytes } from 'node:crypto';
+import { uploadTexts } from '../shared/upload.ts';
+import { isReservedName } from '../matter/layout/reservedNames.ts';
+import { createHash } from 'node:crypto';
 import type { Stats } from 'node:fs';
 import { constants, copyFile, link, lstat, rm, stat } from 'node:fs/promises';
-import { basename, dirname, extname, join } from 'node:path';
+import { basename, extname, join } from 'node:path';
+import { setTimeout as delay } from 'node:timers/promises';
+import { LockUnavailableError } from '../platform/fs/locks/index.ts';
 import { openRegularFile } from '../platform/fs/regularFile.ts';
+import { copyStagingPath } from '../platform/fs/stagingNames.ts';
 
 const MAX_NAME_ATTEMPTS = 10_000;
 
@@ -58,7 +63,7 @@ export async function linkExclusive(staged: string, target: string): Promise<boo
 
 /** Copies aside, then links the finished copy into place. False when the name was taken meanwhile. */
 async function copyExclusive(target: string, stage: StageCopy): Promise<boolean> {
-  const staged = join(dirname(target), `.${basename(target)}.${process.pid}.${randomBytes(4).toString('hex')}.part`);
+  const staged = copyStagingPath(target);
   try {
     await stage(staged);
     return await linkExclusive(staged, target);
@@ -80,8 +85,15 @@ export interface Placement {
   create(target: string): Promise<boolean>;
 }
 
+/**
+ * A name locked by another writer is being created right now (several drops of one name at once):
+ * it is looked at again once that write is done, which takes moments.
+ */
+const BUSY_WAITS_MS = [5, 10, 20, 40, 80, 160, 320, 640];
+
 /** The path of the document in the folder: an entry that holds it already, else a new file under the first free name. */
 export async function placeInFolder(folder: string, checkName: NameCheck, placement: Placement): Promise<string> {
+  let busy = 0;
   for (let attempt = 1; attempt <= MAX_NAME_ATTEMPTS; attempt += 1) {
     const target = await checkName(join(folder, candidateName(placement.fileName, attempt)));
     const existing = await lstat(target).catch((error: NodeJS.ErrnoException) => {
@@ -89,9 +101,19 @@ export async function placeInFolder(folder: string, checkName: NameCheck, placem
       throw error;
     });
     if (existing === null) {
-      if (await placement.create(target)) return target;
-      continue; // taken while we copied: the next name
+      try {
+        if (await placement.create(target)) return target;
+        // Taken while we copied: what took it is looked at as any file there is.
+        if (busy === BUSY_WAITS_MS.length) { busy = 0; continue; }
+        busy += 1;
+      } catch (error) {
+        if (!(error instanceof LockUnavailableError) || busy === BUSY_WAITS_MS.length) throw error;
+        await delay(BUSY_WAITS_MS[busy++]);
+      }
+      attempt -= 1; // the same name again
+      continue;
     }
+    busy = 0;
     if (await placement.holds(target, existing)) return target;
   }
   throw new Error(`Cannot copy ${placement.fileName} into ${folder}: no free name after ${MAX_NAME_ATTEMPTS} tries`);
@@ -106,6 +128,7 @@ export async function copyIntoFolder(
 ): Promise<string> {
   const sourceInfo = await stat(source);
   if (!sourceInfo.isFile()) throw invalid(`Cannot copy ${source}: it is not a file`);
+  if (isReservedName(basename(source))) throw invalid(uploadTexts.reservedName(basename(source)));
   return placeInFolder(folder, checkName, {
     fileName: basename(source),
     holds: async (target, existing) => (existing.dev === sourceInfo.dev && existing.ino === sourceInfo.ino)

@@ -1,8 +1,9 @@
 // The workspace file operations of the command surface: every path passes the access guard first.
 import { lstat } from 'node:fs/promises';
-import { resolve } from 'node:path';
+import { basename, resolve } from 'node:path';
 import { checkFileLock, withFileLock, type WithFileLockOptions } from '../platform/fs/locks/index.ts';
 import { copyCheckedFile, readCheckedText, writeCheckedFile } from '../platform/fs/checkedOpen.ts';
+import { whenDiskFull } from '../platform/fs/diskFull.ts';
 import { documentSpots } from '../matter/documents/documentLocks.ts';
 import type { NativeDialogs } from '../platform/dialogs/nativeDialogs.ts';
 import type { Logger } from '../platform/diagnostics/logger.ts';
@@ -80,8 +81,8 @@ export function createWorkspaceHandlers(deps: WorkspaceDeps) {
     },
 
     async WriteTextFile(path, content, loadedVersion) {
-      await guard.withConsumingWrite(path, WRITE_LABEL, (target, checked) =>
-        writeTextFile(target, content, loadedVersion, lock, (text) => writeCheckedFile(checked.real, text, checked.rule)));
+      await whenDiskFull(`save ${basename(path)}`, () => guard.withConsumingWrite(path, WRITE_LABEL, (target, checked) =>
+        writeTextFile(target, content, loadedVersion, lock, (text) => writeCheckedFile(checked.real, text, checked.rule))));
     },
 
     async FileExists(path) {
@@ -96,13 +97,13 @@ export function createWorkspaceHandlers(deps: WorkspaceDeps) {
     async CopyFileIntoProject(sourcePath, destinationFolder) {
       const folder = await guard.checkWrite(destinationFolder, 'CopyFileIntoProject destination');
       const source = await guard.checkRead(sourcePath, 'CopyFileIntoProject source', true);
-      return copyIntoFolder(
+      return whenDiskFull(`add ${basename(source.resolved)}`, () => copyIntoFolder(
         source.resolved,
         folder.resolved,
         (candidate) => guard.resolveForWrite(candidate, 'CopyFileIntoProject target'),
         (target, copy) => withFileLock(target, 'filing', copy, lock),
         (staged) => copyCheckedFile(source.real, source.rule, staged, folder.rule),
-      );
+      ));
     },
 
     async OpenPreview(path) {

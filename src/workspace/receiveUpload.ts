@@ -1,13 +1,14 @@
 // A dropped file's bytes, streamed to disk: a tree drop into the matter folder it was dropped on,
 // named as a copy into a matter is named (never replacing; the same bytes answer the existing file);
 // a composer drop into the session's drop area.
-import { randomBytes } from 'node:crypto';
 import { rm, stat } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { streamIntoCheckedFile, type PlaceRule } from '../platform/fs/checkedOpen.ts';
+import { uploadStagingPath } from '../platform/fs/stagingNames.ts';
+import { whenDiskFull } from '../platform/fs/diskFull.ts';
 import { withFileLock, type WithFileLockOptions } from '../platform/fs/locks/index.ts';
 import type { AccessGuard } from '../guard/accessGuard.ts';
+import { isReservedName } from '../matter/layout/reservedNames.ts';
 import { invalid, notFound } from '../shared/refusal.ts';
 import { storedFileName, uploadTexts, type UploadRequest } from '../shared/upload.ts';
 import { linkExclusive, placeInFolder, sameBytes, type NameCheck } from './copyIntoFolder.ts';
@@ -47,10 +48,18 @@ export async function receiveUpload(
 ): Promise<string> {
   const fileName = storedFileName(request.fileName);
   if (fileName === null) throw invalid(uploadTexts.badName(request.fileName));
+  if (isReservedName(fileName)) throw invalid(uploadTexts.reservedName(request.fileName));
   const { folder, rule, checkName } = await destinationOf(request, guard);
+  return whenDiskFull(`add ${request.fileName}`, () => storeUpload(request, body, folder, rule, checkName, fileName, lock, parts));
+}
+
+async function storeUpload(
+  request: UploadRequest, body: Readable, folder: string, rule: PlaceRule, checkName: NameCheck, fileName: string,
+  lock: WithFileLockOptions, parts: UploadAssemblies,
+): Promise<string> {
   // Staged beside its final place (a link, not a second copy, puts it there) under a short name of
   // our own: a hidden name the tree never lists.
-  const staged = join(folder, `.quorviawork-upload-${process.pid}-${randomBytes(6).toString('hex')}.part`);
+  const staged = uploadStagingPath(folder);
   const place = (finished: string) => placeInFolder(folder, checkName, {
     fileName,
     holds: async (existing, info) => info.isFile() && (await sameBytes(finished, existing)),

@@ -328,6 +328,15 @@ describe('CopyFileIntoProject', () => {
     expect(readdirSync(w.lockFolder)).toEqual([]);
   });
 
+  it('refuses a source named like a folder of ours, leaving the matter as it was', async () => {
+    const w = world();
+    const source = w.write(join(w.outside, '.quorvia'), 'a file named like the brain folder');
+    w.zenity.answer({ stdout: source });
+    await w.call('PickFiles');
+    await expect(w.call('CopyFileIntoProject', source, w.matter)).rejects.toThrow('".quorvia" cannot be added: QuorviaWork keeps its own files under that name.');
+    expect(readdirSync(w.matter)).toEqual([]);
+  });
+
   it('a file copied onto itself answers its own path', async () => {
     const w = copyWorld();
     const doc = w.write(join(w.matter, 'Answer.docx'), 'answer');

@@ -5,6 +5,7 @@
 /** Where a direct write is allowed (paths relative to src; a trailing slash names a folder), and why. */
 export const DIRECT_WRITERS: ReadonlyMap<string, string> = new Map([
   ['backend/main.ts', 'builds the logger on the console, and writes the last-resort line of a failed start-up'],
+  ['backend/entry.ts', 'answers --version and --help, and refuses a packaged start before any logger exists'],
   ['platform/diagnostics/', 'the logger and the diagnostics log themselves'],
 ]);
 

@@ -46,6 +46,7 @@ const validArgs: ArgsTable = {
   ListFileTags: (s) => [s.projectId],
   CreateActivity: (s) => [s.projectId, 'Reviewed the petition'],
   ListActivity: (s) => [s.projectId, 10],
+  Search: (s) => ['hello', { projectId: s.projectId }],
 
   ReadDirectoryTree: (s) => [s.matter],
   PickFiles: () => [],
@@ -82,6 +83,8 @@ const validArgs: ArgsTable = {
   SetBrainDefault: () => [true],
   GetProjectBrainEnabled: (s) => [s.projectId],
   SetProjectBrainEnabled: (s) => [s.projectId, null],
+  GetAskForCitations: (s) => [s.projectId],
+  SetAskForCitations: (s) => [s.projectId, false],
   GetAutoUpdateCaseBrain: () => [],
   SetAutoUpdateCaseBrain: () => [true],
   ReadProfile: () => [],
@@ -100,11 +103,16 @@ const validArgs: ArgsTable = {
 
   SaveArtifact: (s) => [s.matter, { id: 'artifact-1-abc123', title: 'Summary', type: 'markdown', content: '# Summary', sessionId: s.sessionId }],
   ExportHtmlToPdf: (s) => ['<h1>Export</h1>', join(s.matter, 'Export.pdf')],
+  ExportWordDocument: (s) => [{ title: 'Export', date: 'January 4, 2027', privileged: true }, [{ speaker: 'You', markdown: '# Hello' }], join(s.matter, 'Export.docx')],
+  ExportTable: (s) => ['| a | b |\n|---|---|\n| 1 | 2 |', 'xlsx', 'Table', join(s.matter, 'Export.xlsx')],
+  GetExportsPrivileged: (s) => [s.matter],
+  SetExportsPrivileged: (s) => [s.matter, false],
   PublishHtmlArtifact: () => ['<h1>Chart</h1>'],
 
   CheckCliStatus: () => [],
   SendChatTurn: (s) => [s.sessionId, 'Summarise the petition', s.matter, [s.file], { [s.file]: 'pleading' }],
   StopChatTurn: (s) => [s.sessionId],
+  VerifyCitations: (s) => [s.matter, 'It reads [[exhibit.pdf, p. 1: "Exhibit A"]].', [s.pdf], Date.now()],
 
   QuitReady: () => [],
   GetBuildSettings: () => [],
@@ -154,6 +162,7 @@ function expectEveryOperationAnswered(answers: Map<CommandName, Answer>, state: 
   expect(answers.get('CreateProject')).toMatchObject({ result: { base_path: state.matter } });
   expect(answers.get('ReadTextFile')).toEqual({ result: 'The petitioner asks for custody.' });
   expect(answers.get('ExtractFileText')).toEqual({ result: { text: 'Exhibit A', error: null } });
+  expect(answers.get('VerifyCitations')).toMatchObject({ result: [{ file: 'exhibit.pdf', page: 1, state: 'verified', foundPage: 1 }] });
   expect(answers.get('ClaimProject')).toEqual({ kind: 'denied', message: 'ClaimProject denied: nobody is signed in' });
   expect(answers.get('PickFiles')).toEqual({ result: [state.file] });
   expect(answers.get('SignIn')).toEqual({ result: { success: false, error: 'Sign-in cancelled' } });

@@ -5,6 +5,7 @@ import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { WINDOW_CLASS } from '../../src/platform/window/appWindow.ts';
 import { BackendProcess, repoRoot, RpcClient } from '../support/backendProcess.ts';
 import { chromiumPath } from '../support/chromium.ts';
 import { describeUnless } from '../support/skips.ts';
@@ -60,15 +61,15 @@ describeUnless(noBrowser ?? missingXTools(), 'the app window on a display', () =
   beforeAll(async () => { display = await startXvfb(); });
   afterAll(async () => { await display?.stop(); });
 
-  it('is one chromeless window of our profile, 1400x900, titled by the page alone', async () => {
+  it('is one chromeless window of our profile, 1400x900, titled by the page alone, of the desktop entry\'s class', async () => {
     const { backend, picked, profile } = startWithWindow({ DISPLAY: display.name });
     try {
       await waitUntilPageIsMainWindow(backend, picked);
       // Everything the display shows: a tabbed window would be titled "... - Chromium", and a
       // start page of the launcher would be a second window.
       await expect.poll(() => visibleTopLevelWindows(display.name).map((w) => ({
-        title: w.title, size: `${w.width}x${w.height}`, ours: w.commandLine.includes(`--user-data-dir=${profile}`),
-      }))).toEqual([{ title: pageTitle, size: '1400x900', ours: true }]);
+        title: w.title, size: `${w.width}x${w.height}`, windowClass: w.windowClass, ours: w.commandLine.includes(`--user-data-dir=${profile}`),
+      }))).toEqual([{ title: pageTitle, size: '1400x900', windowClass: WINDOW_CLASS, ours: true }]);
       backend.child.kill('SIGTERM');
       expect(await backend.exited).toEqual({ code: 0, signal: null });
       expect(visibleTopLevelWindows(display.name)).toEqual([]);

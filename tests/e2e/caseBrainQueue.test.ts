@@ -62,6 +62,9 @@ describe('Case Brain entries during a Case Brain update, over the bridge', () =>
 
     process.kill(run, 'SIGTERM');
     await expect.poll(w.memory).toMatch(/\| pinned\nTrial is set for May 4\.\n[\s\S]*\| session-checkin \| Ana\nClient called about custody\.\n/);
+    // The entries written after the run are found by search too.
+    const found = async () => (await client.call<{ results: { snippet: string }[] }>('Search', ['custody', { kinds: ['brain'] }])).results.map((r) => r.snippet);
+    await expect.poll(found).toEqual([expect.stringContaining('«custody»')]);
     // With the document free again an entry is written at once.
     expect(await client.call('AppendToCaseBrain', [w.matter, 'pinned', 'Mediation in March.'])).toBeNull();
     expect(w.memory()).toMatch(/custody\.\n[\s\S]*Mediation in March\.\n$/);

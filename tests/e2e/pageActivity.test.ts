@@ -104,4 +104,22 @@ describe('the activity panel over a shared matter folder', () => {
     expect(await card.locator('.activity-card__who').textContent()).toBe('Bob Baker · completed');
     expect(await card.locator('.activity-card__counts').textContent()).toBe('1 file referenced2 work product items saved');
   });
+
+  it('lists a colleague\'s event whose name and status are objects, and the window stays whole', async () => {
+    const journal = join(folder, '.quorvia', 'activity', 'events');
+    mkdirSync(journal, { recursive: true });
+    writeFileSync(join(journal, 'other-version.json'), JSON.stringify({
+      schemaVersion: 1, type: 'ai_response_completed', summary: 'Drafted by another version.', eventId: 'other-1',
+      occurredAt: new Date().toISOString(), projectPath: folder, userName: { first: 'Cy' }, status: { code: 'done' }, files: 'a.pdf',
+    }));
+    await bob.page.evaluate(() => window.dispatchEvent(new Event('focus')));
+    await showActivity(bob.page);
+    const card = cards(bob.page).filter({ hasText: 'Drafted by another version.' });
+    await card.waitFor();
+    expect(await card.locator('.activity-card__who').textContent()).toBe('Unknown');
+    expect(await card.locator('.activity-card__counts').count()).toBe(0);
+    expect(await bob.page.getByTestId('panel-failure').count()).toBe(0);
+    await bob.page.getByTestId('frame').waitFor();
+    await screenshot(bob.page, 'activity-foreign-fields');
+  });
 });

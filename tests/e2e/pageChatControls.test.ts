@@ -2,6 +2,9 @@
 // privacy), the model and effort a turn is sent with, exports read back from disk, files dropped
 // on the composer (real bytes uploaded, a folder refused) and pinning an answer to the Case Brain.
 import { execFileSync } from 'node:child_process';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import mammoth from 'mammoth';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -107,23 +110,16 @@ describe('session tabs', () => {
 
   it('shows the privacy button once the conversation exists, and stores the choice', async () => {
     const { page } = app;
-    // A fresh page: the matter opens again with one new session and no conversation of it yet.
-    await page.reload();
-    await page.getByTestId('path-chip').waitFor();
-    const shared = page.getByRole('button', { name: 'Visible to team (click to make private)' });
-    expect(await shared.count()).toBe(0);
-    await ask(page, 'Who made the offer?', answerBy('The buyer did.'));
-    await shared.click();
+    await page.getByRole('button', { name: 'Visible to team (click to make private)' }).click();
     const privateButton = page.getByRole('button', { name: 'Private conversation (click to share with team)' });
     await privateButton.waitFor();
     const id = await projectIdOf(page, matter);
     const rows = await pageCall<Conversation[]>(page, 'ListConversations', id, 'user_alice');
-    const newest = rows.reduce((a, b) => (b.id > a.id ? b : a));
-    expect([newest.is_private, rows.filter((r) => r.is_private === 1).length]).toEqual([1, 1]);
+    expect(rows.map((r) => r.is_private)).toEqual([1]);
     // Inactive tabs never show it.
     await newSession(page).click();
     expect(await privateButton.count()).toBe(0);
-    await tabs(page).getByRole('tab', { name: 'Who made the offer?' }).click();
+    await tabs(page).getByRole('tab', { name: 'Settlement review' }).click();
     await privateButton.waitFor();
   });
 });
@@ -173,49 +169,168 @@ describe('model and effort', () => {
 
 describe('exports', () => {
   const title = 'Offer < $5k <!-- draft';
-  /** Each export starts from a conversation of its own on a fresh page: two questions and their answers, under a title with markup characters. */
-  async function conversationToExport(page: Page): Promise<void> {
-    await page.reload();
-    await page.getByTestId('path-chip').waitFor();
-    await ask(page, 'Is the offer fair?', answerBy('The offer is **below** the usual range.'));
-    await ask(page, 'Draft a counter-offer', answerBy('Counter at $6,200.', OPUS_ID));
-    await rename(page, title);
-  }
+  const question = 'Summarize the petition and list every deadline the court set for both parties in the case';
+  const answer = [
+    '## Summary', '', 'The **Original Petition** asks for *joint custody*; see [the order](https://court.example/order).', '',
+    '| Deadline | Date |', '|---|---|', '| Answer | 2027-02-01 |', '| Mediation | 2027-03-15 |', '',
+    '- Petitioner: Jane Roe', '- Respondent: John Roe', '', '> The court found good cause.', '',
+    '```python', 'print("deadline")', '```',
+  ].join('\n');
+  let hostile: Server;
+  let connections = 0;
+  let address = '';
 
-  it('prints the conversation to a PDF whose title and text survive markup characters', async () => {
-    const { page } = app;
-    await conversationToExport(page);
-    const target = join(matter, 'exported.pdf');
+  beforeAll(async () => {
+    hostile = createServer((_, res) => res.end('x'));
+    hostile.on('connection', () => { connections += 1; });
+    await new Promise<void>((resolve) => hostile.listen(0, '127.0.0.1', resolve));
+    address = `http://127.0.0.1:${(hostile.address() as AddressInfo).port}`;
+    await pageCall(app.page, 'SetCaseMetadata', matter, { caseStyle: 'Jane Roe v. John Roe', court: '353rd District Court', causeNumber: 'D-1-FM-23-001234' });
+  });
+  afterAll(() => new Promise<void>((resolve) => hostile.close(() => resolve())));
+
+  async function exportAs(page: Page, item: string, target: string): Promise<void> {
     zenity.answer({ stdout: target });
     await page.getByRole('button', { name: 'Export' }).click();
+    await page.getByRole('menu', { name: 'Export' }).waitFor();
+    await page.getByRole('menuitem', { name: item }).click();
+    await expect.poll(() => existsSync(target), { timeout: 60_000 }).toBe(true);
+    await expect.poll(() => page.getByRole('status').filter({ hasText: /Preparing|Printing|Writing/ }).count(), { timeout: 60_000 }).toBe(0);
+  }
+
+  it('prints the answers rendered, under the whole title, with the heading block, the legend and page numbers', async () => {
+    const { page } = app;
+    await newSession(page).click();
+    await ask(page, question, answerBy(answer));
+    expect(await activeTab(page).textContent()).toBe('Summarize the petition and lis...');
+    zenity.answer({ exit: 1 });
+    const asked = zenity.calls().length;
+    await page.getByRole('button', { name: 'Export' }).click();
+    expect(await page.getByRole('menuitem').allTextContents()).toEqual(['Export as Markdown', 'Export as PDF', 'Export as Word']);
     await expectAccessible(page, 'the export menu');
     await screenshot(page, 'chat-export-menu');
     await page.getByRole('menuitem', { name: 'Export as PDF' }).click();
-    await expect.poll(() => existsSync(target), { timeout: 30_000 }).toBe(true);
+    await expect.poll(() => page.getByRole('menu').count()).toBe(0);
+    await expect.poll(() => zenity.calls().length).toBe(asked + 1);
+    expect(zenity.calls().at(-1)!.join(' ')).toContain(`--filename=${question}.pdf`);
+    await expect.poll(() => page.getByRole('button', { name: 'Export' }).isEnabled()).toBe(true);
+
+    const target = join(matter, 'petition.pdf');
+    await exportAs(page, 'Export as PDF', target);
+    const text = execFileSync('pdftotext', ['-layout', target, '-']).toString();
+    const flat = text.replace(/\s+/g, ' ');
+    for (const shown of [question, 'Offer review', 'Jane Roe v. John Roe', '353rd District Court', 'Cause No. D-1-FM-23-001234',
+      'PRIVILEGED & CONFIDENTIAL — ATTORNEY WORK PRODUCT', 'Page 1 of 1', 'YOU', 'CLAUDE', 'Summary', 'Original Petition asks for joint custody',
+      'the order (https://court.example/order)', 'Mediation', '2027-03-15', 'Petitioner: Jane Roe', 'The court found good cause.', 'print("deadline")']) {
+      expect(flat).toContain(shown);
+    }
+    expect(flat).toMatch(new RegExp(`${new Date().getFullYear()} · Prepared by `));
+    expect(text).not.toMatch(/##|\*\*|\|\s*-|```|\[the order\]/);
+  });
+
+  it('writes the same conversation as a Word document with Heading styles and a Word table', async () => {
+    const target = join(matter, 'petition.docx');
+    await exportAs(app.page, 'Export as Word', target);
+    const html = (await mammoth.convertToHtml({ path: target })).value;
+    expect(html).toContain('<h2>Summary</h2>');
+    expect(html).toMatch(/<table><thead><tr><th><p><strong>Deadline<\/strong><\/p><\/th>/);
+    expect(html).toContain('<ul><li>Petitioner: Jane Roe</li>');
+    const text = (await mammoth.extractRawText({ path: target })).value;
+    expect(text).toContain(question);
+    expect(text).toContain('Cause No. D-1-FM-23-001234');
+  });
+
+  it('prints a hostile answer without a single request leaving the print browser, its markup as text', async () => {
+    const { page } = app;
+    const before = connections;
+    await ask(page, 'Show the exhibit', answerBy([
+      `<img src="${address}/img.png"><script>fetch('${address}/fetch')</script><link rel="stylesheet" href="${address}/s.css">`, '',
+      `![seal](${address}/seal.png) and [local file](file:///etc/passwd) and <iframe src="${address}/frame"></iframe>`,
+      `<meta http-equiv="refresh" content="0;url=${address}/away">`,
+    ].join('\n')));
+    const target = join(matter, 'hostile.pdf');
+    await exportAs(page, 'Export as PDF', target);
+    const text = execFileSync('pdftotext', [target, '-']).toString().replace(/\s+/g, ' ');
+    expect(text).toContain('<script>fetch(');
+    expect(text).toContain('[image: seal] and local file and');
+    expect(text).not.toContain('file:///etc/passwd');
+    expect(connections).toBe(before);
+  });
+
+  it('refuses a conversation too large to print before printing starts, and writes it as Word instead', async () => {
+    const { page } = app;
+    const conversation = await activeTab(page).textContent();
+    await newSession(page).click();
+    await ask(page, 'Paste the whole transcript', answerBy(`${'The witness described the shipment in detail. '.repeat(45_000)}`));
+    const target = join(matter, 'too-large.pdf');
+    zenity.answer({ stdout: target });
+    await page.getByRole('button', { name: 'Export' }).click();
+    await page.getByRole('menuitem', { name: 'Export as PDF' }).click();
+    await expect.poll(() => page.getByRole('alert').filter({ hasText: 'Export failed' }).textContent())
+      .toBe('Export failed: the document is too large to print as PDF (more than 2.0 MB of page text); export it as Word or Markdown instead');
+    expect(existsSync(target)).toBe(false);
+    await screenshot(page, 'chat-export-too-large');
+    const word = join(matter, 'too-large.docx');
+    await exportAs(page, 'Export as Word', word);
+    expect((await mammoth.extractRawText({ path: word })).value).toContain('The witness described the shipment in detail.');
+    expect(await page.getByRole('alert').filter({ hasText: 'Export failed' }).count()).toBe(0);
+    await page.getByTitle('Close Paste the whole transcript').click();
+    await expect.poll(() => activeTab(page).textContent()).toBe(conversation);
+  });
+
+  it('writes Markdown with the legend line first, and without it once the matter stops marking exports; a cancelled dialog writes nothing', async () => {
+    const { page } = app;
+    const target = join(matter, 'petition.md');
+    await exportAs(page, 'Export as Markdown', target);
+    expect(readFileSync(target, 'utf8').startsWith(`PRIVILEGED & CONFIDENTIAL — ATTORNEY WORK PRODUCT\n\n# ${question}\n\n## You\n\n${question}\n\n## Claude\n\n## Summary\n`)).toBe(true);
+
+    await page.getByRole('tab', { name: 'CONFIG' }).click();
+    const marking = page.getByRole('switch', { name: 'Mark exports as privileged' });
+    await expect.poll(() => marking.isEnabled()).toBe(true);
+    expect(await marking.getAttribute('aria-checked')).toBe('true');
+    await screenshot(page, 'config-privileged-switch');
+    await marking.click();
+    await expect.poll(() => marking.getAttribute('aria-checked')).toBe('false');
+    const unmarked = join(matter, 'unmarked.md');
+    await exportAs(page, 'Export as Markdown', unmarked);
+    expect(readFileSync(unmarked, 'utf8').startsWith(`# ${question}\n`)).toBe(true);
+    const unmarkedPdf = join(matter, 'unmarked.pdf');
+    await exportAs(page, 'Export as PDF', unmarkedPdf);
+    expect(execFileSync('pdftotext', [unmarkedPdf, '-']).toString()).not.toContain('PRIVILEGED');
+    // The switch is the matter's, kept by the backend.
+    expect(await pageCall(page, 'GetExportsPrivileged', matter)).toBe(false);
+    await marking.click();
+    await expect.poll(() => marking.getAttribute('aria-checked')).toBe('true');
+  });
+
+  it('keeps a title the user gave the tab, markup characters and all, and writes nothing when the dialog is cancelled', async () => {
+    const { page } = app;
+    await tabs(page).getByRole('tab', { name: 'Settlement review' }).click();
+    await rename(page, title);
+    const target = join(matter, 'exported.pdf');
+    await exportAs(page, 'Export as PDF', target);
     const text = execFileSync('pdftotext', [target, '-']).toString();
     expect(text).toContain(title);
     expect(text).toContain('Counter at $6,200.');
     expect(text).toContain('Is the offer fair?');
     expect(zenity.calls().at(-1)!.join(' ')).toContain('--filename=Offer  5k -- draft.pdf');
     expect(await page.getByRole('menu').count()).toBe(0);
-  });
 
-  it('writes the conversation as Markdown, and a cancelled dialog writes nothing', async () => {
-    const { page } = app;
-    await conversationToExport(page);
     zenity.answer({ exit: 1 });
+    const asked = zenity.calls().length;
     await page.getByRole('button', { name: 'Export' }).click();
     await page.getByRole('menuitem', { name: 'Export as Markdown' }).click();
     await expect.poll(() => page.getByRole('menu').count()).toBe(0);
-    const target = join(matter, 'exported.md');
-    zenity.answer({ stdout: target });
-    await page.getByRole('button', { name: 'Export' }).click();
-    await page.getByRole('menuitem', { name: 'Export as Markdown' }).click();
-    await expect.poll(() => existsSync(target)).toBe(true);
-    expect(readFileSync(target, 'utf8')).toBe([
-      `# ${title}\n`, '## You\n', 'Is the offer fair?\n', '## Claude\n', 'The offer is **below** the usual range.\n',
+    await expect.poll(() => zenity.calls().length).toBe(asked + 1);
+    await expect.poll(() => page.getByRole('button', { name: 'Export' }).isEnabled()).toBe(true);
+    const md = join(matter, 'exported.md');
+    expect(existsSync(md)).toBe(false);
+    await exportAs(page, 'Export as Markdown', md);
+    expect(readFileSync(md, 'utf8')).toBe([
+      'PRIVILEGED & CONFIDENTIAL — ATTORNEY WORK PRODUCT\n', `# ${title}\n`, '## You\n', 'Is the offer fair?\n', '## Claude\n', 'The offer is **below** the usual range.\n',
       '## You\n', 'Draft a counter-offer\n', '## Claude\n', 'Counter at $6,200.\n',
     ].join('\n'));
+    await page.getByTitle('Close Summarize the petition and lis...').click();
   });
 });
 

@@ -117,7 +117,7 @@ describe('menus', () => {
     ['the export menu', async () => {
       await page.getByRole('button', { name: 'Export' }).click();
       return page.getByRole('menu', { name: 'Export' });
-    }, ['Export as Markdown', 'Export as PDF'], () => page.getByRole('button', { name: 'Export' }).evaluate((el) => el === document.activeElement)],
+    }, ['Export as Markdown', 'Export as PDF', 'Export as Word'], () => page.getByRole('button', { name: 'Export' }).evaluate((el) => el === document.activeElement)],
     ['the tag menu', async () => {
       await page.getByTestId('file-tree').getByRole('treeitem', { name: 'Invoice.txt', exact: true }).click({ button: 'right' });
       return page.getByRole('menu', { name: 'Tags' });

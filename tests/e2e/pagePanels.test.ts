@@ -1,13 +1,17 @@
 // The artifacts and context panels in real Chromium against the real backend and the scripted CLI:
 // an answer's work product in the strip, its views and its saving; an HTML artifact whose script
 // runs and whose requests reach nothing; roles given in the context panel that reach the prompt.
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
 import { createServer, type Server } from 'node:http';
+import ExcelJS from 'exceljs';
+import mammoth from 'mammoth';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from '../support/axe.ts';
 import { answerSteps } from '../fixtures/fakeClaude.ts';
+import { nameDate } from '../../src/shared/workProductName.ts';
 import type { MatterEvent } from '../../src/shared/matter.ts';
 import { openMatterInPage, startSignedInPageApp, type PageApp, type SignedInPageApp } from '../support/pageApp.ts';
 import { pageCall } from '../support/pageCall.ts';
@@ -123,7 +127,7 @@ describe('the artifacts panel', () => {
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(CODE);
   });
 
-  it('downloads under its title with the extension of its language, and a cancelled dialog writes nothing', async () => {
+  it('downloads under its work-product name with the extension of its language, and a cancelled dialog writes nothing', async () => {
     const { page, backend } = app;
     const folder = join(backend.appData, 'exports');
     mkdirSync(folder, { recursive: true });
@@ -140,14 +144,18 @@ describe('the artifacts panel', () => {
     await page.getByRole('button', { name: 'Download' }).click();
     await expect.poll(() => outcome(page).textContent()).toBe(`Saved to ${target}`);
     expect(readFileSync(target, 'utf8')).toBe(CODE);
-    for (const call of zenity.calls()) expect(call.join(' ')).toContain('python_code.python');
+    // Named as in the work-product folder: dated, for its conversation, with the language's extension.
+    for (const call of zenity.calls()) expect(call.join(' ')).toContain(`--filename=${nameDate(new Date())} Draft the damages page — python code.py`);
   });
 
   it('saves into the matter, saying where, and says why where it could not', async () => {
     const { page } = app;
     const workProduct = join(matter, WORK_PRODUCT);
     await strip(page).nth(0).click();
-    // The turn's end already filed every artifact; a file in the folder's place makes the next save fail.
+    // The turn's end already filed every artifact, each named for the conversation and for itself.
+    const named = `${nameDate(new Date())} Draft the damages page — `;
+    expect(readdirSync(workProduct).sort()).toEqual([`${named}HTML.html`, `${named}Party, Role, Counsel.md`, `${named}python code.py`]);
+    // A file in the folder's place makes the next save fail.
     rmSync(workProduct, { recursive: true, force: true });
     writeFileSync(workProduct, 'not a folder');
     const save = page.getByRole('button', { name: 'Save to Project' });
@@ -159,12 +167,59 @@ describe('the artifacts panel', () => {
 
     rmSync(workProduct);
     await save.click();
-    await expect.poll(() => outcome(page).textContent()).toMatch(new RegExp(`^Saved to ${WORK_PRODUCT}/HTML-[a-z0-9-]{6}\\.html$`));
+    await expect.poll(() => outcome(page).textContent()).toBe(`Saved to ${WORK_PRODUCT}/${nameDate(new Date())} Draft the damages page — HTML.html`);
     const relative = (await outcome(page).textContent())!.slice('Saved to '.length);
     expect(readFileSync(join(matter, relative), 'utf8')).toBe(htmlPage(`${remoteOrigin}/leak`));
     // The journal names who saved it: the turn's end first, then this button.
     const saves = (await pageCall<MatterEvent[]>(page, 'ListMatterEvents', matter)).filter((e) => e.type === 'artifact_saved' && e.artifactPaths?.includes(relative));
     expect(saves.map((e) => e.userName)).toEqual(['Alice Archer', 'Alice Archer']);
+  });
+
+  it('saves a table as a workbook, CSV, Word document and PDF, each read back as what it is', async () => {
+    const { page, backend } = app;
+    const folder = join(backend.appData, 'table-exports');
+    mkdirSync(folder, { recursive: true });
+    await strip(page).nth(2).click();
+    const saveAs = async (item: RegExp, target: string) => {
+      zenity.answer({ stdout: target });
+      await page.getByRole('button', { name: 'Save as' }).click();
+      await page.getByRole('menuitem', { name: item }).click();
+      await expect.poll(() => outcome(page).textContent(), { timeout: 60_000 }).toBe(`Saved to ${target}`);
+    };
+    await page.getByRole('button', { name: 'Save as' }).click();
+    expect(await page.getByRole('menuitem').allTextContents()).toEqual(['Excel workbook (.xlsx)', 'CSV (.csv)', 'Word document (.docx)', 'PDF (.pdf)']);
+    await screenshot(page, 'artifacts-save-as-menu');
+    // The keyboard path: arrows move through the entries, Escape closes and gives the focus back.
+    await page.keyboard.press('ArrowDown');
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('CSV (.csv)');
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('ArrowUp');
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('PDF (.pdf)');
+    await page.keyboard.press('Escape');
+    expect(await page.getByRole('menu').count()).toBe(0);
+    expect(await page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('Save as');
+
+    const xlsx = join(folder, 'parties.xlsx');
+    await saveAs(/Excel/, xlsx);
+    expect(zenity.calls().at(-1)!.join(' ')).toContain(`--filename=${nameDate(new Date())} Draft the damages page — Party, Role, Counsel.xlsx`);
+    const book = new ExcelJS.Workbook();
+    await book.xlsx.readFile(xlsx);
+    expect(book.worksheets[0]!.getSheetValues().slice(1).map((r) => (r as unknown[]).slice(1))).toEqual([
+      ['Party', 'Role', 'Counsel'], ['Lee', 'Plaintiff', 'Ortiz LLP'], ['Acme Corp.', 'Defendant', 'pro se'],
+    ]);
+    const csv = join(folder, 'parties.csv');
+    await saveAs(/CSV/, csv);
+    expect(readFileSync(csv, 'utf8')).toBe('\uFEFFParty,Role,Counsel\r\nLee,Plaintiff,Ortiz LLP\r\nAcme Corp.,Defendant,pro se\r\n');
+    const docx = join(folder, 'parties.docx');
+    await saveAs(/Word/, docx);
+    expect((await mammoth.convertToHtml({ path: docx })).value).toMatch(/<table><thead><tr><th><p><strong>Party<\/strong>/);
+    const pdf = join(folder, 'parties.pdf');
+    await saveAs(/PDF/, pdf);
+    const text = execFileSync('pdftotext', ['-layout', pdf, '-'], { encoding: 'utf8' });
+    for (const shown of ['PRIVILEGED & CONFIDENTIAL — ATTORNEY WORK PRODUCT', 'Party, Role, Counsel', 'Lee v. Acme', 'Plaintiff', 'Ortiz LLP (https://ortiz.example/)', 'Page 1 of 1']) {
+      expect(text).toContain(shown);
+    }
+    expect(text).not.toMatch(/\||\*\*|`/);
   });
 
   it('draws a long table as one table: every row, one header, the columns of every part aligned', async () => {

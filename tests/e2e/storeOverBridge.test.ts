@@ -129,7 +129,7 @@ describe('the store against the real backend', () => {
     freshTab();
     state().setUserName(userName);
     const artifact = { id: `artifact-${shown.length}`, title: `Deadlines ${shown}`, type: 'table' as const, content: '| a |\n|---|\n| 1 |', sessionId: active().id, createdAt: Date.now() };
-    const path = await state().saveArtifactToMatter(artifact, null);
+    const path = await state().saveArtifactToMatter(artifact, active());
     expect(path.startsWith(matterPath)).toBe(true);
     const saved = (await client.api().ListMatterEvents(matterPath)).find((e) => e.type === 'artifact_saved' && e.summary === `Saved work product: ${artifact.title}`);
     expect(saved?.userName).toBe(shown);

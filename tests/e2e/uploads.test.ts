@@ -116,6 +116,26 @@ describe('a drop on the tree', () => {
     expect(readFileSync(join(matter, stored), 'utf8')).toBe(`bytes of ${name}`);
   });
 
+  it.each([
+    ['the brain folder', '.quorvia', true],
+    ['the brain folder in other letters', '.Quorvia', true],
+    ['the cache folder', '.quorviawork', true],
+    ['the CLI\'s folder', '.claude', true],
+    ['a staged drop', '.quorviawork-upload-4242-0123456789ab.part', true],
+    ['a staged copy', '.Complaint.pdf.4242.0123abcd.part', true],
+    ['a hidden write copy', '.MEMORY.md.4242.0123abcd.tmp', true],
+    ['a name that only starts like ours', '.quorvia notes.txt', false],
+    ['a hidden file of the user', '.Complaint.pdf.draft.tmp', false],
+  ])('with the name of %s (%s): refused when it is ours', async (_what, name, reserved) => {
+    const sent = await upload(tree(name), 'a dropped file');
+    if (!reserved) {
+      expect(sent).toEqual({ status: 200, answer: { path: join(matter, name) } });
+      return;
+    }
+    expect(sent).toEqual({ status: 400, answer: { error: `"${name}" cannot be added: QuorviaWork keeps its own files under that name. Rename the file, then add it again.` } });
+    expect(entries(matter)).not.toContain(name);
+  });
+
   it('lands in the folder it was dropped on; the same bytes answer the file already there; other bytes never overwrite', async () => {
     const folder = join(matter, 'Pleadings');
     writeFileSync(join(folder, 'Answer.pdf'), 'the answer on file');
@@ -129,6 +149,21 @@ describe('a drop on the tree', () => {
     expect(again.answer).toEqual({ path: join(folder, 'Answer (2).pdf') });
     expect(readFileSync(join(folder, 'Answer.pdf'), 'utf8')).toBe('the answer on file');
     expect(entries(folder)).toEqual(['Answer (2).pdf', 'Answer (3).pdf', 'Answer.pdf']);
+  });
+
+  it('gives each of many drops of one name at once its own copy name, and the same bytes one file', async () => {
+    const folder = join(matter, 'Parallel');
+    mkdirSync(folder);
+    const versions = Array.from({ length: 24 }, (_, i) => `version ${i} of same.txt`);
+    const sent = await Promise.all(versions.map((bytes) => upload(tree('same.txt', folder), bytes)));
+    expect(sent.filter((s) => s.status !== 200)).toEqual([]);
+    const paths = sent.map((s) => (s.answer as { path: string }).path);
+    expect(new Set(paths).size).toBe(versions.length);
+    expect(paths.map((path) => readFileSync(path, 'utf8'))).toEqual(versions);
+    expect(entries(folder)).toEqual(['same.txt', ...versions.slice(1).map((_, i) => `same (${i + 2}).txt`)].sort());
+
+    const alike = await Promise.all(Array.from({ length: 6 }, () => upload(tree('alike.txt', folder), 'one and the same')));
+    expect(alike.map((s) => s.answer)).toEqual(alike.map(() => ({ path: join(folder, 'alike.txt') })));
   });
 
   it('keeps a name that is a folder there: the file takes the next name', async () => {

@@ -1,6 +1,7 @@
 // The vendor's real Claude CLI driven through the engine and the Case Brain automation, offline:
 // signed out, and signed in with a dummy key against a local stand-in of its model service. Runs when
 // QUORVIAWORK_REAL_CLAUDE names the CLI (or the repository has one in node_modules/.bin).
+import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -19,6 +20,7 @@ import { DocumentTextPool } from '../../src/engine/extraction/documentTextPool.t
 import { processCacheKey } from '../../src/engine/extraction/cacheKey.ts';
 import { ResumePoints } from '../../src/engine/resumePoints.ts';
 import { allowingReadGuard, emptyProfile, noConversations } from '../../src/engine/testPorts.ts';
+import { writePdf } from '../fixtures/makeDocuments.ts';
 import { startModelService, type ModelService } from '../fixtures/modelService.ts';
 import { cliEnv as baseCliEnv, REAL_CLI_MISSING, realCli, signedInEnv } from '../helpers/realCli.ts';
 
@@ -156,6 +158,37 @@ describeUnless(realCli ? null : REAL_CLI_MISSING, 'the real Claude CLI', () => {
       // Each refusal reached the model as a failed tool result.
       const results = JSON.stringify(service.requests.filter((r) => r.body.stream).at(-1)?.body.messages);
       expect(results.match(/denied by your permission settings/g)).toHaveLength(fenced.length + 1);
+    } finally {
+      await service.close();
+    }
+  });
+
+  it('hands the model page-marked documents and the citation instruction, and lets it read the whole text of one cut short', async () => {
+    const service = await startModelService([]);
+    try {
+      const e = engine({ ANTHROPIC_API_KEY: 'sk-ant-test-dummy', ANTHROPIC_BASE_URL: service.url });
+      mkdirSync(join(e.matter, 'Discovery'));
+      const deposition = join(e.matter, 'Discovery', 'Deposition.pdf');
+      writePdf(deposition, Array.from({ length: 80 }, (_, p) => Array.from({ length: 25 }, (_l, k) => `Page ${p + 1}, line ${k + 1}: the witness answered.`)));
+      const whole = join(e.matter, '.quorviawork', 'cache', `whole-${createHash('md5').update(deposition).digest('hex')}.txt`);
+      service.answers.push({ toolCalls: [
+        { name: 'Read', input: { file_path: whole, offset: 2120, limit: 40 } },
+        // Grep over the whole matter too, though the cache folder is hidden.
+        { name: 'Grep', input: { pattern: 'Page 60 ---', path: e.matter, output_mode: 'content', '-A': 1 } },
+      ] }, 'The witness answered [[Deposition.pdf, p. 80: "the witness answered."]].');
+      await e.send('s1', 'What did the witness say last?', e.matter, [deposition]);
+      expect(e.sink.of('ChatDone', 's1')).toEqual([0]);
+      const first = JSON.stringify(service.requests.filter((r) => r.body.stream)[0]?.body.messages);
+      expect(first).toContain('--- Page 1 ---\\nPage 1, line 1: the witness answered.');
+      expect(first).toContain('[...truncated: the whole text, with its page lines, is in .quorviawork/cache/whole-');
+      expect(first).toContain('When you rely on a document, cite it right after the words you rely on, as [[{file name}, p. {page}: ');
+      expect(first).toContain('copying the words exactly; every quote is checked against the document.');
+      // The Read and the Grep went through: their results hold the last pages, far beyond the cut.
+      const last = lastMessages(service);
+      expect(last).toContain('--- Page 80 ---');
+      expect(last).toContain('--- Page 60 ---');
+      expect(last).toContain('Page 60, line 1: the witness answered.');
+      expect(last).not.toMatch(/denied|permission/i);
     } finally {
       await service.close();
     }

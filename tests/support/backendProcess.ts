@@ -11,8 +11,12 @@ export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..'
 export interface ConnectionFile { pid: number; port: number; url: string; bridgeUrl: string; token: string }
 
 export interface StartOptions {
+  /** The program and its first arguments; the checkout's bin/quorviawork when not given. */
+  command?: string[];
   args?: string[];
   env?: NodeJS.ProcessEnv;
+  /** The working folder; a fresh temporary one when not given. */
+  cwd?: string;
   home?: string;
   appData?: string;
 }
@@ -30,8 +34,9 @@ export class BackendProcess {
     this.home = opts.home ?? join(base, 'home');
     this.appData = opts.appData ?? join(base, 'data');
     mkdirSync(this.home, { recursive: true });
-    this.child = spawn(process.execPath, [join(repoRoot, 'bin', 'quorviawork'), ...(opts.args ?? ['--no-window']), '--user-data-dir', this.appData], {
-      cwd: base,
+    const [program, ...first] = opts.command ?? [process.execPath, join(repoRoot, 'bin', 'quorviawork')];
+    this.child = spawn(program!, [...first, ...(opts.args ?? ['--no-window']), '--user-data-dir', this.appData], {
+      cwd: opts.cwd ?? base,
       env: { PATH: process.env.PATH, HOME: this.home, SHELL: '/bin/false', ...opts.env },
       stdio: ['ignore', 'pipe', 'pipe'],
     });

@@ -19,7 +19,7 @@ export interface Call {
 export function project(id: number, basePath: string, extra: Partial<Project> = {}): Project {
   return {
     id, name: basePath.split('/').pop() ?? 'Matter', base_path: basePath, project_type: 'legal', created_at: null,
-    last_opened: null, metadata: null, user_id: 'user-1', firm_id: null, org_id: null, session_count: null, brain_enabled: null,
+    last_opened: null, metadata: null, user_id: 'user-1', firm_id: null, org_id: null, session_count: null, brain_enabled: null, ask_citations: 1,
     ...extra,
   };
 }

@@ -52,13 +52,20 @@ export interface PageAppOptions {
   cliSettings?: Partial<CliSettings>;
 }
 
+/** A backend's sign-in against the local identity service, as the account of `loginHint`, through the sign-in browser script. */
+export function signInEnv(identity: RunningIdentityDev, folder: string, loginHint: string, cli: Partial<CliSettings> = {}): NodeJS.ProcessEnv {
+  return {
+    QUORVIAWORK_BUILD_SETTINGS: settingsFor(identity, folder, cli),
+    BROWSER: `"${process.execPath}" "${browserScript}" %s`,
+    SIGNIN_LOGIN_HINT: loginHint,
+  };
+}
+
 /** The backend's environment in page journeys: the scripted CLI, the local identity service, the sign-in browser. */
 function pageAppEnv(identity: RunningIdentityDev, base: string, claude: FakeClaude, opts: PageAppOptions): NodeJS.ProcessEnv {
   return {
     SHELL: loginShellNaming(opts.cliPath ?? claude.path, base),
-    QUORVIAWORK_BUILD_SETTINGS: settingsFor(identity, base, opts.cliSettings),
-    BROWSER: `"${process.execPath}" "${browserScript}" %s`,
-    SIGNIN_LOGIN_HINT: opts.loginHint ?? 'alice@example.test',
+    ...signInEnv(identity, base, opts.loginHint ?? 'alice@example.test', opts.cliSettings),
     ...claude.env(),
     ...opts.env,
   };

@@ -44,6 +44,8 @@ export function startXvfb(): Promise<XDisplay> {
 export interface TopLevelWindow {
   id: string;
   title: string;
+  /** The class part of WM_CLASS. */
+  windowClass: string;
   width: number;
   height: number;
   /** The process that owns the window (_NET_WM_PID), when it says. */
@@ -64,15 +66,17 @@ export function visibleTopLevelWindows(display: string): TopLevelWindow[] {
     let info: string;
     try { info = x('xwininfo', ['-id', id], display); } catch { continue; /* closed meanwhile */ }
     if (!/Map State:\s+IsViewable/.test(info)) continue;
-    const props = x('xprop', ['-id', id, '_NET_WM_PID', '_NET_WM_NAME', 'WM_NAME'], display);
+    const props = x('xprop', ['-id', id, '_NET_WM_PID', '_NET_WM_NAME', 'WM_NAME', 'WM_CLASS'], display);
     const pid = Number(/_NET_WM_PID\(CARDINAL\) = (\d+)/.exec(props)?.[1] ?? NaN);
     const title = /_NET_WM_NAME\([^)]*\) = "(.*)"$/m.exec(props)?.[1] ?? /WM_NAME\([^)]*\) = "(.*)"$/m.exec(props)?.[1] ?? '';
     let commandLine = '';
     if (Number.isInteger(pid)) {
       try { commandLine = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').join(' '); } catch { /* gone */ }
     }
+    // WM_CLASS is "instance", "class": the class is what desktop entries match.
+    const windowClass = /WM_CLASS\([^)]*\) = "[^"]*", "([^"]*)"/.exec(props)?.[1] ?? '';
     windows.push({
-      id, title, pid: Number.isInteger(pid) ? pid : null, commandLine,
+      id, title, windowClass, pid: Number.isInteger(pid) ? pid : null, commandLine,
       width: Number(/^\s+Width:\s+(\d+)/m.exec(info)?.[1]), height: Number(/^\s+Height:\s+(\d+)/m.exec(info)?.[1]),
     });
   }

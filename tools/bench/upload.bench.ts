@@ -3,13 +3,14 @@
 // gives it), and dropped from disk onto the file panel (the page's own upload, in parts), beside a
 // plain copy of the same file on the same disk, with the backend's peak memory during each.
 import { execFileSync } from 'node:child_process';
-import { createReadStream, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createReadStream, mkdirSync, rmSync, statSync } from 'node:fs';
 import { copyFile, open } from 'node:fs/promises';
 import { request } from 'node:http';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { openMatterInPage, startSignedInPageApp } from '../../tests/support/pageApp.ts';
 import { uploadAddress, type UploadAnswer } from '../../src/shared/upload.ts';
+import { memoryKb, resetPeak } from './procMemory.ts';
 
 const SIZE = 1024 ** 3;
 // The machine is shared: the best of five says what the path can do, the median what it did.
@@ -28,11 +29,6 @@ async function writeSource(): Promise<void> {
   const handle = await open(source, 'w');
   for (let written = 0; written < SIZE; written += chunk.length) await handle.write(chunk);
   await handle.close();
-}
-
-/** Kilobytes of a /proc status field of the backend. */
-function memoryKb(field: 'VmRSS' | 'VmHWM', pid: number): number {
-  return Number(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? NaN);
 }
 
 async function timed(step: () => Promise<unknown>): Promise<number> {
@@ -110,7 +106,7 @@ try {
     for (const [i, [, send]] of senders.entries()) {
       execFileSync('sync');
       // The peak is measured from here: the kernel resets the process's high-water mark on request.
-      writeFileSync(`/proc/${info.pid}/clear_refs`, '5');
+      resetPeak(info.pid);
       const before = memoryKb('VmRSS', info.pid);
       const start = performance.now();
       const answer = await send(`session-bench-${run}-${i}`);

@@ -1,5 +1,6 @@
 // Document text for one folder: plain text read as it is, PDF and DOCX through the document-text
 // workers with the extracted text cached in ".quorviawork/cache" beside the documents.
+import { createHash } from 'node:crypto';
 import { stat } from 'node:fs/promises';
 import { extname } from 'node:path';
 import { checkTextFileSize } from '../../platform/fs/textFileLimit.ts';
@@ -7,6 +8,7 @@ import type { CacheKey } from './cacheKey.ts';
 import type { DocumentTextExtractor } from './documentTextPool.ts';
 import { ExtractionCache } from './extractionCache.ts';
 import { sameVersion } from './fileVersion.ts';
+import type { PagedText } from './pagedText.ts';
 import { readText } from './readText.ts';
 
 const PLAIN_TEXT = new Set(['.txt', '.md', '.csv', '.json', '.ts', '.js', '.py', '.html', '.css']);
@@ -44,9 +46,22 @@ export class DocumentExtractor {
     return new DocumentExtractor(await ExtractionCache.open(folder, deps.cacheKey), deps.texts);
   }
 
+  /**
+   * Keeps a document's whole text (as the prompt marks it) in this cache folder for the agent to read,
+   * one file per document, replaced by its latest text; answers the file's path, or null.
+   */
+  keepWholeText(documentPath: string, text: string): Promise<string | null> {
+    return this.#cache.writeReadable(`whole-${createHash('md5').update(documentPath).digest('hex')}`, text);
+  }
+
   async extractToText(path: string, options: ExtractOptions = {}): Promise<string> {
+    return (await this.extractPaged(path, options)).text;
+  }
+
+  /** The text with its pages (a PDF's; none for other documents). */
+  async extractPaged(path: string, options: ExtractOptions = {}): Promise<PagedText> {
     const ext = extname(path).toLowerCase();
-    if (PLAIN_TEXT.has(ext)) return (await readText(path, options.maxChars)).text;
+    if (PLAIN_TEXT.has(ext)) return { text: (await readText(path, options.maxChars)).text, pages: null };
 
     const details = await stat(path).catch(() => null);
     // A named pipe or a device would block the extractor for ever: only plain files are read.
@@ -58,15 +73,15 @@ export class DocumentExtractor {
     }
 
     if (ext === '.pdf' || ext === '.docx') {
-      const { text, version } = await this.#texts.extract(ext === '.pdf' ? 'pdf' : 'docx', path);
+      const { text, pages, version } = await this.#texts.extract(ext === '.pdf' ? 'pdf' : 'docx', path);
       // Text of a version other than the one keyed (the file changed meanwhile) is not kept under that key.
-      if (details && sameVersion(details, version)) await this.#cache.write(keyText, text);
-      return text;
+      if (details && sameVersion(details, version)) await this.#cache.write(keyText, { text, pages });
+      return { text, pages };
     }
     // Too large is said as such, not as an unsupported format.
     if (details && options.maxChars === undefined) checkTextFileSize(path, details.size);
     try {
-      return (await readText(path, options.maxChars)).text;
+      return { text: (await readText(path, options.maxChars)).text, pages: null };
     } catch {
       throw new Error(`Unsupported file format: ${ext}`);
     }

@@ -14,6 +14,7 @@ import { fileURLToPath } from 'node:url';
 import { DOCX_UNPACK_LIMITS, type UnpackLimits } from './docxParts.ts';
 import type { DocumentKind, WorkerAnswer, WorkerRequest } from './documentTextMessages.ts';
 import type { FileVersion } from './fileVersion.ts';
+import type { PagedText } from './pagedText.ts';
 import { joinPageRuns, type PageRun } from './pageRuns.ts';
 
 export type { DocumentKind } from './documentTextMessages.ts';
@@ -39,9 +40,8 @@ export function workerCountFor(cores: number = availableParallelism()): number {
   return Math.max(1, Math.min(MAX_DOCUMENT_WORKERS, cores - 1));
 }
 
-/** A document's text and the version of the file it was read from. */
-export interface DocumentText {
-  text: string;
+/** A document's text (with its pages, for a PDF) and the version of the file it was read from. */
+export interface DocumentText extends PagedText {
   version: FileVersion;
 }
 
@@ -252,11 +252,11 @@ export class DocumentTextPool implements DocumentTextExtractor {
       case 'failed':
         return this.#fail(job, new Error(answer.error));
       case 'text':
-        return this.#succeed(job, answer.text, answer.version);
+        return this.#succeed(job, { text: answer.text, pages: null }, answer.version);
       case 'opened':
         slot.holds = job;
         job.pdf = { version: answer.version, pageCount: answer.pageCount, nextPage: 1, pagesDone: 0, runs: [] };
-        if (answer.pageCount === 0) return this.#succeed(job, '', answer.version);
+        if (answer.pageCount === 0) return this.#succeed(job, { text: '', pages: [] }, answer.version);
         if (!job.spread) return this.#givePages(slot, job);
         this.#opened.push(job);
         return;
@@ -281,9 +281,9 @@ export class DocumentTextPool implements DocumentTextExtractor {
     this.#waiting.unshift(job);
   }
 
-  #succeed(job: Job, text: string, version: FileVersion): void {
+  #succeed(job: Job, paged: PagedText, version: FileVersion): void {
     this.#settle(job);
-    job.resolve({ text, version });
+    job.resolve({ ...paged, version });
   }
 
   #fail(job: Job, reason: Error): void {

@@ -8,6 +8,7 @@ import { lstat, mkdir, open, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { readUpTo } from '../../platform/fs/readUpTo.ts';
 import type { CacheKey } from './cacheKey.ts';
+import type { PagedText } from './pagedText.ts';
 import { openEntry, sealEntry } from './sealedEntry.ts';
 
 /** Entries larger than this are not ours to read back (the text of any document fits well below). */
@@ -79,7 +80,7 @@ export class ExtractionCache {
   }
 
   /** The cached text of the document version, or null: missing, older than the document, or not ours. */
-  async read(keyText: string, documentMtimeMs: number): Promise<string | null> {
+  async read(keyText: string, documentMtimeMs: number): Promise<PagedText | null> {
     if (!this.#chain) return null;
     const handle = await open(this.entryPath(keyText), READ_FLAGS).catch(() => null);
     if (!handle) return null;
@@ -95,26 +96,40 @@ export class ExtractionCache {
   }
 
   /** Stores the text for the document version; any failure only costs the cache. */
-  async write(keyText: string, text: string): Promise<void> {
+  async write(keyText: string, paged: PagedText): Promise<void> {
     if (!this.#chain) return;
-    const entry = this.entryPath(keyText);
-    const temporary = `${entry}.${process.pid}.${randomBytes(6).toString('hex')}.tmp`;
     let content: Buffer;
     try {
-      content = await sealEntry(await this.#key.bytes(), keyText, text);
+      content = await sealEntry(await this.#key.bytes(), keyText, paged);
     } catch {
       return;
     }
-    if (!(await this.#inPlace())) return;
+    await this.#put(this.entryPath(keyText), content);
+  }
+
+  /**
+   * Stores a text for the agent to read, unsealed, as `{name}.txt` (`name` is the caller's digest, not
+   * a document's name); answers its path, or null when it could not be written.
+   */
+  async writeReadable(name: string, text: string): Promise<string | null> {
+    if (!this.#chain || !/^[0-9a-z-]+$/.test(name)) return null;
+    const path = join(this.dir, `${name}.txt`);
+    return (await this.#put(path, Buffer.from(text, 'utf8'))) ? path : null;
+  }
+
+  /** Writes the file whole under a fresh name, then moves it into place. */
+  async #put(entry: string, content: Buffer): Promise<boolean> {
+    const temporary = `${entry}.${process.pid}.${randomBytes(6).toString('hex')}.tmp`;
+    if (!(await this.#inPlace())) return false;
     const handle = await open(temporary, CREATE_FLAGS, 0o600).catch(() => null);
-    if (!handle) return;
+    if (!handle) return false;
     let written = false;
     try {
       // The new file must be the one in the cache folder as made: a folder swapped for a link
       // meanwhile would have put it elsewhere, and then no text goes in.
       const made = await handle.stat({ bigint: true });
       const there: BigIntStats | null = await lstat(temporary, { bigint: true }).catch(() => null);
-      if (!there || !sameFile(made, there) || !(await this.#inPlace())) return;
+      if (!there || !sameFile(made, there) || !(await this.#inPlace())) return false;
       await handle.writeFile(content);
       await handle.chmod(0o600).catch(() => {});
       written = true;
@@ -125,6 +140,7 @@ export class ExtractionCache {
     }
     if (written) written = await rename(temporary, entry).then(() => true, () => false);
     if (!written) await rm(temporary, { force: true }).catch(() => {});
+    return written;
   }
 
   /** The cache folder and its parent are still the folders that were made, and not links. */

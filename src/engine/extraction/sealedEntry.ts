@@ -1,10 +1,14 @@
 // The content of one extraction cache entry: a first line with a keyed digest (HMAC-SHA-256) of the
-// document version (the entry's key text) and the text, then the text in UTF-8. An entry planted by
-// hand, or copied from another document's entry, does not open. The text of a large document is
-// encoded, digested and decoded a slice at a time, the event loop served between slices.
+// document version (the entry's key text), the page map and the text; a second line with the page
+// map (JSON page spans, or "-" for a document without pages); then the text in UTF-8. An entry
+// planted by hand, copied from another document's entry, or of the earlier format without a page
+// map, does not open (the document is extracted again). The text of a large document is encoded,
+// digested and decoded a slice at a time, the event loop served between slices.
 import { createHmac, timingSafeEqual } from 'node:crypto';
+import { validSpans, type PagedText } from './pagedText.ts';
 
-const TAG = 'quorviawork-cache-v1 ';
+const TAG = 'quorviawork-cache-v2 ';
+const NO_PAGES = '-';
 const DIGEST_HEX = 64;
 const HEADER_BYTES = TAG.length + DIGEST_HEX + 1;
 /** Characters (or bytes) handled between two turns of the event loop: about a millisecond's work. */
@@ -32,9 +36,10 @@ function byteSlices(bytes: Buffer): Buffer[] {
   return slices;
 }
 
-async function digest(key: Buffer, keyText: string, text: readonly Buffer[]): Promise<Buffer> {
-  // The key text's length first, so no split of key text and text can be read another way.
-  const hmac = createHmac('sha256', key).update(`${TAG}${Buffer.byteLength(keyText)}\n${keyText}\n`);
+async function digest(key: Buffer, keyText: string, pageLine: string, text: readonly Buffer[]): Promise<Buffer> {
+  // The key text's length first, so no split of key text and text can be read another way; the
+  // page line holds no line feed.
+  const hmac = createHmac('sha256', key).update(`${TAG}${Buffer.byteLength(keyText)}\n${keyText}\n${pageLine}\n`);
   for (const [at, slice] of text.entries()) {
     if (at > 0) await nextTurn();
     hmac.update(slice);
@@ -42,24 +47,32 @@ async function digest(key: Buffer, keyText: string, text: readonly Buffer[]): Pr
   return hmac.digest();
 }
 
-export async function sealEntry(key: Buffer, keyText: string, text: string): Promise<Buffer> {
-  const slices = await utf8Slices(text);
-  return Buffer.concat([Buffer.from(`${TAG}${(await digest(key, keyText, slices)).toString('hex')}\n`), ...slices]);
+export async function sealEntry(key: Buffer, keyText: string, paged: PagedText): Promise<Buffer> {
+  const slices = await utf8Slices(paged.text);
+  const pageLine = paged.pages ? JSON.stringify(paged.pages) : NO_PAGES;
+  const mac = (await digest(key, keyText, pageLine, slices)).toString('hex');
+  return Buffer.concat([Buffer.from(`${TAG}${mac}\n${pageLine}\n`), ...slices]);
 }
 
 /** The text the entry stands for, or null when it was not sealed with this key for this key text. */
-export async function openEntry(key: Buffer, keyText: string, content: Buffer): Promise<string | null> {
+export async function openEntry(key: Buffer, keyText: string, content: Buffer): Promise<PagedText | null> {
   if (content.length < HEADER_BYTES || content.toString('latin1', 0, TAG.length) !== TAG) return null;
   if (content[HEADER_BYTES - 1] !== 0x0a) return null;
   const claimed = Buffer.from(content.toString('latin1', TAG.length, TAG.length + DIGEST_HEX), 'hex');
   if (claimed.length !== DIGEST_HEX / 2) return null;
-  const slices = byteSlices(content.subarray(HEADER_BYTES));
-  if (!timingSafeEqual(claimed, await digest(key, keyText, slices))) return null;
+  const lineEnd = content.indexOf(0x0a, HEADER_BYTES);
+  if (lineEnd < 0) return null;
+  const pageLine = content.toString('utf8', HEADER_BYTES, lineEnd);
+  const slices = byteSlices(content.subarray(lineEnd + 1));
+  if (!timingSafeEqual(claimed, await digest(key, keyText, pageLine, slices))) return null;
   const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
   let text = '';
   for (const [at, slice] of slices.entries()) {
     if (at > 0) await nextTurn();
     text += decoder.decode(slice, { stream: true });
   }
-  return text + decoder.decode();
+  text += decoder.decode();
+  if (pageLine === NO_PAGES) return { text, pages: null };
+  const pages: unknown = JSON.parse(pageLine);
+  return validSpans(pages, text.length) ? { text, pages } : null;
 }

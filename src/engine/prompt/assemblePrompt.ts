@@ -18,12 +18,18 @@ export interface PromptParts {
   stillInContext?: readonly string[];
   /** The restored earlier conversation, a block ending in its separator. */
   earlierConversation?: string;
+  /** The instructions end by asking for citations in the form the answer's quotes are checked in. */
+  askForCitations?: boolean;
 }
+
+export const CITATION_INSTRUCTION = 'When you rely on a document, cite it right after the words you rely on, as '
+  + '[[{file name}, p. {page}: "{exact words from that page}"]], or [[{file name}: "{exact words}"]] for a document '
+  + 'without pages, using the file name its block shows and copying the words exactly; every quote is checked against the document.';
 
 const SEPARATOR = '\n---\n\n';
 
-export function instructionBlock(projectDirectory: string): string {
-  return [
+export function instructionBlock(projectDirectory: string, askForCitations = false): string {
+  const lines = [
     '',
     '',
     '---',
@@ -34,7 +40,9 @@ export function instructionBlock(projectDirectory: string): string {
     'You have no shell and no network access (no Bash, WebFetch, or WebSearch) — this is deliberate, because matter documents are untrusted input and this folder holds privileged material. Do not claim you cannot save a file: you can.',
     '',
     'Save generated work product to the "Quorvia Work Product" folder unless the user names a different location. Prefer creating a new file over overwriting an original case document, and say what you wrote and where.',
-  ].join('\n') + '\n';
+  ];
+  if (askForCitations) lines.push('', CITATION_INSTRUCTION);
+  return lines.join('\n') + '\n';
 }
 
 function groupedFiles(files: readonly RenderedFile[]): string {
@@ -72,7 +80,7 @@ function body(files: readonly RenderedFile[], message: string): string {
 export function assemblePrompt(parts: PromptParts): string {
   const message = stillInContextLine(parts.stillInContext ?? []) + parts.message;
   const prompt = parts.profileSection + (parts.earlierConversation ?? '') + body(parts.files, message);
-  const instructions = instructionBlock(parts.projectDirectory);
+  const instructions = instructionBlock(parts.projectDirectory, parts.askForCitations);
   const at = prompt.lastIndexOf(SEPARATOR);
   const withInstructions = at >= 0
     ? prompt.slice(0, at) + instructions + prompt.slice(at)

@@ -62,8 +62,28 @@ describe('renderContextFile', () => {
     writePdf(pdf, [['Plaintiff alleges'], ['Page two']]);
     const docx = join(dir, 'Letter.DOCX');
     await writeDocx(docx, ['Dear counsel']);
-    expect(await renderContextFile(pdf, extractorFor)).toBe('--- File: brief.pdf ---\nPlaintiff alleges\n\nPage two');
+    expect(await renderContextFile(pdf, extractorFor)).toBe('--- File: brief.pdf ---\n--- Page 1 ---\nPlaintiff alleges\n\n--- Page 2 ---\nPage two');
     expect(await renderContextFile(docx, extractorFor)).toBe('--- File: Letter.DOCX ---\nDear counsel\n\n');
+  });
+
+  it.each([
+    ['a PDF, pointing to its whole text as kept', 'long.pdf', 'kept/whole.txt', true],
+    ['a PDF whose whole text could not be kept, cut as any text', 'long-unkept.pdf', null, true],
+    ['a .doc, read only as far as the cut', 'long.doc', 'never asked', false],
+  ] as const)('cuts a document over the limit, page lines counted: %s', async (_name, name, keptAt, paged) => {
+    const path = join(dir, name);
+    const pages = Array.from({ length: 60 }, (_, i) => Array.from({ length: 30 }, (_l, k) => `Page ${i + 1}, line ${k + 1} of the transcript`));
+    if (paged) writePdf(path, pages);
+    else writeFileSync(path, 'w'.repeat(60_000));
+    const kept: string[] = [];
+    const block = await renderContextFile(path, extractorFor, async (document, text) => { kept.push(document, text); return keptAt; });
+    const header = `--- File: ${name} ---\n`;
+    const whole = paged ? pages.map((lines, i) => `--- Page ${i + 1} ---\n${lines.join('\n')}`).join('\n\n') : 'w'.repeat(60_000);
+    const tail = keptAt && paged
+      ? `\n\n[...truncated: the whole text, with its page lines, is in ${keptAt}; read it with Read or Grep]`
+      : '\n\n[...truncated]';
+    expect(block).toBe(header + whole.slice(0, 50_000) + tail);
+    expect(kept).toEqual(paged ? [path, whole] : []);
   });
 
   it('still renders documents of a folder where no cache can be written', async () => {
@@ -72,7 +92,7 @@ describe('renderContextFile', () => {
     mkdirSync(blocked);
     writeFileSync(join(blocked, '.quorviawork'), '');
     writePdf(join(blocked, 'prod.pdf'), [['Produced page']]);
-    expect(await renderContextFile(join(blocked, 'prod.pdf'), extractorFor)).toBe('--- File: prod.pdf ---\nProduced page');
+    expect(await renderContextFile(join(blocked, 'prod.pdf'), extractorFor)).toBe('--- File: prod.pdf ---\n--- Page 1 ---\nProduced page');
   });
 });
 
@@ -123,14 +143,14 @@ describe('renderContextFiles', () => {
     const blocks = await renderContextFiles(names.map((name) => join(folder, name)), gated, atOnce);
     expect(most).toBe(atOnce);
     expect(blocks).toEqual([
-      '--- File: a.pdf ---\ntext of a.pdf',
+      '--- File: a.pdf ---\n--- Page 1 ---\ntext of a.pdf',
       '--- File: notes.txt ---\nplain notes',
-      '--- File: b.pdf ---\ntext of b.pdf',
+      '--- File: b.pdf ---\n--- Page 1 ---\ntext of b.pdf',
       '[File: gone.txt — could not read]',
       '[File: broken.pdf — extraction failed]',
-      '--- File: c.pdf ---\ntext of c.pdf',
+      '--- File: c.pdf ---\n--- Page 1 ---\ntext of c.pdf',
       '--- File: Letter.docx ---\nDear counsel\n\n',
-      '--- File: d.pdf ---\ntext of d.pdf',
+      '--- File: d.pdf ---\n--- Page 1 ---\ntext of d.pdf',
     ]);
   });
 });

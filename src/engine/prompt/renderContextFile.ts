@@ -1,8 +1,11 @@
-// One context file as a prompt block: extracted document text, an image pointer, a binary notice or
-// the file's text, each cut at 50 000 characters; a failing file yields a notice, never an error.
-// A turn's files are read and extracted several at a time, their blocks kept in the files' order.
+// One context file as a prompt block: extracted document text (a PDF's pages each led by a marker
+// line), an image pointer, a binary notice or the file's text, each cut at 50 000 characters; a
+// failing file yields a notice, never an error. A document cut short names where the agent finds its
+// whole text, kept in the matter's cache folder. A turn's files are read and extracted several at a
+// time, their blocks kept in the files' order.
 import { basename, dirname, extname } from 'node:path';
 import type { DocumentExtractor } from '../extraction/documentExtractor.ts';
+import { markedText } from '../extraction/pagedText.ts';
 import { readText } from '../extraction/readText.ts';
 
 export const MAX_DOCUMENT_CHARS = 50_000;
@@ -13,20 +16,37 @@ const BINARIES = new Set(['.xlsx', '.xls', '.zip']);
 
 export type ExtractorFor = (folder: string) => Promise<DocumentExtractor>;
 
+/**
+ * Keeps a document's whole text where the agent may read it; answers its path relative to the matter
+ * folder ("/" between parts), or null when it could not be kept.
+ */
+export type WholeTextKeeper = (documentPath: string, text: string) => Promise<string | null>;
+
 export function cutText(text: string): string {
   return text.length > MAX_DOCUMENT_CHARS ? `${text.slice(0, MAX_DOCUMENT_CHARS)}\n\n[...truncated]` : text;
 }
 
+export const wholeTextPointer = (path: string) =>
+  `[...truncated: the whole text, with its page lines, is in ${path}; read it with Read or Grep]`;
+
 const binaryBlock = (name: string) => `[File: ${name} — binary file, not included inline]`;
 
-export async function renderContextFile(resolvedPath: string, extractorFor: ExtractorFor): Promise<string> {
+/** A document's text, page lines included; one too long is cut and, when its whole text could be kept, says where it is. */
+async function documentText(resolvedPath: string, ext: string, extractorFor: ExtractorFor, keepWhole?: WholeTextKeeper): Promise<string> {
+  const extractor = await extractorFor(dirname(resolvedPath));
+  const text = markedText(await extractor.extractPaged(resolvedPath, { maxChars: MAX_DOCUMENT_CHARS }));
+  if (text.length <= MAX_DOCUMENT_CHARS) return text;
+  // A .doc is read only as far as the cut: there is no whole text to keep.
+  const kept = ext === '.doc' || !keepWhole ? null : await keepWhole(resolvedPath, text).catch(() => null);
+  return kept === null ? cutText(text) : `${text.slice(0, MAX_DOCUMENT_CHARS)}\n\n${wholeTextPointer(kept)}`;
+}
+
+export async function renderContextFile(resolvedPath: string, extractorFor: ExtractorFor, keepWhole?: WholeTextKeeper): Promise<string> {
   const name = basename(resolvedPath);
   const ext = extname(name).toLowerCase();
   if (DOCUMENTS.has(ext)) {
     try {
-      const extractor = await extractorFor(dirname(resolvedPath));
-      const text = await extractor.extractToText(resolvedPath, { maxChars: MAX_DOCUMENT_CHARS });
-      return `--- File: ${name} ---\n${cutText(text)}`;
+      return `--- File: ${name} ---\n${await documentText(resolvedPath, ext, extractorFor, keepWhole)}`;
     } catch {
       return `[File: ${name} — extraction failed]`;
     }
@@ -49,13 +69,15 @@ export async function renderContextFile(resolvedPath: string, extractorFor: Extr
 }
 
 /** The blocks of the files in the files' order, at most `atOnce` of them read and extracted at a time. */
-export async function renderContextFiles(paths: readonly string[], extractorFor: ExtractorFor, atOnce: number): Promise<string[]> {
+export async function renderContextFiles(
+  paths: readonly string[], extractorFor: ExtractorFor, atOnce: number, keepWhole?: WholeTextKeeper,
+): Promise<string[]> {
   const blocks: string[] = [];
   let next = 0;
   const lane = async () => {
     while (next < paths.length) {
       const at = next++;
-      blocks[at] = await renderContextFile(paths[at]!, extractorFor);
+      blocks[at] = await renderContextFile(paths[at]!, extractorFor, keepWhole);
     }
   };
   await Promise.all(Array.from({ length: Math.max(1, Math.min(atOnce, paths.length)) }, lane));

@@ -36,6 +36,8 @@ export interface BrainAutomationDeps {
   env?: NodeJS.ProcessEnv;
   statusRunTimeLimitMs?: number;
   updateIntervalMs?: number;
+  /** Told once a status update that may have written a matter's Case Brain files has ended. */
+  onBrainWritten?: (matterFolder: string) => void;
 }
 
 export class BrainAutomation {
@@ -61,6 +63,7 @@ export class BrainAutomation {
     this.#processor = new PendingUpdateProcessor({
       home: deps.home, lockFolder: this.#lockFolder, pendingUpdates: deps.pendingUpdates, settings: this.settings,
       isBrainEnabled: this.isBrainEnabled, resolveForRead: deps.resolveForRead, runner, logger: deps.logger,
+      ...(deps.onBrainWritten ? { onBrainWritten: deps.onBrainWritten } : {}),
     });
     this.#schedule = new UpdateSchedule(this.#processor, runner, deps.logger, deps.updateIntervalMs);
   }

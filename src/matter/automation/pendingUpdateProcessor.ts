@@ -25,6 +25,8 @@ export interface ProcessorDeps {
   resolveForRead: ResolveForRead;
   runner: StatusUpdateRunner;
   logger: Logger;
+  /** Told once a run that may have written the matter's Case Brain files has ended. */
+  onBrainWritten?: (matterFolder: string) => void;
 }
 
 interface SummaryPaths {
@@ -149,6 +151,8 @@ export class PendingUpdateProcessor {
       if (error instanceof LockUnavailableError) throw new RowPostponed(error.message);
       throw error;
     }
+    // Even a failed or interrupted run may have written part of its update.
+    this.#deps.onBrainWritten?.(folder);
     if (outcome.kind === 'interrupted') throw new RowPostponed('the app is quitting');
     if (outcome.kind === 'failed') throw new Error(outcome.error);
   }

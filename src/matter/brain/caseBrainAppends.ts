@@ -25,6 +25,8 @@ export interface CaseBrainAppendsDeps {
   resolveForRead: (path: string, operation: string, acceptTransient: boolean) => Promise<string>;
   logger: Logger;
   now?: () => Date;
+  /** Told after an entry was written into a matter's MEMORY.md (also one that waited in the queue). */
+  onWritten?: (matterFolder: string) => void;
 }
 
 export type AppendOutcome = { queued: true } | undefined;
@@ -112,6 +114,7 @@ export class CaseBrainAppends {
     const { lockFolder, logger } = this.#deps;
     const entry = { kind: request.source, content: request.content, userName: request.userName, date };
     await updateCaseBrain(folder, lockFolder, (text) => appendCaseBrainEntry(text, entry, request.currentStatus));
+    this.#deps.onWritten?.(folder);
     await appendMatterEvent(folder, {
       type: 'case_brain_updated',
       ...(request.userName ? { userName: request.userName } : {}),

@@ -1,8 +1,8 @@
 // Adds one event to a matter's journal: one new JSON file, never replacing another.
-import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { MatterEvent, MatterEventFields } from '../../shared/matter.ts';
 import { atomicReplaceIfUnchanged } from '../../platform/fs/atomicWrite.ts';
+import { makeFolder } from '../../platform/fs/makeFolder.ts';
 import { withFileLock } from '../../platform/fs/locks/index.ts';
 import { journalFolder } from '../layout/matterNames.ts';
 import { insideMatter } from '../layout/insideMatter.ts';
@@ -16,7 +16,7 @@ import { buildEventRecord } from './eventRecord.ts';
 export async function appendMatterEvent(matterFolder: string, fields: MatterEventFields, lockFolder: string): Promise<MatterEvent> {
   const record = buildEventRecord(fields, matterFolder);
   const folder = await insideMatter(matterFolder, journalFolder(matterFolder), 'AppendMatterEvent');
-  await mkdir(folder, { recursive: true });
+  await makeFolder(folder, "the matter's journal folder");
   const path = join(folder, eventFileName(record.occurredAt, record.eventId));
   await withFileLock(path, 'writing', async () => {
     // Linked into place: an existing file of that name (even one planted meanwhile) is never replaced.

@@ -59,6 +59,19 @@ describe('appending events', () => {
     expect(journalPath(path('/m/Roe'), '/m/Roe')).toBe(stored);
   });
 
+  it.each([
+    ['the brain folder', (folder: string) => join(folder, '.quorvia')],
+    ['the events folder', (folder: string) => journalFolder(folder)],
+  ])('says in words that a file stands where %s should be, and lists nothing', async (_what, blocking) => {
+    const { folder, locks } = matter();
+    mkdirSync(join(blocking(folder), '..'), { recursive: true });
+    writeFileSync(blocking(folder), 'a dropped file');
+    await expect(appendMatterEvent(folder, { type: 'session_started', summary: 'Opened.', status: 'completed' }, locks))
+      .rejects.toThrow(`The matter's journal folder cannot be made: "${blocking(folder)}" is a file where a folder should be. Move or rename that file, then try again.`);
+    expect(await listMatterEvents(folder)).toEqual([]);
+    expect(readFileSync(blocking(folder), 'utf8')).toBe('a dropped file');
+  });
+
   it('loses nothing when two processes append at once', async () => {
     const { folder, locks } = matter();
     const script = join(import.meta.dirname, '../../../tests/fixtures/journal-appender.mjs');
@@ -118,5 +131,25 @@ describe('listing events', () => {
     execFileSync('mkfifo', [join(dir, '20261205T10000001-pipe.json')]);
     const listed = await listMatterEvents(folder);
     expect(listed.map((e) => e.occurredAt)).toEqual(['2026-12-01T10:00:00.000Z']);
+  });
+
+  it.each([
+    ['a user name that is an object', { userName: { first: 'Bo' } }, { userName: undefined }],
+    ['a status that is an object', { status: { code: 'done' } }, { status: undefined }],
+    ['texts that are numbers, lists or null', { sessionId: 7, userId: ['u'], error: null }, { sessionId: undefined, userId: undefined, error: undefined }],
+    ['a conversation id that is text', { conversationId: '12' }, { conversationId: undefined }],
+    ['a conversation id that is a fraction', { conversationId: 1.5 }, { conversationId: undefined }],
+    ['path lists that are not lists', { files: 'a.pdf', artifactPaths: { 0: 'b.md' } }, { files: undefined, artifactPaths: undefined }],
+    ['path lists with entries that are not texts', { files: ['a.pdf', 3, { p: 1 }, 'b.pdf'] }, { files: ['a.pdf', 'b.pdf'] }],
+    ['an id and a time that are not texts', { eventId: 42, occurredAt: { at: 1 } }, { eventId: undefined, occurredAt: undefined }],
+  ])('lists an event with %s, without what is not of its type', async (_case, fields, expected) => {
+    const { folder } = matter();
+    plant(folder, '2026-12-01T10:00:00.000Z', { ...fields, custom: { kept: true } }, 'colleague.json');
+    const [event] = await listMatterEvents(folder);
+    expect(event).toMatchObject({ type: 'session_started', summary: 'at 2026-12-01T10:00:00.000Z', custom: { kept: true } });
+    for (const [name, value] of Object.entries(expected)) {
+      if (value === undefined) expect(event).not.toHaveProperty(name);
+      else expect(event![name]).toEqual(value);
+    }
   });
 });

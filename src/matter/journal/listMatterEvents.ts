@@ -11,7 +11,7 @@ import { timeKeyOf } from './eventFileName.ts';
 export const DEFAULT_EVENT_LIMIT = 100;
 const READ_BATCH = 64;
 
-function isListable(value: unknown): value is MatterEvent {
+function isListable(value: unknown): value is Record<string, unknown> {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
   const event = value as Record<string, unknown>;
   return event.schemaVersion === 1
@@ -19,11 +19,31 @@ function isListable(value: unknown): value is MatterEvent {
     && typeof event.summary === 'string' && event.summary !== '';
 }
 
+const TEXT_FIELDS = ['status', 'sessionId', 'userId', 'userName', 'error', 'eventId', 'occurredAt', 'projectPath'] as const;
+const PATH_LIST_FIELDS = ['files', 'artifactPaths'] as const;
+
+/**
+ * The known fields as their types say, whoever wrote the file (a colleague's other version, a sync
+ * tool): a field of another type is dropped, a path list keeps its texts. Other fields pass as they are.
+ */
+function withKnownTypes(event: Record<string, unknown>): MatterEvent {
+  const checked = { ...event };
+  for (const name of TEXT_FIELDS) if (name in checked && typeof checked[name] !== 'string') delete checked[name];
+  if ('conversationId' in checked && !Number.isSafeInteger(checked.conversationId)) delete checked.conversationId;
+  for (const name of PATH_LIST_FIELDS) {
+    const list = checked[name];
+    if (list === undefined) continue;
+    if (Array.isArray(list)) checked[name] = list.filter((path) => typeof path === 'string');
+    else delete checked[name];
+  }
+  return checked as MatterEvent;
+}
+
 /** Only plain files count: a link could point at any JSON file on the machine. */
 async function readEvent(path: string): Promise<MatterEvent | null> {
   try {
     const parsed: unknown = JSON.parse(await readUnlinkedRegularText(path));
-    return isListable(parsed) ? parsed : null;
+    return isListable(parsed) ? withKnownTypes(parsed) : null;
   } catch {
     return null;
   }

@@ -18,7 +18,9 @@ export async function insideMatter(matterFolder: string, path: string, what: str
     try {
       if ((await lstat(current)).isSymbolicLink()) throw refusal();
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return path;
+      // Missing, or below a file standing in the way (which whoever makes the folder names).
+      const code = (error as NodeJS.ErrnoException).code;
+      if (code === 'ENOENT' || code === 'ENOTDIR') return path;
       throw error;
     }
   }

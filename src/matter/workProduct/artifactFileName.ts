@@ -1,23 +1,19 @@
-// The file name of a saved artifact: "{slug}-{suffix}{extension}". Both parts keep only letters
-// A-Z and a-z, digits, "-" and "_", so no title or id can reach outside the work-product folder.
-const SLUG_CHARS = 50;
-const SUFFIX_CHARS = 6;
+// The file name of a saved artifact, dated and named for its conversation and itself; made from
+// safe characters only, so no title can reach outside the work-product folder.
+import { nameDate, workProductExtension, workProductName } from '../../shared/workProductName.ts';
 
-const EXTENSIONS: Readonly<Record<string, string>> = { html: '.html', code: '.txt' };
-
-function safeChars(text: string): string {
-  // Per code point, so a character of another script becomes exactly one "_".
-  return Array.from(text, (c) => (/^[A-Za-z0-9_-]$/.test(c) ? c : '_')).join('');
+export interface NamedArtifact {
+  title: string;
+  type: string;
+  language?: string;
+  conversationTitle?: string;
 }
 
-export function artifactExtension(type: string): string {
-  return Object.hasOwn(EXTENSIONS, type) ? EXTENSIONS[type]! : '.md';
-}
-
-export function artifactBaseName(title: string, id: string): string {
-  const slug = safeChars(title).slice(0, SLUG_CHARS);
-  const suffix = safeChars(Array.from(id).slice(-SUFFIX_CHARS).join(''));
-  return `${slug}-${suffix}`;
+export function artifactFileName(artifact: NamedArtifact, now: Date): { base: string; extension: string } {
+  return workProductName({
+    date: nameDate(now), conversationTitle: artifact.conversationTitle, artifactTitle: artifact.title,
+    extension: workProductExtension(artifact.type, artifact.language),
+  });
 }
 
 /** The name to try for the n-th file of that name: the plain name first, then "{name} (2){ext}", ... */

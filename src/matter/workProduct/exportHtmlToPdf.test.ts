@@ -10,7 +10,7 @@ import { FixedIdentity, MemoryMatterDirectory } from '../../guard/memoryMatterDi
 import { printHtmlToPdf } from '../../platform/pdf/printHtmlToPdf.ts';
 import { lockFolder } from '../../platform/fs/locks/index.ts';
 import { acquireLock } from '../../platform/fs/locks/index.ts';
-import { MAX_EXPORT_HTML_CHARS } from './exportHtmlToPdf.ts';
+import { MAX_PRINT_HTML_CHARS } from '../../shared/exportDocument.ts';
 import { createWorkProductHandlers } from './handlers.ts';
 import { SYSTEM_ENTRIES } from '../../backend/systemEntries.ts';
 
@@ -61,7 +61,8 @@ describe('ExportHtmlToPdf', () => {
     await s.exportTo(target);
     expect(existsSync(target)).toBe(true);
 
-    const big = 'x'.repeat(MAX_EXPORT_HTML_CHARS + 1);
-    await expect(s.exportTo(join(s.matter, 'Big.pdf'), big)).rejects.toThrow(/ExportHtmlToPdf refused: the document is too large to print/);
+    const big = 'x'.repeat(MAX_PRINT_HTML_CHARS * 1.5);
+    await expect(s.exportTo(join(s.matter, 'Big.pdf'), big)).rejects.toThrow('ExportHtmlToPdf refused: the document is too large to print as PDF (3.0 MB of page text, at most 2.0 MB); export it as Word or Markdown instead');
+    expect(existsSync(join(s.matter, 'Big.pdf'))).toBe(false);
   });
 });

@@ -1,30 +1,23 @@
 // ExportHtmlToPdf: prints the HTML and writes the PDF to the path the user chose, under its lock.
 import { invalid } from '../../shared/refusal.ts';
-import { writeCheckedFile } from '../../platform/fs/checkedOpen.ts';
-import { withFileLock } from '../../platform/fs/locks/index.ts';
-import type { CheckedPath } from '../../guard/accessGuard.ts';
+import { MAX_PRINT_HTML_CHARS } from '../../shared/exportDocument.ts';
+import { writeExportFile, type ExportFileDeps } from './exportFile.ts';
 
 export const EXPORT_LABEL = 'ExportHtmlToPdf';
 export const EXPORT_LOCK_OPERATION = 'exporting PDF';
-/** Far beyond any conversation; larger texts are refused before a browser starts. */
-export const MAX_EXPORT_HTML_CHARS = 20_000_000;
 
-/** The write guard that uses up a one-shot save path once the write has succeeded. */
-export type WithConsumingWrite = <T>(path: string, operation: string, write: (resolved: string, checked: CheckedPath) => Promise<T>) => Promise<T>;
 export type PrintHtmlToPdf = (html: string) => Promise<Uint8Array>;
 
-export interface ExportDeps {
-  withConsumingWrite: WithConsumingWrite;
+export function tooLargeToPrint(htmlChars: number): string {
+  const mb = (n: number) => (n / 1_000_000).toFixed(1);
+  return `${EXPORT_LABEL} refused: the document is too large to print as PDF (${mb(htmlChars)} MB of page text, at most ${mb(MAX_PRINT_HTML_CHARS)} MB); export it as Word or Markdown instead`;
+}
+
+export interface ExportDeps extends ExportFileDeps {
   print: PrintHtmlToPdf;
-  lockFolder: string;
 }
 
 export async function exportHtmlToPdf(deps: ExportDeps, html: string, targetPath: string): Promise<void> {
-  if (html.length > MAX_EXPORT_HTML_CHARS) {
-    throw invalid(`${EXPORT_LABEL} refused: the document is too large to print (${html.length} characters, at most ${MAX_EXPORT_HTML_CHARS})`);
-  }
-  await deps.withConsumingWrite(targetPath, EXPORT_LABEL, async (target, checked) => {
-    const pdf = await deps.print(html);
-    await withFileLock(target, EXPORT_LOCK_OPERATION, () => writeCheckedFile(checked.real, pdf, checked.rule), { lockFolder: deps.lockFolder });
-  });
+  if (html.length > MAX_PRINT_HTML_CHARS) throw invalid(tooLargeToPrint(html.length));
+  await writeExportFile(deps, targetPath, EXPORT_LABEL, EXPORT_LOCK_OPERATION, () => deps.print(html));
 }

@@ -2,8 +2,12 @@
 import type { Logger } from '../../platform/diagnostics/logger.ts';
 import { defineHandlers } from '../../shared/handlers.ts';
 import { lockFolder } from '../../platform/fs/locks/index.ts';
+import { whenDiskFull } from '../../platform/fs/diskFull.ts';
 import { appendMatterEvent } from '../journal/appendMatterEvent.ts';
-import { exportHtmlToPdf, type PrintHtmlToPdf, type WithConsumingWrite } from './exportHtmlToPdf.ts';
+import { exportHtmlToPdf, type PrintHtmlToPdf } from './exportHtmlToPdf.ts';
+import type { WithConsumingWrite } from './exportFile.ts';
+import { exportTable } from './exportTable.ts';
+import { exportWordDocument } from './exportWordDocument.ts';
 import { checkedArtifact, SAVE_LABEL, writeWorkProduct } from './saveArtifact.ts';
 
 export interface WorkProductDeps {
@@ -22,7 +26,7 @@ export function createWorkProductHandlers(deps: WorkProductDeps) {
     async SaveArtifact(projectPath, artifact) {
       const checked = checkedArtifact(artifact);
       const folder = await deps.resolveForRead(projectPath, SAVE_LABEL, false);
-      const target = await writeWorkProduct(folder, checked, locks);
+      const target = await whenDiskFull(`save ${checked.title}`, () => writeWorkProduct(folder, checked, locks));
       const recording = async () => {
         if (!(await deps.isBrainEnabled(folder))) return;
         const { sessionId, conversationId, userId, userName } = checked;
@@ -37,5 +41,11 @@ export function createWorkProductHandlers(deps: WorkProductDeps) {
 
     ExportHtmlToPdf: (html, targetPath) =>
       exportHtmlToPdf({ withConsumingWrite: deps.withConsumingWrite, print: deps.print, lockFolder: locks }, html, targetPath),
+
+    ExportWordDocument: (heading, parts, targetPath) =>
+      exportWordDocument({ withConsumingWrite: deps.withConsumingWrite, lockFolder: locks }, heading, parts, targetPath),
+
+    ExportTable: (table, format, sheetName, targetPath) =>
+      exportTable({ withConsumingWrite: deps.withConsumingWrite, lockFolder: locks }, table, format, sheetName, targetPath),
   });
 }

@@ -11,7 +11,7 @@ import { WORK_PRODUCT_FOLDER } from '../layout/matterNames.ts';
 import { matterDocumentTarget } from '../documents/documentLocks.ts';
 import { insideMatter } from '../layout/insideMatter.ts';
 import { MAX_UPDATE_TRIES } from '../documents/lockedDocument.ts';
-import { artifactBaseName, artifactExtension, numberedName } from './artifactFileName.ts';
+import { artifactFileName, numberedName } from './artifactFileName.ts';
 
 export const SAVE_LABEL = 'SaveArtifact';
 export const SAVE_LOCK_OPERATION = 'saving work product';
@@ -22,6 +22,8 @@ export interface CheckedArtifact {
   title: string;
   type: string;
   content: string;
+  language?: string;
+  conversationTitle?: string;
   sessionId?: string;
   conversationId?: number;
   userId?: string;
@@ -32,6 +34,8 @@ export interface CheckedArtifact {
 export function checkedArtifact(artifact: ArtifactToSave): CheckedArtifact {
   const { id, title, type, content } = artifact;
   const optional = {
+    language: artifact.language || undefined,
+    conversationTitle: artifact.conversationTitle || undefined,
     sessionId: artifact.sessionId || undefined,
     conversationId: artifact.conversationId ?? undefined,
     userId: artifact.userId || undefined,
@@ -59,11 +63,10 @@ async function readExisting(path: string): Promise<string | null | typeof TAKEN>
  * A name is locked for this user and in the matter, and a new file is linked into place, so one
  * that appeared meanwhile (from a writer that ignores the locks) is never replaced.
  */
-export async function writeWorkProduct(matterFolder: string, artifact: CheckedArtifact, lockFolder: string): Promise<string> {
+export async function writeWorkProduct(matterFolder: string, artifact: CheckedArtifact, lockFolder: string, now = new Date()): Promise<string> {
   const folder = await insideMatter(matterFolder, join(matterFolder, WORK_PRODUCT_FOLDER), 'SaveArtifact');
   await mkdir(folder, { recursive: true });
-  const base = artifactBaseName(artifact.title, artifact.id);
-  const extension = artifactExtension(artifact.type);
+  const { base, extension } = artifactFileName(artifact, now);
   for (let n = 1; n <= MAX_NUMBERED; n += 1) {
     const target = join(folder, numberedName(base, extension, n));
     const locked = await matterDocumentTarget(matterFolder, target, lockFolder);

@@ -1,12 +1,14 @@
 // The bridge server against real sockets: a reader that stops reading is dropped instead of
-// growing the backend's buffers, while a reader that keeps up gets every event.
+// growing the backend's buffers, while a reader that keeps up gets every event; a connection that
+// sends more requests than may run at once gets refusals for the rest.
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { AppServer } from '../server/appServer.ts';
-import { BridgeServer } from './bridgeServer.ts';
+import { RpcErrorCode } from '../../shared/bridgeProtocol.ts';
+import { BridgeServer, HIGH_WATER_BYTES, MAX_IN_FLIGHT, type RpcDispatch } from './bridgeServer.ts';
 
 const EVENT_TEXT = 'x'.repeat(64 * 1024);
 const EVENTS = 640; // 40 MiB: far more than the loopback socket buffers hold
@@ -35,15 +37,19 @@ describe('bridge server back-pressure', () => {
   let cleanup: (() => Promise<void>) | undefined;
   afterEach(async () => { await cleanup?.(); cleanup = undefined; });
 
-  it('cuts a subscriber that stops reading and keeps serving one that reads', async () => {
+  async function serving(dispatch: RpcDispatch = async (method) => method) {
     const server = new AppServer(mkdtempSync(join(tmpdir(), 'qw-bridge-')));
-    const bridge = new BridgeServer(async (method) => method, { highWaterBytes: 8 * 1024 * 1024 });
+    const bridge = new BridgeServer(dispatch);
     server.onUpgrade((req, socket, head) => bridge.handleUpgrade(req, socket, head, 'client'));
     await server.listen();
     const stalled = await subscriber(server, 's');
     const reader = await subscriber(server, 's');
     cleanup = async () => { stalled.socket.terminate(); reader.socket.terminate(); bridge.closeAll(); await server.close(); };
+    return { bridge, stalled, reader };
+  }
 
+  it('cuts a subscriber that stops reading after a few MiB and keeps serving one that reads', async () => {
+    const { bridge, stalled, reader } = await serving();
     transport(stalled.socket).pause();
     for (let i = 0; i < EVENTS; i += 1) {
       bridge.emit('ChatLogText', 's', EVENT_TEXT);
@@ -53,12 +59,96 @@ describe('bridge server back-pressure', () => {
 
     transport(stalled.socket).resume();
     await expect.poll(() => stalled.isClosed()).toBe(true);
-    expect(stalled.received.length).toBeLessThan(EVENTS);
+    // What reached it is what the kernel's buffers held plus the few MiB the backend kept.
+    expect(stalled.received.length * EVENT_TEXT.length).toBeLessThan(HIGH_WATER_BYTES + 12 * 1024 * 1024);
 
     // The reader's connection still answers.
     const answer = new Promise<string>((resolve) => reader.socket.once('message', (d) => resolve(d.toString())));
     reader.socket.send(JSON.stringify({ jsonrpc: '2.0', id: 2, method: 'CheckCliStatus', params: [] }));
     expect(JSON.parse(await answer)).toMatchObject({ id: 2, result: 'CheckCliStatus' });
+  });
+
+  it('lets one answer larger than the limit through to a reader that keeps up, with events behind it', async () => {
+    const big = 'b'.repeat(3 * HIGH_WATER_BYTES);
+    const { bridge, reader } = await serving(async () => big);
+    const answered = new Promise<number>((resolve) => reader.socket.on('message', (d) => {
+      const frame = JSON.parse(d.toString()) as { id?: number; result?: string };
+      if (frame.id === 2) resolve(frame.result!.length);
+    }));
+    reader.socket.send(JSON.stringify({ jsonrpc: '2.0', id: 2, method: 'ReadEverything', params: [] }));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    for (let i = 0; i < 32; i += 1) bridge.emit('ChatLogText', 's', EVENT_TEXT);
+    expect(await answered).toBe(big.length);
+    await expect.poll(() => reader.received.length).toBe(32);
+    expect(reader.isClosed()).toBe(false);
+  });
+});
+
+describe('bridge server requests in flight', () => {
+  let cleanup: (() => Promise<void>) | undefined;
+  afterEach(async () => { await cleanup?.(); cleanup = undefined; });
+
+  it(`works on ${MAX_IN_FLIGHT} requests of one connection at once, refuses more and stays open`, async () => {
+    const server = new AppServer(mkdtempSync(join(tmpdir(), 'qw-bridge-')));
+    let release: () => void = () => {};
+    const released = new Promise<void>((resolve) => { release = resolve; });
+    let running = 0;
+    const bridge = new BridgeServer(async (method) => {
+      running += 1;
+      if (method === 'Hold') await released;
+      return method;
+    });
+    server.onUpgrade((req, socket, head) => bridge.handleUpgrade(req, socket, head, 'client'));
+    await server.listen();
+    const client = new WebSocket(server.bridgeUrl, { headers: { Authorization: `Bearer ${server.auth.bridgeToken}` } });
+    const other = new WebSocket(server.bridgeUrl, { headers: { Authorization: `Bearer ${server.auth.bridgeToken}` } });
+    cleanup = async () => { release(); client.terminate(); other.terminate(); bridge.closeAll(); await server.close(); };
+    await Promise.all([client, other].map((socket) => new Promise((resolve) => socket.once('open', resolve))));
+    const answers = new Map<number, { result?: string; error?: { code: number; message: string } }>();
+    client.on('message', (d) => { const frame = JSON.parse(d.toString()); answers.set(frame.id, frame); });
+    const send = (socket: WebSocket, id: number, method: string) => socket.send(JSON.stringify({ jsonrpc: '2.0', id, method, params: [] }));
+
+    for (let id = 1; id <= MAX_IN_FLIGHT + 5; id += 1) send(client, id, 'Hold');
+    send(client, 0, 'Quick');
+    await expect.poll(() => answers.size).toBe(6);
+    expect(running).toBe(MAX_IN_FLIGHT);
+    const refusal = { code: RpcErrorCode.tooManyInFlight, message: 'Too many requests in flight on this connection.', data: { kind: 'busy' } };
+    for (const id of [0, MAX_IN_FLIGHT + 1, MAX_IN_FLIGHT + 5]) expect(answers.get(id)).toMatchObject({ error: refusal });
+
+    // Another connection has its own allowance.
+    const otherAnswer = new Promise<string>((resolve) => other.once('message', (d) => resolve(d.toString())));
+    send(other, 1, 'Quick');
+    expect(JSON.parse(await otherAnswer)).toMatchObject({ id: 1, result: 'Quick' });
+
+    release();
+    await expect.poll(() => answers.size).toBe(MAX_IN_FLIGHT + 6);
+    expect(answers.get(MAX_IN_FLIGHT)).toMatchObject({ result: 'Hold' });
+    send(client, -1, 'Quick');
+    await expect.poll(() => answers.get(-1)).toMatchObject({ result: 'Quick' });
+  });
+
+  it('stops reading the requests of a client that does not read its answers, and serves it once it reads', async () => {
+    const server = new AppServer(mkdtempSync(join(tmpdir(), 'qw-bridge-')));
+    let served = 0;
+    const bridge = new BridgeServer(async () => { served += 1; return EVENT_TEXT; });
+    server.onUpgrade((req, socket, head) => bridge.handleUpgrade(req, socket, head, 'client'));
+    await server.listen();
+    const client = new WebSocket(server.bridgeUrl, { headers: { Authorization: `Bearer ${server.auth.bridgeToken}` } });
+    cleanup = async () => { client.terminate(); bridge.closeAll(); await server.close(); };
+    await new Promise((resolve) => client.once('open', resolve));
+    let answered = 0;
+    let closed = false;
+    client.on('message', () => { answered += 1; });
+    client.on('close', () => { closed = true; });
+    transport(client).pause();
+    const REQUESTS = 4000; // 256 MiB of answers
+    for (let id = 1; id <= REQUESTS; id += 1) client.send(JSON.stringify({ jsonrpc: '2.0', id, method: 'Read', params: [] }));
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    // Requests stopped being taken once the answers piled up unread.
+    expect(served).toBeLessThan(REQUESTS / 2);
+    transport(client).resume();
+    await expect.poll(() => answered, { timeout: 20_000 }).toBe(REQUESTS);
+    expect(closed).toBe(false);
   });
 });
 

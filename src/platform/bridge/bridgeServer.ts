@@ -13,14 +13,23 @@ import { RpcError } from './rpcError.ts';
 
 export const MAX_FRAME_BYTES = 64 * 1024 * 1024;
 /**
- * How much may wait unsent for one connection. A reader that keeps up never gets near it (one
- * frame is at most MAX_FRAME_BYTES); past it the reader has stopped, and its connection is dropped
- * rather than letting the backend's memory grow without bound. The page reconnects and reloads.
+ * How much may wait unsent for one connection besides its largest frame. A reader that keeps up
+ * never gets near it; past it the reader has stopped, and its connection is dropped rather than
+ * letting the backend's memory grow. The page reconnects and reloads.
  */
-export const HIGH_WATER_BYTES = 4 * MAX_FRAME_BYTES;
+export const HIGH_WATER_BYTES = 4 * 1024 * 1024;
+/**
+ * What an unsent frame holds in memory beyond its bytes (the socket's write requests, the frame
+ * header, the callback): a stream of small events costs far more than their length.
+ */
+export const FRAME_COST_BYTES = 1024;
+/** Requests of one connection being worked on at once; more are refused, not queued. */
+export const MAX_IN_FLIGHT = 1024;
+export const TOO_MANY_IN_FLIGHT = 'Too many requests in flight on this connection.';
 
 export interface BridgeServerOptions {
   highWaterBytes?: number;
+  maxInFlight?: number;
 }
 
 export interface BridgeConnection {
@@ -34,6 +43,13 @@ interface Connection extends BridgeConnection {
   socket: WebSocket;
   sessions: Set<string>;
   corked: boolean;
+  /** Bytes (with FRAME_COST_BYTES each) handed to the socket and not yet written out. */
+  unsent: number;
+  /** The largest of those frames since everything was last written out. */
+  largestUnsent: number;
+  /** Requests are not read while the answers to earlier ones wait unsent. */
+  readsPaused: boolean;
+  inFlight: number;
 }
 
 /** The TCP socket under a WebSocket; ws keeps it in a private field. */
@@ -61,6 +77,7 @@ export class BridgeServer {
   #nextId = 1;
   readonly #mainListeners = new Set<(connected: boolean) => void>();
   readonly #highWaterBytes: number;
+  readonly #maxInFlight: number;
   /** Operations received and not finished yet, with their names (their answer may have nowhere to go by then). */
   readonly #inFlight = new Map<Promise<unknown>, string>();
   /** Told when any window connection closes. */
@@ -69,6 +86,7 @@ export class BridgeServer {
   constructor(dispatch: RpcDispatch, options: BridgeServerOptions = {}) {
     this.#dispatch = dispatch;
     this.#highWaterBytes = options.highWaterBytes ?? HIGH_WATER_BYTES;
+    this.#maxInFlight = options.maxInFlight ?? MAX_IN_FLIGHT;
   }
 
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer, kind: CallerKind): void {
@@ -81,7 +99,7 @@ export class BridgeServer {
   onMainWindowChange(listener: (connected: boolean) => void): void { this.#mainListeners.add(listener); }
 
   #accept(socket: WebSocket, kind: CallerKind): void {
-    const conn: Connection = { kind, id: this.#nextId++, socket, sessions: new Set(), corked: false };
+    const conn: Connection = { kind, id: this.#nextId++, socket, sessions: new Set(), corked: false, unsent: 0, largestUnsent: 0, readsPaused: false, inFlight: 0 };
     this.#connections.add(conn);
     if (kind === 'window') {
       const old = this.#main;
@@ -138,11 +156,16 @@ export class BridgeServer {
       answer(null);
       return;
     }
+    if (conn.inFlight >= this.#maxInFlight) {
+      answer(undefined, new RpcError(RpcErrorCode.tooManyInFlight, TOO_MANY_IN_FLIGHT, 'busy'));
+      return;
+    }
     // Tracked from the moment the frame is read: a quit waits for what was received.
+    conn.inFlight += 1;
     const work = this.#dispatch(req.method, params, conn);
     const settled = work.then(() => {}, () => {});
     this.#inFlight.set(settled, req.method);
-    void settled.then(() => this.#inFlight.delete(settled));
+    void settled.then(() => { this.#inFlight.delete(settled); conn.inFlight -= 1; });
     try {
       answer(await work);
     } catch (error) {
@@ -155,18 +178,43 @@ export class BridgeServer {
     const frame = error
       ? { jsonrpc: '2.0', id, error: errorObject(error) }
       : { jsonrpc: '2.0', id, result: result === undefined ? null : result };
-    this.#send(conn, frame);
+    this.#send(conn, frame, 'pause');
   }
 
-  #send(conn: Connection, frame: object): boolean {
+  /**
+   * Hands the frame to the socket. Past the high-water mark a connection falling behind on events
+   * is cut; answers instead stop the connection's requests being read until they are (its own
+   * requests are what makes them pile up).
+   */
+  #send(conn: Connection, frame: object, behind: 'cut' | 'pause' = 'cut'): boolean {
     if (conn.socket.readyState !== conn.socket.OPEN) return false;
     let text: string;
     try { text = JSON.stringify(frame); } catch (error) {
       text = JSON.stringify({ jsonrpc: '2.0', id: (frame as { id?: Id }).id ?? null,
         error: { code: RpcErrorCode.internalError, message: `Answer could not be encoded: ${(error as Error).message}` } });
     }
-    conn.socket.send(text);
-    if (conn.socket.bufferedAmount > this.#highWaterBytes) {
+    const bytes = Buffer.from(text);
+    const cost = bytes.length + FRAME_COST_BYTES;
+    conn.unsent += cost;
+    conn.largestUnsent = Math.max(conn.largestUnsent, cost);
+    conn.socket.send(bytes, { binary: false }, () => {
+      conn.unsent -= cost;
+      if (conn.unsent === 0) conn.largestUnsent = 0;
+      if (conn.readsPaused && conn.unsent <= this.#highWaterBytes / 4) {
+        conn.readsPaused = false;
+        conn.socket.resume();
+      }
+    });
+    // One large answer may wait on its own; what piles up besides it means the reader is behind.
+    const behindBy = conn.unsent - conn.largestUnsent;
+    if (behind === 'pause') {
+      if (behindBy > this.#highWaterBytes / 2 && !conn.readsPaused) {
+        conn.readsPaused = true;
+        conn.socket.pause();
+      }
+      return true;
+    }
+    if (behindBy > this.#highWaterBytes) {
       // A close frame would wait behind what is buffered: the connection is cut at once.
       conn.socket.terminate();
       return false;

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { tempDir } from '../../../tests/helpers/tempDir.ts';
 import { fillAttempt, GATHER_FROM, WEBRTC_ATTEMPTS } from '../../../tests/support/leakAttempts.ts';
 import { startRemoteHost } from '../../../tests/support/remoteHost.ts';
-import { PDF_TIMED_OUT, printHtmlToPdf } from './printHtmlToPdf.ts';
+import { PDF_TIMED_OUT, printHtmlToPdf, printTimeLimitMs, PRINT_TIME_LIMIT_MS, SETTLE_MS, settleTimeFor } from './printHtmlToPdf.ts';
 
 let server: Server;
 let base: string;
@@ -71,8 +71,39 @@ describe('printing HTML to PDF in headless Chromium', () => {
     }
   });
 
-  it('answers "PDF export timed out" when printing takes too long', async () => {
-    await expect(printHtmlToPdf('<p>x</p>', { timeLimitMs: 50 })).rejects.toThrow(PDF_TIMED_OUT);
+  it.each([
+    ['a refresh to a remote address', () => `<meta http-equiv="refresh" content="0;url=${base}/elsewhere">`, () => `${base}/elsewhere`],
+    ['a refresh of the document itself', () => '<meta http-equiv="refresh" content="0">', () => 'https://print.quorviawork.invalid/'],
+    ['a refresh that fires while the page settles', () => `<meta http-equiv="refresh" content="0.2;url=${base}/later">${'<p>Long page.</p>'.repeat(3000)}`, () => `${base}/later`],
+  ])('refuses %s with a sentence and prints nothing', async (_, html, address) => {
+    const before = connections;
+    const document = `<!doctype html><html><head>${html()}</head><body><h1>Motion</h1></body></html>`;
+    // A document asking for a refresh is given the settle time for it.
+    expect(settleTimeFor(document)).toBe(SETTLE_MS);
+    const printing = printHtmlToPdf(document);
+    await expect(printing).rejects.toThrow(/^PDF export refused: the document tries to open another page \(/);
+    await expect(printing).rejects.toThrow(address());
+    expect(connections).toBe(before);
+    expect(fetched).toEqual([]);
+  });
+
+  it('never follows a refresh to a data: address (the browser blocks it): the document itself is printed', async () => {
+    const pdf = await printHtmlToPdf('<meta http-equiv="refresh" content="0;url=data:text/html,<p>OTHER-PAGE</p>"><h1>Motion</h1>', { settleMs: 600 });
+    const { text } = pdfText(pdf);
+    expect(text).toContain('Motion');
+    expect(text).not.toContain('OTHER-PAGE');
+  });
+
+  it('waits for no settling when the document holds no refresh', () => {
+    expect(settleTimeFor('<h1>Motion</h1><p>http-equiv refresh is only text here</p>')).toBe(0);
+    expect(settleTimeFor('<META HTTP-EQUIV=Refresh content=1>')).toBe(SETTLE_MS);
+  });
+
+  it('answers "PDF export timed out" when printing takes too long, with a limit that grows with the document', async () => {
+    await expect(printHtmlToPdf('<p>x</p>', { timeLimitMs: 50 })).rejects.toThrow(/^PDF export timed out after 0 s: the document took too long to print, and nothing was written$/);
+    expect(PDF_TIMED_OUT).toBe('PDF export timed out');
+    expect(printTimeLimitMs(0)).toBe(PRINT_TIME_LIMIT_MS);
+    expect(printTimeLimitMs(2_000_000)).toBeGreaterThan(2 * printTimeLimitMs(100_000));
   });
 
   it('says so when there is no browser to print with or it does not start', async () => {

@@ -7,6 +7,7 @@ import { RecordingLogger, silentLogger } from '../diagnostics/testLoggers.ts';
 import type { CredentialStore } from './credentialStore.ts';
 import { createSecretProtection, MASTER_KEY_FILE_NAME } from './createSecretProtection.ts';
 import { sealText, unsealText } from './sealedValue.ts';
+import { CredentialStoreUnreachableError } from './secretProtection.ts';
 import { describeUnless } from '../../../tests/support/skips.ts';
 
 function memoryStore(): CredentialStore & { value: string | null } {
@@ -70,7 +71,7 @@ describe('secret protection without an OS credential store (basic_text)', () => 
     const p = createSecretProtection({ appDataDir: dir, logger, credentialStore: unavailableStore });
     expect(p.getSelectedStorageBackend()).toBe('basic_text');
     expect(p.isEncryptionAvailable()).toBe(true);
-    expect(() => p.decryptString(Buffer.alloc(40))).toThrow(/no master key exists yet/);
+    expect(() => p.decryptString(Buffer.alloc(40))).toThrow(/the system keyring \(the OS credential store\) did not answer/);
     expect(existsSync(join(dir, MASTER_KEY_FILE_NAME))).toBe(false);
     const sealed = p.encryptString('token');
     const keyFile = join(dir, MASTER_KEY_FILE_NAME);
@@ -133,6 +134,63 @@ describe('secret protection without an OS credential store (basic_text)', () => 
       process.env.DBUS_SESSION_BUS_ADDRESS = env.DBUS_SESSION_BUS_ADDRESS;
       if (env.DBUS_SESSION_BUS_ADDRESS === undefined) delete process.env.DBUS_SESSION_BUS_ADDRESS;
     }
+  });
+});
+
+describe('secret protection while values sealed under the credential store\'s key exist', () => {
+  /** A store that can be switched away: it throws, or (a bus without a Secret Service) answers nothing and keeps nothing. */
+  function switchableStore(): CredentialStore & { away: 'no' | 'throws' | 'empty' } {
+    let value: string | null = null;
+    return {
+      away: 'no',
+      read() {
+        if (this.away === 'throws') throw new Error('Couldn\'t access platform storage: AccessDenied');
+        return this.away === 'empty' ? null : value;
+      },
+      write(v) {
+        if (this.away !== 'no') throw new Error('Couldn\'t access platform storage: AccessDenied');
+        value = v;
+      },
+    };
+  }
+
+  it.each([
+    ['does not answer', 'throws', /did not answer \(Couldn't access platform storage: AccessDenied\)/],
+    ['answers nothing and keeps nothing', 'empty', /refused the master key \(Couldn't access platform storage: AccessDenied\)/],
+  ] as const)('makes no key file while the store %s, and opens again once it is back', (_case, away, reason) => {
+    const dir = appData();
+    const store = switchableStore();
+    const sealed = createSecretProtection({ appDataDir: dir, logger: silentLogger, credentialStore: store }).encryptString('db key');
+    store.away = away;
+    const logger = new RecordingLogger();
+    const p = createSecretProtection({ appDataDir: dir, logger, credentialStore: store, sealedValuesExist: () => true });
+    for (const attempt of [() => p.encryptString('token'), () => p.decryptString(sealed)]) {
+      expect(attempt).toThrow(CredentialStoreUnreachableError);
+      expect(attempt).toThrow(reason);
+    }
+    expect(existsSync(join(dir, MASTER_KEY_FILE_NAME))).toBe(false);
+    expect(logger.diagnostics).toHaveLength(1);
+    expect(logger.diagnostics[0]).toMatch(/values sealed under its key stay as they are until it answers$/);
+    // Asked again on the next use: back within the same run, it serves as before.
+    store.away = 'no';
+    expect(p.decryptString(sealed)).toBe('db key');
+    expect(p.decryptString(p.encryptString('token'))).toBe('token');
+    expect(p.getSelectedStorageBackend()).toBe('gnome_libsecret');
+  });
+
+  it('opens a value sealed under the store\'s key though a key file came to sit beside it', () => {
+    const dir = appData();
+    const store = switchableStore();
+    const underStore = createSecretProtection({ appDataDir: dir, logger: silentLogger, credentialStore: store }).encryptString('db key');
+    store.away = 'throws';
+    const underFile = createSecretProtection({ appDataDir: dir, logger: silentLogger, credentialStore: store }).encryptString('token');
+    expect(existsSync(join(dir, MASTER_KEY_FILE_NAME))).toBe(true);
+    const p = createSecretProtection({ appDataDir: dir, logger: silentLogger, credentialStore: store });
+    expect(() => p.decryptString(underStore)).toThrow(CredentialStoreUnreachableError);
+    store.away = 'no';
+    expect(p.decryptString(underStore)).toBe('db key');
+    expect(p.decryptString(underFile)).toBe('token');
+    expect(p.getSelectedStorageBackend()).toBe('basic_text');
   });
 });
 

@@ -1,4 +1,5 @@
 // Sealed values as they are stored: "enc:v1:" and the standard base64 of the sealed bytes.
+import { readFileSync } from 'node:fs';
 import type { SecretProtection } from './secretProtection.ts';
 
 export const SEALED_PREFIX = 'enc:v1:';
@@ -17,4 +18,15 @@ export function unsealText(protection: SecretProtection, sealed: string): string
   const body = sealed.slice(SEALED_PREFIX.length);
   if (body === '' || !BASE64.test(body)) throw new Error('Cannot unseal: the value after the prefix is not base64');
   return protection.decryptString(Buffer.from(body, 'base64'));
+}
+
+/** Whether a JSON key-value file holds a sealed value; a missing or unreadable file holds none. */
+export function fileHoldsSealedValue(path: string): boolean {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(readFileSync(path, 'utf8'));
+  } catch {
+    return false;
+  }
+  return typeof parsed === 'object' && parsed !== null && Object.values(parsed).some(isSealedValue);
 }

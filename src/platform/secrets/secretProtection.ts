@@ -10,3 +10,15 @@ export interface SecretProtection {
 
 /** The backend name used where the master key sits in a file beside the data it protects. */
 export const BASIC_TEXT_BACKEND = 'basic_text';
+
+/**
+ * The OS credential store did not answer, or would not keep a master key, while the installation's
+ * values are (or are to be) sealed under its key: nothing was opened, sealed or changed.
+ */
+export class CredentialStoreUnreachableError extends Error {
+  override readonly name = 'CredentialStoreUnreachableError';
+  constructor(reason: string, options?: ErrorOptions) {
+    super(`the system keyring (the OS credential store) ${reason}, and what this installation keeps sealed needs its key; `
+      + 'nothing was changed and no new key was made: start or unlock the keyring, then try again', options);
+  }
+}

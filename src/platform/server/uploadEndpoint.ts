@@ -3,6 +3,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { Transform, type Readable, type TransformCallback } from 'node:stream';
 import { refusalKindOf, type RefusalKind } from '../../shared/refusal.ts';
+import { DiskFullError } from '../fs/diskFull.ts';
 import { parseUploadQuery, partRange, uploadTexts, type UploadAnswer, type UploadPart, type UploadRequest } from '../../shared/upload.ts';
 
 /** Stores the streamed bytes for the request; answers the file's path, or throws what to tell the user. */
@@ -26,6 +27,8 @@ function partLength({ size, index, count }: UploadPart): number {
   const { start, end } = partRange(size, index, count);
   return end - start;
 }
+
+const INSUFFICIENT_STORAGE = 507;
 
 const STATUS: Readonly<Record<RefusalKind, number>> = {
   denied: 403, invalid: 400, 'not-found': 404, busy: 409, changed: 409, unavailable: 503,
@@ -73,7 +76,8 @@ export async function handleUpload(req: IncomingMessage, res: ServerResponse, qu
       return;
     }
     const kind = refusalKindOf(error);
-    answerUpload(res, kind ? STATUS[kind] : 500, { error: (error as Error).message });
+    const status = error instanceof DiskFullError ? INSUFFICIENT_STORAGE : kind ? STATUS[kind] : 500;
+    answerUpload(res, status, { error: (error as Error).message });
   } finally {
     req.unpipe(body);
   }

@@ -19,6 +19,8 @@ export interface AppWindowOptions {
 
 export const WINDOW_WIDTH = 1400;
 export const WINDOW_HEIGHT = 900;
+/** The window's class on X11; an installed desktop entry names it as its StartupWMClass. */
+export const WINDOW_CLASS = APP_NAME;
 
 /** Titled like the app, so the window is named right before the app page arrives. */
 const START_PAGE = `data:text/html,${encodeURIComponent(`<!doctype html><title>${APP_NAME}</title>`)}`;
@@ -45,6 +47,8 @@ export class AppWindow {
       // place (see below). Chromium takes only a web address as an app: about:blank opens a tabbed window.
       `--app=${START_PAGE}`,
       `--window-size=${WINDOW_WIDTH},${WINDOW_HEIGHT}`,
+      // The window's class (X11 WM_CLASS) is the desktop entry's StartupWMClass: the taskbar shows our icon.
+      `--class=${WINDOW_CLASS}`,
       ...quietBrowserArgs(),
       // What request interception cannot see (WebRTC above all) reaches nothing but our server.
       ...ownAddressOnlyArgs(host),

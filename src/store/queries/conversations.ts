@@ -1,6 +1,7 @@
 // Queries on the `conversations` table and the visibility rules of the history list.
 import { ALL_MEMBERS_FILTER, type Conversation } from '../../shared/records.ts';
 import type { Db } from '../engine.ts';
+import { visibleConversations } from '../userScope.ts';
 import { all, get, orNull, run } from './statements.ts';
 
 const ORDER = 'ORDER BY updated_at DESC NULLS LAST';
@@ -31,16 +32,13 @@ export function insertConversation(db: Db, projectId: number, title?: string | n
 export function listConversationsVisible(db: Db, projectId: number, userId?: string | null, orgMode?: unknown, filter?: string | null): Conversation[] {
   const user = orNull(userId);
   const inOrg = orgMode !== undefined && orgMode !== null && orgMode !== false && orgMode !== '';
-  if (inOrg && user !== null) {
-    if (filter && filter !== ALL_MEMBERS_FILTER) {
-      return filter === user
-        ? all<Conversation>(db, `SELECT ${COLUMNS} FROM conversations WHERE project_id = ? AND user_id = ? ${ORDER}`, projectId, filter)
-        : all<Conversation>(db, `SELECT ${COLUMNS} FROM conversations WHERE project_id = ? AND user_id = ? AND (is_private = 0 OR is_private IS NULL) ${ORDER}`, projectId, filter);
-    }
-    return all<Conversation>(db, `SELECT ${COLUMNS} FROM conversations WHERE project_id = ? AND ((is_private = 0 OR is_private IS NULL) OR user_id = ?) ${ORDER}`, projectId, user);
+  if (inOrg && user !== null && filter && filter !== ALL_MEMBERS_FILTER) {
+    return filter === user
+      ? all<Conversation>(db, `SELECT ${COLUMNS} FROM conversations WHERE project_id = ? AND user_id = ? ${ORDER}`, projectId, filter)
+      : all<Conversation>(db, `SELECT ${COLUMNS} FROM conversations WHERE project_id = ? AND user_id = ? AND (is_private = 0 OR is_private IS NULL) ${ORDER}`, projectId, filter);
   }
-  if (user !== null) return all<Conversation>(db, `SELECT ${COLUMNS} FROM conversations WHERE project_id = ? AND user_id = ? ${ORDER}`, projectId, user);
-  return all<Conversation>(db, `SELECT ${COLUMNS} FROM conversations WHERE project_id = ? ${ORDER}`, projectId);
+  const scope = visibleConversations(user, inOrg);
+  return all<Conversation>(db, `SELECT ${COLUMNS} FROM conversations WHERE project_id = ? AND ${scope.sql} ${ORDER}`, projectId, ...scope.params);
 }
 
 /** Only the author (or anyone, for a conversation without author or when nobody is signed in). */

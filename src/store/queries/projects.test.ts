@@ -16,8 +16,8 @@ describe('projects', () => {
   it('inserts with the default kind, empty ids as NULL, opened now, and reads back every column', () => {
     const p = insertProject(db, 'Smith v. Jones', folder(), undefined, '', '');
     expect(Object.keys(p)).toEqual(['id', 'name', 'base_path', 'project_type', 'created_at', 'last_opened', 'metadata',
-      'user_id', 'firm_id', 'org_id', 'session_count', 'brain_enabled']);
-    expect(p).toMatchObject({ name: 'Smith v. Jones', project_type: 'legal', user_id: null, org_id: null, session_count: 0, brain_enabled: null });
+      'user_id', 'firm_id', 'org_id', 'session_count', 'brain_enabled', 'ask_citations']);
+    expect(p).toMatchObject({ name: 'Smith v. Jones', project_type: 'legal', user_id: null, org_id: null, session_count: 0, brain_enabled: null, ask_citations: 1 });
     expect(p.last_opened).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
     expect(getProjectByPath(db, p.base_path)).toEqual(p);
     expect(listProjectBasePaths(db)).toContain(p.base_path);

@@ -2,6 +2,7 @@
 import { invalid } from '../../shared/refusal.ts';
 import type { Project } from '../../shared/records.ts';
 import type { Db } from '../engine.ts';
+import { listedMatters } from '../userScope.ts';
 import { all, get, orNull, run } from './statements.ts';
 
 export const DEFAULT_PROJECT_TYPE = 'legal';
@@ -20,9 +21,8 @@ export function insertProject(db: Db, name: string, basePath: string, projectTyp
 
 /** With a user: that user's matters; without: every matter. Most recently opened first. */
 export function listProjectsForUser(db: Db, userId?: string | null): Project[] {
-  return userId
-    ? all<Project>(db, 'SELECT * FROM projects WHERE user_id = ? ORDER BY last_opened DESC NULLS LAST', userId)
-    : all<Project>(db, 'SELECT * FROM projects ORDER BY last_opened DESC NULLS LAST');
+  const scope = listedMatters(orNull(userId));
+  return all<Project>(db, `SELECT * FROM projects WHERE ${scope.sql} ORDER BY last_opened DESC NULLS LAST`, ...scope.params);
 }
 
 /** The folders of every registered matter, whatever its user (the path guard's roots). */
@@ -51,6 +51,10 @@ export function claimProjectOwner(db: Db, id: number, userId: string): void {
 
 export function setProjectBrainOverride(db: Db, id: number, value: boolean | null): void {
   run(db, 'UPDATE projects SET brain_enabled = ? WHERE id = ?', value === null ? null : value ? 1 : 0, id);
+}
+
+export function setProjectAskCitations(db: Db, id: number, enabled: boolean): void {
+  run(db, 'UPDATE projects SET ask_citations = ? WHERE id = ?', enabled ? 1 : 0, id);
 }
 
 export function renameProjectRow(db: Db, id: number, name: string): void {

@@ -1,6 +1,7 @@
 // Prepared statements, made once per connection and SQL text. Every statement takes its values
 // as positional parameters; SQL text is never built from input.
 import type { Db, Statement } from '../engine.ts';
+import { rowWithText } from '../textValues.ts';
 
 const byConnection = new WeakMap<Db, Map<string, Statement>>();
 
@@ -13,11 +14,11 @@ function prepared(db: Db, sql: string): Statement {
 }
 
 export function all<R>(db: Db, sql: string, ...params: unknown[]): R[] {
-  return prepared(db, sql).all(...params) as R[];
+  return (prepared(db, sql).all(...params) as R[]).map(rowWithText);
 }
 
 export function get<R>(db: Db, sql: string, ...params: unknown[]): R | undefined {
-  return prepared(db, sql).get(...params) as R | undefined;
+  return rowWithText(prepared(db, sql).get(...params) as R | undefined);
 }
 
 /** Runs a write; answers the new row id and how many rows changed. */

@@ -1,18 +1,8 @@
 // Links leave the window only through the backend's opener, and only for http(s) and mailto.
 import type { QuorviaworkApi } from '../../shared/bridgeApi.ts';
+import { safeExternalUrl } from '../../shared/externalUrl.ts';
 
-const ALLOWED_SCHEMES = new Set(['http:', 'https:', 'mailto:']);
-
-/** The address when it is an absolute http(s) or mailto address, else null. */
-export function safeExternalUrl(href: string | null | undefined): string | null {
-  if (!href) return null;
-  try {
-    const url = new URL(href);
-    return ALLOWED_SCHEMES.has(url.protocol) ? url.href : null;
-  } catch {
-    return null;
-  }
-}
+export { safeExternalUrl };
 
 export function openExternal(api: Pick<QuorviaworkApi, 'OpenExternalUrl'>, href: string): void {
   const url = safeExternalUrl(href);

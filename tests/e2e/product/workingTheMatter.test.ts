@@ -13,7 +13,7 @@ import {
   addMatterFromMenu, answerRun, bubbles, caseFolderWithBrain, initStep, productJourneysMissing, sendMessage, startProductApp,
   streamedText, type ProductApp,
 } from '../../support/productApp.ts';
-import { screenshot } from '../../support/screenshots.ts';
+import { pdfPageShot, screenshot } from '../../support/screenshots.ts';
 import { describeUnless } from '../../support/skips.ts';
 import { startXvfb, type XDisplay } from '../../support/xDisplay.ts';
 
@@ -119,5 +119,6 @@ describeUnless(missing, 'a working session on a matter', () => {
     await expect.poll(() => execFileSync('pdftotext', [pdfPath, '-'], { encoding: 'utf8' }), { timeout: 20_000 }).toContain('Response to motion');
     const text = execFileSync('pdftotext', [pdfPath, '-'], { encoding: 'utf8' });
     for (const part of [Q1, Q2, 'The orders give Father alternating weekends']) expect(text).toContain(part);
+    pdfPageShot(pdfPath, 'export-pdf');
   }, 300_000);
 });

@@ -53,6 +53,14 @@ describe('advisory file locks', () => {
     await expect(withFileLock(target, 'writing', () => 2, { lockFolder })).resolves.toBe(2);
   });
 
+  it('says in words that a file stands where the lock folder should be', async () => {
+    const { lockFolder, target } = setup();
+    mkdirSync(join(lockFolder, '..'), { recursive: true });
+    writeFileSync(lockFolder, 'not a folder');
+    await expect(withFileLock(target, 'writing', () => {}, { lockFolder }))
+      .rejects.toThrow(`The lock folder cannot be made: "${lockFolder}" is a file where a folder should be. Move or rename that file, then try again.`);
+  });
+
   it('puts the lock folder under the given home', () => {
     expect(lockFolderOf('/home/ana')).toBe('/home/ana/.quorviawork/locks');
   });

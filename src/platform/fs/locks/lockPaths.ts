@@ -2,8 +2,9 @@
 // of the file's real path, or of a key the caller gives (a name shared by computers that mount
 // one folder at different paths).
 import { createHash } from 'node:crypto';
-import { chmod, mkdir, realpath } from 'node:fs/promises';
+import { chmod, realpath } from 'node:fs/promises';
 import { basename, dirname, join, resolve } from 'node:path';
+import { makeFolder } from '../makeFolder.ts';
 
 /**
  * The one lock folder of a user: `{home}/.quorviawork/locks`. The home is always passed in (the
@@ -42,7 +43,7 @@ export async function realPathOf(path: string): Promise<string> {
  * a private one (the user's own) is set to 0700, a shared one keeps the mode its folder gives it.
  */
 export async function lockFilePath(target: string, lockFolder: string, key?: string, privateFolder = true, create = true): Promise<string> {
-  if (create) await mkdir(lockFolder, { recursive: true });
+  if (create) await makeFolder(lockFolder, 'the lock folder');
   if (create && privateFolder) await chmod(lockFolder, 0o700).catch(() => {});
   return join(lockFolder, lockFileName(key === undefined ? await realPathOf(target) : target, key));
 }

@@ -24,6 +24,18 @@ export interface WithFileLockOptions extends LockOptions {
   refreshMs?: number;
 }
 
+/** A lock that was released between the try and the look at its holder is tried again. */
+const RELEASED_RETRIES = 3;
+
+async function takeLock(target: string, operation: string, options: LockOptions): Promise<LockHandle> {
+  for (let tries = 0; ; tries += 1) {
+    const handle = await acquireLock(target, operation, options);
+    if (handle) return handle;
+    const holder = await liveLockHolder(target, options);
+    if (holder || tries === RELEASED_RETRIES) throw new LockUnavailableError(target, holder);
+  }
+}
+
 /** One target and the places it is locked in, taken in the order given. */
 export interface LockedTarget {
   target: string;
@@ -45,9 +57,7 @@ export async function withFileLocks<T>(
   try {
     for (const { target, spots } of targets) {
       for (const spot of spots) {
-        const handle = await acquireLock(target, operation, { ...options, ...spot });
-        if (!handle) throw new LockUnavailableError(target, await liveLockHolder(target, { ...options, ...spot }));
-        handles.push(handle);
+        handles.push(await takeLock(target, operation, { ...options, ...spot }));
       }
     }
   } catch (error) {

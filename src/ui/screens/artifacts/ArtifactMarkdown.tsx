@@ -2,10 +2,8 @@
 // browser as in the chat; code in plain monospace blocks (no highlighting, no copy button here).
 import type { ComponentProps } from 'react';
 import Markdown, { type Components } from 'react-markdown';
-import remarkGfm from 'remark-gfm';
 import { ExternalLink } from '../ExternalLink.tsx';
-import { safeExternalUrl } from '../externalLinks.ts';
-import { remarkHtmlAsText } from '../chat/markdownSafety.ts';
+import { remarkPlugins, urlTransform } from '../markdown/markdownRendering.ts';
 import { tableParts } from '../chat/markdownTables.tsx';
 
 const inlineParts: Components = {
@@ -29,19 +27,17 @@ const cellParts: Components = { ...inlineParts, p: ({ children }) => <>{children
 
 const CELL_ELEMENTS = ['p', 'a', 'code', 'strong', 'em', 'del', 'img', 'br'];
 
-const urlTransform = (url: string) => safeExternalUrl(url) ?? '';
-
 export function ArtifactMarkdown({ text }: { text: string }) {
   return (
     <div className="markdown artifact-md">
-      <Markdown remarkPlugins={[remarkGfm, remarkHtmlAsText]} components={blockParts} urlTransform={urlTransform}>{text}</Markdown>
+      <Markdown remarkPlugins={remarkPlugins} components={blockParts} urlTransform={urlTransform}>{text}</Markdown>
     </div>
   );
 }
 
 export function InlineMarkdown({ text }: { text: string }) {
   return (
-    <Markdown remarkPlugins={[remarkGfm, remarkHtmlAsText]} components={cellParts} urlTransform={urlTransform}
+    <Markdown remarkPlugins={remarkPlugins} components={cellParts} urlTransform={urlTransform}
       allowedElements={CELL_ELEMENTS} unwrapDisallowed>
       {text}
     </Markdown>

@@ -13,7 +13,6 @@ const NO_ARTIFACTS: Artifact[] = [];
 export function ArtifactsPanel() {
   // The artifact fields alone: a streamed answer changes the session record, not these.
   const artifacts = useAppStore((s) => activeSessionOf(s)?.artifacts) ?? NO_ARTIFACTS;
-  const conversationId = useAppStore((s) => activeSessionOf(s)?.conversationId ?? null);
   const activeArtifactId = useAppStore((s) => s.activeArtifactId);
   const setActiveArtifactId = useAppStore((s) => s.setActiveArtifactId);
   const matterPath = useAppStore((s) => s.currentProject?.base_path);
@@ -37,7 +36,7 @@ export function ArtifactsPanel() {
           </button>
         ))}
       </div>
-      <ArtifactActions key={shown.id} artifact={shown} matterPath={matterPath} conversationId={conversationId} />
+      <ArtifactActions key={shown.id} artifact={shown} matterPath={matterPath} />
       <div className="artifact-view" data-testid="artifact-view" data-type={shown.type}>
         <ArtifactView artifact={shown} />
       </div>

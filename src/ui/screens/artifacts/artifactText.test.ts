@@ -9,18 +9,18 @@ const artifact = (over: Partial<Artifact>): Artifact => ({
 
 describe('artifact labels and download names', () => {
   it.each([
-    [{ type: 'code', language: 'python', title: 'python code' }, '</> python', 'python_code.python'],
-    [{ type: 'code', language: 'csv', title: 'Q3 revenue by region' }, '</> csv', 'Q3_revenue_by_region.csv'],
-    [{ type: 'code', language: 'text', title: 'text code' }, '</> text', 'text_code.text'],
-    [{ type: 'code', title: 'Snippet' }, '</> code', 'Snippet.txt'],
-    [{ type: 'table', title: 'Q3 Revenue (EUR)' }, '⊞ Table', 'Q3_Revenue__EUR_.md'],
-    [{ type: 'html', title: 'HTML' }, '◇ HTML', 'HTML.html'],
-    [{ type: 'markdown', title: 'Brief – draft №2' }, '≡ Text', 'Brief___draft__2.md'],
-    [{ type: 'html', title: 'Zeugenaussage Müller/v2.1' }, '◇ HTML', 'Zeugenaussage_M_ller_v2_1.html'],
-    [{ type: 'table', title: 'Exhibit 📎' }, '⊞ Table', 'Exhibit__.md'],
+    [{ type: 'code', language: 'python', title: 'Fee calculator' }, '</> python', '2027-01-04 Lee v. Acme — Fee calculator.py'],
+    [{ type: 'code', language: 'csv', title: 'Q3 revenue by region' }, '</> csv', '2027-01-04 Lee v. Acme — Q3 revenue by region.csv'],
+    [{ type: 'code', language: 'text', title: 'text code' }, '</> text', '2027-01-04 Lee v. Acme — text code.txt'],
+    [{ type: 'code', title: 'Snippet' }, '</> code', '2027-01-04 Lee v. Acme — Snippet.txt'],
+    [{ type: 'table', title: 'Q3 Revenue (EUR)' }, '⊞ Table', '2027-01-04 Lee v. Acme — Q3 Revenue (EUR).md'],
+    [{ type: 'html', title: 'HTML' }, '◇ HTML', '2027-01-04 Lee v. Acme — HTML.html'],
+    [{ type: 'markdown', title: 'Brief – draft №2' }, '≡ Text', '2027-01-04 Lee v. Acme — Brief – draft №2.md'],
+    [{ type: 'html', title: 'Zeugenaussage Müller/v2.1' }, '◇ HTML', '2027-01-04 Lee v. Acme — Zeugenaussage Müller v2.1.html'],
+    [{ type: 'table', title: 'Exhibit 📎' }, '⊞ Table', '2027-01-04 Lee v. Acme — Exhibit 📎.md'],
   ] as const)('%o is labelled %s and downloads as %s', (over, label, name) => {
     expect(stripLabel(artifact(over))).toBe(label);
-    expect(downloadName(artifact(over))).toBe(name);
+    expect(downloadName(artifact(over), 'Lee v. Acme', new Date(2027, 0, 4))).toBe(name);
   });
 
   it('shows the selected artifact, else the last one, else none', () => {

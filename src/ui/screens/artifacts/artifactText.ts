@@ -1,4 +1,5 @@
 // What the artifacts panel says about an artifact: its strip label and the file it downloads as.
+import { nameDate, workProductExtension, workProductName } from '../../../shared/workProductName.ts';
 import type { Artifact } from '../../state/types.ts';
 
 export function stripLabel(artifact: Pick<Artifact, 'type' | 'language'>): string {
@@ -10,15 +11,12 @@ export function stripLabel(artifact: Pick<Artifact, 'type' | 'language'>): strin
   }
 }
 
-function downloadExtension(artifact: Pick<Artifact, 'type' | 'language'>): string {
-  if (artifact.type === 'html') return 'html';
-  if (artifact.type === 'code') return artifact.language || 'txt';
-  return 'md';
-}
-
-/** The title with everything but ASCII letters, digits, "-" and "_" made "_", and the extension. */
-export function downloadName(artifact: Pick<Artifact, 'type' | 'language' | 'title'>): string {
-  return `${artifact.title.replace(/[^A-Za-z0-9_-]/gu, '_')}.${downloadExtension(artifact)}`;
+/** The name a download offers: the same name it gets in the work-product folder. */
+export function downloadName(artifact: Pick<Artifact, 'type' | 'language' | 'title'>, conversationTitle: string | null, now: Date, extension?: string): string {
+  const named = workProductName({
+    date: nameDate(now), conversationTitle, artifactTitle: artifact.title, extension: extension ?? workProductExtension(artifact.type, artifact.language),
+  });
+  return named.base + named.extension;
 }
 
 /** The artifact shown: the selected one, else the session's last, else none. */

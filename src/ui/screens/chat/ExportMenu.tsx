@@ -1,59 +1,60 @@
-// "Export": the active session as a Markdown file or a PDF, saved where the user picks.
+// "Export": the active session as a Markdown file, a printed PDF or a Word document, saved where
+// the user picks, with the matter's heading block and, when the matter marks its exports as
+// privileged, the confidentiality legend. A long export says how far it got.
 import { Download } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
-import { activeSessionOf } from '../../state/selectors.ts';
+import { useState } from 'react';
 import { useBridge } from '../../state/pageBridge.ts';
+import { activeSessionOf } from '../../state/selectors.ts';
+import { conversationTitle } from '../../state/sessionTitles.ts';
 import { useAppStore, useAppStoreApi } from '../../state/useAppStore.ts';
-import { onMenuKeyDown } from '../widgets/compositeKeys.ts';
-import { pickExportPath, writeExport } from './chatCalls.ts';
-import { conversationHtml, conversationMarkdown, exportFileName, type ExportKind } from './conversationExport.ts';
+import { MenuButton } from '../menus/MenuButton.tsx';
+import { EXPORT_FILTERS, conversationMarkdown, conversationParts, exportFileName, type ExportKind } from './conversationExport.ts';
+import { headingFor, pickSavePath } from '../exports/exportCalls.ts';
+import { writeDocument } from '../exports/writeDocument.ts';
+
+const CHOICES: { kind: ExportKind; label: string }[] = [
+  { kind: 'md', label: 'Export as Markdown' },
+  { kind: 'pdf', label: 'Export as PDF' },
+  { kind: 'docx', label: 'Export as Word' },
+];
 
 export function ExportMenu() {
   const api = useAppStoreApi();
   const bridge = useBridge();
   const hasMessages = useAppStore((s) => (activeSessionOf(s)?.messages.length ?? 0) > 0);
-  const [open, setOpen] = useState(false);
   const [problem, setProblem] = useState<string | null>(null);
-  const box = useRef<HTMLDivElement>(null);
-  const opener = useRef<HTMLButtonElement>(null);
-
-  useEffect(() => {
-    if (!open) return;
-    const onPress = (e: PointerEvent) => { if (!box.current?.contains(e.target as Node)) setOpen(false); };
-    document.addEventListener('pointerdown', onPress);
-    return () => document.removeEventListener('pointerdown', onPress);
-  }, [open]);
+  const [progress, setProgress] = useState<string | null>(null);
 
   if (!hasMessages) return null;
 
   const run = async (kind: ExportKind) => {
     // The session as it is when chosen: a turn streaming meanwhile does not change the file.
-    const session = activeSessionOf(api.getState());
-    setOpen(false);
+    const state = api.getState();
+    const session = activeSessionOf(state);
     setProblem(null);
     if (!session) return;
+    const title = conversationTitle(session);
     try {
-      const path = await pickExportPath(bridge, exportFileName(session.title, kind), kind);
+      const path = await pickSavePath(bridge, exportFileName(title, kind), EXPORT_FILTERS[kind]);
       if (path === null) return;
-      const document = kind === 'md' ? conversationMarkdown(session.title, session.messages) : conversationHtml(session.title, session.messages);
-      await writeExport(bridge, path, kind, document);
+      setProgress('Preparing the export…');
+      const heading = await headingFor(bridge, state.currentProject, title, state.userName);
+      if (kind === 'md') await bridge.WriteTextFile(path, conversationMarkdown(title, session.messages, heading.privileged));
+      else await writeDocument(bridge, kind, heading, conversationParts(session.messages), path, setProgress);
     } catch (error) {
       setProblem(`Export failed: ${(error as Error).message}`);
+    } finally {
+      setProgress(null);
     }
   };
 
   return (
-    <div className="export-menu" ref={box} onKeyDown={(e) => { if (e.key === 'Escape' && open) { e.stopPropagation(); setOpen(false); opener.current?.focus(); } }}>
+    <div className="export-menu">
+      {progress && <span className="export-menu__progress" role="status">{progress}</span>}
       {problem && <span className="export-menu__problem" role="alert">{problem}</span>}
-      <button ref={opener} type="button" className="btn btn--ghost btn--small" aria-haspopup="menu" aria-expanded={open} onClick={() => setOpen((o) => !o)}>
+      <MenuButton label="Export" items={CHOICES.map((c) => ({ key: c.kind, label: c.label, onSelect: () => void run(c.kind) }))} disabled={progress !== null}>
         <Download size={13} aria-hidden="true" /> Export
-      </button>
-      {open && (
-        <div className="export-menu__list" role="menu" aria-label="Export" onKeyDown={onMenuKeyDown}>
-          <button type="button" role="menuitem" autoFocus onClick={() => void run('md')}>Export as Markdown</button>
-          <button type="button" role="menuitem" onClick={() => void run('pdf')}>Export as PDF</button>
-        </div>
-      )}
+      </MenuButton>
     </div>
   );
 }

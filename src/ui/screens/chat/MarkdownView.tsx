@@ -3,13 +3,11 @@
 // rendered on its own, so while an answer streams only its last block is parsed again.
 import { memo, useMemo, type ComponentProps } from 'react';
 import Markdown, { type Components } from 'react-markdown';
-import remarkGfm from 'remark-gfm';
 import { CodeBlock } from '../code/CodeBlock.tsx';
 import { ExternalLink } from '../ExternalLink.tsx';
-import { safeExternalUrl } from '../externalLinks.ts';
-import { plainPieces, sizedBlocks, type SizedBlock } from './markdownBlocks.ts';
+import { plainPieces, sizedBlocks, type SizedBlock } from '../markdown/markdownBlocks.ts';
+import { remarkPlugins, urlTransform } from '../markdown/markdownRendering.ts';
 import { tableParts } from './markdownTables.tsx';
-import { remarkHtmlAsText } from './markdownSafety.ts';
 
 const components: Components = {
   a: ({ href, children }) => <ExternalLink href={href}>{children}</ExternalLink>,
@@ -26,9 +24,6 @@ const components: Components = {
   // A task list's box is named by its state; the item's text follows it.
   input: ({ node: _node, ...props }) => (props.type === 'checkbox' ? <input {...props} aria-label={props.checked ? 'Done' : 'Not done'} /> : <input {...props} />),
 };
-
-const remarkPlugins = [remarkGfm, remarkHtmlAsText];
-const urlTransform = (url: string) => safeExternalUrl(url) ?? '';
 
 /** A block too long to format, in pieces the window lays out only while they are in view. */
 function PlainBlock({ text }: { text: string }) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { conversationHtml, conversationMarkdown, exportFileName } from './conversationExport.ts';
+import { conversationMarkdown, conversationParts, exportFileName } from './conversationExport.ts';
 
 describe('conversation export', () => {
   const exchange = [
@@ -16,22 +16,10 @@ describe('conversation export', () => {
     expect(exportFileName(title, kind)).toBe(name);
   });
 
-  it('writes one exchange as Markdown, without notices', () => {
-    expect(conversationMarkdown('Lee v. Acme', exchange)).toBe('# Lee v. Acme\n\n## You\n\nWhat is due?\n\n## Claude\n\nThe reply brief.\n');
-  });
-
-  it('keeps a hostile title and message text as text in the HTML', () => {
-    const html = conversationHtml('Offer < $5k <!-- x', [{ role: 'user', content: '<script>alert(1)</script>\nline two & <!--' }]);
-    expect(html).toContain('<title>Offer &lt; $5k &lt;!-- x</title>');
-    expect(html).toContain('<h1>Offer &lt; $5k &lt;!-- x</h1>');
-    expect(html).toContain('&lt;script&gt;alert(1)&lt;/script&gt;<br>line two &amp; &lt;!--');
-    expect(html).not.toMatch(/<script|<!--/);
-  });
-
-  it('draws the speakers in their colours and leaves notices out', () => {
-    const html = conversationHtml('T', exchange);
-    expect(html).toContain('background:#1e293b;color:#ffffff;');
-    expect(html.match(/background:#f8fafc;color:#1e293b;/g)).toHaveLength(1);
-    expect(html).not.toContain('retrying');
+  it('writes one exchange as Markdown, without notices, the legend line first when the matter marks its exports', () => {
+    const body = '# Lee v. Acme\n\n## You\n\nWhat is due?\n\n## Claude\n\nThe reply brief.\n';
+    expect(conversationMarkdown('Lee v. Acme', exchange)).toBe(body);
+    expect(conversationMarkdown('Lee v. Acme', exchange, true)).toBe(`PRIVILEGED & CONFIDENTIAL — ATTORNEY WORK PRODUCT\n\n${body}`);
+    expect(conversationParts(exchange)).toEqual([{ speaker: 'You', markdown: 'What is due?', asWritten: true }, { speaker: 'Claude', markdown: 'The reply brief.' }]);
   });
 });

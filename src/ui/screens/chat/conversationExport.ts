@@ -1,13 +1,14 @@
-// A chat session as an exported document: the Markdown file and the HTML page printed to PDF.
-// Notices of the system (retries, failures, stops) are not part of the conversation.
+// A chat session as an exported document: the Markdown file, and the parts of the rendered PDF and
+// Word documents. Notices of the system (retries, failures, stops) are not part of the conversation.
+import { PRIVILEGED_LEGEND, type ExportPart } from '../../../shared/exportDocument.ts';
 import type { ChatMessage } from '../../state/types.ts';
-import { escapeHtml } from './clipboardText.ts';
 
-export type ExportKind = 'md' | 'pdf';
+export type ExportKind = 'md' | 'pdf' | 'docx';
 
 export const EXPORT_FILTERS: Readonly<Record<ExportKind, { name: string; extensions: string[] }>> = {
   md: { name: 'Markdown', extensions: ['md'] },
   pdf: { name: 'PDF', extensions: ['pdf'] },
+  docx: { name: 'Word', extensions: ['docx'] },
 };
 
 type ExportedMessage = Pick<ChatMessage, 'role' | 'content' | 'notice'>;
@@ -21,26 +22,14 @@ export function exportFileName(title: string, kind: ExportKind): string {
   return `${kept.trim() === '' ? 'Conversation' : kept}.${kind}`;
 }
 
-export function conversationMarkdown(title: string, messages: readonly ExportedMessage[]): string {
+/** The legend line and a blank line first when the matter marks its exports as privileged. */
+export function conversationMarkdown(title: string, messages: readonly ExportedMessage[], privileged = false): string {
   const parts = [`# ${title}\n`];
   for (const m of spoken(messages)) parts.push(`## ${speaker(m)}\n`, `${m.content}\n`);
-  return parts.join('\n');
+  return (privileged ? `${PRIVILEGED_LEGEND}\n\n` : '') + parts.join('\n');
 }
 
-const PAGE_STYLE = 'body{font-family:-apple-system,BlinkMacSystemFont,sans-serif;max-width:700px;margin:40px auto;padding:0 20px;color:#1e293b;}';
-const SPEAKER_STYLE = 'font-weight:600;margin-bottom:6px;font-size:13px;opacity:0.7;';
-const CONTENT_STYLE = 'font-size:14px;white-space:pre-wrap;line-height:1.6;';
-
-function messageBlock(m: ExportedMessage): string {
-  const [background, colour] = m.role === 'user' ? ['#1e293b', '#ffffff'] : ['#f8fafc', '#1e293b'];
-  const content = escapeHtml(m.content).replace(/\n/g, '<br>');
-  return `<div style="margin:12px 0;padding:16px;background:${background};color:${colour};border-radius:16px;">`
-    + `<div style="${SPEAKER_STYLE}">${speaker(m)}</div><div style="${CONTENT_STYLE}">${content}</div></div>`;
-}
-
-/** The page printed to PDF; the title is escaped like the messages ("Offer < $5k" stays text). */
-export function conversationHtml(title: string, messages: readonly ExportedMessage[]): string {
-  const safeTitle = escapeHtml(title);
-  return `<!DOCTYPE html><html><head><meta charset="utf-8"><title>${safeTitle}</title><style>${PAGE_STYLE}</style></head>`
-    + `<body><h1>${safeTitle}</h1>${spoken(messages).map(messageBlock).join('')}</body></html>`;
+/** The conversation's parts for the rendered documents: each message under its speaker's label. */
+export function conversationParts(messages: readonly ExportedMessage[]): ExportPart[] {
+  return spoken(messages).map((m) => ({ speaker: speaker(m), markdown: m.content, ...(m.role === 'user' ? { asWritten: true } : {}) }));
 }

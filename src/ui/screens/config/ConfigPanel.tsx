@@ -8,6 +8,7 @@ import { useAppStore } from '../../state/useAppStore.ts';
 import { BrainSwitches, brainModeOf, type BrainMode } from './BrainSwitches.tsx';
 import { CaseMetadataForm } from './CaseMetadataForm.tsx';
 import { errorText, RAW_FILES, rawPath, textVersion, type RawFile } from './configCalls.ts';
+import { PrivilegedSwitch } from './PrivilegedSwitch.tsx';
 import { ProfileForm } from './ProfileForm.tsx';
 import { RawEditor } from './RawEditor.tsx';
 import './config.css';
@@ -161,6 +162,7 @@ function ConfigBody({ matter }: { matter: Project }) {
           {rawTabs.map((f) => tab(f, f, selection === f))}
         </div>
         <BrainSwitches matter={matter} {...settings} mayLeaveBrainEdits={() => !brainOnly || confirmLeavingEdits()} />
+        <PrivilegedSwitch matterPath={matter.base_path} />
       </div>
       <InstallSkillsButton />
       {readError && <p className="config-error config-read-error" role="alert" data-testid="config-read-error">{readError}</p>}

@@ -6,6 +6,7 @@ import { ChatPane } from '../chat/ChatPane.tsx';
 import { CaseWizardHost } from '../wizard/CaseWizard.tsx';
 import { shortcutLabel, type DesktopPlatform } from '../platform.ts';
 import { ConnectionBanner } from './ConnectionBanner.tsx';
+import { PanelBoundary } from './PanelBoundary.tsx';
 import { LeftTabs, RightTabs } from './SidePanes.tsx';
 import { StatusBar } from './StatusBar.tsx';
 import { TerminalPanel } from './TerminalPanel.tsx';
@@ -46,7 +47,7 @@ export function AppFrame({ platform, onSignOut }: { platform: DesktopPlatform; o
               <Separator className="pane-divider" />
             </>
           )}
-          <Panel id="centre" minSize={320}><ChatPane /></Panel>
+          <Panel id="centre" minSize={320}><PanelBoundary name="chat"><ChatPane /></PanelBoundary></Panel>
           {showRight && (
             <>
               <Separator className="pane-divider" />

@@ -8,6 +8,7 @@ import { ContextPanel } from '../context/ContextPanel.tsx';
 import { FilePanel } from '../files/FilePanel.tsx';
 import { HistoryPanel } from '../history/HistoryPanel.tsx';
 import { onTabListKeyDown, tabAttributes } from '../widgets/compositeKeys.ts';
+import { PanelBoundary } from './PanelBoundary.tsx';
 
 const MARK_HINT = 'Something new is here; it was not shown so that your unsaved edit in CONFIG stays open';
 
@@ -53,7 +54,9 @@ export function LeftTabs() {
   const Panel = LEFT_PANELS[shown];
   return (
     <div className="side-pane" data-testid="left-pane">
-      <Tabs tabs={tabs} selected={shown} onSelect={setLeftTab} label="Left panels" side="left"><Panel /></Tabs>
+      <Tabs tabs={tabs} selected={shown} onSelect={setLeftTab} label="Left panels" side="left">
+        <PanelBoundary key={shown} name={shown.toUpperCase()}><Panel /></PanelBoundary>
+      </Tabs>
     </div>
   );
 }
@@ -66,7 +69,9 @@ export function RightTabs() {
   const Panel = RIGHT_PANELS[shown];
   return (
     <div className="side-pane" data-testid="right-pane">
-      <Tabs tabs={RIGHT_TABS} selected={shown} onSelect={setRightTab} label="Right panels" side="right" marked={marked}><Panel /></Tabs>
+      <Tabs tabs={RIGHT_TABS} selected={shown} onSelect={setRightTab} label="Right panels" side="right" marked={marked}>
+        <PanelBoundary key={shown} name={shown.toUpperCase()}><Panel /></PanelBoundary>
+      </Tabs>
     </div>
   );
 }

@@ -26,6 +26,17 @@ describe('cutArtifacts', () => {
     expect(cut[2]!.content).toBe(table);
   });
 
+  it.each([
+    ['the nearest heading before each block', '# Case\n\n## Deadlines\n\n| a | b |\n|---|---|\n| 1 | 2 |\n\n### **Fee** `calculator`\n\n' + fence('python', '# not a heading\n' + 'x = 1\n'.repeat(10)) + '\n\n' + fence('sql', 'select 1;'.repeat(8)),
+      ['Fee calculator', 'Fee calculator', 'Deadlines']],
+    ['a table without a heading: its first header cells', '| Party | Role | Counsel | Phone |\n|---|---|---|---|\n| J | P | S | 1 |', ['Party, Role, Counsel']],
+    ['an HTML page without a heading: its own title', fence('html', `<title>Engagement *letter*</title>${markup(120)}`), ['Engagement letter']],
+    ['a heading inside a code block names nothing', fence('sh', `# comment line\n${'echo hi\n'.repeat(10)}`) + '\n\n| a |\n|---|\n| 1 |', ['sh code', 'a']],
+    ['a heading of 2 000 characters: cut at 80', `# ${'Long '.repeat(400)}\n\n| a |\n|---|\n| 1 |`, [`${'Long '.repeat(16).trimEnd()}`]],
+  ])('titles work product by %s', (_what, answer, titles) => {
+    expect(cutArtifacts(answer).map((a) => a.title)).toEqual(titles);
+  });
+
   it('finds a table whose first bar does not start its line', () => {
     expect(cutArtifacts('Summary: | x | y |\n|---|---|\n| 1 | 2 |\n').map((a) => a.content)).toEqual(['| x | y |\n|---|---|\n| 1 | 2 |']);
   });

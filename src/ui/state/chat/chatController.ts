@@ -15,7 +15,8 @@ import { createSessionLeaving } from './sessionLeaving.ts';
 import { ACTIVITY, emptyFold, foldEvent, modelIdOfEvent } from './streamFold.ts';
 import { createTurnEnd } from './turnEnd.ts';
 import { addLogText, emptyLog } from './turnLog.ts';
-import { inFolder, plural, TEXTS, TITLE_CHARS, uniqueMessageId, type RetryOf, type Turn } from './turnRecords.ts';
+import { tabTitleOf } from '../sessionTitles.ts';
+import { inFolder, plural, TEXTS, uniqueMessageId, type RetryOf, type Turn } from './turnRecords.ts';
 import type { RunTurnOptions } from '../shape/chat.ts';
 
 export function createChatController(ctx: ControllerContext): { slice: ChatSlice; control: TurnControl } {
@@ -153,7 +154,7 @@ export function createChatController(ctx: ControllerContext): { slice: ChatSlice
     const messageId = uniqueMessageId(session, now);
     writes.addMessage({ id: messageId, role: 'user', content: text, timestamp: now }, session.id);
     if (session.messages.length === 0) {
-      writes.setTitle(session.id, text.length > TITLE_CHARS ? `${text.slice(0, TITLE_CHARS)}...` : text);
+      writes.setTitle(session.id, tabTitleOf(text));
     }
     const files = sessionFiles(session);
     void (async () => {

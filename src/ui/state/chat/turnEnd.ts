@@ -60,7 +60,7 @@ export function createTurnEnd(state: ControllerState, startTurn: StartTurn) {
     const paths: string[] = [];
     for (const artifact of added) {
       try {
-        const savedPath = await get().saveArtifactToMatter(artifact, conversationId, matter);
+        const savedPath = await get().saveArtifactToMatter(artifact, sessionById(sessionId) ?? session, matter);
         writes.setArtifactSavedPath(sessionId, artifact.id, savedPath);
         paths.push(savedPath);
       } catch { /* an artifact that could not be filed stays in the panel only */ }

@@ -37,7 +37,6 @@ export interface Turn {
 
 export const MAX_RETRIES = 2;
 export const RETRY_STEP_MS = 3000;
-export const TITLE_CHARS = 30;
 
 export const TEXTS = {
   retrying: (seconds: number, attempt: number) =>

@@ -322,7 +322,7 @@ describe('a restored conversation\'s answers', () => {
     const { h, s } = await restored([
       row(11, 'user', `Use this table:\n${TABLE}`), row(12, 'assistant', `Here:\n${HTML}\n${CODE}`), row(13, 'assistant', `And:\n${TABLE}`),
     ]);
-    expect(s.artifacts.map((a) => [a.title, a.type, a.sessionId])).toEqual([['HTML', 'html', s.id], ['python code', 'code', s.id], ['Table', 'table', s.id]]);
+    expect(s.artifacts.map((a) => [a.title, a.type, a.sessionId])).toEqual([['HTML', 'html', s.id], ['python code', 'code', s.id], ['Date, Event', 'table', s.id]]);
     expect(s.restoredArtifactCount).toBe(3);
     expect([h.state().activeArtifactId, h.state().rightTab]).toEqual([s.artifacts[2]!.id, 'artifacts']);
     // Filed when they were made: nothing is saved again.
@@ -345,6 +345,6 @@ describe('a restored conversation\'s answers', () => {
     await settled(() => h.bridge.callsOf('SummarizeSession').length === 1, 'summarised');
     const journal = h.bridge.callsOf('AppendMatterEvent').find(([, e]) => e.type === 'session_closed')![1];
     expect(journal.summary).toBe('AI work session. 2 messages (1 user, 1 AI). 1 artifact generated.');
-    expect(h.bridge.callsOf('SummarizeSession')[0]![0].artifactPaths).toEqual(['Table']);
+    expect(h.bridge.callsOf('SummarizeSession')[0]![0].artifactPaths).toEqual(['Date, Event']);
   });
 });

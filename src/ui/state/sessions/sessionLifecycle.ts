@@ -5,11 +5,11 @@ import type { AppStore, SliceContext } from '../shape/store.ts';
 import { openSessions, sessionById, sessionList } from '../selectors.ts';
 import { newSession, replaceSession, sessionArtifactPaths, sessionFiles, sessionMapOf, sessionsWithNewWork, withSession } from '../sessionRecords.ts';
 import type { ChatMessage, Session } from '../types.ts';
+import { restoredTitleOf } from '../sessionTitles.ts';
 import { buildSessionSummary, eligibleCount, minimumMessages, summaryMessages } from './sessionSummary.ts';
 
 export type JournalType = 'session_closed' | 'matter_switched' | 'app_quit_interrupted';
 export const QUIT_REASON = 'app_quit_interrupted';
-export const RESTORED_TITLE = 'Restored';
 
 const userNameOf = (state: AppStore): string => state.userName || 'You';
 
@@ -219,7 +219,7 @@ export function createSessionLifecycle(ctx: SliceContext) {
       ...newSession(env, conversationId),
       messages,
       restoredMessageCount: messages.length,
-      title: firstUser && firstUser.content !== '' ? firstUser.content.slice(0, 40) : RESTORED_TITLE,
+      title: restoredTitleOf(firstUser?.content),
     };
     if (get().conversations.find((c) => c.id === conversationId)?.is_private === 1) session.isPrivate = true;
     set((s) => ({ sessions: withSession(s.sessions, session), activeSessionId: session.id }));

@@ -1,4 +1,5 @@
 // Work product cut out of answers, and the one shown in the artifacts panel.
+import { artifactToSave } from '../artifacts/artifactRecord.ts';
 import { cutArtifacts } from '../artifacts/cutArtifacts.ts';
 import { newArtifactId } from '../ids.ts';
 import { sessionById } from '../selectors.ts';
@@ -13,12 +14,9 @@ export function createArtifactsSlice({ set, get, bridge, env }: SliceContext): A
   return {
     activeArtifactId: null,
     setActiveArtifactId: (activeArtifactId) => set({ activeArtifactId }),
-    saveArtifactToMatter: async (artifact, conversationId, matter = get().currentProject) => {
+    saveArtifactToMatter: async (artifact, session, matter = get().currentProject) => {
       if (!matter) throw new Error('No matter is open to save the artifact into.');
-      const { id, title, type, content, sessionId } = artifact;
-      return bridge.SaveArtifact(matter.base_path, {
-        id, title, type, content, sessionId, ...(conversationId === null ? {} : { conversationId }), ...journalAuthor(get()),
-      });
+      return bridge.SaveArtifact(matter.base_path, { ...artifactToSave(artifact, session), ...journalAuthor(get()) });
     },
     addArtifact: (artifact) => set((s) => {
       const sessions = replaceSession(s.sessions, artifact.sessionId, (x) => ({ ...x, artifacts: [...x.artifacts, artifact] }));
