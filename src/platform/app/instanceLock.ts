@@ -3,8 +3,9 @@
 // that reads it as soon as it appears never reads half a file.
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { setTimeout as delay } from 'node:timers/promises';
 import { atomicWriteFileSync } from '../fs/atomicWrite.ts';
-import { lockFileText, placeLockFile, replaceStaleLock } from '../fs/locks/lockPlacement.ts';
+import { lockFileText, placeLockFile, replaceStaleLock, TAKEOVER_MARK_STALE_MS } from '../fs/locks/lockPlacement.ts';
 
 export interface ConnectionInfo {
   pid: number;
@@ -61,6 +62,8 @@ function claimed(appData: string): InstanceClaim {
 
 const CLAIM_ATTEMPTS = 3;
 const OWN_LOCK_TEXT = `${process.pid}\n`;
+/** How long a starter waits before looking again while another one takes a stale lock over. */
+const TAKEOVER_WAIT_MS = 20;
 
 /**
  * Claims the folder for this process, or names the live process that holds it. A lock naming a
@@ -70,20 +73,25 @@ const OWN_LOCK_TEXT = `${process.pid}\n`;
 export async function claimInstance(appData: string): Promise<InstanceClaim> {
   const lockFile = instanceLockPath(appData);
   mkdirSync(join(appData, RUN_FOLDER), { recursive: true, mode: 0o700 });
-  for (let attempt = 0; attempt < CLAIM_ATTEMPTS; attempt++) {
+  const waitUntil = Date.now() + TAKEOVER_MARK_STALE_MS;
+  for (let attempt = 0; attempt < CLAIM_ATTEMPTS;) {
     if (await placeLockFile(lockFile, OWN_LOCK_TEXT)) return claimed(appData);
     const lockText = await lockFileText(lockFile);
-    if (lockText === null) continue;
+    if (lockText === null) { attempt++; continue; }
     const pid = ownerPid(lockText);
     if (pid !== null && pid !== process.pid && isProcessAlive(pid)) return { claimed: false, owner: { pid, lockText } };
-    if (await replaceStaleLock(lockFile, lockText, OWN_LOCK_TEXT)) return claimed(appData);
+    const takeover = await replaceStaleLock(lockFile, lockText, OWN_LOCK_TEXT);
+    if (takeover === 'taken') return claimed(appData);
+    // Another starter is taking the stale lock over: look again once it is done.
+    if (takeover === 'busy' && Date.now() < waitUntil) await delay(TAKEOVER_WAIT_MS);
+    else attempt++;
   }
   throw new Error(`Could not claim ${lockFile}: another QuorviaWork is starting on the same folder`);
 }
 
 /** The owner did not answer as the running app: take its lock, unless another starter took it meanwhile. */
 export async function claimStaleInstance(appData: string, owner: InstanceOwner): Promise<InstanceClaim> {
-  if (await replaceStaleLock(instanceLockPath(appData), owner.lockText, OWN_LOCK_TEXT)) return claimed(appData);
+  if ((await replaceStaleLock(instanceLockPath(appData), owner.lockText, OWN_LOCK_TEXT)) === 'taken') return claimed(appData);
   return claimInstance(appData);
 }
 

@@ -87,7 +87,7 @@ export async function acquireLock(target: string, operation: string, options: Lo
     return (await placeLockFile(lockFile, text).catch(() => false)) ? makeHandle(lockFile, record, text) : null;
   }
   if (lockFileIsLive(existing, staleMs)) return null;
-  return (await replaceStaleLock(lockFile, existing.text, text).catch(() => false)) ? makeHandle(lockFile, record, text) : null;
+  return (await replaceStaleLock(lockFile, existing.text, text).catch(() => 'lost')) === 'taken' ? makeHandle(lockFile, record, text) : null;
 }
 
 /** The record of a live lock on the target, or null. */

@@ -2,7 +2,7 @@
 // instance lock of the application-data folder and the advisory locks of files). A lock file only
 // ever exists complete: its text is written aside and hard-linked into place, and the link fails
 // when a lock file is there.
-import { link, open, rename, rm } from 'node:fs/promises';
+import { link, open, rename, rm, stat } from 'node:fs/promises';
 import { readRegularText } from '../regularFile.ts';
 import { lockStagingPath } from './lockStaging.ts';
 
@@ -41,27 +41,58 @@ export async function lockFileText(path: string): Promise<string | null> {
   }
 }
 
-/**
- * Replaces a lock judged stale (its text was `staleText`) with `text`. The lock is moved aside
- * first, so of two takers only one gets it; when what was moved is no longer the stale lock (another
- * taker replaced it meanwhile), it goes back untouched and the answer is false.
- */
-export async function replaceStaleLock(lockFile: string, staleText: string, text: string): Promise<boolean> {
-  const moved = lockStagingPath(lockFile, 'dead');
-  try {
-    await rename(lockFile, moved);
-  } catch (error) {
-    // Gone meanwhile: whoever places it first has it.
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return placeLockFile(lockFile, text);
-    return false;
-  }
-  try {
-    if ((await lockFileText(moved)) !== staleText) {
-      await link(moved, lockFile).catch(() => {});
-      return false;
+/** What became of a takeover: this taker holds the lock now, another one does, or another taker is at it. */
+export type Takeover = 'taken' | 'lost' | 'busy';
+
+/** A taker that crashed while holding the takeover mark: its mark is cleared once this old. */
+export const TAKEOVER_MARK_STALE_MS = 10_000;
+
+/** True when this taker now holds the lock's takeover mark; false while another one does. */
+async function markTakeover(mark: string): Promise<boolean> {
+  for (let attempt = 0; attempt < 2; attempt++) {
+    try {
+      await writePrivateFile(mark, `${process.pid}\n`);
+      return true;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+      const age = await stat(mark).then((s) => Date.now() - s.mtimeMs, () => null);
+      if (age !== null && age < TAKEOVER_MARK_STALE_MS) return false;
+      if (age !== null) await rm(mark, { force: true });
     }
-    return await placeLockFile(lockFile, text);
+  }
+  return false;
+}
+
+/**
+ * Replaces a lock judged stale (its text was `staleText`) with `text`. One taker at a time holds
+ * the lock's takeover mark and looks again under it: a lock another taker replaced meanwhile is
+ * never moved aside, so a starter placing a lock in that moment cannot win beside it.
+ */
+export async function replaceStaleLock(lockFile: string, staleText: string, text: string): Promise<Takeover> {
+  const mark = `${lockFile}.takeover`;
+  if (!(await markTakeover(mark))) return 'busy';
+  try {
+    const current = await lockFileText(lockFile);
+    if (current === null) return (await placeLockFile(lockFile, text)) ? 'taken' : 'lost';
+    if (current !== staleText) return 'lost';
+    const moved = lockStagingPath(lockFile, 'dead');
+    try {
+      await rename(lockFile, moved);
+    } catch (error) {
+      // Gone meanwhile: whoever places it first has it.
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return (await placeLockFile(lockFile, text)) ? 'taken' : 'lost';
+      return 'lost';
+    }
+    try {
+      if ((await lockFileText(moved)) !== staleText) {
+        await link(moved, lockFile).catch(() => {});
+        return 'lost';
+      }
+      return (await placeLockFile(lockFile, text)) ? 'taken' : 'lost';
+    } finally {
+      await rm(moved, { force: true });
+    }
   } finally {
-    await rm(moved, { force: true });
+    await rm(mark, { force: true });
   }
 }
