@@ -30,7 +30,7 @@ describe('the store against the real backend', () => {
       connect: (url) => new WsSocket(url, { headers: { Authorization: `Bearer ${info.token}` } }) as unknown as WebSocket,
     });
     store = createAppStore(client.api(), {
-      now: () => Date.now(), random: Math.random, storage: new MemoryStorage(), setRootFontSize: () => {},
+      now: () => Date.now(), random: Math.random, storage: new MemoryStorage(),
       console: { log: () => {}, error: () => {} }, setTimeout: (run, ms) => setTimeout(run, ms), clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
     });
     matterPath = join(backend.appData, 'matters', 'Okafor');

@@ -30,7 +30,7 @@ describe('the store as made', () => {
   });
 
   it('keeps the font scale between 0.8 and 1.5 and writes each step', () => {
-    const { state, storage, rootFontSizes } = storeHarness();
+    const { state, storage } = storeHarness();
     for (let i = 0; i < 5; i++) state().increaseFontSize();
     expect(state().fontScale).toBe(1.5);
     state().increaseFontSize();
@@ -41,7 +41,6 @@ describe('the store as made', () => {
     state().decreaseFontSize();
     expect(state().fontScale).toBe(0.8);
     expect(storage.getItem(FONT_SCALE_KEY)).toBe('0.8');
-    expect(rootFontSizes.at(-1)).toBeCloseTo(12.8);
   });
 
   it('toggles the theme and remembers it', () => {

@@ -7,14 +7,12 @@ import type { UiSlice } from '../shape/ui.ts';
 
 /** The log holds the last lines already held plus the new one. */
 export const TERMINAL_KEPT_LINES = 200;
-export const BASE_FONT_PX = 16;
 
 const oneDecimal = (n: number) => Math.round(n * 10) / 10;
 
 export function createUiSlice({ set, get, bridge, env }: SliceContext): UiSlice {
   const applyScale = (fontScale: number) => {
     writeSetting(env.storage, FONT_SCALE_KEY, String(fontScale));
-    env.setRootFontSize(fontScale * BASE_FONT_PX);
     set({ fontScale });
   };
   return {
