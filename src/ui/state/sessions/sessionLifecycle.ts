@@ -16,7 +16,7 @@ const userNameOf = (state: AppStore): string => state.userName || 'You';
 /** A newly shown matter starts with none of the old one's Case Brain state; a setup asked for there is dropped. */
 const NO_BRAIN_CONTEXT = {
   brainSkills: null, brainInspection: null, brainEnabledResolved: false,
-  pendingBrainSetup: null, pendingBrainSetupMatterId: null, brainSetupRunning: false, lastBrainSetup: null,
+  pendingBrainSetup: null, pendingBrainSetupMatterId: null, brainSetupRunning: false, lastBrainSetup: null, brainSwitches: null,
 } as const;
 
 export function createSessionLifecycle(ctx: SliceContext) {
