@@ -1,6 +1,6 @@
 // The "files" tab: search and refresh, the context counter, the drop banner and messages, the tree.
 import { RefreshCw, Search } from 'lucide-react';
-import { useCallback, useEffect, useMemo, useState, type DragEvent } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type DragEvent } from 'react';
 import { selectedForContextText } from '../../state/files/fileTags.ts';
 import { fileNameOf } from '../../state/labels/documentLabel.ts';
 import { filterTree, folderTickStates, mergeDeepTrees } from '../../state/files/treeModel.ts';
@@ -9,7 +9,7 @@ import { usePageBridge } from '../../state/pageBridge.ts';
 import { useAppStore, useAppStoreApi } from '../../state/useAppStore.ts';
 import { carriesFiles, droppedEntries } from '../drops/desktopDrop.ts';
 import { detectPlatform, shortcutLabel } from '../platform.ts';
-import { FileTree } from './FileTree.tsx';
+import { FileTree, type FileTreeHandle } from './FileTree.tsx';
 import { sendDrop } from './treeDrop.ts';
 import './files.css';
 
@@ -51,7 +51,7 @@ function MatterFiles({ root }: { root: string }) {
   const [loading, setLoading] = useState(true);
   const [dropFolder, setDropFolder] = useState<string | null>(null);
   const [notice, setNotice] = useState<Notice | null>(null);
-  const [reveal, setReveal] = useState<{ folder: string } | null>(null);
+  const treeView = useRef<FileTreeHandle>(null);
 
   useEffect(() => {
     store.getState().openMatterTree()
@@ -97,7 +97,7 @@ function MatterFiles({ root }: { root: string }) {
       // What landed is shown even when a later file stopped the drop.
       if (landed.length > 0) {
         await store.getState().refreshTree().catch(() => {});
-        setReveal({ folder });
+        treeView.current?.reveal(folder);
       }
       if (error) setNotice({ kind: 'error', text: error });
       else setNotice({ kind: 'done', text: `Added ${landed.length === 1 ? `"${fileNameOf(landed[0]!)}"` : `${landed.length} files`} to ${folder === root ? 'the matter folder' : `"${fileNameOf(folder)}"`}` });
@@ -136,7 +136,7 @@ function MatterFiles({ root }: { root: string }) {
       ) : shown.length === 0 ? (
         <p className="file-panel__empty">No file names contain “{filter}”.</p>
       ) : null}
-      <FileTree nodes={shown} filterActive={filter !== ''} pending={merged.pending} folderStates={folderStates} dropFolder={dropFolder} rootFolder={root} onError={showError} reveal={reveal} />
+      <FileTree nodes={shown} filterActive={filter !== ''} pending={merged.pending} folderStates={folderStates} dropFolder={dropFolder} rootFolder={root} onError={showError} ref={treeView} />
     </div>
   );
 }
