@@ -124,14 +124,23 @@ export async function printHtmlToPdf(html: string, options: PrintOptions = {}): 
     clearTimeout(timer);
     printing.catch(() => { /* after a time-out nobody waits for it */ });
     // A launch still under way after the time-out is closed once it is up.
-    const closing = launched.then(closeBrowser, () => {});
-    await Promise.race([closing, new Promise((r) => setTimeout(r, 3000))]);
+    await orAfter(launched.then(closeBrowser, () => {}), 3000, undefined);
+  }
+}
+
+/** `work`'s answer, or `fallback` once `ms` have passed; the timer never outlives the wait. */
+async function orAfter<T>(work: Promise<T>, ms: number, fallback: T): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<T>((resolve) => { timer = setTimeout(() => resolve(fallback), ms); });
+  try {
+    return await Promise.race([work, late]);
+  } finally {
+    clearTimeout(timer);
   }
 }
 
 /** A browser stuck in printing may not answer the close: its process is killed then. */
 async function closeBrowser(browser: Browser): Promise<void> {
-  const closed = browser.close().then(() => true, () => false);
-  const inTime = await Promise.race([closed, new Promise<false>((r) => setTimeout(() => r(false), 2000))]);
+  const inTime = await orAfter(browser.close().then(() => true, () => false), 2000, false);
   if (!inTime) browser.process()?.kill('SIGKILL');
 }
