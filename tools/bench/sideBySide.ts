@@ -23,7 +23,7 @@ export async function sideBySide(measure: () => Promise<number> | number, refere
 
 /** One line: the figure, its reference, the ratio and whether the goal is met. */
 export function printSideBySide(what: string, referenceName: string, result: SideBySide, goalRatio: number, rounds = ROUNDS): void {
-  const ms = (v: number) => `${v.toFixed(1)} ms`;
+  const ms = (v: number) => `${v.toFixed(v < 10 ? 3 : 1)} ms`;
   console.log(`${what}: ${ms(result.subject)}; ${referenceName} ${ms(result.reference)}; ratio ${result.ratio.toFixed(2)}x `
     + `(goal at most ${goalRatio}x: ${result.ratio <= goalRatio ? 'met' : 'missed'}; medians of ${rounds} interleaved rounds)`);
 }
