@@ -2,11 +2,10 @@
 // of the file each round, so nothing comes from the cache), beside `unzip -p` of its main document
 // through a tag strip.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, utimesSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { utimesSync } from 'node:fs';
 import { join } from 'node:path';
 import { WORD_NAMESPACES, writeDocxXml } from '../../tests/fixtures/makeDocuments.ts';
-import { BackendProcess, RpcClient } from '../../tests/support/backendProcess.ts';
+import { withBenchBackend } from './benchBackend.ts';
 import { printSideBySide, sideBySide } from './sideBySide.ts';
 
 const PAGES = 200;
@@ -29,14 +28,7 @@ function documentXml(): string {
     + '<w:sectPr><w:pgSz w:w="12240" w:h="15840"/></w:sectPr></w:body></w:document>';
 }
 
-const base = mkdtempSync(join(tmpdir(), 'qw-bench-docx-'));
-const backend = new BackendProcess({ appData: join(base, 'app') });
-try {
-  const client = new RpcClient(await backend.connection());
-  await client.opened;
-  const matter = join(backend.appData, 'matters', 'Bench v. Docx');
-  mkdirSync(matter, { recursive: true });
-  await client.call('CreateProject', ['Bench v. Docx', matter]);
+await withBenchBackend('Bench v. Docx', async ({ client, matter }) => {
   const path = join(matter, 'deposition.docx');
   await writeDocxXml(path, documentXml());
   let version = Date.now() / 1000;
@@ -58,7 +50,4 @@ try {
   await extracted(); // the document-text processes started and warm
   const result = await sideBySide(extracted, tagStrip);
   printSideBySide(`DOCX text of ${PAGES} pages through ExtractFileText`, 'unzip -p word/document.xml | tag strip', result, GOAL);
-  client.close();
-} finally {
-  await backend.stop();
-}
+});

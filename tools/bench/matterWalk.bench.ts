@@ -2,39 +2,15 @@
 // its bridge (the whole answer received and parsed, as the page gets it), each beside `find` on
 // the same folder.
 import { execFile } from 'node:child_process';
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { BackendProcess, RpcClient } from '../../tests/support/backendProcess.ts';
+import { withBenchBackend } from './benchBackend.ts';
+import { generateTree } from './generatedTree.ts';
 import { printSideBySide, sideBySide } from './sideBySide.ts';
 
-const FAN_OUT = 10; // 10 x 10 x 10 folders, 100 files in each of the 1 000 deepest
-const FILES_PER_LEAF = 100;
-const EXTENSIONS = ['.pdf', '.docx', '.txt', '.md', '.xlsx'];
 const GOAL = 1.5;
 
-function generateTree(root: string): number {
-  let files = 0;
-  for (let a = 0; a < FAN_OUT; a += 1) for (let b = 0; b < FAN_OUT; b += 1) for (let c = 0; c < FAN_OUT; c += 1) {
-    const leaf = join(root, `Folder ${a}`, `Sub ${b}`, `Part ${c}`);
-    mkdirSync(leaf, { recursive: true });
-    for (let f = 0; f < FILES_PER_LEAF; f += 1) {
-      writeFileSync(join(leaf, `Document ${f}${EXTENSIONS[f % EXTENSIONS.length]}`), '');
-      files += 1;
-    }
-  }
-  return files;
-}
-
-const base = mkdtempSync(join(tmpdir(), 'qw-bench-walk-'));
-const backend = new BackendProcess({ appData: join(base, 'app') });
-try {
-  const client = new RpcClient(await backend.connection());
-  await client.opened;
-  const matter = join(backend.appData, 'matters', 'Bench v. Walk');
-  const files = generateTree(matter);
-  await client.call('CreateProject', ['Bench v. Walk', matter]);
+let files = 0;
+await withBenchBackend('Bench v. Walk', async ({ client, matter }) => {
   const run = promisify(execFile);
   const find = async () => {
     const start = performance.now();
@@ -59,7 +35,4 @@ try {
   await tree(); await stats(); await find(); // the system's caches warm for all three
   printSideBySide(`ReadDirectoryTree of ${files.toLocaleString('en-US')} files through the bridge`, 'find', await sideBySide(tree, find), GOAL);
   printSideBySide(`GetFolderStats of ${files.toLocaleString('en-US')} files through the bridge`, 'find', await sideBySide(stats, find), GOAL);
-  client.close();
-} finally {
-  await backend.stop();
-}
+}, (folder) => { files = generateTree(folder); });

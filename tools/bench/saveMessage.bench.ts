@@ -1,13 +1,11 @@
 // SaveMessage through the real backend and its bridge, one after another as the page saves, beside
 // the same writes (the message row, its conversation's count and preview, in one transaction) on a
 // raw SQLCipher connection with the same settings, on the same file system.
-import { mkdirSync, mkdtempSync } from 'node:fs';
 import { join } from 'node:path';
-import { tmpdir } from 'node:os';
 import { dbPaths, ensureDataFolder } from '../../src/store/dbFiles.ts';
 import { openEngine, useWriteAheadLog } from '../../src/store/engine.ts';
 import { migrateSchema } from '../../src/store/schemaVersion.ts';
-import { BackendProcess, RpcClient } from '../../tests/support/backendProcess.ts';
+import { withBenchBackend } from './benchBackend.ts';
 import { printSideBySide, sideBySide } from './sideBySide.ts';
 
 const SAVES = 300;
@@ -32,15 +30,8 @@ function rawSqlCipher(folder: string) {
   return { save, close: () => db.close() };
 }
 
-const base = mkdtempSync(join(tmpdir(), 'qw-bench-save-'));
-const backend = new BackendProcess({ appData: join(base, 'app') });
-try {
-  const client = new RpcClient(await backend.connection());
-  await client.opened;
-  const matter = join(backend.appData, 'matters', 'Bench v. Save');
-  mkdirSync(matter, { recursive: true });
-  const project = await client.call<{ id: number }>('CreateProject', ['Bench v. Save', matter]);
-  const conversation = await client.call<{ id: number }>('CreateConversation', [project.id, 'bench']);
+await withBenchBackend('Bench v. Save', async ({ client, base, projectId }) => {
+  const conversation = await client.call<{ id: number }>('CreateConversation', [projectId, 'bench']);
   const raw = rawSqlCipher(join(base, 'raw'));
   const timeSaves = async (save: (i: number) => unknown) => {
     const start = performance.now();
@@ -53,7 +44,4 @@ try {
   const result = await sideBySide(() => timeSaves(bridged), () => timeSaves(raw.save));
   printSideBySide(`SaveMessage through the bridge, per save (${SAVES} a round)`, 'the same writes on raw SQLCipher', result, GOAL);
   raw.close();
-  client.close();
-} finally {
-  await backend.stop();
-}
+});
