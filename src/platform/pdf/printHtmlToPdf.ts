@@ -3,7 +3,8 @@
 // addresses is refused, so agent-written HTML cannot call out or act while it is printed. A
 // document that tries to go elsewhere (a refresh, a redirect) is refused rather than printed.
 import { invalid, unavailable } from '../../shared/refusal.ts';
-import puppeteer, { type Browser, type HTTPRequest } from 'puppeteer-core';
+import type { Browser, HTTPRequest } from 'puppeteer-core';
+import { browserControl } from '../window/browserControl.ts';
 import { findBrowser } from '../window/findBrowser.ts';
 import { APP_HANDLES_STOP_SIGNALS, ownAddressOnlyArgs, quietBrowserArgs } from '../window/browserArgs.ts';
 
@@ -108,7 +109,8 @@ async function print(browser: Browser, html: string, settleMs: number): Promise<
 export async function printHtmlToPdf(html: string, options: PrintOptions = {}): Promise<Uint8Array> {
   const executablePath = options.executablePath ?? findBrowser();
   if (!executablePath) throw unavailable('PDF export failed: no Chromium-family browser was found to print with');
-  const launched = puppeteer.launch({ executablePath, headless: true, pipe: true, args: launchArgs(), defaultViewport: null, ...APP_HANDLES_STOP_SIGNALS })
+  const launched = browserControl()
+    .then((puppeteer) => puppeteer.launch({ executablePath, headless: true, pipe: true, args: launchArgs(), defaultViewport: null, ...APP_HANDLES_STOP_SIGNALS }))
     .catch((error: unknown) => {
       throw unavailable(`PDF export failed: the browser did not start (${error instanceof Error ? error.message : String(error)})`);
     });
