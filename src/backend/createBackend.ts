@@ -156,7 +156,7 @@ export function createBackend(options: BackendOptions): Backend {
   const searchIndex = createSearchIndexHooks({
     projects: records.projects, search: records.search, logger,
     resolveMatterFolder: (path, operation) => resolveMatterFolder(path, operation, false),
-    walk: async (folder) => readDirectoryTree(folder, logger, await guard.systemFileTest()),
+    walk: async (folder) => readDirectoryTree(folder, logger, await guard.systemEntriesOfWalk(folder)),
   });
   const appends = new CaseBrainAppends({
     lockFolder: lockFolder(home), queue: databaseBrainAppendQueue(records.pendingBrainAppends), resolveForRead: resolveMatterFolder, logger,
