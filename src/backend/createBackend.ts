@@ -99,6 +99,9 @@ export interface Backend {
   stop(): Promise<void>;
 }
 
+/** Start-up has settled by then; the document-text processes start at idle. */
+const TEXT_WORKERS_WARM_AFTER_MS = 500;
+
 /** Operations that answer only when their CLI runs end. */
 const ENDED_BY_QUIT: readonly CommandName[] = ['SendChatTurn', 'LaunchBrainSetup', 'ProcessPendingBrainUpdates'];
 
@@ -157,7 +160,7 @@ export function createBackend(options: BackendOptions): Backend {
   const searchIndex = createSearchIndexHooks({
     projects: records.projects, search: records.search, logger,
     resolveMatterFolder: (path, operation) => resolveMatterFolder(path, operation, false),
-    walk: async (folder) => readDirectoryTree(folder, logger, await guard.systemFileTest()),
+    walk: async (folder) => readDirectoryTree(folder, logger, await guard.systemEntriesOfWalk(folder)),
   });
   const appends = new CaseBrainAppends({
     lockFolder: lockFolder(home), queue: databaseBrainAppendQueue(records.pendingBrainAppends), resolveForRead: resolveMatterFolder, logger,
@@ -229,20 +232,24 @@ export function createBackend(options: BackendOptions): Backend {
     identity.scheduleProactiveRefresh();
   });
   let databaseStart: Promise<unknown> = Promise.resolve();
+  let warmTexts: NodeJS.Timeout | undefined;
   app.on('ready', () => {
     logger.diagnostic('APP READY — creating window');
-    void windows.open();
+    // The browser boots in its own process while the database opens here: started first.
+    const browserStarted = new Promise<void>((resolve) => { void windows.open(resolve); });
     setUpAutoUpdate({
       platform: process.platform, packaged: options.packaged, feedBase: updateFeedBase(),
       version: appVersion(), updater: null, showMessageBox: (request) => dialogs.showMessageBox(request), logger,
     });
     // Entries a crash left queued are written first; the pending Case Brain updates run once the
     // database is open, then every 120 s.
-    databaseStart = store.start().then(async (open) => {
+    databaseStart = browserStarted.then(() => store.start()).then(async (open) => {
       if (!open) return;
       await appends.applyAllQueued().catch((error: unknown) => logger.diagnostic(`AppendToCaseBrain: queued entries not written at start: ${String(error)}`));
       automation.startUpdates();
     });
+    // The first document then meets document-text processes already started.
+    void databaseStart.then(() => { warmTexts = setTimeout(() => texts.warm(), TEXT_WORKERS_WARM_AFTER_MS); });
   });
 
   // In this order; a step that fails is logged and the next ones still run.
@@ -254,7 +261,7 @@ export function createBackend(options: BackendOptions): Backend {
     ['previewer', () => previewer.close()],
     // A database still opening would start the update timer after the stop below.
     ['database start', () => databaseStart],
-    ['CLI runs and document-text workers', () => Promise.all([automation.stopUpdates(), sessionProcesses.killAll(), texts.close()])],
+    ['CLI runs and document-text workers', () => { clearTimeout(warmTexts); return Promise.all([automation.stopUpdates(), sessionProcesses.killAll(), texts.close()]); }],
     // What is left: helper runs and descendants of runs that have ended.
     ['CLI process groups', () => endAllGroups()],
     ['window', () => windows.close()],

@@ -25,7 +25,7 @@ if (argv.includes('--help') || argv.includes('-h')) {
 if (isPackaged()) {
   const refusal = runtimeOptionsRefusal(argv, process.execArgv);
   if (refusal) stop(refusal);
-  const changed = changedInstallFile(installRoot);
+  const changed = await changedInstallFile(installRoot);
   if (changed) stop(changedFilesMessage(changed));
   // With the inspector's signal handler off, SIGUSR1 would end the process: it does nothing.
   process.on('SIGUSR1', () => {});

@@ -27,8 +27,17 @@ export class WindowManager {
     this.#deps.logger.info(`QuorviaWork is running at ${url}`);
   }
 
-  /** Creates the window (or prints the address). Answers the printed address, if any. */
-  open(): Promise<string | null> {
+  /**
+   * Creates the window (or prints the address). Answers the printed address, if any. `onStarted` is
+   * told once the window's browser runs (or none will), well before the window is ready.
+   */
+  open(onStarted?: () => void): Promise<string | null> {
+    let told = false;
+    const tell = () => {
+      if (told) return;
+      told = true;
+      onStarted?.();
+    };
     const env = this.#deps.env ?? process.env;
     const browser = this.#deps.noWindow ? null : findBrowser(env);
     const headless = env.QUORVIAWORK_WINDOW_HEADLESS === '1';
@@ -39,9 +48,10 @@ export class WindowManager {
       }
       const url = this.#deps.launchUrl();
       this.#print(url);
+      tell();
       return Promise.resolve(url);
     }
-    if (this.#opening) return this.#opening.then(() => null);
+    if (this.#opening) { tell(); return this.#opening.then(() => null); }
     this.#opening = (async () => {
       try {
         const window = await AppWindow.open({
@@ -50,6 +60,7 @@ export class WindowManager {
           profileDir: windowProfileFolder(this.#deps.appData),
           headless,
           env,
+          onStarted: () => { this.#deps.logger.diagnostic('[Main] Window browser started'); tell(); },
         });
         this.#window = window;
         window.onClosed(() => { if (this.#window === window) { this.#window = null; this.#deps.onAllClosed(); } });
@@ -57,6 +68,7 @@ export class WindowManager {
         this.#deps.logger.error('[Main] Could not open the app window:', (error as Error).message);
         this.#print(this.#deps.launchUrl());
       } finally {
+        tell();
         this.#opening = null;
       }
     })();

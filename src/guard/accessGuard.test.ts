@@ -308,6 +308,26 @@ describe('matter folders and the application data', () => {
   });
 });
 
+describe('walks and the system entries', () => {
+  it.each<[string, (w: World) => string, ((w: World, root: string) => string) | null]>([
+    ['the application-data folder', (w) => w.appData, (_w, root) => root],
+    ['a folder above it', (w) => w.root, (w) => w.appData],
+    ['a link to it', (w) => { const link = join(w.outside, 'to-appdata'); symlinkSync(w.appData, link); return link; }, (_w, root) => root],
+    ['a link to a folder above it', (w) => { const link = join(w.outside, 'to-root'); symlinkSync(w.root, link); return link; }, (_w, root) => join(root, 'appdata')],
+    ['a folder inside it', (w) => mkdirSync(join(w.appData, 'exports'), { recursive: true }) ?? join(w.appData, 'exports'), null],
+    ['a matter beside it', (w) => w.matter, null],
+  ])('a walk from %s meets them in one folder at most', async (_name, rootOf, folderOf) => {
+    const w = world();
+    const root = rootOf(w);
+    const met = await w.guard.systemEntriesOfWalk(root);
+    expect(met?.folder ?? null).toBe(folderOf ? folderOf(w, root) : null);
+    if (met) {
+      expect(['data', 'quorviawork.db', 'run', 'quorviawork-auth.json.corrupt-1'].map((name) => met.isSystemName(name))).toEqual([true, false, true, true]);
+      expect(met.isSystemName('exports')).toBe(false);
+    }
+  });
+});
+
 describe('hard links to the system files', () => {
   it.each([
     ['the master key', ['quorviawork-master.key']],

@@ -12,7 +12,7 @@ import {
   differentOrganization, holdsApplicationData, outsideProject, outsideScope, projectFolderReplaced, projectNotAccessible,
   projectNotFound,
 } from './refusals.ts';
-import { identityKey, systemFileIdentities, systemFileTest } from './systemFiles.ts';
+import { identityKey, systemEntriesOfWalk, systemFileIdentities, systemFileTest, type SystemEntriesOfWalk } from './systemFiles.ts';
 
 export interface AccessGuardOptions {
   /** The per-user application-data folder; in scope except for its system entries. */
@@ -73,8 +73,9 @@ export class AccessGuard {
   }
 
   /** For folder walks: which real paths are the system's own files (never listed). */
-  systemFileTest(): Promise<(real: string) => boolean> {
-    return systemFileTest(this.appDataDir, this.systemEntries);
+  /** Where a walk from the checked folder `root` meets the system's own entries, to leave them out. */
+  systemEntriesOfWalk(root: string): Promise<SystemEntriesOfWalk | null> {
+    return systemEntriesOfWalk(this.appDataDir, this.systemEntries, root);
   }
 
   /** The read guard: the resolved path, or the scope refusal. */

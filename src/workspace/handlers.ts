@@ -20,7 +20,7 @@ import { WRITE_LABEL, writeTextFile } from './writeTextFile.ts';
 
 export type WorkspaceGuard = Pick<AccessGuard,
   'resolveForRead' | 'checkRead' | 'checkWrite' | 'resolveForWrite' | 'withConsumingWrite' | 'rememberPickedFiles' | 'rememberPickedFolder' | 'rememberSavePath'
-  | 'systemFileTest' | 'drops'>;
+  | 'systemEntriesOfWalk' | 'drops'>;
 
 export type WorkspaceDialogs = Pick<NativeDialogs, 'pickFolder' | 'pickFiles' | 'pickSavePath'>;
 
@@ -44,11 +44,13 @@ export function createWorkspaceHandlers(deps: WorkspaceDeps) {
 
   return defineHandlers({
     async ReadDirectoryTree(folderPath) {
-      return readDirectoryTree(await guard.resolveForRead(folderPath, 'ReadDirectoryTree', true), logger, await guard.systemFileTest());
+      const folder = await guard.resolveForRead(folderPath, 'ReadDirectoryTree', true);
+      return readDirectoryTree(folder, logger, await guard.systemEntriesOfWalk(folder));
     },
 
     async GetFolderStats(folderPath) {
-      return getFolderStats(await guard.resolveForRead(folderPath, 'GetFolderStats', true), await guard.systemFileTest());
+      const folder = await guard.resolveForRead(folderPath, 'GetFolderStats', true);
+      return getFolderStats(folder, await guard.systemEntriesOfWalk(folder));
     },
 
     async PickFolder() {

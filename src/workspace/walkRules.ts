@@ -1,8 +1,9 @@
 // What the folder walks skip, how deep they go, and how many folders they read at once.
 import type { Dirent } from 'node:fs';
 import { readdir } from 'node:fs/promises';
-import { join, sep } from 'node:path';
+import { sep } from 'node:path';
 import { TREE_DEPTH_LIMIT } from '../shared/workspace.ts';
+import type { SystemEntriesOfWalk } from '../guard/systemFiles.ts';
 
 export const WALK_DEPTH_LIMIT = TREE_DEPTH_LIMIT;
 
@@ -22,8 +23,8 @@ export function childPathPrefix(folder: string): string {
   return folder.endsWith(sep) ? folder : folder + sep;
 }
 
-/** Entries a walk leaves out by their full path (the system's own files). */
-export type WalkSkip = (path: string) => boolean;
+/** The one folder of a walk whose entries of some names are left out (the system's own files). */
+export type WalkSkip = SystemEntriesOfWalk | null;
 
 /** A reader for one walk: at most a few folder reads at a time, the rest wait their turn. */
 export function folderReader(skip?: WalkSkip): FolderReader {
@@ -34,7 +35,7 @@ export function folderReader(skip?: WalkSkip): FolderReader {
     active += 1;
     try {
       const entries = await readdir(folder, { withFileTypes: true });
-      return skip ? entries.filter((entry) => !skip(join(folder, entry.name))) : entries;
+      return skip?.folder === folder ? entries.filter((entry) => !skip.isSystemName(entry.name)) : entries;
     } finally {
       active -= 1;
       waiting.shift()?.();

@@ -264,6 +264,19 @@ describe('WriteTextFile and the save path', () => {
     expect(stats.fileList.map((f: { relativePath: string }) => f.relativePath)).toEqual([join('exports', 'Brief.pdf')]);
     const tree = await w.call('ReadDirectoryTree', w.appData);
     expect(tree.map((n: { name: string }) => n.name)).toEqual(['exports']);
+
+    // Reached through a link, the application-data folder still keeps them out.
+    const link = join(w.root, 'appdata-link');
+    symlinkSync(w.appData, link);
+    expect((await w.call('ReadDirectoryTree', link)).map((n: { id: string }) => n.id)).toEqual([join(link, 'exports')]);
+    expect((await w.call('GetFolderStats', link)).fileList.map((f: { path: string }) => f.path)).toEqual([join(link, 'exports', 'Brief.pdf')]);
+
+    // A matter's own entries of the same names are its documents.
+    w.write(join(w.matter, 'data', 'quorviawork.db'));
+    w.write(join(w.matter, 'quorviawork-auth.json.corrupt-1'));
+    expect((await w.call('GetFolderStats', w.matter)).fileList.map((f: { relativePath: string }) => f.relativePath))
+      .toEqual([join('data', 'quorviawork.db'), 'quorviawork-auth.json.corrupt-1']);
+    expect((await w.call('ReadDirectoryTree', w.matter)).map((n: { name: string }) => n.name)).toEqual(['data', 'quorviawork-auth.json.corrupt-1']);
   });
 });
 

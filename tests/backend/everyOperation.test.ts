@@ -197,6 +197,9 @@ describe('the backend built in-process', () => {
   let releasePort: (() => void) | undefined;
 
   beforeAll(async () => {
+    // The process's standard streams are made when first used (a library loaded later may be the
+    // first): they are the process's, not the backend's.
+    void process.stdin; void process.stdout; void process.stderr;
     before = liveResources();
     releasePort = await takeLoopbackPort();
     world = await startInProcessBackend();

@@ -41,11 +41,15 @@ async function waitUntilPageIsMainWindow(backend: BackendProcess, picked: string
 }
 
 describeUnless(noBrowser, 'the app window, headless for automation', () => {
-  it('loads the page as the main window, and quits through SIGTERM leaving no browser behind', async () => {
+  it('starts its browser before the database opens, loads the page as the main window, and quits through SIGTERM leaving no browser behind', async () => {
     const { backend, picked, profile } = startWithWindow({ QUORVIAWORK_WINDOW_HEADLESS: '1' });
     try {
       await waitUntilPageIsMainWindow(backend, picked);
       expect(processesOfProfile(profile)).not.toBe('');
+      // The browser boots while the database opens: it was started first.
+      const browserStarted = backend.stdout.indexOf('[Main] Window browser started');
+      expect(browserStarted).toBeGreaterThan(-1);
+      expect(browserStarted).toBeLessThan(backend.stdout.indexOf('[Main] Database initialized'));
       backend.child.kill('SIGTERM');
       expect(await backend.exited).toEqual({ code: 0, signal: null });
       expect(backend.stdout).not.toContain('QuorviaWork is running at');

@@ -63,9 +63,9 @@ describe('Case Brain and work product over the bridge', () => {
     }]);
     // Queuing starts a pass by itself; the scripted service is overloaded on the first run.
     const types = async () => (await client.call<{ type: string }[]>('ListMatterEvents', [matter])).map((e) => e.type);
-    await expect.poll(types).toContain('case_brain_update_failed');
-    await client.call('ProcessPendingBrainUpdates');
-    await expect.poll(types).toContain('case_brain_updated');
+    await expect.poll(types, { timeout: 15_000 }).toContain('case_brain_update_failed');
+    // The failure is journalled before its pass ends; a request made while a pass runs waits for none.
+    await expect.poll(async () => { await client.call('ProcessPendingBrainUpdates'); return types(); }, { timeout: 15_000 }).toContain('case_brain_updated');
     // The record starts afresh with each script.
     expect(runs()).toHaveLength(2);
     expect(runs().at(-1)!.cwd).toBe(matter);

@@ -65,4 +65,24 @@ describe('chat turns from a bridge client', () => {
     await client.call('SendChatTurn', [sid, 'hi', matter, []]);
     expect(events(sid)).toEqual([]);
   });
+
+  it('relays every line of a CLI writing as fast as it can, in order, to a client that keeps up', async () => {
+    const LINES = 50_000;
+    claude.script({ steps: [
+      { repeat: LINES, line: { type: 'stream_event', event: { type: 'content_block_delta', index: 0, delta: { type: 'text_delta', text: 'The parties agree ' } } }, stamp: true },
+      { stdout: { type: 'result', subtype: 'success', is_error: false, result: 'done' } },
+    ] });
+    const sid = 'session-1767100000004-dddd';
+    await client.call('$subscribe', [sid]);
+    let closed = false;
+    client.ws.once('close', () => { closed = true; });
+    await client.call('SendChatTurn', [sid, 'Stream a long answer', matter, []]);
+    await expect.poll(() => events(sid).some((n) => n.method === 'ChatDone'), { timeout: 30_000 }).toBe(true);
+    const seqs = events(sid).filter((n) => n.method === 'ChatStreamEvent')
+      .map((n) => (n.params[1] as { seq?: number }).seq).filter((seq) => seq !== undefined);
+    expect(seqs).toEqual(Array.from({ length: LINES }, (_, i) => seqs[0]! + i));
+    expect(seqs).toHaveLength(LINES);
+    expect(events(sid).at(-1)).toMatchObject({ method: 'ChatDone', params: [sid, 0] });
+    expect(closed).toBe(false);
+  });
 });

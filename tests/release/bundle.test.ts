@@ -45,7 +45,7 @@ const runtimeOf = (root: string) => ({ binary: join(root, 'runtime/bin/node'), h
 const linux = { platform: 'linux', arch: 'x64' } as const;
 
 describe('laying out the app folder', () => {
-  it('holds the built code, the run-time packages pruned, the skills, the runtime, the marker and a manifest of it all', () => {
+  it('holds the built code, the run-time packages pruned, the skills, the runtime, the marker and a manifest of it all', async () => {
     const root = checkout("import dep from 'dep'; import('node:fs');");
     const bundle = layoutBundle({ root, out: join(root, 'out'), target: linux, runtime: runtimeOf(root) });
     expect(bundle.files).toEqual([
@@ -58,7 +58,7 @@ describe('laying out the app folder', () => {
     expect(JSON.parse(readFileSync(join(bundle.dir, 'package.json'), 'utf8'))).toEqual({ name: 'quorviawork', version: '1.2.3', description: 'A workbench.', type: 'module', private: true });
     expect(JSON.parse(readFileSync(join(bundle.dir, 'packaged.json'), 'utf8'))).toEqual({ version: '1.2.3', target: 'linux-x64' });
     expect(readFileSync(join(bundle.dir, 'quorviawork'), 'utf8')).toContain('exec "$here/node/bin/node" --disable-sigusr1 "$here/dist/backend/entry.js" "$@"');
-    expect(changedInstallFile(bundle.dir)).toBeNull();
+    expect(await changedInstallFile(bundle.dir)).toBeNull();
   });
 
   it('ships the app\'s own maps only when asked, never the packages\' maps', () => {

@@ -31,7 +31,7 @@ describeUnless(process.platform === 'linux' ? null : 'the refusal is checked on 
     expect(readdirSync(out)).toEqual([]);
   });
 
-  it('lays out QuorviaWork.app for macOS: Info.plist, launcher, icon, entitlements, and the app folder with its manifest', () => {
+  it('lays out QuorviaWork.app for macOS: Info.plist, launcher, icon, entitlements, and the app folder with its manifest', async () => {
     const r = packageTool(['--target', 'darwin-arm64', '--layout-only'], out);
     expect(r.status, r.stderr).toBe(0);
     const top = join(out, `quorviawork-${version}-darwin-arm64`);
@@ -50,14 +50,14 @@ describeUnless(process.platform === 'linux' ? null : 'the refusal is checked on 
     expect(readFileSync(join(top, 'entitlements.plist'), 'utf8')).toMatch(/<key>com\.apple\.security\.cs\.allow-jit<\/key>\s*<true\/>/);
 
     const app = join(contents, 'Resources', 'app');
-    expect(changedInstallFile(app)).toBeNull();
+    expect(await changedInstallFile(app)).toBeNull();
     expect(existsSync(join(app, 'packaged.json')) && existsSync(join(app, 'quorviawork')) && existsSync(join(app, 'dist', 'backend', 'entry.js'))).toBe(true);
     const files = filesUnder(app);
     expect(files.filter((f) => f.endsWith('.node') || /-linux-x64/.test(f) || f.includes(`${join('node', 'bin')}`))).toEqual([]);
     expect(Object.keys((JSON.parse(readFileSync(join(app, INSTALL_MANIFEST), 'utf8')) as { files: object }).files)).toHaveLength(files.length - 1);
   });
 
-  it('lays out the Windows folder with its launcher and manifest, and no POSIX launcher', () => {
+  it('lays out the Windows folder with its launcher and manifest, and no POSIX launcher', async () => {
     const r = packageTool(['--target', 'win32-x64', '--layout-only'], out);
     expect(r.status, r.stderr).toBe(0);
     const app = join(out, `quorviawork-${version}-win32-x64`);
@@ -65,7 +65,7 @@ describeUnless(process.platform === 'linux' ? null : 'the refusal is checked on 
     expect(launcher).toContain('for /f "delims==" %%v in (\'set NODE_ 2^>nul\') do set "%%v="\r\n');
     expect(launcher).toContain('"%~dp0node\\node.exe" --disable-sigusr1 "%~dp0dist\\backend\\entry.js" %*');
     expect(existsSync(join(app, 'quorviawork'))).toBe(false);
-    expect(changedInstallFile(app)).toBeNull();
+    expect(await changedInstallFile(app)).toBeNull();
     expect(filesUnder(app).filter((f) => f.endsWith('.node'))).toEqual([]);
   });
 });

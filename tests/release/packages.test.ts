@@ -13,6 +13,7 @@ import { SIGNING_KEY_VAR } from '../../tools/release/signing.ts';
 import { answerSteps, FakeClaude } from '../fixtures/fakeClaude.ts';
 import { writePdf } from '../fixtures/makeDocuments.ts';
 import { BackendProcess, loginShellNaming, repoRoot, RpcClient } from '../support/backendProcess.ts';
+import { takeMachineTurn } from '../support/machineTurn.ts';
 import { describeUnless } from '../support/skips.ts';
 import { stopKeyringAgent, throwAwayReleaseKey } from './releaseKey.ts';
 
@@ -20,6 +21,7 @@ const version = (JSON.parse(readFileSync(join(repoRoot, 'package.json'), 'utf8')
 const has = (tool: string) => spawnSync('sh', ['-c', `command -v ${tool}`]).status === 0;
 const missing = ['dpkg-deb', 'tar', 'gpg', 'xz'].filter((t) => !has(t));
 const asRoot = process.getuid?.() === 0 && has('dpkg');
+const SYSTEM_INSTALL_TURN_PORT = 21844;
 const NODE_NAMES = new Set(['node', 'nodejs', 'npm', 'npx', 'corepack']);
 
 /** A PATH like a machine's without Node.js: every program of /usr/bin and /bin, but no Node. */
@@ -239,7 +241,12 @@ describeUnless(missing.length ? `missing ${missing.join(', ')}` : null, 'the rel
     const deb = () => join(release.dir, `quorviawork_${version}_amd64.deb`);
     let unpacked = '';
     const remove = () => { if (asRoot) run('dpkg', ['--remove', 'quorviawork']); };
-    afterAll(remove);
+    // /usr/lib/quorviawork is the machine's: another test run installing at the same time waits.
+    let releaseInstall: (() => void) | undefined;
+    beforeAll(async () => {
+      if (asRoot) releaseInstall = await takeMachineTurn(SYSTEM_INSTALL_TURN_PORT, 'the system-wide install', Date.now() + 600_000);
+    }, 610_000);
+    afterAll(() => { remove(); releaseInstall?.(); });
 
     installedAppChecks(() => {
       if (!asRoot) {

@@ -99,9 +99,11 @@ export class RpcClient {
       this.ws.once('error', reject);
     });
     this.ws.on('message', (data) => {
-      const msg = JSON.parse(data.toString()) as RpcAnswer & { method?: string; params?: unknown[] };
-      if (msg.method) this.notifications.push({ method: msg.method, params: msg.params ?? [] });
-      else if (typeof msg.id === 'number') this.#pending.get(msg.id)?.(msg);
+      const frame = JSON.parse(data.toString()) as RpcMessage | RpcMessage[];
+      for (const msg of Array.isArray(frame) ? frame : [frame]) {
+        if (msg.method) this.notifications.push({ method: msg.method, params: msg.params ?? [] });
+        else if (typeof msg.id === 'number') this.#pending.get(msg.id)?.(msg);
+      }
     });
   }
 
@@ -136,6 +138,8 @@ export interface RpcAnswer {
   result?: unknown;
   error?: { code: number; message: string };
 }
+
+type RpcMessage = RpcAnswer & { method?: string; params?: unknown[] };
 
 
 

@@ -56,7 +56,12 @@ async function throughput(label: string, ws: WebSocket, push: () => void): Promi
   let seen = 0;
   const start = process.hrtime.bigint();
   await new Promise<void>((resolve) => {
-    ws.on('message', () => { if (++seen === EVENTS) resolve(); });
+    // A frame holds one notification or a batch of them.
+    ws.on('message', (data) => {
+      const text = data.toString();
+      seen += text.startsWith('[') ? (JSON.parse(text) as unknown[]).length : 1;
+      if (seen === EVENTS) resolve();
+    });
     push();
   });
   const seconds = Number(process.hrtime.bigint() - start) / 1e9;
@@ -69,6 +74,16 @@ await throughput('raw ws push', raw, () => {
   for (let i = 0; i < EVENTS; i++) server.send(JSON.stringify({ jsonrpc: '2.0', method: 'ChatStreamEvent', params: ['s', payload] }));
 });
 await new Promise<void>((resolve) => { client.once('message', () => resolve()); client.send(JSON.stringify({ jsonrpc: '2.0', id: 'sub', method: '$subscribe', params: ['s'] })); });
-await throughput('bridge ChatStreamEvent', client, () => { for (let i = 0; i < EVENTS; i++) bridge.emit('ChatStreamEvent', 's', payload); });
+// As a CLI's output arrives: a read's worth of lines a turn (one synchronous burst of all of them
+// would be a reader too far behind, and cut).
+const LINES_PER_READ = 500;
+await throughput('bridge ChatStreamEvent', client, () => {
+  let sent = 0;
+  const read = () => {
+    for (const end = Math.min(EVENTS, sent + LINES_PER_READ); sent < end; sent++) bridge.emit('ChatStreamEvent', 's', payload);
+    if (sent < EVENTS) setImmediate(read);
+  };
+  read();
+});
 
 raw.close(); client.close(); echo.close(); bridge.closeAll(); await server.close();

@@ -10,7 +10,10 @@ let events = 0;
 const latencies = [];
 ws.on('open', () => ws.send(JSON.stringify({ jsonrpc: '2.0', id: 1, method: '$subscribe', params: [sessionId] })));
 ws.on('message', (data) => {
-  const note = JSON.parse(String(data));
+  const frame = JSON.parse(String(data));
+  for (const note of Array.isArray(frame) ? frame : [frame]) onNote(note);
+});
+function onNote(note) {
   if (note.id === 1) { process.stdout.write('ready\n'); return; }
   if (note.method === 'ChatStreamEvent') {
     events += 1;
@@ -21,4 +24,4 @@ ws.on('message', (data) => {
     process.stdout.write(`${JSON.stringify({ doneAt: now(), events, latencies })}\n`);
     ws.close();
   }
-});
+}

@@ -118,7 +118,7 @@ async function relayBench() {
   }
   console.log(`relay 100 000 lines, median of ${RELAY_ROUNDS} rounds: plain stdout reader ${ms(median(plain))} (${lines} lines)`);
   console.log(`  engine relay, in-process sink: ${ms(median(inProcess))} (${events} events), ratio ${(median(inProcess) / median(plain)).toFixed(2)}`);
-  console.log(`  engine relay to a bridge client in its own process (one JSON-RPC notification per event): ${ms(median(engine))} (${relayed} events), ratio ${(median(engine) / median(plain)).toFixed(2)} (goal <= 1.2)`);
+  console.log(`  engine relay to a bridge client in its own process (notifications of one turn in one batch frame): ${ms(median(engine))} (${relayed} events), ratio ${(median(engine) / median(plain)).toFixed(2)} (goal <= 1.2)`);
 
   fake.script({ steps: [{ repeat: 20_000, line, perSecond: 10_000, stamp: true }] });
   const { latencies } = await relayThroughEngine(fake);

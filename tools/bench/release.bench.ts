@@ -69,7 +69,7 @@ console.log(`installed                    ${mb(installedKb * 1024)}   (the app f
 const checks: number[] = [];
 for (let i = 0; i < CHECKS; i++) {
   const started = performance.now();
-  if (changedInstallFile(app) !== null) throw new Error('the unpacked app does not match its manifest');
+  if ((await changedInstallFile(app)) !== null) throw new Error('the unpacked app does not match its manifest');
   checks.push(performance.now() - started);
 }
 console.log(`install check at start       median ${median(checks).toFixed(1)} ms, slowest ${Math.max(...checks).toFixed(1)} ms of ${CHECKS}   (goal: at most 100 ms)`);

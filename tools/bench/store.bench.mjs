@@ -63,7 +63,7 @@ function runSuite(label, db) {
   const conversations = [];
   for (let i = 0; i < CONVERSATIONS; i++) conversations.push(insertConversation(db, project.id, `c${i}`, `u${i % 10}`).id);
   const content = 'The deposition of the witness is scheduled for next Tuesday; see exhibit 12. '.repeat(4);
-  const save = timed(MESSAGES, (i) => insertMessage(db, conversations[i % CONVERSATIONS], i % 2 ? 'assistant' : 'user', content, i % 2 ? null : ['/bench/a.pdf']));
+  const save = timed(MESSAGES, (i) => insertMessage(db, conversations[i % CONVERSATIONS], null, i % 2 ? 'assistant' : 'user', content, i % 2 ? null : ['/bench/a.pdf']));
 
   const listProject = insertProject(db, 'Many conversations', `/bench/${label}/many`, null, 'u0', 'org');
   db.transaction(() => {
@@ -76,7 +76,7 @@ function runSuite(label, db) {
   const listAll = timed(REPEATS, () => listConversationsVisible(db, listProject.id, 'u0', true, '__all__'));
 
   const longConversation = insertConversation(db, project.id, 'long', 'u0').id;
-  db.transaction(() => { for (let i = 0; i < LONG_CONVERSATION; i++) insertMessage(db, longConversation, 'user', content); })();
+  db.transaction(() => { for (let i = 0; i < LONG_CONVERSATION; i++) insertMessage(db, longConversation, null, 'user', content); })();
   const listMessages = timed(50, () => listMessagesVisible(db, longConversation, 'u0'));
   db.close();
   return { save, listFiltered, listAll, listMessages };
@@ -104,7 +104,7 @@ const plain = runSuite('plain', openPlain());
 const encrypted = runSuite('encrypted', await openEncrypted());
 
 const rowsOut = [
-  ['SaveMessage (insert + count + preview + read back)', 'save'],
+  ['SaveMessage (insert where visible + count and preview)', 'save'],
   ['ListConversations, org mode, member filter', 'listFiltered'],
   ['ListConversations, org mode, all members', 'listAll'],
   [`ListMessages of ${LONG_CONVERSATION} messages`, 'listMessages'],

@@ -2,7 +2,7 @@
 // beside `find` on the same tree, with the longest event-loop stall of each walk; then the cost
 // of one access-guard check.
 import { execFile } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
@@ -13,24 +13,10 @@ import { FixedIdentity, MemoryMatterDirectory } from '../../src/guard/memoryMatt
 import { readDirectoryTree } from '../../src/workspace/directoryTree.ts';
 import { getFolderStats } from '../../src/workspace/folderStats.ts';
 import { SYSTEM_ENTRIES } from '../../src/backend/systemEntries.ts';
+import { generateTree } from './generatedTree.ts';
 
-const FAN_OUT = 10; // 10 x 10 x 10 folders, 100 files in each of the 1 000 deepest
-const FILES_PER_LEAF = 100;
+const FAN_OUT = 10; // the generated tree's fan-out, for the matters registered below
 const RUNS = 5;
-const EXTENSIONS = ['.pdf', '.docx', '.txt', '.md', '.xlsx'];
-
-function generateTree(root: string): number {
-  let files = 0;
-  for (let a = 0; a < FAN_OUT; a += 1) for (let b = 0; b < FAN_OUT; b += 1) for (let c = 0; c < FAN_OUT; c += 1) {
-    const leaf = join(root, `Folder ${a}`, `Sub ${b}`, `Part ${c}`);
-    mkdirSync(leaf, { recursive: true });
-    for (let f = 0; f < FILES_PER_LEAF; f += 1) {
-      writeFileSync(join(leaf, `Document ${f}${EXTENSIONS[f % EXTENSIONS.length]}`), '');
-      files += 1;
-    }
-  }
-  return files;
-}
 
 interface Figure { ms: number; stallMs: number; size: number }
 

@@ -1,5 +1,5 @@
 // What the document-text pool and its worker processes say to each other. A worker does one request
-// at a time and answers each, except `release`; it keeps the one PDF it opened last until it is
+// at a time and answers each, except `release` and `warm`; it keeps the one PDF it opened last until it is
 // released or given pages of another.
 import type { UnpackLimits } from './docxParts.ts';
 import type { FileVersion } from './fileVersion.ts';
@@ -14,7 +14,9 @@ export type WorkerRequest =
   /** Pages `first` to `last` of the PDF at `path` (opened unless it is the one kept), in the version it was opened in. */
   | { type: 'pdf-pages'; job: number; path: string; version: FileVersion; first: number; last: number }
   /** Close the PDF kept open. */
-  | { type: 'release' };
+  | { type: 'release' }
+  /** Read a small document of its own, so that the first real one meets its code compiled. */
+  | { type: 'warm' };
 
 export type WorkerAnswer =
   /** Sent once, when the worker can take requests. */

@@ -26,6 +26,11 @@ afterAll(async () => {
 });
 
 const MiB = 1024 * 1024;
+/** The document-text processes this process runs, oldest first. */
+function workerChildren(): number[] {
+  const run = spawnSync('pgrep', ['-P', String(process.pid), '-f', 'documentTextWorker'], { encoding: 'utf8' });
+  return run.stdout.split('\n').filter(Boolean).map(Number).sort((a, b) => a - b);
+}
 /** A process's parent and whether it still runs (an exited one not yet reaped does not), null once gone. */
 function processState(pid: number): { parent: number; running: boolean } | null {
   try {
@@ -150,6 +155,31 @@ describe('DocumentTextPool', () => {
     } finally {
       await two.close();
     }
+  });
+
+  it('warms up: its workers start before any document, the next documents meet them, and a closed pool starts none', async () => {
+    const folder = mkdtempSync(join(root, 'warm-'));
+    const pdf = join(folder, 'first.pdf');
+    const docx = join(folder, 'first.docx');
+    writePdf(pdf, [['first page'], ['second page']]);
+    await writeDocx(docx, ['first memo']);
+    const before = new Set(workerChildren());
+    const started = () => workerChildren().filter((pid) => !before.has(pid));
+    const warm = new DocumentTextPool({ maxWorkers: 3 });
+    try {
+      warm.warm();
+      warm.warm();
+      await expect.poll(() => started().length).toBe(3);
+      const warmed = started();
+      expect((await warm.extract('pdf', pdf)).text).toBe('first page\n\nsecond page');
+      expect((await warm.extract('docx', docx)).text).toBe('first memo\n\n');
+      expect(started()).toEqual(warmed);
+    } finally {
+      await warm.close();
+    }
+    await expect.poll(() => started()).toEqual([]);
+    warm.warm();
+    expect(started()).toEqual([]);
   });
 
   it('close settles in a process with nothing else to do, though its idle workers no longer hold the loop', async () => {

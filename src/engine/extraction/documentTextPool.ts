@@ -77,6 +77,8 @@ interface Slot {
   child: ChildProcess;
   /** Started: takes requests. */
   ready: boolean;
+  /** Reads a document of its own once started, before any other. */
+  warm: boolean;
   /** The job of the request it is working on. */
   job: Job | null;
   /** The PDF it keeps open. */
@@ -123,6 +125,8 @@ export class DocumentTextPool implements DocumentTextExtractor {
   /** Opened PDFs with pages not handed out yet, oldest first. */
   readonly #opened: Job[] = [];
   #nextId = 1;
+  /** Closed: workers start only for work asked for after this (a warm-up no longer starts any). */
+  #closed = false;
 
   constructor(options: DocumentTextOptions = {}) {
     this.#timeLimitMs = options.timeLimitMs ?? DOCUMENT_TIME_LIMIT_MS;
@@ -143,8 +147,15 @@ export class DocumentTextPool implements DocumentTextExtractor {
     });
   }
 
+  /** Starts every worker not running yet and has it read a document of its own, so that the next document meets them warm. */
+  warm(): void {
+    if (this.#closed) return;
+    for (let i = this.#slots.size; i < this.#maxWorkers; i++) this.#spawn(true);
+  }
+
   /** Ends every worker; queued and running extractions fail. */
   async close(): Promise<void> {
+    this.#closed = true;
     const stopped = new Error('Document text extraction stopped');
     for (const job of [...this.#waiting, ...this.#opened, ...[...this.#slots].map((s) => s.job)]) if (job) this.#fail(job, stopped);
     await Promise.all([...this.#slots].map((slot) => this.#retire(slot, stopped)));
@@ -208,7 +219,7 @@ export class DocumentTextPool implements DocumentTextExtractor {
     for (let i = 0; i < wanted; i++) this.#spawn();
   }
 
-  #spawn(): void {
+  #spawn(warm = false): void {
     const child = fork(workerPath, [], {
       execArgv: [...inheritedFlags(), `--max-old-space-size=${this.#memoryLimitMb}`],
       serialization: 'advanced',
@@ -216,7 +227,7 @@ export class DocumentTextPool implements DocumentTextExtractor {
       stdio: ['ignore', 'ignore', 'pipe', 'ipc'],
     });
     const closed = new Promise<void>((resolve) => child.once('close', () => resolve()));
-    const slot: Slot = { child, ready: false, job: null, holds: null, stderr: '', closed };
+    const slot: Slot = { child, ready: false, warm, job: null, holds: null, stderr: '', closed };
     child.stderr?.setEncoding('utf8');
     child.stderr?.on('data', (chunk: string) => { slot.stderr = (slot.stderr + chunk).slice(-STDERR_TAIL_CHARS); });
     child.on('message', (answer: WorkerAnswer) => this.#answer(slot, answer));
@@ -236,6 +247,7 @@ export class DocumentTextPool implements DocumentTextExtractor {
   #answer(slot: Slot, answer: WorkerAnswer): void {
     if (answer.type === 'ready') {
       slot.ready = true;
+      if (slot.warm) this.#post(slot, { type: 'warm' });
       return this.#dispatch();
     }
     const job = slot.job;

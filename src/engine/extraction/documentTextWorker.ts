@@ -8,8 +8,9 @@ import type { WorkerAnswer, WorkerRequest } from './documentTextMessages.ts';
 import { extractDocxText } from './docxText.ts';
 import { readUnchanged, readWhole, sameVersion, type FileVersion } from './fileVersion.ts';
 import { loadPdfJs, OpenPdf } from './pdfText.ts';
+import { warmUpPdf } from './warmUpPdf.ts';
 
-type JobRequest = Exclude<WorkerRequest, { type: 'release' }>;
+type JobRequest = Exclude<WorkerRequest, { type: 'release' } | { type: 'warm' }>;
 
 /** The PDF kept open for more of its pages. */
 let kept: { job: number; pdf: OpenPdf } | null = null;
@@ -44,8 +45,15 @@ async function answer(request: JobRequest): Promise<WorkerAnswer> {
 
 const send = (reply: WorkerAnswer) => process.send?.(reply);
 
+/** What a first document costs over the next ones (code loaded and compiled) is paid here. */
+async function warm(): Promise<void> {
+  const pdf = await OpenPdf.open(warmUpPdf());
+  try { await pdf.pages(1, pdf.pageCount); } finally { await pdf.close(); }
+}
+
 async function handle(request: WorkerRequest): Promise<void> {
   if (request.type === 'release') return release();
+  if (request.type === 'warm') return warm().catch(() => {});
   send(await answer(request).catch((error: unknown): WorkerAnswer =>
     ({ type: 'failed', job: request.job, error: error instanceof Error ? error.message : String(error) })));
 }

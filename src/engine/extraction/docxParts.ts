@@ -143,11 +143,32 @@ async function unpack(handle: FileHandle, fileSize: number, part: Entry): Promis
   return data;
 }
 
-/** The text parts of the archive open in `handle`, `size` bytes long. */
-export async function readDocxParts(handle: FileHandle, size: number, limits: UnpackLimits = DOCX_UNPACK_LIMITS): Promise<DocxPart[]> {
-  const parts = (await readDirectory(handle, size)).filter((entry) => TEXT_PART.test(entry.name));
-  checkDeclaredSizes(parts, limits);
-  const unpacked: DocxPart[] = [];
-  for (const part of parts) unpacked.push({ name: part.name, data: await unpack(handle, size, part) });
-  return unpacked;
+export interface DocxArchive {
+  /** One text part unpacked, or undefined when the archive has none of that name. */
+  part(name: string): Promise<Buffer | undefined>;
+  /** Every text part unpacked, in the archive's order. */
+  parts(): Promise<DocxPart[]>;
+}
+
+/** The text parts of the archive open in `handle`, `size` bytes long, each unpacked when first asked for. */
+export async function openDocxArchive(handle: FileHandle, size: number, limits: UnpackLimits = DOCX_UNPACK_LIMITS): Promise<DocxArchive> {
+  const entries = (await readDirectory(handle, size)).filter((entry) => TEXT_PART.test(entry.name));
+  checkDeclaredSizes(entries, limits);
+  const unpacked = new Map<Entry, Promise<Buffer>>();
+  const data = (entry: Entry) => {
+    let bytes = unpacked.get(entry);
+    if (!bytes) unpacked.set(entry, (bytes = unpack(handle, size, entry)));
+    return bytes;
+  };
+  return {
+    async part(name) {
+      const entry = entries.find((e) => e.name === name);
+      return entry && data(entry);
+    },
+    async parts() {
+      const all: DocxPart[] = [];
+      for (const entry of entries) all.push({ name: entry.name, data: await data(entry) });
+      return all;
+    },
+  };
 }

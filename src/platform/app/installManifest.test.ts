@@ -16,12 +16,12 @@ function installedBundle(): string {
 }
 
 describe('the install manifest check', () => {
-  it('lists every file but the runtime binary and itself, and passes an untouched bundle', () => {
+  it('lists every file but the runtime binary and itself, and passes an untouched bundle', async () => {
     const root = installedBundle();
     expect(Object.keys(buildInstallManifest(root).files)).toEqual(['dist/backend/entry.js', 'dist/backend/main.js', 'package.json']);
-    expect(changedInstallFile(root)).toBeNull();
+    expect(await changedInstallFile(root)).toBeNull();
     writeFileSync(join(root, 'node/bin/node'), 'another runtime');
-    expect(changedInstallFile(root)).toBeNull();
+    expect(await changedInstallFile(root)).toBeNull();
     rmSync(root, { recursive: true });
   });
 
@@ -34,10 +34,34 @@ describe('the install manifest check', () => {
     ['a file replaced by a folder', 'package.json', (f: string) => { rmSync(f); mkdirSync(f); }],
     ['a missing manifest', INSTALL_MANIFEST, (f: string) => rmSync(f)],
     ['an unreadable manifest', INSTALL_MANIFEST, (f: string) => writeFileSync(f, '{"files":')],
-  ])('names %s', (_what, rel, change) => {
+  ])('names %s', async (_what, rel, change) => {
     const root = installedBundle();
     change(join(root, rel));
-    expect(changedInstallFile(root)).toBe(join(root, rel));
+    expect(await changedInstallFile(root)).toBe(join(root, rel));
+    rmSync(root, { recursive: true });
+  });
+});
+
+describe('the install check of a bundle of thousands of files', () => {
+  const big = () => {
+    const root = mkdtempSync(join(tmpdir(), 'qw-manifest-big-'));
+    for (let i = 0; i < 2_400; i++) {
+      mkdirSync(join(root, 'node_modules', `p${i % 40}`), { recursive: true });
+      writeFileSync(join(root, 'node_modules', `p${i % 40}`, `f${i}.js`), `module.exports = ${i};`);
+    }
+    writeFileSync(join(root, INSTALL_MANIFEST), JSON.stringify(buildInstallManifest(root)));
+    return root;
+  };
+
+  it('passes it untouched, and names a changed file in the share of any thread', async () => {
+    const root = big();
+    expect(await changedInstallFile(root)).toBeNull();
+    for (const i of [0, 1, 2_398, 2_399]) {
+      const file = join(root, 'node_modules', `p${i % 40}`, `f${i}.js`);
+      writeFileSync(file, 'changed');
+      expect(await changedInstallFile(root)).toBe(file);
+      writeFileSync(file, `module.exports = ${i};`);
+    }
     rmSync(root, { recursive: true });
   });
 });

@@ -3,7 +3,10 @@
 // large, and is the interpreter doing the checking), and so is the manifest itself.
 import { createHash } from 'node:crypto';
 import { closeSync, constants, openSync, readdirSync, readFileSync, readSync } from 'node:fs';
-import { join } from 'node:path';
+import { availableParallelism } from 'node:os';
+import { extname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
 
 export const INSTALL_MANIFEST = 'install-manifest.json';
 
@@ -57,27 +60,56 @@ function readManifest(root: string): InstallManifest | null {
   }
 }
 
-/**
- * The first file (absolute path) that differs from the manifest: changed, missing, added, or the
- * manifest itself when it is missing or unreadable. Null when the bundle is as it was installed.
- */
-export function changedInstallFile(root: string): string | null {
-  const manifest = readManifest(root);
-  if (!manifest) return join(root, INSTALL_MANIFEST);
-  const present = bundleFiles(root);
-  const listed = new Set(Object.keys(manifest.files));
-  const added = present.find((rel) => !listed.has(rel));
-  if (added !== undefined) return join(root, added);
-  for (const [rel, digest] of Object.entries(manifest.files)) {
+/** Bundle-relative path and digest pairs; the first whose file does not give its digest, or null. */
+export function firstMismatch(root: string, entries: readonly (readonly [string, string])[]): string | null {
+  for (const [rel, digest] of entries) {
     let actual: string | null;
     try {
       actual = fileDigest(join(root, rel));
     } catch {
       actual = null;
     }
-    if (actual !== digest) return join(root, rel);
+    if (actual !== digest) return rel;
   }
   return null;
+}
+
+// A bundle holds thousands of files: they are read and hashed on several threads at once, which
+// keeps the check at start well under what one thread needs. A small bundle is not worth a thread.
+const ENTRIES_PER_THREAD = 500;
+const MAX_THREADS = 4;
+const checkWorker = fileURLToPath(new URL(`./installCheckWorker${extname(fileURLToPath(import.meta.url))}`, import.meta.url));
+
+function mismatchOnThread(root: string, entries: (readonly [string, string])[]): Promise<string | null> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(checkWorker, { workerData: { root, entries } });
+    worker.once('message', (rel: string | null) => resolve(rel));
+    worker.once('error', reject);
+    worker.once('exit', (code) => { if (code !== 0) reject(new Error(`the install check stopped (exit ${code})`)); });
+  });
+}
+
+/**
+ * The first file (absolute path) that differs from the manifest: changed, missing, added, or the
+ * manifest itself when it is missing or unreadable. Null when the bundle is as it was installed.
+ */
+export async function changedInstallFile(root: string): Promise<string | null> {
+  const manifest = readManifest(root);
+  if (!manifest) return join(root, INSTALL_MANIFEST);
+  const entries = Object.entries(manifest.files);
+  const threads = Math.min(MAX_THREADS, availableParallelism(), Math.floor(entries.length / ENTRIES_PER_THREAD));
+  // Interleaved, so that each thread gets its share of the large files as of the small ones; the
+  // threads start hashing while this one looks for added files.
+  const hashing = threads < 2 ? null
+    : Promise.all(Array.from({ length: threads }, (_, t) => mismatchOnThread(root, entries.filter((_, i) => i % threads === t))));
+  const listed = new Set(Object.keys(manifest.files));
+  const added = bundleFiles(root).find((rel) => !listed.has(rel));
+  if (added !== undefined) {
+    await hashing?.catch(() => null);
+    return join(root, added);
+  }
+  const found = hashing ? (await hashing).find((rel) => rel !== null) ?? null : firstMismatch(root, entries);
+  return found === null ? null : join(root, found);
 }
 
 export function changedFilesMessage(file: string): string {

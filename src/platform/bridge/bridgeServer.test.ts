@@ -1,6 +1,7 @@
-// The bridge server against real sockets: a reader that stops reading is dropped instead of
-// growing the backend's buffers, while a reader that keeps up gets every event; a connection that
-// sends more requests than may run at once gets refusals for the rest.
+// The bridge server against real sockets: events of one burst travel as one batch, in order; a
+// reader that stops reading is dropped instead of growing the backend's buffers, while a reader
+// that keeps up gets every event; a connection that sends more requests than may run at once gets
+// refusals for the rest.
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,7 +9,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { AppServer } from '../server/appServer.ts';
 import { RpcErrorCode } from '../../shared/bridgeProtocol.ts';
-import { BridgeServer, HIGH_WATER_BYTES, MAX_IN_FLIGHT, type RpcDispatch } from './bridgeServer.ts';
+import { BATCH_BYTES, BridgeServer, HIGH_WATER_BYTES, MAX_IN_FLIGHT, type RpcDispatch } from './bridgeServer.ts';
 
 const EVENT_TEXT = 'x'.repeat(64 * 1024);
 const EVENTS = 640; // 40 MiB: far more than the loopback socket buffers hold
@@ -16,10 +17,13 @@ const EVENTS = 640; // 40 MiB: far more than the loopback socket buffers hold
 async function subscriber(server: AppServer, sessionId: string) {
   const socket = new WebSocket(server.bridgeUrl, { headers: { Authorization: `Bearer ${server.auth.bridgeToken}` } });
   const received: unknown[] = [];
+  /** Each frame as it came: one message, or a batch of them. */
+  const frames: unknown[] = [];
   let closed = false;
   socket.on('message', (data) => {
-    const frame = JSON.parse(data.toString()) as { method?: string };
-    if (frame.method === 'ChatLogText') received.push(frame);
+    const frame = JSON.parse(data.toString()) as { method?: string } | { method?: string }[];
+    frames.push(frame);
+    for (const msg of Array.isArray(frame) ? frame : [frame]) if (msg.method === 'ChatLogText') received.push(msg);
   });
   socket.on('close', () => { closed = true; });
   socket.on('error', () => { /* the cut connection */ });
@@ -27,7 +31,7 @@ async function subscriber(server: AppServer, sessionId: string) {
   const subscribed = new Promise((resolve) => socket.once('message', resolve));
   socket.send(JSON.stringify({ jsonrpc: '2.0', id: 1, method: '$subscribe', params: [sessionId] }));
   await subscribed;
-  return { socket, received, isClosed: () => closed };
+  return { socket, received, frames, isClosed: () => closed };
 }
 
 /** The raw TCP socket under a ws client, to stop reading from it. */
@@ -47,6 +51,33 @@ describe('bridge server back-pressure', () => {
     cleanup = async () => { stalled.socket.terminate(); reader.socket.terminate(); bridge.closeAll(); await server.close(); };
     return { bridge, stalled, reader };
   }
+
+  it('sends the events of one turn as batches of notifications, in order, with answers outside and after them', async () => {
+    const { bridge, reader } = await serving();
+    const answered = new Promise<void>((resolve) => reader.socket.on('message', (d) => {
+      if ((JSON.parse(d.toString()) as { id?: number }).id === 7) resolve();
+    }));
+    const EVENTS_IN_TURN = 3000; // more than one batch holds
+    for (let i = 0; i < EVENTS_IN_TURN; i += 1) bridge.emit('ChatLogText', 's', `line ${i} `.padEnd(200, '.'));
+    bridge.emit('ChatLogText', 'other session', 'not subscribed');
+    reader.socket.send(JSON.stringify({ jsonrpc: '2.0', id: 7, method: 'CheckCliStatus', params: [] }));
+    await answered;
+    // The answer was asked for after every event was emitted, and comes after all of them.
+    expect(reader.received.map((m) => (m as { params: [string, string] }).params[1].split(' ')[1]))
+      .toEqual(Array.from({ length: EVENTS_IN_TURN }, (_, i) => String(i)));
+    const batches = reader.frames.filter(Array.isArray) as { id?: unknown; method?: string }[][];
+    expect(batches.length).toBeGreaterThan(1);
+    expect(batches.length).toBeLessThan(EVENTS_IN_TURN / 100);
+    for (const batch of batches) {
+      expect(batch.every((m) => m.method === 'ChatLogText' && !('id' in m))).toBe(true);
+      expect(JSON.stringify(batch).length).toBeLessThan(BATCH_BYTES + 1024);
+    }
+    expect(reader.frames.at(-1)).toMatchObject({ id: 7, result: 'CheckCliStatus' });
+
+    // An event alone in its turn is a frame of its own, as is every answer.
+    bridge.emit('ChatLogText', 's', 'alone');
+    await expect.poll(() => reader.frames.at(-1)).toMatchObject({ method: 'ChatLogText', params: ['s', 'alone'] });
+  });
 
   it('cuts a subscriber that stops reading after a few MiB and keeps serving one that reads', async () => {
     const { bridge, stalled, reader } = await serving();

@@ -26,6 +26,11 @@ export const FRAME_COST_BYTES = 1024;
 /** Requests of one connection being worked on at once; more are refused, not queued. */
 export const MAX_IN_FLIGHT = 1024;
 export const TOO_MANY_IN_FLIGHT = 'Too many requests in flight on this connection.';
+/**
+ * Notifications of one turn of the event loop leave as one batch frame; a burst larger than this
+ * goes out in several, so that no batch waits unsent like a large answer may.
+ */
+export const BATCH_BYTES = 256 * 1024;
 
 export interface BridgeServerOptions {
   highWaterBytes?: number;
@@ -42,7 +47,9 @@ export type RpcDispatch = (method: string, params: unknown[], caller: BridgeConn
 interface Connection extends BridgeConnection {
   socket: WebSocket;
   sessions: Set<string>;
-  corked: boolean;
+  /** Notifications (already encoded) waiting for the end of this turn, oldest first. */
+  batch: string[];
+  batchBytes: number;
   /** Bytes (with FRAME_COST_BYTES each) handed to the socket and not yet written out. */
   unsent: number;
   /** The largest of those frames since everything was last written out. */
@@ -50,12 +57,6 @@ interface Connection extends BridgeConnection {
   /** Requests are not read while the answers to earlier ones wait unsent. */
   readsPaused: boolean;
   inFlight: number;
-}
-
-/** The TCP socket under a WebSocket; ws keeps it in a private field. */
-function transportOf(socket: WebSocket): { cork(): void; uncork(): void } | undefined {
-  const raw = (socket as unknown as { _socket?: { cork?: unknown; uncork?: unknown } })._socket;
-  return raw && typeof raw.cork === 'function' && typeof raw.uncork === 'function' ? raw as { cork(): void; uncork(): void } : undefined;
 }
 
 type Id = string | number | null;
@@ -99,7 +100,7 @@ export class BridgeServer {
   onMainWindowChange(listener: (connected: boolean) => void): void { this.#mainListeners.add(listener); }
 
   #accept(socket: WebSocket, kind: CallerKind): void {
-    const conn: Connection = { kind, id: this.#nextId++, socket, sessions: new Set(), corked: false, unsent: 0, largestUnsent: 0, readsPaused: false, inFlight: 0 };
+    const conn: Connection = { kind, id: this.#nextId++, socket, sessions: new Set(), batch: [], batchBytes: 0, unsent: 0, largestUnsent: 0, readsPaused: false, inFlight: 0 };
     this.#connections.add(conn);
     if (kind === 'window') {
       const old = this.#main;
@@ -178,7 +179,16 @@ export class BridgeServer {
     const frame = error
       ? { jsonrpc: '2.0', id, error: errorObject(error) }
       : { jsonrpc: '2.0', id, result: result === undefined ? null : result };
-    this.#send(conn, frame, 'pause');
+    // An answer never overtakes the notifications sent before it.
+    this.#flush(conn);
+    this.#sendText(conn, this.#encode(frame), 'pause');
+  }
+
+  #encode(frame: object): string {
+    try { return JSON.stringify(frame); } catch (error) {
+      return JSON.stringify({ jsonrpc: '2.0', id: (frame as { id?: Id }).id ?? null,
+        error: { code: RpcErrorCode.internalError, message: `Answer could not be encoded: ${(error as Error).message}` } });
+    }
   }
 
   /**
@@ -186,13 +196,8 @@ export class BridgeServer {
    * is cut; answers instead stop the connection's requests being read until they are (its own
    * requests are what makes them pile up).
    */
-  #send(conn: Connection, frame: object, behind: 'cut' | 'pause' = 'cut'): boolean {
+  #sendText(conn: Connection, text: string, behind: 'cut' | 'pause'): boolean {
     if (conn.socket.readyState !== conn.socket.OPEN) return false;
-    let text: string;
-    try { text = JSON.stringify(frame); } catch (error) {
-      text = JSON.stringify({ jsonrpc: '2.0', id: (frame as { id?: Id }).id ?? null,
-        error: { code: RpcErrorCode.internalError, message: `Answer could not be encoded: ${(error as Error).message}` } });
-    }
     const bytes = Buffer.from(text);
     const cost = bytes.length + FRAME_COST_BYTES;
     conn.unsent += cost;
@@ -224,28 +229,36 @@ export class BridgeServer {
 
   /** A session event, to every connection subscribed to that session (replaced pages are gone). */
   emit(event: string, sessionId: string, payload: unknown): void {
-    const frame = { jsonrpc: '2.0', method: event, params: [sessionId, payload] };
+    let text: string | undefined;
     for (const conn of this.#connections) {
       if (!conn.sessions.has(sessionId) || (conn.kind !== 'client' && conn !== this.#main)) continue;
-      this.#cork(conn);
-      this.#send(conn, frame);
+      text ??= JSON.stringify({ jsonrpc: '2.0', method: event, params: [sessionId, payload] });
+      this.#queue(conn, text);
     }
   }
 
-  /** Events of one burst leave in as few TCP writes as possible; each stays its own frame. */
-  #cork(conn: Connection): void {
-    if (conn.corked) return;
-    const transport = transportOf(conn.socket);
-    if (!transport) return;
-    conn.corked = true;
-    transport.cork();
-    setImmediate(() => { conn.corked = false; transport.uncork(); });
+  /** Queues a notification for the batch that leaves at the end of this turn. */
+  #queue(conn: Connection, text: string): boolean {
+    if (conn.socket.readyState !== conn.socket.OPEN) return false;
+    if (conn.batch.length === 0) setImmediate(() => this.#flush(conn));
+    conn.batch.push(text);
+    conn.batchBytes += text.length + 1;
+    return conn.batchBytes < BATCH_BYTES || this.#flush(conn);
+  }
+
+  /** Sends the queued notifications: one alone as itself, more as one JSON-RPC batch. */
+  #flush(conn: Connection): boolean {
+    const { batch } = conn;
+    if (batch.length === 0) return true;
+    conn.batch = [];
+    conn.batchBytes = 0;
+    return this.#sendText(conn, batch.length === 1 ? batch[0]! : `[${batch.join(',')}]`, 'cut');
   }
 
   /** A notification to the main window only; false when there is none or the send failed. */
   notifyMainWindow(method: string, params: unknown[]): boolean {
     if (!this.#main) return false;
-    try { return this.#send(this.#main, { jsonrpc: '2.0', method, params }); } catch { return false; }
+    try { return this.#queue(this.#main, JSON.stringify({ jsonrpc: '2.0', method, params })); } catch { return false; }
   }
 
   /**

@@ -3,7 +3,8 @@
 // addresses is refused, so agent-written HTML cannot call out or act while it is printed. A
 // document that tries to go elsewhere (a refresh, a redirect) is refused rather than printed.
 import { invalid, unavailable } from '../../shared/refusal.ts';
-import puppeteer, { type Browser, type HTTPRequest } from 'puppeteer-core';
+import type { Browser, HTTPRequest } from 'puppeteer-core';
+import { browserControl } from '../window/browserControl.ts';
 import { findBrowser } from '../window/findBrowser.ts';
 import { APP_HANDLES_STOP_SIGNALS, ownAddressOnlyArgs, quietBrowserArgs } from '../window/browserArgs.ts';
 
@@ -108,7 +109,8 @@ async function print(browser: Browser, html: string, settleMs: number): Promise<
 export async function printHtmlToPdf(html: string, options: PrintOptions = {}): Promise<Uint8Array> {
   const executablePath = options.executablePath ?? findBrowser();
   if (!executablePath) throw unavailable('PDF export failed: no Chromium-family browser was found to print with');
-  const launched = puppeteer.launch({ executablePath, headless: true, pipe: true, args: launchArgs(), defaultViewport: null, ...APP_HANDLES_STOP_SIGNALS })
+  const launched = browserControl()
+    .then((puppeteer) => puppeteer.launch({ executablePath, headless: true, pipe: true, args: launchArgs(), defaultViewport: null, ...APP_HANDLES_STOP_SIGNALS }))
     .catch((error: unknown) => {
       throw unavailable(`PDF export failed: the browser did not start (${error instanceof Error ? error.message : String(error)})`);
     });
@@ -124,14 +126,23 @@ export async function printHtmlToPdf(html: string, options: PrintOptions = {}): 
     clearTimeout(timer);
     printing.catch(() => { /* after a time-out nobody waits for it */ });
     // A launch still under way after the time-out is closed once it is up.
-    const closing = launched.then(closeBrowser, () => {});
-    await Promise.race([closing, new Promise((r) => setTimeout(r, 3000))]);
+    await orAfter(launched.then(closeBrowser, () => {}), 3000, undefined);
+  }
+}
+
+/** `work`'s answer, or `fallback` once `ms` have passed; the timer never outlives the wait. */
+async function orAfter<T>(work: Promise<T>, ms: number, fallback: T): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<T>((resolve) => { timer = setTimeout(() => resolve(fallback), ms); });
+  try {
+    return await Promise.race([work, late]);
+  } finally {
+    clearTimeout(timer);
   }
 }
 
 /** A browser stuck in printing may not answer the close: its process is killed then. */
 async function closeBrowser(browser: Browser): Promise<void> {
-  const closed = browser.close().then(() => true, () => false);
-  const inTime = await Promise.race([closed, new Promise<false>((r) => setTimeout(() => r(false), 2000))]);
+  const inTime = await orAfter(browser.close().then(() => true, () => false), 2000, false);
   if (!inTime) browser.process()?.kill('SIGKILL');
 }

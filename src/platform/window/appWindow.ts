@@ -1,8 +1,9 @@
 // The main window: a Chromium-family browser in app mode, driven over the DevTools protocol.
 // It may show only the app's own origin; new windows and navigation elsewhere are refused.
 import { join } from 'node:path';
-import puppeteer, { type Browser, type Page, type Target } from 'puppeteer-core';
+import type { Browser, Page, Target } from 'puppeteer-core';
 import { APP_NAME } from '../app/appDataFolder.ts';
+import { browserControl } from './browserControl.ts';
 import { APP_HANDLES_STOP_SIGNALS, ownAddressOnlyArgs, quietBrowserArgs } from './browserArgs.ts';
 
 export interface AppWindowOptions {
@@ -15,6 +16,8 @@ export interface AppWindowOptions {
   env?: NodeJS.ProcessEnv;
   /** Told of every new window and navigation the guard refuses. */
   log?: (text: string) => void;
+  /** Told once the browser's process has started (or failed to), before the window is ready. */
+  onStarted?: () => void;
 }
 
 export const WINDOW_WIDTH = 1400;
@@ -53,7 +56,7 @@ export class AppWindow {
       // What request interception cannot see (WebRTC above all) reaches nothing but our server.
       ...ownAddressOnlyArgs(host),
     ];
-    const browser = await puppeteer.launch({
+    const launching = (await browserControl()).launch({
       executablePath: opts.executablePath,
       headless: opts.headless ?? false,
       userDataDir: opts.profileDir,
@@ -65,6 +68,9 @@ export class AppWindow {
       // No automation bar, and no start page of puppeteer's own (it would open a second, tabbed window).
       ignoreDefaultArgs: ['--enable-automation', 'about:blank'],
     });
+    // Its process is started within the launch's first steps; the browser then boots on its own.
+    if (opts.onStarted) setImmediate(opts.onStarted);
+    const browser = await launching;
     try {
       const page = await AppWindow.#firstPage(browser);
       const window = new AppWindow(browser, page, origin, opts.log ?? (() => {}));

@@ -35,7 +35,7 @@ const mineShared = insertProject(db, 'Shared Estate', '/cases/shared', null, 'al
 const talk = (projectId: number, user: string | null, texts: string[], priv = false) => {
   const c = insertConversation(db, projectId, `${user} talk`, user);
   if (priv) setConversationPrivacy(db, c.id, true, user);
-  return texts.map((text) => insertMessage(db, c.id, 'user', text).id);
+  return texts.map((text) => insertMessage(db, c.id, null, 'user', text)!);
 };
 const [extension, , deposition] = talk(mine.id, 'alice', [
   'Opposing counsel agreed to the extension of the discovery deadline',

@@ -20,7 +20,7 @@ async function filled(): Promise<TestDatabase> {
   const t = await openTestDatabase();
   open.push(t);
   const p = insertProject(t.db, 'Smith v. Jones', '/cases/smith', null, null, null);
-  insertMessage(t.db, insertConversation(t.db, p.id, null, null).id, 'user', 'the extension was agreed');
+  insertMessage(t.db, insertConversation(t.db, p.id, null, null).id, null, 'user', 'the extension was agreed');
   replaceBrainSections(t.db, p.id, 'MEMORY.md', 'f', [{ section: 'Dates', body: 'extension until May' }]);
   replaceMatterFiles(t.db, p.id, [{ path: 'extension.pdf', name: 'extension.pdf' }]);
   return t;
@@ -54,7 +54,7 @@ describe('a damaged or deleted index', () => {
     expect(hits(db)).toEqual(index === 'search_files' ? [1, 1, 1, 0] : [1, 1, 1, 1]);
     expect(db.prepare('SELECT COUNT(*) AS n FROM messages').get()).toEqual({ n: 1 });
     // Written to again, it stays in step.
-    insertMessage(db, 1, 'user', 'a second extension');
+    insertMessage(db, 1, null, 'user', 'a second extension');
     expect(hits(db)[0]).toBe(2);
   });
 
@@ -63,7 +63,7 @@ describe('a damaged or deleted index', () => {
       expect(await records.search.searchIndex('"extension"', ['message'], SCOPE, 10)).toMatchObject([{ kind: 'message', snippet: 'the «extension» was agreed' }]);
     }],
     ['a message is saved while the index is gone (its trigger writes the index)', 'DROP TABLE search_messages;', async (records: Repositories) => {
-      await records.messages.insertMessage(1, 'user', 'a second extension');
+      await records.messages.insertMessage(1, null, 'user', 'a second extension');
     }],
   ])('damage the start does not see is rebuilt when %s, and nothing is lost', async (_what, sql, use) => {
     const t = await filled();

@@ -109,8 +109,15 @@ export class BridgeClient {
   }
 
   #onMessage(data: string): void {
-    let msg: { id?: number; result?: unknown; error?: Partial<RpcErrorObject>; method?: string; params?: unknown[] };
-    try { msg = JSON.parse(data); } catch { return; }
+    let frame: unknown;
+    try { frame = JSON.parse(data); } catch { return; }
+    // Notifications of one burst arrive as one batch, in order.
+    for (const msg of Array.isArray(frame) ? frame as unknown[] : [frame]) {
+      if (typeof msg === 'object' && msg !== null) this.#onRpcMessage(msg);
+    }
+  }
+
+  #onRpcMessage(msg: { id?: number; result?: unknown; error?: Partial<RpcErrorObject>; method?: string; params?: unknown[] }): void {
     if (typeof msg.id === 'number' && !msg.method) {
       const p = this.#pending.get(msg.id);
       if (!p) return;
