@@ -1,6 +1,6 @@
 // The centre pane: the active session's transcript, the composer with the role chips of its
 // files, and the progress line of a running turn.
-import { useDeferredValue, useMemo, useRef } from 'react';
+import { useMemo, useRef } from 'react';
 import { mentionCandidates } from '../../state/labels/mentionCandidates.ts';
 import { activeActivity, activeAgents, activeSessionOf } from '../../state/selectors.ts';
 import { useAppStore, useShallow } from '../../state/useAppStore.ts';
@@ -14,15 +14,12 @@ import { SESSION_PANEL_ID, SessionTabs } from './SessionTabs.tsx';
 import { TurnProgress } from './TurnProgress.tsx';
 import { useElapsedSeconds } from './useElapsedSeconds.ts';
 import { useTranscriptFollow } from './useTranscriptFollow.ts';
+import { useTransitionRead } from './useTransitionRead.ts';
 import './chat.css';
 
-/**
- * The active session as drawn. The store takes a streamed answer once per frame; a large change (a
- * restored conversation of thousands of messages) is drawn in the background, without holding up
- * the window's frames and input.
- */
+/** The active session as drawn: each change of it as a transition. */
 function useDrawnSession() {
-  return useDeferredValue(useAppStore(activeSessionOf));
+  return useTransitionRead(activeSessionOf);
 }
 
 function EmptyTranscript({ matterOpen }: { matterOpen: boolean }) {
