@@ -12,3 +12,18 @@ export interface ExtractedText {
   text: string | null;
   error: string | null;
 }
+
+/** A language OCR can read; `available` when its data is installed. */
+export interface OcrLanguage {
+  code: string;
+  name: string;
+  available: boolean;
+  isDefault: boolean;
+}
+
+/** A document's scanned pages being read in a chat turn: `pagesRead` of the `pagesFound` so far. */
+export interface DocumentOcrProgress {
+  path: string;
+  pagesRead: number;
+  pagesFound: number;
+}
