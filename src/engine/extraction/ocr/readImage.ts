@@ -35,9 +35,15 @@ function turned(canvas: Canvas, degrees: number): Canvas {
 
 /** The page's text, read the way up that gives the most confident reading. */
 export async function readCanvas(engine: OcrEngine, canvas: Canvas): Promise<OcrReading> {
-  let best = await engine.read(await canvas.encode('png'));
+  return readUpright(engine, await engine.read(await canvas.encode('png')), async () => canvas);
+}
+
+/** Turns the page only when its first reading calls for it; the canvas is drawn only then. */
+async function readUpright(engine: OcrEngine, first: OcrReading, page: () => Promise<Canvas>): Promise<OcrReading> {
+  let best = first;
   // A blank page has nothing to turn; a page of confidently read text is the right way up.
   if (!hasLetters(best.text) || settled(best)) return best;
+  const canvas = await page();
   for (const degrees of TURNS) {
     const reading = await engine.read(await turned(canvas, degrees).encode('png'));
     if (score(reading) > score(best)) best = reading;
@@ -63,6 +69,14 @@ export async function readImageFile(engine: OcrEngine, bytes: Buffer): Promise<O
   }
   // The canvas decodes neither TIFF nor its frames: the engine reads the file itself, as it is.
   if (size.format === 'tiff') return engine.read(bytes);
+  const canvas = () => drawn(bytes);
+  // An image of a size OCR takes is read as it is; it is decoded here only to be scaled or turned.
+  if (size.format !== 'gif' && pixels <= MAX_OCR_PIXELS) return readUpright(engine, await engine.read(bytes), canvas);
+  return readCanvas(engine, await canvas());
+}
+
+/** The image decoded onto white (for transparent images), scaled to fit MAX_OCR_PIXELS. */
+async function drawn(bytes: Buffer): Promise<Canvas> {
   const image = await loadImage(bytes).catch((error: unknown) => {
     throw new Error(`The image could not be decoded: ${error instanceof Error ? error.message : String(error)}`);
   });
@@ -72,5 +86,5 @@ export async function readImageFile(engine: OcrEngine, bytes: Buffer): Promise<O
   g.fillStyle = '#ffffff';
   g.fillRect(0, 0, canvas.width, canvas.height);
   g.drawImage(image, 0, 0, canvas.width, canvas.height);
-  return readCanvas(engine, canvas);
+  return canvas;
 }
