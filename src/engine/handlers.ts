@@ -10,7 +10,7 @@ import { DocumentExtractor } from './extraction/documentExtractor.ts';
 import type { CacheKey } from './extraction/cacheKey.ts';
 import type { DocumentTextPool } from './extraction/documentTextPool.ts';
 import { ocrLanguages } from './extraction/ocr/ocrSetup.ts';
-import { extractFileText } from './extractFileText.ts';
+import { extractFileText, ocrSummaryOf } from './extractFileText.ts';
 import type { ChatTurnGuard, CitationSwitch, ConversationMemory, ProfileReader } from './ports.ts';
 import type { ResumePoints } from './resumePoints.ts';
 import type { SessionProcesses } from './sessionProcesses.ts';
@@ -65,5 +65,6 @@ export function createEngineHandlers(deps: EngineDeps) {
     ExtractFileText: (path) => extractFileText(guard, extractorFor, path),
     VerifyCitations: (projectPath, answerText, contextFiles, since) => verifyCitations(verify, { projectPath, answerText, contextFiles, since }),
     ListOcrLanguages: () => ocrLanguages(),
+    GetOcrSummary: (path) => ocrSummaryOf(guard, extractorFor, path),
   });
 }

@@ -3,7 +3,7 @@
 import type { CaseActivity, Conversation, FileTag, Message, Project } from './records.ts';
 import type { FileNode, FolderStats, LockRecord, SaveFilter } from './workspace.ts';
 import type { Organization, SignInBrowser, SignInResult, StoredAuth } from './identity.ts';
-import type { CliStatus, ExtractedText, OcrLanguage } from './engine.ts';
+import type { CliStatus, ExtractedText, OcrLanguage, OcrSummary } from './engine.ts';
 import type { CitationCheck } from './citations/citation.ts';
 import type { PublishedArtifact } from './htmlArtifact.ts';
 import type {
@@ -114,6 +114,8 @@ export interface Commands {
   VerifyCitations(projectPath: string, answerText: string, contextFiles?: string[] | null, since?: number | null): CitationCheck[];
   /** The languages OCR knows, each saying whether its data is installed. */
   ListOcrLanguages(): OcrLanguage[];
+  /** How many pages of the document's extracted text OCR read; null when its current version has not been extracted yet. */
+  GetOcrSummary(path: string): OcrSummary | null;
 
   // Lifecycle
   QuitReady(): void;
@@ -234,6 +236,7 @@ export const commandArgs: { readonly [K in CommandName]: SpecsFor<CommandArgs<K>
   StopChatTurn: [text('sessionId')],
   VerifyCitations: [text('projectPath'), text('answerText'), opt(textList('contextFiles')), opt(int('since'))],
   ListOcrLanguages: [],
+  GetOcrSummary: [text('path')],
 
   QuitReady: [],
 };

@@ -27,3 +27,9 @@ export interface DocumentOcrProgress {
   pagesRead: number;
   pagesFound: number;
 }
+
+/** How much of a document's text OCR read: its pages read by OCR, and how many of those with low confidence. */
+export interface OcrSummary {
+  pages: number;
+  lowConfidencePages: number;
+}

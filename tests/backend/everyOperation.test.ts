@@ -108,6 +108,7 @@ const validArgs: ArgsTable = {
   StopChatTurn: (s) => [s.sessionId],
   VerifyCitations: (s) => [s.matter, 'It reads [[exhibit.pdf, p. 1: "Exhibit A"]].', [s.pdf], Date.now()],
   ListOcrLanguages: () => [],
+  GetOcrSummary: (s) => [s.pdf],
 
   QuitReady: () => [],
 };
@@ -157,6 +158,7 @@ function expectEveryOperationAnswered(answers: Map<CommandName, Answer>, state: 
   expect(answers.get('ReadTextFile')).toEqual({ result: 'The petitioner asks for custody.' });
   expect(answers.get('ExtractFileText')).toEqual({ result: { text: 'Exhibit A', error: null } });
   expect(answers.get('VerifyCitations')).toMatchObject({ result: [{ file: 'exhibit.pdf', page: 1, state: 'verified', foundPage: 1 }] });
+  expect(answers.get('GetOcrSummary')).toEqual({ result: { pages: 0, lowConfidencePages: 0 } });
   expect(answers.get('ListOcrLanguages')).toMatchObject({ result: [{ code: 'eng', name: 'English', available: true, isDefault: true }, { code: 'fra', available: false }] });
   expect(answers.get('ClaimProject')).toEqual({ kind: 'denied', message: 'ClaimProject denied: nobody is signed in' });
   expect(answers.get('PickFiles')).toEqual({ result: [state.file] });

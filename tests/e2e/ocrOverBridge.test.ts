@@ -1,7 +1,8 @@
 // Scanned documents through the running backend, over the bridge, read by the bundled OCR engine:
 // scans are drawn here from known text and put into PDFs and image files, and what comes back is
 // judged by its words. A mixed PDF keeps its typed pages exactly as text extraction gives them, a
-// scan is read once and then served from the cache, bad scans answer with reasons, and a stopped
+// scan is read once and then served from the cache (which tells how many of its pages OCR read),
+// bad scans answer with reasons, and a stopped
 // turn leaves no OCR process behind.
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, realpathSync, statSync, writeFileSync } from 'node:fs';
@@ -125,6 +126,8 @@ describe('OCR over the bridge', () => {
     expect(after[2]!.text).toBe(before[1]!.text);
     expect(wordAccuracy(known(MOTION), after[1]!.text)).toBeGreaterThanOrEqual(0.9);
 
+    expect(await client.call('GetOcrSummary', [mixed])).toEqual({ pages: 2, lowConfidencePages: 1 });
+    expect(await client.call('GetOcrSummary', [typed])).toEqual({ pages: 0, lowConfidencePages: 0 });
     const whole = await extract(mixed);
     expect(whole.text).toContain(before[0]!.text);
     expect(wordAccuracy(known([...TYPED_FIRST, ...MOTION, ...TYPED_LAST]), whole.text ?? '')).toBeGreaterThanOrEqual(0.9);
@@ -140,7 +143,9 @@ describe('OCR over the bridge', () => {
 
   it('reads a scan once: its text is cached under the engine and its languages, and the next turn reads none of it', async () => {
     const path = scannedPdf('Cached Scan.pdf', [MOTION, LEASE, MOTION]);
+    expect(await client.call('GetOcrSummary', [path])).toBeNull();
     const first = await turn([path]);
+    expect(await client.call('GetOcrSummary', [path])).toEqual({ pages: 3, lowConfidencePages: 0 });
     expect(first.progress.at(-1)).toEqual({ path, pagesRead: 3, pagesFound: 3 });
     const details = statSync(path);
     const entry = createHash('md5').update(`${path}:${details.size}:${String(details.mtimeMs)}:ocr:${ENGINE_VERSION}:eng`).digest('hex');

@@ -72,22 +72,33 @@ export class DocumentExtractor {
     return (await this.extractPaged(path, options)).text;
   }
 
-  /** The text with its pages (a PDF's; none for other documents). */
-  async extractPaged(path: string, options: ExtractOptions = {}): Promise<PagedText> {
-    const ext = extname(path).toLowerCase();
-    if (PLAIN_TEXT.has(ext)) return { text: (await readText(path, options.maxChars)).text, pages: null };
+  /** The document's text as cached for its current version, or null when it has not been extracted (or is plain text). */
+  async cachedPaged(path: string): Promise<PagedText | null> {
+    if (PLAIN_TEXT.has(extname(path).toLowerCase())) return null;
+    return (await this.#lookUp(path)).cached;
+  }
 
+  async #lookUp(path: string) {
     const details = await stat(path).catch(() => null);
     // A named pipe or a device would block the extractor for ever: only plain files are read.
     if (details && !details.isFile()) throw new Error(`${path} is not a regular file`);
     const keyText = cacheKeyText(path, details);
     const ocrKeyText = keyText + ocrKeySuffix(this.#languages);
-    if (details) {
-      for (const key of [keyText, ocrKeyText]) {
-        const cached = await this.#cache.read(key, details.mtimeMs);
-        if (cached !== null) return cached;
-      }
+    let cached: PagedText | null = null;
+    for (const key of details ? [keyText, ocrKeyText] : []) {
+      cached = await this.#cache.read(key, details!.mtimeMs);
+      if (cached) break;
     }
+    return { details, keyText, ocrKeyText, cached };
+  }
+
+  /** The text with its pages (a PDF's; none for other documents). */
+  async extractPaged(path: string, options: ExtractOptions = {}): Promise<PagedText> {
+    const ext = extname(path).toLowerCase();
+    if (PLAIN_TEXT.has(ext)) return { text: (await readText(path, options.maxChars)).text, pages: null };
+
+    const { details, keyText, ocrKeyText, cached } = await this.#lookUp(path);
+    if (cached) return cached;
 
     const kind = ext === '.pdf' ? 'pdf' : ext === '.docx' ? 'docx' : OCR_IMAGES.has(ext) ? 'image' : null;
     if (kind) {

@@ -2,6 +2,8 @@
 // the pages and a quote can be looked up on the page it cites. Documents without pages have none.
 // A page read by OCR carries its recognition confidence, so its marker tells the agent to take care.
 
+import type { OcrSummary } from '../../shared/engine.ts';
+
 /** Below this mean word confidence (0 to 100) a page read by OCR is marked as low confidence. */
 export const LOW_OCR_CONFIDENCE = 70;
 
@@ -24,6 +26,11 @@ export function pageMarker(page: number, ocrConfidence?: number): string {
 
 /** How many pages were read by OCR. */
 export const ocrPageCount = (paged: PagedText) => paged.pages?.filter((span) => span[2] !== undefined).length ?? 0;
+
+export const ocrSummary = (paged: PagedText): OcrSummary => ({
+  pages: ocrPageCount(paged),
+  lowConfidencePages: paged.pages?.filter((span) => span[2] !== undefined && span[2] < LOW_OCR_CONFIDENCE).length ?? 0,
+});
 
 /** The text of page `page` (counted from 1). */
 export function pageText(paged: PagedText, page: number): string {
