@@ -294,6 +294,21 @@ describe('scanned pages', () => {
     }
   });
 
+  it('a worker whose whole memory goes over its ceiling while it reads a scan fails that page alone', async () => {
+    const folder = mkdtempSync(join(root, 'scan-memory-'));
+    const path = join(folder, 'scans.pdf');
+    writePdf(path, [['This typed page has letters enough to be kept as it is.'], []], { scans: { 1: scanImage(SCAN) } });
+    // Below what the OCR engine takes, above what reading a page's text does.
+    const tight = new DocumentTextPool({ memoryLimitMb: 53, maxWorkers: 1, residentLimitMb: 200 });
+    try {
+      const paged = await tight.extract('pdf', path);
+      expect(paged.text).toBe('This typed page has letters enough to be kept as it is.\n\n[Page 2 could not be read: OCR ran out of memory (the limit is 200 MB)]');
+      expect((await tight.extract('pdf', path)).text).toContain('the limit is 200 MB');
+    } finally {
+      await tight.close();
+    }
+  });
+
   it('stopped by its caller, a document fails at once and leaves none of its workers running', async () => {
     const folder = mkdtempSync(join(root, 'scan-stop-'));
     const path = join(folder, 'scans.pdf');

@@ -9,7 +9,8 @@
 // it once. A document's time limit holds for all of its work together, counted again from each
 // page read by OCR; a worker over it, or over its memory limit, is ended and replaced. Pages whose
 // text layer is a scan's are handed out one at a time to be read by OCR in any worker, so a scan is
-// read by all of them at once; a worker that dies on such a page fails that page alone. A caller
+// read by all of them at once; a worker that dies on such a page fails that page alone, and so does
+// one whose whole resident memory (OCR's lies outside its heap) goes over its ceiling. A caller
 // may stop its document (its workers are ended) and hear how many scanned pages have been read.
 import { fork, type ChildProcess } from 'node:child_process';
 import { availableParallelism } from 'node:os';
@@ -19,12 +20,16 @@ import type { DocumentKind, WorkerAnswer, WorkerRequest } from './documentTextMe
 import type { FileVersion } from './fileVersion.ts';
 import { DEFAULT_OCR_LANGUAGES } from './ocr/ocrSetup.ts';
 import type { PagedText } from './pagedText.ts';
+import { residentMb } from './residentMemory.ts';
 import { addPage, joinPageRuns, type PageOutcome, type PageRun } from './pageRuns.ts';
 
 export type { DocumentKind } from './documentTextMessages.ts';
 
 export const DOCUMENT_TIME_LIMIT_MS = 60_000;
 export const DOCUMENT_MEMORY_LIMIT_MB = 1024;
+/** A busy worker's resident memory, heap and OCR engine together, is held below this. */
+export const DOCUMENT_RESIDENT_LIMIT_MB = 2048;
+const RESIDENT_CHECK_MS = 250;
 /** Each worker may take DOCUMENT_MEMORY_LIMIT_MB: this bounds what all of them may take. */
 export const MAX_DOCUMENT_WORKERS = 8;
 /** The fewest pages handed out at once: another worker opening the document costs a few pages' work. */
@@ -121,6 +126,8 @@ export interface DocumentTextOptions {
   maxWorkers?: number;
   /** Heap limit of each worker, in megabytes. */
   memoryLimitMb?: number;
+  /** Ceiling of each busy worker's resident memory, in megabytes. */
+  residentLimitMb?: number;
   unpackLimits?: UnpackLimits;
 }
 
@@ -147,6 +154,8 @@ export class DocumentTextPool implements DocumentTextExtractor {
   readonly #timeLimitMs: number;
   readonly #maxWorkers: number;
   readonly #memoryLimitMb: number;
+  readonly #residentLimitMb: number;
+  #memoryWatch: NodeJS.Timeout | null = null;
   readonly #unpackLimits: UnpackLimits;
   readonly #slots = new Set<Slot>();
   /** Not started yet, oldest first. */
@@ -159,6 +168,7 @@ export class DocumentTextPool implements DocumentTextExtractor {
     this.#timeLimitMs = options.timeLimitMs ?? DOCUMENT_TIME_LIMIT_MS;
     this.#maxWorkers = options.maxWorkers ?? workerCountFor();
     this.#memoryLimitMb = options.memoryLimitMb ?? DOCUMENT_MEMORY_LIMIT_MB;
+    this.#residentLimitMb = options.residentLimitMb ?? DOCUMENT_RESIDENT_LIMIT_MB;
     this.#unpackLimits = options.unpackLimits ?? DOCX_UNPACK_LIMITS;
   }
 
@@ -248,6 +258,7 @@ export class DocumentTextPool implements DocumentTextExtractor {
     if (job) {
       slot.job = job;
       keepAlive(slot, true);
+      this.#watchMemory();
     }
     // A worker that cannot be sent to is dying: its exit says why and retires it.
     slot.child.send(request, () => {});
@@ -277,6 +288,25 @@ export class DocumentTextPool implements DocumentTextExtractor {
     child.on('error', (err) => { void this.#retire(slot, err); });
     child.on('close', (code, signal) => { void this.#retire(slot, this.#exitFailure(slot, code, signal)); });
     this.#slots.add(slot);
+  }
+
+  /** While any worker is busy, ends one whose resident memory is over the ceiling. */
+  #watchMemory(): void {
+    if (this.#memoryWatch) return;
+    this.#memoryWatch = setInterval(() => {
+      const busy = [...this.#slots].filter((slot) => slot.job && slot.child.pid !== undefined);
+      if (busy.length === 0) {
+        clearInterval(this.#memoryWatch!);
+        this.#memoryWatch = null;
+        return;
+      }
+      for (const slot of busy) {
+        if ((residentMb(slot.child.pid!) ?? 0) <= this.#residentLimitMb) continue;
+        const kind = slot.page !== null ? 'OCR' : `${KIND_NAMES[slot.job!.kind]} extraction`;
+        void this.#retire(slot, new Error(`${kind} ran out of memory (the limit is ${this.#residentLimitMb} MB)`));
+      }
+    }, RESIDENT_CHECK_MS);
+    this.#memoryWatch.unref();
   }
 
   #exitFailure(slot: Slot, code: number | null, signal: NodeJS.Signals | null): Error {
