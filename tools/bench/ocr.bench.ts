@@ -5,7 +5,7 @@
 // The `tesseract` rows are skipped, with the reason, when the program is not installed (Debian:
 // tesseract-ocr). Prints figures; asserts nothing.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
@@ -102,6 +102,15 @@ try {
   const scan = join(root, 'Scanned Exhibit.pdf');
   writePdf(scan, Array.from({ length: PAGES }, () => []), { scans: Object.fromEntries(Array.from({ length: PAGES }, (_, p) => [p, scanImage(pageLines(p))])) });
   const delay = monitorEventLoopDelay({ resolution: 1 });
+  delay.enable();
+  started = performance.now();
+  const [block] = await renderContextFiles([scan], extractorFor, pool.parallelism);
+  const turnMs = performance.now() - started;
+  delay.disable();
+  // Memory in a second reading of a copy (the first is cached), so that walking /proc costs the
+  // figures above nothing.
+  const copy = join(root, 'Scanned Exhibit copy.pdf');
+  copyFileSync(scan, copy);
   const rss = new Map<number, number>();
   const sampler = setInterval(() => {
     for (const pid of descendantsRunning(process.pid, 'documentTextWorker')) {
@@ -109,11 +118,7 @@ try {
       rss.set(pid, Math.max(rss.get(pid) ?? 0, kb));
     }
   }, 100);
-  delay.enable();
-  started = performance.now();
-  const [block] = await renderContextFiles([scan], extractorFor, pool.parallelism);
-  const turnMs = performance.now() - started;
-  delay.disable();
+  await renderContextFiles([copy], extractorFor, pool.parallelism);
   clearInterval(sampler);
   const known = Array.from({ length: PAGES }, (_, p) => pageLines(p).join('\n')).join('\n');
   let oneByOne = 0;
