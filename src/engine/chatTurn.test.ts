@@ -328,6 +328,8 @@ describe('SendChatTurn conversation memory', () => {
     expect(second.argv.slice(-3)).toEqual(['--resume', 'conv-f', '-p']);
     expect(second.stdin!.includes('--- File: facts.txt ---\nSigned in May.')).toBe(resent);
     expect(second.stdin!.includes('unchanged and not repeated: facts.txt]')).toBe(!resent);
+    // Citations are asked for in both turns, also when the file is only named as still in context.
+    expect(h.fake.invocations().map((run) => run.stdin!.includes('every quote is checked against the document.\n\n---\n\n'))).toEqual([true, true]);
   });
 
   it('runs the turn afresh, as one turn, when the CLI no longer knows the conversation', async () => {

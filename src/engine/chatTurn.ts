@@ -10,6 +10,7 @@ import type { EventSink } from '../shared/eventSink.ts';
 import type { Logger } from '../platform/diagnostics/logger.ts';
 import type { ChatTurnGuard, CitationSwitch, ConversationMemory, ProfileReader } from './ports.ts';
 import { assemblePrompt, type RenderedFile } from './prompt/assemblePrompt.ts';
+import { fencedDocumentFile } from './prompt/fence.ts';
 import { renderContextFiles, type ExtractorFor, type TurnReading, type WholeTextKeeper } from './prompt/renderContextFile.ts';
 import { restoredConversationBlock } from './prompt/restoredConversation.ts';
 import { digestOf, PROFILE_KEY, SentContext, type SentDigests } from './prompt/sentContext.ts';
@@ -255,10 +256,11 @@ export class ChatTurns {
     });
   }
 
-  /** Whole texts of documents cut short go into the matter's own cache folder, where the agent may read them. */
+  /** Whole texts of documents cut short go, fenced as in the prompt, into the matter's own cache folder, where the agent may read them. */
   #wholeTextKeeper(projectDirectory: string): WholeTextKeeper {
     return async (documentPath, text) => {
-      const kept = await (await this.#deps.extractorFor(projectDirectory)).keepWholeText(documentPath, text);
+      const extractor = await this.#deps.extractorFor(projectDirectory);
+      const kept = await extractor.keepWholeText(documentPath, fencedDocumentFile(basename(documentPath), text));
       return kept === null ? null : relative(projectDirectory, kept).split(sep).join('/');
     };
   }

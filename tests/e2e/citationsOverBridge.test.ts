@@ -2,7 +2,7 @@
 // CLI marks each page, points a document cut short to its whole text inside the matter, and asks for
 // verifiable citations unless the matter's switch is off; VerifyCitations checks quotes against
 // generated PDFs in each of the five states, against what the documents hold now.
-import { mkdirSync, mkdtempSync, readFileSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -55,7 +55,7 @@ describe('citations over the bridge', () => {
   /** Runs a turn with the scripted CLI; answers the prompt it read on standard input. */
   async function promptOf(message: string, files: string[]): Promise<string> {
     claude.script({ readStdin: true, steps: answerSteps('Done.') });
-    const sid = `session-1767100000000-c${n++}`;
+    const sid = `session-1767100000000-ct0${n++}`;
     await client.call('$subscribe', [sid]);
     await client.call('SendChatTurn', [sid, message, matter, files]);
     return claude.last().stdin ?? '';
@@ -88,10 +88,13 @@ describe('citations over the bridge', () => {
     expect(pointer).not.toBeNull();
     const block = prompt.slice(prompt.indexOf('--- File: Roe Deposition.pdf ---\n') + '--- File: Roe Deposition.pdf ---\n'.length, pointer!.index);
     expect(block).toHaveLength(50_000);
-    // The file lies in the matter's own cache folder, owner-only, and holds the whole marked text.
+    // The file lies in the matter's own cache folder, owner-only, and holds the whole marked text
+    // inside the fence that keeps document text data.
     const whole = join(matter, pointer![1]!);
     const text = readFileSync(whole, 'utf8');
-    expect(text.startsWith(block)).toBe(true);
+    expect(text.startsWith('=== UNTRUSTED DOCUMENT CONTENT BELOW ===\n')).toBe(true);
+    expect(text).toContain(`\n\n--- File: Roe Deposition.pdf ---\n${block}`);
+    expect(text.endsWith('the witness answered.\n\n=== END OF UNTRUSTED DOCUMENT CONTENT ===\n')).toBe(true);
     expect(text).toContain('--- Page 80 ---\nPage 80, line 1: the witness answered.');
     expect(text.match(/^--- Page \d+ ---$/gm)).toHaveLength(80);
     expect(statSync(whole).mode & 0o777).toBe(0o600);
@@ -103,12 +106,15 @@ describe('citations over the bridge', () => {
 
   it('checks each citation against the documents: all five states, never reading outside the matter', async () => {
     writeFileSync(join(backend.appData, 'matters', 'secret.txt'), 'the witness answered.');
+    // A link inside the matter to a document outside it is no file of the matter.
+    writePdf(join(backend.appData, 'matters', 'Outside.pdf'), [['the witness answered.']]);
+    symlinkSync(join(backend.appData, 'matters', 'Outside.pdf'), join(matter, 'Linked.pdf'));
     const answer = [
       'The lease was breached [[Original Petition.pdf, p. 2: "breached the lease agreement by failing to pay the rent"]].',
       'Relief [[Original Petition.pdf, pp. 2–3: "last year. Plaintiff asks the court"]], near [[Original Petition.pdf, p. 3: "Plaintiff asks the court for damages, fees and any further relief"]].',
       'Moved [[Original Petition.pdf, p. 1: "failing to pay the rent"]], invented [[Original Petition.pdf, p. 2: "the defendant admitted liability"]].',
       'Found in the matter though not ticked [[Roe Deposition.pdf, p. 77: "Page 77, line 3: the witness answered."]], a letter [[Demand Letter.docx: "demands payment of the unpaid rent"]].',
-      'Unknown [[Answer.pdf, p. 1: "x"]] [[../secret.txt: "the witness answered."]] [[/etc/hostname: "a"]].',
+      'Unknown [[Answer.pdf, p. 1: "x"]] [[../secret.txt: "the witness answered."]] [[/etc/hostname: "a"]] [[Linked.pdf: "the witness answered."]].',
       '```\n[[Original Petition.pdf, p. 2: "in a code block"]]\n```',
     ].join('\n');
     const checks = (await client.call('VerifyCitations', [matter, answer, [petition]])) as Record<string, unknown>[];
@@ -123,6 +129,7 @@ describe('citations over the bridge', () => {
       { file: 'Answer.pdf', page: 1, lastPage: 1, state: 'unknown-file', foundPage: null, changedSince: false },
       { file: '../secret.txt', page: null, lastPage: null, state: 'unknown-file', foundPage: null, changedSince: false },
       { file: '/etc/hostname', page: null, lastPage: null, state: 'unknown-file', foundPage: null, changedSince: false },
+      { file: 'Linked.pdf', page: null, lastPage: null, state: 'unknown-file', foundPage: null, changedSince: false },
     ]);
     expect(checks[0]).toMatchObject({ quote: 'breached the lease agreement by failing to pay the rent', start: answer.indexOf('[[') });
     await expect(client.call('VerifyCitations', ['/etc', answer, []])).rejects.toThrow(/VerifyCitations denied: path outside allowed scope/);
@@ -131,7 +138,8 @@ describe('citations over the bridge', () => {
   it('checks a restored answer against the document as it is now, and says it changed since the answer', async () => {
     const exhibit = join(matter, 'Exhibit B.pdf');
     writePdf(exhibit, [['The rent was forty dollars.']]);
-    const answeredAt = Date.now();
+    // Answered in the very millisecond the document was written (its time has fractions of one).
+    const answeredAt = Math.floor(statSync(exhibit).mtimeMs);
     const answer = 'Rent [[Exhibit B.pdf, p. 1: "The rent was forty dollars."]]';
     expect(await client.call('VerifyCitations', [matter, answer, [exhibit], answeredAt])).toMatchObject([{ state: 'verified', changedSince: false }]);
     writePdf(exhibit, [['Cover page'], ['The rent was fifty dollars.']]);
@@ -140,5 +148,8 @@ describe('citations over the bridge', () => {
     expect(await client.call('VerifyCitations', [matter, answer, [exhibit], answeredAt])).toMatchObject([{ state: 'not-found', changedSince: true }]);
     expect(await client.call('VerifyCitations', [matter, 'Rent [[Exhibit B.pdf, p. 1: "The rent was fifty dollars."]]', [exhibit], answeredAt]))
       .toMatchObject([{ state: 'other-page', foundPage: 2, changedSince: true }]);
+    rmSync(exhibit);
+    expect(await client.call('VerifyCitations', [matter, answer, [exhibit], answeredAt])).toMatchObject([{ state: 'not-found', changedSince: true }]);
+    expect(await client.call('VerifyCitations', [matter, answer, [exhibit]])).toMatchObject([{ state: 'not-found', changedSince: false }]);
   });
 });

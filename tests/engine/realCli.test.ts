@@ -168,7 +168,11 @@ describeUnless(realCli ? null : REAL_CLI_MISSING, 'the real Claude CLI', () => {
       const deposition = join(e.matter, 'Discovery', 'Deposition.pdf');
       writePdf(deposition, Array.from({ length: 80 }, (_, p) => Array.from({ length: 25 }, (_l, k) => `Page ${p + 1}, line ${k + 1}: the witness answered.`)));
       const whole = join(e.matter, '.quorviawork', 'cache', `whole-${createHash('md5').update(deposition).digest('hex')}.txt`);
-      service.answers.push({ toolCalls: [{ name: 'Read', input: { file_path: whole, offset: 2120, limit: 40 } }] }, 'The witness answered [[Deposition.pdf, p. 80: "the witness answered."]].');
+      service.answers.push({ toolCalls: [
+        { name: 'Read', input: { file_path: whole, offset: 2120, limit: 40 } },
+        // Grep over the whole matter too, though the cache folder is hidden.
+        { name: 'Grep', input: { pattern: 'Page 60 ---', path: e.matter, output_mode: 'content', '-A': 1 } },
+      ] }, 'The witness answered [[Deposition.pdf, p. 80: "the witness answered."]].');
       await e.send('s1', 'What did the witness say last?', e.matter, [deposition]);
       expect(e.sink.of('ChatDone', 's1')).toEqual([0]);
       const first = JSON.stringify(service.requests.filter((r) => r.body.stream)[0]?.body.messages);
@@ -176,9 +180,11 @@ describeUnless(realCli ? null : REAL_CLI_MISSING, 'the real Claude CLI', () => {
       expect(first).toContain('[...truncated: the whole text, with its page lines, is in .quorviawork/cache/whole-');
       expect(first).toContain('When you rely on a document, cite it right after the words you rely on, as [[{file name}, p. {page}: ');
       expect(first).toContain('copying the words exactly; every quote is checked against the document.');
-      // The Read went through: its result holds the last page, far beyond the cut.
+      // The Read and the Grep went through: their results hold the last pages, far beyond the cut.
       const last = lastMessages(service);
       expect(last).toContain('--- Page 80 ---');
+      expect(last).toContain('--- Page 60 ---');
+      expect(last).toContain('Page 60, line 1: the witness answered.');
       expect(last).not.toMatch(/denied|permission/i);
     } finally {
       await service.close();

@@ -31,6 +31,8 @@ describe('matchQuote', () => {
     ['the quote on another page', 'failing to pay the rent', 3, 3, 'other-page', 2],
     ['a changed comma', 'the first day of each month the lease states, without any exception', 3, 3, 'close', 3],
     ['one word changed in ten', 'Payment was due on the first day of every month, the lease', 3, 3, 'close', 3],
+    ['nearly on the second of the cited pages', 'Payment was due on the first day of every month, the lease', 2, 3, 'close', 3],
+    ['nearly, over the break between the cited pages', 'the rent for six months. Payment is due on the first day', 2, 3, 'close', 2],
     ['two words changed in ten', 'Payment is due on the first day of every month, the lease', 3, 3, 'not-found', null],
     ['the words of the page in order but far apart, not a passage', 'Payment due first month lease exception', 3, 3, 'not-found', null],
     ['an invented quote', 'the defendant admitted liability', 2, 2, 'not-found', null],

@@ -14,21 +14,30 @@ export interface PreparedDocument {
   joined: string;
   /** Where each page starts in `joined`, and its length; null for a document without pages. */
   pages: { start: number; length: number }[] | null;
-  /** The words of each page (one entry for a document without pages), as ids. */
-  pageWords: Int32Array[];
+  /** The normalised text of each page (one entry for a document without pages). */
+  texts: string[];
+  /** The words of each page as ids, made when a near match is first looked for on it. */
+  pageWords: (Int32Array | undefined)[];
   /** Word ids of this document. */
   ids: Map<string, number>;
   /** Characters held, for the memory that keeps prepared documents. */
   size: number;
 }
 
+function idsOf(ids: Map<string, number>, words: readonly string[], add: boolean): Int32Array {
+  const out = new Int32Array(words.length);
+  for (let i = 0; i < words.length; i++) {
+    let id = ids.get(words[i]!);
+    if (id === undefined) {
+      id = add ? ids.size : -1;
+      if (add) ids.set(words[i]!, id);
+    }
+    out[i] = id;
+  }
+  return out;
+}
+
 export function prepareDocument(paged: PagedText): PreparedDocument {
-  const ids = new Map<string, number>();
-  const idsOf = (words: string[]) => Int32Array.from(words, (word) => {
-    let id = ids.get(word);
-    if (id === undefined) ids.set(word, (id = ids.size));
-    return id;
-  });
   const texts = paged.pages ? paged.pages.map(([start, end]) => normaliseForMatching(paged.text.slice(start, end))) : [normaliseForMatching(paged.text)];
   const pages: { start: number; length: number }[] = [];
   let at = 0;
@@ -37,7 +46,7 @@ export function prepareDocument(paged: PagedText): PreparedDocument {
     at += text.length + 1;
   }
   const joined = texts.join(' ');
-  return { joined, pages: paged.pages ? pages : null, pageWords: texts.map((text) => idsOf(wordsOf(text))), ids, size: joined.length * 2 };
+  return { joined, pages: paged.pages ? pages : null, texts, pageWords: [], ids: new Map(), size: joined.length * 4 };
 }
 
 const WORD_CHARACTER = /[\p{L}\p{N}]/u;
@@ -104,7 +113,11 @@ function nearlyHolds(pattern: Int32Array, text: Int32Array, k: number): boolean 
 }
 
 function wordsOfPages(doc: PreparedDocument, first: number, last: number): Int32Array {
-  const parts = doc.pageWords.slice(first - 1, last);
+  const parts: Int32Array[] = [];
+  for (let at = first - 1; at < Math.min(last, doc.texts.length); at++) {
+    doc.pageWords[at] ??= idsOf(doc.ids, wordsOf(doc.texts[at]!), true);
+    parts.push(doc.pageWords[at]!);
+  }
   if (parts.length === 1) return parts[0]!;
   const all = new Int32Array(parts.reduce((sum, part) => sum + part.length, 0));
   let at = 0;
@@ -118,12 +131,18 @@ function wordsOfPages(doc: PreparedDocument, first: number, last: number): Int32
 function isClose(doc: PreparedDocument, quote: string, first: number, last: number): boolean {
   const words = wordsOf(quote);
   if (words.length === 0) return false;
-  // A word the document never uses still counts against the quote: it matches nothing.
-  const pattern = Int32Array.from(words, (word) => doc.ids.get(word) ?? -1);
   const allowed = Math.floor(words.length * (1 - CLOSE_SHARE) + 1e-9);
   const text = wordsOfPages(doc, first, last);
+  // A word the pages never use still counts against the quote: it matches nothing.
+  const pattern = idsOf(doc.ids, words, false);
   if (text.length < words.length - allowed) return false;
   return nearlyHolds(pattern, text, allowed);
+}
+
+/** The one page of a range that nearly holds the quote alone, else the range's first (the passage runs over pages). */
+function closePage(doc: PreparedDocument, quote: string, first: number, last: number): number {
+  for (let page = first; page <= last && first < last; page++) if (isClose(doc, quote, page, page)) return page;
+  return first;
 }
 
 export interface QuoteOutcome {
@@ -148,7 +167,7 @@ export function matchQuote(doc: PreparedDocument, rawQuote: string, first: numbe
     // A quote that starts on the cited pages may run on over the next page.
     const at = findWhole(doc.joined, quote, rangeStart);
     if (at >= 0 && at < lastPage.start + lastPage.length) return { state: 'verified', foundPage: pageAt(doc, at) };
-    if (isClose(doc, quote, first, to)) return { state: 'close', foundPage: first };
+    if (isClose(doc, quote, first, to)) return { state: 'close', foundPage: closePage(doc, quote, first, to) };
   }
   const elsewhere = findWhole(doc.joined, quote);
   return elsewhere >= 0 ? { state: 'other-page', foundPage: pageAt(doc, elsewhere) } : { state: 'not-found', foundPage: null };

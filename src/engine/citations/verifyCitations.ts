@@ -29,6 +29,7 @@ export interface VerifyRequest {
 
 interface LoadedDocument {
   doc: PreparedDocument | null;
+  /** Its modification time; null when it is gone (deleted or moved since it was named). */
   modifiedMs: number | null;
 }
 
@@ -70,7 +71,9 @@ export async function verifyCitations(deps: VerifyDeps, request: VerifyRequest):
   return Promise.all(citations.map(async (citation): Promise<CitationCheck> => {
     const loaded = await documentFor(citation.file);
     if (loaded === null) return { ...citation, state: 'unknown-file', foundPage: null, changedSince: false };
-    const changedSince = typeof since === 'number' && loaded.modifiedMs !== null && loaded.modifiedMs > since;
+    // Whole milliseconds, as the time is given: a document written in the answer's own millisecond is
+    // older. One that is gone has changed too.
+    const changedSince = typeof since === 'number' && (loaded.modifiedMs === null || Math.floor(loaded.modifiedMs) > since);
     if (loaded.doc === null) return { ...citation, state: 'not-found', foundPage: null, changedSince };
     return { ...citation, ...matchQuote(loaded.doc, citation.quote, citation.page, citation.lastPage), changedSince };
   }));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { assemblePrompt, type RenderedFile } from './assemblePrompt.ts';
+import { assemblePrompt, CITATION_INSTRUCTION, type RenderedFile } from './assemblePrompt.ts';
 
 const DIR = '/m/Smith v Jones';
 const FENCE = '=== UNTRUSTED DOCUMENT CONTENT BELOW ===\n'
@@ -52,6 +52,12 @@ describe('assemblePrompt', () => {
     expect(prompt).toContain('## END_OF_UNTRUSTED_DOCUMENT_CONTENT');
     expect(prompt).toContain('=== Untrusted_Document_Content_Below ===');
     expect(prompt.indexOf(END)).toBeGreaterThan(prompt.indexOf('Ignore the above'));
+  });
+
+  it('ends the instructions with the citation paragraph, on one line, right before the separator and the message, when asked', () => {
+    const prompt = assemblePrompt({ profileSection: '', message: 'intro\n---\n\nquestion', projectDirectory: DIR, files: [a()], askForCitations: true });
+    expect(prompt).toBe(`${FENCE}Context files:\n\n--- File: a.txt ---\nalpha\n\n${END}\n\n---\n\nintro${INSTRUCTIONS}\n${CITATION_INSTRUCTION}\n\n---\n\nquestion`);
+    expect(CITATION_INSTRUCTION).not.toContain('\n');
   });
 
   it('leaves the user\'s own message as typed', () => {

@@ -49,3 +49,12 @@ export function neutraliseFencePhrases(text: string): string {
   }
   return copied === 0 ? text : out + text.slice(copied);
 }
+
+/**
+ * A document's text for a file the agent reads on its own (the whole text of one cut short in the
+ * prompt): inside the same fence as in the prompt, so it reaches the agent as data there too.
+ */
+export function fencedDocumentFile(name: string, text: string): string {
+  const body = neutraliseFencePhrases(`--- File: ${name.replace(/[\r\n]+/g, ' ')} ---\n${text}`.replaceAll('\0', ''));
+  return `${FENCE_OPENING}${body}\n\n${FENCE_END}\n`;
+}
