@@ -141,7 +141,7 @@ describe('OCR over the bridge', () => {
     expect(wordAccuracy(known(LEASE), block.split('=== END OF UNTRUSTED')[0]!)).toBeGreaterThanOrEqual(0.9);
   });
 
-  it('reads a scan once: its text is cached under the engine and its languages, and the next turn reads none of it', async () => {
+  it('reads a scan once: its text is cached under the engine and its languages, its citations check, and the next turn reads none of it', async () => {
     const path = scannedPdf('Cached Scan.pdf', [MOTION, LEASE, MOTION]);
     expect(await client.call('GetOcrSummary', [path])).toBeNull();
     const first = await turn([path]);
@@ -150,6 +150,10 @@ describe('OCR over the bridge', () => {
     const details = statSync(path);
     const entry = createHash('md5').update(`${path}:${details.size}:${String(details.mtimeMs)}:ocr:${ENGINE_VERSION}:eng`).digest('hex');
     expect(existsSync(join(matter, '.quorviawork', 'cache', `${entry}.txt`))).toBe(true);
+
+    const checks = await client.call<{ page: number; state: string }[]>('VerifyCitations', [
+      matter, 'It reads [[Cached Scan.pdf, p. 2: "for the premises at 12 Harbor Street"]].', [path], Date.now()]);
+    expect(checks).toMatchObject([{ page: 2, state: expect.stringMatching(/^(verified|close)$/) }]);
 
     const second = await turn([path]);
     expect(second.progress).toEqual([]);
