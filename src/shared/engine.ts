@@ -21,11 +21,12 @@ export interface OcrLanguage {
   isDefault: boolean;
 }
 
-/** A document's scanned pages being read in a chat turn: `pagesRead` of the `pagesFound` so far. */
+/** A document's scanned pages being read in a chat turn: `pagesRead` of the `pagesFound` so far, `pagesFailed` of them not read. */
 export interface DocumentOcrProgress {
   path: string;
   pagesRead: number;
   pagesFound: number;
+  pagesFailed: number;
 }
 
 /** How much of a document's text OCR read: its pages read by OCR, and how many of those with low confidence. */

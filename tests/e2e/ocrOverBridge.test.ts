@@ -70,6 +70,12 @@ describe('OCR over the bridge', () => {
     claude.cleanup();
   });
 
+  /** Where the cache keeps a document's text read by OCR. */
+  const ocrEntry = (path: string) => {
+    const details = statSync(path);
+    const entry = createHash('md5').update(`${path}:${details.size}:${String(details.mtimeMs)}:ocr:${ENGINE_VERSION}:eng`).digest('hex');
+    return join(matter, '.quorviawork', 'cache', `${entry}.txt`);
+  };
   const extract = (path: string) => client.call<ExtractedText>('ExtractFileText', [path]);
   const events = (sid: string, method: string) => client.notifications.filter((note) => note.params[0] === sid && note.method === method);
 
@@ -146,10 +152,8 @@ describe('OCR over the bridge', () => {
     expect(await client.call('GetOcrSummary', [path])).toBeNull();
     const first = await turn([path]);
     expect(await client.call('GetOcrSummary', [path])).toEqual({ pages: 3, lowConfidencePages: 0 });
-    expect(first.progress.at(-1)).toEqual({ path, pagesRead: 3, pagesFound: 3 });
-    const details = statSync(path);
-    const entry = createHash('md5').update(`${path}:${details.size}:${String(details.mtimeMs)}:ocr:${ENGINE_VERSION}:eng`).digest('hex');
-    expect(existsSync(join(matter, '.quorviawork', 'cache', `${entry}.txt`))).toBe(true);
+    expect(first.progress.at(-1)).toEqual({ path, pagesRead: 3, pagesFound: 3, pagesFailed: 0 });
+    expect(existsSync(ocrEntry(path))).toBe(true);
 
     const checks = await client.call<{ page: number; state: string }[]>('VerifyCitations', [
       matter, 'It reads [[Cached Scan.pdf, p. 2: "for the premises at 12 Harbor Street"]].', [path], Date.now()]);
@@ -175,8 +179,10 @@ describe('OCR over the bridge', () => {
       png.writeUInt32BE(20_000, 16);
       png.writeUInt32BE(20_000, 20);
       return imageFile('huge.png', png);
-    }, (answer: ExtractedText) => {
+    }, (answer: ExtractedText, path: string) => {
       expect(answer.error).toBeNull();
+      // A scan that failed is not cached: the next use reads it again.
+      expect(existsSync(ocrEntry(path))).toBe(false);
       expect(answer.text).toMatch(/^\[Page 1 could not be read: The image is 20000 × 20000 pixels \(400 megapixels\); OCR reads images of at most 100 megapixels\]$/);
     }],
     ['a corrupt image stream on one page', () => {
@@ -193,8 +199,9 @@ describe('OCR over the bridge', () => {
     ['a file named .png that is not an image', () => imageFile('notes.png', Buffer.from('just some words')), (answer: ExtractedText) => {
       expect(answer.text).toMatch(/could not be read: The file is not an image OCR can read/);
     }],
-  ])('answers %s with a reason, never an abort', async (_name, make, check) => {
-    check(await extract(make()));
+  ])('answers %s with a reason, never an abort', async (_name, make, check: (answer: ExtractedText, path: string) => void) => {
+    const path = make();
+    check(await extract(path), path);
     expect(await extract(scannedPdf('After.pdf', [LEASE]))).toMatchObject({ error: null });
   });
 

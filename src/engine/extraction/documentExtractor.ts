@@ -102,10 +102,13 @@ export class DocumentExtractor {
 
     const kind = ext === '.pdf' ? 'pdf' : ext === '.docx' ? 'docx' : OCR_IMAGES.has(ext) ? 'image' : null;
     if (kind) {
-      const { text, pages, version } = await this.#texts.extract(kind, path, { languages: this.#languages, signal: options.signal, onOcr: options.onOcr });
+      const { text, pages, version, ocr } = await this.#texts.extract(kind, path, { languages: this.#languages, signal: options.signal, onOcr: options.onOcr });
       const paged = { text, pages };
-      // Text of a version other than the one keyed (the file changed meanwhile) is not kept under that key.
-      if (details && sameVersion(details, version)) await this.#cache.write(kind === 'image' || ocrPageCount(paged) > 0 ? ocrKeyText : keyText, paged);
+      // Text of a version other than the one keyed (the file changed meanwhile) is not kept under that
+      // key; nor is text with a scan that failed (it may have run out of time on a busy machine), which
+      // the next use reads again.
+      const keep = details && sameVersion(details, version) && ocr.pagesFailed === 0;
+      if (keep) await this.#cache.write(kind === 'image' || ocrPageCount(paged) > 0 ? ocrKeyText : keyText, paged);
       return paged;
     }
     // Too large is said as such, not as an unsupported format.

@@ -50,15 +50,17 @@ export function workerCountFor(cores: number = availableParallelism()): number {
   return Math.max(1, Math.min(MAX_DOCUMENT_WORKERS, cores - 1));
 }
 
-/** A document's text (with its pages, for a PDF) and the version of the file it was read from. */
-export interface DocumentText extends PagedText {
-  version: FileVersion;
-}
-
-/** Scanned pages of a document: `pagesRead` of the `pagesFound` so far. */
+/** Scanned pages of a document: `pagesRead` of the `pagesFound` so far, `pagesFailed` of them not read. */
 export interface OcrCount {
   pagesRead: number;
   pagesFound: number;
+  pagesFailed: number;
+}
+
+/** A document's text (with its pages, for a PDF), the version of the file it was read from and how its scans went. */
+export interface DocumentText extends PagedText {
+  version: FileVersion;
+  ocr: OcrCount;
 }
 
 export interface ExtractRequestOptions {
@@ -183,7 +185,7 @@ export class DocumentTextPool implements DocumentTextExtractor {
       if (signal?.aborted) return reject(new Error(EXTRACTION_STOPPED));
       const job: Job = {
         id: this.#nextId++, spread: kind === 'pdf', kind, path, resolve, reject, settled: false, timer: null, pdf: null,
-        languages: options.languages ?? DEFAULT_OCR_LANGUAGES, ocr: { pagesRead: 0, pagesFound: 0 }, onOcr: options.onOcr ?? null, unlisten: () => {},
+        languages: options.languages ?? DEFAULT_OCR_LANGUAGES, ocr: { pagesRead: 0, pagesFound: 0, pagesFailed: 0 }, onOcr: options.onOcr ?? null, unlisten: () => {},
       };
       if (signal) {
         const stop = () => this.#stop(job);
@@ -341,7 +343,7 @@ export class DocumentTextPool implements DocumentTextExtractor {
       case 'image': {
         const runs: PageRun[] = [];
         addPage(runs, 1, answer.outcome);
-        this.#read(job);
+        this.#read(job, 'error' in answer.outcome);
         return this.#succeed(job, joinPageRuns(runs), answer.version);
       }
       case 'opened':
@@ -374,9 +376,9 @@ export class DocumentTextPool implements DocumentTextExtractor {
     job.onOcr?.(job.ocr);
   }
 
-  /** A page read by OCR: the document's time limit counts again from here. */
-  #read(job: Job): void {
-    job.ocr = { ...job.ocr, pagesRead: job.ocr.pagesRead + 1 };
+  /** A page read by OCR (or failed): the document's time limit counts again from here. */
+  #read(job: Job, failed: boolean): void {
+    job.ocr = { ...job.ocr, pagesRead: job.ocr.pagesRead + 1, pagesFailed: job.ocr.pagesFailed + (failed ? 1 : 0) };
     job.onOcr?.(job.ocr);
     if (job.timer) job.timer.refresh();
   }
@@ -385,7 +387,7 @@ export class DocumentTextPool implements DocumentTextExtractor {
     const pdf = job.pdf as OpenedPdf;
     addPage(pdf.runs, page, outcome);
     pdf.pagesDone += 1;
-    this.#read(job);
+    this.#read(job, 'error' in outcome);
     this.#pageDone(job);
   }
 
@@ -406,7 +408,7 @@ export class DocumentTextPool implements DocumentTextExtractor {
 
   #succeed(job: Job, paged: PagedText, version: FileVersion): void {
     this.#settle(job);
-    job.resolve({ ...paged, version });
+    job.resolve({ ...paged, version, ocr: job.ocr });
   }
 
   #fail(job: Job, reason: Error): void {
