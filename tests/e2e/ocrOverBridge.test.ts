@@ -108,11 +108,12 @@ describe('OCR over the bridge', () => {
     ['a WebP', () => imageFile('motion.webp', scanCanvas(MOTION).toBuffer('image/webp', 90)), known(MOTION)],
     ['a GIF', () => imageFile('motion.gif', scanCanvas(MOTION, { dpi: 200 }).toBuffer('image/gif')), known(MOTION)],
     ['a TIFF of two frames (its first is read)', () => imageFile('lease.tiff', tiffBytes([scanCanvas(LEASE), scanCanvas(MOTION)])), known(LEASE)],
-  ])('ExtractFileText gives back the words of %s', async (_name, make, words) => {
+  ])('ExtractFileText gives back the words of %s', async (name, make, words) => {
     const answer = await extract(make());
     expect(answer.error).toBeNull();
     expect(answer.text).not.toContain('--- Page');
     expect(wordAccuracy(words, answer.text ?? '')).toBeGreaterThanOrEqual(0.9);
+    expect(answer.text?.endsWith('[Only the first of the 2 images of this TIFF was read by OCR]')).toBe(name.includes('TIFF'));
   });
 
   it('keeps the typed pages of a mixed PDF exactly as extraction gives them, and marks the pages OCR read', async () => {

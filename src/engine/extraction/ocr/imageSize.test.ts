@@ -11,9 +11,19 @@ describe('the size an image file declares', () => {
     ['gif', canvas.toBuffer('image/gif')],
     ['webp', canvas.toBuffer('image/webp', 80)],
     ['webp', canvas.toBuffer('image/webp', 100)],
-    ['tiff', tiffBytes([canvas, scanCanvas(['Other'], { size: { width: 10, height: 10 } })])],
+    ['tiff', tiffBytes([canvas])],
   ])('is read from the header of a %s', (format, bytes) => {
-    expect(imageSize(bytes)).toEqual({ format, width: 321, height: 123 });
+    expect(imageSize(bytes)).toEqual({ format, width: 321, height: 123, frames: 1 });
+  });
+
+  it('of a TIFF of several images is its first image\'s, with the number of images', () => {
+    const other = scanCanvas(['Other'], { size: { width: 10, height: 10 } });
+    expect(imageSize(tiffBytes([canvas, other, other]))).toEqual({ format: 'tiff', width: 321, height: 123, frames: 3 });
+    // A chain of directories that leads back to its start is counted once round.
+    const looped = tiffBytes([canvas, other]);
+    const second = looped.readUInt32LE(looped.readUInt32LE(4) + 2 + 9 * 12);
+    looped.writeUInt32LE(looped.readUInt32LE(4), second + 2 + 9 * 12);
+    expect(imageSize(looped)).toMatchObject({ frames: 2 });
   });
 
   it.each([

@@ -7,7 +7,12 @@ export interface ImageSize {
   format: ImageFormat;
   width: number;
   height: number;
+  /** Images in the file (a TIFF may hold several); 1 for other formats. */
+  frames: number;
 }
+
+/** Directories followed at most: a chain that loops or runs on is counted this far. */
+const MAX_TIFF_FRAMES = 100_000;
 
 function jpegSize(bytes: Buffer): { width: number; height: number } | null {
   let at = 2;
@@ -38,13 +43,21 @@ function webpSize(bytes: Buffer): { width: number; height: number } | null {
   return null;
 }
 
-/** The first image's width and length tags (256 and 257) of a TIFF. */
-function tiffSize(bytes: Buffer): { width: number; height: number } | null {
+/** The first image's width and length tags (256 and 257) of a TIFF, and its number of images. */
+function tiffSize(bytes: Buffer): { width: number; height: number; frames: number } | null {
   const little = bytes[0] === 0x49;
   const u16 = (at: number) => (little ? bytes.readUInt16LE(at) : bytes.readUInt16BE(at));
   const u32 = (at: number) => (little ? bytes.readUInt32LE(at) : bytes.readUInt32BE(at));
   const ifd = u32(4);
   if (ifd + 2 > bytes.length) return null;
+  let frames = 0;
+  const seen = new Set<number>();
+  for (let at = ifd; at !== 0 && at + 2 <= bytes.length && !seen.has(at) && frames < MAX_TIFF_FRAMES;) {
+    seen.add(at);
+    frames += 1;
+    const next = at + 2 + u16(at) * 12;
+    at = next + 4 <= bytes.length ? u32(next) : 0;
+  }
   const size: { width?: number; height?: number } = {};
   for (let k = 0, count = u16(ifd); k < count && ifd + 2 + k * 12 + 12 <= bytes.length; k++) {
     const entry = ifd + 2 + k * 12;
@@ -53,25 +66,25 @@ function tiffSize(bytes: Buffer): { width: number; height: number } | null {
     if (tag === 256) size.width = value;
     if (tag === 257) size.height = value;
   }
-  return size.width !== undefined && size.height !== undefined ? { width: size.width, height: size.height } : null;
+  return size.width !== undefined && size.height !== undefined ? { width: size.width, height: size.height, frames } : null;
 }
 
 /** Answers null for a file that is none of the formats, or whose header is cut short. */
 export function imageSize(bytes: Buffer): ImageSize | null {
   try {
     if (bytes.length >= 24 && bytes.readUInt32BE(0) === 0x89504e47) {
-      return { format: 'png', width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+      return { format: 'png', width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20), frames: 1 };
     }
     if (bytes.length >= 10 && bytes.toString('latin1', 0, 3) === 'GIF') {
-      return { format: 'gif', width: bytes.readUInt16LE(6), height: bytes.readUInt16LE(8) };
+      return { format: 'gif', width: bytes.readUInt16LE(6), height: bytes.readUInt16LE(8), frames: 1 };
     }
     if (bytes.length >= 4 && bytes[0] === 0xff && bytes[1] === 0xd8) {
       const size = jpegSize(bytes);
-      return size && { format: 'jpeg', ...size };
+      return size && { format: 'jpeg', ...size, frames: 1 };
     }
     if (bytes.length >= 30 && bytes.toString('latin1', 0, 4) === 'RIFF' && bytes.toString('latin1', 8, 12) === 'WEBP') {
       const size = webpSize(bytes);
-      return size && { format: 'webp', ...size };
+      return size && { format: 'webp', ...size, frames: 1 };
     }
     const order = bytes.toString('latin1', 0, 4);
     if (bytes.length >= 8 && (order === 'II*\0' || order === 'MM\0*')) {

@@ -58,7 +58,7 @@ const megapixels = (pixels: number) => `${Math.round(pixels / 1_000_000)} megapi
 export const fittingScale = (width: number, height: number, wanted = 1) =>
   Math.min(wanted, Math.sqrt(MAX_OCR_PIXELS / Math.max(1, width * height)));
 
-/** An image file (PNG, JPEG, GIF, WebP, TIFF) read by OCR; a TIFF is read as its first frame. */
+/** An image file (PNG, JPEG, GIF, WebP, TIFF) read by OCR; of a TIFF of several images, the first (and it says so). */
 export async function readImageFile(engine: OcrEngine, bytes: Buffer): Promise<OcrReading> {
   const size = imageSize(bytes);
   if (!size) throw new Error('The file is not an image OCR can read (PNG, JPEG, GIF, WebP or TIFF), or its header is damaged');
@@ -67,8 +67,12 @@ export async function readImageFile(engine: OcrEngine, bytes: Buffer): Promise<O
   if (pixels > MAX_DECODE_PIXELS) {
     throw new Error(`The image is ${size.width} × ${size.height} pixels (${megapixels(pixels)}); OCR reads images of at most ${megapixels(MAX_DECODE_PIXELS)}`);
   }
-  // The canvas decodes neither TIFF nor its frames: the engine reads the file itself, as it is.
-  if (size.format === 'tiff') return engine.read(bytes);
+  // The canvas decodes neither TIFF nor its frames: the engine reads the file itself, its first image.
+  if (size.format === 'tiff') {
+    const reading = await engine.read(bytes);
+    if (size.frames === 1) return reading;
+    return { ...reading, text: `${reading.text}\n\n[Only the first of the ${size.frames} images of this TIFF was read by OCR]` };
+  }
   const canvas = () => drawn(bytes);
   // An image of a size OCR takes is read as it is; it is decoded here only to be scaled or turned.
   if (size.format !== 'gif' && pixels <= MAX_OCR_PIXELS) return readUpright(engine, await engine.read(bytes), canvas);
