@@ -49,7 +49,8 @@ function blockPages(prompt: string, name: string): { marker: string; text: strin
   return pages;
 }
 
-describe('OCR over the bridge', () => {
+// OCR is the heaviest work of the suite: on a machine busy with the other test files a page takes much longer.
+describe('OCR over the bridge', { timeout: 180_000 }, () => {
   const claude = new FakeClaude();
   let backend: BackendProcess;
   let client: RpcClient;
