@@ -1,7 +1,9 @@
 // SendChatTurn and StopChatTurn: one CLI run per turn, at most one per session, with the earlier CLI
 // conversation resumed: the stored conversation's when the page names it, else the session's last.
 // A resumed turn leaves out the context the conversation already holds unchanged; a conversation the
-// CLI lost is replaced by a fresh one that carries the stored transcript.
+// CLI lost is replaced by a fresh one that carries the stored transcript. The turn's documents are
+// read under the turn: a stop or a newer turn of the session ends their extraction (OCR included),
+// and the page hears how far the reading of scanned pages has come.
 import { stat } from 'node:fs/promises';
 import { basename, relative, sep } from 'node:path';
 import type { EventSink } from '../shared/eventSink.ts';
@@ -9,7 +11,7 @@ import type { Logger } from '../platform/diagnostics/logger.ts';
 import type { ChatTurnGuard, CitationSwitch, ConversationMemory, ProfileReader } from './ports.ts';
 import { assemblePrompt, type RenderedFile } from './prompt/assemblePrompt.ts';
 import { fencedDocumentFile } from './prompt/fence.ts';
-import { renderContextFiles, type ExtractorFor, type WholeTextKeeper } from './prompt/renderContextFile.ts';
+import { renderContextFiles, type ExtractorFor, type TurnReading, type WholeTextKeeper } from './prompt/renderContextFile.ts';
 import { restoredConversationBlock } from './prompt/restoredConversation.ts';
 import { digestOf, PROFILE_KEY, SentContext, type SentDigests } from './prompt/sentContext.ts';
 import { CLI_SESSION_ID, type ResumePoints } from './resumePoints.ts';
@@ -112,6 +114,8 @@ export class ChatTurns {
   readonly #deps: ChatTurnDeps;
   readonly #runs: SessionRuns;
   readonly #sent = new SentContext();
+  /** Ends the document reading of each session's turn still preparing. */
+  readonly #reading = new Map<string, AbortController>();
 
   constructor(deps: ChatTurnDeps) {
     this.#deps = deps;
@@ -120,22 +124,28 @@ export class ChatTurns {
 
   send(req: ChatTurnRequest): Promise<void> {
     // Before any await: a StopChatTurn that follows this request is seen by it.
-    return this.#send(this.#runs.claim(req.sessionId), req);
+    const token = this.#runs.claim(req.sessionId);
+    this.#reading.get(req.sessionId)?.abort();
+    const reading = new AbortController();
+    this.#reading.set(req.sessionId, reading);
+    return this.#send(token, req, reading);
   }
 
-  async #send(token: RunToken, req: ChatTurnRequest): Promise<void> {
+  async #send(token: RunToken, req: ChatTurnRequest, reading: AbortController): Promise<void> {
     const { sink, logger } = this.#deps;
     const { sessionId } = req;
     let turn: PreparedTurn;
     let resumeId: string | null;
     try {
-      turn = await this.#prepare(req);
+      turn = await this.#prepare(req, this.#turnReading(sessionId, reading.signal));
       resumeId = await this.#resumeId(req, turn.projectDirectory);
     } catch (err) {
       const message = err instanceof Error ? err.message : String(err);
       logger.error(`[Claude] Unhandled error in SendChatTurn for session ${sessionId}:`, err);
       this.#runs.endEarly(token, `Failed to process request: ${message}\n`);
       return;
+    } finally {
+      if (this.#reading.get(sessionId) === reading) this.#reading.delete(sessionId);
     }
     const held = this.#sent.sentTo(resumeId);
     const prompt = promptFor(turn, held);
@@ -199,10 +209,18 @@ export class ChatTurns {
 
   /** Ends the session's run (SIGKILL after the grace period) and cancels a turn still preparing. */
   stop(sessionId: string): void {
+    this.#reading.get(sessionId)?.abort();
     this.#runs.stop(sessionId);
   }
 
-  async #prepare(req: ChatTurnRequest): Promise<PreparedTurn> {
+  #turnReading(sessionId: string, signal: AbortSignal): TurnReading {
+    return {
+      signal,
+      onOcr: (path, count) => { if (!signal.aborted) this.#deps.sink.emit('DocumentOcrProgress', sessionId, { path, ...count }); },
+    };
+  }
+
+  async #prepare(req: ChatTurnRequest, reading: TurnReading): Promise<PreparedTurn> {
     const { guard, profile, extractorFor } = this.#deps;
     const model = checkedOption('SendChatTurn', 'model', req.model);
     const effort = checkedOption('SendChatTurn', 'effort', req.effort);
@@ -216,7 +234,7 @@ export class ChatTurns {
     }
     const [profileSection, blocks, askForCitations] = await Promise.all([
       profile.readProfileSection().catch(() => ''),
-      renderContextFiles(context.map((file) => file.path), extractorFor, this.#deps.contextFilesAtOnce, this.#wholeTextKeeper(projectDirectory)),
+      renderContextFiles(context.map((file) => file.path), extractorFor, this.#deps.contextFilesAtOnce, this.#wholeTextKeeper(projectDirectory), reading),
       this.#askForCitations(projectDirectory),
     ]);
     const files = context.map(({ path, role }, at): ContextFile => {

@@ -1,4 +1,4 @@
-// The engine's operations: chat turns, document text and the check of an answer's citations. CheckCliStatus is registered with the CLI lookup.
+// The engine's operations: chat turns, document text (and the languages OCR reads it in) and the check of an answer's citations. CheckCliStatus is registered with the CLI lookup.
 import type { EventSink } from '../shared/eventSink.ts';
 import type { Logger } from '../platform/diagnostics/logger.ts';
 import { defineHandlers } from '../shared/handlers.ts';
@@ -9,7 +9,8 @@ import type { CliPath } from './cliPath.ts';
 import { DocumentExtractor } from './extraction/documentExtractor.ts';
 import type { CacheKey } from './extraction/cacheKey.ts';
 import type { DocumentTextPool } from './extraction/documentTextPool.ts';
-import { extractFileText } from './extractFileText.ts';
+import { ocrLanguages } from './extraction/ocr/ocrSetup.ts';
+import { extractFileText, ocrSummaryOf } from './extractFileText.ts';
 import type { ChatTurnGuard, CitationSwitch, ConversationMemory, ProfileReader } from './ports.ts';
 import type { ResumePoints } from './resumePoints.ts';
 import type { SessionRuns } from './run/sessionRuns.ts';
@@ -61,5 +62,7 @@ export function createEngineHandlers(deps: EngineDeps) {
     StopChatTurn: (sessionId) => turns.stop(sessionId),
     ExtractFileText: (path) => extractFileText(guard, extractorFor, path),
     VerifyCitations: (projectPath, answerText, contextFiles, since) => verifyCitations(verify, { projectPath, answerText, contextFiles, since }),
+    ListOcrLanguages: () => ocrLanguages(),
+    GetOcrSummary: (path) => ocrSummaryOf(guard, extractorFor, path),
   });
 }

@@ -3,7 +3,7 @@
 import type { CaseActivity, Conversation, FileTag, Message, Project } from './records.ts';
 import type { FileNode, FolderStats, LockRecord, SaveFilter } from './workspace.ts';
 import type { Organization, SignInBrowser, SignInResult, StoredAuth } from './identity.ts';
-import type { CliStatus, ExtractedText } from './engine.ts';
+import type { CliStatus, ExtractedText, OcrLanguage, OcrSummary } from './engine.ts';
 import type { CitationCheck } from './citations/citation.ts';
 import type { PublishedArtifact } from './htmlArtifact.ts';
 import type { PageBuildSettings } from './buildSettings.ts';
@@ -124,6 +124,10 @@ export interface Commands {
    * time) tells which documents changed after it.
    */
   VerifyCitations(projectPath: string, answerText: string, contextFiles?: string[] | null, since?: number | null): CitationCheck[];
+  /** The languages OCR knows, each saying whether its data is installed. */
+  ListOcrLanguages(): OcrLanguage[];
+  /** How many pages of the document's extracted text OCR read; null when its current version has not been extracted yet. */
+  GetOcrSummary(path: string): OcrSummary | null;
 
   // Lifecycle
   QuitReady(): void;
@@ -250,6 +254,8 @@ export const commandArgs: { readonly [K in CommandName]: SpecsFor<CommandArgs<K>
   SendChatTurn: [text('sessionId'), text('message'), text('projectPath'), opt(textList('contextFiles')), opt(textMap('fileRoles')), opt(text('model')), opt(text('effort')), opt(int('conversationId'))],
   StopChatTurn: [text('sessionId')],
   VerifyCitations: [text('projectPath'), text('answerText'), opt(textList('contextFiles')), opt(int('since'))],
+  ListOcrLanguages: [],
+  GetOcrSummary: [text('path')],
 
   QuitReady: [],
   GetBuildSettings: [],

@@ -12,3 +12,25 @@ export interface ExtractedText {
   text: string | null;
   error: string | null;
 }
+
+/** A language OCR can read; `available` when its data is installed. */
+export interface OcrLanguage {
+  code: string;
+  name: string;
+  available: boolean;
+  isDefault: boolean;
+}
+
+/** A document's scanned pages being read in a chat turn: `pagesRead` of the `pagesFound` so far, `pagesFailed` of them not read. */
+export interface DocumentOcrProgress {
+  path: string;
+  pagesRead: number;
+  pagesFound: number;
+  pagesFailed: number;
+}
+
+/** How much of a document's text OCR read: its pages read by OCR, and how many of those with low confidence. */
+export interface OcrSummary {
+  pages: number;
+  lowConfidencePages: number;
+}

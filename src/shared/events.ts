@@ -1,5 +1,5 @@
-// Events from the backend to the page: four keyed by a chat session, and two for the page's window.
-import type { StreamEvent } from './engine.ts';
+// Events from the backend to the page: five keyed by a chat session, and two for the page's window.
+import type { DocumentOcrProgress, StreamEvent } from './engine.ts';
 import type { BrainSetupDonePayload } from './matter.ts';
 
 export interface SessionEvents {
@@ -7,6 +7,8 @@ export interface SessionEvents {
   ChatLogText: string;
   ChatDone: number;
   BrainSetupDone: BrainSetupDonePayload;
+  /** A context file's scanned pages being read by OCR while the turn prepares. */
+  DocumentOcrProgress: DocumentOcrProgress;
 }
 
 export type SessionEventName = keyof SessionEvents;
@@ -17,6 +19,7 @@ const sessionEventTable: { readonly [E in SessionEventName]: true } = {
   ChatLogText: true,
   ChatDone: true,
   BrainSetupDone: true,
+  DocumentOcrProgress: true,
 };
 
 export const sessionEventNames = Object.keys(sessionEventTable) as readonly SessionEventName[];

@@ -113,6 +113,8 @@ const validArgs: ArgsTable = {
   SendChatTurn: (s) => [s.sessionId, 'Summarise the petition', s.matter, [s.file], { [s.file]: 'pleading' }],
   StopChatTurn: (s) => [s.sessionId],
   VerifyCitations: (s) => [s.matter, 'It reads [[exhibit.pdf, p. 1: "Exhibit A"]].', [s.pdf], Date.now()],
+  ListOcrLanguages: () => [],
+  GetOcrSummary: (s) => [s.pdf],
 
   QuitReady: () => [],
   GetBuildSettings: () => [],
@@ -163,6 +165,8 @@ function expectEveryOperationAnswered(answers: Map<CommandName, Answer>, state: 
   expect(answers.get('ReadTextFile')).toEqual({ result: 'The petitioner asks for custody.' });
   expect(answers.get('ExtractFileText')).toEqual({ result: { text: 'Exhibit A', error: null } });
   expect(answers.get('VerifyCitations')).toMatchObject({ result: [{ file: 'exhibit.pdf', page: 1, state: 'verified', foundPage: 1 }] });
+  expect(answers.get('GetOcrSummary')).toEqual({ result: { pages: 0, lowConfidencePages: 0 } });
+  expect(answers.get('ListOcrLanguages')).toMatchObject({ result: [{ code: 'eng', name: 'English', available: true, isDefault: true }, { code: 'fra', available: false }] });
   expect(answers.get('ClaimProject')).toEqual({ kind: 'denied', message: 'ClaimProject denied: nobody is signed in' });
   expect(answers.get('PickFiles')).toEqual({ result: [state.file] });
   expect(answers.get('SignIn')).toEqual({ result: { success: false, error: 'Sign-in cancelled' } });

@@ -23,7 +23,7 @@ describe('the page in real Chromium', () => {
         keys: Object.keys((window as unknown as { quorviawork: Record<string, unknown> }).quorviawork).sort(),
         kinds: [...new Set(Object.values((window as unknown as { quorviawork: Record<string, unknown> }).quorviawork).map((v) => typeof v))],
       }));
-      const expected = [...commandNames, 'onChatStreamEvent', 'onChatLogText', 'onChatDone', 'onBrainSetupDone', 'onBeforeQuit', 'onSignedOut'].sort();
+      const expected = [...commandNames, 'onChatStreamEvent', 'onDocumentOcrProgress', 'onChatLogText', 'onChatDone', 'onBrainSetupDone', 'onBeforeQuit', 'onSignedOut'].sort();
       expect(shape).toEqual({ frozen: true, keys: expected, kinds: ['function'] });
       expect(await page.evaluate(() => ((window as unknown as { quorviawork: Record<string, unknown> }).quorviawork.CheckCliStatus as () => Promise<unknown>)())).toEqual({ status: 'not-found', path: 'claude' });
       const reused = await browser.newPage();

@@ -61,6 +61,15 @@ describe('laying out the app folder', () => {
     expect(await changedInstallFile(bundle.dir)).toBeNull();
   });
 
+  it.each([
+    ['a side-effect import', "import 'dep';"],
+    ['a dynamic import', "await import('dep/index.js');"],
+    ['a package found by require.resolve (data read by path)', "require.resolve('dep/package.json');"],
+  ])('finds a package named in %s', (_how, entry) => {
+    const bundle = layoutBundle({ root: checkout(entry), out: join(mkdtempSync(join(base, 'out-')), 'app'), target: linux, runtime: null });
+    expect(bundle.files).toEqual(expect.arrayContaining(['node_modules/dep/index.js', 'node_modules/inner/index.js']));
+  });
+
   it('ships the app\'s own maps only when asked, never the packages\' maps', () => {
     const root = checkout("import 'dep';");
     const bundle = layoutBundle({ root, out: join(root, 'out'), target: linux, runtime: null, maps: true });

@@ -12,6 +12,8 @@ import { changedFilesMessage, INSTALL_MANIFEST } from '../../src/platform/app/in
 import { SIGNING_KEY_VAR } from '../../tools/release/signing.ts';
 import { answerSteps, FakeClaude } from '../fixtures/fakeClaude.ts';
 import { writePdf } from '../fixtures/makeDocuments.ts';
+import { scanPng } from '../fixtures/makeScans.ts';
+import { wordAccuracy } from '../fixtures/wordAccuracy.ts';
 import { BackendProcess, loginShellNaming, repoRoot, RpcClient } from '../support/backendProcess.ts';
 import { takeMachineTurn } from '../support/machineTurn.ts';
 import { describeUnless } from '../support/skips.ts';
@@ -120,6 +122,11 @@ function installedAppChecks(install: () => { command: string; appRoot: string })
       expect(JSON.stringify(client.notifications.filter((n) => n.method === 'ChatStreamEvent'))).toContain('Packaged answer');
       writePdf(join(matter, 'brief.pdf'), [['The packaged brief.']]);
       expect(await client.call('ExtractFileText', [join(matter, 'brief.pdf')])).toMatchObject({ text: expect.stringContaining('The packaged brief.'), error: null });
+      // The one engine build and language data the package keeps read a scan.
+      const scanned = 'The packaged exhibit was scanned';
+      writeFileSync(join(matter, 'exhibit.png'), scanPng([scanned]));
+      const read = await client.call<{ text: string }>('ExtractFileText', [join(matter, 'exhibit.png')]);
+      expect(wordAccuracy(scanned, read.text)).toBeGreaterThanOrEqual(0.9);
       client.close();
       const db = readFileSync(join(backend.appData, 'data', 'quorviawork.db'));
       expect(db.length).toBeGreaterThan(0);
@@ -234,7 +241,11 @@ describeUnless(missing.length ? `missing ${missing.join(', ')}` : null, 'the rel
     expect(files.filter((f) => /better-sqlite3-multiple-ciphers\/(prebuilds\/(?!linux-x64\.node)|deps\/|src\/|binding\.gyp)/.test(f))).toEqual([]);
     const devPackages = ['vitest', 'vite', 'typescript', 'playwright-core', 'oidc-provider', '@types/node', 'react', 'shiki'];
     expect(files.filter((f) => devPackages.some((p) => f.startsWith(`node_modules/${p}/`)))).toEqual([]);
-    expect(files).toEqual(expect.arrayContaining(['quorviawork', 'node/bin/node', 'packaged.json', INSTALL_MANIFEST, 'dist/backend/entry.js', 'dist/ui/quorviawork.svg', 'skills/case-brain-setup/SKILL.md', 'node_modules/@napi-rs/canvas-linux-x64-gnu/package.json']));
+    expect(files).toEqual(expect.arrayContaining(['quorviawork', 'node/bin/node', 'packaged.json', INSTALL_MANIFEST, 'dist/backend/entry.js', 'dist/ui/quorviawork.svg', 'skills/case-brain-setup/SKILL.md', 'node_modules/@napi-rs/canvas-linux-x64-gnu/package.json',
+      'node_modules/tesseract.js-core/tesseract-core-simd-lstm.wasm', 'node_modules/@tesseract.js-data/eng/4.0.0_best_int/eng.traineddata.gz']));
+    // One engine build and one kind of language data.
+    expect(files.filter((f) => /tesseract-core(-relaxedsimd|-simd)?(-lstm)?\.wasm$/.test(f))).toEqual(['node_modules/tesseract.js-core/tesseract-core-simd-lstm.wasm']);
+    expect(files.filter((f) => f.startsWith('node_modules/@tesseract.js-data/eng/4.0.0/'))).toEqual([]);
   });
 
   describe(asRoot ? 'the .deb installed with dpkg' : 'the .deb unpacked with dpkg-deb (not root)', () => {

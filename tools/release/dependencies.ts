@@ -22,7 +22,7 @@ export function readLockPackages(root: string): LockPackages {
 }
 
 // `from 'x'`, `import 'x'`, `import('x')`, `require('x')` and `createRequire(...)('x')`.
-const BARE_IMPORT = /(?:\bfrom\s*|\bimport\s*\(?\s*|\brequire\s*\(\s*|\)\s*\(\s*)['"]([^'"./][^'"]*)['"]/g;
+const BARE_IMPORT = /(?:\bfrom\s*|\bimport\s*\(?\s*|\brequire(?:\.resolve)?\s*\(\s*|\)\s*\(\s*)['"]([^'"./][^'"]*)['"]/g;
 
 /** The package name of a bare specifier: "a/b/c" → "a", "@s/a/b" → "@s/a"; null for node: built-ins. */
 export function packageName(specifier: string): string | null {

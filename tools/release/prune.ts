@@ -18,8 +18,13 @@ const LICENCE = /^(licen[cs]e|copying|notice)/i;
 // A native module's inputs to its own compiler.
 const NATIVE_BUILD_INPUTS = new Set(['binding.gyp', 'deps', 'src', 'build']);
 // Parts of packages that the backend never loads: pdfjs runs from its legacy build in Node.
+// OCR runs one engine build with one kind of language data.
+const UNUSED_ENGINE_BUILDS = ['tesseract-core', 'tesseract-core-lstm', 'tesseract-core-simd', 'tesseract-core-relaxedsimd', 'tesseract-core-relaxedsimd-lstm']
+  .flatMap((build) => [`${build}.js`, `${build}.wasm`, `${build}.wasm.js`]);
 const UNUSED_PARTS: Record<string, ReadonlySet<string>> = {
   'pdfjs-dist': new Set(['build', 'web', 'image_decoders', 'types']),
+  'tesseract.js-core': new Set(UNUSED_ENGINE_BUILDS),
+  '@tesseract.js-data/eng': new Set(['4.0.0']),
 };
 
 /** A filter over paths relative to the package folder ("" is the folder itself); true keeps. */

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { writeDocx, writePdf } from '../../../tests/fixtures/makeDocuments.ts';
+import { scanImage } from '../../../tests/fixtures/makeScans.ts';
 import { eventually } from '../../../tests/helpers/eventually.ts';
 import { declaring, docxFrame, hugeDocumentPart, part, writeZip, type BombPart } from '../../../tests/fixtures/zipBomb.ts';
 import { processCacheKey } from './cacheKey.ts';
@@ -295,6 +296,67 @@ describe('PDFs spread over the pool', () => {
     writePdf(path, lines(12));
     const { size, mtimeMs } = statSync(path);
     expect((await pool.extract('pdf', path)).version).toEqual({ size, mtimeMs });
+  });
+});
+
+describe('scanned pages', () => {
+  const SCAN = ['The lease was signed by both parties', 'in the presence of two witnesses.'];
+
+  it('a worker that dies while it reads a scanned page fails that page alone, and the other scans are read', async () => {
+    const folder = mkdtempSync(join(root, 'scan-crash-'));
+    const path = join(folder, 'scans.pdf');
+    writePdf(path, [[], [], []], { scans: { 0: scanImage(SCAN), 1: scanImage(SCAN), 2: scanImage(SCAN) } });
+    const one = new DocumentTextPool({ memoryLimitMb: 51, maxWorkers: 1 });
+    try {
+      let found = false;
+      const extraction = one.extract('pdf', path, { onOcr: (count) => { found ||= count.pagesFound > 0; } });
+      await eventually(() => found, 'the scans found', 30_000);
+      const [worker] = workerProcesses(51);
+      // The first scan is being read by now: reading one takes a second or more.
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      process.kill(worker!, 'SIGKILL');
+      const paged = await extraction;
+      expect(paged.text).toMatch(/^\[Page 1 could not be read: Document text extractor exited \(signal SIGKILL\)\]\n\nThe lease was signed/);
+      expect(paged.pages?.map((span) => span[2] !== undefined)).toEqual([false, true, true]);
+      expect(workerProcesses(51)).not.toContain(worker);
+    } finally {
+      await one.close();
+    }
+  });
+
+  it('a worker whose whole memory goes over its ceiling while it reads a scan fails that page alone', async () => {
+    const folder = mkdtempSync(join(root, 'scan-memory-'));
+    const path = join(folder, 'scans.pdf');
+    writePdf(path, [['This typed page has letters enough to be kept as it is.'], []], { scans: { 1: scanImage(SCAN) } });
+    // Below what the OCR engine takes, above what reading a page's text does.
+    const tight = new DocumentTextPool({ memoryLimitMb: 53, maxWorkers: 1, residentLimitMb: 200 });
+    try {
+      const paged = await tight.extract('pdf', path);
+      expect(paged.text).toBe('This typed page has letters enough to be kept as it is.\n\n[Page 2 could not be read: OCR ran out of memory (the limit is 200 MB)]');
+      expect((await tight.extract('pdf', path)).text).toContain('the limit is 200 MB');
+    } finally {
+      await tight.close();
+    }
+  });
+
+  it('stopped by its caller, a document fails at once and leaves none of its workers running', async () => {
+    const folder = mkdtempSync(join(root, 'scan-stop-'));
+    const path = join(folder, 'scans.pdf');
+    writePdf(path, Array.from({ length: 12 }, () => []), { scans: Object.fromEntries(Array.from({ length: 12 }, (_, at) => [at, scanImage(SCAN)])) });
+    const three = new DocumentTextPool({ memoryLimitMb: 52, maxWorkers: 3 });
+    try {
+      const stop = new AbortController();
+      let read = 0;
+      const extraction = outcome(three.extract('pdf', path, { signal: stop.signal, onOcr: (count) => { read = count.pagesRead; } }));
+      await eventually(() => read > 0, 'a scan read', 30_000);
+      const reading = workerProcesses(52);
+      stop.abort();
+      expect(await extraction).toEqual({ error: 'Document text extraction stopped' });
+      await eventually(() => reading.every((pid) => !isRunning(pid)), 'its workers gone');
+      await expect(three.extract('pdf', path, { signal: stop.signal })).rejects.toThrow('Document text extraction stopped');
+    } finally {
+      await three.close();
+    }
   });
 });
 

@@ -28,6 +28,7 @@ describe('a sealed cache entry', () => {
     ['a text of two pages, the second empty', { text: 'One\n\n', pages: [[0, 3], [5, 5]] }],
     ['a text of several mebibytes with emoji across every slice edge', { text: long, pages: [[0, 10], [12, long.length]] }],
     ['a text that starts with a byte-order mark', { text: '\ufeffBOM first', pages: null }],
+    ['a text whose second page was read by OCR', { text: 'Typed\n\nScanned', pages: [[0, 5], [7, 14, 91]] }],
   ])('%s is written in the same format however it is sliced, and opens to the same text and pages', async (_name, paged) => {
     const sealed = await sealEntry(key, keyText, paged);
     expect(sealed.equals(expectedEntry(paged))).toBe(true);

@@ -41,13 +41,17 @@ describe('renderContextFile', () => {
     expect(block).toBe(`--- File: huge.log ---\n${'€'.repeat(50_000)}\n\n[...truncated]`);
   });
 
-  it('points images to the Read tool without reading them', async () => {
-    const path = join(dir, 'Scan.PNG');
+  it.each([
+    ['an SVG, which is not read', 'Logo.svg', ''],
+    ['a scan that cannot be read by OCR, which says why under the pointer', 'Scan.PNG',
+      "\n[The image's text could not be read by OCR: ENOENT: no such file or directory, open '{path}']"],
+  ])('points images to the Read tool: %s', async (_name, name, after) => {
+    const path = join(dir, name);
     expect(await renderContextFile(path, extractorFor)).toBe([
-      '--- Image: Scan.PNG ---',
+      `--- Image: ${name} ---`,
       `Path: ${path}`,
       `[This is an image file. Use your Read tool to view it: Read({ file_path: "${path}" })]`,
-    ].join('\n'));
+    ].join('\n') + after.replace('{path}', path));
   });
 
   it('reports unreadable and missing files instead of failing', async () => {
