@@ -39,6 +39,7 @@ function subscriptionsOver(transport: BridgeTransport): SubscriptionFunctions {
     onChatLogText: (sessionId, listener) => transport.subscribe('ChatLogText', sessionId, listener),
     onChatDone: (sessionId, listener) => transport.subscribe('ChatDone', sessionId, listener),
     onBrainSetupDone: (sessionId, listener) => transport.subscribe('BrainSetupDone', sessionId, listener),
+    onDocumentOcrProgress: (sessionId, listener) => transport.subscribe('DocumentOcrProgress', sessionId, listener),
     onBeforeQuit: (handler) => transport.onWindowEvent('BeforeQuit', handler),
     onSignedOut: (handler) => transport.onWindowEvent('SignedOut', handler),
   } satisfies SubscriptionFunctions;
