@@ -7,7 +7,7 @@ import type { CommandName } from '../shared/commands.ts';
 import { mergeHandlers, type Handlers } from '../shared/handlers.ts';
 import { AppEvents } from '../platform/app/appEvents.ts';
 import { appVersion } from '../platform/app/appInfo.ts';
-import { readBuildSettings } from '../platform/app/buildSettings.ts';
+import { updateFeedBase } from '../platform/app/buildSettings.ts';
 import type { ConnectionInfo } from '../platform/app/instanceLock.ts';
 import { BridgeServer } from '../platform/bridge/bridgeServer.ts';
 import { RpcError } from '../platform/bridge/rpcError.ts';
@@ -20,18 +20,20 @@ import { AppServer } from '../platform/server/appServer.ts';
 import { readRememberedPort, rememberPort } from '../platform/server/rememberedPort.ts';
 import { createStore } from '../store/createStore.ts';
 import { createRecordHandlers } from '../store/handlers.ts';
-import { createSearchHandlers } from '../store/search/searchHandlers.ts';
+import { createSearchHandlers } from '../store/searchHandlers.ts';
 import { createIdentity } from '../identity/identity.ts';
 import { createIdentityHandlers } from '../identity/handlers.ts';
 import { warnIfUserWritableCli } from '../engine/cliIntegrity.ts';
 import { lookupCli } from '../engine/cliLookup.ts';
 import { CliPath } from '../engine/cliPath.ts';
 import { createCliStatusHandlers } from '../engine/cliStatusHandlers.ts';
+import { createBuildSettingsHandlers } from './buildSettingsHandlers.ts';
 import { fileCacheKey } from '../engine/extraction/cacheKey.ts';
 import { DocumentTextPool } from '../engine/extraction/documentTextPool.ts';
 import { createEngineHandlers } from '../engine/handlers.ts';
 import { ResumePoints } from '../engine/resumePoints.ts';
-import { SessionProcesses } from '../engine/sessionProcesses.ts';
+import { SessionRuns } from '../engine/run/sessionRuns.ts';
+import { SessionProcesses } from '../engine/run/sessionProcesses.ts';
 import { endAllGroups } from '../engine/run/processGroup.ts';
 import { AccessGuard } from '../guard/accessGuard.ts';
 import { databaseMatterDirectory } from '../guard/databaseMatterDirectory.ts';
@@ -137,6 +139,8 @@ export function createBackend(options: BackendOptions): Backend {
     return route(method, params);
   });
   server.onUpgrade((req, socket, head, caller) => bridge.handleUpgrade(req, socket, head, caller));
+  // Chat turns and Case Brain setup runs of a session are runs of one kind: one owner of them all.
+  const sessionRuns = new SessionRuns({ sink: bridge, processes: sessionProcesses, logger, env, resume: resumePoints });
   bridge.onMainWindowChange((connected) => { if (connected) windowClosed = false; });
 
   const secrets = createInstallationSecrets(appData, logger);
@@ -166,7 +170,7 @@ export function createBackend(options: BackendOptions): Backend {
     home, appDataFolder: appData, matters: records.projects, pendingUpdates: records.pendingBrainUpdates,
     identity: identity.current, resolveForRead: resolveMatterFolder,
     checkMatter: (projectId, operation) => guard.checkMatter(projectId, operation),
-    sink: bridge, processes: sessionProcesses, cliPath, resume: resumePoints, logger, env,
+    sink: bridge, runs: sessionRuns, cliPath, logger, env,
     onBrainWritten: (folder) => searchIndex.brainWritten(folder),
   });
   const handshake = new QuitHandshake({
@@ -195,12 +199,13 @@ export function createBackend(options: BackendOptions): Backend {
     createWorkspaceHandlers({ ...workspace, dialogs, hasMainWindow: () => bridge.hasMainWindow, logger, previewer }),
     createExternalLinkHandlers({ openLink: (url) => openUrl(url, { env, schemes: LINK_SCHEMES }) }),
     createEngineHandlers({
-      sink: bridge, processes: sessionProcesses, cliPath, guard, resumePoints, env, texts, cacheKey: fileCacheKey(appData), logger,
+      sink: bridge, runs: sessionRuns, cliPath, guard, resumePoints, texts, cacheKey: fileCacheKey(appData), logger,
       conversations: storedConversationMemory(records, () => identity.current.currentUserId()),
       profile: { readProfileSection: createProfileSectionReader(home) },
       citations: { askForCitations: async (folder) => (await records.projects.getProjectByPath(folder))?.ask_citations !== 0 },
     }),
     createCliStatusHandlers({ cliPath, env }),
+    createBuildSettingsHandlers(),
     createMatterHandlers({
       home, resolveForRead: resolveMatterFolder, isBrainEnabled: automation.isBrainEnabled, appends,
       findProjectByBasePath: (basePath) => records.projects.getProjectByPath(basePath),
@@ -233,7 +238,7 @@ export function createBackend(options: BackendOptions): Backend {
     // The browser boots in its own process while the database opens here: started first.
     const browserStarted = new Promise<void>((resolve) => { void windows.open(resolve); });
     setUpAutoUpdate({
-      platform: process.platform, packaged: options.packaged, feedBase: String(readBuildSettings().updateFeedBase ?? ''),
+      platform: process.platform, packaged: options.packaged, feedBase: updateFeedBase(),
       version: appVersion(), updater: null, showMessageBox: (request) => dialogs.showMessageBox(request), logger,
     });
     // Entries a crash left queued are written first; the pending Case Brain updates run once the

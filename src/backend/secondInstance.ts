@@ -70,11 +70,11 @@ export type LaunchClaim = { claimed: true } | { claimed: false; runningAt: strin
 
 /** Claims the folder, or hands this launch over to the running instance and answers its address. */
 export async function claimOrHandOver(appData: string): Promise<LaunchClaim> {
-  let claim = claimInstance(appData);
+  let claim = await claimInstance(appData);
   for (let attempt = 0; attempt < 3 && !claim.claimed; attempt++) {
     const runningAt = await handOverToRunningInstance(appData, claim.owner);
     if (runningAt !== null) return { claimed: false, runningAt };
-    claim = claimStaleInstance(appData, claim.owner);
+    claim = await claimStaleInstance(appData, claim.owner);
   }
   if (!claim.claimed) throw new Error('Could not claim the application-data folder: its owner changed while this launch started');
   return claim;

@@ -7,14 +7,15 @@ import { writePdf } from '../../tests/fixtures/makeDocuments.ts';
 import { RecordingEventSink } from '../shared/eventSink.ts';
 import { RecordingLogger } from '../platform/diagnostics/testLoggers.ts';
 import type { HandlerMap } from '../shared/handlers.ts';
-import { cliBuildSettings } from './buildSettings.ts';
+import { cliBuildSettings } from '../platform/app/buildSettings.ts';
 import { createEngineHandlers } from './handlers.ts';
 import type { ChatTurnGuard, ProfileReader } from './ports.ts';
 import { DocumentTextPool } from './extraction/documentTextPool.ts';
 import { processCacheKey } from './extraction/cacheKey.ts';
 import { ResumePoints } from './resumePoints.ts';
+import { SessionRuns } from './run/sessionRuns.ts';
 import { allowingReadGuard, emptyProfile, noConversations } from './testPorts.ts';
-import { SessionProcesses } from './sessionProcesses.ts';
+import { SessionProcesses } from './run/sessionProcesses.ts';
 
 const root = mkdtempSync(join(tmpdir(), 'chat-turn-'));
 const pdf = new DocumentTextPool();
@@ -37,15 +38,16 @@ function harness(script: FakeScript, options: { cliPath?: string; guard?: ChatTu
   const processes = new SessionProcesses(300);
   const matter = mkdtempSync(join(root, 'matter-'));
   const logger = new RecordingLogger();
+  const resumePoints = new ResumePoints();
+  const env = { ...process.env, ...fake.env(), CLAUDECODE: '1', CLAUDE_CODE_ENTRYPOINT: 'desktop' };
   const map = createEngineHandlers({ conversations: noConversations,
     sink,
-    processes,
+    runs: new SessionRuns({ sink, processes, logger, env, resume: resumePoints }),
     cliPath: { current: options.cliPath ?? fake.path },
     guard: options.guard ?? allowingReadGuard,
     profile: options.profile ?? emptyProfile,
-    resumePoints: new ResumePoints(),
+    resumePoints,
     texts: options.texts ?? pdf, cacheKey: processCacheKey(),
-    env: { ...process.env, ...fake.env(), CLAUDECODE: '1', CLAUDE_CODE_ENTRYPOINT: 'desktop' },
     logger,
   });
   const h: Harness = {

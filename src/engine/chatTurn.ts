@@ -16,22 +16,22 @@ import { restoredConversationBlock } from './prompt/restoredConversation.ts';
 import { digestOf, PROFILE_KEY, SentContext, type SentDigests } from './prompt/sentContext.ts';
 import { CLI_SESSION_ID, type ResumePoints } from './resumePoints.ts';
 import { checkedOption } from './run/runKinds.ts';
-import { SessionRuns } from './run/sessionRuns.ts';
-import type { RunToken, SessionProcesses } from './sessionProcesses.ts';
+import type { SessionRuns } from './run/sessionRuns.ts';
+import type { RunToken } from './run/sessionProcesses.ts';
 
 export const PROJECT_LABEL = 'SendChatTurn (matter folder)';
 export const CONTEXT_FILE_LABEL = 'SendChatTurn (context file)';
 
 export interface ChatTurnDeps {
   sink: EventSink;
-  processes: SessionProcesses;
+  /** The sessions' CLI runs, shared with brain setup runs (the backend entry makes it). */
+  runs: SessionRuns;
   cliPath: { readonly current: string };
   guard: ChatTurnGuard;
   profile: ProfileReader;
   extractorFor: ExtractorFor;
   /** How many context files a turn reads and extracts at a time. */
   contextFilesAtOnce: number;
-  env: NodeJS.ProcessEnv;
   logger: Logger;
   /** Shared with brain setup runs of the same sessions. */
   resumePoints: ResumePoints;
@@ -119,9 +119,7 @@ export class ChatTurns {
 
   constructor(deps: ChatTurnDeps) {
     this.#deps = deps;
-    this.#runs = new SessionRuns({
-      sink: deps.sink, processes: deps.processes, logger: deps.logger, env: deps.env, resume: deps.resumePoints,
-    });
+    this.#runs = deps.runs;
   }
 
   send(req: ChatTurnRequest): Promise<void> {

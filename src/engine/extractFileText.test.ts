@@ -10,8 +10,9 @@ import type { ChatTurnGuard } from './ports.ts';
 import { DocumentTextPool } from './extraction/documentTextPool.ts';
 import { processCacheKey } from './extraction/cacheKey.ts';
 import { ResumePoints } from './resumePoints.ts';
+import { SessionRuns } from './run/sessionRuns.ts';
 import { emptyProfile, noConversations } from './testPorts.ts';
-import { SessionProcesses } from './sessionProcesses.ts';
+import { SessionProcesses } from './run/sessionProcesses.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'extract-op-'));
 const pdf = new DocumentTextPool();
@@ -27,9 +28,11 @@ const refusing: ChatTurnGuard = {
   resolveContextFile: async () => { throw new Error('ExtractFileText takes no context file'); },
 };
 
+const sink = new RecordingEventSink();
+const resumePoints = new ResumePoints();
 const extract = createEngineHandlers({ conversations: noConversations,
-  sink: new RecordingEventSink(), processes: new SessionProcesses(), cliPath: { current: 'claude' }, guard: refusing,
-  profile: emptyProfile, resumePoints: new ResumePoints(), texts: pdf, cacheKey: processCacheKey(), logger: silentLogger,
+  sink, runs: new SessionRuns({ sink, processes: new SessionProcesses(), logger: silentLogger, env: process.env, resume: resumePoints }),
+  cliPath: { current: 'claude' }, guard: refusing, profile: emptyProfile, resumePoints, texts: pdf, cacheKey: processCacheKey(), logger: silentLogger,
 }).ExtractFileText!;
 
 describe('ExtractFileText', () => {

@@ -13,18 +13,17 @@ import { ocrLanguages } from './extraction/ocr/ocrSetup.ts';
 import { extractFileText, ocrSummaryOf } from './extractFileText.ts';
 import type { ChatTurnGuard, CitationSwitch, ConversationMemory, ProfileReader } from './ports.ts';
 import type { ResumePoints } from './resumePoints.ts';
-import type { SessionProcesses } from './sessionProcesses.ts';
+import type { SessionRuns } from './run/sessionRuns.ts';
 
 export interface EngineDeps {
   sink: EventSink;
-  processes: SessionProcesses;
+  /** The sessions' CLI runs, shared with brain setup runs. */
+  runs: SessionRuns;
   cliPath: Pick<CliPath, 'current'>;
   /** The access guard's read and matter-folder checks. */
   guard: ChatTurnGuard;
   /** The profile document's prompt section. */
   profile: ProfileReader;
-  /** The environment CLI runs start from (the backend's own, PATH enriched). */
-  env?: NodeJS.ProcessEnv;
   /** The chat turns' "[Claude] ..." console lines. */
   logger: Logger;
   /** The sessions' CLI conversations, shared with brain setup runs. */
@@ -45,13 +44,12 @@ export function createEngineHandlers(deps: EngineDeps) {
   const { guard } = deps;
   const turns = new ChatTurns({
     sink: deps.sink,
-    processes: deps.processes,
+    runs: deps.runs,
     cliPath: deps.cliPath,
     guard,
     profile: deps.profile,
     extractorFor,
     contextFilesAtOnce: deps.texts.parallelism,
-    env: deps.env ?? process.env,
     logger: deps.logger,
     resumePoints: deps.resumePoints,
     conversations: deps.conversations,

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { makeHarness, type Harness } from '../../tests/support/identityHarness.ts';
+import type { RefreshTimers } from './proactiveRefresh.ts';
 import { json, startStubIdentityService, type StubIdentityService } from '../../tests/support/stubIdentityService.ts';
 
 let stub: StubIdentityService;
@@ -16,10 +17,28 @@ const signedIn = (over: object = {}) => ({
   accessToken: 'at-old', refreshToken: 'rt-old', idToken: 'id-old', userId: 'user_1', userName: 'Ann', tokenExpiry: nowS() + 3600, ...over,
 });
 
-function harness(opts: Parameters<typeof makeHarness>[1] = {}): Harness {
-  const h = makeHarness(stub.settings, { ...opts, deps: { refreshTiming: fast, ...opts.deps } });
+/** The process's timers, counting the refresh timers armed and neither run nor cleared yet. */
+function countedTimers(): RefreshTimers & { armed: () => number } {
+  const armed = new Set<NodeJS.Timeout>();
+  return {
+    set: (run, ms) => {
+      const handle = setTimeout(() => { armed.delete(handle); run(); }, ms);
+      armed.add(handle);
+      return handle;
+    },
+    clear: (handle) => {
+      armed.delete(handle as NodeJS.Timeout);
+      clearTimeout(handle as NodeJS.Timeout);
+    },
+    armed: () => armed.size,
+  };
+}
+
+function harness(opts: Parameters<typeof makeHarness>[1] = {}): Harness & { armedTimers: () => number } {
+  const timers = countedTimers();
+  const h = makeHarness(stub.settings, { ...opts, deps: { refreshTiming: fast, refreshTimers: timers, ...opts.deps } });
   harnesses.push(h);
-  return h;
+  return Object.assign(h, { armedTimers: timers.armed });
 }
 
 async function refreshAnswer(over: object = {}) {
@@ -189,8 +208,10 @@ describe('proactive refresh', () => {
     stub.onToken = () => json({ error: 'invalid_grant' }, 400);
     const h = harness({ record: signedIn({ tokenExpiry: nowS() - 1 }) });
     h.identity.scheduleProactiveRefresh();
-    await expect.poll(() => h.stored()).toEqual({});
-    await new Promise((r) => setTimeout(r, 300));
+    await expect.poll(() => h.logs.some((line) => line.startsWith('Auth: proactive refresh failed'))).toBe(true);
+    expect(h.stored()).toEqual({});
+    // Nothing armed: no retry can come.
+    expect(h.armedTimers()).toBe(0);
     expect(tokenRequests()).toHaveLength(1);
   });
 
@@ -208,8 +229,9 @@ describe('proactive refresh', () => {
     stub.onToken = () => refreshAnswer();
     const h = harness({ record: signedIn({ tokenExpiry: nowS() - 1 }) });
     h.identity.scheduleProactiveRefresh();
+    expect(h.armedTimers()).toBe(1);
     h.handlers.SignOut();
-    await new Promise((r) => setTimeout(r, 200));
+    expect(h.armedTimers()).toBe(0);
     expect(tokenRequests()).toHaveLength(0);
   });
 });

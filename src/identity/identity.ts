@@ -9,8 +9,9 @@ import { createIdentityConfig } from './identityConfig.ts';
 import { IdTokenVerifier } from './idTokenVerifier.ts';
 import type { LoopbackOptions } from './loopbackCallback.ts';
 import { Organizations } from './organizations.ts';
-import { ProactiveRefresh, type RefreshTiming } from './proactiveRefresh.ts';
-import { loadIdentitySettings, type IdentitySettings } from './settings.ts';
+import { ProactiveRefresh, type RefreshTimers, type RefreshTiming } from './proactiveRefresh.ts';
+import { identityBuildSettings } from '../platform/app/buildSettings.ts';
+import type { IdentitySettings } from '../shared/buildSettings.ts';
 import { SignInFlow, type SignInFlowDeps } from './signInFlow.ts';
 import { TokenRefresher } from './tokenRefresher.ts';
 
@@ -27,6 +28,7 @@ export interface IdentityDeps {
   onSignedOut?: () => void;
   now?: () => number;
   refreshTiming?: RefreshTiming;
+  refreshTimers?: RefreshTimers;
   loopback?: LoopbackOptions;
 }
 
@@ -49,7 +51,7 @@ export interface Identity {
 export function createIdentity(deps: IdentityDeps): Identity {
   const env = deps.env ?? process.env;
   const now = deps.now ?? Date.now;
-  const config = createIdentityConfig(deps.settings ?? loadIdentitySettings(), env);
+  const config = createIdentityConfig(deps.settings ?? identityBuildSettings(), env);
   const store = new AuthStore(openAuthKeyValueStore(deps.appDataDir, deps.logger), deps.secrets);
   const verifier = new IdTokenVerifier(config);
   const refresher = new TokenRefresher({
@@ -57,6 +59,7 @@ export function createIdentity(deps: IdentityDeps): Identity {
   });
   const proactiveRefresh = new ProactiveRefresh({
     store, refresher, logger: deps.logger, now, ...(deps.refreshTiming ? { timing: deps.refreshTiming } : {}),
+    ...(deps.refreshTimers ? { timers: deps.refreshTimers } : {}),
   });
   const session = new AuthSession({ config, store, refresher, proactiveRefresh, logger: deps.logger, now });
   const organizations = new Organizations({ store, verifier, logger: deps.logger });

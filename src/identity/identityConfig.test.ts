@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { createIdentityConfig } from './identityConfig.ts';
-import { loadIdentitySettings, type IdentitySettings } from './settings.ts';
+import { identityBuildSettings } from '../platform/app/buildSettings.ts';
+import type { IdentitySettings } from '../shared/buildSettings.ts';
 
 const settings: IdentitySettings = {
   productionOrigin: 'https://clerk.example.com',
@@ -47,7 +48,7 @@ describe('build settings file', () => {
   };
 
   it('reads the committed file: two trusted origins, a default among them and a 16-character client id', () => {
-    const loaded = loadIdentitySettings();
+    const loaded = identityBuildSettings();
     expect([loaded.productionOrigin, loaded.developmentOrigin]).toContain(loaded.defaultOrigin);
     expect(loaded.developmentOrigin).toBe('http://127.0.0.1:21850');
     expect(loaded.oauthClientId).toMatch(/^[A-Za-z0-9]{16}$/);
@@ -58,6 +59,6 @@ describe('build settings file', () => {
     [{ identity: { ...settings, oauthClientId: '' } }, 'identity.oauthClientId must be a non-empty text'],
     [{}, 'the identity section is missing'],
   ])('refuses %j', (content, message) => {
-    expect(() => loadIdentitySettings(write(content))).toThrow(message);
+    expect(() => identityBuildSettings(write(content))).toThrow(message);
   });
 });

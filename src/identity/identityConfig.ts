@@ -1,6 +1,6 @@
 // The identity origin and client id in use, evaluated afresh on every call so an untrusted
 // CLERK_FRONTEND_API fails every identity operation for as long as it is set.
-import type { IdentitySettings } from './settings.ts';
+import type { IdentitySettings } from '../shared/buildSettings.ts';
 
 export interface IdentityConfig {
   identityOrigin(): string;

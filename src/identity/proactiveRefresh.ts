@@ -12,23 +12,37 @@ export interface RefreshTiming {
 
 export const DEFAULT_REFRESH_TIMING: RefreshTiming = { leadSeconds: 300, minDelaySeconds: 5, retrySeconds: 60 };
 
+/** Where the timer is armed; the process's own by default, one that counts what is armed in tests. */
+export interface RefreshTimers {
+  set(run: () => void, ms: number): unknown;
+  clear(handle: unknown): void;
+}
+
+const processTimers: RefreshTimers = {
+  set: (run, ms) => setTimeout(run, ms).unref(),
+  clear: (handle) => clearTimeout(handle as NodeJS.Timeout),
+};
+
 export interface ProactiveRefreshDeps {
   store: AuthStore;
   refresher: TokenRefresher;
   logger: Logger;
   now: () => number;
   timing?: RefreshTiming;
+  timers?: RefreshTimers;
 }
 
 export class ProactiveRefresh {
   readonly #deps: ProactiveRefreshDeps;
   readonly #timing: RefreshTiming;
-  #timer: NodeJS.Timeout | undefined;
+  readonly #timers: RefreshTimers;
+  #timer: unknown;
   #inFlight = false;
 
   constructor(deps: ProactiveRefreshDeps) {
     this.#deps = deps;
     this.#timing = deps.timing ?? DEFAULT_REFRESH_TIMING;
+    this.#timers = deps.timers ?? processTimers;
   }
 
   schedule(): void {
@@ -42,14 +56,13 @@ export class ProactiveRefresh {
   }
 
   cancel(): void {
-    if (this.#timer) clearTimeout(this.#timer);
+    if (this.#timer !== undefined) this.#timers.clear(this.#timer);
     this.#timer = undefined;
   }
 
   #arm(seconds: number): void {
     this.cancel();
-    this.#timer = setTimeout(() => { void this.#refresh(); }, seconds * 1000);
-    this.#timer.unref();
+    this.#timer = this.#timers.set(() => { void this.#refresh(); }, seconds * 1000);
   }
 
   async #refresh(): Promise<void> {

@@ -6,6 +6,7 @@ import type { Organization, SignInBrowser, SignInResult, StoredAuth } from './id
 import type { CliStatus, ExtractedText, OcrLanguage, OcrSummary } from './engine.ts';
 import type { CitationCheck } from './citations/citation.ts';
 import type { PublishedArtifact } from './htmlArtifact.ts';
+import type { PageBuildSettings } from './buildSettings.ts';
 import { searchOptionsSchema, type SearchAnswer, type SearchOptions } from './search.ts';
 import { exportHeadingSchema, exportPartsSchema, type ExportHeading, type ExportPart } from './exportDocument.ts';
 import type {
@@ -130,6 +131,8 @@ export interface Commands {
 
   // Lifecycle
   QuitReady(): void;
+  /** The part of the build settings the page shows: the CLI vendor's addresses and install commands. */
+  GetBuildSettings(): PageBuildSettings;
 }
 
 export type CommandName = keyof Commands;
@@ -255,6 +258,7 @@ export const commandArgs: { readonly [K in CommandName]: SpecsFor<CommandArgs<K>
   GetOcrSummary: [text('path')],
 
   QuitReady: [],
+  GetBuildSettings: [],
 };
 
 export const commandNames = Object.keys(commandArgs) as CommandName[];

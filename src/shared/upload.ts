@@ -51,6 +51,9 @@ export function partRange(size: number, index: number, count: number): { start: 
 
 export type UploadAnswer = { path: string } | { error: string };
 
+/** Sends one file's bytes to the endpoint; a failure to send at all rejects. */
+export type UploadSender = (request: UploadRequest, body: Blob) => Promise<UploadAnswer>;
+
 /** The address to POST a dropped file to, relative to the app's origin. */
 export function uploadAddress(request: UploadRequest): string {
   const query = new URLSearchParams({ target: request.target.kind });

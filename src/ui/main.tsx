@@ -1,8 +1,10 @@
 import { createRoot } from 'react-dom/client';
-import { installBridge } from './bridge/bridge.ts';
+import { bridgeConnection, installBridge } from './bridge/bridge.ts';
+import { uploadFile } from './bridge/uploadFile.ts';
 import { showMountFailure } from './mountFailure.ts';
 import { wireBridgeEvents } from './state/bridgeEvents.ts';
 import { createAppStore } from './state/createAppStore.ts';
+import { PageBridgeProvider, type PageBridge } from './state/pageBridge.ts';
 import { AppStoreProvider } from './state/useAppStore.ts';
 import { App } from './screens/App.tsx';
 import './theme/tokens.css';
@@ -18,10 +20,12 @@ if (!mount) {
 } else {
   console.log('[QuorviaWork] Mounting the screens');
   try {
-    const store = createAppStore(window.quorviawork);
-    wireBridgeEvents(store, window.quorviawork);
+    const bridge: PageBridge = { api: window.quorviawork, connection: bridgeConnection, upload: uploadFile };
+    const store = createAppStore(bridge.api);
+    wireBridgeEvents(store, bridge.api);
+    void store.getState().loadBuildSettings();
     createRoot(mount, { onUncaughtError: (error) => showMountFailure(mount, error) }).render(
-      <AppStoreProvider store={store}><App /></AppStoreProvider>,
+      <PageBridgeProvider bridge={bridge}><AppStoreProvider store={store}><App /></AppStoreProvider></PageBridgeProvider>,
     );
     console.log('[QuorviaWork] Screens rendered');
   } catch (error) {

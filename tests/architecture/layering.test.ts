@@ -23,11 +23,14 @@ describe('layering', () => {
       ['shared/records.ts', "import { d } from '../ui/bridge/bridge.ts';"],
       ['ui/bridge/bridge.ts', "import { e } from '../../engine/chatTurn.ts';"],
       ['ui/state/store.ts', "import { f } from '../screens/App.tsx';"],
+      ['ui/screens/files/FilePanel.tsx', "import { uploadFile } from '../../bridge/uploadFile.ts';"],
+      ['ui/screens/useConnection.ts', "import type { ConnectionState } from '../bridge/bridge.ts';"],
+      ['ui/main.tsx', "import { installBridge } from './bridge/bridge.ts';"],
       ['store/ok.ts', "import { g } from '../platform/kv/keyValueStore.ts';\nimport { h } from './local.ts';"],
     ]);
     expect(violations(fixture).map((v) => v.split(' ')[0])).toEqual([
       'platform/fs/x.ts', 'engine/run.ts', 'matter/brain.ts', 'guard/check.ts',
-      'shared/records.ts', 'ui/bridge/bridge.ts', 'ui/state/store.ts',
+      'shared/records.ts', 'ui/bridge/bridge.ts', 'ui/state/store.ts', 'ui/screens/files/FilePanel.tsx', 'ui/screens/useConnection.ts',
     ]);
   });
 
@@ -36,6 +39,8 @@ describe('layering', () => {
     ['matter', 'engine', null],
     ['ui/screens', 'shared', null],
     ['ui/screens', 'ui/state', null],
+    ['ui/screens', 'ui/bridge', 'screens reach the backend through store actions or the bridge context'],
+    ['ui/state', 'ui/bridge', null],
     ['store', 'engine', 'peers never import each other'],
     ['platform', 'shared', null],
     ['shared', 'platform', 'a lower layer never imports a higher one'],

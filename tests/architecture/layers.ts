@@ -21,6 +21,11 @@ export const PAGE_ORDER: readonly (readonly string[])[] = [
   ['ui'],
 ];
 
+/** Imports the order would allow that skip a layer on purpose: screens get the bridge handed down. */
+const SKIPS_REFUSED: readonly { from: string; to: string; why: string }[] = [
+  { from: 'ui/screens', to: 'ui/bridge', why: 'screens reach the backend through store actions or the bridge context' },
+];
+
 /** The area of a file path relative to src: "ui/bridge", "ui" for the page's own root files, or the top folder. */
 export function areaOf(relativePath: string): string {
   const parts = relativePath.split('/');
@@ -41,6 +46,8 @@ export function refusal(from: string, to: string): string | null {
   const toPage = rankIn(PAGE_ORDER, to);
   if (fromBackend < 0 && fromPage < 0) return `${from} is in no layer`;
   if (toBackend < 0 && toPage < 0) return `${to} is in no layer`;
+  const skip = SKIPS_REFUSED.find((s) => s.from === from && s.to === to);
+  if (skip) return skip.why;
   if (fromPage >= 0) {
     if (to === 'shared') return null;
     if (toPage < 0) return 'the page reaches the backend only through its bridge';

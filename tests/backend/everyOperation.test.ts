@@ -12,6 +12,7 @@ import { eventually } from '../helpers/eventually.ts';
 import type { RpcClient } from '../support/backendProcess.ts';
 import { startInProcessBackend, type InProcessBackend } from '../support/inProcessBackend.ts';
 import { takeLoopbackPort } from '../support/loopbackPortLock.ts';
+import { cliBuildSettings } from '../../src/platform/app/buildSettings.ts';
 
 /** What the operations of one run work on: a matter of its own and the rows made along the way. */
 interface RunState {
@@ -116,6 +117,7 @@ const validArgs: ArgsTable = {
   GetOcrSummary: (s) => [s.pdf],
 
   QuitReady: () => [],
+  GetBuildSettings: () => [],
 };
 
 type Answer = { result: unknown } | { kind: RefusalKind | undefined; message: string };
@@ -169,6 +171,8 @@ function expectEveryOperationAnswered(answers: Map<CommandName, Answer>, state: 
   expect(answers.get('PickFiles')).toEqual({ result: [state.file] });
   expect(answers.get('SignIn')).toEqual({ result: { success: false, error: 'Sign-in cancelled' } });
   expect(answers.get('CheckCliStatus')).toMatchObject({ result: { status: 'ready', path: world.fake.path } });
+  // The backend's own build settings file, not a copy made when the page was built.
+  expect(answers.get('GetBuildSettings')).toEqual({ result: { cli: cliBuildSettings() } });
   // Answers once the run has ended; nothing (null over the socket).
   const chat = answers.get('SendChatTurn');
   expect(chat && 'result' in chat ? chat.result ?? null : chat).toBeNull();

@@ -5,10 +5,12 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Artifact } from '../../src/ui/state/types.ts';
 import { buildTestPage, serveBuiltPage } from '../support/builtPage.ts';
+import type { FakePageBridge } from '../support/fakePageBridge.ts';
 import { chromiumPath, launchChromium } from '../support/chromium.ts';
 import { describeUnless } from '../support/skips.ts';
 
 const ORIGIN = 'http://artifact-views.test';
+type Bridged = { bridge: FakePageBridge };
 const MANY_ROWS = 10_000;
 
 const artifact = (id: string, type: Artifact['type'], content: string): Artifact => ({ id, title: id, type, content, sessionId: 's', createdAt: 0 });
@@ -57,6 +59,10 @@ describeUnless(chromiumPath ? null : 'no Chromium-family browser found', 'the ar
     expect(await md.locator('img, script').count()).toBe(0);
     expect(await md.textContent()).toContain('<script>window.pwned=2</script>');
     expect(await page.evaluate(() => (window as unknown as { pwned?: number }).pwned)).toBeUndefined();
+    // A click asks the backend to open the address; the window itself stays.
+    await md.getByRole('link', { name: 'the docket' }).click();
+    expect(page.url()).toBe(`${ORIGIN}/`);
+    expect(await page.evaluate(() => (window as unknown as Bridged).bridge.callsOf('OpenExternalUrl'))).toEqual([['https://example.com/docket']]);
   });
 
   it('shows a table of one line as it is, and reads cells as inline Markdown only', async () => {

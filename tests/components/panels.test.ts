@@ -3,7 +3,7 @@
 // filter, the stored status never printed, and the profile nudge opening the profile form.
 import { rmSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildTestPage, serveBuiltPage } from '../support/builtPage.ts';
 import { chromiumPath, launchChromium } from '../support/chromium.ts';
 import { describeUnless } from '../support/skips.ts';
@@ -22,9 +22,12 @@ describeUnless(chromiumPath ? null : 'no Chromium-family browser found', 'the pa
     browser = await launchChromium();
     page = await browser.newPage({ viewport: { width: 900, height: 700 } });
     await serveBuiltPage(page, ORIGIN, built);
+  }, 120_000);
+  // Each test starts on a fresh page: its own store, the filter on the user's own, nothing selected.
+  beforeEach(async () => {
     await page.goto(`${ORIGIN}/`);
     await page.getByTestId('history-panel').waitFor();
-  }, 120_000);
+  });
   afterAll(async () => {
     await browser?.close();
     rmSync(built, { recursive: true, force: true });
@@ -65,7 +68,6 @@ describeUnless(chromiumPath ? null : 'no Chromium-family browser found', 'the pa
       expect(await page.getByTestId('history-filter').textContent()).toBe('Bo Brandt');
       const calls = await page.evaluate(() => (window as unknown as Panels).panels.bridge.callsOf('ListConversations'));
       expect(calls.at(-1)).toEqual([7, 'u1', true, 'u2']);
-      await choose('My Conversations');
     });
   });
 

@@ -92,7 +92,9 @@ describe('a new user with the scripted CLI', () => {
 
 describe('a user without the CLI', () => {
   let app: PageApp;
-  beforeAll(async () => { app = await startPageApp(browser, identity, { env: { SHELL: '/bin/false' } }); }, SIGN_IN_TIMEOUT);
+  // The backend's build settings, not a copy made when the page was built, name the plans.
+  const pricingPage = 'https://vendor.example/plans';
+  beforeAll(async () => { app = await startPageApp(browser, identity, { env: { SHELL: '/bin/false' }, cliSettings: { pricingPage } }); }, SIGN_IN_TIMEOUT);
   afterAll(async () => { await app?.stop(); });
 
   it('is told how to install it in this platform\'s words, and can copy the install command', async () => {
@@ -105,6 +107,7 @@ describe('a user without the CLI', () => {
     expect(text).toContain('Step 1: Install Claude CLI in a terminal');
     expect(text).toContain('After installing, run claude in a terminal and follow the sign-in prompts.');
     expect(text).not.toContain('Mac');
+    expect(await page.getByRole('link', { name: 'Claude Pro or Max subscription' }).getAttribute('href')).toBe(pricingPage);
     await expectAccessible(page, 'the CLI setup screen: not found');
     await screenshot(page, 'cli-setup-not-found');
     await page.getByRole('button', { name: 'Copy' }).click();

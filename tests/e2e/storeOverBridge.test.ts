@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket as WsSocket } from 'ws';
 import { BridgeClient } from '../../src/ui/bridge/bridgeClient.ts';
 import { createAppStore, type AppStoreApi } from '../../src/ui/state/createAppStore.ts';
+import { activeSessionOf } from '../../src/ui/state/selectors.ts';
 import type { Session } from '../../src/ui/state/types.ts';
 import { FakeClaude } from '../fixtures/fakeClaude.ts';
 import { BackendProcess, loginShellNaming, RpcClient } from '../support/backendProcess.ts';
@@ -17,7 +18,7 @@ describe('the store against the real backend', () => {
   let store: AppStoreApi;
   let matterPath: string;
   const state = () => store.getState();
-  const active = (): Session => state().getActiveSession()!;
+  const active = (): Session => activeSessionOf(state())!;
   const stored = async () => (await client.api().ListMessages(active().conversationId!)).map((m) => `${m.role}:${m.content}`);
 
   beforeAll(async () => {
@@ -29,7 +30,7 @@ describe('the store against the real backend', () => {
       connect: (url) => new WsSocket(url, { headers: { Authorization: `Bearer ${info.token}` } }) as unknown as WebSocket,
     });
     store = createAppStore(client.api(), {
-      now: () => Date.now(), random: Math.random, storage: new MemoryStorage(), setRootFontSize: () => {},
+      now: () => Date.now(), random: Math.random, storage: new MemoryStorage(),
       console: { log: () => {}, error: () => {} }, setTimeout: (run, ms) => setTimeout(run, ms), clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
     });
     matterPath = join(backend.appData, 'matters', 'Okafor');

@@ -11,7 +11,8 @@ import { silentLogger } from '../../src/platform/diagnostics/testLoggers.ts';
 import { RecordingEventSink } from '../../src/shared/eventSink.ts';
 import { createEngineHandlers } from '../../src/engine/handlers.ts';
 import type { ConversationMemory } from '../../src/engine/ports.ts';
-import { SessionProcesses } from '../../src/engine/sessionProcesses.ts';
+import { SessionRuns } from '../../src/engine/run/sessionRuns.ts';
+import { SessionProcesses } from '../../src/engine/run/sessionProcesses.ts';
 import { STATUS_UPDATE_PROMPT } from '../../src/matter/automation/setupPrompt.ts';
 import { StatusUpdateRunner } from '../../src/matter/automation/statusUpdateRun.ts';
 import { brainAutomationHarness } from '../helpers/brainAutomationHarness.ts';
@@ -32,8 +33,10 @@ const signedIn = (service: ModelService) => signedInEnv(root, service);
 function engine(env: NodeJS.ProcessEnv, conversations?: ConversationMemory) {
   const sink = new RecordingEventSink();
   const processes = new SessionProcesses();
-  const handlers = createEngineHandlers({ sink, processes, cliPath: { current: realCli! }, env: cliEnv(env),
-    guard: allowingReadGuard, profile: emptyProfile, resumePoints: new ResumePoints(), texts: new DocumentTextPool(), cacheKey: processCacheKey(),
+  const resumePoints = new ResumePoints();
+  const runs = new SessionRuns({ sink, processes, logger: silentLogger, env: cliEnv(env), resume: resumePoints });
+  const handlers = createEngineHandlers({ sink, runs, cliPath: { current: realCli! },
+    guard: allowingReadGuard, profile: emptyProfile, resumePoints, texts: new DocumentTextPool(), cacheKey: processCacheKey(),
     logger: silentLogger, conversations: conversations ?? noConversations });
   return { sink, processes, send: handlers.SendChatTurn!, matter: realpathSync(mkdtempSync(join(root, 'matter-'))) };
 }

@@ -10,7 +10,8 @@ import { AccessGuard } from '../../src/guard/accessGuard.ts';
 import { databaseMatterDirectory } from '../../src/guard/databaseMatterDirectory.ts';
 import { FixedIdentity } from '../../src/guard/memoryMatterDirectory.ts';
 import { ResumePoints } from '../../src/engine/resumePoints.ts';
-import { SessionProcesses } from '../../src/engine/sessionProcesses.ts';
+import { SessionRuns } from '../../src/engine/run/sessionRuns.ts';
+import { SessionProcesses } from '../../src/engine/run/sessionProcesses.ts';
 import { BrainAutomation, type BrainAutomationDeps } from '../../src/matter/automation/brainAutomation.ts';
 import { createAutomationHandlers } from '../../src/matter/automation/handlers.ts';
 import { SETUP_SKILL, skillFolder, STATUS_UPDATE_SKILL } from '../../src/matter/layout/matterNames.ts';
@@ -34,6 +35,8 @@ export interface Harness {
   sink: RecordingEventSink;
   processes: SessionProcesses;
   resume: ResumePoints;
+  /** The sessions' runs, for an engine that shares them (as in the backend). */
+  runs: SessionRuns;
   automation: BrainAutomation;
   handlers: HandlerMap;
   logger: RecordingLogger;
@@ -68,6 +71,9 @@ export async function brainAutomationHarness(options: HarnessOptions = {}): Prom
   const resume = new ResumePoints();
   const logger = new RecordingLogger();
   const cliPath = options.cliPath ?? fake.path;
+  // An environment given for the automation is the one its runs start from too.
+  const env = options.overrides?.env ?? { ...process.env, ...fake.env(), CLAUDECODE: '1', CLAUDE_CODE_ENTRYPOINT: 'desktop' };
+  const runs = new SessionRuns({ sink, processes, logger, env, resume });
   const automation = new BrainAutomation({
     home,
     appDataFolder: database.appDataDir,
@@ -77,16 +83,15 @@ export async function brainAutomationHarness(options: HarnessOptions = {}): Prom
     resolveForRead: (path, operation, transient) => guard.resolveForRead(path, operation, transient),
     checkMatter: (id, operation) => guard.checkMatter(id, operation),
     sink,
-    processes,
+    runs,
     cliPath: { current: cliPath, settled: async () => cliPath },
-    resume,
     logger,
-    env: { ...process.env, ...fake.env(), CLAUDECODE: '1', CLAUDE_CODE_ENTRYPOINT: 'desktop' },
+    env,
     ...options.overrides,
   });
   const handlers = createAutomationHandlers(automation);
   return {
-    root, home, locks: lockFolder(home), database, guard, identity, fake, sink, processes, resume, automation, handlers,
+    root, home, locks: lockFolder(home), database, guard, identity, fake, sink, processes, resume, runs, automation, handlers,
     logger,
     call: (name, ...args) => invokeOperation(handlers, name, ...args),
     matter(name, matterOptions = {}) {

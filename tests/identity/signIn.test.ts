@@ -9,7 +9,7 @@ import { chromium } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { AuthRecord } from '../../src/identity/authStore.ts';
 import type { IdentityDeps } from '../../src/identity/identity.ts';
-import type { IdentitySettings } from '../../src/identity/settings.ts';
+import type { IdentitySettings } from '../../src/shared/buildSettings.ts';
 import { unsealText } from '../../src/platform/secrets/sealedValue.ts';
 import { makeHarness, type Harness } from '../support/identityHarness.ts';
 import { startIdentityDev, type RunningIdentityDev } from '../support/identityDev.ts';

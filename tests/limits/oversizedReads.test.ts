@@ -10,7 +10,8 @@ import { DocumentExtractor } from '../../src/engine/extraction/documentExtractor
 import { DocumentTextPool } from '../../src/engine/extraction/documentTextPool.ts';
 import { renderContextFile } from '../../src/engine/prompt/renderContextFile.ts';
 import { createEngineHandlers } from '../../src/engine/handlers.ts';
-import { SessionProcesses } from '../../src/engine/sessionProcesses.ts';
+import { SessionRuns } from '../../src/engine/run/sessionRuns.ts';
+import { SessionProcesses } from '../../src/engine/run/sessionProcesses.ts';
 import { AccessGuard } from '../../src/guard/accessGuard.ts';
 import { createNativeDialogs } from '../../src/platform/dialogs/createNativeDialogs.ts';
 import { FixedIdentity, MemoryMatterDirectory } from '../../src/guard/memoryMatterDirectory.ts';
@@ -42,9 +43,11 @@ const workspace = createWorkspaceHandlers({
   guard, dialogs: createNativeDialogs({ platform: 'linux', env: () => ({}), logger }), hasMainWindow: () => true, logger,
   lockOptions: { lockFolder: lockFolder(join(root, 'home')) }, previewer: new Previewer(),
 });
+const sink = new RecordingEventSink();
+const resumePoints = new ResumePoints();
 const engine = createEngineHandlers({
-  sink: new RecordingEventSink(), processes: new SessionProcesses(), cliPath: { current: 'claude' }, guard,
-  profile: emptyProfile, resumePoints: new ResumePoints(), conversations: noConversations, texts: pool, cacheKey: processCacheKey(), logger,
+  sink, runs: new SessionRuns({ sink, processes: new SessionProcesses(), logger, env: process.env, resume: resumePoints }),
+  cliPath: { current: 'claude' }, guard, profile: emptyProfile, resumePoints, conversations: noConversations, texts: pool, cacheKey: processCacheKey(), logger,
 });
 
 /** A sparse file of that many bytes, starting with a line of text. */

@@ -6,7 +6,8 @@ import { join } from 'node:path';
 import { afterAll, expect, it } from 'vitest';
 import { RecordingEventSink } from '../../src/shared/eventSink.ts';
 import { createEngineHandlers } from '../../src/engine/handlers.ts';
-import { SessionProcesses } from '../../src/engine/sessionProcesses.ts';
+import { SessionRuns } from '../../src/engine/run/sessionRuns.ts';
+import { SessionProcesses } from '../../src/engine/run/sessionProcesses.ts';
 import { DocumentTextPool } from '../../src/engine/extraction/documentTextPool.ts';
 import { processCacheKey } from '../../src/engine/extraction/cacheKey.ts';
 import { ResumePoints } from '../../src/engine/resumePoints.ts';
@@ -16,6 +17,7 @@ import { answerText, emptyFold, foldEvent } from '../../src/ui/state/chat/stream
 import { startModelService } from '../fixtures/modelService.ts';
 import { describeUnless } from '../support/skips.ts';
 import { silentLogger } from '../../src/platform/diagnostics/testLoggers.ts';
+import { cliBuildSettings } from '../../src/platform/app/buildSettings.ts';
 
 const candidates = [process.env.QUORVIAWORK_REAL_CLAUDE, join(import.meta.dirname, '..', '..', 'node_modules', '.bin', 'claude')];
 const realCli = candidates.find((p): p is string => !!p && existsSync(p));
@@ -32,8 +34,10 @@ async function run(extraEnv: NodeJS.ProcessEnv) {
   const env: NodeJS.ProcessEnv = { ...process.env, HOME: mkdtempSync(join(root, 'home-')), DISABLE_AUTOUPDATER: '1', CLAUDE_CODE_DISABLE_NONESSENTIAL_TRAFFIC: '1', ...extraEnv };
   for (const name of ['ANTHROPIC_API_KEY', 'ANTHROPIC_AUTH_TOKEN', 'CLAUDE_CODE_OAUTH_TOKEN', 'ANTHROPIC_BASE_URL']) if (!(name in extraEnv)) delete env[name];
   const sink = new RecordingEventSink();
-  const handlers = createEngineHandlers({ sink, processes: new SessionProcesses(), cliPath: { current: realCli! }, env,
-    guard: allowingReadGuard, profile: emptyProfile, resumePoints: new ResumePoints(), texts: new DocumentTextPool(), cacheKey: processCacheKey(),
+  const resumePoints = new ResumePoints();
+  const runs = new SessionRuns({ sink, processes: new SessionProcesses(), logger: silentLogger, env, resume: resumePoints });
+  const handlers = createEngineHandlers({ sink, runs, cliPath: { current: realCli! },
+    guard: allowingReadGuard, profile: emptyProfile, resumePoints, texts: new DocumentTextPool(), cacheKey: processCacheKey(),
     logger: silentLogger, conversations: noConversations });
   await handlers.SendChatTurn!('s1', 'hello', realpathSync(mkdtempSync(join(root, 'matter-'))), []);
   const events = sink.of('ChatStreamEvent', 's1');
@@ -45,7 +49,7 @@ describeUnless(realCli ? null : 'the real Claude CLI is not installed: set QUORV
     const { fold, code } = await run({});
     expect(code).toBe(1);
     expect(answerText(fold)).toBe('');
-    const failure = classifyCliFailure(fold.errors.join('\n'), code);
+    const failure = classifyCliFailure(fold.errors.join('\n'), code, cliBuildSettings());
     expect(failure.message).toMatch(/^Claude CLI is not signed in/);
     expect(failure.retryable).toBe(false);
   });

@@ -1,10 +1,11 @@
-// A stand-in for the page's bridge object (`window.quorviawork`) of the same typed shape, for the
-// store's unit tests: every call is recorded, each operation can be given its own answer, and the
-// test sends the session events. A chat run answers only after the test ends it with ChatDone, as
-// the backend does.
-import type { QuorviaworkApi, Unsubscribe } from '../../src/shared/bridgeApi.ts';
-import { commandNames, type CommandArgs, type CommandName, type CommandResult } from '../../src/shared/commands.ts';
-import type { SessionEventName, SessionEvents } from '../../src/shared/events.ts';
+// A stand-in for the page's bridge, built by the same function as the real client, for the store's
+// unit tests and test pages: every call is recorded, each operation can be given its own answer,
+// and the test sends the session and window events. A chat run answers only after the test ends it
+// with ChatDone, as the backend does.
+import { bridgeApiOver, type QuorviaworkApi, type Unsubscribe } from '../../src/shared/bridgeApi.ts';
+import type { CommandArgs, CommandName, CommandResult } from '../../src/shared/commands.ts';
+import { windowEventNames, type SessionEventName, type SessionEvents, type WindowEventName } from '../../src/shared/events.ts';
+import type { PageBridge } from '../../src/ui/state/pageBridge.ts';
 import type { Conversation, Project } from '../../src/shared/records.ts';
 
 type Impl<K extends CommandName> = (...args: CommandArgs<K>) => Awaited<CommandResult<K>> | Promise<Awaited<CommandResult<K>>>;
@@ -28,27 +29,30 @@ export class FakePageBridge {
   readonly projects: Project[] = [];
   #impls: Impls = {};
   #listeners = new Map<string, Set<(payload: unknown) => void>>();
-  #quitHandlers = new Set<() => unknown>();
+  #windowHandlers = new Map<WindowEventName, Set<() => unknown>>(windowEventNames.map((e) => [e, new Set()]));
   #runs = new Map<string, () => void>();
   #nextConversation = 1;
   readonly api: QuorviaworkApi;
 
   constructor() {
-    const api: Record<string, unknown> = {};
-    for (const name of commandNames) {
-      api[name] = (...args: unknown[]) => {
+    this.api = bridgeApiOver({
+      call: (name, args) => {
         this.calls.push({ name, args });
         return Promise.resolve().then(() => this.#answer(name, args));
-      };
-    }
-    for (const event of ['ChatStreamEvent', 'ChatLogText', 'ChatDone', 'BrainSetupDone'] as const) {
-      api[`on${event}`] = (sessionId: string, listener: (payload: unknown) => void) => this.#subscribe(event, sessionId, listener);
-    }
-    api.onBeforeQuit = (handler: () => unknown): Unsubscribe => {
-      this.#quitHandlers.add(handler);
-      return () => { this.#quitHandlers.delete(handler); };
-    };
-    this.api = api as unknown as QuorviaworkApi;
+      },
+      subscribe: (event, sessionId, listener) => this.#subscribe(event, sessionId, (payload) => listener(payload as SessionEvents[typeof event])),
+      onWindowEvent: (event, handler) => {
+        const entry = () => handler();
+        const set = this.#windowHandlers.get(event)!;
+        set.add(entry);
+        return () => { set.delete(entry); };
+      },
+    });
+  }
+
+  /** The bridge as the screens get it: always connected, uploads refused unless a test gives its own. */
+  page(upload: PageBridge['upload'] = async (request) => ({ error: `no upload of "${request.fileName}" in this test` })): PageBridge {
+    return { api: this.api, connection: { state: () => 'connected', subscribe: () => () => {} }, upload };
   }
 
   /** Gives one operation its own answer (or failure, by throwing). */
@@ -116,13 +120,17 @@ export class FakePageBridge {
     return this.#runs.has(sessionId);
   }
 
-  /** The backend's quit hand-shake: every handler, then whether each settled. */
-  async beforeQuit(): Promise<void> {
-    await Promise.all([...this.#quitHandlers].map((h) => Promise.resolve().then(h)));
+  /** A window event as the backend sends it; resolves once every handler settled (BeforeQuit's hand-shake). */
+  async window(event: WindowEventName): Promise<void> {
+    await Promise.all([...this.#windowHandlers.get(event)!].map((h) => Promise.resolve().then(h)));
   }
 
-  quitHandlerCount(): number {
-    return this.#quitHandlers.size;
+  async beforeQuit(): Promise<void> {
+    await this.window('BeforeQuit');
+  }
+
+  windowHandlerCount(event: WindowEventName): number {
+    return this.#windowHandlers.get(event)!.size;
   }
 
   callsOf<K extends CommandName>(name: K): CommandArgs<K>[] {

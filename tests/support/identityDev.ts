@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { IdentitySettings } from '../../src/identity/settings.ts';
+import type { IdentitySettings } from '../../src/shared/buildSettings.ts';
 
 const serverScript = fileURLToPath(new URL('../../tools/identity-dev/server.mjs', import.meta.url));
 

@@ -8,7 +8,7 @@ import type { HandlerMap } from '../../src/shared/handlers.ts';
 import type { AuthRecord } from '../../src/identity/authStore.ts';
 import { createIdentityHandlers } from '../../src/identity/handlers.ts';
 import { createIdentity, type Identity, type IdentityDeps } from '../../src/identity/identity.ts';
-import type { IdentitySettings } from '../../src/identity/settings.ts';
+import type { IdentitySettings } from '../../src/shared/buildSettings.ts';
 import { sealText } from '../../src/platform/secrets/sealedValue.ts';
 import { TestSecretProtection } from '../../src/platform/secrets/testSecretProtection.ts';
 

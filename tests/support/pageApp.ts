@@ -13,13 +13,15 @@ import { chromiumPath, launchChromium } from './chromium.ts';
 import { startIdentityDev, type RunningIdentityDev } from './identityDev.ts';
 import { takeLoopbackPort, waitForLoopbackPortFree } from './loopbackPortLock.ts';
 import { pageCall } from './pageCall.ts';
+import type { CliSettings } from '../../src/shared/buildSettings.ts';
 
 const browserScript = fileURLToPath(new URL('../fixtures/browser-signin.mjs', import.meta.url));
 
-/** Build settings whose identity origin is the running local service. */
-function settingsFor(identity: RunningIdentityDev, folder: string): string {
+/** Build settings whose identity origin is the running local service, with the CLI section's fields given. */
+function settingsFor(identity: RunningIdentityDev, folder: string, cli: Partial<CliSettings> = {}): string {
   const settings = JSON.parse(readFileSync(join(repoRoot, 'build-settings.json'), 'utf8')) as Record<string, unknown>;
   settings.identity = identity.settings;
+  settings.cli = { ...(settings.cli as CliSettings), ...cli };
   const file = join(folder, 'build-settings.json');
   writeFileSync(file, JSON.stringify(settings));
   return file;
@@ -46,12 +48,14 @@ export interface PageAppOptions {
   env?: NodeJS.ProcessEnv;
   /** What the scripted CLI plays from the start (its version answer, say); a plain ready CLI by default. */
   claudeScript?: FakeScript;
+  /** Fields of the build settings' CLI section that differ from the committed file's. */
+  cliSettings?: Partial<CliSettings>;
 }
 
 /** A backend's sign-in against the local identity service, as the account of `loginHint`, through the sign-in browser script. */
-export function signInEnv(identity: RunningIdentityDev, folder: string, loginHint: string): NodeJS.ProcessEnv {
+export function signInEnv(identity: RunningIdentityDev, folder: string, loginHint: string, cli: Partial<CliSettings> = {}): NodeJS.ProcessEnv {
   return {
-    QUORVIAWORK_BUILD_SETTINGS: settingsFor(identity, folder),
+    QUORVIAWORK_BUILD_SETTINGS: settingsFor(identity, folder, cli),
     BROWSER: `"${process.execPath}" "${browserScript}" %s`,
     SIGNIN_LOGIN_HINT: loginHint,
   };
@@ -61,7 +65,7 @@ export function signInEnv(identity: RunningIdentityDev, folder: string, loginHin
 function pageAppEnv(identity: RunningIdentityDev, base: string, claude: FakeClaude, opts: PageAppOptions): NodeJS.ProcessEnv {
   return {
     SHELL: loginShellNaming(opts.cliPath ?? claude.path, base),
-    ...signInEnv(identity, base, opts.loginHint ?? 'alice@example.test'),
+    ...signInEnv(identity, base, opts.loginHint ?? 'alice@example.test', opts.cliSettings),
     ...claude.env(),
     ...opts.env,
   };

@@ -15,14 +15,12 @@ export function storeHarness(options: HarnessOptions = {}) {
   const bridge = new FakePageBridge();
   const storage = new MemoryStorage(options.storage);
   const errors: unknown[][] = [];
-  const rootFontSizes: number[] = [];
   const frameQueue = new Map<number, () => void>();
   let nextFrame = 1;
   const env: StoreEnv = {
     now: options.now ?? (() => Date.now()),
     random: Math.random,
     storage,
-    setRootFontSize: (px) => rootFontSizes.push(px),
     console: { log: () => {}, error: (...args: unknown[]) => errors.push(args) },
     setTimeout: (run, ms) => setTimeout(run, ms),
     clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
@@ -39,7 +37,7 @@ export function storeHarness(options: HarnessOptions = {}) {
     return runs.length;
   };
   const store = createAppStore(bridge.api, env);
-  return { bridge, store, storage, errors, rootFontSizes, drawFrame, state: () => store.getState() };
+  return { bridge, store, storage, errors, drawFrame, state: () => store.getState() };
 }
 
 /** A harness with a signed-in user and an open matter at /m/case. */

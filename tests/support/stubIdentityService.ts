@@ -3,7 +3,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { exportJWK, generateKeyPair, SignJWT, type CryptoKey, type JWTPayload } from 'jose';
-import type { IdentitySettings } from '../../src/identity/settings.ts';
+import type { IdentitySettings } from '../../src/shared/buildSettings.ts';
 
 export interface StubRequest {
   path: string;

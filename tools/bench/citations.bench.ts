@@ -9,7 +9,8 @@ import { silentLogger } from '../../src/platform/diagnostics/testLoggers.ts';
 import { createEngineHandlers } from '../../src/engine/handlers.ts';
 import { processCacheKey } from '../../src/engine/extraction/cacheKey.ts';
 import { DocumentTextPool } from '../../src/engine/extraction/documentTextPool.ts';
-import { SessionProcesses } from '../../src/engine/sessionProcesses.ts';
+import { SessionRuns } from '../../src/engine/run/sessionRuns.ts';
+import { SessionProcesses } from '../../src/engine/run/sessionProcesses.ts';
 import { ResumePoints } from '../../src/engine/resumePoints.ts';
 import { allowingReadGuard, emptyProfile, noConversations } from '../../src/engine/testPorts.ts';
 import { writePdf } from '../../tests/fixtures/makeDocuments.ts';
@@ -29,10 +30,15 @@ const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length
 const line = (doc: number, page: number, k: number) => `Document ${doc} page ${page} line ${k}: the witness said the rent of ${doc * 7 + page} was paid late.`;
 
 /** Handlers of a backend just started: nothing prepared in memory, the extraction cache on disk. */
-const freshEngine = () => createEngineHandlers({
-  conversations: noConversations, sink: { emit() {} }, processes: new SessionProcesses(), cliPath: { current: 'claude' },
-  guard: allowingReadGuard, profile: emptyProfile, resumePoints: new ResumePoints(), texts, cacheKey, logger: silentLogger,
-});
+const freshEngine = () => {
+  const sink = { emit() {} };
+  const resumePoints = new ResumePoints();
+  const runs = new SessionRuns({ sink, processes: new SessionProcesses(), logger: silentLogger, env: process.env, resume: resumePoints });
+  return createEngineHandlers({
+    conversations: noConversations, sink, runs, cliPath: { current: 'claude' },
+    guard: allowingReadGuard, profile: emptyProfile, resumePoints, texts, cacheKey, logger: silentLogger,
+  });
+};
 
 function answerOf(count: number, quoteFor: (i: number, doc: number, page: number) => string): string {
   const parts: string[] = [];

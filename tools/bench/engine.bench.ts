@@ -19,7 +19,8 @@ import { processCacheKey } from '../../src/engine/extraction/cacheKey.ts';
 import { DocumentTextPool, workerCountFor } from '../../src/engine/extraction/documentTextPool.ts';
 import { assemblePrompt } from '../../src/engine/prompt/assemblePrompt.ts';
 import { renderContextFiles } from '../../src/engine/prompt/renderContextFile.ts';
-import { SessionProcesses } from '../../src/engine/sessionProcesses.ts';
+import { SessionRuns } from '../../src/engine/run/sessionRuns.ts';
+import { SessionProcesses } from '../../src/engine/run/sessionProcesses.ts';
 import { ResumePoints } from '../../src/engine/resumePoints.ts';
 import { allowingReadGuard, emptyProfile, noConversations } from '../../src/engine/testPorts.ts';
 import { FakeClaude, type FakeScript } from '../../tests/fixtures/fakeClaude.ts';
@@ -53,9 +54,11 @@ async function clientProcess(server: AppServer, sessionId: string) {
 }
 
 function engineFor(fake: FakeClaude, sink: EventSink) {
+  const resumePoints = new ResumePoints();
+  const runs = new SessionRuns({ sink, processes: new SessionProcesses(), logger: silentLogger, env: { ...process.env, ...fake.env() }, resume: resumePoints });
   return createEngineHandlers({ conversations: noConversations,
-    sink, processes: new SessionProcesses(), cliPath: { current: fake.path },
-    guard: allowingReadGuard, profile: emptyProfile, resumePoints: new ResumePoints(), texts: new DocumentTextPool(), cacheKey: processCacheKey(), env: { ...process.env, ...fake.env() }, logger: silentLogger,
+    sink, runs, cliPath: { current: fake.path },
+    guard: allowingReadGuard, profile: emptyProfile, resumePoints, texts: new DocumentTextPool(), cacheKey: processCacheKey(), logger: silentLogger,
   });
 }
 

@@ -11,7 +11,7 @@ import { DatabaseConnection } from '../../src/store/connection.ts';
 import { openDatabase } from '../../src/store/openDatabase.ts';
 import { createRepositories } from '../../src/store/repositories.ts';
 import { replaceBrainSections, replaceMatterFiles } from '../../src/store/search/indexedText.ts';
-import { createSearchHandlers } from '../../src/store/search/searchHandlers.ts';
+import { createSearchHandlers } from '../../src/store/searchHandlers.ts';
 
 const quick = process.argv.includes('--quick');
 const KEY = 'c4'.repeat(32);

@@ -7,7 +7,8 @@ import { homedir } from 'node:os';
 import { SHIPPED_SKILLS_FOLDER } from '../../src/backend/shippedSkillsFolder.ts';
 import { lookupCli } from '../../src/engine/cliLookup.ts';
 import { ResumePoints } from '../../src/engine/resumePoints.ts';
-import { SessionProcesses } from '../../src/engine/sessionProcesses.ts';
+import { SessionRuns } from '../../src/engine/run/sessionRuns.ts';
+import { SessionProcesses } from '../../src/engine/run/sessionProcesses.ts';
 import { BrainSetupLauncher } from '../../src/matter/automation/launchBrainSetup.ts';
 import { classifyBrainState } from '../../src/matter/layout/brainState.ts';
 import { BrainSkillsInstaller } from '../../src/matter/skills/brainSkillsInstaller.ts';
@@ -71,9 +72,10 @@ const sink: EventSink = {
   },
 };
 const logger = { diagnostic: () => {}, info: () => {}, warn: () => {}, error: (...parts: unknown[]) => console.error(...parts) };
+const runs = new SessionRuns({ sink, processes: new SessionProcesses(), logger, env, resume: new ResumePoints() });
 const launcher = new BrainSetupLauncher({
-  home, lockFolder: lockFolder(home), resolveForRead: async (path) => path, sink, processes: new SessionProcesses(),
-  cliPath: { current: cliPath, settled: async () => cliPath }, resume: new ResumePoints(), env, logger,
+  home, lockFolder: lockFolder(home), resolveForRead: async (path) => path, sink, runs,
+  cliPath: { current: cliPath, settled: async () => cliPath },
 });
 console.log(`Running the ${before.branch} branch...`);
 await launcher.launch({ sessionId: `session-${Date.now()}-demo`, projectId: 0, projectPath: folder, branch: before.branch });

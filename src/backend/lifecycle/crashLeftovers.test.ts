@@ -27,6 +27,8 @@ describe('start-up clean-up of interrupted writes', () => {
     ['a staged copy of the connection file', stagingPathFor(join(run, 'connection.json')), 'file', LEFTOVER_AGE_MS + 1000, true],
     ['a staged copy still being written', stagingPathFor(join(appData, 'brain-settings.json')), 'file', 1000, false],
     ['a staged lock record', lockStagingPath(lockFile, 'new'), 'file', LEFTOVER_AGE_MS + 1000, true],
+    ['a staged instance lock', lockStagingPath(join(run, 'instance.lock'), 'new'), 'file', LEFTOVER_AGE_MS + 1000, true],
+    ['a stale instance lock moved aside', lockStagingPath(join(run, 'instance.lock'), 'dead'), 'file', LEFTOVER_AGE_MS + 1000, true],
     ['a dead lock moved aside', lockStagingPath(lockFile, 'dead'), 'file', LEFTOVER_AGE_MS + 1000, true],
     ['a lock refresh', lockStagingPath(lockFile, 'refresh'), 'file', LEFTOVER_AGE_MS + 1000, true],
     ['a fresh lock step', lockStagingPath(lockFile, 'new'), 'file', 1000, false],

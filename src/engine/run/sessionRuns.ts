@@ -5,7 +5,7 @@
 import type { EventSink } from '../../shared/eventSink.ts';
 import type { StreamEvent } from '../../shared/engine.ts';
 import type { Logger } from '../../platform/diagnostics/logger.ts';
-import type { RunToken, SessionProcesses } from '../sessionProcesses.ts';
+import type { RunToken, SessionProcesses } from './sessionProcesses.ts';
 import { runCli, type CliRunOutcome } from './cliRun.ts';
 import { chatTurnArgs, sessionRunEnvironment, setupArgs, type SessionRunKind } from './runKinds.ts';
 

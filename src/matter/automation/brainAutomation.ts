@@ -2,7 +2,6 @@
 // session summaries and the pending-update processor with its schedule.
 import type { Logger } from '../../platform/diagnostics/logger.ts';
 import type { EventSink } from '../../shared/eventSink.ts';
-import type { SessionProcesses } from '../../engine/sessionProcesses.ts';
 import type { ProjectBrainSetting, SessionSummaryRequest } from '../../shared/matter.ts';
 import { lockFolder } from '../../platform/fs/locks/index.ts';
 import { createIsBrainEnabled, projectBrainSetting, type IsBrainEnabled } from './brainEnabled.ts';
@@ -12,7 +11,7 @@ import { PendingUpdateProcessor } from './pendingUpdateProcessor.ts';
 import type {
   BrainMatterRecords, CheckMatter, CliPathSource, PendingBrainUpdateQueue, ResolveForRead, SignedInUser,
 } from './ports.ts';
-import type { SessionResumeStore } from '../../engine/run/sessionRuns.ts';
+import type { SessionRuns } from '../../engine/run/sessionRuns.ts';
 import { StatusUpdateRunner } from './statusUpdateRun.ts';
 import { summarizeSession } from './summarizeSession.ts';
 import { UpdateSchedule } from './updateSchedule.ts';
@@ -28,10 +27,9 @@ export interface BrainAutomationDeps {
   resolveForRead: ResolveForRead;
   checkMatter: CheckMatter;
   sink: EventSink;
-  processes: SessionProcesses;
+  /** The sessions' CLI runs, shared with chat turns. */
+  runs: SessionRuns;
   cliPath: CliPathSource;
-  /** The engine's per-session CLI conversations (its ResumePoints). */
-  resume: SessionResumeStore;
   /** The diagnostics lines of the updates, and the setup runs' "[Claude] ..." console lines. */
   logger: Logger;
   /** The environment CLI runs start from (the backend's own, PATH enriched). */
@@ -59,7 +57,7 @@ export class BrainAutomation {
     const env = deps.env ?? process.env;
     this.#setup = new BrainSetupLauncher({
       home: deps.home, lockFolder: this.#lockFolder, resolveForRead: deps.resolveForRead, sink: deps.sink,
-      processes: deps.processes, cliPath: deps.cliPath, resume: deps.resume, env, logger: deps.logger,
+      runs: deps.runs, cliPath: deps.cliPath,
     });
     const runner = new StatusUpdateRunner({ cliPath: deps.cliPath, env, timeLimitMs: deps.statusRunTimeLimitMs });
     this.#processor = new PendingUpdateProcessor({

@@ -5,7 +5,7 @@ import { silentLogger } from '../../platform/diagnostics/testLoggers.ts';
 import { answerSteps, type FakeScript } from '../../../tests/fixtures/fakeClaude.ts';
 import { eventually } from '../../../tests/helpers/eventually.ts';
 import { brainAutomationHarness, type Harness, type HarnessOptions } from '../../../tests/helpers/brainAutomationHarness.ts';
-import { cliBuildSettings } from '../../engine/buildSettings.ts';
+import { cliBuildSettings } from '../../platform/app/buildSettings.ts';
 import { createEngineHandlers } from '../../engine/handlers.ts';
 import { CaseBrainAppends } from '../brain/caseBrainAppends.ts';
 import { databaseBrainAppendQueue } from '../brain/brainAppendQueue.ts';
@@ -166,9 +166,8 @@ describe('LaunchBrainSetup with the scripted CLI', () => {
     });
     const matter = h.matter('Roe v Roe');
     const engine = createEngineHandlers({ conversations: noConversations,
-      sink: h.sink, processes: h.processes, cliPath: { current: h.fake.path }, resumePoints: h.resume,
-      guard: h.guard, profile: emptyProfile, texts: new DocumentTextPool(), cacheKey: processCacheKey(),
-      env: { ...process.env, ...h.fake.env() }, logger: silentLogger,
+      sink: h.sink, runs: h.runs, cliPath: { current: h.fake.path }, resumePoints: h.resume,
+      guard: h.guard, profile: emptyProfile, texts: new DocumentTextPool(), cacheKey: processCacheKey(), logger: silentLogger,
     });
     const resolveForRead = (path: string, operation: string, transient: boolean) => h.guard.resolveForRead(path, operation, transient);
     const appends = new CaseBrainAppends({ lockFolder: h.locks, queue: databaseBrainAppendQueue(createRepositories({ db: async () => h.database.db }).pendingBrainAppends), resolveForRead, logger: silentLogger });

@@ -2,14 +2,13 @@
 // into the chat session like a chat turn, then reports the folder's new brain state.
 import { invalid } from '../../shared/refusal.ts';
 import type { EventSink } from '../../shared/eventSink.ts';
-import type { Logger } from '../../platform/diagnostics/logger.ts';
 import { checkedOption } from '../../engine/run/runKinds.ts';
-import { SessionRuns, type SessionResumeStore } from '../../engine/run/sessionRuns.ts';
-import type { RunToken, SessionProcesses } from '../../engine/sessionProcesses.ts';
+import type { SessionRuns } from '../../engine/run/sessionRuns.ts';
+import type { RunToken } from '../../engine/run/sessionProcesses.ts';
 import type { BrainInspection, CaseFacts } from '../../shared/matter.ts';
 import { classifyBrainState } from '../layout/brainState.ts';
 import { LockUnavailableError } from '../../platform/fs/locks/index.ts';
-import { withCaseBrainLocked } from './caseBrainLocks.ts';
+import { withCaseBrainLocked } from '../brain/caseBrainLocks.ts';
 import { isErrorEvent } from './errorLine.ts';
 import type { CliPathSource, ResolveForRead } from './ports.ts';
 import { buildSetupPrompt, isSetupBranch, SETUP_BRANCHES, type SetupBranch } from './setupPrompt.ts';
@@ -21,11 +20,9 @@ export interface BrainSetupDeps {
   lockFolder: string;
   resolveForRead: ResolveForRead;
   sink: EventSink;
-  processes: SessionProcesses;
+  /** The sessions' CLI runs, shared with chat turns (the backend entry makes it). */
+  runs: SessionRuns;
   cliPath: CliPathSource;
-  resume: SessionResumeStore;
-  env: NodeJS.ProcessEnv;
-  logger: Logger;
 }
 
 export interface BrainSetupRequest {
@@ -56,9 +53,7 @@ export class BrainSetupLauncher {
 
   constructor(deps: BrainSetupDeps) {
     this.#deps = deps;
-    this.#runs = new SessionRuns({
-      sink: deps.sink, processes: deps.processes, logger: deps.logger, env: deps.env, resume: deps.resume,
-    });
+    this.#runs = deps.runs;
   }
 
   /** Answers once the run has ended; refuses (before anything runs) only bad arguments and a denied folder. */

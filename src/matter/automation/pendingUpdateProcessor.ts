@@ -8,7 +8,7 @@ import { detectBrainSkills } from '../layout/brainSkills.ts';
 import { LockUnavailableError } from '../../platform/fs/locks/index.ts';
 import type { IsBrainEnabled } from './brainEnabled.ts';
 import type { BrainSettings } from './brainSettings.ts';
-import { withCaseBrainLocked } from './caseBrainLocks.ts';
+import { withCaseBrainLocked } from '../brain/caseBrainLocks.ts';
 import type { PendingBrainUpdateQueue, ResolveForRead } from './ports.ts';
 import type { StatusUpdateRunner } from './statusUpdateRun.ts';
 

@@ -6,7 +6,7 @@ import { tempDir } from '../../../tests/helpers/tempDir.ts';
 import { acquireLock, LockUnavailableError } from '../../platform/fs/locks/index.ts';
 import { listBrainAppends, queueBrainAppend } from '../../store/queries/pendingBrainAppends.ts';
 import { openTestDatabase, type TestDatabase } from '../../store/testDatabase.ts';
-import { withCaseBrainLocked } from '../automation/caseBrainLocks.ts';
+import { withCaseBrainLocked } from './caseBrainLocks.ts';
 import { databaseBrainAppendQueue } from './brainAppendQueue.ts';
 import { CaseBrainAppends } from './caseBrainAppends.ts';
 import { CASE_BRAIN_TEMPLATE } from './caseBrainTemplate.ts';

@@ -2,7 +2,8 @@
 // kept durably and written as soon as the run lets go, after every entry queued before it; entries
 // a crash left queued are written at the next start.
 import type { Logger } from '../../platform/diagnostics/logger.ts';
-import { heldByOwnRun, ownRunReleased } from '../automation/caseBrainLocks.ts';
+import { KeyedQueue } from '../../shared/keyedQueue.ts';
+import { heldByOwnRun, ownRunReleased } from './caseBrainLocks.ts';
 import { appendMatterEvent } from '../journal/appendMatterEvent.ts';
 import type { BrainAppendQueue } from './brainAppendQueue.ts';
 import { appendCaseBrainEntry } from './caseBrainEntry.ts';
@@ -32,8 +33,8 @@ export type AppendOutcome = { queued: true } | undefined;
 
 export class CaseBrainAppends {
   readonly #deps: CaseBrainAppendsDeps;
-  /** Per matter folder, the last piece of work: appends and replays of one matter run in order. */
-  readonly #turns = new Map<string, Promise<unknown>>();
+  /** Per matter folder: appends and replays of one matter run in order. */
+  readonly #turns = new KeyedQueue<string>();
   /** Matters whose queued entries are already waiting for a run to end. */
   readonly #waiting = new Set<string>();
 
@@ -43,7 +44,7 @@ export class CaseBrainAppends {
 
   /** `folder` is the matter folder as the read guard resolved it. */
   append(folder: string, request: CaseBrainAppendRequest): Promise<AppendOutcome> {
-    return this.#inTurn(folder, async () => {
+    return this.#turns.run(folder, async () => {
       if (await this.#applyQueued(folder)) {
         try {
           await this.#write(folder, request, (this.#deps.now ?? (() => new Date()))());
@@ -68,19 +69,11 @@ export class CaseBrainAppends {
     for (const path of folders) {
       try {
         const folder = await resolveForRead(path, APPEND_LABEL, false);
-        await this.#inTurn(folder, () => this.#applyQueued(folder));
+        await this.#turns.run(folder, () => this.#applyQueued(folder));
       } catch (error) {
         logger.diagnostic(`${APPEND_LABEL}: queued entries for ${path} stay queued: ${(error as Error).message}`);
       }
     }
-  }
-
-  #inTurn<T>(folder: string, work: () => Promise<T>): Promise<T> {
-    const run = (this.#turns.get(folder) ?? Promise.resolve()).then(work);
-    const settled = run.catch(() => {});
-    this.#turns.set(folder, settled);
-    void settled.then(() => { if (this.#turns.get(folder) === settled) this.#turns.delete(folder); });
-    return run;
   }
 
   /**
@@ -109,7 +102,7 @@ export class CaseBrainAppends {
     void ownRunReleased(folder)
       .then(() => {
         this.#waiting.delete(folder);
-        return this.#inTurn(folder, () => this.#applyQueued(folder));
+        return this.#turns.run(folder, () => this.#applyQueued(folder));
       })
       .catch((error: unknown) => {
         this.#waiting.delete(folder);

@@ -1,7 +1,7 @@
 // MEMORY.md on disk: read as it is, changed under its locks, created from the template when missing.
 import { join } from 'node:path';
 import { CASE_BRAIN_FILE } from '../layout/matterNames.ts';
-import { insideMatter } from '../documents/insideMatter.ts';
+import { insideMatter } from '../layout/insideMatter.ts';
 import { matterDocumentSpots } from '../documents/documentLocks.ts';
 import { readDocument, updateDocument } from '../documents/lockedDocument.ts';
 import { CASE_BRAIN_TEMPLATE } from './caseBrainTemplate.ts';

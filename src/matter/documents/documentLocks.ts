@@ -4,10 +4,8 @@
 import { lstat } from 'node:fs/promises';
 import { basename, dirname, join, relative, sep } from 'node:path';
 import type { LockedTarget, LockSpot } from '../../platform/fs/locks/index.ts';
-import { BRAIN_FOLDER, CASE_BRAIN_FILE, STATUS_FILE, WORK_PRODUCT_FOLDER } from '../layout/matterNames.ts';
-import { insideMatter } from './insideMatter.ts';
-
-export const MATTER_LOCK_FOLDER = 'locks';
+import { BRAIN_FOLDER, CASE_BRAIN_FILE, MATTER_LOCK_FOLDER, STATUS_FILE, WORK_PRODUCT_FOLDER } from '../layout/matterNames.ts';
+import { insideMatter } from '../layout/insideMatter.ts';
 
 /** The lock in the matter's brain folder (never reached through a link). */
 async function inMatterSpot(matterFolder: string, document: string): Promise<LockSpot> {

@@ -6,6 +6,7 @@ import { basename, resolve } from 'node:path';
 import { atomicReplaceIfUnchanged, readCurrent } from '../../platform/fs/atomicWrite.ts';
 import { withFileLocks, type LockSpot } from '../../platform/fs/locks/index.ts';
 import { readRegularText } from '../../platform/fs/regularFile.ts';
+import { KeyedQueue } from '../../shared/keyedQueue.ts';
 
 export const MAX_UPDATE_TRIES = 5;
 
@@ -19,21 +20,11 @@ export async function readDocument(path: string): Promise<string | null> {
   }
 }
 
-/** The last queued update of each document in this process; settles, never rejects. */
-const queued = new Map<string, Promise<void>>();
-
 /**
  * Updates of one document from this process run one after another, so two quick requests (a pin
  * and a check-in) both land instead of the second meeting the first one's lock.
  */
-function inTurn(path: string, work: () => Promise<void>): Promise<void> {
-  const key = resolve(path);
-  const run = (queued.get(key) ?? Promise.resolve()).then(work);
-  const settled = run.catch(() => {});
-  queued.set(key, settled);
-  void settled.then(() => { if (queued.get(key) === settled) queued.delete(key); });
-  return run;
-}
+const updates = new KeyedQueue<string>();
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
@@ -51,7 +42,7 @@ function textForRewrite(path: string, bytes: Buffer): string {
  * changed under it; the file is written only when it changes.
  */
 export function updateDocument(path: string, spots: readonly LockSpot[], change: (current: string | null) => string): Promise<void> {
-  return inTurn(path, () => withFileLocks([{ target: path, spots }], 'writing', async () => {
+  return updates.run(resolve(path), () => withFileLocks([{ target: path, spots }], 'writing', async () => {
     for (let attempt = 0; attempt < MAX_UPDATE_TRIES; attempt += 1) {
       const bytes = await readCurrent(path);
       const current = bytes === null ? null : textForRewrite(path, bytes);

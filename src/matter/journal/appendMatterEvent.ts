@@ -5,7 +5,7 @@ import { atomicReplaceIfUnchanged } from '../../platform/fs/atomicWrite.ts';
 import { makeFolder } from '../../platform/fs/makeFolder.ts';
 import { withFileLock } from '../../platform/fs/locks/index.ts';
 import { journalFolder } from '../layout/matterNames.ts';
-import { insideMatter } from '../documents/insideMatter.ts';
+import { insideMatter } from '../layout/insideMatter.ts';
 import { eventFileName } from './eventFileName.ts';
 import { buildEventRecord } from './eventRecord.ts';
 

@@ -4,7 +4,7 @@ import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { readUnlinkedRegularText } from '../../platform/fs/regularFile.ts';
 import type { MatterEvent } from '../../shared/matter.ts';
-import { insideMatter } from '../documents/insideMatter.ts';
+import { insideMatter } from '../layout/insideMatter.ts';
 import { journalFolder } from '../layout/matterNames.ts';
 import { timeKeyOf } from './eventFileName.ts';
 

@@ -1,6 +1,6 @@
 // Contract versions of the Case Brain: the installed skill's and the one a matter recorded.
 import { readRegularText } from '../../platform/fs/regularFile.ts';
-import { insideMatter } from '../documents/insideMatter.ts';
+import { insideMatter } from './insideMatter.ts';
 import { brainConfigPath, DEFAULT_CONTRACT_VERSION, installedContractPath } from './matterNames.ts';
 
 async function readJson(path: string): Promise<{ ok: true; value: unknown } | { ok: false }> {

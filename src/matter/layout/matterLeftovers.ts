@@ -7,9 +7,8 @@ import { isStagingName } from '../../platform/fs/atomicWrite.ts';
 import { removeLeftovers } from '../../platform/fs/leftovers.ts';
 import { isLockStagingName } from '../../platform/fs/locks/lockStaging.ts';
 import { isCopyStagingName, isUploadStagingName } from '../../platform/fs/stagingNames.ts';
-import { MATTER_LOCK_FOLDER } from '../documents/documentLocks.ts';
-import { insideMatter } from '../documents/insideMatter.ts';
-import { BRAIN_FOLDER, journalFolder, WORK_PRODUCT_FOLDER } from './matterNames.ts';
+import { insideMatter } from './insideMatter.ts';
+import { BRAIN_FOLDER, journalFolder, MATTER_LOCK_FOLDER, WORK_PRODUCT_FOLDER } from './matterNames.ts';
 
 function isStagedCopy(name: string): boolean {
   return isStagingName(name) || isUploadStagingName(name) || isCopyStagingName(name);

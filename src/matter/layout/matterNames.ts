@@ -5,6 +5,8 @@ import { USER_DATA_FOLDER } from '../../platform/fs/locks/index.ts';
 export const CASE_BRAIN_FILE = 'MEMORY.md';
 export const STATUS_FILE = 'STATUS.md';
 export const BRAIN_FOLDER = '.quorvia';
+/** The locks of the matter's documents, inside the brain folder, seen by every computer sharing the matter. */
+export const MATTER_LOCK_FOLDER = 'locks';
 export const LEGACY_BRAIN_FOLDER = '.quorviawork';
 /** The text-extraction cache inside the legacy brain folder name; on its own it is no Case Brain. */
 export const EXTRACTION_CACHE_FOLDER = 'cache';

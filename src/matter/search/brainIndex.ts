@@ -3,7 +3,7 @@
 import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 import type { SearchRepository } from '../../store/repositories.ts';
-import { insideMatter } from '../documents/insideMatter.ts';
+import { insideMatter } from '../layout/insideMatter.ts';
 import { readDocument } from '../documents/lockedDocument.ts';
 import { CASE_BRAIN_FILE, STATUS_FILE } from '../layout/matterNames.ts';
 import { brainSections } from './brainSections.ts';

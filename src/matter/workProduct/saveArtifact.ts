@@ -9,7 +9,7 @@ import { withFileLocks } from '../../platform/fs/locks/index.ts';
 import { readRegularText } from '../../platform/fs/regularFile.ts';
 import { WORK_PRODUCT_FOLDER } from '../layout/matterNames.ts';
 import { matterDocumentTarget } from '../documents/documentLocks.ts';
-import { insideMatter } from '../documents/insideMatter.ts';
+import { insideMatter } from '../layout/insideMatter.ts';
 import { MAX_UPDATE_TRIES } from '../documents/lockedDocument.ts';
 import { artifactFileName, numberedName } from './artifactFileName.ts';
 

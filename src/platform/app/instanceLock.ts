@@ -1,9 +1,11 @@
 // One running instance per application-data folder. The lock is run/instance.lock, holding the
 // owner's pid; run/connection.json is written by the owner only once it is complete, so a client
 // that reads it as soon as it appears never reads half a file.
-import { linkSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { atomicWriteFileSync, stagingPathFor } from '../fs/atomicWrite.ts';
+import { setTimeout as delay } from 'node:timers/promises';
+import { atomicWriteFileSync } from '../fs/atomicWrite.ts';
+import { lockFileText, placeLockFile, replaceStaleLock, TAKEOVER_MARK_STALE_MS } from '../fs/locks/lockPlacement.ts';
 
 export interface ConnectionInfo {
   pid: number;
@@ -52,39 +54,6 @@ export interface InstanceOwner { pid: number; lockText: string }
 
 export type InstanceClaim = { claimed: true } | { claimed: false; owner: InstanceOwner };
 
-/** The lock appears complete: written aside and hard-linked into place; false when it exists. */
-function placeLock(lockFile: string): boolean {
-  const staged = stagingPathFor(lockFile);
-  writeFileSync(staged, `${process.pid}\n`, { flag: 'wx', mode: 0o600 });
-  try {
-    linkSync(staged, lockFile);
-    return true;
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'EEXIST') return false;
-    throw error;
-  } finally {
-    rmSync(staged, { force: true });
-  }
-}
-
-/**
- * Replaces a lock judged stale. It is moved aside first, so of two starters only one gets it; when
- * what was moved is no longer the stale lock (another starter claimed meanwhile), it goes back.
- */
-function replaceLock(lockFile: string, staleText: string): boolean {
-  const aside = stagingPathFor(lockFile);
-  try { renameSync(lockFile, aside); } catch { return placeLock(lockFile); }
-  try {
-    if (readText(aside) !== staleText) {
-      try { linkSync(aside, lockFile); } catch { /* a third starter holds it now */ }
-      return false;
-    }
-    return placeLock(lockFile);
-  } finally {
-    rmSync(aside, { force: true });
-  }
-}
-
 /** Ours now: a connection file still there belongs to a run that is gone. */
 function claimed(appData: string): InstanceClaim {
   rmSync(connectionFilePath(appData), { force: true });
@@ -92,29 +61,37 @@ function claimed(appData: string): InstanceClaim {
 }
 
 const CLAIM_ATTEMPTS = 3;
+const OWN_LOCK_TEXT = `${process.pid}\n`;
+/** How long a starter waits before looking again while another one takes a stale lock over. */
+const TAKEOVER_WAIT_MS = 20;
 
 /**
  * Claims the folder for this process, or names the live process that holds it. A lock naming a
  * dead process (or this very pid, left by an earlier run) is stale and replaced; whether a live
  * process is really the running app is for the caller to find out (see claimStaleInstance).
  */
-export function claimInstance(appData: string): InstanceClaim {
+export async function claimInstance(appData: string): Promise<InstanceClaim> {
   const lockFile = instanceLockPath(appData);
   mkdirSync(join(appData, RUN_FOLDER), { recursive: true, mode: 0o700 });
-  for (let attempt = 0; attempt < CLAIM_ATTEMPTS; attempt++) {
-    if (placeLock(lockFile)) return claimed(appData);
-    const lockText = readText(lockFile);
-    if (lockText === null) continue;
+  const waitUntil = Date.now() + TAKEOVER_MARK_STALE_MS;
+  for (let attempt = 0; attempt < CLAIM_ATTEMPTS;) {
+    if (await placeLockFile(lockFile, OWN_LOCK_TEXT)) return claimed(appData);
+    const lockText = await lockFileText(lockFile);
+    if (lockText === null) { attempt++; continue; }
     const pid = ownerPid(lockText);
     if (pid !== null && pid !== process.pid && isProcessAlive(pid)) return { claimed: false, owner: { pid, lockText } };
-    if (replaceLock(lockFile, lockText)) return claimed(appData);
+    const takeover = await replaceStaleLock(lockFile, lockText, OWN_LOCK_TEXT);
+    if (takeover === 'taken') return claimed(appData);
+    // Another starter is taking the stale lock over: look again once it is done.
+    if (takeover === 'busy' && Date.now() < waitUntil) await delay(TAKEOVER_WAIT_MS);
+    else attempt++;
   }
   throw new Error(`Could not claim ${lockFile}: another QuorviaWork is starting on the same folder`);
 }
 
 /** The owner did not answer as the running app: take its lock, unless another starter took it meanwhile. */
-export function claimStaleInstance(appData: string, owner: InstanceOwner): InstanceClaim {
-  if (replaceLock(instanceLockPath(appData), owner.lockText)) return claimed(appData);
+export async function claimStaleInstance(appData: string, owner: InstanceOwner): Promise<InstanceClaim> {
+  if ((await replaceStaleLock(instanceLockPath(appData), owner.lockText, OWN_LOCK_TEXT)) === 'taken') return claimed(appData);
   return claimInstance(appData);
 }
 

@@ -1,6 +1,6 @@
 // Version 5: the full-text index of messages, matter names, Case Brain sections and file names.
 // Messages and matters already stored are indexed by the step itself.
-import { SEARCH_INDEXES, createIndexSql, rebuildIndexSql } from '../search/searchIndexSchema.ts';
+import { SEARCH_INDEXES, createIndexSql, rebuildIndexSql } from './searchIndexSchema.ts';
 import type { Migration } from './migration.ts';
 
 export const V5_SEARCH_INDEX: Migration = {

@@ -9,7 +9,7 @@ import { insertProject } from '../queries/projects.ts';
 import { createRepositories } from '../repositories.ts';
 import { openTestDatabase } from '../testDatabase.ts';
 import { replaceBrainSections, replaceMatterFiles } from './indexedText.ts';
-import { createSearchHandlers } from './searchHandlers.ts';
+import { createSearchHandlers } from '../searchHandlers.ts';
 
 const t = await openTestDatabase();
 const { db } = t;

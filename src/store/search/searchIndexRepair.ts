@@ -6,7 +6,7 @@ import type { Db } from '../engine.ts';
 import type { ReportError } from '../migrations/migration.ts';
 import {
   SEARCH_INDEXES, createIndexSql, dropIndexSql, rebuildIndexSql, shadowTableNames, triggerNames, type IndexedTable,
-} from './searchIndexSchema.ts';
+} from '../migrations/searchIndexSchema.ts';
 
 function count(db: Db, table: string): number {
   // Names from our own list, never input.

@@ -17,10 +17,13 @@ export const bridgeConnection = {
   subscribe: (listener: (state: ConnectionState) => void): Unsubscribe => installed?.onConnectionChange(listener) ?? (() => {}),
 };
 
-export function installBridge(): void {
-  if ('quorviawork' in window) return;
-  const scheme = location.protocol === 'https:' ? 'wss:' : 'ws:';
-  const client = new BridgeClient({ url: `${scheme}//${location.host}/bridge` });
-  installed = client;
-  Object.defineProperty(window, 'quorviawork', { value: client.api(), writable: false, configurable: false, enumerable: true });
+/** The page's one bridge, also on the window for the app's own end-to-end checks; the store and the screens get it handed down. */
+export function installBridge(): QuorviaworkApi {
+  if (!('quorviawork' in window)) {
+    const scheme = location.protocol === 'https:' ? 'wss:' : 'ws:';
+    const client = new BridgeClient({ url: `${scheme}//${location.host}/bridge` });
+    installed = client;
+    Object.defineProperty(window, 'quorviawork', { value: client.api(), writable: false, configurable: false, enumerable: true });
+  }
+  return window.quorviawork;
 }

@@ -81,7 +81,8 @@ describe('page bridge client', () => {
     await until(() => calls.filter((c) => c === 'QuitReady').length === 1);
     release();
     await until(() => calls.filter((c) => c === 'QuitReady').length === 2);
-    await new Promise((r) => setTimeout(r, 20));
+    // A third answer would have left before this call.
+    await api.CheckCliStatus();
     expect(calls.filter((c) => c === 'QuitReady')).toHaveLength(2);
   });
 

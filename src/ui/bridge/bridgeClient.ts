@@ -1,9 +1,8 @@
 // The page's side of the bridge: JSON-RPC over one WebSocket, per-session event streams.
-import { commandNames, type CommandName } from '../../shared/commands.ts';
 import {
-  BEFORE_QUIT, isWindowEvent, sessionEventNames, windowEventNames, type SessionEventName, type WindowEventName,
+  BEFORE_QUIT, isWindowEvent, windowEventNames, type SessionEventName, type SessionEvents, type WindowEventName,
 } from '../../shared/events.ts';
-import type { QuorviaworkApi, Unsubscribe } from '../../shared/bridgeApi.ts';
+import { bridgeApiOver, type QuorviaworkApi, type Unsubscribe } from '../../shared/bridgeApi.ts';
 import { BridgeCloseCode, SUBSCRIBE_METHOD, UNSUBSCRIBE_METHOD, type RpcErrorObject } from '../../shared/bridgeProtocol.ts';
 import { BridgeError } from './bridgeError.ts';
 
@@ -149,7 +148,7 @@ export class BridgeClient {
     if (event === BEFORE_QUIT) this.call('QuitReady', []).catch(() => {});
   }
 
-  subscribe(event: SessionEventName, sessionId: string, listener: Listener): Unsubscribe {
+  subscribe<E extends SessionEventName>(event: E, sessionId: string, listener: (payload: SessionEvents[E]) => void): Unsubscribe {
     let byKind = this.#listeners.get(sessionId);
     if (!byKind) {
       byKind = new Map();
@@ -159,7 +158,8 @@ export class BridgeClient {
     let set = byKind.get(event);
     if (!set) { set = new Set(); byKind.set(event, set); }
     // A wrapper per subscription, so the same function subscribed twice is removed once per handle.
-    const entry: Listener = (payload) => listener(payload);
+    // The payload is the backend's, sent for this event name.
+    const entry: Listener = (payload) => listener(payload as SessionEvents[E]);
     set.add(entry);
     let done = false;
     return () => {
@@ -183,18 +183,10 @@ export class BridgeClient {
 
   /** The frozen object the page sees: one function per operation and per event subscription. */
   api(): QuorviaworkApi {
-    const api: Record<string, unknown> = {};
-    for (const name of commandNames) {
-      if (name === 'QuitReady') continue;
-      api[name] = (...args: unknown[]) => this.call(name, args);
-    }
-    api.QuitReady = () => this.call('QuitReady' satisfies CommandName, []);
-    for (const event of sessionEventNames) {
-      api[`on${event}`] = (sessionId: string, listener: Listener) => this.subscribe(event, sessionId, listener);
-    }
-    for (const event of windowEventNames) {
-      api[`on${event}`] = (handler: () => unknown) => this.onWindowEvent(event, handler);
-    }
-    return Object.freeze(api) as unknown as QuorviaworkApi;
+    return bridgeApiOver({
+      call: (name, args) => this.call(name, args),
+      subscribe: (event, sessionId, listener) => this.subscribe(event, sessionId, listener),
+      onWindowEvent: (event, handler) => this.onWindowEvent(event, handler),
+    });
   }
 }

@@ -1,9 +1,9 @@
 // Sends a dropped file's bytes to the app server's upload endpoint, with the window's own cookie.
 // A browser sends one request's body at a few hundred MB/s at most, so a large file goes in parts
 // over several connections at once; the server puts them together.
-import { partRange, uploadAddress, UPLOAD_MAX_PARTS, UPLOAD_MIN_PART_BYTES, type UploadAnswer, type UploadRequest } from '../../shared/upload.ts';
-
-export type UploadSender = (request: UploadRequest, body: Blob) => Promise<UploadAnswer>;
+import {
+  partRange, uploadAddress, UPLOAD_MAX_PARTS, UPLOAD_MIN_PART_BYTES, type UploadAnswer, type UploadRequest, type UploadSender,
+} from '../../shared/upload.ts';
 
 // Four connections carry about four times what one does in Chromium; six or eight carried no more
 // here and held more memory in the backend.

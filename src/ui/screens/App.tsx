@@ -1,9 +1,10 @@
 // The page's screens: the sign-in gate, then the CLI check, then the frame.
 import { useCallback, useEffect, useState } from 'react';
 import { applyFontScale, applyTheme } from '../theme/appearance.ts';
+import { useBridge } from '../state/pageBridge.ts';
 import { useAppStore, useAppStoreApi } from '../state/useAppStore.ts';
 import { CliSetupScreen } from './cliSetup/CliSetupScreen.tsx';
-import { initialReadiness, probeCli, rememberSkip, type Readiness } from './cliCheck.ts';
+import { initialReadiness, rememberSkip, type Readiness } from './cliCheck.ts';
 import { AppFrame } from './frame/AppFrame.tsx';
 import { detectPlatform } from './platform.ts';
 import { SignInGate } from './signIn/SignInGate.tsx';
@@ -38,12 +39,14 @@ function useMatterLoading(): void {
 function AppRoot() {
   const [readiness, setReadiness] = useState<Readiness>('unknown');
   const store = useAppStoreApi();
+  const api = useBridge();
+  const probeCli = useCallback(() => api.CheckCliStatus(), [api]);
   useMatterLoading();
   useEffect(() => {
     let live = true;
     void initialReadiness(probeCli).then((r) => { if (live) setReadiness(r); });
     return () => { live = false; };
-  }, []);
+  }, [probeCli]);
   const signOut = useCallback(async () => {
     await store.getState().signOut();
     location.reload();
@@ -64,6 +67,7 @@ function AppRoot() {
 
 export function App() {
   useAppearance();
+  const api = useBridge();
   const dark = useAppStore((s) => s.theme === 'dark');
   const userId = useAppStore((s) => s.userId);
   const setUserId = useAppStore((s) => s.setUserId);
@@ -73,7 +77,7 @@ export function App() {
     setUserName(userName);
   }, [setUserId, setUserName]);
   return (
-    <SignInGate api={window.quorviawork} dark={dark} userId={userId} onSignedIn={onSignedIn}>
+    <SignInGate api={api} dark={dark} userId={userId} onSignedIn={onSignedIn}>
       <AppRoot />
     </SignInGate>
   );

@@ -13,10 +13,6 @@ export function rememberSkip(storage: Storage = localStorage): void {
   try { storage.setItem(CLI_SETUP_SKIPPED_KEY, '1'); } catch (e) { console.error('[QuorviaWork] could not remember the skipped setup:', e); }
 }
 
-export function probeCli(): Promise<CliStatus> {
-  return window.quorviawork.CheckCliStatus();
-}
-
 /** Ready when skipped before, when the probe answers "ready", or when the probe itself fails. */
 export async function initialReadiness(probe: () => Promise<CliStatus>, storage?: Storage): Promise<Readiness> {
   if (setupSkipped(storage)) return 'ready';

@@ -1,6 +1,7 @@
 // Which desktop system the page runs on, read from the browser: texts and shortcut keys differ.
+import type { DesktopPlatform } from '../../shared/buildSettings.ts';
 
-export type DesktopPlatform = 'macos' | 'windows' | 'linux';
+export type { DesktopPlatform } from '../../shared/buildSettings.ts';
 
 export function detectPlatform(nav: Pick<Navigator, 'platform' | 'userAgent'> = navigator): DesktopPlatform {
   const text = `${nav.platform} ${nav.userAgent}`.toLowerCase();

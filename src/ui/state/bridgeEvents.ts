@@ -10,15 +10,11 @@ export interface PageEvents {
   removeEventListener(type: 'pagehide', listener: () => void): void;
 }
 
-/** The sign-out notification, once the bridge offers it. */
-type SignedOutSubscription = { onSignedOut?: (handler: () => unknown) => Unsubscribe };
-
 export function wireBridgeEvents(store: AppStoreApi, bridge: QuorviaworkApi, page: PageEvents | null = globalThis.window ?? null): Unsubscribe {
   const offs: Unsubscribe[] = [];
   // One handler for the whole page: the backend quits on the first QuitReady it gets.
   offs.push(bridge.onBeforeQuit(() => store.getState().flushCurrentProjectSessions(QUIT_REASON)));
-  const onSignedOut = (bridge as QuorviaworkApi & SignedOutSubscription).onSignedOut;
-  if (typeof onSignedOut === 'function') offs.push(onSignedOut(() => store.getState().handleSignedOut()));
+  offs.push(bridge.onSignedOut(() => store.getState().handleSignedOut()));
   if (page) {
     const onPageHide = () => store.getState().flushOnPageHide();
     page.addEventListener('pagehide', onPageHide);

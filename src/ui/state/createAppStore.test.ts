@@ -1,19 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { storeHarness } from '../../../tests/support/storeHarness.ts';
 import { FONT_SCALE_KEY, MODEL_VERSIONS_KEY, THEME_KEY } from './localSettings.ts';
+import { activeSessionOf, openSessions, sessionList } from './selectors.ts';
 
 describe('the store as made', () => {
-  it('starts with one fresh session, no matter and no user, and ids of the stated scheme', () => {
-    const { state } = storeHarness();
-    const s = state();
-    expect(s.sessions).toHaveLength(1);
-    expect(s.activeSessionId).toBe(s.sessions[0]!.id);
-    expect(s.sessions[0]!.id).toMatch(/^session-\d+-[0-9a-z]{4}$/);
-    expect(s.sessions[0]).toMatchObject({ title: 'New Session', status: 'active', conversationId: null, messages: [] });
-    expect(s).toMatchObject({
-      userId: null, currentProject: null, theme: 'light', fontScale: 1, selectedModel: 'sonnet', selectedEffort: 'high',
-      conversationFilter: 'mine', leftTab: 'files', rightTab: 'artifacts', showLeftSidebar: true, showRightSidebar: true,
-    });
+  it('starts signed out, with no matter and one empty active session of its own', () => {
+    const [a, b] = [storeHarness().state(), storeHarness().state()];
+    expect(openSessions(a)).toHaveLength(1);
+    expect(activeSessionOf(a)).toMatchObject({ status: 'active', messages: [], conversationId: null, busy: false });
+    expect(a.activeSessionId).not.toBe(b.activeSessionId);
+    // Sessions are kept by id: an id that is not integer-like keeps the tabs in the order they were opened.
+    expect(a.activeSessionId).toMatch(/^session-\d+-[0-9a-z]{4}$/);
+    expect([a.userId, a.currentProject, a.projects]).toEqual([null, null, []]);
   });
 
   it.each([
@@ -32,7 +30,7 @@ describe('the store as made', () => {
   });
 
   it('keeps the font scale between 0.8 and 1.5 and writes each step', () => {
-    const { state, storage, rootFontSizes } = storeHarness();
+    const { state, storage } = storeHarness();
     for (let i = 0; i < 5; i++) state().increaseFontSize();
     expect(state().fontScale).toBe(1.5);
     state().increaseFontSize();
@@ -43,7 +41,6 @@ describe('the store as made', () => {
     state().decreaseFontSize();
     expect(state().fontScale).toBe(0.8);
     expect(storage.getItem(FONT_SCALE_KEY)).toBe('0.8');
-    expect(rootFontSizes.at(-1)).toBeCloseTo(12.8);
   });
 
   it('toggles the theme and remembers it', () => {
@@ -83,14 +80,14 @@ describe('context selection of the active session', () => {
     expect(state().rightTab).toBe('context');
     state().setRightTab('artifacts');
     state().toggleFolder(['/m/a.pdf', '/m/b.pdf'], 'exhibit');
-    const s = state().getActiveSession()!;
+    const s = activeSessionOf(state())!;
     expect([...s.checkedFiles]).toEqual(['/m/a.pdf', '/m/b.pdf']);
     expect(s.fileRoles).toEqual({ '/m/a.pdf': 'exhibit', '/m/b.pdf': 'exhibit' });
     expect(state().rightTab).toBe('context');
     state().setRightTab('artifacts');
     state().toggleFolder(['/m/a.pdf', '/m/b.pdf']);
-    expect(state().getActiveSession()!.checkedFiles.size).toBe(0);
-    expect(state().getActiveSession()!.fileRoles).toEqual({});
+    expect(activeSessionOf(state())!.checkedFiles.size).toBe(0);
+    expect(activeSessionOf(state())!.fileRoles).toEqual({});
     expect(state().rightTab).toBe('artifacts');
   });
 
@@ -100,58 +97,17 @@ describe('context selection of the active session', () => {
     state().toggleFile('/m/b.pdf', 'exhibit');
     state().setFileRole('/m/b.pdf', '');
     state().toggleFile('/m/a.pdf');
-    const s = state().getActiveSession()!;
+    const s = activeSessionOf(state())!;
     expect([...s.checkedFiles]).toEqual(['/m/b.pdf']);
     expect(s.fileRoles).toEqual({});
   });
 
   it('changes only the active session, and other session records keep their identity', () => {
     const { state } = storeHarness();
-    const first = state().sessions[0]!;
+    const first = sessionList(state())[0]!;
     state().createNewSession();
     state().toggleFile('/m/a.pdf');
-    expect(state().sessions[0]).toBe(first);
-    expect(state().sessions[1]!.checkedFiles.has('/m/a.pdf')).toBe(true);
-  });
-});
-
-describe('per-session lists', () => {
-  it('keeps drop files and tool activity per session; the top-level fields show the active one', () => {
-    const { state } = storeHarness();
-    const a = state().activeSessionId;
-    state().addDropFile('/tmp/one.pdf');
-    state().addDropFile('/tmp/one.pdf');
-    state().addAgent('Read');
-    state().setStreamingActivity('Using Read');
-    state().createNewSession();
-    const b = state().activeSessionId;
-    expect(state()).toMatchObject({ dropFiles: [], agents: [], streamingActivity: '' });
-    state().addAgent('Grep', a);
-    state().completeAgent('Read', a);
-    state().switchSession(a);
-    expect(state().dropFiles).toEqual(['/tmp/one.pdf']);
-    expect(state().agents).toEqual([{ name: 'Read', status: 'complete' }, { name: 'Grep', status: 'running' }]);
-    expect(state().streamingActivity).toBe('Using Read');
-    state().clearAgents(b);
-    expect(state().agents).toHaveLength(2);
-  });
-
-  it('updates the named assistant message even when queued user messages stand after it', () => {
-    const { state } = storeHarness();
-    const id = state().activeSessionId;
-    state().addMessage({ id: 'msg-1', role: 'user', content: 'Q1', timestamp: 1 });
-    state().addMessage({ id: 'msg-2', role: 'assistant', content: '', timestamp: 2 });
-    const q = state().queueMessage('Q2');
-    state().addMessage({ id: q, role: 'user', content: 'Q2', timestamp: 3 });
-    state().updateLastAssistantMessage(id, 'partial', 'msg-2');
-    state().updateLastAssistantThinking(id, 'hmm', 'msg-2');
-    state().updateLastAssistantMessage(id, 'nope', 'msg-1');
-    expect(state().getActiveSession()!.messages.map((m) => [m.content, m.thinking])).toEqual([
-      ['Q1', undefined], ['partial', 'hmm'], ['Q2', undefined],
-    ]);
-    expect(q).toMatch(/^q-\d+-[0-9a-z]{4}$/);
-    expect(state().dequeueMessage(id)).toBe('Q2');
-    expect(state().dequeueMessage(id)).toBeUndefined();
-    expect(state().dequeueMessage('session-unknown')).toBeUndefined();
+    expect(sessionList(state())[0]).toBe(first);
+    expect(sessionList(state())[1]!.checkedFiles.has('/m/a.pdf')).toBe(true);
   });
 });

@@ -45,18 +45,31 @@ export function conversationFilterValue(filter: string, userId: string | null): 
   return filter;
 }
 
-/** The list with one session replaced by `change` of it; the same list when no session has that id. */
-export function replaceSession(sessions: Session[], id: string, change: (s: Session) => Session): Session[] {
-  const index = sessions.findIndex((s) => s.id === id);
-  if (index < 0) return sessions;
-  const changed = change(sessions[index]!);
-  if (changed === sessions[index]) return sessions;
-  const next = sessions.slice();
-  next[index] = changed;
-  return next;
+/**
+ * The open matter's sessions by id. The keys' order is the tabs' order: a new session is added at
+ * the end, a changed one keeps its place (session ids are never integer-like, so objects keep
+ * insertion order).
+ */
+export type SessionMap = Readonly<Record<string, Session>>;
+
+export function sessionMapOf(sessions: readonly Session[]): SessionMap {
+  return Object.fromEntries(sessions.map((s) => [s.id, s]));
+}
+
+/** The map with the session added after the others. */
+export function withSession(sessions: SessionMap, session: Session): SessionMap {
+  return { ...sessions, [session.id]: session };
+}
+
+/** The map with one session replaced by `change` of it; the same map when no session has that id or nothing changed. */
+export function replaceSession(sessions: SessionMap, id: string, change: (s: Session) => Session): SessionMap {
+  const session = sessions[id];
+  if (!session) return sessions;
+  const changed = change(session);
+  return changed === session ? sessions : { ...sessions, [id]: changed };
 }
 
 /** Open sessions with at least one message since they were opened or restored. */
-export function sessionsWithNewWork(sessions: Session[]): Session[] {
-  return sessions.filter((s) => s.status !== 'closed' && s.messages.length > s.restoredMessageCount);
+export function sessionsWithNewWork(sessions: SessionMap): Session[] {
+  return Object.values(sessions).filter((s) => s.status !== 'closed' && s.messages.length > s.restoredMessageCount);
 }

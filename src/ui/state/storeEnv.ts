@@ -14,8 +14,6 @@ export interface StoreConsole {
 
 export interface StoreEnv extends IdSource {
   storage: KeyValueStorage | null;
-  /** Sets the page's root font size in pixels. */
-  setRootFontSize: (px: number) => void;
   console: StoreConsole;
   setTimeout: (run: () => void, ms: number) => unknown;
   clearTimeout: (handle: unknown) => void;
@@ -57,9 +55,6 @@ export function defaultStoreEnv(): StoreEnv {
   return {
     ...systemIds,
     storage: pageStorage(),
-    setRootFontSize: (px) => {
-      if (typeof document !== 'undefined') document.documentElement.style.fontSize = `${px}px`;
-    },
     console,
     setTimeout: (run, ms) => setTimeout(run, ms),
     clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),

@@ -14,8 +14,7 @@ function Detection() {
   return <p data-testid="detected">{skills.present ? 'Quorvia Brain detected' : 'Quorvia Brain not detected'}</p>;
 }
 
-installBridge();
-const store = createAppStore(window.quorviawork);
+const store = createAppStore(installBridge());
 createRoot(document.getElementById('root')!).render(
   <AppStoreProvider store={store}>
     <h2>Quorvia Brain</h2>

@@ -8,6 +8,7 @@ import '../../../src/ui/styles.css';
 import '../../../src/ui/screens/frame/frame.css';
 import { showMountFailure } from '../../../src/ui/mountFailure.ts';
 import { createAppStore } from '../../../src/ui/state/createAppStore.ts';
+import { PageBridgeProvider } from '../../../src/ui/state/pageBridge.ts';
 import { AppStoreProvider } from '../../../src/ui/state/useAppStore.ts';
 import { LeftTabs } from '../../../src/ui/screens/frame/SidePanes.tsx';
 import { FakePageBridge, project } from '../../support/fakePageBridge.ts';
@@ -18,14 +19,15 @@ bridge.on('ListMatterEvents', () => [{
   occurredAt: new Date().toISOString(), projectPath: '/matters/lee', userName: { first: 'Bo' }, status: { code: 1 },
 }] as never);
 bridge.on('ReadDirectoryTree', () => []);
-(window as unknown as { quorviawork: unknown }).quorviawork = bridge.api;
 const store = createAppStore(bridge.api);
 store.setState({ userId: 'u1', currentProject: project(7, '/matters/lee'), brainEnabledResolved: true, leftTab: 'activity' });
 
 createRoot(document.getElementById('root')!).render(
-  <AppStoreProvider store={store}>
-    <div className="side-pane" style={{ width: 320, height: '80vh', display: 'flex', flexDirection: 'column' }}><LeftTabs /></div>
-  </AppStoreProvider>,
+  <PageBridgeProvider bridge={bridge.page()}>
+    <AppStoreProvider store={store}>
+      <div className="side-pane" style={{ width: 320, height: '80vh', display: 'flex', flexDirection: 'column' }}><LeftTabs /></div>
+    </AppStoreProvider>
+  </PageBridgeProvider>,
 );
 
 /** Draws once, then breaks on its next update, as a screen does when a later answer is of the wrong shape. */

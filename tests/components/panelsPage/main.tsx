@@ -6,6 +6,7 @@ import '../../../src/ui/theme/tokens.css';
 import '../../../src/ui/styles.css';
 import type { Conversation } from '../../../src/shared/records.ts';
 import { createAppStore } from '../../../src/ui/state/createAppStore.ts';
+import { PageBridgeProvider } from '../../../src/ui/state/pageBridge.ts';
 import { AppStoreProvider } from '../../../src/ui/state/useAppStore.ts';
 import { ConfigPanel } from '../../../src/ui/screens/config/ConfigPanel.tsx';
 import { HistoryPanel } from '../../../src/ui/screens/history/HistoryPanel.tsx';
@@ -34,7 +35,6 @@ bridge.on('ReadProfile', () => '# About Me\n\n## Role & Practice\n- Name: Ada\n'
 bridge.on('GetProjectBrainEnabled', () => ({ override: null, resolved: true }));
 bridge.on('GetAutoUpdateCaseBrain', () => true);
 bridge.on('GetBrainDefault', () => true);
-(window as unknown as { quorviawork: unknown }).quorviawork = bridge.api;
 const store = createAppStore(bridge.api);
 store.setState({
   userId: 'u1', currentProject: project(7, '/matters/lee'), brainEnabledResolved: true,
@@ -44,10 +44,12 @@ store.setState({
 Object.assign(window, { panels: { store, bridge } });
 
 createRoot(document.getElementById('root')!).render(
-  <AppStoreProvider store={store}>
-    <div style={{ display: 'flex', height: '100vh' }}>
-      <div className="side-pane" style={{ width: 300, display: 'flex', flexDirection: 'column' }}><HistoryPanel /></div>
-      <div className="side-pane" style={{ width: 380, display: 'flex', flexDirection: 'column' }}><ConfigPanel /></div>
-    </div>
-  </AppStoreProvider>,
+  <PageBridgeProvider bridge={bridge.page()}>
+    <AppStoreProvider store={store}>
+      <div style={{ display: 'flex', height: '100vh' }}>
+        <div className="side-pane" style={{ width: 300, display: 'flex', flexDirection: 'column' }}><HistoryPanel /></div>
+        <div className="side-pane" style={{ width: 380, display: 'flex', flexDirection: 'column' }}><ConfigPanel /></div>
+      </div>
+    </AppStoreProvider>
+  </PageBridgeProvider>,
 );

@@ -4,6 +4,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { FakePageBridge, project } from '../../../tests/support/fakePageBridge.ts';
 import type { FileNode } from '../../../src/shared/workspace.ts';
 import { createAppStore, type AppStoreApi } from '../../../src/ui/state/createAppStore.ts';
+import { PageBridgeProvider } from '../../../src/ui/state/pageBridge.ts';
 import { AppStoreProvider } from '../../../src/ui/state/useAppStore.ts';
 import { FilePanel } from '../../../src/ui/screens/files/FilePanel.tsx';
 import '../../../src/ui/theme/tokens.css';
@@ -42,7 +43,7 @@ async function firstPaint(shape: Shape): Promise<number> {
   // As the bridge hands it over: parsed from the message's text.
   const tree = JSON.parse(JSON.stringify(treeOf(shape))) as FileNode[];
   root = createRoot(document.getElementById('pane')!);
-  root.render(<AppStoreProvider store={store}><FilePanel /></AppStoreProvider>);
+  root.render(<PageBridgeProvider bridge={bridge.page()}><AppStoreProvider store={store}><FilePanel /></AppStoreProvider></PageBridgeProvider>);
   while (!answer) await new Promise((r) => setTimeout(r, 5));
   await afterPaint();
   const arrived = performance.now();

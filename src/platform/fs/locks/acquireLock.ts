@@ -1,10 +1,11 @@
 // Taking, refreshing and releasing the advisory lock of one target file.
-import { link, open, rename, rm, unlink } from 'node:fs/promises';
+import { rename, rm, unlink } from 'node:fs/promises';
 import { hostname } from 'node:os';
 import { resolve } from 'node:path';
 import type { LockRecord } from '../../../shared/workspace.ts';
 import { lockFilePath } from './lockPaths.ts';
 import { DEFAULT_STALE_MS, lockFileIsLive, readLockFile } from './lockRecord.ts';
+import { placeLockFile, replaceStaleLock, writePrivateFile } from './lockPlacement.ts';
 import { lockStagingPath } from './lockStaging.ts';
 
 export const DEFAULT_LOCK_OWNER = 'QuorviaWork';
@@ -33,58 +34,6 @@ export interface LockHandle {
   target: string;
   refresh(): Promise<void>;
   release(): Promise<void>;
-}
-
-async function writePrivateFile(path: string, text: string): Promise<void> {
-  const handle = await open(path, 'wx', 0o600);
-  try {
-    await handle.writeFile(text);
-    await handle.chmod(0o600).catch(() => {});
-  } finally {
-    await handle.close();
-  }
-}
-
-/**
- * The record is complete before the lock file appears: it is written aside and hard-linked into
- * place, and the link fails when the lock file exists. False when it exists.
- */
-async function placeLockFile(lockFile: string, text: string): Promise<boolean> {
-  const staged = lockStagingPath(lockFile, 'new');
-  await writePrivateFile(staged, text);
-  try {
-    await link(staged, lockFile);
-    return true;
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'EEXIST') return false;
-    throw error;
-  } finally {
-    await rm(staged, { force: true });
-  }
-}
-
-/**
- * Moves the dead lock aside, so of two writers that found it only one gets it; if what was
- * moved is no longer the dead lock (someone replaced it meanwhile), it goes back untouched.
- */
-async function takeOverDeadLock(lockFile: string, deadText: string, text: string): Promise<boolean> {
-  const moved = lockStagingPath(lockFile, 'dead');
-  try {
-    await rename(lockFile, moved);
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return placeLockFile(lockFile, text).catch(() => false);
-    return false;
-  }
-  try {
-    const movedState = await readLockFile(moved);
-    if (movedState?.text !== deadText) {
-      await link(moved, lockFile).catch(() => {});
-      return false;
-    }
-    return await placeLockFile(lockFile, text).catch(() => false);
-  } finally {
-    await rm(moved, { force: true });
-  }
 }
 
 function makeHandle(lockFile: string, record: LockRecord, text: string): LockHandle {
@@ -138,7 +87,7 @@ export async function acquireLock(target: string, operation: string, options: Lo
     return (await placeLockFile(lockFile, text).catch(() => false)) ? makeHandle(lockFile, record, text) : null;
   }
   if (lockFileIsLive(existing, staleMs)) return null;
-  return (await takeOverDeadLock(lockFile, existing.text, text)) ? makeHandle(lockFile, record, text) : null;
+  return (await replaceStaleLock(lockFile, existing.text, text).catch(() => 'lost')) === 'taken' ? makeHandle(lockFile, record, text) : null;
 }
 
 /** The record of a live lock on the target, or null. */

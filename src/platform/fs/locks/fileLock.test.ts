@@ -122,10 +122,10 @@ describe('advisory file locks', () => {
     const { lockFolder, target, lockFile } = setup();
     const staleMs = 300;
     await withFileLock(target, 'writing', async () => {
-      const first = (JSON.parse(readFileSync(lockFile, 'utf8')) as LockRecord).acquiredAt;
-      await new Promise((r) => setTimeout(r, 2 * staleMs));
-      const later = (JSON.parse(readFileSync(lockFile, 'utf8')) as LockRecord).acquiredAt;
-      expect(Date.parse(later)).toBeGreaterThan(Date.parse(first));
+      const acquiredAt = () => Date.parse((JSON.parse(readFileSync(lockFile, 'utf8')) as LockRecord).acquiredAt);
+      const first = acquiredAt();
+      // Refreshed past the time it would have gone stale at: still held.
+      await expect.poll(acquiredAt, { timeout: 10 * staleMs, interval: 20 }).toBeGreaterThan(first + staleMs);
       expect(await acquireLock(target, 'filing', { lockFolder, staleMs })).toBeNull();
     }, { lockFolder, staleMs, refreshMs: 50 });
   });

@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import type { MatterEvent } from '../../../shared/matter.ts';
 import { useAppStore } from '../../state/useAppStore.ts';
 import { eventTitle, filesReferenced, relativeTime, workProductSaved } from '../history/historyText.ts';
-import { useNow } from './useNow.ts';
+import { useNow } from '../widgets/useNow.ts';
 import '../history/history.css';
 
 /** Reloads on a matter change, when the tab is shown and when the window comes back to the front. */

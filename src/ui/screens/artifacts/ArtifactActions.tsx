@@ -3,6 +3,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { Copy, Download, FileDown, FolderInput } from 'lucide-react';
 import type { Artifact } from '../../state/types.ts';
+import { useBridge } from '../../state/pageBridge.ts';
+import { sessionById } from '../../state/selectors.ts';
 import { useAppStore, useAppStoreApi } from '../../state/useAppStore.ts';
 import { downloadArtifact } from './artifactCalls.ts';
 import { savedPlace } from './artifactText.ts';
@@ -21,10 +23,11 @@ export interface ArtifactActionsProps {
 }
 
 export function ArtifactActions({ artifact, matterPath }: ArtifactActionsProps) {
-  const api = useAppStoreApi();
+  const api = useBridge();
+  const store = useAppStoreApi();
   const saveArtifactToMatter = useAppStore((s) => s.saveArtifactToMatter);
   // The session the artifact was cut from, as it is when the user acts: it names the file.
-  const sessionOf = () => api.getState().sessions.find((s) => s.id === artifact.sessionId);
+  const sessionOf = () => sessionById(store.getState(), artifact.sessionId);
   const [copied, setCopied] = useState(false);
   const [busy, setBusy] = useState<'download' | 'save' | 'export' | null>(null);
   const [progress, setProgress] = useState<string | null>(null);
@@ -45,7 +48,7 @@ export function ArtifactActions({ artifact, matterPath }: ArtifactActionsProps) 
   const download = () => {
     setBusy('download');
     setOutcome(null);
-    downloadArtifact(artifact, sessionOf()).then(
+    downloadArtifact(api, artifact, sessionOf()).then(
       (path) => settle(path ? { kind: 'done', text: `Saved to ${path}` } : null),
       (e: unknown) => settle({ kind: 'error', text: `Could not save the file: ${reason(e)}` }),
     );
@@ -63,9 +66,9 @@ export function ArtifactActions({ artifact, matterPath }: ArtifactActionsProps) 
   const saveAs = (format: ArtifactFormat) => {
     setBusy('export');
     setOutcome(null);
-    const { currentProject, userName } = api.getState();
+    const { currentProject, userName } = store.getState();
     const tell = (text: string) => { if (mounted.current) setProgress(text); };
-    exportArtifact(artifact, format, { session: sessionOf(), matter: currentProject, userName, tell }).then(
+    exportArtifact(artifact, format, { api, session: sessionOf(), matter: currentProject, userName, tell }).then(
       (path) => settle(path ? { kind: 'done', text: `Saved to ${path}` } : null),
       (e: unknown) => settle({ kind: 'error', text: `Could not save the file: ${reason(e)}` }),
     );

@@ -3,7 +3,7 @@
 import type { ComponentProps } from 'react';
 import Markdown, { type Components } from 'react-markdown';
 import { ExternalLink } from '../ExternalLink.tsx';
-import { remarkPlugins, urlTransform } from '../chat/markdownRendering.ts';
+import { remarkPlugins, urlTransform } from '../markdown/markdownRendering.ts';
 import { tableParts } from '../chat/markdownTables.tsx';
 
 const inlineParts: Components = {

@@ -1,6 +1,6 @@
 // The "artifacts" tab: the active session's work product as a strip of buttons, the shown one's
 // actions, and its view.
-import { activeSessionOf } from '../../state/slices/sessionsSlice.ts';
+import { activeSessionOf } from '../../state/selectors.ts';
 import type { Artifact } from '../../state/types.ts';
 import { useAppStore } from '../../state/useAppStore.ts';
 import { ArtifactActions } from './ArtifactActions.tsx';

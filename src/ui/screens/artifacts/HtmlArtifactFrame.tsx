@@ -3,22 +3,23 @@
 // bridge), and the document's own header rule forbids it every source, connection and form target.
 import { useEffect, useState } from 'react';
 import { HTML_ARTIFACT_SANDBOX } from '../../../shared/htmlArtifact.ts';
-import { publishHtmlArtifact } from './artifactCalls.ts';
+import { useBridge } from '../../state/pageBridge.ts';
 
 type Published = { url: string } | { error: string } | null;
 
 export function HtmlArtifactFrame({ html, title }: { html: string; title: string }) {
+  const api = useBridge();
   const [published, setPublished] = useState<Published>(null);
   const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     let current = true;
     setPublished(null);
-    publishHtmlArtifact(html).then(
-      (url) => { if (current) setPublished({ url }); },
+    api.PublishHtmlArtifact(html).then(
+      ({ url }) => { if (current) setPublished({ url }); },
       (e: unknown) => { if (current) setPublished({ error: e instanceof Error ? e.message : String(e) }); },
     );
     return () => { current = false; };
-  }, [html, attempt]);
+  }, [api, html, attempt]);
 
   if (published === null) return <p className="artifact-note">Preparing the page...</p>;
   if ('error' in published) {

@@ -3,7 +3,7 @@
 // transcript draws one: the window lays out only the parts in view, and the parts after the first are
 // made in the background, between frames.
 import { memo, useDeferredValue, useMemo } from 'react';
-import { TABLE_PART_ROWS } from '../chat/markdownBlocks.ts';
+import { TABLE_PART_ROWS } from '../markdown/markdownBlocks.ts';
 import { textCellClass } from '../chat/markdownTables.tsx';
 import { InlineMarkdown } from './ArtifactMarkdown.tsx';
 import { tableCells } from './tableCells.ts';

@@ -1,5 +1,6 @@
 // A table or Markdown artifact as a document of its own: a workbook or CSV file for a table, and
 // for both a Word document or a PDF rendered as the conversation exports are.
+import type { QuorviaworkApi } from '../../../shared/bridgeApi.ts';
 import type { Project } from '../../../shared/records.ts';
 import { conversationTitle } from '../../state/sessionTitles.ts';
 import type { Artifact, Session } from '../../state/types.ts';
@@ -24,6 +25,7 @@ export function artifactFormats(artifact: Pick<Artifact, 'type'>): ArtifactForma
 }
 
 export interface ArtifactExportContext {
+  api: QuorviaworkApi;
   session: Session | undefined;
   matter: Project | null;
   userName: string | null;
@@ -33,13 +35,13 @@ export interface ArtifactExportContext {
 /** Asks where to save and writes the artifact there in the format; the chosen path, or null when cancelled. */
 export async function exportArtifact(artifact: Artifact, format: ArtifactFormat, ctx: ArtifactExportContext): Promise<string | null> {
   const title = ctx.session ? conversationTitle(ctx.session) : null;
-  const path = await pickSavePath(downloadName(artifact, title, new Date(), format), FORMAT_CHOICES[format].filter);
+  const path = await pickSavePath(ctx.api, downloadName(artifact, title, new Date(), format), FORMAT_CHOICES[format].filter);
   if (path === null) return null;
   if (format === 'xlsx' || format === 'csv') {
-    await window.quorviawork.ExportTable(artifact.content, format, artifact.title, path);
+    await ctx.api.ExportTable(artifact.content, format, artifact.title, path);
     return path;
   }
-  const heading = await headingFor(ctx.matter, artifact.title, ctx.userName);
-  await writeDocument(format, heading, [{ markdown: artifact.content }], path, ctx.tell);
+  const heading = await headingFor(ctx.api, ctx.matter, artifact.title, ctx.userName);
+  await writeDocument(ctx.api, format, heading, [{ markdown: artifact.content }], path, ctx.tell);
   return path;
 }

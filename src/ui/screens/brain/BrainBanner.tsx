@@ -3,12 +3,13 @@
 import { useEffect, useState } from 'react';
 import { AlertTriangle, CheckCircle2, Sparkles } from 'lucide-react';
 import type { AppStore } from '../../state/createAppStore.ts';
+import { sessionById } from '../../state/selectors.ts';
 import { InstallSkillsButton } from '../brainSkills/InstallSkillsButton.tsx';
 import { useAppStore } from '../../state/useAppStore.ts';
 
 const SUCCESS_CARD_MS = 6000;
 
-const activeSessionOpen = (s: AppStore) => s.sessions.some((x) => x.id === s.activeSessionId && x.status !== 'closed');
+const activeSessionOpen = (s: AppStore) => (sessionById(s, s.activeSessionId)?.status ?? 'closed') !== 'closed';
 
 /** True for 6 s after the active session's setup run completed; a new completion starts the 6 s again. */
 function useSuccessPeriod(): boolean {

@@ -1,7 +1,7 @@
 // Coming back to a matter after more than a day: what has happened since, appended to MEMORY.md.
 import { useState } from 'react';
 import { X } from 'lucide-react';
-import type { CheckInResult } from '../../state/slices/caseSetupSlice.ts';
+import type { CheckInResult } from '../../state/shape/caseSetup.ts';
 import { useAppStore } from '../../state/useAppStore.ts';
 import { checkInDate, checkInDue } from './checkInRule.ts';
 

@@ -3,7 +3,7 @@
 // mounted twice (the matter's card, the configuration panel): an install's outcome shows only
 // where it was asked. The case setup wizard has one of its own, so a new matter's setup can run at once.
 import { useEffect } from 'react';
-import type { BrainSkillsPlace } from '../../state/slices/brainSkillsSlice.ts';
+import type { BrainSkillsPlace } from '../../state/shape/brainSkills.ts';
 import { useAppStore } from '../../state/useAppStore.ts';
 import {
   changedQuestion, INSTALLED_TEXT, INSTALLING_LABEL, KEEP_MINE_LABEL, offerLabel, REPLACE_LABEL, UP_TO_DATE_TEXT, UPDATED_TEXT,

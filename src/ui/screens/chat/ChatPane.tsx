@@ -2,7 +2,7 @@
 // files, and the progress line of a running turn.
 import { useMemo, useRef } from 'react';
 import { mentionCandidates } from '../../state/labels/mentionCandidates.ts';
-import type { AppStore } from '../../state/createAppStore.ts';
+import { activeActivity, activeAgents, activeSessionOf } from '../../state/selectors.ts';
 import { useAppStore, useShallow } from '../../state/useAppStore.ts';
 import { AppIcon, Wordmark } from '../brand/Brand.tsx';
 import { BrainCards } from '../brain/BrainCards.tsx';
@@ -13,15 +13,13 @@ import { MessageBubble } from './MessageBubble.tsx';
 import { SESSION_PANEL_ID, SessionTabs } from './SessionTabs.tsx';
 import { TurnProgress } from './TurnProgress.tsx';
 import { useElapsedSeconds } from './useElapsedSeconds.ts';
-import { useFramedAppStore } from './useFramedAppStore.ts';
 import { useTranscriptFollow } from './useTranscriptFollow.ts';
+import { useTransitionRead } from './useTransitionRead.ts';
 import './chat.css';
 
-const activeSession = (s: AppStore) => s.sessions.find((x) => x.id === s.activeSessionId) ?? s.sessions[0];
-
-/** The active session as drawn: a streamed answer changes it per event, the screen per frame. */
+/** The active session as drawn: each change of it as a transition. */
 function useDrawnSession() {
-  return useFramedAppStore(activeSession);
+  return useTransitionRead(activeSessionOf);
 }
 
 function EmptyTranscript({ matterOpen }: { matterOpen: boolean }) {
@@ -44,22 +42,21 @@ function Transcript() {
   // The reader goes to the end when another session is shown and when they send a message.
   useTranscriptFollow(box, messages, `${session?.id}#${userMessages}`);
   const queued = new Set(session?.pendingMessages.map((q) => q.id));
-  const streaming = session?.status === 'streaming';
   const empty = messages.length === 0;
   return (
     <div className={`transcript${empty ? ' transcript--empty' : ''}`} data-testid="transcript" data-session={session?.id} ref={box} tabIndex={0}
       role="tabpanel" id={SESSION_PANEL_ID} aria-label="Conversation">
       {empty
         ? <EmptyTranscript matterOpen={matterOpen} />
-        : messages.map((m) => <MessageBubble key={m.id} message={m} isSessionStreaming={streaming} isQueued={queued.has(m.id)} />)}
+        : messages.map((m) => <MessageBubble key={m.id} message={m} isQueued={queued.has(m.id)} />)}
     </div>
   );
 }
 
 function ActiveTurnProgress({ sessionId }: { sessionId: string }) {
   const session = useDrawnSession();
-  const activity = useAppStore((s) => s.streamingActivity);
-  const agents = useAppStore((s) => s.agents);
+  const activity = useAppStore(activeActivity);
+  const agents = useAppStore(activeAgents);
   const lastLine = useAppStore((s) => s.terminalOutput[s.terminalOutput.length - 1] ?? null);
   const showTerminal = useAppStore((s) => s.showTerminal);
   const toggleTerminal = useAppStore((s) => s.toggleTerminal);
@@ -83,14 +80,14 @@ function ActiveTurnProgress({ sessionId }: { sessionId: string }) {
 function useMentionCandidates() {
   const tree = useAppStore((s) => s.treeData);
   const matterPath = useAppStore((s) => s.currentProject?.base_path ?? '');
-  const checked = useAppStore((s) => activeSession(s)?.checkedFiles);
+  const checked = useAppStore((s) => activeSessionOf(s)?.checkedFiles);
   return useMemo(() => (matterPath === '' ? [] : mentionCandidates(tree, checked ?? [], matterPath)), [tree, checked, matterPath]);
 }
 
 /** What the pane itself reads of the active session: a streamed answer does not re-render it. */
 function useActiveSessionState() {
   return useAppStore(useShallow((s) => {
-    const session = activeSession(s);
+    const session = activeSessionOf(s);
     return session ? { id: session.id, status: session.status, busy: session.busy } : null;
   }));
 }

@@ -5,7 +5,7 @@
 import { useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { ListPlus, Send, Square } from 'lucide-react';
 import type { MentionCandidate } from '../../state/labels/mentionCandidates.ts';
-import { activeSessionOf } from '../../state/slices/sessionsSlice.ts';
+import { activeSessionOf } from '../../state/selectors.ts';
 import { useAppStore } from '../../state/useAppStore.ts';
 import { AddFilesButton } from './AddFilesButton.tsx';
 import { composerDisabled, composerFooterHint, composerPlaceholder } from './composerText.ts';

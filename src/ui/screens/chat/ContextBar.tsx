@@ -1,6 +1,6 @@
 // "{n} files in context": the active session's ticked and dropped files; "View →" opens them.
 import { Files } from 'lucide-react';
-import { activeSessionOf } from '../../state/slices/sessionsSlice.ts';
+import { activeDropFiles, activeSessionOf } from '../../state/selectors.ts';
 import { useAppStore } from '../../state/useAppStore.ts';
 import './chatControls.css';
 
@@ -17,7 +17,7 @@ export function ContextBar() {
     for (const path of session.checkedFiles) if (session.fileRoles[path]) k += 1;
     return k;
   });
-  const dropped = useAppStore((s) => s.dropFiles.length);
+  const dropped = useAppStore((s) => activeDropFiles(s).length);
   const setRightTab = useAppStore((s) => s.setRightTab);
   const showRight = useAppStore((s) => s.showRightSidebar);
   const toggleRight = useAppStore((s) => s.toggleRightSidebar);

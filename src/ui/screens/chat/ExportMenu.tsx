@@ -3,7 +3,8 @@
 // privileged, the confidentiality legend. A long export says how far it got.
 import { Download } from 'lucide-react';
 import { useState } from 'react';
-import { activeSessionOf } from '../../state/slices/sessionsSlice.ts';
+import { useBridge } from '../../state/pageBridge.ts';
+import { activeSessionOf } from '../../state/selectors.ts';
 import { conversationTitle } from '../../state/sessionTitles.ts';
 import { useAppStore, useAppStoreApi } from '../../state/useAppStore.ts';
 import { MenuButton } from '../menus/MenuButton.tsx';
@@ -19,6 +20,7 @@ const CHOICES: { kind: ExportKind; label: string }[] = [
 
 export function ExportMenu() {
   const api = useAppStoreApi();
+  const bridge = useBridge();
   const hasMessages = useAppStore((s) => (activeSessionOf(s)?.messages.length ?? 0) > 0);
   const [problem, setProblem] = useState<string | null>(null);
   const [progress, setProgress] = useState<string | null>(null);
@@ -33,12 +35,12 @@ export function ExportMenu() {
     if (!session) return;
     const title = conversationTitle(session);
     try {
-      const path = await pickSavePath(exportFileName(title, kind), EXPORT_FILTERS[kind]);
+      const path = await pickSavePath(bridge, exportFileName(title, kind), EXPORT_FILTERS[kind]);
       if (path === null) return;
       setProgress('Preparing the export…');
-      const heading = await headingFor(state.currentProject, title, state.userName);
-      if (kind === 'md') await window.quorviawork.WriteTextFile(path, conversationMarkdown(title, session.messages, heading.privileged));
-      else await writeDocument(kind, heading, conversationParts(session.messages), path, setProgress);
+      const heading = await headingFor(bridge, state.currentProject, title, state.userName);
+      if (kind === 'md') await bridge.WriteTextFile(path, conversationMarkdown(title, session.messages, heading.privileged));
+      else await writeDocument(bridge, kind, heading, conversationParts(session.messages), path, setProgress);
     } catch (error) {
       setProblem(`Export failed: ${(error as Error).message}`);
     } finally {

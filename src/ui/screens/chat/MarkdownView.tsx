@@ -5,8 +5,8 @@ import { memo, useMemo, type ComponentProps } from 'react';
 import Markdown, { type Components } from 'react-markdown';
 import { CodeBlock } from '../code/CodeBlock.tsx';
 import { ExternalLink } from '../ExternalLink.tsx';
-import { plainPieces, sizedBlocks, type SizedBlock } from './markdownBlocks.ts';
-import { remarkPlugins, urlTransform } from './markdownRendering.ts';
+import { plainPieces, sizedBlocks, type SizedBlock } from '../markdown/markdownBlocks.ts';
+import { remarkPlugins, urlTransform } from '../markdown/markdownRendering.ts';
 import { tableParts } from './markdownTables.tsx';
 
 const components: Components = {

@@ -2,6 +2,7 @@
 // matter's Case Brain. A failed pin says so and leaves the answer pinnable again.
 import { Check, Copy, FileCode, FileText, Pin } from 'lucide-react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useBridge } from '../../state/pageBridge.ts';
 import { useAppStore } from '../../state/useAppStore.ts';
 import { pinToCaseBrain } from './chatCalls.ts';
 import { markdownToClipboardHtml, stripMarkdown } from './clipboardText.ts';
@@ -54,6 +55,7 @@ function ActionButton({ label, tooltip, done, onClick, icon, disabled }: { label
 }
 
 export function MessageActions({ content }: { content: string }) {
+  const api = useBridge();
   const matterPath = useAppStore((s) => s.currentProject?.base_path ?? null);
   const brainEnabled = useAppStore((s) => s.brainEnabledResolved);
   const userName = useAppStore((s) => s.userName);
@@ -65,7 +67,7 @@ export function MessageActions({ content }: { content: string }) {
     if (matterPath === null) return;
     showPin({ kind: 'busy' });
     try {
-      const outcome = await pinToCaseBrain(matterPath, content, userName);
+      const outcome = await pinToCaseBrain(api, matterPath, content, userName);
       showPin({ kind: outcome }, outcome === 'pinned' ? DONE_MS : QUEUED_MS);
     } catch (error) {
       console.error('Failed to pin to memory:', error);

@@ -22,7 +22,6 @@ export interface BubbleMessage {
 
 interface Props {
   message: BubbleMessage;
-  isSessionStreaming: boolean;
   isQueued: boolean;
 }
 

@@ -1,6 +1,6 @@
 // Above the composer: one chip per role given to the active session's files; a click writes
 // "[role] " at the caret, so the message can refer to that group of documents.
-import { activeSessionOf } from '../../state/slices/sessionsSlice.ts';
+import { activeSessionOf } from '../../state/selectors.ts';
 import { useAppStore, useShallow } from '../../state/useAppStore.ts';
 import { sessionRoles } from './roleChips.ts';
 

@@ -3,6 +3,7 @@
 // conversation's privacy (the strip holds only tabs, so the toggle stands after it).
 import { Lock, Plus, Users, X } from 'lucide-react';
 import { useRef, useState, type KeyboardEvent } from 'react';
+import { openSessions } from '../../state/selectors.ts';
 import type { Session } from '../../state/types.ts';
 import { useAppStore, useShallow } from '../../state/useAppStore.ts';
 import { onTabListKeyDown, tabAttributes } from '../widgets/compositeKeys.ts';
@@ -112,7 +113,7 @@ function SessionTab({ session, active }: { session: TabView; active: boolean }) 
 }
 
 export function SessionTabs() {
-  const sessions = useAppStore(useShallow((s) => s.sessions.filter((x) => x.status !== 'closed')));
+  const sessions = useAppStore(useShallow(openSessions));
   const activeId = useAppStore((s) => s.activeSessionId);
   const hasOrg = useAppStore((s) => s.currentOrg !== null);
   const createNewSession = useAppStore((s) => s.createNewSession);

@@ -1,8 +1,8 @@
 // The composer as a drop target: the highlight while something is dragged over it, the files
 // being uploaded, and what could not be added (kept until the next drop or until dismissed).
 import { useRef, useState, type DragEvent } from 'react';
+import { usePageBridge } from '../../state/pageBridge.ts';
 import { useAppStore } from '../../state/useAppStore.ts';
-import { uploadFile } from '../../bridge/uploadFile.ts';
 import { sendDroppedFile, type DroppedEntry } from '../drops/desktopDrop.ts';
 import { dragCarriesContext, dropIsEmpty, readComposerDrop } from './composerDrop.ts';
 
@@ -23,6 +23,7 @@ export interface ComposerDropTarget {
 }
 
 export function useComposerDrop(sessionId: string | undefined, enabled: boolean): ComposerDropTarget {
+  const bridge = usePageBridge();
   const addDropFile = useAppStore((s) => s.addDropFile);
   const [dragging, setDragging] = useState(false);
   const [uploading, setUploading] = useState<string[]>([]);
@@ -36,7 +37,7 @@ export function useComposerDrop(sessionId: string | undefined, enabled: boolean)
   const upload = async (entry: DroppedEntry, target: string) => {
     const { name } = entry.file;
     setUploading((u) => [...u, name]);
-    const answer = await sendDroppedFile(entry, { kind: 'composer', sessionId: target }, uploadFile);
+    const answer = await sendDroppedFile(entry, { kind: 'composer', sessionId: target }, bridge.upload);
     setUploading((u) => { const i = u.indexOf(name); return i < 0 ? u : [...u.slice(0, i), ...u.slice(i + 1)]; });
     if ('path' in answer) addDropFile(answer.path, target);
     else setProblems((p) => [...p, answer.error]);

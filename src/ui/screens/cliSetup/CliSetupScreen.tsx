@@ -1,7 +1,7 @@
 // The full-window screen shown when the Claude CLI is not ready: how to install it and sign in.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { CliStatus } from '../../../shared/engine.ts';
-import { cliSettings } from '../buildSettings.ts';
+import { useAppStore } from '../../state/useAppStore.ts';
 import { CopyButton } from '../CopyButton.tsx';
 import { ExternalLink } from '../ExternalLink.tsx';
 import { detectPlatform, type DesktopPlatform } from '../platform.ts';
@@ -20,6 +20,7 @@ interface Props {
 }
 
 export function CliSetupScreen({ checkCli, onComplete, onSkip, platform = detectPlatform() }: Props) {
+  const cli = useAppStore((s) => s.buildSettings?.cli);
   const [status, setStatus] = useState<SetupStatus>('checking');
   const [version, setVersion] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
@@ -69,11 +70,11 @@ export function CliSetupScreen({ checkCli, onComplete, onSkip, platform = detect
               <p>{texts.installIntro}</p>
               <h2>{texts.step1Heading}</h2>
               <p>{texts.openShell}</p>
-              <CommandBox command={cliSettings.installCommands[platform]} copyable />
+              {cli && <CommandBox command={cli.installCommands[platform]} copyable />}
               <h2>{texts.step2Heading}</h2>
               <p>
                 {texts.runBefore}<code>claude</code>{texts.runAfter}{' '}
-                <ExternalLink href={cliSettings.pricingPage}>Claude Pro or Max subscription</ExternalLink>.
+                <ExternalLink href={cli?.pricingPage}>Claude Pro or Max subscription</ExternalLink>.
               </p>
               <p className="cli-setup__note">QuorviaWork uses your existing Claude subscription — no additional costs from us.</p>
             </>

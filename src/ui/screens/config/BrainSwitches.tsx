@@ -1,55 +1,38 @@
 // The three Case Brain switches: this matter's own setting, the default for new matters, and
 // automatic Case Brain updates.
 import type { Project } from '../../../shared/records.ts';
+import type { BrainMode } from '../../state/shape/brain.ts';
 import { useAppStore } from '../../state/useAppStore.ts';
-import { api } from './configCalls.ts';
 
-export type BrainMode = 'default' | 'on' | 'off';
-export const brainModeOf = (override: 1 | 0 | null | undefined): BrainMode => (override === null || override === undefined ? 'default' : override === 1 ? 'on' : 'off');
-
-const MODES: { mode: BrainMode; label: string; value: boolean | null }[] = [
-  { mode: 'default', label: 'Default', value: null },
-  { mode: 'on', label: 'On', value: true },
-  { mode: 'off', label: 'Off', value: false },
+const MODES: { mode: BrainMode; label: string }[] = [
+  { mode: 'default', label: 'Default' },
+  { mode: 'on', label: 'On' },
+  { mode: 'off', label: 'Off' },
 ];
 
 interface Props {
   matter: Project;
-  mode: BrainMode;
-  setMode: (mode: BrainMode) => void;
-  newMatters: boolean;
-  setNewMatters: (on: boolean) => void;
-  autoUpdate: boolean;
-  setAutoUpdate: (on: boolean) => void;
   /** Asked before a change that may turn the brain off under an unsaved brain-file edit. */
   mayLeaveBrainEdits: () => boolean;
 }
 
 const toggleClass = (on: boolean) => `config-toggle${on ? ' config-toggle--on' : ''}`;
 
-export function BrainSwitches({ matter, mode, setMode, newMatters, setNewMatters, autoUpdate, setAutoUpdate, mayLeaveBrainEdits }: Props) {
-  const loadBrainContext = useAppStore((s) => s.loadBrainContext);
-  const report = (what: string) => (e: unknown) => console.error(`[Brain] ${what} failed:`, e);
+export function BrainSwitches({ matter, mayLeaveBrainEdits }: Props) {
+  const switches = useAppStore((s) => (s.brainSwitches?.matterId === matter.id ? s.brainSwitches : null));
+  const setBrainMode = useAppStore((s) => s.setBrainMode);
+  const flipBrainDefault = useAppStore((s) => s.flipBrainDefault);
+  const flipAutoUpdate = useAppStore((s) => s.flipAutoUpdate);
+  // Until the backend answered: the defaults it starts with.
+  const mode = switches?.mode ?? 'default';
+  const newMatters = switches?.newMatters ?? true;
+  const autoUpdate = switches?.autoUpdate ?? true;
 
-  const chooseMode = async (next: (typeof MODES)[number]) => {
-    if (next.mode === mode || !mayLeaveBrainEdits()) return;
-    setMode(next.mode);
-    try {
-      await api().SetProjectBrainEnabled(matter.id, next.value);
-    } catch (e) { report('SetProjectBrainEnabled')(e); }
-    await loadBrainContext(matter);
+  const chooseMode = (next: BrainMode) => {
+    if (next !== mode && mayLeaveBrainEdits()) void setBrainMode(matter, next);
   };
-  const flipNewMatters = async () => {
-    if (!mayLeaveBrainEdits()) return;
-    try {
-      setNewMatters(await api().SetBrainDefault(!newMatters));
-    } catch (e) { report('SetBrainDefault')(e); }
-    await loadBrainContext(matter);
-  };
-  const flipAutoUpdate = async () => {
-    try {
-      setAutoUpdate(await api().SetAutoUpdateCaseBrain(!autoUpdate));
-    } catch (e) { report('SetAutoUpdateCaseBrain')(e); }
+  const flipNewMatters = () => {
+    if (mayLeaveBrainEdits()) void flipBrainDefault(matter);
   };
 
   return (
@@ -57,12 +40,12 @@ export function BrainSwitches({ matter, mode, setMode, newMatters, setNewMatters
       <span className="config-switches__group" role="radiogroup" aria-label="Brain:">
         <span className="config-switches__label">Brain:</span>
         {MODES.map((m) => (
-          <button key={m.mode} type="button" role="radio" aria-checked={mode === m.mode} className={toggleClass(mode === m.mode)} onClick={() => void chooseMode(m)}>
+          <button key={m.mode} type="button" role="radio" aria-checked={mode === m.mode} className={toggleClass(mode === m.mode)} onClick={() => chooseMode(m.mode)}>
             {m.label}
           </button>
         ))}
       </span>
-      <button type="button" aria-pressed={newMatters} className={toggleClass(newMatters)} onClick={() => void flipNewMatters()}>
+      <button type="button" aria-pressed={newMatters} className={toggleClass(newMatters)} onClick={flipNewMatters}>
         {newMatters ? 'New matters: On' : 'New matters: Off'}
       </button>
       <button

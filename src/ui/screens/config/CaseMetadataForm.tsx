@@ -2,7 +2,8 @@
 // "Parties" layout read into Client and Opposing Party until the next save removes it.
 import { useEffect, useState } from 'react';
 import type { CaseMetadata, CaseMetadataKey, LegacyParties } from '../../../shared/matter.ts';
-import { api, errorText } from './configCalls.ts';
+import { useBridge } from '../../state/pageBridge.ts';
+import { errorText } from './configCalls.ts';
 import { ConflictChoice } from './ConflictChoice.tsx';
 import { useUnsavedEdit } from './useUnsavedEdit.ts';
 
@@ -31,6 +32,7 @@ function valuesOf(meta: CaseMetadata, legacy: LegacyParties): CaseMetadata {
 const legacyValue = (rawLine: string) => rawLine.replace(/^- \*\*Parties:\*\*\s*/, '');
 
 export function CaseMetadataForm({ folder, matterName, onSaved }: { folder: string; matterName: string; onSaved: () => void }) {
+  const api = useBridge();
   const [values, setValues] = useState<CaseMetadata>({});
   const [saved, setSaved] = useState<CaseMetadata>({});
   const [legacy, setLegacy] = useState<LegacyParties>({ found: false });
@@ -44,7 +46,7 @@ export function CaseMetadataForm({ folder, matterName, onSaved }: { folder: stri
     let current = true;
     setLoading(true);
     setError(null);
-    api().GetCaseMetadata(folder).then(({ meta, legacy: found }) => {
+    api.GetCaseMetadata(folder).then(({ meta, legacy: found }) => {
       if (!current) return;
       setSaved(meta);
       setValues(valuesOf(meta, found));
@@ -52,7 +54,7 @@ export function CaseMetadataForm({ folder, matterName, onSaved }: { folder: stri
     }, (e: unknown) => { if (current) setError(errorText(e, 'Failed to load case metadata')); })
       .finally(() => { if (current) setLoading(false); });
     return () => { current = false; };
-  }, [folder, generation]);
+  }, [api, folder, generation]);
 
   const unsaved = !same(values, saved);
   useUnsavedEdit('the case metadata', unsaved, () => setValues(saved));
@@ -71,11 +73,11 @@ export function CaseMetadataForm({ folder, matterName, onSaved }: { folder: stri
     setConflict(false);
     setSaving(true);
     try {
-      if (!overwrite && !same((await api().GetCaseMetadata(folder)).meta, saved)) {
+      if (!overwrite && !same((await api.GetCaseMetadata(folder)).meta, saved)) {
         setConflict(true);
         return;
       }
-      await api().SetCaseMetadata(folder, values);
+      await api.SetCaseMetadata(folder, values);
       setSaved(values);
       setLegacy({ found: false });
       onSaved();

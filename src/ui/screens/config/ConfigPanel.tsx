@@ -1,11 +1,13 @@
 // The CONFIG tab: the profile (form or raw), the matter's Case Metadata form, its raw brain files,
 // and the Case Brain switches.
 import { useCallback, useEffect, useRef, useState } from 'react';
+import type { QuorviaworkApi } from '../../../shared/bridgeApi.ts';
 import type { Project } from '../../../shared/records.ts';
+import { useBridge } from '../../state/pageBridge.ts';
 import { useAppStore } from '../../state/useAppStore.ts';
-import { BrainSwitches, brainModeOf, type BrainMode } from './BrainSwitches.tsx';
+import { BrainSwitches } from './BrainSwitches.tsx';
 import { CaseMetadataForm } from './CaseMetadataForm.tsx';
-import { api, errorText, RAW_FILES, rawPath, textVersion, type RawFile } from './configCalls.ts';
+import { errorText, RAW_FILES, rawPath, textVersion, type RawFile } from './configCalls.ts';
 import { PrivilegedSwitch } from './PrivilegedSwitch.tsx';
 import { ProfileForm } from './ProfileForm.tsx';
 import { RawEditor } from './RawEditor.tsx';
@@ -20,34 +22,22 @@ const isRawFile = (s: Selection): s is RawFile => (RAW_FILES as readonly string[
 /** The raw text as loaded, with a count that remounts the editor on every load. */
 interface Loaded { text: string; load: number }
 
-function useBrainSettings(matterId: number, basePath: string) {
-  const [autoUpdate, setAutoUpdate] = useState(true);
-  const [newMatters, setNewMatters] = useState(true);
-  const [mode, setMode] = useState<BrainMode>('default');
+/** The matter's raw brain files there are, looked for again after each write that may have made one. */
+function useRawBrainFiles(api: QuorviaworkApi, basePath: string) {
   const [existing, setExisting] = useState<RawFile[]>([]);
   const [writes, setWrites] = useState(0);
   // A brain refresh (setup, the wizard's facts) may have written one of them elsewhere.
   const inspection = useAppStore((s) => s.brainInspection);
-  useEffect(() => {
-    api().GetAutoUpdateCaseBrain().then(setAutoUpdate, () => {});
-    api().GetBrainDefault().then(setNewMatters, () => {});
-  }, []);
-  useEffect(() => {
-    let current = true;
-    api().GetProjectBrainEnabled(matterId)
-      .then((s) => { if (current) setMode(brainModeOf(s.override)); }, () => { if (current) setMode('default'); });
-    return () => { current = false; };
-  }, [matterId]);
   // Looked for again after each write that may have made one (the first metadata save makes MEMORY.md)
   // and after each brain refresh.
   useEffect(() => {
     let current = true;
-    void Promise.all(RAW_FILES.map((f) => api().FileExists(rawPath(basePath, f)).catch(() => false)))
+    void Promise.all(RAW_FILES.map((f) => api.FileExists(rawPath(basePath, f)).catch(() => false)))
       .then((found) => { if (current) setExisting(RAW_FILES.filter((_, i) => found[i])); });
     return () => { current = false; };
-  }, [basePath, writes, inspection]);
+  }, [api, basePath, writes, inspection]);
   const brainFileWritten = useCallback(() => setWrites((n) => n + 1), []);
-  return { autoUpdate, setAutoUpdate, newMatters, setNewMatters, mode, setMode, existing, brainFileWritten };
+  return { existing, brainFileWritten };
 }
 
 function ConfigBody({ matter }: { matter: Project }) {
@@ -56,7 +46,8 @@ function ConfigBody({ matter }: { matter: Project }) {
   const clearConfigTarget = useAppStore((s) => s.clearConfigTarget);
   const refreshProfileInspection = useAppStore((s) => s.refreshProfileInspection);
   const confirmLeavingEdits = useAppStore((s) => s.confirmLeavingEdits);
-  const settings = useBrainSettings(matter.id, matter.base_path);
+  const api = useBridge();
+  const rawFiles = useRawBrainFiles(api, matter.base_path);
   const [selection, setSelection] = useState<Selection>(null);
   const [raw, setRaw] = useState<Loaded>({ text: '', load: 0 });
   const version = useRef('');
@@ -67,7 +58,7 @@ function ConfigBody({ matter }: { matter: Project }) {
     setLoading(true);
     setReadError(null);
     try {
-      const text = target === 'profile-raw' ? await api().ReadProfile() : await api().ReadTextFile(rawPath(matter.base_path, target));
+      const text = target === 'profile-raw' ? await api.ReadProfile() : await api.ReadTextFile(rawPath(matter.base_path, target));
       version.current = await textVersion(text);
       setRaw((r) => ({ text, load: r.load + 1 }));
       return true;
@@ -78,7 +69,7 @@ function ConfigBody({ matter }: { matter: Project }) {
     } finally {
       setLoading(false);
     }
-  }, [matter.base_path]);
+  }, [api, matter.base_path]);
 
   const select = useCallback(async (next: Selection, ask = true) => {
     if (ask && !confirmLeavingEdits()) return;
@@ -112,7 +103,7 @@ function ConfigBody({ matter }: { matter: Project }) {
   }, [matter.id]);
 
   const showMetadata = brainEnabled && matter.project_type === 'legal';
-  const rawTabs = brainEnabled ? settings.existing : [];
+  const rawTabs = brainEnabled ? rawFiles.existing : [];
   const tabId = (label: string) => `config-tab-${label.replace(/\W+/g, '-')}`;
   const tab = (id: Selection, label: string, on: boolean) => (
     <button key={label} type="button" {...tabAttributes(tabId(label), CONFIG_BODY, on, on || (selection === null && id === 'profile-form'))}
@@ -124,10 +115,10 @@ function ConfigBody({ matter }: { matter: Project }) {
   const saveRaw = async (text: string, overwrite: boolean) => {
     const loaded = overwrite ? null : version.current;
     if (selection === 'profile-raw') {
-      await api().WriteProfile(text, loaded);
+      await api.WriteProfile(text, loaded);
       void refreshProfileInspection();
     } else if (isRawFile(selection)) {
-      await api().WriteTextFile(rawPath(matter.base_path, selection), text, loaded);
+      await api.WriteTextFile(rawPath(matter.base_path, selection), text, loaded);
     }
     version.current = await textVersion(text);
   };
@@ -135,7 +126,7 @@ function ConfigBody({ matter }: { matter: Project }) {
   let body: React.ReactNode;
   if (selection === null || (!brainEnabled && brainOnly)) body = <p className="config-placeholder">Select a file to edit</p>;
   else if (selection === 'profile-form') body = <ProfileForm onEditRaw={() => void select('profile-raw')} />;
-  else if (selection === 'metadata') body = <CaseMetadataForm folder={matter.base_path} matterName={matter.name} onSaved={settings.brainFileWritten} />;
+  else if (selection === 'metadata') body = <CaseMetadataForm folder={matter.base_path} matterName={matter.name} onSaved={rawFiles.brainFileWritten} />;
   else if (loading) body = <p className="config-loading">Loading...</p>;
   else {
     const label = selection === 'profile-raw' ? 'your profile' : selection;
@@ -158,7 +149,7 @@ function ConfigBody({ matter }: { matter: Project }) {
           {showMetadata && tab('metadata', 'Case Metadata', selection === 'metadata')}
           {rawTabs.map((f) => tab(f, f, selection === f))}
         </div>
-        <BrainSwitches matter={matter} {...settings} mayLeaveBrainEdits={() => !brainOnly || confirmLeavingEdits()} />
+        <BrainSwitches matter={matter} mayLeaveBrainEdits={() => !brainOnly || confirmLeavingEdits()} />
         <PrivilegedSwitch matterPath={matter.base_path} />
       </div>
       <InstallSkillsButton />

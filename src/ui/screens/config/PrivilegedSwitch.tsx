@@ -1,8 +1,9 @@
 // "Mark exports as privileged": this matter's exports carry the confidentiality legend (on by default).
 import { useEffect, useState } from 'react';
-import { api } from './configCalls.ts';
+import { useBridge } from '../../state/pageBridge.ts';
 
 export function PrivilegedSwitch({ matterPath }: { matterPath: string }) {
+  const api = useBridge();
   // Unknown until the backend answers: the switch waits rather than showing a guess.
   const [on, setOn] = useState<boolean | null>(null);
   const [problem, setProblem] = useState<string | null>(null);
@@ -10,15 +11,15 @@ export function PrivilegedSwitch({ matterPath }: { matterPath: string }) {
     let current = true;
     setProblem(null);
     setOn(null);
-    api().GetExportsPrivileged(matterPath).then((value) => { if (current) setOn(value); }, () => { if (current) setOn(true); });
+    api.GetExportsPrivileged(matterPath).then((value) => { if (current) setOn(value); }, () => { if (current) setOn(true); });
     return () => { current = false; };
-  }, [matterPath]);
+  }, [api, matterPath]);
 
   const flip = async () => {
     if (on === null) return;
     setProblem(null);
     try {
-      setOn(await api().SetExportsPrivileged(matterPath, !on));
+      setOn(await api.SetExportsPrivileged(matterPath, !on));
     } catch (e) {
       setProblem(`Could not change the setting: ${e instanceof Error ? e.message : String(e)}`);
     }

@@ -4,8 +4,9 @@ import { useCallback, useEffect, useState } from 'react';
 import type { UserProfile } from '../../../shared/matter.ts';
 import { parseProfile } from '../../../shared/profile/parseProfile.ts';
 import { rewriteProfile } from '../../../shared/profile/rewriteProfile.ts';
+import { useBridge } from '../../state/pageBridge.ts';
 import { useAppStore } from '../../state/useAppStore.ts';
-import { api, changedOnDisk, errorText, textVersion } from './configCalls.ts';
+import { changedOnDisk, errorText, textVersion } from './configCalls.ts';
 import { ConflictChoice } from './ConflictChoice.tsx';
 import { useUnsavedEdit } from './useUnsavedEdit.ts';
 
@@ -27,6 +28,7 @@ const differs = (a: UserProfile, b: UserProfile) => KEYS.some((k) => a[k] !== b[
 interface Loaded { raw: string; version: string; saved: UserProfile }
 
 export function ProfileForm({ onEditRaw }: { onEditRaw: () => void }) {
+  const api = useBridge();
   const refreshProfileInspection = useAppStore((s) => s.refreshProfileInspection);
   const [loaded, setLoaded] = useState<Loaded | null>(null);
   const [values, setValues] = useState<UserProfile | null>(null);
@@ -39,7 +41,7 @@ export function ProfileForm({ onEditRaw }: { onEditRaw: () => void }) {
     setError(null);
     setConflict(false);
     try {
-      const raw = await api().ReadProfile();
+      const raw = await api.ReadProfile();
       const saved = parseProfile(raw);
       setLoaded({ raw, version: await textVersion(raw), saved });
       setValues(saved);
@@ -47,7 +49,7 @@ export function ProfileForm({ onEditRaw }: { onEditRaw: () => void }) {
       console.error('[ProfileForm] read failed:', e);
       setError('Could not read your profile.');
     }
-  }, []);
+  }, [api]);
   useEffect(() => { void load(); }, [load]);
 
   const unsaved = loaded !== null && values !== null && differs(values, loaded.saved);
@@ -65,7 +67,7 @@ export function ProfileForm({ onEditRaw }: { onEditRaw: () => void }) {
     setSaving(true);
     const text = rewriteProfile(loaded.raw, values);
     try {
-      await api().WriteProfile(text, overwrite ? null : loaded.version);
+      await api.WriteProfile(text, overwrite ? null : loaded.version);
       setLoaded({ raw: text, version: await textVersion(text), saved: values });
       setJustSaved(true);
       void refreshProfileInspection();

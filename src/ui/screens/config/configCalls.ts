@@ -1,8 +1,7 @@
-// The configuration panel's backend calls, and the version of a text as loaded (SHA-256 hex of
-// its UTF-8 bytes, as the backend computes it) for saves that must not overwrite newer edits.
-import { BridgeError } from '../../bridge/bridgeError.ts';
-
-export const api = () => window.quorviawork;
+// The configuration panel's helpers around its backend calls, and the version of a text as loaded
+// (SHA-256 hex of its UTF-8 bytes, as the backend computes it) for saves that must not overwrite
+// newer edits.
+import { refusedAs } from '../../state/refusals.ts';
 
 export async function textVersion(text: string): Promise<string> {
   const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
@@ -10,7 +9,7 @@ export async function textVersion(text: string): Promise<string> {
 }
 
 /** A save the backend refused because the file changed on disk since it was loaded. */
-export const changedOnDisk = (error: unknown) => error instanceof BridgeError && error.kind === 'changed';
+export const changedOnDisk = (error: unknown) => refusedAs(error, 'changed');
 
 export const errorText = (error: unknown, fallback: string) => (error instanceof Error && error.message ? error.message : fallback);
 

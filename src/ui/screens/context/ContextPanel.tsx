@@ -3,7 +3,7 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { ChevronDown, ChevronRight, FileText, Tag } from 'lucide-react';
 import { documentLabel, fileNameOf } from '../../state/labels/documentLabel.ts';
-import { activeSessionOf } from '../../state/slices/sessionsSlice.ts';
+import { activeDropFiles, activeSessionOf } from '../../state/selectors.ts';
 import { useAppStore } from '../../state/useAppStore.ts';
 import { contextCountText, contextGroups, UNLABELED_KEY } from './contextGroups.ts';
 import { RoleMenu } from './RoleMenu.tsx';
@@ -66,7 +66,7 @@ export function ContextPanel() {
   // The context fields alone: a streamed answer changes the session record, not these.
   const checked = useAppStore((s) => activeSessionOf(s)?.checkedFiles) ?? NO_FILES;
   const roles = useAppStore((s) => activeSessionOf(s)?.fileRoles) ?? NO_ROLES;
-  const dropFiles = useAppStore((s) => s.dropFiles);
+  const dropFiles = useAppStore(activeDropFiles);
   const clearCheckedFiles = useAppStore((s) => s.clearCheckedFiles);
   const clearDropFiles = useAppStore((s) => s.clearDropFiles);
   const [menuFor, setMenuFor] = useState<string | null>(null);

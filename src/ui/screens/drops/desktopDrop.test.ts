@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { UPLOAD_LIMIT_BYTES, type UploadAnswer, type UploadRequest } from '../../../shared/upload.ts';
-import type { UploadSender } from '../../bridge/uploadFile.ts';
+import { UPLOAD_LIMIT_BYTES, type UploadAnswer, type UploadRequest, type UploadSender } from '../../../shared/upload.ts';
 import { sendDroppedFile, type DroppedEntry } from './desktopDrop.ts';
 
 const composer = { kind: 'composer', sessionId: 's-1' } as const;

@@ -1,8 +1,7 @@
 // Files dropped from the desktop, wherever they land: what the drop holds, what is refused before
 // sending, and sending one file. The page gets bytes, never paths, so every file is uploaded; the
 // tree and the composer each decide where it goes and what to show.
-import { UPLOAD_LIMIT_BYTES, uploadTexts, type UploadAnswer, type UploadTarget } from '../../../shared/upload.ts';
-import type { UploadSender } from '../../bridge/uploadFile.ts';
+import { UPLOAD_LIMIT_BYTES, uploadTexts, type UploadAnswer, type UploadSender, type UploadTarget } from '../../../shared/upload.ts';
 
 export interface DroppedEntry {
   file: File;

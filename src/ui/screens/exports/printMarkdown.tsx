@@ -4,8 +4,8 @@
 import type { ComponentProps, ReactNode } from 'react';
 import Markdown, { type Components } from 'react-markdown';
 import { renderToStaticMarkup } from 'react-dom/server';
-import { remarkPlugins, urlTransform } from '../chat/markdownRendering.ts';
-import { sizedBlocks } from '../chat/markdownBlocks.ts';
+import { remarkPlugins, urlTransform } from '../markdown/markdownRendering.ts';
+import { sizedBlocks } from '../markdown/markdownBlocks.ts';
 
 function linkText(href: string | undefined, children: ReactNode): ReactNode {
   const shown = typeof children === 'string' ? children : null;

@@ -1,15 +1,15 @@
 // The "files" tab: search and refresh, the context counter, the drop banner and messages, the tree.
 import { RefreshCw, Search } from 'lucide-react';
-import { useCallback, useEffect, useMemo, useState, type DragEvent } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type DragEvent } from 'react';
 import { selectedForContextText } from '../../state/files/fileTags.ts';
 import { fileNameOf } from '../../state/labels/documentLabel.ts';
 import { filterTree, folderTickStates, mergeDeepTrees } from '../../state/files/treeModel.ts';
-import { activeSessionOf } from '../../state/slices/sessionsSlice.ts';
+import { activeSessionOf } from '../../state/selectors.ts';
+import { usePageBridge } from '../../state/pageBridge.ts';
 import { useAppStore, useAppStoreApi } from '../../state/useAppStore.ts';
-import { uploadFile } from '../../bridge/uploadFile.ts';
 import { carriesFiles, droppedEntries } from '../drops/desktopDrop.ts';
 import { detectPlatform, shortcutLabel } from '../platform.ts';
-import { FileTree } from './FileTree.tsx';
+import { FileTree, type FileTreeHandle } from './FileTree.tsx';
 import { sendDrop } from './treeDrop.ts';
 import './files.css';
 
@@ -40,6 +40,7 @@ export function FilePanel() {
 
 function MatterFiles({ root }: { root: string }) {
   const store = useAppStoreApi();
+  const { upload } = usePageBridge();
   const tree = useAppStore((s) => s.treeData);
   const deepTrees = useAppStore((s) => s.deepTrees);
   const searchQuery = useAppStore((s) => s.searchQuery);
@@ -50,7 +51,7 @@ function MatterFiles({ root }: { root: string }) {
   const [loading, setLoading] = useState(true);
   const [dropFolder, setDropFolder] = useState<string | null>(null);
   const [notice, setNotice] = useState<Notice | null>(null);
-  const [reveal, setReveal] = useState<{ folder: string } | null>(null);
+  const treeView = useRef<FileTreeHandle>(null);
 
   useEffect(() => {
     store.getState().openMatterTree()
@@ -92,11 +93,11 @@ function MatterFiles({ root }: { root: string }) {
     const folder = dropFolderAt(e.target, root);
     const what = entries.length === 1 ? `"${entries[0]!.file.name}"` : `${entries.length} files`;
     setNotice({ kind: 'busy', text: `Adding ${what}…` });
-    void sendDrop(entries, folder, uploadFile).then(async ({ landed, error }) => {
+    void sendDrop(entries, folder, upload).then(async ({ landed, error }) => {
       // What landed is shown even when a later file stopped the drop.
       if (landed.length > 0) {
         await store.getState().refreshTree().catch(() => {});
-        setReveal({ folder });
+        treeView.current?.reveal(folder);
       }
       if (error) setNotice({ kind: 'error', text: error });
       else setNotice({ kind: 'done', text: `Added ${landed.length === 1 ? `"${fileNameOf(landed[0]!)}"` : `${landed.length} files`} to ${folder === root ? 'the matter folder' : `"${fileNameOf(folder)}"`}` });
@@ -135,7 +136,7 @@ function MatterFiles({ root }: { root: string }) {
       ) : shown.length === 0 ? (
         <p className="file-panel__empty">No file names contain “{filter}”.</p>
       ) : null}
-      <FileTree nodes={shown} filterActive={filter !== ''} pending={merged.pending} folderStates={folderStates} dropFolder={dropFolder} rootFolder={root} onError={showError} reveal={reveal} />
+      <FileTree nodes={shown} filterActive={filter !== ''} pending={merged.pending} folderStates={folderStates} dropFolder={dropFolder} rootFolder={root} onError={showError} ref={treeView} />
     </div>
   );
 }

@@ -2,10 +2,11 @@
 // The keyboard moves an active row (the tree keeps the focus and names the row as its active
 // descendant, so a row scrolled out of view never loses it).
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
+import { useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState, type KeyboardEvent, type Ref } from 'react';
 import type { FileNode } from '../../../shared/workspace.ts';
 import { visibleRows, type TickState, type TreeRow } from '../../state/files/treeModel.ts';
-import { activeSessionOf } from '../../state/slices/sessionsSlice.ts';
+import { activeSessionOf } from '../../state/selectors.ts';
+import { useBridge } from '../../state/pageBridge.ts';
 import { useAppStore, useAppStoreApi } from '../../state/useAppStore.ts';
 import { FileTagMenu } from './FileTagMenu.tsx';
 import { FileTreeRow, ROW_HEIGHT, type RowActions } from './FileTreeRow.tsx';
@@ -27,14 +28,20 @@ interface Props {
   rootFolder: string;
   /** Shows, in the panel, what failed when the user acted on a row. */
   onError: (text: string) => void;
-  /** A folder to open (files were just dropped into it; a new record each time), or null. */
-  reveal: { folder: string } | null;
+  /** What the panel may ask of the tree. */
+  ref?: Ref<FileTreeHandle>;
+}
+
+export interface FileTreeHandle {
+  /** Opens the folder (files were just dropped into it). */
+  reveal(folder: string): void;
 }
 
 interface TagMenuAt { path: string; anchor: DOMRect }
 
-export function FileTree({ nodes, filterActive, pending, folderStates, dropFolder, rootFolder, onError, reveal }: Props) {
+export function FileTree({ nodes, filterActive, pending, folderStates, dropFolder, rootFolder, onError, ref }: Props) {
   const store = useAppStoreApi();
+  const api = useBridge();
   const checked = useAppStore((s) => activeSessionOf(s)?.checkedFiles ?? NO_CHECKS);
   const fileTags = useAppStore((s) => s.fileTags);
   const deepLoading = useAppStore((s) => s.deepLoading);
@@ -86,9 +93,9 @@ export function FileTree({ nodes, filterActive, pending, folderStates, dropFolde
       if (!row.node.isFolder) setTagMenu({ path: row.node.id, anchor: anchor.getBoundingClientRect() });
     },
     preview: (row) => {
-      window.quorviawork.OpenPreview(row.node.id).catch(failed(`"${row.node.name}" could not be previewed`));
+      api.OpenPreview(row.node.id).catch(failed(`"${row.node.name}" could not be previewed`));
     },
-  }), [setOpen, store, failed]);
+  }), [api, setOpen, store, failed]);
 
   const moveTo = (index: number) => {
     const row = rows[index];
@@ -140,9 +147,9 @@ export function FileTree({ nodes, filterActive, pending, folderStates, dropFolde
     scroller.current?.focus({ preventScroll: true });
   }, []);
 
-  useEffect(() => {
-    if (reveal !== null) setByHand((m) => new Map(m).set(reveal.folder, true));
-  }, [reveal]);
+  useImperativeHandle(ref, () => ({
+    reveal: (folder) => setByHand((m) => new Map(m).set(folder, true)),
+  }), []);
 
   // A row that left the tree (filtered out, folder closed) gives the activity to the first row.
   useEffect(() => {

@@ -1,6 +1,5 @@
 // Files dropped from the desktop onto the tree go, one after the other, into the folder they landed on.
-import { UPLOAD_LIMIT_BYTES } from '../../../shared/upload.ts';
-import type { UploadSender } from '../../bridge/uploadFile.ts';
+import { UPLOAD_LIMIT_BYTES, type UploadSender } from '../../../shared/upload.ts';
 import { sendDroppedFile, type DroppedEntry } from '../drops/desktopDrop.ts';
 
 export interface DropOutcome {

@@ -3,9 +3,10 @@
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { Check, ChevronDown, Pencil, X } from 'lucide-react';
 import type { Project } from '../../../shared/records.ts';
+import { useBridge } from '../../state/pageBridge.ts';
 import { useAppStore } from '../../state/useAppStore.ts';
 import { MENU_ENTRIES, onMenuKeyDown } from '../widgets/compositeKeys.ts';
-import { matterFolderMissing, pickMatterFolder } from './matterCalls.ts';
+import { matterFolderMissing } from './matterCalls.ts';
 import { filterMatters, matterInitial } from './matterSearch.ts';
 
 const RENAME_HINT = 'Display name only — the folder and case files are untouched.';
@@ -15,6 +16,7 @@ function messageOf(e: unknown, fallback: string): string {
 }
 
 export function MatterSelector() {
+  const api = useBridge();
   const projects = useAppStore((s) => s.projects);
   const current = useAppStore((s) => s.currentProject);
   const switchProject = useAppStore((s) => s.switchProject);
@@ -47,7 +49,7 @@ export function MatterSelector() {
     setError(null);
     try {
       // The tree of a vanished folder reads as empty: say so instead of opening an empty matter.
-      if (await matterFolderMissing(matter.base_path)) {
+      if (await matterFolderMissing(api, matter.base_path)) {
         setError(`Matter folder not found: ${matter.base_path}`);
         return;
       }
@@ -61,7 +63,7 @@ export function MatterSelector() {
 
   const newProject = async () => {
     try {
-      const folder = await pickMatterFolder();
+      const folder = await api.PickFolder();
       if (folder) await createProject(folder);
     } catch (e) {
       console.error('[TopBar] new project failed:', e);

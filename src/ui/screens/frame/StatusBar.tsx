@@ -1,6 +1,7 @@
 // The bottom bar: pane toggles, running tools, the font scale, session count and the bridge state.
+import { useConnectionState } from '../../state/pageBridge.ts';
+import { activeAgents, activeSessionStreaming, openSessionCount } from '../../state/selectors.ts';
 import { useAppStore } from '../../state/useAppStore.ts';
-import { useConnectionState } from '../useConnectionState.ts';
 import { shortcutLabel, type DesktopPlatform } from '../platform.ts';
 
 function Toggle({ label, title, on, onClick }: { label: string; title?: string; on: boolean; onClick: () => void }) {
@@ -22,10 +23,10 @@ export function StatusBar({ platform }: { platform: DesktopPlatform }) {
   const toggleLeft = useAppStore((s) => s.toggleLeftSidebar);
   const toggleRight = useAppStore((s) => s.toggleRightSidebar);
   const toggleTerminal = useAppStore((s) => s.toggleTerminal);
-  const agents = useAppStore((s) => s.agents);
+  const agents = useAppStore(activeAgents);
   const fontScale = useAppStore((s) => s.fontScale);
-  const openCount = useAppStore((s) => s.sessions.filter((x) => x.status !== 'closed').length);
-  const streaming = useAppStore((s) => s.sessions.find((x) => x.id === s.activeSessionId)?.status === 'streaming');
+  const openCount = useAppStore(openSessionCount);
+  const streaming = useAppStore(activeSessionStreaming);
   const connection = useConnectionState();
   const running = agents.filter((a) => a.status === 'running').map((a) => a.name);
 

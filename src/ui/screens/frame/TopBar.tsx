@@ -1,5 +1,4 @@
 // The top bar: window-control space, wordmark, matter selector, folder chip, theme and user menu.
-import { useEffect } from 'react';
 import { Moon, Sun } from 'lucide-react';
 import { useAppStore } from '../../state/useAppStore.ts';
 import { Wordmark } from '../brand/Brand.tsx';
@@ -9,10 +8,8 @@ import { MatterSelector } from './MatterSelector.tsx';
 export function TopBar({ onSignOut }: { onSignOut: () => Promise<void> }) {
   const theme = useAppStore((s) => s.theme);
   const toggleTheme = useAppStore((s) => s.toggleTheme);
-  const loadProjects = useAppStore((s) => s.loadProjects);
   const folder = useAppStore((s) => s.currentProject?.base_path ?? null);
   const userName = useAppStore((s) => s.userName);
-  useEffect(() => { loadProjects().catch((e: unknown) => console.error('[TopBar] loading matters failed:', e)); }, [loadProjects]);
   const dark = theme === 'dark';
   return (
     <header className="top-bar">

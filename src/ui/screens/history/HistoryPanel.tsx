@@ -3,8 +3,9 @@
 import { useEffect, useMemo } from 'react';
 import { Lock, LockOpen, Search, X } from 'lucide-react';
 import type { Conversation } from '../../../shared/records.ts';
+import { openSessions, sessionList } from '../../state/selectors.ts';
 import { useAppStore, useShallow } from '../../state/useAppStore.ts';
-import { useNow } from '../activity/useNow.ts';
+import { useNow } from '../widgets/useNow.ts';
 import { FilterMenu } from './FilterMenu.tsx';
 import {
   clockTime, conversationTime, entryTitle, filterConversations, groupByDay, memberName, membersOf, type Member,
@@ -23,14 +24,14 @@ function EmptyHistory() {
 
 /** Conversation ids bound to an open chat session. */
 function useOpenConversationIds(): Set<number> {
-  const ids = useAppStore(useShallow((s) => s.sessions.filter((x) => x.status !== 'closed' && x.conversationId !== null).map((x) => x.conversationId!)));
+  const ids = useAppStore(useShallow((s) => openSessions(s).filter((x) => x.conversationId !== null).map((x) => x.conversationId!)));
   return useMemo(() => new Set(ids), [ids]);
 }
 
 /** Reloads the list when it is shown and whenever a session is bound or a turn ends. */
 function useConversationReloads(): void {
   const loadConversations = useAppStore((s) => s.loadConversations);
-  const sessionsKey = useAppStore((s) => s.sessions.map((x) => `${x.conversationId}:${x.status}:${x.messages.length}`).join(','));
+  const sessionsKey = useAppStore((s) => sessionList(s).map((x) => `${x.conversationId}:${x.status}:${x.messages.length}`).join(','));
   const matterId = useAppStore((s) => s.currentProject?.id);
   useEffect(() => {
     loadConversations().catch((e: unknown) => console.error('[Store] loadConversations failed:', e));

@@ -2,8 +2,10 @@
 // already holds a Case Brain, three steps for any other.
 import { useCallback, useEffect, useReducer, useRef, useState, type KeyboardEvent } from 'react';
 import { X } from 'lucide-react';
+import type { QuorviaworkApi } from '../../../shared/bridgeApi.ts';
 import type { CaseFacts, DuplicateCheck } from '../../../shared/matter.ts';
 import type { Project } from '../../../shared/records.ts';
+import { useBridge } from '../../state/pageBridge.ts';
 import { useAppStore, useAppStoreApi } from '../../state/useAppStore.ts';
 import { DetailsStep } from './DetailsStep.tsx';
 import { DuplicateWarning } from './DuplicateWarning.tsx';
@@ -27,10 +29,10 @@ const holdsSomething = (i: { hasFiles: boolean; hasBrainFiles: boolean; hasConfi
  * files then and holds none now. Registering recreates a missing folder, so a folder moved away
  * meanwhile would silently become an empty matter. A check that cannot answer stops nothing.
  */
-async function folderChangedSinceOpening(folder: string, opened: WizardState['inspection']): Promise<string | null> {
+async function folderChangedSinceOpening(api: QuorviaworkApi, folder: string, opened: WizardState['inspection']): Promise<string | null> {
   try {
-    if (!(await window.quorviawork.FileExists(folder))) return `${folder} no longer exists: it may have been moved or deleted. Pick the folder again.`;
-    if (opened && holdsSomething(opened) && !holdsSomething(await window.quorviawork.InspectBrainState(folder))) {
+    if (!(await api.FileExists(folder))) return `${folder} no longer exists: it may have been moved or deleted. Pick the folder again.`;
+    if (opened && holdsSomething(opened) && !holdsSomething(await api.InspectBrainState(folder))) {
       return `${folder} no longer holds the files it had when this dialog opened: it may have been moved or deleted. Pick the folder again.`;
     }
     return null;
@@ -70,10 +72,11 @@ function CaseWizard({ folder }: { folder: string }) {
   const closeWizard = useAppStore((s) => s.closeWizard);
   const completeWizard = useAppStore((s) => s.completeWizard);
   const store = useAppStoreApi();
+  const api = useBridge();
   const finishing = useRef(false);
   const dialog = useRef<HTMLDivElement>(null);
   const [opening, setOpening] = useState(false);
-  useWizardOpening(folder, dispatch);
+  useWizardOpening(api, folder, dispatch);
   // Keys reach the dialog from the start, also on a screen without a focused field.
   useEffect(() => {
     if (dialog.current && !dialog.current.contains(document.activeElement)) dialog.current.focus();
@@ -92,7 +95,7 @@ function CaseWizard({ folder }: { folder: string }) {
     finishing.current = true;
     dispatch({ type: 'finishing' });
     try {
-      const changed = await folderChangedSinceOpening(folder, inspection);
+      const changed = await folderChangedSinceOpening(api, folder, inspection);
       if (changed !== null) {
         dispatch({ type: 'finishFailed', message: changed });
         return;
@@ -104,7 +107,7 @@ function CaseWizard({ folder }: { folder: string }) {
     } finally {
       finishing.current = false;
     }
-  }, [completeWizard, existing, folder, form, inspection, state.roles]);
+  }, [api, completeWizard, existing, folder, form, inspection, state.roles]);
 
   const openExisting = async (newName?: string) => {
     if (!existing) return;

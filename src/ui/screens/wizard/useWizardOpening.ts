@@ -1,12 +1,12 @@
 // The wizard's first look at its folder: statistics, the duplicate check, the brain state and the
 // recorded Case Metadata, all at once; answers that arrive after the dialog closed are dropped.
 import { useEffect, type Dispatch } from 'react';
+import type { QuorviaworkApi } from '../../../shared/bridgeApi.ts';
 import type { CaseMetadata } from '../../../shared/matter.ts';
 import { EMPTY_STATS, type WizardAction, type WizardState } from './wizardState.ts';
 
-export function useWizardOpening(folder: string, dispatch: Dispatch<WizardAction>): void {
+export function useWizardOpening(api: QuorviaworkApi, folder: string, dispatch: Dispatch<WizardAction>): void {
   useEffect(() => {
-    const api = window.quorviawork;
     let open = true;
     const send = (action: WizardAction) => { if (open) dispatch(action); };
     api.GetFolderStats(folder).then(
@@ -32,5 +32,5 @@ export function useWizardOpening(folder: string, dispatch: Dispatch<WizardAction
       send({ type: 'inspected', inspection, meta, failed });
     })();
     return () => { open = false; };
-  }, [folder, dispatch]);
+  }, [api, folder, dispatch]);
 }

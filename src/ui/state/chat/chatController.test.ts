@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { project, settled } from '../../../../tests/support/fakePageBridge.ts';
 import { openMatterHarness } from '../../../../tests/support/storeHarness.ts';
+import { activeActivity, activeAgents, sessionById } from '../selectors.ts';
 
 type Harness = Awaited<ReturnType<typeof openMatterHarness>>;
 
-const session = (h: Harness, id = h.state().activeSessionId) => h.state().sessions.find((s) => s.id === id)!;
+const session = (h: Harness, id = h.state().activeSessionId) => sessionById(h.state(), id)!;
 const lastAnswer = (h: Harness, id?: string) => session(h, id).messages.filter((m) => m.role === 'assistant').at(-1)!;
 const text = (v: string) => ({ type: 'assistant', message: { id: `m-${v}`, content: [{ type: 'text', text: v }] } });
 const result = (v: string) => ({ type: 'result', subtype: 'success', is_error: false, result: v });
@@ -34,7 +35,7 @@ describe('a turn from submit to done', () => {
     ]);
     h.bridge.stream(id, { type: 'content_block_delta', delta: { type: 'text_delta', text: 'Part' } });
     expect(lastAnswer(h).content).toBe('Part');
-    expect(h.state().streamingActivity).toBe('Writing response');
+    expect(activeActivity(h.state())).toBe('Writing response');
     const code = '```python\n' + 'print("a long enough line of code")\n'.repeat(3) + '```';
     h.bridge.stream(id, result(`Here it is.\n${code}`));
     h.bridge.end(id, 0);
@@ -97,7 +98,7 @@ describe('a turn from submit to done', () => {
     await send(h, 'in b');
     h.bridge.stream(a, { type: 'content_block_start', content_block: { type: 'tool_use', name: 'Read' } });
     h.bridge.stream(b, { type: 'content_block_start', content_block: { type: 'tool_use', name: 'Grep' } });
-    expect(h.state().agents).toEqual([{ name: 'Grep', status: 'running' }]);
+    expect(activeAgents(h.state())).toEqual([{ name: 'Grep', status: 'running' }]);
     h.bridge.end(b, 0);
     await idle(h, b);
     expect(session(h, a).agents).toEqual([{ name: 'Read', status: 'running' }]);
@@ -197,9 +198,9 @@ describe('streamed text per frame', () => {
     h.bridge.stream(id, { type: 'assistant', message: { content: [{ type: 'tool_use', id: 't1', name: 'Read' }, { type: 'tool_use', id: 't2', name: 'Grep' }] } });
     h.bridge.stream(id, { type: 'user', message: { content: [{ type: 'tool_result', tool_use_id: 't1' }] } });
     for (const t of ['a', 'b', 'c']) h.bridge.stream(id, delta(t));
-    expect([lastAnswer(h).content, h.state().streamingActivity, updates]).toEqual(['', 'Starting...', 0]);
+    expect([lastAnswer(h).content, activeActivity(h.state()), updates]).toEqual(['', 'Starting...', 0]);
     expect(h.drawFrame()).toBe(1);
-    expect([lastAnswer(h).content, h.state().streamingActivity]).toEqual(['abc', 'Writing response']);
+    expect([lastAnswer(h).content, activeActivity(h.state())]).toEqual(['abc', 'Writing response']);
     expect(session(h).agents).toEqual([{ name: 'Read', status: 'complete' }, { name: 'Grep', status: 'running' }]);
     expect(h.drawFrame()).toBe(0);
   });
@@ -315,6 +316,19 @@ describe('automatic retries', () => {
     expect(lastAnswer(h).content).toMatch(retried ? /^Connection issue detected/ : /^You've reached your AI usage limit/);
   });
 
+  it('names the CLI download page the backend\'s build settings give in a "not found" failure', async () => {
+    const h = await openMatterHarness();
+    const cli = { downloadPage: 'https://vendor.example/get', webAddress: 'https://vendor.example', pricingPage: 'https://vendor.example/plans', installCommands: { macos: 'm', linux: 'l', windows: 'w' } };
+    h.bridge.on('GetBuildSettings', () => ({ cli }));
+    await h.state().loadBuildSettings();
+    const id = h.state().activeSessionId;
+    await send(h, 'hello');
+    h.bridge.log(id, 'spawn claude ENOENT\n');
+    h.bridge.end(id, 1);
+    await settled(() => !session(h).busy, 'done handled');
+    expect(lastAnswer(h).content).toBe("Claude CLI not found. Install it from https://vendor.example/get or ensure it's in your PATH.");
+  });
+
   it.each([
     ['the session is closed', (h: Harness, id: string) => h.state().closeSession(id)],
     ['the matter is switched', (h: Harness) => { void h.state().switchProject(8); }],
@@ -409,6 +423,6 @@ describe('stopping and leaving', () => {
     await settled(() => h.bridge.listenerCount('ChatDone', id) === 0, 'done handled');
     const journalPaths = h.bridge.callsOf('AppendMatterEvent').map(([path]) => path);
     expect(journalPaths.every((p) => p === '/m/case')).toBe(true);
-    expect(h.state().sessions.some((s) => s.id === id)).toBe(false);
+    expect(sessionById(h.state(), id)).toBeUndefined();
   });
 });

@@ -3,10 +3,12 @@
 // sessions with turns in them is ./sessionLeaving.ts.
 import type { StreamEvent } from '../../../shared/engine.ts';
 import type { Project } from '../../../shared/records.ts';
+import { refusedAs } from '../refusals.ts';
 import { sessionFiles } from '../sessionRecords.ts';
-import type { ChatSlice } from '../slices/chatSlice.ts';
-import { activeSessionOf } from '../slices/sessionsSlice.ts';
-import type { TurnControl } from '../slices/sliceContext.ts';
+import type { ChatSlice } from '../shape/chat.ts';
+import { activeSessionOf } from '../selectors.ts';
+import { takePendingBrainSetup } from '../slices/brainSlice.ts';
+import type { TurnControl } from '../shape/store.ts';
 import type { Session } from '../types.ts';
 import { createControllerState, type ControllerContext } from './controllerState.ts';
 import { createSessionLeaving } from './sessionLeaving.ts';
@@ -14,12 +16,11 @@ import { ACTIVITY, emptyFold, foldEvent, modelIdOfEvent } from './streamFold.ts'
 import { createTurnEnd } from './turnEnd.ts';
 import { addLogText, emptyLog } from './turnLog.ts';
 import { tabTitleOf } from '../sessionTitles.ts';
-import { inFolder, plural, TEXTS, uniqueMessageId, type RetryOf, type RunTurnOptions, type Turn } from './turnRecords.ts';
-
-export type { RunTurnOptions } from './turnRecords.ts';
+import { inFolder, plural, TEXTS, uniqueMessageId, type RetryOf, type Turn } from './turnRecords.ts';
+import type { RunTurnOptions } from '../shape/chat.ts';
 
 export function createChatController(ctx: ControllerContext): { slice: ChatSlice; control: TurnControl } {
-  const { get, bridge, env } = ctx;
+  const { get, set, bridge, env, writes } = ctx;
   const state = createControllerState(ctx);
   const { sessionById, matterIsCurrent, setBusy } = state;
   const end = createTurnEnd(state, runTurn);
@@ -48,7 +49,7 @@ export function createChatController(ctx: ControllerContext): { slice: ChatSlice
       const { fold, effects, changed } = foldEvent(turn.fold, event);
       turn.fold = fold;
       if (turn.abandoned) return;
-      state.writes.note(turn, changed, effects);
+      state.frames.note(turn, changed, effects);
     } catch (error) {
       let json = '';
       try { json = JSON.stringify(event).slice(0, 200); } catch { /* not serialisable */ }
@@ -87,7 +88,7 @@ export function createChatController(ctx: ControllerContext): { slice: ChatSlice
     if (!isRetry) state.retryCounts.set(id, 0);
     let context = retryOf?.context ?? contextFor(session, matter);
     if (!retryOf) {
-      get().clearDropFiles(id);
+      writes.clearDropFiles(id);
       if (options.queuedMessageId !== undefined) void saveQueued(id, options.queuedMessageId, message, context);
       context = await withMemory(context, matter);
     }
@@ -104,10 +105,10 @@ export function createChatController(ctx: ControllerContext): { slice: ChatSlice
       fold: emptyFold, pending: null, log: emptyLog(), stopped: false, abandoned: false, done: false,
     };
     state.turns.set(id, turn);
-    store.addMessage({ id: turn.placeholderId, role: 'assistant', content: '', timestamp: env.now() }, id);
-    store.setSessionStatus(id, 'streaming');
-    store.clearAgents(id);
-    store.setStreamingActivity(ACTIVITY.starting, id);
+    writes.addMessage({ id: turn.placeholderId, role: 'assistant', content: '', timestamp: env.now() }, id);
+    writes.setStatus(id, 'streaming');
+    writes.clearAgents(id);
+    writes.setActivity(ACTIVITY.starting, id);
     state.unsubscribe(id);
     subscribe(turn);
     const roleEntries = Object.entries(current.fileRoles).filter(([p]) => context.includes(p));
@@ -129,7 +130,7 @@ export function createChatController(ctx: ControllerContext): { slice: ChatSlice
     ).then(() => null, (error: unknown) => error);
     if (turn.done) return;
     // The request answered without its ChatDone: the bridge dropped, or the request itself was refused.
-    const dropped = outcome === null || (outcome instanceof Error && 'kind' in outcome && outcome.kind === 'unavailable');
+    const dropped = outcome === null || refusedAs(outcome, 'unavailable');
     if (dropped) void bridge.StopChatTurn(id).catch(() => {});
     const note = dropped ? TEXTS.interrupted : outcome instanceof Error ? outcome.message : String(outcome);
     turn.log = { ...turn.log, refusals: [...turn.log.refusals, note] };
@@ -144,16 +145,16 @@ export function createChatController(ctx: ControllerContext): { slice: ChatSlice
     if (text === '' || !store.currentProject || !session || session.status === 'closed' || state.quitting) return false;
     const now = env.now();
     if (session.busy || session.status === 'streaming') {
-      const id = store.queueMessage(text);
-      store.addMessage({ id, role: 'user', content: text, timestamp: now }, session.id);
+      const id = writes.queueMessage(text);
+      writes.addMessage({ id, role: 'user', content: text, timestamp: now }, session.id);
       void store.ensureConversation(session.id);
       return true;
     }
     setBusy(session.id, true);
     const messageId = uniqueMessageId(session, now);
-    store.addMessage({ id: messageId, role: 'user', content: text, timestamp: now }, session.id);
+    writes.addMessage({ id: messageId, role: 'user', content: text, timestamp: now }, session.id);
     if (session.messages.length === 0) {
-      store.setSessionTitle(session.id, tabTitleOf(text));
+      writes.setTitle(session.id, tabTitleOf(text));
     }
     const files = sessionFiles(session);
     void (async () => {
@@ -178,7 +179,7 @@ export function createChatController(ctx: ControllerContext): { slice: ChatSlice
     }
     if (!state.cancelRetry(session.id)) return;
     const announcement = session.messages.findLast((m) => m.notice === 'retry');
-    if (announcement) get().updateMessage(session.id, announcement.id, { content: TEXTS.stoppedBeforeRetry, notice: 'stopped' });
+    if (announcement) writes.updateMessage(session.id, announcement.id, { content: TEXTS.stoppedBeforeRetry, notice: 'stopped' });
     const matter = get().currentProject;
     if (matter) end.continueQueue(session.id, matter);
     else setBusy(session.id, false);
@@ -189,8 +190,8 @@ export function createChatController(ctx: ControllerContext): { slice: ChatSlice
     const session = sessionById(sessionId);
     if (!session || session.busy || session.status !== 'active' || state.quitting) return Promise.resolve();
     const text = TEXTS.brainSetup(branch);
-    get().addMessage({ id: uniqueMessageId(session, env.now()), role: 'user', content: text, timestamp: env.now() }, sessionId);
-    get().setBrainSetupRunning(true);
+    writes.addMessage({ id: uniqueMessageId(session, env.now()), role: 'user', content: text, timestamp: env.now() }, sessionId);
+    set({ brainSetupRunning: true });
     setBusy(sessionId, true);
     return runTurn(text, false, sessionId, { ...options, brainBranch: branch })
       .catch((e: unknown) => env.console.error('[Brain] Setup turn failed:', e));
@@ -200,7 +201,7 @@ export function createChatController(ctx: ControllerContext): { slice: ChatSlice
     const store = get();
     const session = activeSessionOf(store);
     if (!store.pendingBrainSetup || !store.currentProject || !session || session.busy || session.status !== 'active' || state.quitting) return false;
-    const branch = store.consumePendingBrainSetup();
+    const branch = takePendingBrainSetup(ctx);
     if (!branch) return false;
     void startBrainSetup(session.id, branch, { brainFacts: store.setupFacts[store.currentProject.id] });
     return true;
@@ -208,7 +209,7 @@ export function createChatController(ctx: ControllerContext): { slice: ChatSlice
 
   return {
     slice: {
-      submitMessage, runTurn: (m, r, s, o) => runTurn(m, r, s, o), stopTurn, startPendingBrainSetup, startBrainSetup,
+      submitMessage, stopTurn, startPendingBrainSetup, startBrainSetup,
       flushOnPageHide: leaving.flushOnPageHide,
     },
     control: { settleSession: leaving.settleSession, stopStartingTurns: leaving.stopStartingTurns },

@@ -58,4 +58,11 @@ describe('classifyCliFailure', () => {
     expect(classify(long, 2).message).toBe(`Something went wrong (exit 2). Details: ${'x'.repeat(200)}...`);
     expect(classify('', 3).message).toBe('Something went wrong (exit 3). Try sending your message again.');
   });
+
+  it.each([
+    ['usage limit', 'check the Claude website for usage details'],
+    ['spawn claude ENOENT', 'Install it from the Claude website or ensure'],
+  ])('names the vendor\'s site in words while the build settings are not known: %s', (text, words) => {
+    expect(classifyCliFailure(text, 1, null).message).toContain(words);
+  });
 });

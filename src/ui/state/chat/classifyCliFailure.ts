@@ -1,6 +1,11 @@
 // What a failed run means for the user, read from what the CLI itself wrote.
 import { escapeRegExp } from '../../../shared/escapeRegExp.ts';
-import { cliLinks, type CliLinks } from './cliLinks.ts';
+import type { CliSettings } from '../../../shared/buildSettings.ts';
+
+/** The vendor's addresses the texts name; null while the build settings are not known. */
+export type CliLinks = Pick<CliSettings, 'webAddress' | 'downloadPage'> | null;
+
+const VENDOR_SITE = "the Claude website";
 
 export interface CliFailure {
   /** The text for the placeholder when a retry follows (or when no retry is possible). */
@@ -29,14 +34,14 @@ const PERMISSION = ['permission denied', 'eacces'];
 
 const DETAILS_CHARS = 200;
 
-export function classifyCliFailure(logText: string, exitCode: number, links: CliLinks = cliLinks): CliFailure {
+export function classifyCliFailure(logText: string, exitCode: number, links: CliLinks): CliFailure {
   const text = logText.toLowerCase();
   const fixed = (message: string): CliFailure => ({ message, retryable: false, finalMessage: message });
   if (mentions(text, NOT_SIGNED_IN)) {
     return fixed('Claude CLI is not signed in. Open a terminal, run `claude` and sign in with your Claude account, then try again.');
   }
   if (mentions(text, LIMIT)) {
-    const message = `You've reached your AI usage limit for this period. Your plan resets automatically — check ${links.webAddress} for usage details or to upgrade your plan.`;
+    const message = `You've reached your AI usage limit for this period. Your plan resets automatically — check ${links?.webAddress ?? VENDOR_SITE} for usage details or to upgrade your plan.`;
     return { message, retryable: mentions(text, RETRYABLE_LIMIT), finalMessage: message };
   }
   if (mentions(text, AUTH)) {
@@ -49,7 +54,7 @@ export function classifyCliFailure(logText: string, exitCode: number, links: Cli
       finalMessage: 'Unable to connect to the AI service. Check your connection and try again.',
     };
   }
-  if (mentions(text, MISSING)) return fixed(`Claude CLI not found. Install it from ${links.downloadPage} or ensure it's in your PATH.`);
+  if (mentions(text, MISSING)) return fixed(`Claude CLI not found. Install it from ${links?.downloadPage ?? VENDOR_SITE} or ensure it's in your PATH.`);
   if (mentions(text, TOO_LARGE)) {
     return fixed('Your message or selected files are too large for the AI to process. Try unchecking some files or shortening your message.');
   }

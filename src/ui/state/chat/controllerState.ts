@@ -2,7 +2,8 @@
 // counts and timers, the quit flag, and the small reads and writes of sessions they all use.
 import type { Unsubscribe } from '../../../shared/bridgeApi.ts';
 import type { Project } from '../../../shared/records.ts';
-import type { SliceContext } from '../slices/sliceContext.ts';
+import { sessionById as sessionIn } from '../selectors.ts';
+import type { SliceContext } from '../shape/store.ts';
 import type { ChatMessage, Session } from '../types.ts';
 import { createMessageSaver } from './messageSaver.ts';
 import type { Turn } from './turnRecords.ts';
@@ -11,14 +12,14 @@ import { createTurnWrites } from './turnWrites.ts';
 export type ControllerContext = Omit<SliceContext, 'turns'>;
 
 export function createControllerState(ctx: ControllerContext) {
-  const { get, set, env } = ctx;
+  const { get, env, writes } = ctx;
   const saver = createMessageSaver(ctx.bridge);
   const turns = new Map<string, Turn>();
   const handles = new Map<string, Unsubscribe[]>();
   const retryCounts = new Map<string, number>();
   const retryTimers = new Map<string, unknown>();
 
-  const sessionById = (id: string): Session | undefined => get().sessions.find((s) => s.id === id);
+  const sessionById = (id: string): Session | undefined => sessionIn(get(), id);
 
   /** Forgets the retry count and cancels a waiting retry; true when one was waiting. */
   function cancelRetry(sessionId: string): boolean {
@@ -36,18 +37,16 @@ export function createControllerState(ctx: ControllerContext) {
     handles,
     retryCounts,
     retryTimers,
-    writes: createTurnWrites(get, env),
+    frames: createTurnWrites(writes, env),
     /** The app is quitting (or the page going away): no turn, retry or queued message starts. */
     quitting: false,
     sessionById,
     isClosed: (id: string) => sessionById(id)?.status === 'closed',
     matterIsCurrent: (matter: Project) => get().currentProject?.id === matter.id,
-    setBusy: (sessionId: string, busy: boolean) => set((s) => ({
-      sessions: s.sessions.map((x) => (x.id === sessionId && x.busy !== busy ? { ...x, busy } : x)),
-    })),
+    setBusy: writes.setBusy,
     /** Saved in order per conversation; a refusal is shown on the message. */
     saveMessage(sessionId: string, messageId: string, conversationId: number, role: ChatMessage['role'], content: string, files?: string[], stopped?: boolean): Promise<void> {
-      return saver.save(conversationId, role, content, files, (saveError) => get().updateMessage(sessionId, messageId, { saveError }), stopped);
+      return saver.save(conversationId, role, content, files, (saveError) => writes.updateMessage(sessionId, messageId, { saveError }), stopped);
     },
     unsubscribe(sessionId: string): void {
       for (const off of handles.get(sessionId) ?? []) off();

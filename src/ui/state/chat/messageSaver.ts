@@ -1,6 +1,7 @@
 // Stores chat messages in the order they were handed over, per conversation, without making the
 // caller wait; a message the store refuses is marked so the user sees it was not kept.
 import type { QuorviaworkApi } from '../../../shared/bridgeApi.ts';
+import { KeyedQueue } from '../../../shared/keyedQueue.ts';
 
 export type SaveFailed = (reason: string) => void;
 
@@ -10,18 +11,14 @@ export function saveRefusalText(error: unknown): string {
 }
 
 export function createMessageSaver(bridge: QuorviaworkApi) {
-  const chains = new Map<number, Promise<void>>();
+  const saves = new KeyedQueue<number>();
   return {
     /** Settles when this message's save has answered; never rejects. A stopped answer is stored with its mark. */
     save(conversationId: number, role: 'user' | 'assistant', content: string, contextFiles: string[] | undefined, failed: SaveFailed, stopped = false): Promise<void> {
-      const previous = chains.get(conversationId) ?? Promise.resolve();
-      const next = previous.then(() => (stopped
+      return saves.run(conversationId, () => (stopped
         ? bridge.SaveMessage(conversationId, role, content, contextFiles ?? null, true)
         : bridge.SaveMessage(conversationId, role, content, contextFiles)))
         .catch((error: unknown) => failed(saveRefusalText(error)));
-      chains.set(conversationId, next);
-      void next.then(() => { if (chains.get(conversationId) === next) chains.delete(conversationId); });
-      return next;
     },
   };
 }

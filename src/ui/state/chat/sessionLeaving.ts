@@ -1,5 +1,6 @@
 // Leaving sessions with turns in them: on close, matter switch and quit the partial answer and the
 // queued messages go into the conversation first; when the page goes away, all is sent at once.
+import { sessionList } from '../selectors.ts';
 import { QUIT_REASON } from '../sessions/sessionLifecycle.ts';
 import type { ControllerState } from './controllerState.ts';
 import { answerText } from './streamFold.ts';
@@ -7,7 +8,7 @@ import { TEXTS } from './turnRecords.ts';
 
 export function createSessionLeaving(state: ControllerState) {
   const { ctx, sessionById, isClosed, setBusy } = state;
-  const { get, set, bridge } = ctx;
+  const { get, bridge, writes } = ctx;
 
   async function settleSession(sessionId: string, options: { stopped?: boolean } = {}): Promise<void> {
     const retried = state.cancelRetry(sessionId);
@@ -16,12 +17,12 @@ export function createSessionLeaving(state: ControllerState) {
     const saves: Promise<void>[] = [];
     const conversationId = session?.conversationId ?? null;
     if (turn && !turn.done && !turn.abandoned) {
-      state.writes.flush(turn);
+      state.frames.flush(turn);
       turn.abandoned = true;
       turn.stopped = true;
       if (!options.stopped) void bridge.StopChatTurn(sessionId).catch(() => {});
       const answer = answerText(turn.fold);
-      get().updateMessage(sessionId, turn.placeholderId, answer === '' ? { content: TEXTS.stopped, notice: 'stopped' } : { stopped: true });
+      writes.updateMessage(sessionId, turn.placeholderId, answer === '' ? { content: TEXTS.stopped, notice: 'stopped' } : { stopped: true });
       if (conversationId !== null && answer !== '') {
         saves.push(state.saveMessage(sessionId, turn.placeholderId, conversationId, 'assistant', answer, undefined, true));
       }
@@ -32,7 +33,7 @@ export function createSessionLeaving(state: ControllerState) {
       if (conversationId !== null) {
         for (const q of session.pendingMessages) saves.push(state.saveMessage(sessionId, q.id, conversationId, 'user', q.text));
       }
-      set((s) => ({ sessions: s.sessions.map((x) => (x.id === sessionId ? { ...x, pendingMessages: [] } : x)) }));
+      writes.clearQueue(sessionId);
     }
     await Promise.all(saves);
   }
@@ -48,7 +49,7 @@ export function createSessionLeaving(state: ControllerState) {
     stopStartingTurns();
     const matter = get().currentProject;
     if (!matter) return;
-    for (const session of get().sessions) {
+    for (const session of sessionList(get())) {
       if (session.status === 'closed') continue;
       const turn = state.turns.get(session.id);
       if (turn && !turn.done && !turn.abandoned) {

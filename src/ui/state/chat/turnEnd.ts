@@ -3,7 +3,8 @@
 import { classifyCliFailure } from './classifyCliFailure.ts';
 import type { ControllerState } from './controllerState.ts';
 import { answerText } from './streamFold.ts';
-import { MAX_RETRIES, plural, RETRY_STEP_MS, TEXTS, type RetryOf, type RunTurnOptions, type Turn } from './turnRecords.ts';
+import { MAX_RETRIES, plural, RETRY_STEP_MS, TEXTS, type RetryOf, type Turn } from './turnRecords.ts';
+import type { RunTurnOptions } from '../shape/chat.ts';
 import type { ChatMessage } from '../types.ts';
 import type { Project } from '../../../shared/records.ts';
 
@@ -16,7 +17,7 @@ function cliText(turn: Turn): string {
 
 export function createTurnEnd(state: ControllerState, startTurn: StartTurn) {
   const { ctx, sessionById, isClosed, matterIsCurrent, setBusy } = state;
-  const { get, env } = ctx;
+  const { get, env, writes } = ctx;
 
   /** What the placeholder shows when the run ended without answer text; null when a retry was scheduled. */
   function emptyOutcome(turn: Turn, code: number, failed: boolean): Partial<ChatMessage> | null {
@@ -26,15 +27,15 @@ export function createTurnEnd(state: ControllerState, startTurn: StartTurn) {
     if (turn.stopped) return { content: TEXTS.stopped, notice: 'stopped' };
     if (log.refusals.length > 0) return { content: log.refusals.join('\n'), notice: 'failure' };
     if (!failed) return { content: TEXTS.noResponse, notice: 'no-response' };
-    const failure = classifyCliFailure(cliText(turn), code);
+    const failure = classifyCliFailure(cliText(turn), code, get().buildSettings?.cli ?? null);
     const count = state.retryCounts.get(sessionId) ?? 0;
     const canRetry = failure.retryable && count < MAX_RETRIES && turn.brainBranch === undefined
       && !isClosed(sessionId) && !state.quitting && matterIsCurrent(turn.matter);
     if (!canRetry) return { content: failure.finalMessage, notice: 'failure' };
     const n = count + 1;
     state.retryCounts.set(sessionId, n);
-    get().updateMessage(sessionId, turn.placeholderId, { content: TEXTS.retrying(3 * n, n + 1), notice: 'retry' });
-    get().setSessionStatus(sessionId, 'active');
+    writes.updateMessage(sessionId, turn.placeholderId, { content: TEXTS.retrying(3 * n, n + 1), notice: 'retry' });
+    writes.setStatus(sessionId, 'active');
     const retryOf: RetryOf = { matter: turn.matter, context: turn.context };
     state.retryTimers.set(sessionId, env.setTimeout(() => {
       state.retryTimers.delete(sessionId);
@@ -60,7 +61,7 @@ export function createTurnEnd(state: ControllerState, startTurn: StartTurn) {
     for (const artifact of added) {
       try {
         const savedPath = await get().saveArtifactToMatter(artifact, sessionById(sessionId) ?? session, matter);
-        get().setArtifactSavedPath(sessionId, artifact.id, savedPath);
+        writes.setArtifactSavedPath(sessionId, artifact.id, savedPath);
         paths.push(savedPath);
       } catch { /* an artifact that could not be filed stays in the panel only */ }
     }
@@ -77,7 +78,7 @@ export function createTurnEnd(state: ControllerState, startTurn: StartTurn) {
     const session = sessionById(sessionId);
     if (!session || session.status === 'closed') return;
     const next = session.pendingMessages[0];
-    const text = next && !state.quitting && matterIsCurrent(matter) ? get().dequeueMessage(sessionId) : undefined;
+    const text = next && !state.quitting && matterIsCurrent(matter) ? writes.dequeueMessage(sessionId) : undefined;
     if (!next || text === undefined) {
       setBusy(sessionId, false);
       return;
@@ -89,17 +90,17 @@ export function createTurnEnd(state: ControllerState, startTurn: StartTurn) {
   async function finishTurn(turn: Turn, code: number): Promise<void> {
     if (turn.done) return;
     turn.done = true;
-    state.writes.flush(turn);
+    state.frames.flush(turn);
     const { sessionId, matter, placeholderId } = turn;
     if (state.turns.get(sessionId) === turn) {
       state.turns.delete(sessionId);
       state.unsubscribe(sessionId);
     }
-    get().clearAgents(sessionId);
-    get().setStreamingActivity('', sessionId);
+    writes.clearAgents(sessionId);
+    writes.setActivity('', sessionId);
     if (turn.abandoned) {
       if (sessionById(sessionId) && !isClosed(sessionId)) {
-        get().setSessionStatus(sessionId, 'active');
+        writes.setStatus(sessionId, 'active');
         setBusy(sessionId, false);
       }
       return;
@@ -110,18 +111,18 @@ export function createTurnEnd(state: ControllerState, startTurn: StartTurn) {
       if (answer === '') {
         const outcome = emptyOutcome(turn, code, failed);
         if (outcome === null) return; // a retry is scheduled; the session stays busy
-        get().updateMessage(sessionId, placeholderId, outcome);
+        writes.updateMessage(sessionId, placeholderId, outcome);
       } else if (turn.stopped) {
-        get().updateMessage(sessionId, placeholderId, { stopped: true });
+        writes.updateMessage(sessionId, placeholderId, { stopped: true });
       } else if (failed) {
-        const failure = turn.log.refusals.join('\n') || classifyCliFailure(cliText(turn), code).finalMessage;
-        get().updateMessage(sessionId, placeholderId, { failure });
+        const failure = turn.log.refusals.join('\n') || classifyCliFailure(cliText(turn), code, get().buildSettings?.cli ?? null).finalMessage;
+        writes.updateMessage(sessionId, placeholderId, { failure });
       }
       state.retryCounts.delete(sessionId);
-      if (!isClosed(sessionId)) get().setSessionStatus(sessionId, 'active');
+      if (!isClosed(sessionId)) writes.setStatus(sessionId, 'active');
       // After a setup that did not finish, a chat turn may write the Case Brain (a confirmed preview): the card follows.
       const setupFailedHere = get().lastBrainSetup?.failed === true && get().lastBrainSetup?.projectId === matter.id;
-      if (turn.brainBranch !== undefined) get().setBrainSetupRunning(false);
+      if (turn.brainBranch !== undefined) ctx.set({ brainSetupRunning: false });
       if (turn.brainBranch !== undefined || setupFailedHere) void get().refreshBrainContext(matter.base_path);
       await saveAnswer(turn, answer, code === 0 && !turn.fold.errorResult && !turn.stopped);
       const session = sessionById(sessionId);

@@ -6,17 +6,6 @@ import type { TurnFold } from './streamFold.ts';
 import type { TurnLog } from './turnLog.ts';
 import type { PendingWrites } from './turnWrites.ts';
 
-export interface RunTurnOptions {
-  /** Turns the run into a Case Brain set-up run of this branch. */
-  brainBranch?: string;
-  /** Case facts for the set-up run's prompt. */
-  brainFacts?: CaseFacts;
-  /** The set-up run leaves model and effort to the CLI (the wizard's setup). */
-  cliDefaults?: boolean;
-  /** A queued message whose turn starts now: its user message is saved with the turn's context. */
-  queuedMessageId?: string;
-}
-
 /** A retry carries the attempt's matter and context, so it runs where and with what it was sent. */
 export interface RetryOf {
   matter: Project;

@@ -1,7 +1,7 @@
-// A streamed answer reaches the store at most once per frame: a burst of events folds into the
-// turn at once; the last answer, thinking and activity of the burst are written, and the tool
-// activity in the order it came.
-import type { AppStore } from '../slices/sliceContext.ts';
+// The page's one frame throttle: a streamed answer reaches the store at most once per frame. A
+// burst of events folds into the turn at once; the last answer, thinking and activity of the burst
+// are written, and the tool activity in the order it came. Screens read the store as it is.
+import type { SessionWrites } from '../sessionWrites.ts';
 import type { StoreEnv } from '../storeEnv.ts';
 import { answerText, thinkingText, type FoldEffect, type TurnFold } from './streamFold.ts';
 
@@ -24,24 +24,19 @@ interface WritableTurn {
   pending: PendingWrites | null;
 }
 
-export function createTurnWrites(get: () => AppStore, env: Pick<StoreEnv, 'requestFrame' | 'cancelFrame'>) {
+export function createTurnWrites(writes: SessionWrites, env: Pick<StoreEnv, 'requestFrame' | 'cancelFrame'>) {
   function flush(turn: WritableTurn): void {
     const pending = turn.pending;
     if (!pending) return;
     turn.pending = null;
     if (pending.handle !== null) env.cancelFrame?.(pending.handle);
-    const store = get();
     for (const change of pending.agents) {
-      if (change.kind === 'agentStarted') store.addAgent(change.name, turn.sessionId);
-      else {
-        const session = get().sessions.find((s) => s.id === turn.sessionId);
-        const name = change.name ?? session?.agents.find((a) => a.status === 'running')?.name;
-        if (name !== undefined) store.completeAgent(name, turn.sessionId);
-      }
+      if (change.kind === 'agentStarted') writes.agentStarted(change.name, turn.sessionId);
+      else writes.agentDone(change.name, turn.sessionId);
     }
-    if (pending.activity !== null) store.setStreamingActivity(pending.activity, turn.sessionId);
-    if (pending.text) store.updateLastAssistantMessage(turn.sessionId, answerText(turn.fold), turn.placeholderId);
-    if (pending.thinking) store.updateLastAssistantThinking(turn.sessionId, thinkingText(turn.fold), turn.placeholderId);
+    if (pending.activity !== null) writes.setActivity(pending.activity, turn.sessionId);
+    if (pending.text) writes.setAnswerText(turn.sessionId, answerText(turn.fold), turn.placeholderId);
+    if (pending.thinking) writes.setAnswerThinking(turn.sessionId, thinkingText(turn.fold), turn.placeholderId);
   }
 
   /** Notes what an event changed; without a frame scheduler it is written at once. */

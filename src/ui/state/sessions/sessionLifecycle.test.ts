@@ -3,12 +3,15 @@ import { project, settled } from '../../../../tests/support/fakePageBridge.ts';
 import { openMatterHarness, storeHarness } from '../../../../tests/support/storeHarness.ts';
 import type { Message } from '../../../shared/records.ts';
 import { wireBridgeEvents } from '../bridgeEvents.ts';
-import { newSession } from '../sessionRecords.ts';
+import { activeSessionOf, sessionList } from '../selectors.ts';
+import { newSession, replaceSession, sessionMapOf } from '../sessionRecords.ts';
 import type { ChatMessage, Session } from '../types.ts';
 import { buildSessionSummary, SUMMARY_TOTAL_CHARS } from './sessionSummary.ts';
 
 type Harness = Awaited<ReturnType<typeof openMatterHarness>>;
-const ids = { now: () => 1000, random: () => 0.5 };
+// Each session its own id: the store keys sessions by it.
+let clock = 1000;
+const ids = { now: () => clock++, random: () => 0.5 };
 const msg = (role: ChatMessage['role'], content: string, extra: Partial<ChatMessage> = {}): ChatMessage =>
   ({ id: `msg-${Math.random()}`, role, content, timestamp: 1, ...extra });
 
@@ -18,7 +21,7 @@ function sessionWith(messages: ChatMessage[], extra: Partial<Session> = {}): Ses
 
 /** Puts sessions with work into the open matter. */
 function withSessions(h: Harness, sessions: Session[]): void {
-  h.store.setState({ sessions, activeSessionId: sessions[0]!.id });
+  h.store.setState({ sessions: sessionMapOf(sessions), activeSessionId: sessions[0]!.id });
 }
 
 const row = (id: number, role: string, content: string, created = '2026-01-02 03:04:05'): Message =>
@@ -91,8 +94,8 @@ describe('switching the matter', () => {
     expect(h.bridge.callsOf('AppendMatterEvent')[0]![1]).toMatchObject({ type: 'matter_switched', status: 'completed', sessionId: work.id });
     const s = h.state();
     expect(s.currentProject?.id).toBe(8);
-    expect(s.sessions).toHaveLength(1);
-    expect(s.sessions[0]).toMatchObject({ title: 'New Session', messages: [] });
+    expect(sessionList(s)).toHaveLength(1);
+    expect(sessionList(s)[0]).toMatchObject({ title: 'New Session', messages: [] });
     expect(s.projects[0]!.id).toBe(8);
   });
 
@@ -146,19 +149,31 @@ describe('the quit flush', () => {
     h.bridge.end(id, 1);
     await settled(() => h.bridge.listenerCount('ChatDone', id) === 0, 'done handled');
     expect(h.bridge.names().filter((n) => n === 'SendChatTurn' || n === 'SaveMessage')).toEqual(['SaveMessage', 'SaveMessage']);
-    expect(h.state().sessions[0]!.status).toBe('active');
+    expect(sessionList(h.state())[0]!.status).toBe('active');
   });
 
   it('registers one BeforeQuit handler for the page, and a failing flush still lets it answer', async () => {
     const h = await openMatterHarness();
     const off = wireBridgeEvents(h.store, h.bridge.api, null);
-    expect(h.bridge.quitHandlerCount()).toBe(1);
+    expect(h.bridge.windowHandlerCount('BeforeQuit')).toBe(1);
     withSessions(h, [sessionWith([msg('user', 'a')])]);
     h.bridge.on('AppendMatterEvent', () => { throw new Error('no journal'); });
     h.bridge.on('SummarizeSession', () => { throw new Error('no queue'); });
     await expect(h.bridge.beforeQuit()).resolves.toBeUndefined();
     off();
-    expect(h.bridge.quitHandlerCount()).toBe(0);
+    expect(h.bridge.windowHandlerCount('BeforeQuit')).toBe(0);
+  });
+
+  it('a sign-out the backend sends saves the sessions and clears the user and the matter', async () => {
+    const h = await openMatterHarness();
+    const off = wireBridgeEvents(h.store, h.bridge.api, null);
+    expect(h.bridge.windowHandlerCount('SignedOut')).toBe(1);
+    withSessions(h, [sessionWith([msg('user', 'a'), msg('assistant', 'b')])]);
+    await h.bridge.window('SignedOut');
+    expect(h.bridge.callsOf('SummarizeSession').map(([r]) => r.reason)).toEqual(['session_closed']);
+    expect(h.state()).toMatchObject({ userId: null, currentProject: null, projects: [] });
+    off();
+    expect(h.bridge.windowHandlerCount('SignedOut')).toBe(0);
   });
 
   it('on pagehide sends every summary at once, without waiting for any answer', async () => {
@@ -193,7 +208,7 @@ describe('closing a session', () => {
     const a = sessionWith([msg('user', 'q'), msg('assistant', 'a')]);
     const b = sessionWith([]);
     const c = sessionWith([], { status: 'closed' });
-    h.store.setState({ sessions: [a, b, c], activeSessionId: a.id });
+    h.store.setState({ sessions: sessionMapOf([a, b, c]), activeSessionId: a.id });
     h.bridge.on('SummarizeSession', () => new Promise(() => {}));
     h.state().closeSession(a.id);
     expect(h.bridge.callsOf('StopChatTurn')).toEqual([[a.id]]);
@@ -206,8 +221,8 @@ describe('closing a session', () => {
     const h = await openMatterHarness();
     const only = h.state().activeSessionId;
     h.state().closeSession(only);
-    expect(h.state().sessions).toHaveLength(2);
-    expect(h.state().getActiveSession()).toMatchObject({ title: 'New Session', status: 'active' });
+    expect(sessionList(h.state())).toHaveLength(2);
+    expect(activeSessionOf(h.state())).toMatchObject({ title: 'New Session', status: 'active' });
     const active = h.state().activeSessionId;
     h.state().createNewSession();
     const other = h.state().activeSessionId;
@@ -223,13 +238,13 @@ describe('restoring a conversation', () => {
     h.store.setState({ conversations: [{ id: 5, project_id: 7, title: null, status: null, preview: null, message_count: 2, created_at: null, updated_at: null, user_id: 'user-1', is_private: 1 }] });
     h.bridge.on('ListMessages', () => [row(11, 'user', 'q'.repeat(100)), row(12, 'assistant', 'answer')]);
     await h.state().restoreConversation(5);
-    const s = h.state().getActiveSession()!;
+    const s = activeSessionOf(h.state())!;
     expect(s).toMatchObject({ conversationId: 5, title: 'q'.repeat(40), isPrivate: true, restoredMessageCount: 2 });
     expect(s.messages.map((m) => [m.id, m.role, m.timestamp])).toEqual([
       ['msg-11', 'user', Date.UTC(2026, 0, 2, 3, 4, 5)], ['msg-12', 'assistant', Date.UTC(2026, 0, 2, 3, 4, 5)],
     ]);
     await h.state().restoreConversation(5);
-    expect(h.state().sessions.filter((x) => x.conversationId === 5)).toHaveLength(1);
+    expect(sessionList(h.state()).filter((x) => x.conversationId === 5)).toHaveLength(1);
     expect(h.bridge.callsOf('ListMessages')).toHaveLength(1);
   });
 
@@ -249,8 +264,8 @@ describe('restoring a conversation', () => {
     const h = await openMatterHarness();
     h.bridge.on('ListMessages', () => [row(12, 'assistant', 'only an answer', 'not a date')]);
     await h.state().restoreConversation(5);
-    expect(h.state().getActiveSession()).toMatchObject({ title: 'Restored' });
-    expect(h.state().getActiveSession()!.messages[0]!.timestamp).toBe(0);
+    expect(activeSessionOf(h.state())).toMatchObject({ title: 'Restored' });
+    expect(activeSessionOf(h.state())!.messages[0]!.timestamp).toBe(0);
   });
 });
 
@@ -263,7 +278,7 @@ describe('signing out', () => {
     const names = h.bridge.names();
     expect(names.indexOf('SummarizeSession')).toBeLessThan(names.indexOf('SignOut'));
     expect(h.state()).toMatchObject({ userId: null, currentProject: null, projects: [], conversations: [], treeData: [] });
-    expect(h.state().sessions).toHaveLength(1);
+    expect(sessionList(h.state())).toHaveLength(1);
   });
 });
 
@@ -300,7 +315,7 @@ describe('a restored conversation\'s answers', () => {
     h.bridge.on('ListMessages', () => rows);
     h.store.setState({ rightTab: 'context' });
     await h.state().restoreConversation(5);
-    return { h, s: h.state().getActiveSession()! };
+    return { h, s: activeSessionOf(h.state())! };
   }
 
   it('give their work product again, cut as after a live turn, answers only, and the artifacts panel shows the last', async () => {
@@ -324,8 +339,7 @@ describe('a restored conversation\'s answers', () => {
 
   it('are not counted as this session\'s work in its summary', async () => {
     const { h, s } = await restored([row(11, 'user', 'Q'), row(12, 'assistant', `Here:\n${TABLE}`)]);
-    h.store.setState({ sessions: h.state().sessions.map((x) => (x.id === s.id
-      ? { ...x, messages: [...x.messages, msg('user', 'Q2'), msg('assistant', 'A2')] } : x)) });
+    h.store.setState({ sessions: replaceSession(h.state().sessions, s.id, (x) => ({ ...x, messages: [...x.messages, msg('user', 'Q2'), msg('assistant', 'A2')] })) });
     h.state().extractArtifacts(`New:\n${TABLE}`, s.id);
     h.state().closeSession(s.id);
     await settled(() => h.bridge.callsOf('SummarizeSession').length === 1, 'summarised');

@@ -1,8 +1,9 @@
 // A session's life: its conversation row, its summaries into the journal and the Case Brain queue
 // when it ends, the matter switch, the flush at quit and sign-out, closing and restoring.
 import type { Conversation, Project } from '../../../shared/records.ts';
-import type { AppStore, SliceContext } from '../slices/sliceContext.ts';
-import { newSession, replaceSession, sessionArtifactPaths, sessionFiles, sessionsWithNewWork } from '../sessionRecords.ts';
+import type { AppStore, SliceContext } from '../shape/store.ts';
+import { openSessions, sessionById, sessionList } from '../selectors.ts';
+import { newSession, replaceSession, sessionArtifactPaths, sessionFiles, sessionMapOf, sessionsWithNewWork, withSession } from '../sessionRecords.ts';
 import type { ChatMessage, Session } from '../types.ts';
 import { restoredTitleOf } from '../sessionTitles.ts';
 import { buildSessionSummary, eligibleCount, minimumMessages, summaryMessages } from './sessionSummary.ts';
@@ -15,7 +16,7 @@ const userNameOf = (state: AppStore): string => state.userName || 'You';
 /** A newly shown matter starts with none of the old one's Case Brain state; a setup asked for there is dropped. */
 const NO_BRAIN_CONTEXT = {
   brainSkills: null, brainInspection: null, brainEnabledResolved: false,
-  pendingBrainSetup: null, pendingBrainSetupMatterId: null, brainSetupRunning: false, lastBrainSetup: null,
+  pendingBrainSetup: null, pendingBrainSetupMatterId: null, brainSetupRunning: false, lastBrainSetup: null, brainSwitches: null,
 } as const;
 
 export function createSessionLifecycle(ctx: SliceContext) {
@@ -43,7 +44,7 @@ export function createSessionLifecycle(ctx: SliceContext) {
 
   function ensureConversation(sessionId: string): Promise<number | null> {
     const state = get();
-    const session = state.sessions.find((s) => s.id === sessionId);
+    const session = sessionById(state, sessionId);
     if (!session) return Promise.resolve(null);
     if (session.conversationId !== null) return Promise.resolve(session.conversationId);
     const matter = state.currentProject;
@@ -86,7 +87,7 @@ export function createSessionLifecycle(ctx: SliceContext) {
   }
 
   /** The session as it stands now, after its turn was settled. */
-  const current = (id: string): Session | undefined => get().sessions.find((s) => s.id === id);
+  const current = (id: string): Session | undefined => sessionById(get(), id);
 
   /** The sessions' files dropped from the desktop go once the sessions are gone (their turns were stopped). */
   function releaseDrops(sessions: readonly Session[]): void {
@@ -138,7 +139,7 @@ export function createSessionLifecycle(ctx: SliceContext) {
     const matter = await openMatter(projectId);
     if (!matter) return;
     const tree = await bridge.ReadDirectoryTree(matter.base_path);
-    const left = get().sessions;
+    const left = sessionList(get());
     showMatter(matter, tree);
     releaseDrops(left);
     const state = get();
@@ -155,7 +156,7 @@ export function createSessionLifecycle(ctx: SliceContext) {
     set((s) => ({
       currentProject: matter,
       treeData: tree,
-      sessions: [session],
+      sessions: sessionMapOf([session]),
       activeSessionId: session.id,
       activeArtifactId: null,
       conversations: [],
@@ -171,18 +172,17 @@ export function createSessionLifecycle(ctx: SliceContext) {
   }
 
   function closeSession(sessionId: string): void {
-    const session = get().sessions.find((s) => s.id === sessionId);
+    const session = sessionById(get(), sessionId);
     if (!session || session.status === 'closed') return;
     void bridge.StopChatTurn(sessionId).catch(() => {});
     const matter = get().currentProject;
     set((s) => {
       const sessions = replaceSession(s.sessions, sessionId, (x) => ({ ...x, status: 'closed', busy: false, streamingSince: null }));
       if (s.activeSessionId !== sessionId) return { sessions };
-      const open = sessions.filter((x) => x.status !== 'closed');
-      const next = open[open.length - 1];
+      const next = openSessions({ sessions }).at(-1);
       if (next) return { sessions, activeSessionId: next.id };
       const fresh = newSession(env);
-      return { sessions: [...sessions, fresh], activeSessionId: fresh.id };
+      return { sessions: withSession(sessions, fresh), activeSessionId: fresh.id };
     });
     // Settling keeps the stopped run's partial answer before the summaries read it.
     void turns.settleSession(sessionId, { stopped: true }).then(() => {
@@ -196,7 +196,7 @@ export function createSessionLifecycle(ctx: SliceContext) {
   }
 
   async function restoreConversation(conversationId: number): Promise<void> {
-    const open = get().sessions.find((s) => s.status !== 'closed' && s.conversationId === conversationId);
+    const open = openSessions(get()).find((s) => s.conversationId === conversationId);
     if (open) {
       set({ activeSessionId: open.id });
       return;
@@ -222,7 +222,7 @@ export function createSessionLifecycle(ctx: SliceContext) {
       title: restoredTitleOf(firstUser?.content),
     };
     if (get().conversations.find((c) => c.id === conversationId)?.is_private === 1) session.isPrivate = true;
-    set((s) => ({ sessions: [...s.sessions, session], activeSessionId: session.id }));
+    set((s) => ({ sessions: withSession(s.sessions, session), activeSessionId: session.id }));
     // The answers' work product, cut out as after a live turn (it was filed in the matter then).
     let restoredArtifactCount = 0;
     for (const m of messages) if (m.role === 'assistant') restoredArtifactCount += get().extractArtifacts(m.content, session.id).length;
@@ -236,12 +236,12 @@ export function createSessionLifecycle(ctx: SliceContext) {
     } catch (error) {
       env.console.error('[Store] Flushing sessions before sign-out failed:', error);
     }
-    releaseDrops(get().sessions);
+    releaseDrops(sessionList(get()));
     const session = newSession(env);
     set({
       userId: null, userName: null, currentOrg: null, orgMembers: [],
       projects: [], currentProject: null, treeData: [], fileTags: {}, searchQuery: '',
-      sessions: [session], activeSessionId: session.id, activeArtifactId: null,
+      sessions: sessionMapOf([session]), activeSessionId: session.id, activeArtifactId: null,
       conversations: [], conversationFilter: 'mine', caseActivities: [],
       ...NO_BRAIN_CONTEXT, setupFacts: {}, showWizard: false, wizardFolderPath: null,
       profileInspection: null, configTarget: null, markedRightTabs: [],

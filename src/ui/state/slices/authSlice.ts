@@ -1,21 +1,7 @@
 // Who is signed in, and their organization.
-import type { Organization } from '../../../shared/identity.ts';
-import type { SliceContext } from './sliceContext.ts';
+import type { SliceContext } from '../shape/store.ts';
 import type { SessionLifecycle } from '../sessions/sessionLifecycle.ts';
-
-export interface AuthSlice {
-  userId: string | null;
-  userName: string | null;
-  currentOrg: Organization | null;
-  orgMembers: unknown[];
-  setUserId: (userId: string | null) => void;
-  setUserName: (userName: string | null) => void;
-  loadUserOrg: () => Promise<void>;
-  /** Summarises the open matter's sessions, signs out, and leaves nothing of this user's rows. */
-  signOut: () => Promise<void>;
-  /** The backend signed out on its own: the same, without asking it to sign out again. */
-  handleSignedOut: () => Promise<void>;
-}
+import type { AuthSlice } from '../shape/auth.ts';
 
 /** Who the journal and work product name: the signed-in user, "You" while their name is unknown. */
 export const journalAuthor = (s: Pick<AuthSlice, 'userId' | 'userName'>) => ({ userId: s.userId ?? undefined, userName: s.userName || 'You' });

@@ -1,41 +1,41 @@
 // The case setup wizard and the Case Brain flags of the open matter.
-import type { BrainInspection, BrainSkills, CaseFacts } from '../../../shared/matter.ts';
+import type { CaseFacts } from '../../../shared/matter.ts';
 import type { Project } from '../../../shared/records.ts';
 import type { SessionLifecycle } from '../sessions/sessionLifecycle.ts';
 import { hasFacts } from './caseSetupSlice.ts';
-import type { SliceContext } from './sliceContext.ts';
-
-/** What the case setup wizard hands over when it finishes. */
-export interface WizardResult {
-  metadata: Record<string, string | undefined>;
-  seed: CaseFacts;
-  fileRoles: Record<string, string>;
-}
-
-export interface BrainSlice {
-  showWizard: boolean;
-  wizardFolderPath: string | null;
-  brainSkills: BrainSkills | null;
-  brainInspection: BrainInspection | null;
-  brainEnabledResolved: boolean;
-  pendingBrainSetup: string | null;
-  brainSetupRunning: boolean;
-  openWizard: (folderPath: string) => void;
-  closeWizard: () => void;
-  completeWizard: (result: WizardResult) => Promise<void>;
-  requestBrainSetup: (branch: string) => void;
-  consumePendingBrainSetup: () => string | null;
-  setBrainSetupRunning: (running: boolean) => void;
-  loadBrainContext: (matter: Project) => Promise<void>;
-  refreshBrainContext: (folderPath: string) => Promise<void>;
-}
+import type { SliceContext } from '../shape/store.ts';
+import type { BrainMode, BrainSlice, BrainSwitchStates } from '../shape/brain.ts';
 
 const lastComponent = (path: string) => path.split(/[\\/]/).filter(Boolean).pop();
+
+export const brainModeOf = (override: 1 | 0 | null | undefined): BrainMode => (override === null || override === undefined ? 'default' : override === 1 ? 'on' : 'off');
+const MODE_VALUE: Readonly<Record<BrainMode, boolean | null>> = { default: null, on: true, off: false };
+
+/** Takes the requested setup's branch; a request made for another matter is dropped, never run here. */
+export function takePendingBrainSetup({ get, set }: Pick<SliceContext, 'get' | 'set'>): string | null {
+  const { pendingBrainSetup: branch, pendingBrainSetupMatterId, currentProject } = get();
+  set({ pendingBrainSetup: null, pendingBrainSetupMatterId: null });
+  return currentProject && currentProject.id === pendingBrainSetupMatterId ? branch : null;
+}
 
 export function createBrainSlice(ctx: SliceContext, lifecycle: SessionLifecycle): BrainSlice {
   const { set, get, bridge, env } = ctx;
   /** The matter a finish of the open wizard registered before a later step failed. */
   let registered: { folder: string; matter: Project; tagged: Set<string> } | null = null;
+
+  /** The switches as the backend keeps them; one it cannot read shows its default. */
+  async function readSwitches(matterId: number): Promise<BrainSwitchStates> {
+    const [mode, newMatters, autoUpdate] = await Promise.all([
+      bridge.GetProjectBrainEnabled(matterId).then((s) => brainModeOf(s.override), () => 'default' as const),
+      bridge.GetBrainDefault().catch(() => true),
+      bridge.GetAutoUpdateCaseBrain().catch(() => true),
+    ]);
+    return { matterId, mode, newMatters, autoUpdate };
+  }
+
+  const switchesOf = (matter: Pick<Project, 'id'>): BrainSwitchStates =>
+    (get().brainSwitches?.matterId === matter.id ? get().brainSwitches! : { matterId: matter.id, mode: 'default', newMatters: true, autoUpdate: true });
+  const report = (what: string) => (error: unknown) => env.console.error(`[Brain] ${what} failed:`, error);
 
   async function readBrainContext(matter: Pick<Project, 'id' | 'base_path'>) {
     const [inspection, setting] = await Promise.all([
@@ -140,14 +140,9 @@ export function createBrainSlice(ctx: SliceContext, lifecycle: SessionLifecycle)
     requestBrainSetup: (pendingBrainSetup) => set((s) => ({
       pendingBrainSetup, pendingBrainSetupMatterId: s.currentProject?.id ?? null, brainSetupRunning: true,
     })),
-    consumePendingBrainSetup: () => {
-      const { pendingBrainSetup: branch, pendingBrainSetupMatterId, currentProject } = get();
-      set({ pendingBrainSetup: null, pendingBrainSetupMatterId: null });
-      // A request made for another matter is dropped, never run here.
-      return currentProject && currentProject.id === pendingBrainSetupMatterId ? branch : null;
-    },
-    setBrainSetupRunning: (brainSetupRunning) => set({ brainSetupRunning }),
+    brainSwitches: null,
     loadBrainContext: async (matter) => {
+      const switches = readSwitches(matter.id);
       try {
         const context = await readBrainContext(matter);
         if (get().currentProject?.id === matter.id) set(context);
@@ -155,6 +150,8 @@ export function createBrainSlice(ctx: SliceContext, lifecycle: SessionLifecycle)
         env.console.error('[Brain] Failed to load brain context:', error);
         set({ brainSkills: null, brainInspection: null, brainEnabledResolved: false });
       }
+      const brainSwitches = await switches;
+      if (get().currentProject?.id === matter.id) set({ brainSwitches });
     },
     refreshBrainContext: async (folderPath) => {
       const matter = get().currentProject;
@@ -168,6 +165,27 @@ export function createBrainSlice(ctx: SliceContext, lifecycle: SessionLifecycle)
       } catch (error) {
         env.console.error('[Brain] Failed to refresh brain context:', error);
       }
+    },
+    setBrainMode: async (matter, mode) => {
+      if (switchesOf(matter).mode === mode) return;
+      set({ brainSwitches: { ...switchesOf(matter), mode } });
+      await bridge.SetProjectBrainEnabled(matter.id, MODE_VALUE[mode]).catch(report('SetProjectBrainEnabled'));
+      await get().loadBrainContext(matter);
+    },
+    flipBrainDefault: async (matter) => {
+      try {
+        const newMatters = await bridge.SetBrainDefault(!switchesOf(matter).newMatters);
+        set({ brainSwitches: { ...switchesOf(matter), newMatters } });
+      } catch (error) { report('SetBrainDefault')(error); }
+      await get().loadBrainContext(matter);
+    },
+    flipAutoUpdate: async () => {
+      const matter = get().currentProject;
+      if (!matter) return;
+      try {
+        const autoUpdate = await bridge.SetAutoUpdateCaseBrain(!switchesOf(matter).autoUpdate);
+        set({ brainSwitches: { ...switchesOf(matter), autoUpdate } });
+      } catch (error) { report('SetAutoUpdateCaseBrain')(error); }
     },
   };
 }

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { BrainInspection, BrainSetupDonePayload } from '../../../shared/matter.ts';
 import { project, settled, type FakePageBridge } from '../../../../tests/support/fakePageBridge.ts';
 import { openMatterHarness } from '../../../../tests/support/storeHarness.ts';
-import type { WizardResult } from './brainSlice.ts';
+import type { WizardResult } from '../shape/brain.ts';
+import { sessionById, sessionList } from '../selectors.ts';
 
 type Harness = Awaited<ReturnType<typeof openMatterHarness>>;
 
@@ -40,7 +41,7 @@ async function wizardHarness({ state = 'brownfield', skills = true, brainOn = tr
   return h;
 }
 
-const active = (h: Harness) => h.state().sessions.find((s) => s.id === h.state().activeSessionId)!;
+const active = (h: Harness) => sessionById(h.state(), h.state().activeSessionId)!;
 const launches = (b: FakePageBridge) => b.callsOf('LaunchBrainSetup');
 const withBrain = { ...inspection('current'), hasBrainFiles: true };
 const done = (over: Partial<BrainSetupDonePayload>): BrainSetupDonePayload => ({
@@ -60,7 +61,7 @@ describe('finishing the wizard', () => {
     expect(s).toMatchObject({ showWizard: false, wizardFolderPath: null, brainSetupRunning: true, fileTags: {}, caseActivities: [] });
     expect(s.currentProject?.id).toBe(9);
     expect(s.projects[0]?.id).toBe(9);
-    expect(s.sessions).toHaveLength(1);
+    expect(sessionList(s)).toHaveLength(1);
     const sid = s.activeSessionId;
     // No model and no effort: the CLI's own defaults, as for every wizard setup.
     expect(launches(h.bridge)[0]).toEqual([sid, 9, FOLDER, 'brownfield', undefined, undefined, result().seed]);

@@ -1,45 +1,14 @@
 // What the Case Brain cards need beyond the brain flags: the matter a requested setup belongs to,
 // the facts typed in the wizard (kept until a setup run with them succeeded), the outcome of the
 // last setup run, and the session check-in note.
-import type { Unsubscribe } from '../../../shared/bridgeApi.ts';
 import type { BrainSetupDonePayload, CaseFacts } from '../../../shared/matter.ts';
 import type { Session } from '../types.ts';
-import type { SliceContext } from './sliceContext.ts';
+import type { SliceContext } from '../shape/store.ts';
+import { sessionById } from '../selectors.ts';
+import type { CaseSetupSlice } from '../shape/caseSetup.ts';
 
 const NO_BRAIN_FILES_TEXT = 'Setup finished, but the Case Brain files were not written.';
 const RUN_FAILED_TEXT = 'The setup run ended with an error. Its output is in the chat.';
-
-/** How the last setup run of a session ended, as BrainSetupDone told it. */
-export interface BrainSetupOutcome {
-  sessionId: string;
-  projectId: number;
-  /** The run exited cleanly, left the Case Brain files in the folder and changed its brain state. */
-  completed: boolean;
-  /** The run failed (a non-zero exit or an error line), or ended with no Case Brain files in the folder. */
-  failed: boolean;
-  /** Why it failed, for the card; null when it did not. */
-  reason: string | null;
-  /** The branch the run was asked for: offered again when the folder's own branch is gone. */
-  branch: string;
-  /** When the event arrived (ms). */
-  at: number;
-}
-
-/** Where a check-in note went: written now, or queued behind a Case Brain run. */
-export type CheckInResult = 'saved' | 'queued';
-
-export interface CaseSetupSlice {
-  /** The matter `pendingBrainSetup` was asked for; the request is dropped for any other. */
-  pendingBrainSetupMatterId: number | null;
-  /** Facts typed in the wizard per matter id, handed to every setup run until one succeeds. */
-  setupFacts: Readonly<Record<number, CaseFacts>>;
-  lastBrainSetup: BrainSetupOutcome | null;
-  keepSetupFacts: (projectId: number, facts: CaseFacts) => void;
-  /** Listens for the end of a setup run in the session (the brain banner, for the active session). */
-  watchBrainSetupDone: (sessionId: string) => Unsubscribe;
-  /** Appends a check-in note to the open matter's Case Brain; failures reach the caller. */
-  saveCheckIn: (text: string) => Promise<CheckInResult>;
-}
 
 /** What the run's turn ended with in the session: its ChatDone comes before BrainSetupDone. */
 function runFailure(session: Session | undefined): string {
@@ -68,7 +37,7 @@ export function createCaseSetupSlice({ set, get, bridge, env }: SliceContext): C
       set((s) => ({ setupFacts: { ...s.setupFacts, [projectId]: facts } }));
     },
     watchBrainSetupDone: (sessionId) => bridge.onBrainSetupDone(sessionId, (done) => {
-      const reason = failureOf(done, get().sessions.find((s) => s.id === sessionId));
+      const reason = failureOf(done, sessionById(get(), sessionId));
       const completed = reason === null && done.stateChanged;
       set((s) => {
         const setupFacts = { ...s.setupFacts };

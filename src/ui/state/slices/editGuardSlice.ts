@@ -1,22 +1,9 @@
 // Unsaved edits of the configuration panel: what is unsaved, the question asked before anything
 // would drop it, the actions that ask first (switching matter, session or panel, a new matter,
 // signing out), and the automatic switches of the right pane that wait for the user instead.
-import type { AppStore, StoreGet, StorePatch, StoreSet } from './sliceContext.ts';
-import type { RightTab } from './uiSlice.ts';
-
-export interface EditGuardSlice {
-  /** What holds unsaved edits ("MEMORY.md", "your profile"), or null. */
-  unsavedEdit: string | null;
-  /** Counts the times the user chose to leave unsaved edits; editors drop their edits when it moves. */
-  discardedEdits: number;
-  /** Right-pane tabs with something new that was not shown, to keep the CONFIG panel's unsaved edits. */
-  markedRightTabs: RightTab[];
-  /** Asks the user; the page's own confirm, a stand-in in tests. */
-  askUser: (question: string) => boolean;
-  setUnsavedEdit: (label: string | null) => void;
-  /** True when nothing is unsaved or the user chose to drop it (which clears it). */
-  confirmLeavingEdits: () => boolean;
-}
+import type { AppStore, StoreGet, StorePatch, StoreSet } from '../shape/store.ts';
+import type { RightTab } from '../shape/ui.ts';
+import type { EditGuardSlice } from '../shape/editGuard.ts';
 
 export const leaveQuestion = (label: string) => `You have unsaved changes in ${label}. Leave without saving them?`;
 

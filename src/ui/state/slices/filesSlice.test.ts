@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { settled } from '../../../../tests/support/fakePageBridge.ts';
 import { openMatterHarness } from '../../../../tests/support/storeHarness.ts';
 import type { FileNode } from '../../../shared/workspace.ts';
-import { activeSessionOf } from './sessionsSlice.ts';
+import { activeSessionOf } from '../selectors.ts';
 
 const file = (id: string): FileNode => ({ id, name: id.split('/').pop()!, isFolder: false });
 const folder = (id: string, children: FileNode[]): FileNode => ({ id, name: id.split('/').pop()!, isFolder: true, children });

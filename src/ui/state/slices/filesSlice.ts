@@ -1,29 +1,9 @@
 // The file panel's state beyond the matter's tree: deep folders loaded on their own, the refresh
 // in progress, ticking a folder with everything below it, and changing a file's tags.
 import type { FileNode } from '../../../shared/workspace.ts';
-import { filesBelow, findNode, mergeDeepTrees, pendingWithin, type DeepTrees } from '../files/treeModel.ts';
-import type { SliceContext } from './sliceContext.ts';
-
-export interface FilesSlice {
-  /** Trees of folders below the depth a listing reaches, loaded when the user opened them. */
-  deepTrees: DeepTrees;
-  /** The matter the deep folders belong to. */
-  deepTreesMatter: number | null;
-  /** Deep folders whose tree is being read. */
-  deepLoading: readonly string[];
-  treeRefreshing: boolean;
-  /** The open matter's tree afresh; deep folders loaded stay only while it is the same matter. */
-  openMatterTree: () => Promise<void>;
-  loadDeepFolder: (folderPath: string) => Promise<void>;
-  /** Reloads the tree and every deep folder loaded; nothing without a matter or while one runs. */
-  refreshTree: () => Promise<void>;
-  /** What a folder's checkbox does: every file below it, deep folders loaded first, with the folder's name as role. */
-  tickFolder: (folderPath: string) => Promise<void>;
-  /** Adds the tag the file lacks, removes the one it has; then the tags are listed again. */
-  toggleFileTag: (filePath: string, tag: string) => Promise<void>;
-  /** Adds a tag (a custom one typed in the menu); a tag the file has already stays. */
-  addFileTag: (filePath: string, tag: string) => Promise<void>;
-}
+import { filesBelow, findNode, mergeDeepTrees, pendingWithin } from '../files/treeModel.ts';
+import type { SliceContext } from '../shape/store.ts';
+import type { FilesSlice } from '../shape/files.ts';
 
 export function createFilesSlice({ set, get, bridge }: SliceContext): FilesSlice {
   const matterId = () => get().currentProject?.id;

@@ -6,6 +6,7 @@ import { openMatterHarness } from '../../../../tests/support/storeHarness.ts';
 import { project } from '../../../../tests/support/fakePageBridge.ts';
 import type { Conversation } from '../../../shared/records.ts';
 import { leaveQuestion } from './editGuardSlice.ts';
+import { activeSessionOf, sessionList } from '../selectors.ts';
 
 const row = (id: number, extra: Partial<Conversation> = {}): Conversation => ({
   id, project_id: 7, title: null, status: 'active', preview: 'Hello', message_count: 2, created_at: '2026-12-30 10:00:00',
@@ -22,10 +23,10 @@ describe('opening a conversation from the history', () => {
     const h = await openMatterHarness();
     h.bridge.on('ListConversations', () => [row(4, { user_id: 'user-2' })]);
     await h.state().loadConversations();
-    const sessions = h.state().sessions.length;
+    const sessions = sessionList(h.state()).length;
     await h.state().openFromHistory(4);
     expect(h.state().historyNotice).toMatch(/^Only the author of this conversation can read its messages/);
-    expect(h.state().sessions.length).toBe(sessions);
+    expect(sessionList(h.state()).length).toBe(sessions);
   });
 
   it('opens a readable one and clears an earlier notice', async () => {
@@ -36,7 +37,7 @@ describe('opening a conversation from the history', () => {
     h.store.setState({ historyNotice: 'old' });
     await h.state().openFromHistory(5);
     expect(h.state().historyNotice).toBeNull();
-    expect(h.state().getActiveSession()?.conversationId).toBe(5);
+    expect(activeSessionOf(h.state())?.conversationId).toBe(5);
   });
 
   it('passes the organization mode inside an organization only', async () => {
@@ -57,7 +58,7 @@ describe('the privacy switch', () => {
     await h.state().openFromHistory(5);
     await h.state().setConversationPrivacy(5, true);
     expect(h.state().conversations[0]!.is_private).toBe(1);
-    expect(h.state().getActiveSession()?.isPrivate).toBe(true);
+    expect(activeSessionOf(h.state())?.isPrivate).toBe(true);
     h.bridge.on('SetConversationPrivate', () => { throw new Error('SetConversationPrivate refused: no such conversation'); });
     await h.state().setConversationPrivacy(5, false);
     expect(h.state().conversations[0]!.is_private).toBe(1);
@@ -68,11 +69,11 @@ describe('the privacy switch', () => {
 describe('leaving unsaved edits', () => {
   const leaving: [what: string, leave: (h: Awaited<ReturnType<typeof openMatterHarness>>) => Promise<unknown> | void, left: (h: Awaited<ReturnType<typeof openMatterHarness>>) => boolean][] = [
     ['switching matter', (h) => h.state().switchProject(8), (h) => h.state().currentProject?.id === 8],
-    ['switching session', (h) => h.state().switchSession(h.state().sessions[0]!.id), (h) => h.state().activeSessionId === h.state().sessions[0]!.id],
-    ['opening a new session', (h) => h.state().createNewSession(), (h) => h.state().sessions.length === 3],
+    ['switching session', (h) => h.state().switchSession(sessionList(h.state())[0]!.id), (h) => h.state().activeSessionId === sessionList(h.state())[0]!.id],
+    ['opening a new session', (h) => h.state().createNewSession(), (h) => sessionList(h.state()).length === 3],
     ['leaving the CONFIG tab', (h) => h.state().setRightTab('artifacts'), (h) => h.state().rightTab === 'artifacts'],
     ['hiding the pane that shows it', (h) => h.state().toggleRightSidebar(), (h) => !h.state().showRightSidebar],
-    ['opening a stored conversation', (h) => h.state().openFromHistory(5), (h) => h.state().getActiveSession()?.conversationId === 5],
+    ['opening a stored conversation', (h) => h.state().openFromHistory(5), (h) => activeSessionOf(h.state())?.conversationId === 5],
     ['starting a new matter', (h) => h.state().createProject('/m/new'), (h) => h.state().showWizard],
     ['signing out', (h) => h.state().signOut(), (h) => h.state().userId === null],
   ];

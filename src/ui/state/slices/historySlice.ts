@@ -2,17 +2,8 @@
 // when it cannot be read, and switching a conversation between private and shared.
 import { UnreadableConversationError } from '../sessions/sessionLifecycle.ts';
 import { replaceSession } from '../sessionRecords.ts';
-import type { SliceContext } from './sliceContext.ts';
-
-export interface HistorySlice {
-  /** Why the last conversation chosen in the history could not be opened; null when it opened. */
-  historyNotice: string | null;
-  /** Why the last privacy switch failed, keyed by nothing: one at a time. */
-  privacyError: string | null;
-  openFromHistory: (conversationId: number) => Promise<void>;
-  clearHistoryNotice: () => void;
-  setConversationPrivacy: (conversationId: number, isPrivate: boolean) => Promise<void>;
-}
+import type { SliceContext } from '../shape/store.ts';
+import type { HistorySlice } from '../shape/history.ts';
 
 const messageOf = (error: unknown, fallback: string) => (error instanceof Error && error.message ? error.message : fallback);
 
@@ -41,7 +32,7 @@ export function createHistorySlice({ set, get, bridge, env }: SliceContext): His
       const flag = isPrivate ? 1 : 0;
       set((s) => {
         let sessions = s.sessions;
-        for (const session of s.sessions) {
+        for (const session of Object.values(s.sessions)) {
           if (session.conversationId === conversationId) sessions = replaceSession(sessions, session.id, (x) => ({ ...x, isPrivate }));
         }
         return { sessions, conversations: s.conversations.map((c) => (c.id === conversationId ? { ...c, is_private: flag } : c)) };

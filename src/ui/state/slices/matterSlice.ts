@@ -1,38 +1,9 @@
 // The user's matters, the open one, its file tree and tags, conversations and activity journal.
-import type { Conversation, Project } from '../../../shared/records.ts';
-import type { FileNode } from '../../../shared/workspace.ts';
-import type { MatterEvent, MatterEventFields } from '../../../shared/matter.ts';
 import { conversationFilterValue } from '../sessionRecords.ts';
 import type { SessionLifecycle } from '../sessions/sessionLifecycle.ts';
 import { journalAuthor } from './authSlice.ts';
-import type { SliceContext } from './sliceContext.ts';
-
-export type ConversationFilter = 'mine' | 'all';
-
-export interface MatterSlice {
-  projects: Project[];
-  currentProject: Project | null;
-  treeData: FileNode[];
-  searchQuery: string;
-  fileTags: Record<string, string[]>;
-  conversations: Conversation[];
-  conversationFilter: ConversationFilter | string;
-  caseActivities: MatterEvent[];
-  loadProjects: () => Promise<void>;
-  createProject: (folderPath: string) => void;
-  renameProject: (projectId: number, name: string) => Promise<void>;
-  switchProject: (projectId: number) => Promise<void>;
-  setTreeData: (nodes: FileNode[]) => void;
-  loadDirectory: (folderPath: string) => Promise<void>;
-  setSearchQuery: (text: string) => void;
-  loadFileTags: () => Promise<void>;
-  loadConversations: () => Promise<void>;
-  /** "mine", "all" or a member's user id. */
-  setConversationFilter: (filter: ConversationFilter | string) => Promise<void>;
-  restoreConversation: (conversationId: number) => Promise<void>;
-  loadCaseActivities: () => Promise<void>;
-  appendMatterActivity: (event: MatterEventFields, matter?: Project | null) => Promise<MatterEvent | null>;
-}
+import type { SliceContext } from '../shape/store.ts';
+import type { MatterSlice } from '../shape/matter.ts';
 
 export function createMatterSlice({ set, get, bridge }: SliceContext, lifecycle: SessionLifecycle): MatterSlice {
   return {

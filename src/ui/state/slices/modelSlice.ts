@@ -1,18 +1,7 @@
 // The model and effort sent with each turn, and the last full model id seen per alias.
 import { MODEL_VERSIONS_KEY, readModelVersions, writeSetting } from '../localSettings.ts';
-import type { SliceContext } from './sliceContext.ts';
-
-export type ModelAlias = 'sonnet' | 'opus' | 'haiku';
-export type Effort = 'low' | 'medium' | 'high';
-
-export interface ModelSlice {
-  selectedModel: ModelAlias | string;
-  selectedEffort: Effort | string;
-  modelVersions: Record<string, string>;
-  setSelectedModel: (model: string) => void;
-  setSelectedEffort: (effort: string) => void;
-  recordModelVersion: (alias: string, modelId: string) => void;
-}
+import type { SliceContext } from '../shape/store.ts';
+import type { ModelSlice } from '../shape/model.ts';
 
 export function createModelSlice({ set, get, env }: SliceContext): ModelSlice {
   return {

@@ -1,50 +1,18 @@
 // Layout switches, the terminal log, appearance and the configuration panel's target.
-import type { ProfileInspection } from '../../../shared/matter.ts';
 import {
   FONT_SCALE_KEY, MAX_FONT_SCALE, MIN_FONT_SCALE, readFontScale, readTheme, THEME_KEY, writeSetting, type Theme,
 } from '../localSettings.ts';
-import type { SliceContext } from './sliceContext.ts';
-
-export type LeftTab = 'files' | 'history' | 'activity';
-export type RightTab = 'artifacts' | 'context' | 'config';
+import type { SliceContext } from '../shape/store.ts';
+import type { UiSlice } from '../shape/ui.ts';
 
 /** The log holds the last lines already held plus the new one. */
 export const TERMINAL_KEPT_LINES = 200;
-export const BASE_FONT_PX = 16;
-
-export interface UiSlice {
-  showTerminal: boolean;
-  terminalOutput: string[];
-  theme: Theme;
-  fontScale: number;
-  leftTab: LeftTab;
-  showLeftSidebar: boolean;
-  rightTab: RightTab;
-  showRightSidebar: boolean;
-  profileInspection: ProfileInspection | null;
-  configTarget: string | null;
-  toggleTerminal: () => void;
-  addTerminalLine: (text: string) => void;
-  clearTerminal: () => void;
-  toggleTheme: () => void;
-  increaseFontSize: () => void;
-  decreaseFontSize: () => void;
-  resetFontSize: () => void;
-  setLeftTab: (tab: LeftTab) => void;
-  setRightTab: (tab: RightTab) => void;
-  toggleLeftSidebar: () => void;
-  toggleRightSidebar: () => void;
-  refreshProfileInspection: () => Promise<void>;
-  requestProfileEditor: () => void;
-  clearConfigTarget: () => void;
-}
 
 const oneDecimal = (n: number) => Math.round(n * 10) / 10;
 
 export function createUiSlice({ set, get, bridge, env }: SliceContext): UiSlice {
   const applyScale = (fontScale: number) => {
     writeSetting(env.storage, FONT_SCALE_KEY, String(fontScale));
-    env.setRootFontSize(fontScale * BASE_FONT_PX);
     set({ fontScale });
   };
   return {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { spawnInGroup } from './run/processGroup.ts';
+import { spawnInGroup } from './processGroup.ts';
 import { SessionProcesses } from './sessionProcesses.ts';
 
 const node = (code: string) => spawnInGroup(process.execPath, ['-e', code], {});

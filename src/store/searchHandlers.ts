@@ -1,13 +1,13 @@
 // Search on the command surface: the options checked, the scope taken from the signed-in state
 // (as ListProjects and ListConversations take it), the query parsed into a safe MATCH text.
-import { defineHandlers } from '../../shared/handlers.ts';
-import { invalid, unavailable } from '../../shared/refusal.ts';
-import { SEARCH_DEFAULT_LIMIT, SEARCH_KINDS, SEARCH_MAX_LIMIT, type SearchKind } from '../../shared/search.ts';
-import type { IdentityScope, RecordGuard } from '../ports.ts';
-import type { SearchRepository } from '../repositories.ts';
-import { inOrganization, scopedUser } from '../userScope.ts';
-import { isIndexDamage } from './searchIndexRepair.ts';
-import { toMatchExpression } from './searchQuery.ts';
+import { defineHandlers } from '../shared/handlers.ts';
+import { invalid, unavailable } from '../shared/refusal.ts';
+import { SEARCH_DEFAULT_LIMIT, SEARCH_KINDS, SEARCH_MAX_LIMIT, type SearchKind } from '../shared/search.ts';
+import type { IdentityScope, RecordGuard } from './ports.ts';
+import type { SearchRepository } from './repositories.ts';
+import { inOrganization, scopedUser } from './userScope.ts';
+import { isIndexDamage } from './search/searchIndexRepair.ts';
+import { toMatchExpression } from './search/searchQuery.ts';
 
 export interface SearchHandlerDeps {
   search: SearchRepository;

@@ -2,7 +2,7 @@
 // each session's run tokens: a run claims the session when its request arrives, and a stop or a
 // newer claim makes that claim stale, so a run still preparing knows not to start.
 import type { ChildProcess } from 'node:child_process';
-import { endGroup, KILL_GRACE_MS } from './run/processGroup.ts';
+import { endGroup, KILL_GRACE_MS } from './processGroup.ts';
 
 /** A run's hold on its session, taken synchronously when its request arrives. */
 export interface RunToken {

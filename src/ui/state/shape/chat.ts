@@ -1,10 +1,20 @@
-// The chat turn controller's actions on the store; the controller itself is in ../chat/.
-import type { RunTurnOptions } from '../chat/chatController.ts';
+// The store's chat slice as the rest of the page sees it: its state and its actions.
+import type { CaseFacts } from '../../../shared/matter.ts';
+
+export interface RunTurnOptions {
+  /** Turns the run into a Case Brain set-up run of this branch. */
+  brainBranch?: string;
+  /** Case facts for the set-up run's prompt. */
+  brainFacts?: CaseFacts;
+  /** The set-up run leaves model and effort to the CLI (the wizard's setup). */
+  cliDefaults?: boolean;
+  /** A queued message whose turn starts now: its user message is saved with the turn's context. */
+  queuedMessageId?: string;
+}
 
 export interface ChatSlice {
   /** Sends the composer's text, or queues it while the session is busy; true when the text was taken. */
   submitMessage: (text: string) => boolean;
-  runTurn: (message: string, isRetry: boolean, sessionId?: string, options?: RunTurnOptions) => Promise<void>;
   /** Ends the session's running turn (or its retry wait); its partial answer is kept and marked stopped. */
   stopTurn: (sessionId?: string) => void;
   /** Starts a requested Case Brain setup in the active session when nothing runs there; true when started. */
