@@ -5,6 +5,8 @@ import { activeSessionOf } from '../selectors.ts';
 import type { CitationsSlice } from '../shape/citations.ts';
 import type { SliceContext } from '../shape/store.ts';
 
+const STORED_TIME_GRAIN_MS = 1000;
+
 export function createCitationsSlice({ set, get, bridge, env }: SliceContext): CitationsSlice {
   const asked = new Set<string>();
   return {
@@ -13,9 +15,13 @@ export function createCitationsSlice({ set, get, bridge, env }: SliceContext): C
       const matter = get().currentProject;
       if (!matter || asked.has(id) || parseCitations(content).length === 0) return;
       asked.add(id);
-      const files = [...(activeSessionOf(get())?.checkedFiles ?? [])];
+      const session = activeSessionOf(get());
+      const files = [...(session?.checkedFiles ?? [])];
+      // A restored message's time is stored to the second: a document saved earlier in that second is no change.
+      const at = session?.messages.findIndex((m) => m.id === id) ?? -1;
+      const restored = at >= 0 && at < session!.restoredMessageCount;
       try {
-        const checks = await bridge.VerifyCitations(matter.base_path, content, files, timestamp);
+        const checks = await bridge.VerifyCitations(matter.base_path, content, files, restored ? timestamp + STORED_TIME_GRAIN_MS - 1 : timestamp);
         set((s) => ({ citationChecks: { ...s.citationChecks, [id]: checks } }));
       } catch (error) {
         // Unchecked, the citations stay as the answer wrote them; a later showing asks again.
