@@ -9,6 +9,7 @@ import { createAuthSlice } from './slices/authSlice.ts';
 import { createBrainSlice } from './slices/brainSlice.ts';
 import { createBrainSkillsSlice } from './slices/brainSkillsSlice.ts';
 import { createBuildSettingsSlice } from './slices/buildSettingsSlice.ts';
+import { createCitationsSlice } from './slices/citationsSlice.ts';
 import { createCaseSetupSlice } from './slices/caseSetupSlice.ts';
 import { createFilesSlice } from './slices/filesSlice.ts';
 import { createEditGuardSlice, guardLeaving } from './slices/editGuardSlice.ts';
@@ -44,6 +45,7 @@ export function createAppStore(bridge: QuorviaworkApi, env: StoreEnv = defaultSt
       ...createFilesSlice(ctx),
       ...createEditGuardSlice(ctx),
       ...createBuildSettingsSlice(ctx),
+      ...createCitationsSlice(ctx),
     }, get);
   });
 }

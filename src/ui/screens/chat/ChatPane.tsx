@@ -42,13 +42,15 @@ function Transcript() {
   // The reader goes to the end when another session is shown and when they send a message.
   useTranscriptFollow(box, messages, `${session?.id}#${userMessages}`);
   const queued = new Set(session?.pendingMessages.map((q) => q.id));
+  // While a turn runs, its answer is the last one: it is still being written.
+  const writing = session?.busy ? messages.findLast((m) => m.role === 'assistant')?.id : undefined;
   const empty = messages.length === 0;
   return (
     <div className={`transcript${empty ? ' transcript--empty' : ''}`} data-testid="transcript" data-session={session?.id} ref={box} tabIndex={0}
       role="tabpanel" id={SESSION_PANEL_ID} aria-label="Conversation">
       {empty
         ? <EmptyTranscript matterOpen={matterOpen} />
-        : messages.map((m) => <MessageBubble key={m.id} message={m} isQueued={queued.has(m.id)} />)}
+        : messages.map((m) => <MessageBubble key={m.id} message={m} isQueued={queued.has(m.id)} settled={m.id !== writing} />)}
     </div>
   );
 }

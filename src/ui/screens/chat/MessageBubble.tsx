@@ -1,6 +1,8 @@
 // One chat message: the user's on the right, Claude's on the left with its thinking and actions.
-import { memo, useRef } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import { ListOrdered } from 'lucide-react';
+import { useAppStore } from '../../state/useAppStore.ts';
+import { CitationSummary } from './CitationSummary.tsx';
 import { MarkdownView } from './MarkdownView.tsx';
 import { MentionChips } from './MentionChips.tsx';
 import { MessageActions } from './MessageActions.tsx';
@@ -12,6 +14,7 @@ export interface BubbleMessage {
   id: string;
   role: 'user' | 'assistant';
   content: string;
+  timestamp: number;
   thinking?: string;
   /** A notice of the system (retry, failure, stop), not Claude's words. */
   notice?: string;
@@ -23,10 +26,12 @@ export interface BubbleMessage {
 interface Props {
   message: BubbleMessage;
   isQueued: boolean;
+  /** The answer is complete (no turn is still writing it): its citations may be checked. */
+  settled: boolean;
 }
 
-export const MessageBubble = memo(function MessageBubble({ message, isQueued }: Props) {
-  return message.role === 'user' ? <UserBubble message={message} isQueued={isQueued} /> : <AssistantBubble message={message} />;
+export const MessageBubble = memo(function MessageBubble({ message, isQueued, settled }: Props) {
+  return message.role === 'user' ? <UserBubble message={message} isQueued={isQueued} /> : <AssistantBubble message={message} settled={settled} />;
 });
 
 function UserBubble({ message, isQueued }: { message: BubbleMessage; isQueued: boolean }) {
@@ -39,8 +44,14 @@ function UserBubble({ message, isQueued }: { message: BubbleMessage; isQueued: b
   );
 }
 
-function AssistantBubble({ message }: { message: BubbleMessage }) {
+function AssistantBubble({ message, settled }: { message: BubbleMessage; settled: boolean }) {
   const row = useRef<HTMLDivElement>(null);
+  const checks = useAppStore((s) => s.citationChecks[message.id]);
+  const checkCitations = useAppStore((s) => s.checkCitations);
+  const { id, content, timestamp, notice } = message;
+  useEffect(() => {
+    if (settled && !notice && content !== '') void checkCitations({ id, content, timestamp });
+  }, [settled, notice, id, content, timestamp, checkCitations]);
   // The actions are made only while the answer is drawn; their place is kept while it is not.
   const drawn = useDrawnInView(row);
   const thinking = message.thinking ?? '';
@@ -50,7 +61,8 @@ function AssistantBubble({ message }: { message: BubbleMessage }) {
       <div className={`bubble bubble--assistant${message.notice ? ` bubble--notice bubble--notice-${message.notice}` : ''}`}>
         {thinking !== '' && <ThinkingBlock thinking={thinking} hasContent={hasContent} />}
         {!hasContent && thinking === '' && <div className="pulse-text">Thinking...</div>}
-        {hasContent && <MarkdownView text={message.content} />}
+        {hasContent && <MarkdownView text={message.content} citations={checks} />}
+        {checks && checks.length > 0 && <CitationSummary checks={checks} />}
       </div>
       {message.stopped && <div className="bubble__mark">Stopped</div>}
       {message.failure && <div className="bubble__problem" role="alert">{message.failure}</div>}

@@ -8,7 +8,7 @@ import { useAppStore } from '../../state/useAppStore.ts';
 import { BrainSwitches } from './BrainSwitches.tsx';
 import { CaseMetadataForm } from './CaseMetadataForm.tsx';
 import { errorText, RAW_FILES, rawPath, textVersion, type RawFile } from './configCalls.ts';
-import { PrivilegedSwitch } from './PrivilegedSwitch.tsx';
+import { MatterSettingSwitches } from './SettingSwitches.tsx';
 import { ProfileForm } from './ProfileForm.tsx';
 import { RawEditor } from './RawEditor.tsx';
 import './config.css';
@@ -150,7 +150,7 @@ function ConfigBody({ matter }: { matter: Project }) {
           {rawTabs.map((f) => tab(f, f, selection === f))}
         </div>
         <BrainSwitches matter={matter} mayLeaveBrainEdits={() => !brainOnly || confirmLeavingEdits()} />
-        <PrivilegedSwitch matterPath={matter.base_path} />
+        <MatterSettingSwitches matter={matter} />
       </div>
       <InstallSkillsButton />
       {readError && <p className="config-error config-read-error" role="alert" data-testid="config-read-error">{readError}</p>}

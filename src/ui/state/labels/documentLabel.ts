@@ -10,7 +10,7 @@ export function fileNameOf(path: string): string {
   return path.slice(Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\')) + 1);
 }
 
-function baseNameOf(fileName: string): string {
+export function baseNameOf(fileName: string): string {
   const dot = fileName.lastIndexOf('.');
   return dot < 0 ? fileName : fileName.slice(0, dot);
 }

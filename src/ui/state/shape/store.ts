@@ -13,13 +13,15 @@ import type { BrainSlice } from './brain.ts';
 import type { BrainSkillsSlice } from './brainSkills.ts';
 import type { BuildSettingsSlice } from './buildSettings.ts';
 import type { ChatSlice } from './chat.ts';
+import type { CitationsSlice } from './citations.ts';
 import type { CaseSetupSlice } from './caseSetup.ts';
 import type { FilesSlice } from './files.ts';
 import type { HistorySlice } from './history.ts';
 import type { EditGuardSlice } from './editGuard.ts';
 
 export type AppStore = AuthSlice & MatterSlice & SessionsSlice & ArtifactsSlice & UiSlice & ModelSlice & BrainSlice & BrainSkillsSlice & ChatSlice
-  & CaseSetupSlice & HistorySlice & EditGuardSlice & FilesSlice & BuildSettingsSlice;
+  & CaseSetupSlice & HistorySlice & EditGuardSlice & FilesSlice & BuildSettingsSlice
+  & CitationsSlice;
 
 export type StorePatch = Partial<AppStore>;
 export type StoreSet = (patch: StorePatch | ((state: AppStore) => StorePatch)) => void;
