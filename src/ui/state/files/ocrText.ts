@@ -1,6 +1,7 @@
 // How the page words what OCR read of a document and how far a turn is through its scanned pages.
-import type { OcrSummary } from '../../../shared/engine.ts';
-import type { OcrReading } from '../shape/files.ts';
+import type { DocumentOcrProgress, OcrSummary } from '../../../shared/engine.ts';
+
+type Count = Pick<DocumentOcrProgress, 'pagesRead' | 'pagesFound'>;
 
 const pages = (n: number) => `${n} ${n === 1 ? 'page' : 'pages'}`;
 
@@ -12,7 +13,7 @@ export function ocrSummaryText({ pages: read, lowConfidencePages: low }: OcrSumm
 export const READING_SCANS = 'Reading scanned pages…';
 
 /** How many of the pages found were read: of one document, or summed over a turn's documents. */
-export function ocrCountText(readings: readonly Pick<OcrReading, 'pagesRead' | 'pagesFound'>[]): string | null {
+export function ocrCountText(readings: readonly Count[]): string | null {
   if (readings.length === 0) return null;
   const read = readings.reduce((n, r) => n + r.pagesRead, 0);
   const found = readings.reduce((n, r) => n + r.pagesFound, 0);
@@ -20,7 +21,7 @@ export function ocrCountText(readings: readonly Pick<OcrReading, 'pagesRead' | '
 }
 
 /** Progress through scanned pages, as a sentence. */
-export function ocrReadingText(readings: readonly Pick<OcrReading, 'pagesRead' | 'pagesFound'>[]): string | null {
+export function ocrReadingText(readings: readonly Count[]): string | null {
   const count = ocrCountText(readings);
   return count && `${READING_SCANS} ${count}`;
 }
