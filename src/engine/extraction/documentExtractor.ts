@@ -6,6 +6,7 @@
 import { createHash } from 'node:crypto';
 import { stat } from 'node:fs/promises';
 import { extname } from 'node:path';
+import { OCR_IMAGES } from '../../shared/ocrDocuments.ts';
 import { checkTextFileSize } from '../../platform/fs/textFileLimit.ts';
 import type { CacheKey } from './cacheKey.ts';
 import type { DocumentTextExtractor, OcrCount } from './documentTextPool.ts';
@@ -16,8 +17,6 @@ import { ocrPageCount, type PagedText } from './pagedText.ts';
 import { readText } from './readText.ts';
 
 const PLAIN_TEXT = new Set(['.txt', '.md', '.csv', '.json', '.ts', '.js', '.py', '.html', '.css']);
-/** Image files whose text is read by OCR. */
-export const OCR_IMAGES = new Set(['.png', '.jpg', '.jpeg', '.tif', '.tiff', '.webp', '.gif']);
 
 export interface ExtractorDeps {
   texts: DocumentTextExtractor;

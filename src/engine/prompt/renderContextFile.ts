@@ -5,7 +5,8 @@
 // whole text, kept in the matter's cache folder. A turn's files are read and extracted several at a
 // time, their blocks kept in the files' order.
 import { basename, dirname, extname } from 'node:path';
-import { OCR_IMAGES, type DocumentExtractor } from '../extraction/documentExtractor.ts';
+import { OCR_IMAGES } from '../../shared/ocrDocuments.ts';
+import type { DocumentExtractor } from '../extraction/documentExtractor.ts';
 import type { OcrCount } from '../extraction/documentTextPool.ts';
 import { markedText } from '../extraction/pagedText.ts';
 import { readText } from '../extraction/readText.ts';

@@ -1,6 +1,7 @@
 // The centre pane: the active session's transcript, the composer with the role chips of its
 // files, and the progress line of a running turn.
 import { useMemo, useRef } from 'react';
+import { ocrReadingText } from '../../state/files/ocrText.ts';
 import { mentionCandidates } from '../../state/labels/mentionCandidates.ts';
 import { activeActivity, activeAgents, activeSessionOf } from '../../state/selectors.ts';
 import { useAppStore, useShallow } from '../../state/useAppStore.ts';
@@ -62,6 +63,7 @@ function ActiveTurnProgress({ sessionId }: { sessionId: string }) {
   const lastLine = useAppStore((s) => s.terminalOutput[s.terminalOutput.length - 1] ?? null);
   const showTerminal = useAppStore((s) => s.showTerminal);
   const toggleTerminal = useAppStore((s) => s.toggleTerminal);
+  const ocrReading = useAppStore((s) => ocrReadingText(Object.values(s.ocrReading).filter((r) => r.sessionId === sessionId)));
   const elapsed = useElapsedSeconds(sessionId, true);
   if (!session) return null;
   return (
@@ -72,6 +74,7 @@ function ActiveTurnProgress({ sessionId }: { sessionId: string }) {
       queuedCount={session.pendingMessages.length}
       checkedFileCount={session.checkedFiles.size}
       lastTerminalLine={lastLine}
+      ocrReading={ocrReading}
       showDetails={!showTerminal}
       onDetails={toggleTerminal}
     />

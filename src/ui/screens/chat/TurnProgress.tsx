@@ -1,5 +1,5 @@
 // The progress line under the composer while the active session streams: what the turn is doing
-// (its activity, tools, elapsed time, queue) on one line, and a hint or the last log line under it.
+// (its activity, tools, elapsed time, scanned pages being read, queue) on one line, and a hint or the last log line under it.
 // The answer itself is drawn in the transcript only.
 import { progressHint } from '../../state/chat/progressHint.ts';
 
@@ -10,6 +10,8 @@ export interface TurnProgressProps {
   queuedCount: number;
   checkedFileCount: number;
   lastTerminalLine: string | null;
+  /** How far the turn is through its documents' scanned pages, while OCR reads them. */
+  ocrReading: string | null;
   showDetails: boolean;
   onDetails: () => void;
 }
@@ -29,6 +31,7 @@ export function TurnProgress(p: TurnProgressProps) {
         {p.elapsedSeconds > 0 && <span className="muted">({p.elapsedSeconds}s)</span>}
         {running.length > 0 && <span className="turn-progress__running">[{running.join(', ')}]</span>}
         {done.length > 0 && <span className="turn-progress__done">[{done.join(', ')}]</span>}
+        {p.ocrReading && <span className="turn-progress__ocr" data-testid="turn-ocr-progress">{p.ocrReading}</span>}
         {p.queuedCount > 0 && <span className="turn-progress__queued">{p.queuedCount} queued</span>}
         {p.showDetails && <button type="button" className="link-button" onClick={p.onDetails}>details</button>}
       </div>

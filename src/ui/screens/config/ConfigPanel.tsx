@@ -1,11 +1,12 @@
 // The CONFIG tab: the profile (form or raw), the matter's Case Metadata form, its raw brain files,
-// and the Case Brain switches.
+// and the Case Brain switches with the languages OCR reads.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { QuorviaworkApi } from '../../../shared/bridgeApi.ts';
 import type { Project } from '../../../shared/records.ts';
 import { useBridge } from '../../state/pageBridge.ts';
 import { useAppStore } from '../../state/useAppStore.ts';
 import { BrainSwitches } from './BrainSwitches.tsx';
+import { OcrLanguages } from './OcrLanguages.tsx';
 import { CaseMetadataForm } from './CaseMetadataForm.tsx';
 import { errorText, RAW_FILES, rawPath, textVersion, type RawFile } from './configCalls.ts';
 import { MatterSettingSwitches } from './SettingSwitches.tsx';
@@ -151,6 +152,7 @@ function ConfigBody({ matter }: { matter: Project }) {
         </div>
         <BrainSwitches matter={matter} mayLeaveBrainEdits={() => !brainOnly || confirmLeavingEdits()} />
         <MatterSettingSwitches matter={matter} />
+        <OcrLanguages />
       </div>
       <InstallSkillsButton />
       {readError && <p className="config-error config-read-error" role="alert" data-testid="config-read-error">{readError}</p>}

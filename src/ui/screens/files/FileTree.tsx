@@ -45,6 +45,8 @@ export function FileTree({ nodes, filterActive, pending, folderStates, dropFolde
   const checked = useAppStore((s) => activeSessionOf(s)?.checkedFiles ?? NO_CHECKS);
   const fileTags = useAppStore((s) => s.fileTags);
   const deepLoading = useAppStore((s) => s.deepLoading);
+  const ocrSummaries = useAppStore((s) => s.ocrSummaries);
+  const ocrReading = useAppStore((s) => s.ocrReading);
   const [byHand, setByHand] = useState<ReadonlyMap<string, boolean>>(new Map());
   const [activeId, setActiveId] = useState<string | null>(null);
   const [tagMenu, setTagMenu] = useState<TagMenuAt | null>(null);
@@ -157,6 +159,12 @@ export function FileTree({ nodes, filterActive, pending, folderStates, dropFolde
   }, [activeId, found, rows]);
 
   const items = virtualizer.getVirtualItems();
+  // What OCR read is asked about for the rows drawn only; the store keeps the answers.
+  const drawnFiles = items.map((i) => rows[i.index]?.node).filter((n) => n && !n.isFolder).map((n) => n!.id).join('\0');
+  useEffect(() => {
+    if (drawnFiles) void store.getState().loadOcrSummaries(drawnFiles.split('\0'));
+  }, [store, drawnFiles, ocrSummaries]);
+
   return (
     <>
       <div
@@ -185,6 +193,8 @@ export function FileTree({ nodes, filterActive, pending, folderStates, dropFolde
                 active={item.index === activeIndex}
                 dropTarget={dropFolder !== null && node.isFolder && node.id === dropFolder}
                 loading={deepLoading.includes(node.id)}
+                ocr={ocrSummaries[node.id]}
+                reading={ocrReading[node.id]}
                 actions={actions}
               />
             );

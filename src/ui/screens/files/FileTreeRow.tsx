@@ -1,7 +1,11 @@
-// One row of the file tree: checkbox, expander, icon, name, and the tag pills or the CTX badge.
+// One row of the file tree: checkbox, expander, icon, name, the tag pills or the CTX badge, and the
+// OCR badge of a document read by OCR (or its scanned pages being read).
 import { ChevronRight, LoaderCircle } from 'lucide-react';
 import { memo, type DragEvent, type MouseEvent } from 'react';
+import type { OcrSummary } from '../../../shared/engine.ts';
 import { tagPills } from '../../state/files/fileTags.ts';
+import { ocrCountText, ocrReadingText, ocrSummaryText, READING_SCANS } from '../../state/files/ocrText.ts';
+import type { OcrReading } from '../../state/shape/files.ts';
 import { shownName } from '../../state/files/shownName.ts';
 import type { TickState, TreeRow } from '../../state/files/treeModel.ts';
 import { fileTypeIcon } from './fileTypeIcon.tsx';
@@ -29,6 +33,10 @@ interface Props {
   active: boolean;
   dropTarget: boolean;
   loading: boolean;
+  /** What OCR read of the document, when some of its text came from OCR. */
+  ocr: OcrSummary | null | undefined;
+  /** A turn reading the document's scanned pages. */
+  reading: OcrReading | undefined;
   actions: RowActions;
 }
 
@@ -40,7 +48,7 @@ function startDrag(e: DragEvent<HTMLDivElement>, path: string) {
   e.dataTransfer.effectAllowed = 'copy';
 }
 
-export const FileTreeRow = memo(function FileTreeRow({ row, index, domId, top, tick, tags, active, dropTarget, loading, actions }: Props) {
+export const FileTreeRow = memo(function FileTreeRow({ row, index, domId, top, tick, tags, active, dropTarget, loading, ocr, reading, actions }: Props) {
   const { node, level, open } = row;
   const full = tick === 'all';
   const pills = tags && tags.length > 0 ? tagPills(tags) : null;
@@ -88,6 +96,9 @@ export const FileTreeRow = memo(function FileTreeRow({ row, index, domId, top, t
         </span>
       )}
       {!pills && !node.isFolder && full && <span className="ctx-badge" data-label="CTX" />}
+      {reading
+        ? <span className="ocr-reading" data-testid="ocr-reading" data-label={READING_SCANS} data-count={ocrCountText([reading])!} title={ocrReadingText([reading])!} />
+        : ocr && ocr.pages > 0 && <span className="ocr-badge" data-testid="ocr-badge" data-label="OCR" title={ocrSummaryText(ocr)} />}
     </div>
   );
 });

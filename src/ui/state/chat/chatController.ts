@@ -1,7 +1,7 @@
 // The UI side of a chat turn: a typed message becomes a user message, a placeholder and a run, and
 // the relayed events fold into the placeholder. The end of a turn is ./turnEnd.ts; leaving
 // sessions with turns in them is ./sessionLeaving.ts.
-import type { StreamEvent } from '../../../shared/engine.ts';
+import type { DocumentOcrProgress, StreamEvent } from '../../../shared/engine.ts';
 import type { Project } from '../../../shared/records.ts';
 import { refusedAs } from '../refusals.ts';
 import { sessionFiles } from '../sessionRecords.ts';
@@ -67,6 +67,9 @@ export function createChatController(ctx: ControllerContext): { slice: ChatSlice
         get().addTerminalLine(text);
       }),
       bridge.onChatDone(sessionId, (code) => { void end.finishTurn(turn, typeof code === 'number' ? code : 1); }),
+      bridge.onDocumentOcrProgress(sessionId, (progress) => {
+        if (isOcrProgress(progress)) get().noteOcrProgress(sessionId, progress);
+      }),
     ]);
   }
 
@@ -214,4 +217,10 @@ export function createChatController(ctx: ControllerContext): { slice: ChatSlice
     },
     control: { settleSession: leaving.settleSession, stopStartingTurns: leaving.stopStartingTurns },
   };
+}
+
+function isOcrProgress(value: unknown): value is DocumentOcrProgress {
+  if (typeof value !== 'object' || value === null) return false;
+  const { path, pagesRead, pagesFound, pagesFailed } = value as Record<string, unknown>;
+  return typeof path === 'string' && [pagesRead, pagesFound, pagesFailed].every((n) => typeof n === 'number' && Number.isFinite(n));
 }

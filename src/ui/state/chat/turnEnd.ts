@@ -96,6 +96,7 @@ export function createTurnEnd(state: ControllerState, startTurn: StartTurn) {
       state.turns.delete(sessionId);
       state.unsubscribe(sessionId);
     }
+    get().endOcrReading(sessionId, turn.context);
     writes.clearAgents(sessionId);
     writes.setActivity('', sessionId);
     if (turn.abandoned) {

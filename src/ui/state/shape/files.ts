@@ -1,4 +1,5 @@
 // The store's files slice as the rest of the page sees it: its state and its actions.
+import type { DocumentOcrProgress, OcrSummary } from '../../../shared/engine.ts';
 import type { DeepTrees } from '../files/treeModel.ts';
 
 export interface FilesSlice {
@@ -20,4 +21,18 @@ export interface FilesSlice {
   toggleFileTag: (filePath: string, tag: string) => Promise<void>;
   /** Adds a tag (a custom one typed in the menu); a tag the file has already stays. */
   addFileTag: (filePath: string, tag: string) => Promise<void>;
+  /** What OCR read of each document asked about: null when none of its text came from OCR (or it was not read yet). */
+  ocrSummaries: Readonly<Record<string, OcrSummary | null>>;
+  /** Scanned documents being read in a turn, by path, with the session of the turn. */
+  ocrReading: Readonly<Record<string, OcrReading>>;
+  /** Asks the backend about the documents not asked about yet; the answers stay until a turn reads them again. */
+  loadOcrSummaries: (paths: readonly string[]) => Promise<void>;
+  /** A turn's progress through a document's scanned pages; at its end the document is asked about again. */
+  noteOcrProgress: (sessionId: string, progress: DocumentOcrProgress) => void;
+  /** A turn ended: its documents may have been read anew, so their summaries are asked again. */
+  endOcrReading: (sessionId: string, paths: readonly string[]) => void;
+}
+
+export interface OcrReading extends DocumentOcrProgress {
+  sessionId: string;
 }

@@ -125,3 +125,38 @@ describe('file tags', () => {
     expect(h.bridge.callsOf('AddFileTag')).toEqual([]);
   });
 });
+
+describe('what OCR read of the documents shown', () => {
+  const scan = `${ROOT}/Exhibit.pdf`;
+  const photo = `${ROOT}/Receipt.JPG`;
+  const progress = (pagesRead: number, pagesFound: number) => ({ path: scan, pagesRead, pagesFound, pagesFailed: 0 });
+
+  it('asks once about each PDF or image, never about other files, and asks again after a turn read them', async () => {
+    const h = await withTrees();
+    const answers: Record<string, { pages: number; lowConfidencePages: number } | null> = { [scan]: { pages: 3, lowConfidencePages: 1 }, [photo]: null };
+    h.bridge.on('GetOcrSummary', (path) => answers[path] ?? null);
+    await Promise.all([
+      h.state().loadOcrSummaries([scan, photo, `${ROOT}/notes.txt`, `${ROOT}/README`]),
+      h.state().loadOcrSummaries([scan]),
+    ]);
+    expect(h.bridge.callsOf('GetOcrSummary').map(([path]) => path).sort()).toEqual([scan, photo].sort());
+    expect(h.state().ocrSummaries).toEqual(answers);
+
+    // A turn reads the scan: its progress is kept by session until the pages found are all read.
+    h.state().noteOcrProgress('s-1', progress(1, 3));
+    expect(h.state().ocrReading[scan]).toEqual({ sessionId: 's-1', ...progress(1, 3) });
+    h.state().noteOcrProgress('s-1', progress(3, 3));
+    expect(h.state().ocrReading).toEqual({});
+    expect(scan in h.state().ocrSummaries).toBe(false);
+
+    // A turn that ends (stopped midway, say) leaves no progress shown and forgets what it read.
+    h.state().noteOcrProgress('s-2', progress(1, 3));
+    h.state().endOcrReading('s-2', [photo, `${ROOT}/notes.txt`]);
+    expect(h.state().ocrReading).toEqual({});
+    expect(h.state().ocrSummaries).toEqual({});
+    answers[photo] = { pages: 1, lowConfidencePages: 0 };
+    await h.state().loadOcrSummaries([scan, photo]);
+    expect(h.state().ocrSummaries[photo]).toEqual({ pages: 1, lowConfidencePages: 0 });
+    expect(h.bridge.callsOf('GetOcrSummary')).toHaveLength(4);
+  });
+});

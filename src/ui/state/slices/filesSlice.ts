@@ -1,5 +1,7 @@
 // The file panel's state beyond the matter's tree: deep folders loaded on their own, the refresh
-// in progress, ticking a folder with everything below it, and changing a file's tags.
+// in progress, ticking a folder with everything below it, changing a file's tags, and what OCR read
+// of the documents shown and is reading in a turn.
+import { mayBeReadByOcr } from '../../../shared/ocrDocuments.ts';
 import type { FileNode } from '../../../shared/workspace.ts';
 import { filesBelow, findNode, mergeDeepTrees, pendingWithin } from '../files/treeModel.ts';
 import type { SliceContext } from '../shape/store.ts';
@@ -29,6 +31,30 @@ export function createFilesSlice({ set, get, bridge }: SliceContext): FilesSlice
     await get().loadFileTags();
   }
 
+  // Documents asked about and not answered yet: a row scrolled past twice is asked once.
+  const asking = new Set<string>();
+
+  async function askOcr(path: string): Promise<void> {
+    const before = matterId();
+    asking.add(path);
+    try {
+      const summary = await bridge.GetOcrSummary(path).catch(() => null);
+      if (matterId() === before) set((s) => ({ ocrSummaries: { ...s.ocrSummaries, [path]: summary } }));
+    } finally {
+      asking.delete(path);
+    }
+  }
+
+  /** Forgets the summaries of these documents: the tree asks again about those it shows. */
+  function forgetOcr(paths: readonly string[]): void {
+    if (paths.length === 0) return;
+    set((s) => {
+      const ocrSummaries = { ...s.ocrSummaries };
+      for (const path of paths) delete ocrSummaries[path];
+      return { ocrSummaries };
+    });
+  }
+
   return {
     deepTrees: {},
     deepTreesMatter: null,
@@ -37,7 +63,7 @@ export function createFilesSlice({ set, get, bridge }: SliceContext): FilesSlice
     openMatterTree: async () => {
       const matter = get().currentProject;
       if (!matter) return;
-      if (get().deepTreesMatter !== matter.id) set({ deepTrees: {}, deepTreesMatter: matter.id });
+      if (get().deepTreesMatter !== matter.id) set({ deepTrees: {}, deepTreesMatter: matter.id, ocrSummaries: {} });
       await get().loadDirectory(matter.base_path);
     },
     loadDeepFolder: async (folderPath) => {
@@ -85,5 +111,34 @@ export function createFilesSlice({ set, get, bridge }: SliceContext): FilesSlice
     },
     toggleFileTag: (filePath, tag) => changeTag(filePath, tag, 'toggle'),
     addFileTag: (filePath, tag) => changeTag(filePath, tag, 'add'),
+    ocrSummaries: {},
+    ocrReading: {},
+    loadOcrSummaries: async (paths) => {
+      const known = get().ocrSummaries;
+      const unasked = paths.filter((p) => mayBeReadByOcr(p) && !(p in known) && !asking.has(p));
+      await Promise.all(unasked.map(askOcr));
+    },
+    noteOcrProgress: (sessionId, progress) => {
+      const { path, pagesRead, pagesFound, pagesFailed } = progress;
+      const done = pagesRead + pagesFailed >= pagesFound;
+      set((s) => {
+        const ocrReading = { ...s.ocrReading };
+        if (done) delete ocrReading[path];
+        else ocrReading[path] = { sessionId, path, pagesRead, pagesFound, pagesFailed };
+        return { ocrReading };
+      });
+      if (done) forgetOcr([path]);
+    },
+    endOcrReading: (sessionId, paths) => {
+      const reading = Object.values(get().ocrReading).filter((r) => r.sessionId === sessionId).map((r) => r.path);
+      if (reading.length > 0) {
+        set((s) => {
+          const ocrReading = { ...s.ocrReading };
+          for (const path of reading) delete ocrReading[path];
+          return { ocrReading };
+        });
+      }
+      forgetOcr([...new Set([...paths, ...reading])].filter(mayBeReadByOcr));
+    },
   };
 }
