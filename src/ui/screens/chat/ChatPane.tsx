@@ -1,6 +1,6 @@
 // The centre pane: the active session's transcript, the composer with the role chips of its
 // files, and the progress line of a running turn.
-import { useMemo, useRef } from 'react';
+import { useLayoutEffect, useMemo, useRef } from 'react';
 import { mentionCandidates } from '../../state/labels/mentionCandidates.ts';
 import { activeActivity, activeAgents, activeSessionOf } from '../../state/selectors.ts';
 import { useAppStore, useShallow } from '../../state/useAppStore.ts';
@@ -40,7 +40,18 @@ function Transcript() {
   const messages = session?.messages ?? [];
   const userMessages = useMemo(() => messages.filter((m) => m.role === 'user').length, [messages]);
   // The reader goes to the end when another session is shown and when they send a message.
-  useTranscriptFollow(box, messages, `${session?.id}#${userMessages}`);
+  const leaveEnd = useTranscriptFollow(box, messages, `${session?.id}#${userMessages}`);
+  const marked = useAppStore((s) => s.markedMessageId);
+  // A message opened from a search is brought into view once, when it is drawn.
+  const shownMark = useRef<string | null>(null);
+  useLayoutEffect(() => {
+    if (marked === null || shownMark.current === marked) return;
+    const row = box.current?.querySelector(`[data-message-id="${CSS.escape(marked)}"]`);
+    if (!row) return;
+    shownMark.current = marked;
+    leaveEnd();
+    row.scrollIntoView({ block: 'center' });
+  }, [marked, messages, leaveEnd]);
   const queued = new Set(session?.pendingMessages.map((q) => q.id));
   const empty = messages.length === 0;
   return (
@@ -48,7 +59,7 @@ function Transcript() {
       role="tabpanel" id={SESSION_PANEL_ID} aria-label="Conversation">
       {empty
         ? <EmptyTranscript matterOpen={matterOpen} />
-        : messages.map((m) => <MessageBubble key={m.id} message={m} isQueued={queued.has(m.id)} />)}
+        : messages.map((m) => <MessageBubble key={m.id} message={m} isQueued={queued.has(m.id)} marked={m.id === marked} />)}
     </div>
   );
 }

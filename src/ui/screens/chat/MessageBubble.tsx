@@ -23,15 +23,22 @@ export interface BubbleMessage {
 interface Props {
   message: BubbleMessage;
   isQueued: boolean;
+  /** Opened from a search: shown marked. */
+  marked?: boolean;
 }
 
-export const MessageBubble = memo(function MessageBubble({ message, isQueued }: Props) {
-  return message.role === 'user' ? <UserBubble message={message} isQueued={isQueued} /> : <AssistantBubble message={message} />;
+export const MessageBubble = memo(function MessageBubble({ message, isQueued, marked = false }: Props) {
+  return message.role === 'user' ? <UserBubble message={message} isQueued={isQueued} marked={marked} /> : <AssistantBubble message={message} marked={marked} />;
 });
 
-function UserBubble({ message, isQueued }: { message: BubbleMessage; isQueued: boolean }) {
+/** What every row carries: its message's id and the mark of a search. */
+const rowAttributes = (message: BubbleMessage, marked: boolean) => ({
+  'data-testid': 'message', 'data-role': message.role, 'data-message-id': message.id, 'data-marked': marked || undefined,
+});
+
+function UserBubble({ message, isQueued, marked }: { message: BubbleMessage; isQueued: boolean; marked: boolean }) {
   return (
-    <div className={`bubble-row bubble-row--user${isQueued ? ' bubble-row--queued' : ''}`} data-testid="message" data-role="user">
+    <div className={`bubble-row bubble-row--user${isQueued ? ' bubble-row--queued' : ''}${marked ? ' bubble-row--marked' : ''}`} {...rowAttributes(message, marked)}>
       <div className="bubble bubble--user"><MentionChips text={message.content} /></div>
       {isQueued && <div className="bubble__queued"><ListOrdered size={12} aria-hidden="true" /> Queued</div>}
       {message.saveError && <div className="bubble__problem" role="alert">{message.saveError}</div>}
@@ -39,14 +46,14 @@ function UserBubble({ message, isQueued }: { message: BubbleMessage; isQueued: b
   );
 }
 
-function AssistantBubble({ message }: { message: BubbleMessage }) {
+function AssistantBubble({ message, marked }: { message: BubbleMessage; marked: boolean }) {
   const row = useRef<HTMLDivElement>(null);
   // The actions are made only while the answer is drawn; their place is kept while it is not.
   const drawn = useDrawnInView(row);
   const thinking = message.thinking ?? '';
   const hasContent = message.content !== '';
   return (
-    <div ref={row} className="bubble-row bubble-row--assistant" data-testid="message" data-role="assistant" data-notice={message.notice}>
+    <div ref={row} className={`bubble-row bubble-row--assistant${marked ? ' bubble-row--marked' : ''}`} {...rowAttributes(message, marked)} data-notice={message.notice}>
       <div className={`bubble bubble--assistant${message.notice ? ` bubble--notice bubble--notice-${message.notice}` : ''}`}>
         {thinking !== '' && <ThinkingBlock thinking={thinking} hasContent={hasContent} />}
         {!hasContent && thinking === '' && <div className="pulse-text">Thinking...</div>}
