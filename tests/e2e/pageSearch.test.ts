@@ -118,7 +118,8 @@ describe('the search palette', () => {
     await editor.waitFor();
     await expect.poll(() => editor.evaluate((el) => (el as HTMLTextAreaElement).selectionStart)).toBe(STATUS.indexOf('## Next steps'));
     expect(await editor.evaluate((el) => el === document.activeElement)).toBe(true);
-    expect(await editor.evaluate((el) => el.scrollTop > 0)).toBe(true);
+    // The heading sits near the end of a long text wrapped in a narrow pane: the area is scrolled down to it.
+    expect(await editor.evaluate((el) => el.scrollTop / (el.scrollHeight - el.clientHeight))).toBeGreaterThan(0.8);
     await screenshot(page, 'search-brain-opened');
 
     await searchFor(page, 'agreement');

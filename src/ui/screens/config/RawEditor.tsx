@@ -49,15 +49,20 @@ export function RawEditor({ label, saved, save, reload, footerLeft, section }: P
     setUnsaved(false);
   });
 
-  // The section asked for: its heading at the top of the area, the caret on it.
+  // The section asked for: its heading at the top of the area, the caret on it. The height of the
+  // text before it, wrapped as shown, is measured in the area itself before the user types.
   useEffect(() => {
     const el = area.current;
     if (!el || section === undefined) return;
-    const at = Math.max(0, headingOffset(el.value, section));
-    const lineHeight = Number.parseFloat(getComputedStyle(el).lineHeight) || 20;
+    const full = el.value;
+    const at = Math.max(0, headingOffset(full, section));
+    el.value = full.slice(0, at);
+    const before = at === 0 ? 0 : el.scrollHeight;
+    el.value = full;
+    const lineHeight = Number.parseFloat(getComputedStyle(el).lineHeight) || 0;
     el.focus({ preventScroll: true });
     el.setSelectionRange(at, at);
-    el.scrollTop = el.value.slice(0, at).split('\n').length * lineHeight - lineHeight;
+    el.scrollTop = Math.max(0, before - 2 * lineHeight);
   }, [section]);
 
   const run = async (overwrite: boolean) => {
