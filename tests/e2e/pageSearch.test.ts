@@ -166,4 +166,23 @@ describe('the search palette', () => {
     expect(await field(page).inputValue()).toBe('agreement');
     await page.keyboard.press('Escape');
   });
+
+  it('shows the same results in the left pane\'s SEARCH tab and opens them from there', async () => {
+    const { page } = app;
+    await page.getByRole('tab', { name: 'SEARCH' }).click();
+    const panel = page.getByTestId('search-panel');
+    const box = panel.getByRole('combobox', { name: 'Search' });
+    await expect.poll(() => box.evaluate((el) => el === document.activeElement)).toBe(true);
+    await box.fill('extension email');
+    const found = panel.getByTestId('search-result');
+    await found.first().waitFor();
+    expect(await found.count()).toBe(1);
+    expect(await found.first().locator('mark').allTextContents()).toEqual(['extension', 'email']);
+    await expectAccessible(page, 'the SEARCH tab');
+    await screenshot(page, 'search-tab-light');
+    await box.press('Enter');
+    await expect.poll(() => page.getByTestId('path-chip').textContent()).toBe(roeFolder);
+    await page.locator('[data-testid="message"][data-marked]', { hasText: 'Opposing counsel agreed' }).waitFor();
+    expect(await panel.count()).toBe(1);
+  });
 });
