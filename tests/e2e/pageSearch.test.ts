@@ -32,6 +32,14 @@ async function searchFor(page: Page, query: string): Promise<void> {
   await palette(page).locator('[data-testid="search-result"], [data-testid="search-empty"], [data-testid="search-error"]').first().waitFor();
 }
 
+const markedMessage = (page: Page) => page.locator('[data-testid="message"][data-marked]');
+/** The marked message lies wholly inside the transcript's visible part. */
+const markedInView = (page: Page) => markedMessage(page).evaluate((el) => {
+  const box = el.getBoundingClientRect();
+  const pane = document.querySelector('[data-testid="transcript"]')!.getBoundingClientRect();
+  return box.top >= pane.top && box.bottom <= pane.bottom;
+});
+
 const resultTexts = async (page: Page) => results(page).evaluateAll((rows) => rows.map((r) => `${(r as HTMLElement).dataset.kind}: ${r.querySelector('.search-result__title')?.textContent}`));
 
 beforeAll(async () => {
@@ -98,14 +106,9 @@ describe('the search palette', () => {
     await searchFor(page, 'extension email');
     expect(await resultTexts(page)).toEqual([expect.stringMatching(/^message: /u)]);
     await page.keyboard.press('Enter');
-    const marked = page.locator('[data-testid="message"][data-marked]');
-    await marked.waitFor();
-    expect(await marked.textContent()).toContain('Opposing counsel agreed to the extension by email.');
-    await expect.poll(() => marked.evaluate((el) => {
-      const box = el.getBoundingClientRect();
-      const pane = document.querySelector('[data-testid="transcript"]')!.getBoundingClientRect();
-      return box.top >= pane.top && box.bottom <= pane.bottom;
-    })).toBe(true);
+    await markedMessage(page).waitFor();
+    expect(await markedMessage(page).textContent()).toContain('Opposing counsel agreed to the extension by email.');
+    await expect.poll(() => markedInView(page)).toBe(true);
     expect(await page.locator('[data-testid="message"]').count()).toBe(61);
     await screenshot(page, 'search-message-opened');
   });
@@ -182,7 +185,10 @@ describe('the search palette', () => {
     await screenshot(page, 'search-tab-light');
     await box.press('Enter');
     await expect.poll(() => page.getByTestId('path-chip').textContent()).toBe(roeFolder);
-    await page.locator('[data-testid="message"][data-marked]', { hasText: 'Opposing counsel agreed' }).waitFor();
+    // The conversation is still open from before: its tab is shown again and the message brought back into view.
+    await markedMessage(page).waitFor({ state: 'attached' });
+    await expect.poll(() => markedInView(page)).toBe(true);
+    expect(await markedMessage(page).textContent()).toContain('Opposing counsel agreed');
     expect(await panel.count()).toBe(1);
   });
 });

@@ -41,17 +41,18 @@ function Transcript() {
   const userMessages = useMemo(() => messages.filter((m) => m.role === 'user').length, [messages]);
   // The reader goes to the end when another session is shown and when they send a message.
   const leaveEnd = useTranscriptFollow(box, messages, `${session?.id}#${userMessages}`);
-  const marked = useAppStore((s) => s.markedMessageId);
-  // A message opened from a search is brought into view once, when it is drawn.
-  const shownMark = useRef<string | null>(null);
+  const mark = useAppStore((s) => s.markedMessage);
+  const marked = mark?.id;
+  // A message opened from a search is brought into view once each time it is asked for, when it is drawn.
+  const shownMark = useRef<typeof mark>(null);
   useLayoutEffect(() => {
-    if (marked === null || shownMark.current === marked) return;
-    const row = box.current?.querySelector(`[data-message-id="${CSS.escape(marked)}"]`);
+    if (mark === null || shownMark.current === mark) return;
+    const row = box.current?.querySelector(`[data-message-id="${CSS.escape(mark.id)}"]`);
     if (!row) return;
-    shownMark.current = marked;
+    shownMark.current = mark;
     leaveEnd();
     row.scrollIntoView({ block: 'center' });
-  }, [marked, messages, leaveEnd]);
+  }, [mark, messages, leaveEnd]);
   const queued = new Set(session?.pendingMessages.map((q) => q.id));
   const empty = messages.length === 0;
   return (

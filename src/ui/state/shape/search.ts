@@ -7,8 +7,8 @@ export interface BrainPlace { file: string; section: string }
 
 export interface SearchSlice {
   searchOpen: boolean;
-  /** The chat message an opened result brings into view, marked. */
-  markedMessageId: string | null;
+  /** The chat message an opened result brings into view, marked (a new record each time it is asked for). */
+  markedMessage: { id: string } | null;
   /** The file (its full path) the file tree reveals. */
   revealedFile: string | null;
   brainPlace: BrainPlace | null;

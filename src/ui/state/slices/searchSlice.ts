@@ -13,7 +13,7 @@ export function createSearchSlice({ set, get, bridge, env }: SliceContext): Sear
   };
   return {
     searchOpen: false,
-    markedMessageId: null,
+    markedMessage: null,
     revealedFile: null,
     brainPlace: null,
     recentSearches: readRecentSearches(env.storage),
@@ -36,7 +36,7 @@ export function createSearchSlice({ set, get, bridge, env }: SliceContext): Sear
       if (!(await showMatter(result.projectId))) return false;
       if (result.kind === 'message') {
         await get().openFromHistory(result.conversationId);
-        if (get().historyNotice === null) set({ markedMessageId: `msg-${result.messageId}` });
+        if (get().historyNotice === null) set({ markedMessage: { id: `msg-${result.messageId}` } });
       } else if (result.kind === 'brain') {
         get().setRightTab('config');
         if (get().rightTab !== 'config') return false;
