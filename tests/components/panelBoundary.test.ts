@@ -42,7 +42,7 @@ describeUnless(chromiumPath ? null : 'no Chromium-family browser found', 'a pane
     // Coming back draws the panel again, and it fails again in its own place.
     await page.getByRole('tab', { name: 'ACTIVITY' }).click();
     await failure.waitFor();
-    expect(await page.getByRole('tab').allTextContents()).toEqual(['FILES', 'HISTORY', 'ACTIVITY']);
+    expect(await page.getByRole('tab').allTextContents()).toEqual(['FILES', 'HISTORY', 'ACTIVITY', 'SEARCH']);
   });
 
   it('shows the page\'s own failure text when a screen fails outside every panel', async () => {

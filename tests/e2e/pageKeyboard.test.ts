@@ -43,7 +43,7 @@ afterAll(async () => {
 
 describe('tab strips', () => {
   it.each([
-    ['Left panels', ['FILES', 'HISTORY', 'ACTIVITY']],
+    ['Left panels', ['FILES', 'HISTORY', 'ACTIVITY', 'SEARCH']],
     ['Right panels', ['ARTIFACTS', 'CONTEXT', 'CONFIG']],
     ['Chat sessions', ['What does the complaint say?', 'New Session']],
   ])('%s: arrows and Home/End move the focus over %j without choosing; Enter chooses; one tab stop, on the chosen tab', async (name, tabs) => {

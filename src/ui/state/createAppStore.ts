@@ -16,6 +16,7 @@ import { createEditGuardSlice, guardLeaving } from './slices/editGuardSlice.ts';
 import { createHistorySlice } from './slices/historySlice.ts';
 import { createMatterSlice } from './slices/matterSlice.ts';
 import { createModelSlice } from './slices/modelSlice.ts';
+import { createSearchSlice } from './slices/searchSlice.ts';
 import { createSessionsSlice } from './slices/sessionsSlice.ts';
 import type { AppStore, SliceContext } from './shape/store.ts';
 import { createUiSlice } from './slices/uiSlice.ts';
@@ -46,6 +47,7 @@ export function createAppStore(bridge: QuorviaworkApi, env: StoreEnv = defaultSt
       ...createEditGuardSlice(ctx),
       ...createBuildSettingsSlice(ctx),
       ...createCitationsSlice(ctx),
+      ...createSearchSlice(ctx),
     }, get);
   });
 }

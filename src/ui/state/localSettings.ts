@@ -1,9 +1,12 @@
-// The three local-storage keys of the store: read with defaults for anything we did not write.
+// The local-storage keys of the store: read with defaults for anything we did not write.
 import type { KeyValueStorage } from './storeEnv.ts';
 
 export const THEME_KEY = 'quorviawork-theme';
 export const FONT_SCALE_KEY = 'quorviawork-font-scale';
 export const MODEL_VERSIONS_KEY = 'quorviawork-model-versions';
+export const RECENT_SEARCHES_KEY = 'quorviawork-recent-searches';
+/** Recent searches kept, newest first. */
+export const RECENT_SEARCHES_KEPT = 8;
 
 export type Theme = 'light' | 'dark';
 export const MIN_FONT_SCALE = 0.8;
@@ -48,4 +51,13 @@ export function readModelVersions(storage: KeyValueStorage | null): Record<strin
   const kept: Record<string, string> = {};
   for (const [alias, id] of Object.entries(parsed)) if (typeof id === 'string') kept[alias] = id;
   return kept;
+}
+
+export function readRecentSearches(storage: KeyValueStorage | null): string[] {
+  try {
+    const value: unknown = JSON.parse(read(storage, RECENT_SEARCHES_KEY) ?? '[]');
+    return Array.isArray(value) ? value.filter((q): q is string => typeof q === 'string').slice(0, RECENT_SEARCHES_KEPT) : [];
+  } catch {
+    return [];
+  }
 }

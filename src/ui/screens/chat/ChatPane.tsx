@@ -1,6 +1,6 @@
 // The centre pane: the active session's transcript, the composer with the role chips of its
 // files, and the progress line of a running turn.
-import { useMemo, useRef } from 'react';
+import { useLayoutEffect, useMemo, useRef } from 'react';
 import { ocrReadingText } from '../../state/files/ocrText.ts';
 import { mentionCandidates } from '../../state/labels/mentionCandidates.ts';
 import { activeActivity, activeAgents, activeSessionOf } from '../../state/selectors.ts';
@@ -41,7 +41,19 @@ function Transcript() {
   const messages = session?.messages ?? [];
   const userMessages = useMemo(() => messages.filter((m) => m.role === 'user').length, [messages]);
   // The reader goes to the end when another session is shown and when they send a message.
-  useTranscriptFollow(box, messages, `${session?.id}#${userMessages}`);
+  const leaveEnd = useTranscriptFollow(box, messages, `${session?.id}#${userMessages}`);
+  const mark = useAppStore((s) => s.markedMessage);
+  const marked = mark?.id;
+  // A message opened from a search is brought into view once each time it is asked for, when it is drawn.
+  const shownMark = useRef<typeof mark>(null);
+  useLayoutEffect(() => {
+    if (mark === null || shownMark.current === mark) return;
+    const row = box.current?.querySelector(`[data-message-id="${CSS.escape(mark.id)}"]`);
+    if (!row) return;
+    shownMark.current = mark;
+    leaveEnd();
+    row.scrollIntoView({ block: 'center' });
+  }, [mark, messages, leaveEnd]);
   const queued = new Set(session?.pendingMessages.map((q) => q.id));
   // While a turn runs, its answer is the last one: it is still being written.
   const writing = session?.busy ? messages.findLast((m) => m.role === 'assistant')?.id : undefined;
@@ -51,7 +63,7 @@ function Transcript() {
       role="tabpanel" id={SESSION_PANEL_ID} aria-label="Conversation">
       {empty
         ? <EmptyTranscript matterOpen={matterOpen} />
-        : messages.map((m) => <MessageBubble key={m.id} message={m} isQueued={queued.has(m.id)} settled={m.id !== writing} />)}
+        : messages.map((m) => <MessageBubble key={m.id} message={m} isQueued={queued.has(m.id)} settled={m.id !== writing} marked={m.id === marked} />)}
     </div>
   );
 }

@@ -28,15 +28,22 @@ interface Props {
   isQueued: boolean;
   /** The answer is complete (no turn is still writing it): its citations may be checked. */
   settled: boolean;
+  /** Opened from a search: shown marked. */
+  marked?: boolean;
 }
 
-export const MessageBubble = memo(function MessageBubble({ message, isQueued, settled }: Props) {
-  return message.role === 'user' ? <UserBubble message={message} isQueued={isQueued} /> : <AssistantBubble message={message} settled={settled} />;
+export const MessageBubble = memo(function MessageBubble({ message, isQueued, settled, marked = false }: Props) {
+  return message.role === 'user' ? <UserBubble message={message} isQueued={isQueued} marked={marked} /> : <AssistantBubble message={message} settled={settled} marked={marked} />;
 });
 
-function UserBubble({ message, isQueued }: { message: BubbleMessage; isQueued: boolean }) {
+/** What every row carries: its message's id and the mark of a search. */
+const rowAttributes = (message: BubbleMessage, marked: boolean) => ({
+  'data-testid': 'message', 'data-role': message.role, 'data-message-id': message.id, 'data-marked': marked || undefined,
+});
+
+function UserBubble({ message, isQueued, marked }: { message: BubbleMessage; isQueued: boolean; marked: boolean }) {
   return (
-    <div className={`bubble-row bubble-row--user${isQueued ? ' bubble-row--queued' : ''}`} data-testid="message" data-role="user">
+    <div className={`bubble-row bubble-row--user${isQueued ? ' bubble-row--queued' : ''}${marked ? ' bubble-row--marked' : ''}`} {...rowAttributes(message, marked)}>
       <div className="bubble bubble--user"><MentionChips text={message.content} /></div>
       {isQueued && <div className="bubble__queued"><ListOrdered size={12} aria-hidden="true" /> Queued</div>}
       {message.saveError && <div className="bubble__problem" role="alert">{message.saveError}</div>}
@@ -44,7 +51,7 @@ function UserBubble({ message, isQueued }: { message: BubbleMessage; isQueued: b
   );
 }
 
-function AssistantBubble({ message, settled }: { message: BubbleMessage; settled: boolean }) {
+function AssistantBubble({ message, settled, marked }: { message: BubbleMessage; settled: boolean; marked: boolean }) {
   const row = useRef<HTMLDivElement>(null);
   const checks = useAppStore((s) => s.citationChecks[message.id]);
   const checkCitations = useAppStore((s) => s.checkCitations);
@@ -57,7 +64,7 @@ function AssistantBubble({ message, settled }: { message: BubbleMessage; settled
   const thinking = message.thinking ?? '';
   const hasContent = message.content !== '';
   return (
-    <div ref={row} className="bubble-row bubble-row--assistant" data-testid="message" data-role="assistant" data-notice={message.notice}>
+    <div ref={row} className={`bubble-row bubble-row--assistant${marked ? ' bubble-row--marked' : ''}`} {...rowAttributes(message, marked)} data-notice={message.notice}>
       <div className={`bubble bubble--assistant${message.notice ? ` bubble--notice bubble--notice-${message.notice}` : ''}`}>
         {thinking !== '' && <ThinkingBlock thinking={thinking} hasContent={hasContent} />}
         {!hasContent && thinking === '' && <div className="pulse-text">Thinking...</div>}

@@ -15,9 +15,9 @@ const atEnd = (box: HTMLElement) => box.scrollHeight - box.scrollTop - box.clien
 /**
  * Follows the end of `box` whenever `content` changes or the content's size changes, while the
  * reader is at the end. `restart` changes when the reader should be taken to the end again (a new
- * session shown, a message sent).
+ * session shown, a message sent). Answers the function that stops following for a place shown.
  */
-export function useTranscriptFollow(box: RefObject<HTMLElement | null>, content: unknown, restart: unknown): void {
+export function useTranscriptFollow(box: RefObject<HTMLElement | null>, content: unknown, restart: unknown): () => void {
   const following = useRef(true);
   // The direction of the reader's last gesture; a scroll event re-follows only after a downward one.
   const lastGesture = useRef<'up' | 'down' | 'drag' | null>(null);
@@ -88,4 +88,7 @@ export function useTranscriptFollow(box: RefObject<HTMLElement | null>, content:
       el.removeEventListener('scroll', onScroll);
     };
   }, [box, toEnd]);
+
+  // Leaves the end for a place the page itself shows (a message opened from a search).
+  return useCallback(() => { following.current = false; lastGesture.current = 'up'; }, []);
 }

@@ -20,8 +20,8 @@ const CONFIG_BODY = 'config-body';
 
 type Selection = 'profile-form' | 'profile-raw' | 'metadata' | RawFile | null;
 const isRawFile = (s: Selection): s is RawFile => (RAW_FILES as readonly string[]).includes(s ?? '');
-/** The raw text as loaded, with a count that remounts the editor on every load. */
-interface Loaded { text: string; load: number }
+/** The raw text as loaded, with a count that remounts the editor on every load, and the section to show first. */
+interface Loaded { text: string; load: number; section?: string }
 
 /** The matter's raw brain files there are, looked for again after each write that may have made one. */
 function useRawBrainFiles(api: QuorviaworkApi, basePath: string) {
@@ -55,13 +55,13 @@ function ConfigBody({ matter }: { matter: Project }) {
   const [loading, setLoading] = useState(false);
   const [readError, setReadError] = useState<string | null>(null);
 
-  const readRaw = useCallback(async (target: 'profile-raw' | RawFile): Promise<boolean> => {
+  const readRaw = useCallback(async (target: 'profile-raw' | RawFile, section?: string): Promise<boolean> => {
     setLoading(true);
     setReadError(null);
     try {
       const text = target === 'profile-raw' ? await api.ReadProfile() : await api.ReadTextFile(rawPath(matter.base_path, target));
       version.current = await textVersion(text);
-      setRaw((r) => ({ text, load: r.load + 1 }));
+      setRaw((r) => ({ text, load: r.load + 1, ...(section === undefined ? {} : { section }) }));
       return true;
     } catch (e) {
       setRaw((r) => ({ text: '', load: r.load + 1 }));
@@ -72,10 +72,10 @@ function ConfigBody({ matter }: { matter: Project }) {
     }
   }, [api, matter.base_path]);
 
-  const select = useCallback(async (next: Selection, ask = true) => {
+  const select = useCallback(async (next: Selection, ask = true, section?: string) => {
     if (ask && !confirmLeavingEdits()) return;
     if (next === 'profile-raw' || isRawFile(next)) {
-      if (await readRaw(next)) setSelection(next);
+      if (await readRaw(next, section)) setSelection(next);
     } else {
       setRaw((r) => ({ text: '', load: r.load + 1 }));
       setReadError(null);
@@ -90,6 +90,16 @@ function ConfigBody({ matter }: { matter: Project }) {
     void select('profile-form');
     clearConfigTarget();
   }, [configTarget, select, clearConfigTarget]);
+
+  // A Case Brain section opened from a search.
+  const brainPlace = useAppStore((s) => s.brainPlace);
+  const clearBrainPlace = useAppStore((s) => s.clearBrainPlace);
+  useEffect(() => {
+    if (!brainPlace) return;
+    clearBrainPlace();
+    const file = brainPlace.file as Selection;
+    if (isRawFile(file)) void select(file, true, brainPlace.section);
+  }, [brainPlace, select, clearBrainPlace]);
 
   // Without the brain only the profile stays.
   const brainOnly = selection === 'metadata' || isRawFile(selection);
@@ -133,7 +143,7 @@ function ConfigBody({ matter }: { matter: Project }) {
     const label = selection === 'profile-raw' ? 'your profile' : selection;
     body = (
       <RawEditor
-        key={`${selection}:${raw.load}`} label={label} saved={raw.text} save={saveRaw}
+        key={`${selection}:${raw.load}`} label={label} saved={raw.text} save={saveRaw} section={raw.section}
         reload={async () => { await readRaw(selection); }}
         footerLeft={selection === 'profile-raw'
           ? <button type="button" className="link-button" onClick={() => void select('profile-form')}>← Back to form</button>

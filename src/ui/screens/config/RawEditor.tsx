@@ -1,7 +1,7 @@
 // The raw text of the profile or of a matter brain file: a plain text area that the browser owns
 // (React never copies a 5 MB text on each keystroke), saved only over the version it was loaded
 // from unless the user chooses to overwrite.
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { changedOnDisk, errorText } from './configCalls.ts';
 import { ConflictChoice } from './ConflictChoice.tsx';
 import { useUnsavedEdit } from './useUnsavedEdit.ts';
@@ -14,6 +14,8 @@ interface Props {
   save: (text: string, overwrite: boolean) => Promise<void>;
   reload: () => Promise<void>;
   footerLeft: React.ReactNode;
+  /** A section heading to show first, the caret at its start. */
+  section?: string | undefined;
 }
 
 /** What a decoder puts where bytes are not UTF-8. */
@@ -21,7 +23,18 @@ const REPLACEMENT = '\uFFFD';
 /** A text area holds line feeds only; a file written with CRLF gets them back when saved. */
 const shownText = (text: string) => text.replace(/\r\n?/g, '\n');
 
-export function RawEditor({ label, saved, save, reload, footerLeft }: Props) {
+/** Where the line of a Markdown heading with this text starts, or -1. */
+function headingOffset(text: string, section: string): number {
+  let at = 0;
+  for (const line of text.split('\n')) {
+    const heading = /^#{1,6}\s+(.*?)\s*#*\s*$/.exec(line);
+    if (heading && heading[1] === section.trim()) return at;
+    at += line.length + 1;
+  }
+  return -1;
+}
+
+export function RawEditor({ label, saved, save, reload, footerLeft, section }: Props) {
   const area = useRef<HTMLTextAreaElement>(null);
   const savedText = useRef(shownText(saved));
   const crlf = saved.includes('\r\n');
@@ -35,6 +48,22 @@ export function RawEditor({ label, saved, save, reload, footerLeft }: Props) {
     if (area.current) area.current.value = savedText.current;
     setUnsaved(false);
   });
+
+  // The section asked for: its heading at the top of the area, the caret on it. The height of the
+  // text before it, wrapped as shown, is measured in the area itself before the user types.
+  useEffect(() => {
+    const el = area.current;
+    if (!el || section === undefined) return;
+    const full = el.value;
+    const at = Math.max(0, headingOffset(full, section));
+    el.value = full.slice(0, at);
+    const before = at === 0 ? 0 : el.scrollHeight;
+    el.value = full;
+    const lineHeight = Number.parseFloat(getComputedStyle(el).lineHeight) || 0;
+    el.focus({ preventScroll: true });
+    el.setSelectionRange(at, at);
+    el.scrollTop = Math.max(0, before - 2 * lineHeight);
+  }, [section]);
 
   const run = async (overwrite: boolean) => {
     const shown = area.current?.value ?? '';

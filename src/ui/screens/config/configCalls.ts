@@ -13,7 +13,7 @@ export const changedOnDisk = (error: unknown) => refusedAs(error, 'changed');
 
 export const errorText = (error: unknown, fallback: string) => (error instanceof Error && error.message ? error.message : fallback);
 
-export const RAW_FILES = ['CLAUDE.md', 'MEMORY.md'] as const;
+export const RAW_FILES = ['CLAUDE.md', 'MEMORY.md', 'STATUS.md'] as const;
 export type RawFile = (typeof RAW_FILES)[number];
 
 export const rawPath = (basePath: string, file: RawFile) => `${basePath}/${file}`;

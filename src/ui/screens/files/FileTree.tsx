@@ -153,6 +153,27 @@ export function FileTree({ nodes, filterActive, pending, folderStates, dropFolde
     reveal: (folder) => setByHand((m) => new Map(m).set(folder, true)),
   }), []);
 
+  // A file opened from a search: its folders open (loaded first where they are not yet), then its
+  // row is made active, scrolled to and given the focus.
+  const revealedFile = useAppStore((s) => s.revealedFile);
+  useEffect(() => {
+    if (revealedFile === null || !revealedFile.startsWith(`${rootFolder}/`)) return;
+    const parts = revealedFile.slice(rootFolder.length + 1).split('/');
+    const folders = parts.slice(0, -1).map((_, i) => `${rootFolder}/${parts.slice(0, i + 1).join('/')}`);
+    setByHand((m) => { const next = new Map(m); for (const f of folders) next.set(f, true); return next; });
+    for (const f of folders) {
+      if (latest.current.pending.has(f)) store.getState().loadDeepFolder(f).catch(failed(`"${f}" could not be opened`));
+    }
+  }, [revealedFile, rootFolder, store, failed]);
+  const revealedAt = revealedFile === null ? -1 : rows.findIndex((r) => r.node.id === revealedFile);
+  useEffect(() => {
+    if (revealedAt < 0 || revealedFile === null) return;
+    setActiveId(revealedFile);
+    virtualizer.scrollToIndex(revealedAt, { align: 'center' });
+    scroller.current?.focus({ preventScroll: true });
+    store.getState().clearRevealedFile();
+  }, [revealedAt, revealedFile, virtualizer, store]);
+
   // A row that left the tree (filtered out, folder closed) gives the activity to the first row.
   useEffect(() => {
     if (activeId !== null && found < 0) setActiveId(rows[0]?.node.id ?? null);

@@ -3,6 +3,7 @@ import { useCallback } from 'react';
 import { Group, Panel, Separator } from 'react-resizable-panels';
 import { useAppStore, useAppStoreApi } from '../../state/useAppStore.ts';
 import { ChatPane } from '../chat/ChatPane.tsx';
+import { SearchPaletteHost } from '../search/SearchPalette.tsx';
 import { CaseWizardHost } from '../wizard/CaseWizard.tsx';
 import { shortcutLabel, type DesktopPlatform } from '../platform.ts';
 import { ConnectionBanner } from './ConnectionBanner.tsx';
@@ -60,6 +61,7 @@ export function AppFrame({ platform, onSignOut }: { platform: DesktopPlatform; o
       {showTerminal && <TerminalPanel />}
       <StatusBar platform={platform} />
       <CaseWizardHost />
+      <SearchPaletteHost />
     </div>
   );
 }

@@ -7,6 +7,7 @@ import { ConfigPanel } from '../config/ConfigPanel.tsx';
 import { ContextPanel } from '../context/ContextPanel.tsx';
 import { FilePanel } from '../files/FilePanel.tsx';
 import { HistoryPanel } from '../history/HistoryPanel.tsx';
+import { SearchPanel } from '../search/SearchPanel.tsx';
 import { onTabListKeyDown, tabAttributes } from '../widgets/compositeKeys.ts';
 import { PanelBoundary } from './PanelBoundary.tsx';
 
@@ -37,7 +38,7 @@ function Tabs<T extends string>({ tabs, selected, onSelect, label, side, marked 
   );
 }
 
-const LEFT_PANELS = { files: FilePanel, history: HistoryPanel, activity: ActivityPanel } as const;
+const LEFT_PANELS = { files: FilePanel, history: HistoryPanel, activity: ActivityPanel, search: SearchPanel } as const;
 const RIGHT_PANELS = { artifacts: ArtifactsPanel, context: ContextPanel, config: ConfigPanel } as const;
 const RIGHT_TABS = Object.keys(RIGHT_PANELS) as RightTab[];
 
@@ -48,7 +49,7 @@ export function LeftTabs() {
   const leftTab = useAppStore((s) => s.leftTab) as string;
   const setLeftTab = useAppStore((s) => s.setLeftTab);
   const brain = useAppStore((s) => s.brainEnabledResolved);
-  const tabs: LeftTab[] = brain ? ['files', 'history', 'activity'] : ['files', 'history'];
+  const tabs: LeftTab[] = brain ? ['files', 'history', 'activity', 'search'] : ['files', 'history', 'search'];
   // A store still on "activity" without the Case Brain shows the file panel.
   const shown: LeftTab = (tabs as string[]).includes(leftTab) ? (leftTab as LeftTab) : 'files';
   const Panel = LEFT_PANELS[shown];

@@ -4,7 +4,7 @@ import type { DesktopPlatform } from '../platform.ts';
 export type ShortcutAction =
   | 'toggleLeftSidebar' | 'toggleRightSidebar'
   | 'increaseFontSize' | 'decreaseFontSize' | 'resetFontSize'
-  | 'refreshFileTree';
+  | 'refreshFileTree' | 'openSearch';
 
 type KeyLike = Pick<KeyboardEvent, 'key' | 'code' | 'metaKey' | 'ctrlKey' | 'shiftKey' | 'altKey'>;
 
@@ -15,6 +15,7 @@ export function shortcutFor(e: KeyLike, platform: DesktopPlatform): ShortcutActi
   if (e.shiftKey && key === 'r') return 'refreshFileTree';
   if (key === '=' || key === '+') return 'increaseFontSize';
   if (e.shiftKey) return null;
+  if (key === 'k') return 'openSearch';
   if (key === 'b') return 'toggleLeftSidebar';
   if (key === 'j') return 'toggleRightSidebar';
   if (key === '-') return 'decreaseFontSize';

@@ -17,6 +17,7 @@ import { changedFacts, formMetadata, STEPS } from './wizardForm.ts';
 import { initialWizardState, wizardReducer, type WizardState } from './wizardState.ts';
 import { WizardStepIndicator } from './WizardStepIndicator.tsx';
 import './wizard.css';
+import { keepFocusInside } from '../widgets/focusTrap.ts';
 
 const messageOf = (e: unknown) => (e instanceof Error && e.message) || String(e);
 
@@ -38,24 +39,6 @@ async function folderChangedSinceOpening(api: QuorviaworkApi, folder: string, op
     return null;
   } catch {
     return null;
-  }
-}
-
-const FOCUSABLE = 'button:not(:disabled), input:not(:disabled), select:not(:disabled), textarea:not(:disabled), [href]';
-
-/** Tab from the last control goes to the first and Shift+Tab from the first to the last: the page behind stays out of reach. */
-function keepFocusInside(root: HTMLElement, e: KeyboardEvent): void {
-  const controls = [...root.querySelectorAll<HTMLElement>(FOCUSABLE)];
-  const first = controls[0];
-  const last = controls[controls.length - 1];
-  if (!first || !last) return;
-  const at = document.activeElement;
-  if (e.shiftKey && (at === first || at === root)) {
-    e.preventDefault();
-    last.focus();
-  } else if (!e.shiftKey && at === last) {
-    e.preventDefault();
-    first.focus();
   }
 }
 

@@ -18,10 +18,12 @@ import type { CaseSetupSlice } from './caseSetup.ts';
 import type { FilesSlice } from './files.ts';
 import type { HistorySlice } from './history.ts';
 import type { EditGuardSlice } from './editGuard.ts';
+import type { SearchSlice } from './search.ts';
 
 export type AppStore = AuthSlice & MatterSlice & SessionsSlice & ArtifactsSlice & UiSlice & ModelSlice & BrainSlice & BrainSkillsSlice & ChatSlice
   & CaseSetupSlice & HistorySlice & EditGuardSlice & FilesSlice & BuildSettingsSlice
-  & CitationsSlice;
+  & CitationsSlice
+  & SearchSlice;
 
 export type StorePatch = Partial<AppStore>;
 export type StoreSet = (patch: StorePatch | ((state: AppStore) => StorePatch)) => void;

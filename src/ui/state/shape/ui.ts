@@ -2,7 +2,7 @@
 import type { ProfileInspection } from '../../../shared/matter.ts';
 import type { Theme } from '../localSettings.ts';
 
-export type LeftTab = 'files' | 'history' | 'activity';
+export type LeftTab = 'files' | 'history' | 'activity' | 'search';
 
 export type RightTab = 'artifacts' | 'context' | 'config';
 
