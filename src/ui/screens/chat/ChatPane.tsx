@@ -1,7 +1,7 @@
 // The centre pane: the active session's transcript, the composer with the role chips of its
 // files, and the progress line of a running turn.
 import { useMemo, useRef } from 'react';
-import { mentionCandidates } from '../../state/labels/mentionCandidates.ts';
+import type { MentionSource } from '../../state/labels/mentionCandidates.ts';
 import { activeActivity, activeAgents, activeSessionOf } from '../../state/selectors.ts';
 import { useAppStore, useShallow } from '../../state/useAppStore.ts';
 import { AppIcon, Wordmark } from '../brand/Brand.tsx';
@@ -76,12 +76,14 @@ function ActiveTurnProgress({ sessionId }: { sessionId: string }) {
   );
 }
 
-/** The files of the open matter a mention in the active session can name. */
-function useMentionCandidates() {
+const NO_FILES: readonly string[] = [];
+
+/** What a mention in the active session can name: the open matter's files. */
+function useMentionSource(): MentionSource {
   const tree = useAppStore((s) => s.treeData);
   const matterPath = useAppStore((s) => s.currentProject?.base_path ?? '');
-  const checked = useAppStore((s) => activeSessionOf(s)?.checkedFiles);
-  return useMemo(() => (matterPath === '' ? [] : mentionCandidates(tree, checked ?? [], matterPath)), [tree, checked, matterPath]);
+  const checkedFiles = useAppStore((s) => activeSessionOf(s)?.checkedFiles) ?? NO_FILES;
+  return useMemo(() => ({ tree, checkedFiles, matterPath }), [tree, checkedFiles, matterPath]);
 }
 
 /** What the pane itself reads of the active session: a streamed answer does not re-render it. */
@@ -99,7 +101,7 @@ export function ChatPane() {
   const submitMessage = useAppStore((s) => s.submitMessage);
   const stopTurn = useAppStore((s) => s.stopTurn);
   const addDropFile = useAppStore((s) => s.addDropFile);
-  const candidates = useMentionCandidates();
+  const mentionSource = useMentionSource();
   const streaming = session?.status === 'streaming';
   // A retry wait and the end of a turn keep the session busy: what is typed then queues, and Stop ends it.
   const busy = streaming || session?.busy === true;
@@ -117,7 +119,7 @@ export function ChatPane() {
           streaming={busy}
           onSend={submitMessage}
           onStop={() => stopTurn(session.id)}
-          mentionCandidates={candidates}
+          mentionSource={mentionSource}
           onMentionFile={(path) => addDropFile(path, session.id)}
         />
       )}
