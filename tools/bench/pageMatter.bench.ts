@@ -1,0 +1,111 @@
+// The app in real Chromium against the real backend over the real bridge: the file panel after
+// switching to a matter of 100 000 files and a chat-session switch there, each beside a 10-file
+// matter in the same run, and the bytes the page loads before its first screen.
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { launchChromium } from '../../tests/support/chromium.ts';
+import { startIdentityDev } from '../../tests/support/identityDev.ts';
+import { signInThroughGate, startPageApp } from '../../tests/support/pageApp.ts';
+import { pageCall } from '../../tests/support/pageCall.ts';
+import { generateTree } from './generatedTree.ts';
+import { exposeStore } from './pageStore.ts';
+import { ROUNDS, sideBySide } from './sideBySide.ts';
+
+const PANEL_GOAL_MS = 100;
+const SESSION_GOAL_MS = 50;
+const START_GOAL_KIB = 400;
+
+interface BenchStore {
+  getState(): {
+    switchProject(id: number): Promise<void>;
+    createNewSession(): void;
+    switchSession(id: string): void;
+    activeSessionId: string | null;
+  };
+}
+
+/** Milliseconds from switching to the matter to the frame that shows its first file row. */
+function switchToMatter(page: Page, projectId: number, folder: string): Promise<number> {
+  return page.evaluate(([id, path]) => new Promise<number>((resolve) => {
+    const store = (window as unknown as { benchStore: BenchStore }).benchStore;
+    const start = performance.now();
+    void store.getState().switchProject(id);
+    const row = `[role="treeitem"][data-path^="${CSS.escape(path)}"]`;
+    const frame = (now: number) => (document.querySelector(row) ? resolve(now - start) : requestAnimationFrame(frame));
+    requestAnimationFrame(frame);
+  }), [projectId, folder] as const);
+}
+
+/** Milliseconds from switching to the other of the matter's two sessions to the frame that shows its tab active. */
+function switchSession(page: Page): Promise<number> {
+  return page.evaluate(() => new Promise<number>((resolve) => {
+    const store = (window as unknown as { benchStore: BenchStore }).benchStore;
+    const tabs = [...document.querySelectorAll<HTMLElement>('[data-testid="session-tab"]')].map((t) => t.dataset.session!);
+    const other = tabs.find((id) => id !== store.getState().activeSessionId)!;
+    const start = performance.now();
+    store.getState().switchSession(other);
+    const tab = `[data-testid="session-tab"][data-session="${CSS.escape(other)}"].session-tab--on`;
+    const frame = (now: number) => (document.querySelector(tab) ? resolve(now - start) : requestAnimationFrame(frame));
+    requestAnimationFrame(frame);
+  }));
+}
+
+/** The bytes of the document and of every file it fetched until now. */
+function loadedBytes(page: Page): Promise<number> {
+  return page.evaluate(() => (performance.getEntriesByType('navigation') as PerformanceResourceTiming[])
+    .concat(performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+    .reduce((sum, entry) => sum + entry.decodedBodySize, 0));
+}
+
+const line = (what: string, subject: number, reference: number, goal: number) => console.log(
+  `${what}: ${subject.toFixed(1)} ms; the 10-file matter ${reference.toFixed(1)} ms `
+  + `(goal at most ${goal} ms: ${subject <= goal ? 'met' : 'missed'}; medians of ${ROUNDS} interleaved rounds)`);
+
+const [browser, identity] = await Promise.all([launchChromium(), startIdentityDev(['--auto-login'])]);
+const app = await startPageApp(browser, identity);
+try {
+  const { page } = app;
+  await signInThroughGate(page);
+  const small = app.matterFolder('Bench v. Ten Files');
+  for (let i = 0; i < 10; i += 1) writeFileSync(join(small, `Exhibit ${i}.pdf`), '');
+  const large = app.matterFolder('Bench v. Many Files');
+  const files = generateTree(large);
+  const smallId = (await pageCall<{ id: number }>(page, 'CreateProject', 'Bench v. Ten Files', small, null, 'user_alice')).id;
+  const largeId = (await pageCall<{ id: number }>(page, 'CreateProject', 'Bench v. Many Files', large, null, 'user_alice')).id;
+
+  await page.reload();
+  await page.getByTestId('path-chip').waitFor();
+  const startBytes = await loadedBytes(page);
+  await exposeStore(page);
+  // Each matter gets a second session to switch to.
+  for (const [id, folder] of [[smallId, small], [largeId, large]] as const) {
+    await switchToMatter(page, id, folder);
+    await page.evaluate(() => (window as unknown as { benchStore: BenchStore }).benchStore.getState().createNewSession());
+  }
+
+  let onLarge = true;
+  const opening = await sideBySide(async () => {
+    onLarge = true;
+    return switchToMatter(page, largeId, large);
+  }, async () => {
+    onLarge = false;
+    return switchToMatter(page, smallId, small);
+  });
+  line(`file panel after switching to a matter of ${files} files`, opening.subject, opening.reference, PANEL_GOAL_MS);
+
+  const sessions = await sideBySide(async () => {
+    if (!onLarge) { await switchToMatter(page, largeId, large); onLarge = true; }
+    return switchSession(page);
+  }, async () => {
+    if (onLarge) { await switchToMatter(page, smallId, small); onLarge = false; }
+    return switchSession(page);
+  });
+  line(`switching chat sessions in the matter of ${files} files`, sessions.subject, sessions.reference, SESSION_GOAL_MS);
+
+  const kib = startBytes / 1024;
+  console.log(`bytes the page loads before its first screen: ${kib.toFixed(0)} KiB (goal at most ${START_GOAL_KIB} KiB: ${kib <= START_GOAL_KIB ? 'met' : 'missed'})`);
+} finally {
+  await app.stop();
+  await Promise.all([browser.close(), identity.stop()]);
+}
