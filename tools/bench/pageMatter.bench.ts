@@ -10,7 +10,7 @@ import { signInThroughGate, startPageApp } from '../../tests/support/pageApp.ts'
 import { pageCall } from '../../tests/support/pageCall.ts';
 import { generateTree } from './generatedTree.ts';
 import { exposeStore } from './pageStore.ts';
-import { ROUNDS, sideBySide } from './sideBySide.ts';
+import { median, ROUNDS, sideBySide } from './sideBySide.ts';
 
 const PANEL_GOAL_MS = 100;
 const SESSION_GOAL_MS = 50;
@@ -42,7 +42,8 @@ function switchSession(page: Page): Promise<number> {
   return page.evaluate(() => new Promise<number>((resolve) => {
     const store = (window as unknown as { benchStore: BenchStore }).benchStore;
     const tabs = [...document.querySelectorAll<HTMLElement>('[data-testid="session-tab"]')].map((t) => t.dataset.session!);
-    const other = tabs.find((id) => id !== store.getState().activeSessionId)!;
+    const other = tabs.find((id) => id !== store.getState().activeSessionId);
+    if (other === undefined) throw new Error('the matter has one session only');
     const start = performance.now();
     store.getState().switchSession(other);
     const tab = `[data-testid="session-tab"][data-session="${CSS.escape(other)}"].session-tab--on`;
@@ -78,29 +79,33 @@ try {
   await page.getByTestId('path-chip').waitFor();
   const startBytes = await loadedBytes(page);
   await exposeStore(page);
-  // Each matter gets a second session to switch to.
-  for (const [id, folder] of [[smallId, small], [largeId, large]] as const) {
-    await switchToMatter(page, id, folder);
-    await page.evaluate(() => (window as unknown as { benchStore: BenchStore }).benchStore.getState().createNewSession());
-  }
 
-  let onLarge = true;
-  const opening = await sideBySide(async () => {
-    onLarge = true;
-    return switchToMatter(page, largeId, large);
-  }, async () => {
-    onLarge = false;
-    return switchToMatter(page, smallId, small);
-  });
+  const opening = await sideBySide(() => switchToMatter(page, largeId, large), () => switchToMatter(page, smallId, small));
   line(`file panel after switching to a matter of ${files} files`, opening.subject, opening.reference, PANEL_GOAL_MS);
 
-  const sessions = await sideBySide(async () => {
-    if (!onLarge) { await switchToMatter(page, largeId, large); onLarge = true; }
+  // What of it is the backend's answer: the whole tree through the bridge, read from the page.
+  const answers: number[] = [];
+  for (let round = 0; round < ROUNDS; round += 1) {
+    answers.push(await page.evaluate(async (path) => {
+      const api = (window as unknown as { quorviawork: { ReadDirectoryTree(path: string): Promise<unknown> } }).quorviawork;
+      const start = performance.now();
+      await api.ReadDirectoryTree(path);
+      return performance.now() - start;
+    }, large));
+  }
+  console.log(`  of which the tree's answer through the bridge: ${median(answers).toFixed(1)} ms (median of ${ROUNDS})`);
+
+  // A matter opens with one session: the one it is switched to is made beside it.
+  let shown: number | null = null;
+  const sessionSwitch = async (id: number, folder: string) => {
+    if (shown !== id) {
+      await switchToMatter(page, id, folder);
+      await page.evaluate(() => (window as unknown as { benchStore: BenchStore }).benchStore.getState().createNewSession());
+      shown = id;
+    }
     return switchSession(page);
-  }, async () => {
-    if (onLarge) { await switchToMatter(page, smallId, small); onLarge = false; }
-    return switchSession(page);
-  });
+  };
+  const sessions = await sideBySide(() => sessionSwitch(largeId, large), () => sessionSwitch(smallId, small));
   line(`switching chat sessions in the matter of ${files} files`, sessions.subject, sessions.reference, SESSION_GOAL_MS);
 
   const kib = startBytes / 1024;
