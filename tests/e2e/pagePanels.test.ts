@@ -86,7 +86,7 @@ describe('the artifacts panel', () => {
     // The last one cut is shown.
     expect(await strip(page).nth(2).getAttribute('aria-pressed')).toBe('true');
     const table = page.getByTestId('artifact-view').locator('table');
-    expect(await table.locator('th').allTextContents()).toEqual(['Party', 'Role', 'Counsel']);
+    await expect.poll(() => table.locator('th').allTextContents()).toEqual(['Party', 'Role', 'Counsel']);
     expect(await table.locator('tbody tr').evaluateAll((rows) => rows.map((r) => [...r.children].map((c) => c.textContent)))).toEqual([
       ['Lee', 'Plaintiff', 'Ortiz LLP'], ['Acme Corp.', 'Defendant', 'pro se'],
     ]);

@@ -9,6 +9,7 @@ import { startIdentityDev } from '../../tests/support/identityDev.ts';
 import { signInThroughGate, startPageApp } from '../../tests/support/pageApp.ts';
 import { pageCall } from '../../tests/support/pageCall.ts';
 import { frameLine, ms, watchFrames } from './frameRecorder.ts';
+import { exposeStore } from './pageStore.ts';
 
 const MESSAGES = Number(process.env.BENCH_MESSAGES) || 2000;
 const ROWS = 10_000;
@@ -45,22 +46,13 @@ const cases: { name: string; steps: FakeStep[] }[] = [
   },
 ];
 
-/** The page's store, found through React's own tree (the bench drives what the history panel would). */
-function restoreInPage(page: Page, conversationId: number): Promise<number> {
+/** Restores a conversation the way the history panel does; answers when the restore began. */
+async function restoreInPage(page: Page, conversationId: number): Promise<number> {
+  await exposeStore(page);
   return page.evaluate(async (id) => {
-    const mount = document.getElementById('app')!;
-    const key = Object.keys(mount).find((k) => k.startsWith('__reactContainer$'))!;
-    type Fiber = { child: Fiber | null; sibling: Fiber | null; memoizedProps?: { store?: { getState(): { restoreConversation(id: number): Promise<void> } } } };
-    const stack: Fiber[] = [(mount as unknown as Record<string, Fiber>)[key]!];
-    let store = null;
-    while (stack.length > 0 && !store) {
-      const f = stack.pop()!;
-      if (typeof f.memoizedProps?.store?.getState === 'function') store = f.memoizedProps.store;
-      if (f.child) stack.push(f.child);
-      if (f.sibling) stack.push(f.sibling);
-    }
+    const store = (window as unknown as { benchStore: { getState(): { restoreConversation(id: number): Promise<void> } } }).benchStore;
     const start = performance.now();
-    await store!.getState().restoreConversation(id);
+    await store.getState().restoreConversation(id);
     return start;
   }, conversationId);
 }

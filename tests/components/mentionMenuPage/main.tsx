@@ -1,8 +1,8 @@
 // A bare field wired to the mention list through the composer's own mention hook, for tests in Chromium.
-import { useMemo, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { FileNode } from '../../../src/shared/workspace.ts';
-import { mentionCandidates } from '../../../src/ui/state/labels/mentionCandidates.ts';
+import type { MentionSource } from '../../../src/ui/state/labels/mentionCandidates.ts';
 import { MentionMenu, mentionOptionId } from '../../../src/ui/screens/chat/MentionMenu.tsx';
 import { useMentions } from '../../../src/ui/screens/chat/useMentions.ts';
 
@@ -17,15 +17,14 @@ const tree: FileNode[] = [
   ] },
   file('Budget.xlsx'),
 ];
-const checked = [`${MATTER}/Budget.xlsx`];
+const source: MentionSource = { tree, checkedFiles: [`${MATTER}/Budget.xlsx`], matterPath: MATTER };
 
 function Composer() {
   const field = useRef<HTMLTextAreaElement>(null);
   const [draft, setDraft] = useState('');
   const [sent, setSent] = useState<string[]>([]);
   const [context, setContext] = useState<string[]>([]);
-  const candidates = useMemo(() => mentionCandidates(tree, checked, MATTER), []);
-  const mentions = useMentions(field, draft, setDraft, candidates, (path) => setContext((files) => [...files, path]));
+  const mentions = useMentions(field, draft, setDraft, source, (path) => setContext((files) => [...files, path]));
   const rows = mentions.rows;
   const change = (text: string, caret: number) => {
     setDraft(text);

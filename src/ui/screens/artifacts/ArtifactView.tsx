@@ -1,9 +1,12 @@
 // One artifact, drawn by its type.
 import type { Artifact } from '../../state/types.ts';
+import { lazyPart } from '../lazyPart.tsx';
 import { ArtifactCode } from './ArtifactCode.tsx';
-import { ArtifactMarkdown } from './ArtifactMarkdown.tsx';
 import { HtmlArtifactFrame } from './HtmlArtifactFrame.tsx';
-import { TableView } from './TableView.tsx';
+
+// Both draw Markdown: its renderer loads with the first of them shown, and each shows whole once it has.
+const ArtifactMarkdown = lazyPart(() => import('./ArtifactMarkdown.tsx').then((m) => m.ArtifactMarkdown));
+const TableView = lazyPart(() => import('./TableView.tsx').then((m) => m.TableView));
 
 export function ArtifactView({ artifact }: { artifact: Artifact }) {
   switch (artifact.type) {

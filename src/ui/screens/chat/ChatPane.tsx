@@ -2,7 +2,7 @@
 // files, and the progress line of a running turn.
 import { useLayoutEffect, useMemo, useRef } from 'react';
 import { ocrReadingText } from '../../state/files/ocrText.ts';
-import { mentionCandidates } from '../../state/labels/mentionCandidates.ts';
+import type { MentionSource } from '../../state/labels/mentionCandidates.ts';
 import { activeActivity, activeAgents, activeSessionOf } from '../../state/selectors.ts';
 import { useAppStore, useShallow } from '../../state/useAppStore.ts';
 import { AppIcon, Wordmark } from '../brand/Brand.tsx';
@@ -93,12 +93,14 @@ function ActiveTurnProgress({ sessionId }: { sessionId: string }) {
   );
 }
 
-/** The files of the open matter a mention in the active session can name. */
-function useMentionCandidates() {
+const NO_FILES: readonly string[] = [];
+
+/** What a mention in the active session can name: the open matter's files. */
+function useMentionSource(): MentionSource {
   const tree = useAppStore((s) => s.treeData);
   const matterPath = useAppStore((s) => s.currentProject?.base_path ?? '');
-  const checked = useAppStore((s) => activeSessionOf(s)?.checkedFiles);
-  return useMemo(() => (matterPath === '' ? [] : mentionCandidates(tree, checked ?? [], matterPath)), [tree, checked, matterPath]);
+  const checkedFiles = useAppStore((s) => activeSessionOf(s)?.checkedFiles) ?? NO_FILES;
+  return useMemo(() => ({ tree, checkedFiles, matterPath }), [tree, checkedFiles, matterPath]);
 }
 
 /** What the pane itself reads of the active session: a streamed answer does not re-render it. */
@@ -116,7 +118,7 @@ export function ChatPane() {
   const submitMessage = useAppStore((s) => s.submitMessage);
   const stopTurn = useAppStore((s) => s.stopTurn);
   const addDropFile = useAppStore((s) => s.addDropFile);
-  const candidates = useMentionCandidates();
+  const mentionSource = useMentionSource();
   const streaming = session?.status === 'streaming';
   // A retry wait and the end of a turn keep the session busy: what is typed then queues, and Stop ends it.
   const busy = streaming || session?.busy === true;
@@ -134,7 +136,7 @@ export function ChatPane() {
           streaming={busy}
           onSend={submitMessage}
           onStop={() => stopTurn(session.id)}
-          mentionCandidates={candidates}
+          mentionSource={mentionSource}
           onMentionFile={(path) => addDropFile(path, session.id)}
         />
       )}

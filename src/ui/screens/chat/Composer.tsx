@@ -4,7 +4,7 @@
 // Files dropped on the box or picked with the paperclip go with the session's next turn.
 import { useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { ListPlus, Send, Square } from 'lucide-react';
-import type { MentionCandidate } from '../../state/labels/mentionCandidates.ts';
+import type { MentionSource } from '../../state/labels/mentionCandidates.ts';
 import { activeSessionOf } from '../../state/selectors.ts';
 import { useAppStore } from '../../state/useAppStore.ts';
 import { AddFilesButton } from './AddFilesButton.tsx';
@@ -30,17 +30,17 @@ interface Props {
   onSend: (text: string) => boolean;
   onStop: () => void;
   /** The matter's files a mention can name. */
-  mentionCandidates: readonly MentionCandidate[];
+  mentionSource: MentionSource;
   /** A mentioned file that is not ticked goes with the next turn. */
   onMentionFile: (path: string) => void;
 }
 
 const MENTION_LIST_ID = 'composer-mentions';
 
-export function Composer({ matterOpen, sessionClosed, streaming, onSend, onStop, mentionCandidates, onMentionFile }: Props) {
+export function Composer({ matterOpen, sessionClosed, streaming, onSend, onStop, mentionSource, onMentionFile }: Props) {
   const [draft, setDraft] = useState('');
   const field = useRef<HTMLTextAreaElement>(null);
-  const mentions = useMentions(field, draft, setDraft, mentionCandidates, onMentionFile);
+  const mentions = useMentions(field, draft, setDraft, mentionSource, onMentionFile);
   const listOpen = mentions.rows.length > 0;
   const sessionId = useAppStore((s) => activeSessionOf(s)?.id);
   const sessionTitle = useAppStore((s) => activeSessionOf(s)?.title ?? '');

@@ -2,12 +2,18 @@
 import { memo, useEffect, useRef } from 'react';
 import { ListOrdered } from 'lucide-react';
 import { useAppStore } from '../../state/useAppStore.ts';
+import { lazyPart } from '../lazyPart.tsx';
 import { CitationSummary } from './CitationSummary.tsx';
-import { MarkdownView } from './MarkdownView.tsx';
 import { MentionChips } from './MentionChips.tsx';
 import { MessageActions } from './MessageActions.tsx';
 import { ThinkingBlock } from './ThinkingBlock.tsx';
 import { useDrawnInView } from './useDrawnInView.ts';
+
+// The Markdown renderer loads with the first answer shown; its text shows plain until then.
+const MarkdownView = lazyPart(
+  () => import('./MarkdownView.tsx').then((m) => m.MarkdownView),
+  ({ text }: { text: string }) => <div className="markdown markdown-pending">{text}</div>,
+);
 
 /** What a bubble reads of a chat message. */
 export interface BubbleMessage {

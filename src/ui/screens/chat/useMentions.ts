@@ -1,8 +1,8 @@
 // The "@" mention state of a message field: the query before the caret, the highlighted row, and
 // choosing a row (the reference goes into the draft, the file into the turn's context).
-import { useState, type KeyboardEvent, type RefObject } from 'react';
+import { useMemo, useState, type KeyboardEvent, type RefObject } from 'react';
 import { applyMention } from '../../state/labels/applyMention.ts';
-import { rankMentions, type MentionCandidate } from '../../state/labels/mentionCandidates.ts';
+import { mentionCandidates, rankMentions, type MentionCandidate, type MentionSource } from '../../state/labels/mentionCandidates.ts';
 import { mentionQueryAt } from '../../state/labels/mentionQuery.ts';
 import { handleMentionKey } from './MentionMenu.tsx';
 
@@ -22,11 +22,18 @@ export function useMentions(
   field: RefObject<HTMLTextAreaElement | null>,
   draft: string,
   setDraft: (text: string) => void,
-  candidates: readonly MentionCandidate[],
+  source: MentionSource,
   addContextFile: (path: string) => void,
 ): Mentions {
   const [query, setQuery] = useState<string | null>(null);
   const [highlighted, setHighlighted] = useState(0);
+  // A large matter has many files to label: nothing is built until a mention is typed.
+  const typing = query !== null;
+  const { tree, checkedFiles, matterPath } = source;
+  const candidates = useMemo(
+    () => (typing && matterPath !== '' ? mentionCandidates(tree, checkedFiles, matterPath) : []),
+    [typing, tree, checkedFiles, matterPath],
+  );
   const rows = query === null ? [] : rankMentions(candidates, query);
 
   const onDraftChange = (text: string, caret: number) => {

@@ -1,7 +1,7 @@
 // The highlighted form of a code block, made off the render path: plain text shows at once, colours
 // follow once the code has stopped changing (a streamed block is not re-highlighted per frame).
 import { useEffect, useState } from 'react';
-import { highlightCode, type HighlightedLines } from './highlighter.ts';
+import type { HighlightedLines } from './highlighter.ts';
 
 const SETTLE_MS = 120;
 const CACHE_SIZE = 200;
@@ -19,7 +19,8 @@ export function useHighlighted(code: string, language: string | undefined): High
     if (key === null || cache.has(key)) return;
     let live = true;
     const timer = setTimeout(() => {
-      highlightCode(code, language!).then((lines) => {
+      // The highlighter and its grammars load with the first code block shown.
+      import('./highlighter.ts').then(({ highlightCode }) => highlightCode(code, language!)).then((lines) => {
         remember(key, lines);
         if (live) setDone({ key, lines });
       }, (error: unknown) => {

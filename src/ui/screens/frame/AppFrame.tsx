@@ -4,7 +4,7 @@ import { Group, Panel, Separator } from 'react-resizable-panels';
 import { useAppStore, useAppStoreApi } from '../../state/useAppStore.ts';
 import { ChatPane } from '../chat/ChatPane.tsx';
 import { SearchPaletteHost } from '../search/SearchPalette.tsx';
-import { CaseWizardHost } from '../wizard/CaseWizard.tsx';
+import { CaseWizardHost } from '../wizard/CaseWizardHost.tsx';
 import { shortcutLabel, type DesktopPlatform } from '../platform.ts';
 import { ConnectionBanner } from './ConnectionBanner.tsx';
 import { PanelBoundary } from './PanelBoundary.tsx';

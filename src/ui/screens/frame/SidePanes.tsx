@@ -3,13 +3,13 @@ import type { ReactNode } from 'react';
 import { useAppStore } from '../../state/useAppStore.ts';
 import { ActivityPanel } from '../activity/ActivityPanel.tsx';
 import { ArtifactsPanel } from '../artifacts/ArtifactsPanel.tsx';
-import { ConfigPanel } from '../config/ConfigPanel.tsx';
 import { ContextPanel } from '../context/ContextPanel.tsx';
 import { FilePanel } from '../files/FilePanel.tsx';
 import { HistoryPanel } from '../history/HistoryPanel.tsx';
 import { SearchPanel } from '../search/SearchPanel.tsx';
 import { onTabListKeyDown, tabAttributes } from '../widgets/compositeKeys.ts';
 import { PanelBoundary } from './PanelBoundary.tsx';
+import { lazyPart } from '../lazyPart.tsx';
 
 const MARK_HINT = 'Something new is here; it was not shown so that your unsaved edit in CONFIG stays open';
 
@@ -37,6 +37,8 @@ function Tabs<T extends string>({ tabs, selected, onSelect, label, side, marked 
     </>
   );
 }
+
+const ConfigPanel = lazyPart(() => import('../config/ConfigPanel.tsx').then((m) => m.ConfigPanel));
 
 const LEFT_PANELS = { files: FilePanel, history: HistoryPanel, activity: ActivityPanel, search: SearchPanel } as const;
 const RIGHT_PANELS = { artifacts: ArtifactsPanel, context: ContextPanel, config: ConfigPanel } as const;

@@ -43,14 +43,7 @@ async function folderChangedSinceOpening(api: QuorviaworkApi, folder: string, op
 }
 
 /** Mounted while the store asks for the wizard; a new folder gets a fresh dialog. */
-export function CaseWizardHost() {
-  const show = useAppStore((s) => s.showWizard);
-  const folder = useAppStore((s) => s.wizardFolderPath);
-  if (!show || !folder) return null;
-  return <CaseWizard key={folder} folder={folder} />;
-}
-
-function CaseWizard({ folder }: { folder: string }) {
+export function CaseWizard({ folder }: { folder: string }) {
   const [state, dispatch] = useReducer(wizardReducer, initialWizardState);
   const closeWizard = useAppStore((s) => s.closeWizard);
   const completeWizard = useAppStore((s) => s.completeWizard);

@@ -13,7 +13,26 @@ export interface MentionCandidate {
   reference: string;
 }
 
+/** What the candidates are built from; they are built only while a mention is typed. */
+export interface MentionSource {
+  tree: readonly FileNode[];
+  checkedFiles: Iterable<string>;
+  matterPath: string;
+}
+
 const MENTION_LIST_LIMIT = 8;
+
+// A tree update keeps the nodes it did not change, so a label is worked out once per node.
+const nodeLabels = new WeakMap<FileNode, string>();
+
+function labelOf(node: FileNode): string {
+  let label = nodeLabels.get(node);
+  if (label === undefined) {
+    label = documentLabel(node.id);
+    nodeLabels.set(node, label);
+  }
+  return label;
+}
 
 function* filesDepthFirst(nodes: readonly FileNode[]): Generator<FileNode> {
   for (const node of nodes) {
@@ -31,18 +50,17 @@ export function matterRelativePath(path: string, matterPath: string): string {
 
 export function mentionCandidates(tree: readonly FileNode[], checkedFiles: Iterable<string>, matterPath: string): MentionCandidate[] {
   const checked = new Set(checkedFiles);
-  const namesInTree = new Map<string, string>();
-  const others: string[] = [];
+  const inTree = new Map<string, FileNode>();
+  const others: FileNode[] = [];
   for (const file of filesDepthFirst(tree)) {
-    namesInTree.set(file.id, file.name);
-    if (!checked.has(file.id)) others.push(file.id);
+    inTree.set(file.id, file);
+    if (!checked.has(file.id)) others.push(file);
   }
-  const rows = [...checked, ...others].map((path) => ({
-    path,
-    fileName: namesInTree.get(path) ?? fileNameOf(path),
-    label: documentLabel(path),
-    checked: checked.has(path),
-  }));
+  const checkedRows = [...checked].map((path) => {
+    const node = inTree.get(path);
+    return { path, fileName: node?.name ?? fileNameOf(path), label: node ? labelOf(node) : documentLabel(path), checked: true };
+  });
+  const rows = [...checkedRows, ...others.map((node) => ({ path: node.id, fileName: node.name, label: labelOf(node), checked: false }))];
   const labelUses = new Map<string, number>();
   for (const row of rows) labelUses.set(row.label, (labelUses.get(row.label) ?? 0) + 1);
   return rows.map((row) => ({
