@@ -74,10 +74,10 @@ export function firstMismatch(root: string, entries: readonly (readonly [string,
   return null;
 }
 
-// A bundle holds thousands of files: they are read and hashed on several threads at once, which
+// A bundle holds thousands of files: they are read and hashed on up to eight threads at once, which
 // keeps the check at start well under what one thread needs. A small bundle is not worth a thread.
 const ENTRIES_PER_THREAD = 500;
-const MAX_THREADS = 4;
+const MAX_THREADS = 8;
 const checkWorker = fileURLToPath(new URL(`./installCheckWorker${extname(fileURLToPath(import.meta.url))}`, import.meta.url));
 
 function mismatchOnThread(root: string, entries: (readonly [string, string])[]): Promise<string | null> {
