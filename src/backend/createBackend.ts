@@ -61,7 +61,6 @@ import { SYSTEM_ENTRIES } from './systemEntries.ts';
 import { removeMatterLeftovers } from '../matter/layout/matterLeftovers.ts';
 import { WindowManager } from './windowManager.ts';
 import { createSearchIndexHooks } from './searchIndexHooks.ts';
-import { readDirectoryTree } from '../workspace/directoryTree.ts';
 
 export interface BackendOptions {
   /** The per-user application-data folder (created by the caller). */
@@ -160,7 +159,6 @@ export function createBackend(options: BackendOptions): Backend {
   const searchIndex = createSearchIndexHooks({
     projects: records.projects, search: records.search, logger,
     resolveMatterFolder: (path, operation) => resolveMatterFolder(path, operation, false),
-    walk: async (folder) => readDirectoryTree(folder, logger, await guard.systemEntriesOfWalk(folder)),
   });
   const appends = new CaseBrainAppends({
     lockFolder: lockFolder(home), queue: databaseBrainAppendQueue(records.pendingBrainAppends), resolveForRead: resolveMatterFolder, logger,

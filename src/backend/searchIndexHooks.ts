@@ -1,7 +1,7 @@
 // Where the index learns of changes it cannot see in the database: a matter opened (its Case
-// Brain and its walk), the file panel's walk of a matter, and every operation that reads or
-// writes a Case Brain file. The indexing never changes an operation's answer; its failures are
-// written to the diagnostics log.
+// Brain), the file panel's walk of a matter, and every operation that reads or writes a Case Brain
+// file. The indexing never changes an operation's answer; its failures are written to the
+// diagnostics log.
 import { basename, dirname, relative, resolve, sep } from 'node:path';
 import type { Logger } from '../platform/diagnostics/logger.ts';
 import type { CommandArgs, CommandName } from '../shared/commands.ts';
@@ -17,8 +17,6 @@ export interface SearchIndexHookDeps {
   search: SearchRepository;
   /** The read guard of a matter folder; answers the checked folder. */
   resolveMatterFolder(path: string, operation: string): Promise<string>;
-  /** The file panel's walk of a folder. */
-  walk(folder: string): Promise<FileNode[]>;
   logger: Logger;
 }
 
@@ -61,19 +59,22 @@ export function createSearchIndexHooks(deps: SearchIndexHookDeps) {
     await refreshBrainIndex(deps.search, project.id, folder);
   };
 
-  const indexWalk = async (project: Pick<Project, 'id' | 'base_path'>, nodes?: readonly FileNode[]) => {
+  const indexWalk = async (project: Pick<Project, 'id' | 'base_path'>, nodes: readonly FileNode[]) => {
     const folder = await deps.resolveMatterFolder(project.base_path, 'Search');
-    await deps.search.replaceMatterFiles(project.id, matterFiles(folder, nodes ?? await deps.walk(folder)));
+    await deps.search.replaceMatterFiles(project.id, matterFiles(folder, nodes));
   };
 
   /** The registered matter whose folder this is, if any. */
   const matterAt = async (folder: string) => (await deps.projects.getProjectByPath(resolve(folder))) ?? null;
 
   return {
-    /** A matter was opened: its Case Brain and file names are indexed in the background. */
+    /**
+     * A matter was opened: its Case Brain is indexed in the background. Its file names follow the
+     * file panel's walk, which opening a matter makes anyway: a walk of its own would read a large
+     * matter twice while the user waits for the first.
+     */
     matterOpened(project: Project): void {
       void refreshBrain(project).catch(failed('the Case Brain', project.base_path));
-      void indexWalk(project).catch(failed('the file names', project.base_path));
     },
 
     /** Case Brain files were written outside an operation (a queued entry, a status update): read again in the background. */
@@ -86,10 +87,14 @@ export function createSearchIndexHooks(deps: SearchIndexHookDeps) {
     /** The handlers, with the index kept in step after the operations that show it a change. */
     wrap(handlers: Handlers): Handlers {
       const wrapped: HandlerMap = { ...handlers };
+      // The tree is answered first: indexing a large matter's names is not the file panel's wait.
       wrapped.ReadDirectoryTree = async (folderPath) => {
         const nodes = await handlers.ReadDirectoryTree(folderPath);
-        const project = await matterAt(folderPath).catch(() => null);
-        if (project) await indexWalk(project, nodes).catch(failed('the file names', folderPath));
+        setImmediate(() => {
+          void matterAt(folderPath)
+            .then((project) => (project ? indexWalk(project, nodes) : undefined))
+            .catch(failed('the file names', folderPath));
+        });
         return nodes;
       };
       for (const name of Object.keys(BRAIN_FOLDER_OF) as CommandName[]) {

@@ -101,11 +101,12 @@ describe('search over the bridge', () => {
   it('finds file names from the walk of a matter, and forgets a deleted file at the next walk', async () => {
     mkdirSync(join(folders.smith, 'Correspondence'), { recursive: true });
     writeFileSync(join(folders.smith, 'Correspondence', 'Extension Agreement.pdf'), '%PDF-1.4');
+    // The names are indexed just after the tree is answered.
     await page.call('ReadDirectoryTree', [folders.smith]);
-    expect(places(await search('agreement', { kinds: ['file'], projectId: 1 }))).toEqual(['file 1 Correspondence/Extension Agreement.pdf']);
+    await expect.poll(async () => places(await search('agreement', { kinds: ['file'], projectId: 1 }))).toEqual(['file 1 Correspondence/Extension Agreement.pdf']);
     rmSync(join(folders.smith, 'Correspondence', 'Extension Agreement.pdf'));
     await page.call('ReadDirectoryTree', [folders.smith]);
-    expect(await search('agreement', { kinds: ['file'] })).toEqual([]);
+    await expect.poll(() => search('agreement', { kinds: ['file'] })).toEqual([]);
   });
 
   type Outcome = { results: number } | { refusal: string };
